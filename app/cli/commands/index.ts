@@ -1,0 +1,11 @@
+import type { Out } from '../pelko';
+
+export interface Command {
+  usage: string;
+  summary: string;
+  help?: string;
+  run(argv: string[], out: Out): Promise<number>;
+}
+
+// Each command lives in its own module; add it here.
+export const COMMANDS: Record<string, Command> = {};

@@ -1,0 +1,134 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  BLOCKS, CATS, checkCourse, fixIds, mk, newCourse, newLesson, referencedLocalIds, safeParse, usedLocalIds, walkBlocks,
+  freshIds, uid, readLimits,
+} from './index';
+
+const course = (lessons: unknown) => ({ title: 't', lessons });
+const msg = (f: () => unknown) => { try { f(); return 'ok'; } catch (e) { return (e as Error).message; } };
+
+test('catalog: 28 types in catalog order, five categories, fresh defaults each time', () => {
+  assert.equal(Object.keys(BLOCKS).length, 28);
+  assert.deepEqual([...CATS], ['Texto', 'Mídia', 'Interativo', 'Avaliação', 'Outros']);
+  const byCat = CATS.map((c) => Object.keys(BLOCKS).filter((k) => BLOCKS[k].cat === c).join(','));
+  assert.deepEqual(byCat, [
+    'heading,text,list,quote,testimonial,callout,columns,table',
+    'image,imagetext,video,audio,attachments,gallery',
+    'hotspots,accordion,tabs,flashcards,steps,timeline',
+    'quiz,truefalse,fillblank,sortorder,matchpairs',
+    'continue,button,divider',
+  ]);
+  const tabs = mk('tabs');
+  assert.deepEqual((tabs.items as { title: string }[]).map((t) => t.title), ['Aba 1', 'Aba 2']);
+  const table = mk('table');
+  assert.equal(table.header, true); assert.equal(table.striped, true);
+  assert.deepEqual((table.rows as unknown[][]).map((r) => r.length), [3, 3, 3]);
+  const q = mk('quiz');
+  assert.deepEqual((q.options as { correct: boolean }[]).map((o) => o.correct), [true, false, false]);
+  assert.notEqual(mk('list').items, mk('list').items);
+  const b = mk('button', { url: 'x', id: 'mine' });
+  assert.equal(b.type, 'button'); assert.equal(b.label, 'Saiba mais'); assert.equal(b.id, 'mine');
+});
+
+test('uid: base-36 random part then a growing counter; new course and lesson defaults', () => {
+  const a = uid(), b = uid();
+  assert.match(a, /^[a-z0-9]{0,6}\d+$/);
+  assert.notEqual(a, b);
+  const c = newCourse();
+  assert.equal(c.title, 'Meu novo conteúdo');
+  assert.equal(c.lessons.length, 1);
+  assert.equal(c.lessons[0].title, 'Lição 1');
+  assert.deepEqual(c.lessons[0].blocks.map((x) => x.type), ['heading', 'text']);
+  assert.equal(newLesson().title, 'Nova lição');
+  assert.equal(newLesson('X').blocks.length, 0);
+});
+
+test('checkCourse: refusals quote the limits', () => {
+  const deep = (d: number): unknown => (d === 1 ? [] : [{ type: 'columns', cols: [{ blocks: deep(d - 1) }] }]);
+  const cases: [string, unknown, string][] = [
+    ['list', [], 'Arquivo inválido: não é um projeto do Pelko Learning.'],
+    ['scalar', 42, 'Arquivo inválido: não é um projeto do Pelko Learning.'],
+    ['null', null, 'Arquivo inválido: não é um projeto do Pelko Learning.'],
+    ['no lessons', { title: 'x' }, 'Arquivo inválido: o projeto não tem lições.'],
+    ['lessons not a list', { lessons: {} }, 'Arquivo inválido: o projeto não tem lições.'],
+    ['2001 lessons', course(Array(2001).fill(1)), 'O projeto tem lições demais (limite de 2000).'],
+    ['2000 lessons', course(Array.from({ length: 2000 }, () => ({}))), 'ok'],
+    ['depth 6', course([{ blocks: deep(6) }]), 'ok'],
+    ['depth 7 even empty', course([{ blocks: deep(7) }]), 'O projeto tem blocos aninhados demais.'],
+    ['deep fields', course([{ blocks: [{ type: 'text', x: JSON.parse('['.repeat(100) + ']'.repeat(100)) }] }]), 'O projeto tem estrutura profunda demais.'],
+  ];
+  for (const [name, input, want] of cases) assert.equal(msg(() => checkCourse(input)), want, name);
+  assert.equal(readLimits.blocks, 20000);
+});
+
+test('checkCourse: 20000 blocks pass, one more fails, nested blocks count', () => {
+  const flat = (n: number) => Array.from({ length: n }, () => ({ type: 'text' }));
+  assert.equal(msg(() => checkCourse(course([{ blocks: flat(20000) }]))), 'ok');
+  assert.equal(msg(() => checkCourse(course([{ blocks: flat(19999) }, { blocks: [{ type: 'columns', cols: [{ blocks: flat(1) }] }] }]))),
+    'O projeto tem blocos demais (limite de 20000).');
+});
+
+test('checkCourse normalises: non-records dropped, lists repaired, reserved ids replaced', () => {
+  const c = checkCourse({
+    id: 'constructor',
+    lessons: [3, null, { title: 'a', blocks: 'texto' }, {
+      title: 'b', blocks: [7, { id: '__defineGetter__', type: 'text', title: 'constructor' }, { type: 'columns' },
+        { type: 'columns', cols: ['x', { blocks: [null, { type: 'text', id: 'prototype' }] }] }],
+    }],
+  });
+  assert.equal(c.lessons.length, 2);
+  assert.deepEqual(c.lessons[0].blocks, []);
+  const [t, cols1, cols2] = c.lessons[1].blocks;
+  assert.notEqual(c.id, 'constructor');
+  assert.notEqual(t.id, '__defineGetter__');
+  assert.equal(t.title, 'constructor');
+  assert.deepEqual(cols1.cols, []);
+  const cc = cols2.cols as { blocks: { id: string }[] }[];
+  assert.deepEqual(cc[0], { blocks: [] });
+  assert.equal(cc[1].blocks.length, 1);
+  assert.notEqual(cc[1].blocks[0].id, 'prototype');
+});
+
+test('safeParse drops __proto__ at any level, also when escaped', () => {
+  const v = safeParse('{"a":{"__proto__":{"x":1},"b":[{"\\u005f_proto__":{"y":2}}]},"__proto__":1}') as any;
+  assert.equal(Object.prototype.hasOwnProperty.call(v, '__proto__'), false);
+  assert.equal(Object.prototype.hasOwnProperty.call(v.a, '__proto__'), false);
+  assert.equal(Object.prototype.hasOwnProperty.call(v.a.b[0], '__proto__'), false);
+  assert.equal(({} as any).x, undefined);
+  assert.deepEqual(safeParse('[1,"a"]'), [1, 'a']);
+});
+
+test('fixIds walks lists of lists and leaves scalars alone', () => {
+  const v = { a: [[{ id: 'valueOf' }], 'id', 3], id: 'ok' } as any;
+  fixIds(v, 0);
+  assert.notEqual(v.a[0][0].id, 'valueOf');
+  assert.equal(v.id, 'ok');
+});
+
+test('walkBlocks reports the top-level index for nested blocks; freshIds renews nested ids', () => {
+  const inner = [mk('text'), mk('image')];
+  const blocks = [mk('heading'), mk('text'), mk('divider'), mk('columns', { cols: [{ blocks: [inner[0]] }, { blocks: [inner[1]] }] }), mk('text')];
+  const seen: [string, number][] = [];
+  walkBlocks(blocks, (b, i) => seen.push([b.type, i]));
+  assert.deepEqual(seen, [['heading', 0], ['text', 1], ['divider', 2], ['columns', 3], ['text', 3], ['image', 3], ['text', 4]]);
+  walkBlocks(undefined, () => assert.fail());
+  const before = inner.map((b) => b.id);
+  const c = freshIds(blocks[3]);
+  assert.notDeepEqual(inner.map((b) => b.id), before);
+  assert.ok(c.id);
+});
+
+test('local media ids: referenced once in first-seen order; used only when present', () => {
+  const c = newCourse();
+  c.lessons[0].blocks = [
+    mk('video', { mode: 'local', local: 'v1' }),
+    mk('columns', { cols: [{ blocks: [mk('audio', { mode: 'local', local: 'v2' })] }, { blocks: [] }] }),
+    mk('attachments', { items: [{ local: 'v1' }, { url: 'https://x' }, { local: 'v3' }] }),
+    mk('video', { mode: 'link', local: 'v9', url: 'https://youtu.be/x' }),
+  ];
+  assert.deepEqual(referencedLocalIds(c), ['v1', 'v2', 'v3']);
+  const media = Object.assign(Object.create(null), { v3: {}, v1: {} });
+  assert.deepEqual(usedLocalIds(c, media), ['v1', 'v3']);
+  assert.deepEqual(usedLocalIds(c, { toString: {} } as any), []);
+});

@@ -1,0 +1,155 @@
+import { blockType } from './blocks';
+import { uid } from './ids';
+import { isObj, type Rec } from './json';
+import { readLimits } from './limits';
+import type { Block, Course, Lesson, MediaStore } from './types';
+
+/** Creates a block of `type` from the catalog defaults, with a fresh id, then applies `overrides`. */
+export function mk(type: string, overrides: Rec = {}): Block {
+  const t = blockType(type);
+  const b = { ...(t ? t.make() : {}), id: uid(), type } as Block;
+  for (const k of Object.keys(overrides)) b[k] = overrides[k];
+  return b;
+}
+
+export function newLesson(title?: string): Lesson {
+  return { id: uid(), title: title || 'Nova lição', blocks: [] };
+}
+
+export function newCourse(): Course {
+  return {
+    v: 1,
+    id: uid(),
+    title: 'Meu novo conteúdo',
+    theme: { accent: '#2563eb', font: 'sans', mode: 'light' },
+    cover: { enabled: true, subtitle: 'Um conteúdo interativo', image: '' },
+    lessons: [{
+      id: uid(),
+      title: 'Lição 1',
+      blocks: [
+        mk('heading', { text: 'Bem-vindo ao conteúdo', level: 2 }),
+        mk('text', {
+          html: 'Clique aqui para editar este texto. Use o botão <b>+</b> entre os blocos para adicionar imagens, vídeos, quizzes e muito mais.',
+        }),
+      ],
+    }],
+  };
+}
+
+export type BlockVisitor = (block: Block, topIndex: number) => void;
+
+/**
+ * Depth-first walk: each block, then (for columns) the blocks of each column in order.
+ * The visitor gets the index of the lesson-level block that contains the visited one.
+ */
+export function walkBlocks(list: unknown, visit: BlockVisitor, top?: number): void {
+  if (!Array.isArray(list)) return;
+  list.forEach((b, i) => {
+    if (!isObj(b)) return;
+    const at = top ?? i;
+    visit(b as Block, at);
+    if (b.type === 'columns' && Array.isArray(b.cols)) {
+      for (const col of b.cols) if (isObj(col)) walkBlocks(col.blocks, visit, at);
+    }
+  });
+}
+
+/** New ids for a block and everything nested in it (duplicate, paste, import). */
+export function freshIds(block: Block): Block {
+  block.id = uid();
+  if (block.type === 'columns' && Array.isArray(block.cols)) {
+    for (const col of block.cols) if (isObj(col)) walkBlocks(col.blocks, (b) => { b.id = uid(); });
+  }
+  return block;
+}
+
+/** A video/audio block plays local media when `mode` says so, or when `mode` is missing and `local` is set. */
+function playsLocal(b: Rec): boolean {
+  return b.mode === 'local' || (b.mode === undefined && !!b.local);
+}
+
+/** Calls `visit` with every record holding a local media reference and the field that holds it. */
+export function eachLocalRef(list: unknown, visit: (holder: Rec, field: 'local') => void): void {
+  walkBlocks(list, (b) => {
+    if (b.type === 'video' || b.type === 'audio') {
+      if (b.local && playsLocal(b)) visit(b, 'local');
+    } else if (b.type === 'attachments' && Array.isArray(b.items)) {
+      for (const it of b.items) if (isObj(it) && it.local) visit(it, 'local');
+    }
+  });
+}
+
+function localIds(course: unknown, keep: (id: string) => boolean): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  if (!isObj(course) || !Array.isArray(course.lessons)) return out;
+  for (const l of course.lessons) {
+    if (!isObj(l)) continue;
+    eachLocalRef(l.blocks, (holder) => {
+      const id = holder.local;
+      if (typeof id !== 'string' || seen.has(id) || !keep(id)) return;
+      seen.add(id);
+      out.push(id);
+    });
+  }
+  return out;
+}
+
+/** Local media ids the course references, loaded or not, each once in first-seen order. */
+export function referencedLocalIds(course: unknown): string[] {
+  return localIds(course, () => true);
+}
+
+/** The referenced ids whose bytes are in `media` (what a project file must carry). */
+export function usedLocalIds(course: unknown, media: MediaStore | null | undefined): string[] {
+  const m = media ?? {};
+  return localIds(course, (id) => Object.prototype.hasOwnProperty.call(m, id));
+}
+
+const RESERVED = new Set([
+  '__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'hasOwnProperty',
+  '__defineGetter__', '__defineSetter__', '__lookupGetter__', '__lookupSetter__',
+]);
+
+/** Replaces reserved `id` values anywhere in the tree; refuses trees deeper than 60. */
+export function fixIds(value: unknown, depth: number): void {
+  if (depth > 60) throw new Error('O projeto tem estrutura profunda demais.');
+  if (Array.isArray(value)) {
+    for (const v of value) if (typeof v === 'object' && v !== null) fixIds(v, depth + 1);
+    return;
+  }
+  if (!isObj(value)) return;
+  for (const k of Object.keys(value)) {
+    const v = value[k];
+    if (k === 'id' && typeof v === 'string' && RESERVED.has(v)) value[k] = uid();
+    else if (typeof v === 'object' && v !== null) fixIds(v, depth + 1);
+  }
+}
+
+/** Structural check and normalisation of a course read from a file; fails with the user's message. */
+export function checkCourse(c: unknown): Course {
+  const L = readLimits;
+  if (!isObj(c)) throw new Error('Arquivo inválido: não é um projeto do Pelko Learning.');
+  if (!Array.isArray(c.lessons)) throw new Error('Arquivo inválido: o projeto não tem lições.');
+  if (c.lessons.length > L.lessons) throw new Error(`O projeto tem lições demais (limite de ${L.lessons}).`);
+  const lessons = c.lessons.filter(isObj);
+  let count = 0;
+  const blocks = (list: unknown, depth: number): Rec[] => {
+    if (depth > L.depth) throw new Error('O projeto tem blocos aninhados demais.');
+    if (!Array.isArray(list)) return [];
+    const kept = list.filter(isObj);
+    for (const b of kept) {
+      if (++count > L.blocks) throw new Error(`O projeto tem blocos demais (limite de ${L.blocks}).`);
+      if (b.type === 'columns') {
+        const cols = Array.isArray(b.cols) ? b.cols.map((col) => (isObj(col) ? col : {})) : [];
+        for (const col of cols) col.blocks = blocks(col.blocks, depth + 1);
+        b.cols = cols;
+      }
+    }
+    return kept;
+  };
+  for (const l of lessons) l.blocks = blocks(l.blocks, 1);
+  c.lessons = lessons;
+  fixIds(c, 0);
+  return c as Course;
+}

@@ -1,0 +1,69 @@
+// Builds dist/: the core library, the player bundle, host services, the CLI and the editor page.
+// Each entry is built only when its source exists, so layers can land one at a time.
+import { build } from 'esbuild';
+import { existsSync, mkdirSync, readFileSync, rmSync, cpSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+const root = join(dirname(new URL(import.meta.url).pathname), '..');
+const at = (p) => join(root, p);
+const dist = at('dist');
+rmSync(dist, { recursive: true, force: true });
+mkdirSync(dist, { recursive: true });
+
+const jobs = [];
+const has = (p) => existsSync(at(p));
+
+if (has('app/core/index.ts')) {
+  jobs.push(build({
+    entryPoints: [at('app/core/index.ts')], outfile: join(dist, 'core/index.js'),
+    bundle: true, format: 'esm', platform: 'neutral', target: 'es2022', logLevel: 'warning',
+  }));
+}
+if (has('app/player/index.ts')) {
+  jobs.push(build({
+    entryPoints: [at('app/player/index.ts')], outfile: join(dist, 'player/player.js'),
+    bundle: true, format: 'iife', platform: 'browser', target: 'es2020', minify: true,
+    legalComments: 'none', logLevel: 'warning',
+  }));
+}
+if (has('app/player/player.css')) {
+  jobs.push(build({
+    entryPoints: [at('app/player/player.css')], outfile: join(dist, 'player/player.css'),
+    bundle: true, minify: true, logLevel: 'warning',
+  }));
+}
+if (has('app/host/services.ts')) {
+  jobs.push(build({
+    entryPoints: [at('app/host/services.ts')], outfile: join(dist, 'host/services.js'),
+    bundle: true, format: 'esm', platform: 'node', target: 'node20', logLevel: 'warning',
+    packages: 'external',
+  }));
+}
+if (has('app/cli/pelko.ts')) {
+  jobs.push(build({
+    entryPoints: [at('app/cli/pelko.ts')], outfile: join(dist, 'cli/pelko.js'),
+    bundle: true, format: 'esm', platform: 'node', target: 'node20', logLevel: 'warning',
+    packages: 'external',
+  }));
+}
+if (has('app/editor/index.ts')) {
+  jobs.push(build({
+    entryPoints: [at('app/editor/index.ts')], outfile: join(dist, 'editor/editor.js'),
+    bundle: true, format: 'iife', platform: 'browser', target: 'es2020', minify: true, logLevel: 'warning',
+  }));
+}
+
+await Promise.all(jobs);
+
+if (has('app/editor/static')) cpSync(at('app/editor/static'), join(dist, 'editor'), { recursive: true });
+
+// Exports embed the player inside <script> and <style> elements: their closing tags must never appear.
+for (const [file, bad] of [['player/player.js', /<\/script/i], ['player/player.css', /<\/style/i]]) {
+  const p = join(dist, file);
+  if (existsSync(p) && bad.test(readFileSync(p, 'utf8'))) {
+    console.error(`build: ${file} contains a closing tag that would end its embedding element`);
+    process.exit(1);
+  }
+}
+const count = existsSync(dist) ? readdirSync(dist).length : 0;
+console.log(`build: dist/ ready (${count} parts)`);
