@@ -9,3 +9,11 @@ export {
   mk, newCourse, newLesson, walkBlocks, freshIds, eachLocalRef, referencedLocalIds, usedLocalIds, checkCourse, fixIds,
 } from './model';
 export type { Block, Lesson, Course, MediaItem, MediaStore } from './types';
+export { buildHtml, esc, slug, pageLang, embedJson } from './page';
+export type { PlayerAssets } from './page';
+export {
+  LIMITS, MAX_ZIP, MAX_ZIP_MSG, MEDIA_RE, MEDIA_EXT, strHash, b64ToU8, fmtSize, describeWhere, extractMedia, exportWarnings,
+} from './media';
+export type { MediaFile, Extraction, ExportMode } from './media';
+export { GRADED_TYPES, countQuestions, countNoAlt, completionLabel, defaultChoice, passMark } from './exportinfo';
+export { xmlEsc, idStem, masteryScore, packageFiles, scormManifest, scormManifest2004 } from './manifest';

@@ -1,0 +1,78 @@
+import { countQuestions, passMark } from './exportinfo';
+import { isObj, type Rec } from './json';
+
+/** Escaping for manifest text and attribute values. */
+export function xmlEsc(value: unknown): string {
+  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;').replace(/'/g, '&apos;');
+}
+
+/** Identifier stem: the course id with everything but ASCII letters, digits, "_" and "-" removed. */
+export function idStem(course: Rec): string {
+  return String(course.id || 'curso').replace(/[^A-Za-z0-9_-]/g, '');
+}
+
+/**
+ * Mastery score for SCORM 1.2, or none. It is the pass mark the player applies, so an LMS that
+ * grades against it agrees with what the learner was told.
+ */
+export function masteryScore(course: Rec): number | null {
+  const comp = isObj(course.completion) ? course.completion : {};
+  if (comp.mode !== 'quiz' || countQuestions(course) < 1) return null;
+  return passMark(comp.min);
+}
+
+const NS12 = 'xmlns="http://www.imsproject.org/xsd/imscp_rootv1p1p2" '
+  + 'xmlns:adlcp="http://www.adlnet.org/xsd/adlcp_rootv1p2" '
+  + 'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"';
+
+const NS2004 = 'xmlns="http://www.imsglobal.org/xsd/imscp_v1p1" '
+  + 'xmlns:adlcp="http://www.adlnet.org/xsd/adlcp_v1p3" '
+  + 'xmlns:adlseq="http://www.adlnet.org/xsd/adlseq_v1p3" '
+  + 'xmlns:adlnav="http://www.adlnet.org/xsd/adlnav_v1p3" '
+  + 'xmlns:imsss="http://www.imsglobal.org/xsd/imsss" '
+  + 'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"';
+
+/** The files a manifest lists: the page, then every media file in package order. */
+export function packageFiles(media: readonly { name: string }[]): string[] {
+  return ['index.html', ...media.map((f) => f.name)];
+}
+
+function manifest(course: Rec, files: readonly string[], v2004: boolean): string {
+  const stem = idStem(course);
+  const title = xmlEsc(course.title || 'Conteúdo');
+  const mastery = v2004 ? null : masteryScore(course);
+  const L: string[] = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    `<manifest identifier="KVT-${stem}" version="${v2004 ? '1' : '1.0'}" ${v2004 ? NS2004 : NS12}>`,
+    `  <metadata><schema>ADL SCORM</schema><schemaversion>${v2004 ? '2004 4th Edition' : '1.2'}</schemaversion></metadata>`,
+    `  <organizations default="ORG-${stem}">`,
+    `    <organization identifier="ORG-${stem}"${v2004 ? ' structure="hierarchical"' : ''}>`,
+    `      <title>${title}</title>`,
+    '      <item identifier="ITEM-1" identifierref="RES-1" isvisible="true">',
+    `        <title>${title}</title>`,
+  ];
+  if (mastery !== null) L.push(`        <adlcp:masteryscore>${mastery}</adlcp:masteryscore>`);
+  L.push(
+    '      </item>',
+    '    </organization>',
+    '  </organizations>',
+    '  <resources>',
+    `    <resource identifier="RES-1" type="webcontent" ${v2004 ? 'adlcp:scormType' : 'adlcp:scormtype'}="sco" href="index.html">`,
+    ...files.map((f) => `      <file href="${xmlEsc(f)}"/>`),
+    '    </resource>',
+    '  </resources>',
+    '</manifest>',
+  );
+  return L.join('\n') + '\n';
+}
+
+/** SCORM 1.2 manifest of a single-SCO package; `files` is the package's file list (`packageFiles`). */
+export function scormManifest(course: Rec, files: readonly string[]): string {
+  return manifest(course, files, false);
+}
+
+/** SCORM 2004 4th Edition manifest of a single-SCO package. */
+export function scormManifest2004(course: Rec, files: readonly string[]): string {
+  return manifest(course, files, true);
+}

@@ -1,0 +1,222 @@
+import { blockType } from './blocks';
+import { isObj, type Rec } from './json';
+import { walkBlocks } from './model';
+import type { MediaItem, MediaStore } from './types';
+
+/** Weight warning thresholds (they never block an export). */
+export const LIMITS = { total: 150 * 1048576, item: 10 * 1048576 } as const;
+/** Largest total of media bytes for which a ZIP or SCORM package is built in memory. */
+export const MAX_ZIP = 1.5 * 1073741824;
+export const MAX_ZIP_MSG = 'O pacote passa de 1,5 GB e não pode ser gerado dentro do programa. Reduza ou comprima os vídeos.';
+
+/** Inline Base64 media inside any text: kind, subtype, payload. Data URLs with parameters stay inline. */
+export const MEDIA_RE = /data:(image|video|audio)\/([a-z0-9.+-]+);base64,([A-Za-z0-9+/=]+)/gi;
+
+/** File extensions that differ from the MIME subtype. */
+export const MEDIA_EXT: Readonly<Record<string, string>> = { jpeg: 'jpg', 'svg+xml': 'svg', mpeg: 'mp3', 'x-icon': 'ico' };
+
+/** One published media file. */
+export interface MediaFile {
+  name: string;
+  data?: Uint8Array;
+  blob?: MediaItem['blob'];
+  size: number;
+  where: string;
+}
+
+export interface Extraction {
+  course: Rec;
+  files: MediaFile[];
+  bytes: number;
+  hasLocalMedia: boolean;
+}
+
+export type ExportMode = 'single' | 'zip' | 'scorm' | 'scorm2004';
+
+/** Identity of a Base64 text (FNV-1a, 32 bits, over its ASCII codes): length ":" hash. */
+export function strHash(s: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  return `${s.length}:${h >>> 0}`;
+}
+
+const B64 = (() => {
+  const t = new Uint8Array(128).fill(255);
+  const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < 64; i++) t[abc.charCodeAt(i)] = i;
+  return t;
+})();
+
+/**
+ * Standard Base64 (RFC 4648) into bytes. Decoding stops at the first "=" (padding) or foreign
+ * character; a trailing group of 2 or 3 characters gives 1 or 2 bytes, a lone one nothing.
+ */
+export function b64ToU8(s: string): Uint8Array {
+  let n = s.length;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c > 127 || B64[c] === 255) { n = i; break; }
+  }
+  const whole = n >> 2;
+  const rest = n & 3;
+  const out = new Uint8Array(whole * 3 + (rest === 3 ? 2 : rest === 2 ? 1 : 0));
+  let o = 0;
+  let i = 0;
+  for (let g = 0; g < whole; g++, i += 4) {
+    const v = (B64[s.charCodeAt(i)] << 18) | (B64[s.charCodeAt(i + 1)] << 12) | (B64[s.charCodeAt(i + 2)] << 6) | B64[s.charCodeAt(i + 3)];
+    out[o++] = v >> 16;
+    out[o++] = (v >> 8) & 255;
+    out[o++] = v & 255;
+  }
+  if (rest >= 2) {
+    const v = (B64[s.charCodeAt(i)] << 18) | (B64[s.charCodeAt(i + 1)] << 12) | (rest === 3 ? B64[s.charCodeAt(i + 2)] << 6 : 0);
+    out[o++] = v >> 16;
+    if (rest === 3) out[o++] = (v >> 8) & 255;
+  }
+  return out;
+}
+
+/** Size text for the export dialog: one decimal in MB from 1 MiB up, else whole KB (at least 1). */
+export function fmtSize(b: number): string {
+  if (b >= 1048576) return `${(b / 1048576).toFixed(1)} MB`;
+  return `${Math.max(1, Math.round(b / 1024))} KB`;
+}
+
+/** Tells the author where a medium is used, from its key path in the course. */
+export function describeWhere(course: unknown, path: readonly (string | number)[]): string {
+  const c = isObj(course) ? course : {};
+  if (path[0] === 'cover') return 'Capa do conteúdo';
+  if (path[0] !== 'lessons') return 'Conteúdo';
+  const li = Number(path[1]);
+  const lesson = Array.isArray(c.lessons) ? c.lessons[li] : undefined;
+  const title = isObj(lesson) && typeof lesson.title === 'string' && lesson.title ? lesson.title : String(li + 1);
+  let s = `Lição "${title}"`;
+  if (path[2] === 'blocks' && isObj(lesson) && Array.isArray(lesson.blocks)) {
+    const b = lesson.blocks[Number(path[3])];
+    const t = isObj(b) ? blockType(b.type) : undefined;
+    if (t) s += `, bloco ${t.label}`;
+  }
+  return s;
+}
+
+const num3 = (n: number) => String(n).padStart(3, '0');
+
+function extOfSubtype(sub: string): string {
+  const s = sub.toLowerCase();
+  return MEDIA_EXT[s] ?? (s.replace(/[^a-z0-9]/g, '') || 'bin');
+}
+
+// Stored extensions come from file names the author picked: keep the package's name alphabet.
+function storedExt(ext: unknown, fallback: string): string {
+  return (typeof ext === 'string' ? ext.toLowerCase().replace(/[^a-z0-9]/g, '') : '') || fallback;
+}
+
+function attachmentStem(name: unknown): string {
+  const s = String(name)
+    .replace(/\.[A-Za-z0-9]{1,8}$/, '')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40);
+  return s || 'arquivo';
+}
+
+const has = (m: MediaStore, id: unknown): id is string => typeof id === 'string' && Object.prototype.hasOwnProperty.call(m, id);
+
+/** Same rule as the course model: a video/audio block without `mode` but with `local` plays local media. */
+const playsLocal = (b: Rec) => b.mode === 'local' || (b.mode === undefined && !!b.local);
+
+/**
+ * A copy of the course with every medium moved out into a file record: inline Base64 media become
+ * "media/…" paths (one file per distinct payload), local video, audio and attachments whose bytes are
+ * in `media` become files too, and the local-media fields are dropped. The given course is not touched.
+ */
+export function extractMedia(course: Rec, media: MediaStore | null | undefined = {}): Extraction {
+  const store: MediaStore = media ?? {};
+  const files: MediaFile[] = [];
+  const seen = new Map<string, string>();
+  let shared = 0;
+
+  const replaceInline = (text: string, path: (string | number)[]): string => {
+    if (!text.includes('data:')) return text;
+    return text.replace(MEDIA_RE, (_m, kind: string, sub: string, b64: string) => {
+      const id = strHash(b64);
+      const known = seen.get(id);
+      if (known) return known;
+      shared++;
+      const prefix = kind.toLowerCase() === 'image' ? 'img' : kind;
+      const name = `media/${prefix}-${num3(shared)}.${extOfSubtype(sub)}`;
+      const data = b64ToU8(b64);
+      files.push({ name, data, size: data.length, where: describeWhere(course, path) });
+      seen.set(id, name);
+      return name;
+    });
+  };
+
+  const copy = (v: unknown, path: (string | number)[]): unknown => {
+    if (typeof v === 'string') return replaceInline(v, path);
+    if (Array.isArray(v)) return v.map((x, i) => copy(x, [...path, i]));
+    if (isObj(v)) {
+      const out: Rec = {};
+      for (const k of Object.keys(v)) out[k] = copy(v[k], [...path, k]);
+      return out;
+    }
+    return v;
+  };
+  const out = copy(course, []) as Rec;
+
+  let hasLocalMedia = false;
+  const counters = { vid: 0, aud: 0, anx: 0 };
+  const localNames = new Map<string, string>();
+  const localFile = (id: string, prefix: 'vid' | 'aud' | 'anx', where: string, stemFrom?: unknown): string => {
+    const known = localNames.get(id);
+    if (known) return known;
+    const item = store[id];
+    const n = ++counters[prefix];
+    const ext = storedExt(item.ext, prefix === 'vid' ? 'mp4' : prefix === 'aud' ? 'mp3' : 'bin');
+    const stem = prefix === 'anx' ? `-${attachmentStem(item.name || stemFrom || 'arquivo')}` : '';
+    const name = `media/${prefix}-${num3(n)}${stem}.${ext}`;
+    files.push({ name, blob: item.blob, size: Number(item.size) || 0, where });
+    localNames.set(id, name);
+    return name;
+  };
+
+  const lessons = Array.isArray(out.lessons) ? out.lessons : [];
+  lessons.forEach((lesson, li) => {
+    if (!isObj(lesson)) return;
+    walkBlocks(lesson.blocks, (b, top) => {
+      const where = () => describeWhere(course, ['lessons', li, 'blocks', top]);
+      if (b.type === 'attachments') {
+        if (!Array.isArray(b.items)) return;
+        for (const it of b.items) {
+          if (!isObj(it)) continue;
+          if (has(store, it.local)) {
+            it.href = localFile(it.local, 'anx', where(), it.name);
+            hasLocalMedia = true;
+          }
+          delete it.local;
+        }
+      } else if (b.type === 'video' || b.type === 'audio') {
+        if (playsLocal(b)) {
+          if (has(store, b.local)) {
+            b.url = localFile(b.local, b.type === 'video' ? 'vid' : 'aud', where());
+            hasLocalMedia = true;
+          } else b.url = '';
+        }
+        delete b.local; delete b.localName; delete b.localSize; delete b.localMime; delete b.mode;
+      }
+    });
+  });
+
+  const bytes = files.reduce((s, f) => s + f.size, 0);
+  return { course: out, files, bytes, hasLocalMedia };
+}
+
+/** Weight warnings for an export form; a single page carries its media as Base64 text. */
+export function exportWarnings(sum: Pick<Extraction, 'files' | 'bytes'>, mode: string): { size: number; total: boolean; big: MediaFile[] } {
+  const size = mode === 'single' ? (sum.bytes * 4) / 3 : sum.bytes;
+  const big = sum.files.filter((f) => f.size > LIMITS.item).sort((a, b) => b.size - a.size);
+  return { size, total: size > LIMITS.total, big };
+}
