@@ -1,0 +1,352 @@
+// ZIP container codec: a stored-only writer and a reader for stored and deflated entries that
+// refuses damaged, encrypted, ZIP64, oversized and bomb-like archives before spending memory.
+import { Inflate } from 'fflate';
+import { readLimits } from './limits';
+
+export interface ZipEntry { name: string; data: Uint8Array }
+/** What the writer takes: text data is written as UTF-8. */
+export interface ZipInput { name: string; data: Uint8Array | string }
+
+/** A raw-deflate decompressor; must fail with `INFLATE_OVER` as soon as its output passes `cap`. */
+export type Inflater = (data: Uint8Array, cap?: number) => Promise<Uint8Array>;
+export type Crc32Fn = (data: Uint8Array, crc: number) => number;
+
+export const INFLATE_OVER = 'Arquivo compactado suspeito: ele descompacta para mais do que declara.';
+
+const MB = 1048576;
+const GB = 1024 * MB;
+
+/** Sizes for people: "1,5 GB" from 1024 MB up, whole MB below. */
+export function fmtBytes(n: number): string {
+  if (n >= GB) return (n / GB).toFixed(1).replace('.', ',') + ' GB';
+  return Math.round(n / MB) + ' MB';
+}
+
+// ---- CRC-32 (reflected 0xEDB88320). Slicing-by-16 tables: 16 × 256 entries, built on first use.
+
+let table: Int32Array | null = null;
+let nativeCrc: Crc32Fn | null = null;
+
+function crcTable(): Int32Array {
+  const t = new Int32Array(4096);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    let c = t[n];
+    for (let s = 1; s < 16; s++) { c = t[c & 255] ^ (c >>> 8); t[s * 256 + n] = c; }
+  }
+  return (table = t);
+}
+
+// Word reads below assume a little-endian host, as every browser and Node platform is.
+const LITTLE = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function crcJs(b: Uint8Array, crc: number): number {
+  const t = table ?? crcTable();
+  const n = b.length;
+  let c = ~crc;
+  let i = 0;
+  if (LITTLE && n >= 64) {
+    while ((b.byteOffset + i) & 3) c = t[(c ^ b[i++]) & 255] ^ (c >>> 8);
+    const words = (n - i) >>> 4;
+    const w = new Int32Array(b.buffer, b.byteOffset + i, words * 4);
+    for (let j = 0, m = words * 4; j < m; j += 4) {
+      c ^= w[j];
+      const x = w[j + 1], y = w[j + 2], z = w[j + 3];
+      c = t[3840 + (c & 255)] ^ t[3584 + ((c >>> 8) & 255)] ^ t[3328 + ((c >>> 16) & 255)] ^ t[3072 + (c >>> 24)]
+        ^ t[2816 + (x & 255)] ^ t[2560 + ((x >>> 8) & 255)] ^ t[2304 + ((x >>> 16) & 255)] ^ t[2048 + (x >>> 24)]
+        ^ t[1792 + (y & 255)] ^ t[1536 + ((y >>> 8) & 255)] ^ t[1280 + ((y >>> 16) & 255)] ^ t[1024 + (y >>> 24)]
+        ^ t[768 + (z & 255)] ^ t[512 + ((z >>> 8) & 255)] ^ t[256 + ((z >>> 16) & 255)] ^ t[z >>> 24];
+    }
+    i += words * 16;
+  }
+  for (; i < n; i++) c = t[(c ^ b[i]) & 255] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+/** Standard CRC-32 of ZIP; `crc` continues a previous value (for data given in pieces). */
+export function crc32(data: Uint8Array, crc = 0): number {
+  return nativeCrc ? nativeCrc(data, crc) >>> 0 : crcJs(data, crc);
+}
+
+/** Lets a platform with its own CRC-32 (Node's zlib) take over; null restores the portable one. */
+export function setCrc32(fn: Crc32Fn | null): void {
+  nativeCrc = fn;
+}
+
+export function concatU8(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  let n = 0;
+  for (const p of parts) n += p.length;
+  const out = new Uint8Array(n);
+  let o = 0;
+  for (const p of parts) { out.set(p, o); o += p.length; }
+  return out;
+}
+
+// ---- Writer
+
+const enc = new TextEncoder();
+
+function dosStamp(d: Date): { time: number; date: number } {
+  const year = Math.min(2107, Math.max(1980, d.getFullYear()));
+  return {
+    time: (d.getHours() << 11) | (d.getMinutes() << 5) | (d.getSeconds() >> 1),
+    date: ((year - 1980) << 9) | ((d.getMonth() + 1) << 5) | d.getDate(),
+  };
+}
+
+// CRC and copy run over the same slice so the copy reads from cache.
+const SLICE = 256 * 1024;
+
+/** Builds a stored ZIP archive (names in UTF-8), written straight into one buffer of its final size. */
+export function makeZip(entries: readonly ZipInput[]): Uint8Array {
+  const names = entries.map((e) => enc.encode(e.name));
+  const datas = entries.map((e) => (typeof e.data === 'string' ? enc.encode(e.data) : e.data));
+  let local = 0;
+  let central = 0;
+  for (let i = 0; i < entries.length; i++) {
+    local += 30 + names[i].length + datas[i].length;
+    central += 46 + names[i].length;
+  }
+  // The classic format counts entries in 16 bits and offsets in 32; beyond that it cannot be written.
+  if (entries.length > 0xfffe || local + central > 0xfffffffe) {
+    throw new Error('O pacote é grande demais para o formato ZIP (limite de 4 GB e 65.534 arquivos).');
+  }
+  const out = new Uint8Array(local + central + 22);
+  const dv = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  const { time, date } = dosStamp(new Date());
+  const offsets = new Array<number>(entries.length);
+  const crcs = new Array<number>(entries.length);
+  let p = 0;
+  for (let i = 0; i < entries.length; i++) {
+    const name = names[i], data = datas[i];
+    offsets[i] = p;
+    dv.setUint32(p, 0x04034b50, true);
+    dv.setUint16(p + 4, 20, true);
+    dv.setUint16(p + 6, 0x0800, true);
+    dv.setUint16(p + 8, 0, true);
+    dv.setUint16(p + 10, time, true);
+    dv.setUint16(p + 12, date, true);
+    dv.setUint32(p + 18, data.length, true);
+    dv.setUint32(p + 22, data.length, true);
+    dv.setUint16(p + 26, name.length, true);
+    dv.setUint16(p + 28, 0, true);
+    out.set(name, p + 30);
+    let q = p + 30 + name.length;
+    let c = 0;
+    for (let o = 0; o < data.length; o += SLICE) {
+      const piece = data.length <= SLICE ? data : data.subarray(o, o + SLICE);
+      c = crc32(piece, c);
+      out.set(piece, q);
+      q += piece.length;
+    }
+    crcs[i] = c;
+    dv.setUint32(p + 14, c, true);
+    p = q;
+  }
+  const cdStart = p;
+  for (let i = 0; i < entries.length; i++) {
+    const name = names[i], len = datas[i].length;
+    dv.setUint32(p, 0x02014b50, true);
+    dv.setUint16(p + 4, 20, true);
+    dv.setUint16(p + 6, 20, true);
+    dv.setUint16(p + 8, 0x0800, true);
+    dv.setUint16(p + 10, 0, true);
+    dv.setUint16(p + 12, time, true);
+    dv.setUint16(p + 14, date, true);
+    dv.setUint32(p + 16, crcs[i], true);
+    dv.setUint32(p + 20, len, true);
+    dv.setUint32(p + 24, len, true);
+    dv.setUint16(p + 28, name.length, true);
+    // extra, comment, disk, internal and external attributes stay 0
+    dv.setUint32(p + 42, offsets[i], true);
+    out.set(name, p + 46);
+    p += 46 + name.length;
+  }
+  dv.setUint32(p, 0x06054b50, true);
+  dv.setUint16(p + 8, entries.length, true);
+  dv.setUint16(p + 10, entries.length, true);
+  dv.setUint32(p + 12, p - cdStart, true);
+  dv.setUint32(p + 16, cdStart, true);
+  return out;
+}
+
+// ---- Decompression
+
+const INPUT_SLICE = 64 * 1024;
+
+interface StreamPair {
+  writable: { getWriter(): { ready: Promise<void>; write(c: Uint8Array): Promise<void>; close(): Promise<void> } };
+  readable: { getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> } };
+}
+type StreamCtor = new (format: string) => StreamPair;
+
+function streamCtor(): StreamCtor | null {
+  const DS = (globalThis as { DecompressionStream?: StreamCtor }).DecompressionStream;
+  if (typeof DS !== 'function') return null;
+  try { new DS('deflate-raw'); return DS; } catch { return null; }
+}
+
+/**
+ * The platform's decompressor (browsers, Node). Input goes in slices so that output is read,
+ * counted and cut off while it is produced; a bomb never gets far past the cap.
+ */
+export async function inflateWithStream(data: Uint8Array, cap?: number): Promise<Uint8Array> {
+  const DS = streamCtor();
+  if (!DS) throw new Error('DecompressionStream indisponível');
+  const ds = new DS('deflate-raw');
+  const writer = ds.writable.getWriter();
+  const reader = ds.readable.getReader();
+  const pump = (async () => {
+    for (let o = 0; o < data.length; o += INPUT_SLICE) {
+      await writer.ready;
+      await writer.write(data.subarray(o, o + INPUT_SLICE));
+    }
+    await writer.close();
+  })();
+  pump.catch(() => { /* the reader sees the same failure */ });
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    total += value.length;
+    if (cap !== undefined && total > cap) {
+      reader.cancel().catch(() => { /* already failing */ });
+      throw new Error(INFLATE_OVER);
+    }
+    parts.push(value);
+  }
+  await pump;
+  return concatU8(parts);
+}
+
+/** Portable decompressor (fflate), fed in slices and stopped at the cap. */
+export async function inflateWithFflate(data: Uint8Array, cap?: number): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  let ended = false;
+  const inf = new Inflate((chunk, final) => {
+    total += chunk.length;
+    if (cap !== undefined && total > cap) throw new Error(INFLATE_OVER);
+    parts.push(chunk);
+    if (final) ended = true;
+  });
+  for (let o = 0; o < data.length && !ended; o += INPUT_SLICE) {
+    const end = o + INPUT_SLICE >= data.length;
+    inf.push(data.subarray(o, o + INPUT_SLICE), end);
+  }
+  if (!ended) inf.push(new Uint8Array(0), true);
+  return concatU8(parts);
+}
+
+let inflater: Inflater | null = null;
+let chosen: Inflater | null = null;
+
+/** Lets a platform register a faster decompressor (Node's zlib); null restores detection. */
+export function setInflater(fn: Inflater | null): void {
+  inflater = fn;
+}
+
+/** Raw deflate → bytes; fails with `INFLATE_OVER` once the output passes `cap`. */
+export function inflateRaw(data: Uint8Array, cap?: number): Promise<Uint8Array> {
+  const f = inflater ?? (chosen ??= streamCtor() ? inflateWithStream : inflateWithFflate);
+  return f(data, cap);
+}
+
+// ---- Reader
+
+const dec = new TextDecoder('utf-8');
+
+/** Folders, parent steps, absolute and drive paths never leave the archive. */
+function unsafeName(name: string): boolean {
+  return name.endsWith('/') || name.includes('..') || name[0] === '/' || name[0] === '\\' || /^[A-Za-z]:/.test(name);
+}
+
+interface Kept { name: string; method: number; size: number; raw: Uint8Array }
+
+const fail = (m: string): never => { throw new Error(m); };
+
+const PASSED_ON = /suspeito|grande|demais/;
+const WORKERS = 8;
+
+/**
+ * Reads a ZIP archive. Every limit is tested on the declared sizes before anything is
+ * decompressed; stored entries come back as views into `input` (no copy).
+ */
+export async function readZip(input: Uint8Array | ArrayBuffer): Promise<ZipEntry[]> {
+  const buf = input instanceof Uint8Array ? input : new Uint8Array(input);
+  const L = readLimits;
+  const len = buf.length;
+  if (len > L.fileBytes) fail(`O arquivo é grande demais (limite de ${fmtBytes(L.fileBytes)}).`);
+  const dv = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+
+  let end = -1;
+  for (let i = len - 22, stop = Math.max(0, len - 65557); i >= stop; i--) {
+    if (buf[i] === 0x50 && buf[i + 1] === 0x4b && buf[i + 2] === 5 && buf[i + 3] === 6) { end = i; break; }
+  }
+  if (end < 0) fail('Arquivo ZIP inválido');
+  const count = dv.getUint16(end + 10, true);
+  const cdOffset = dv.getUint32(end + 16, true);
+  if (count === 0xffff || cdOffset === 0xffffffff) fail('ZIP muito grande (ZIP64) não é suportado.');
+  if (count > L.entries) fail(`O arquivo tem arquivos demais (limite de ${L.entries}).`);
+
+  const kept: Kept[] = [];
+  let total = 0;
+  let p = cdOffset;
+  for (let k = 0; k < count; k++) {
+    if (p + 46 > len || dv.getUint32(p, true) !== 0x02014b50) fail('ZIP corrompido');
+    const flags = dv.getUint16(p + 8, true);
+    const method = dv.getUint16(p + 10, true);
+    const csize = dv.getUint32(p + 20, true);
+    const usize = dv.getUint32(p + 24, true);
+    const nlen = dv.getUint16(p + 28, true);
+    const xlen = dv.getUint16(p + 30, true);
+    const clen = dv.getUint16(p + 32, true);
+    const lho = dv.getUint32(p + 42, true);
+    if (p + 46 + nlen > len) fail('ZIP corrompido');
+    const name = dec.decode(buf.subarray(p + 46, p + 46 + nlen));
+    p += 46 + nlen + xlen + clen;
+
+    if (unsafeName(name)) continue;
+    if (flags & 1) fail('O arquivo ZIP está protegido por senha.');
+    if (csize === 0xffffffff || usize === 0xffffffff) fail('ZIP muito grande (ZIP64) não é suportado.');
+    if (method !== 0 && method !== 8) fail('ZIP com compressão não suportada.');
+    if (lho + 30 > len) fail('ZIP corrompido');
+    const start = lho + 30 + dv.getUint16(lho + 26, true) + dv.getUint16(lho + 28, true);
+    if (start + csize > len) fail('ZIP corrompido ou incompleto');
+    if (usize > L.entryBytes) fail(`Um dos arquivos dentro do ZIP é grande demais (limite de ${fmtBytes(L.entryBytes)}).`);
+    if (name === 'course.json' && usize > L.courseBytes) {
+      fail(`O conteúdo do projeto é grande demais (limite de ${fmtBytes(L.courseBytes)}).`);
+    }
+    total += usize;
+    if (total > L.totalBytes) fail(`O arquivo descompactaria para mais de ${fmtBytes(L.totalBytes)} e foi recusado.`);
+    if (usize > L.ratioFrom && csize * L.ratio < usize) fail('Arquivo compactado suspeito (taxa de compressão absurda).');
+    kept.push({ name, method, size: usize, raw: buf.subarray(start, start + csize) });
+  }
+
+  const out: ZipEntry[] = kept.map((e) => ({ name: e.name, data: e.raw }));
+  const queue = kept.map((_, i) => i).filter((i) => kept[i].method === 8);
+  let failure: unknown = null;
+  const work = async (): Promise<void> => {
+    while (queue.length && !failure) {
+      const i = queue.shift() as number;
+      try {
+        out[i].data = await inflateRaw(kept[i].raw, kept[i].size);
+      } catch (e) {
+        failure ??= e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(WORKERS, queue.length) }, work));
+  if (failure) {
+    const m = failure instanceof Error ? failure.message : String(failure);
+    fail(PASSED_ON.test(m) ? m : 'Arquivo ZIP corrompido');
+  }
+  return out;
+}
