@@ -19,3 +19,7 @@ export { GRADED_TYPES, countQuestions, countNoAlt, completionLabel, defaultChoic
 export { xmlEsc, idStem, masteryScore, packageFiles, scormManifest, scormManifest2004 } from './manifest';
 export { makeZip, readZip, crc32, concatU8, inflateRaw, fmtBytes, setCrc32, setInflater, INFLATE_OVER } from './zip';
 export type { ZipEntry, ZipInput, Inflater, Crc32Fn } from './zip';
+export { kit } from './templates/kit';
+export type { Kit, Mk, Uid } from './templates/kit';
+export { TEMPLATES } from './templates/catalog';
+export type { Template } from './templates/catalog';

@@ -1,4 +1,6 @@
 import type { Out } from '../pelko';
+import { newCommand } from './new';
+import { checkCommand } from './check';
 
 export interface Command {
   usage: string;
@@ -8,4 +10,7 @@ export interface Command {
 }
 
 // Each command lives in its own module; add it here.
-export const COMMANDS: Record<string, Command> = {};
+export const COMMANDS: Record<string, Command> = {
+  new: newCommand,
+  check: checkCommand,
+};

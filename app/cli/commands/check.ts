@@ -1,0 +1,43 @@
+import { basename } from 'node:path';
+import { CATS, blockType, referencedLocalIds, walkBlocks, type Course, type MediaStore } from '../../core/index';
+import { parseArgs } from '../args';
+import { readProjectFile } from '../project';
+import { plural } from './new';
+import type { Command } from './index';
+
+/** One line: lessons, blocks by category (unknown types apart), local media referenced and missing. */
+export function summary(course: Course, media: MediaStore): string {
+  const byCat = new Map<string, number>(CATS.map((c) => [c, 0]));
+  let total = 0, unknown = 0;
+  for (const l of course.lessons) {
+    walkBlocks(l.blocks, (b) => {
+      total++;
+      const t = blockType(b.type);
+      if (t) byCat.set(t.cat, (byCat.get(t.cat) ?? 0) + 1);
+      else unknown++;
+    });
+  }
+  const cats = [...byCat].map(([c, n]) => `${c} ${n}`);
+  if (unknown) cats.push(`tipo desconhecido ${unknown}`);
+  const refs = referencedLocalIds(course);
+  const missing = refs.filter((id) => !Object.prototype.hasOwnProperty.call(media, id)).length;
+  const local = !refs.length ? 'nenhuma mídia local'
+    : plural(refs.length, 'mídia local referenciada', 'mídias locais referenciadas')
+      + (missing ? `, ${missing} ${missing === 1 ? 'ausente' : 'ausentes'} do projeto` : '');
+  return `${plural(course.lessons.length, 'lição', 'lições')}, ${plural(total, 'bloco', 'blocos')} (${cats.join(', ')}), ${local}.`;
+}
+
+export const checkCommand: Command = {
+  usage: 'check ARQUIVO',
+  summary: 'valida um projeto e resume o conteúdo',
+  help: 'Lê um projeto (.kvt, .morva ou .json), aplica as mesmas verificações da abertura no editor\n'
+    + 'e mostra um resumo: lições, blocos por categoria e mídias locais referenciadas.\n'
+    + 'Sai com código 1 quando o arquivo não pode ser aberto.',
+  async run(argv, out) {
+    const { pos } = parseArgs(argv, [], []);
+    if (pos.length !== 1) throw new Error('Informe um arquivo de projeto, por exemplo: pelko check curso.kvt');
+    const { course, media } = await readProjectFile(pos[0]);
+    out.log(`${basename(pos[0])}: ${summary(course, media)}`);
+    return 0;
+  },
+};

@@ -1,0 +1,45 @@
+import { basename } from 'node:path';
+import { TEMPLATES, mk, newCourse, uid, walkBlocks, type Course } from '../../core/index';
+import { parseArgs } from '../args';
+import { withFsMessage } from '../errors';
+import { writeFileAtomic } from '../files';
+import type { Command } from './index';
+
+const BLANK = 'blank';
+export const templateIds = () => [BLANK, ...TEMPLATES.map((t) => t.id)];
+
+export function plural(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+export function countBlocks(c: Course): number {
+  let n = 0;
+  for (const l of c.lessons) walkBlocks(l.blocks, () => { n++; });
+  return n;
+}
+
+export const newCommand: Command = {
+  usage: 'new [--template ID] [--force] ARQUIVO.kvt',
+  summary: 'cria um curso em branco ou a partir de um modelo',
+  help: [
+    'Cria um projeto novo (.kvt) com um curso em branco ou montado a partir de um modelo.',
+    '',
+    'Opções:',
+    `  --template ID   modelo a usar: ${templateIds().join(', ')} (padrão: ${BLANK})`,
+    '  --force         substitui o arquivo se ele já existir',
+  ].join('\n'),
+  async run(argv, out) {
+    const { opts, pos } = parseArgs(argv, ['template'], ['force']);
+    if (pos.length !== 1) throw new Error('Informe um arquivo a criar, por exemplo: pelko new --template microlearning curso.kvt');
+    const [path] = pos;
+    if (!/\.kvt$/i.test(path)) throw new Error(`O arquivo precisa ter a extensão .kvt: ${basename(path)}`);
+    const id = typeof opts.template === 'string' ? opts.template : BLANK;
+    const tpl = TEMPLATES.find((t) => t.id === id);
+    if (!tpl && id !== BLANK) throw new Error(`Modelo desconhecido: "${id}". Modelos disponíveis: ${templateIds().join(', ')}.`);
+    const course = tpl ? tpl.build(mk, uid) : newCourse();
+    await withFsMessage(path, 'gravar', () => writeFileAtomic(path, JSON.stringify(course), { force: opts.force === true }));
+    const from = tpl ? `a partir do modelo "${tpl.name}"` : 'em branco';
+    out.log(`Criado ${basename(path)} ${from} (${plural(course.lessons.length, 'lição', 'lições')}, ${plural(countBlocks(course), 'bloco', 'blocos')}).`);
+    return 0;
+  },
+};

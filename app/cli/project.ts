@@ -1,0 +1,63 @@
+import { open, type FileHandle } from 'node:fs/promises';
+import { checkCourse, readLimits, safeParse, type Course, type MediaStore } from '../core/index';
+import { fsMessage } from './errors';
+
+export interface ProjectRead { course: Course; media: MediaStore }
+
+/** "1,5 GB" from 1 GiB up, else whole megabytes. */
+function sizeText(bytes: number): string {
+  const GB = 1073741824, MB = 1048576;
+  return bytes >= GB ? `${(bytes / GB).toFixed(1).replace('.', ',')} GB` : `${Math.round(bytes / MB)} MB`;
+}
+
+/** Reads exactly `size` bytes from the start (or fewer when the file shrank meanwhile). */
+async function readAll(fh: FileHandle, size: number): Promise<Uint8Array> {
+  const buf = new Uint8Array(size);
+  let at = 0;
+  while (at < size) {
+    const { bytesRead } = await fh.read(buf, at, size - at, at);
+    if (!bytesRead) break;
+    at += bytesRead;
+  }
+  return at === size ? buf : buf.subarray(0, at);
+}
+
+/** ZIP containers; projects with media stored apart. */
+async function readContainer(_bytes: Uint8Array): Promise<ProjectRead> {
+  throw new Error('Este projeto é um contêiner ZIP (com mídia local), que esta versão da linha de comando ainda não lê.');
+}
+
+/**
+ * Reads a project file as the editor would: size limits first (before reading it all), a ZIP
+ * container by its first bytes, otherwise plain JSON through the safe parser and the structure check.
+ */
+export async function readProjectFile(path: string): Promise<ProjectRead> {
+  let fh;
+  try {
+    fh = await open(path, 'r');
+  } catch (e) {
+    throw new Error(fsMessage(e, path, 'ler'));
+  }
+  try {
+    let bytes: Uint8Array;
+    let zip = false;
+    try {
+      const st = await fh.stat();
+      if (st.isDirectory()) throw Object.assign(new Error('EISDIR'), { code: 'EISDIR' });
+      if (st.size > readLimits.fileBytes) throw new Error(`O arquivo é grande demais para abrir (limite de ${sizeText(readLimits.fileBytes)}).`);
+      const head = await readAll(fh, Math.min(4, st.size));
+      zip = st.size > 3 && head[0] === 0x50 && head[1] === 0x4b;
+      if (!zip && st.size > readLimits.courseBytes) {
+        throw new Error(`O arquivo é grande demais para abrir (limite de ${Math.round(readLimits.courseBytes / 1048576)} MB para projeto sem pacote de mídia).`);
+      }
+      bytes = await readAll(fh, st.size);
+    } catch (e) {
+      throw (e as NodeJS.ErrnoException).code ? new Error(fsMessage(e, path, 'ler')) : e;
+    }
+    if (zip) return await readContainer(bytes);
+    const course = checkCourse(safeParse(new TextDecoder().decode(bytes)));
+    return { course, media: Object.create(null) as MediaStore };
+  } finally {
+    await fh.close();
+  }
+}
