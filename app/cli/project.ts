@@ -1,14 +1,8 @@
 import { open, type FileHandle } from 'node:fs/promises';
-import { checkCourse, readLimits, safeParse, type Course, type MediaStore } from '../core/index';
+import { checkCourse, fmtBytes, readLimits, safeParse, type Course, type MediaStore } from '../core/index';
 import { fsMessage } from './errors';
 
 export interface ProjectRead { course: Course; media: MediaStore }
-
-/** "1,5 GB" from 1 GiB up, else whole megabytes. */
-function sizeText(bytes: number): string {
-  const GB = 1073741824, MB = 1048576;
-  return bytes >= GB ? `${(bytes / GB).toFixed(1).replace('.', ',')} GB` : `${Math.round(bytes / MB)} MB`;
-}
 
 /** Reads exactly `size` bytes from the start (or fewer when the file shrank meanwhile). */
 async function readAll(fh: FileHandle, size: number): Promise<Uint8Array> {
@@ -44,7 +38,7 @@ export async function readProjectFile(path: string): Promise<ProjectRead> {
     try {
       const st = await fh.stat();
       if (st.isDirectory()) throw Object.assign(new Error('EISDIR'), { code: 'EISDIR' });
-      if (st.size > readLimits.fileBytes) throw new Error(`O arquivo é grande demais para abrir (limite de ${sizeText(readLimits.fileBytes)}).`);
+      if (st.size > readLimits.fileBytes) throw new Error(`O arquivo é grande demais para abrir (limite de ${fmtBytes(readLimits.fileBytes)}).`);
       const head = await readAll(fh, Math.min(4, st.size));
       zip = st.size > 3 && head[0] === 0x50 && head[1] === 0x4b;
       if (!zip && st.size > readLimits.courseBytes) {
