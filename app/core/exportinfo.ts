@@ -38,8 +38,9 @@ export function countNoAlt(course: unknown): number {
  * 70 when there is none or it lies outside 0…100 (the player applies the same rule).
  */
 export function passMark(min: unknown): number {
-  const n = parseInt(String(min ?? ''), 10);
-  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : 70;
+  const m = /^\s*(\d+)/.exec(typeof min === 'number' && Number.isFinite(min) ? String(Math.trunc(min)) : typeof min === 'string' ? min : '');
+  const n = m ? parseInt(m[1], 10) : NaN;
+  return n >= 0 && n <= 100 ? n : 70;
 }
 
 function shownMin(min: unknown): string {
