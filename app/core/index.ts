@@ -23,3 +23,8 @@ export { kit } from './templates/kit';
 export type { Kit, Mk, Uid } from './templates/kit';
 export { TEMPLATES } from './templates/catalog';
 export type { Template } from './templates/catalog';
+export {
+  README_TXT, SINGLE_LOCAL_MSG, EXPORT_FORMATS, exportName, mediaBytes, zipEntries, scormEntries, singlePage,
+  buildZipPackage, buildScormPackage, buildExport,
+} from './packages';
+export type { ExportFormat, ExportResult } from './packages';

@@ -1,0 +1,115 @@
+import { countNoAlt } from './exportinfo';
+import type { Rec } from './json';
+import { packageFiles, scormManifest, scormManifest2004 } from './manifest';
+import { extractMedia, exportWarnings, MAX_ZIP, MAX_ZIP_MSG, type Extraction, type MediaFile } from './media';
+import { buildHtml, slug, type PlayerAssets } from './page';
+import type { MediaStore } from './types';
+import { makeZip, type ZipEntry } from './zip';
+
+/** Instructions shipped in the ZIP package (CRLF so that Windows' Notepad shows the lines). */
+export const README_TXT = [
+  'Como usar este conteúdo',
+  '',
+  '1. Extraia TODOS os arquivos deste ZIP numa pasta (nao abra de dentro do ZIP).',
+  '2. De dois cliques em index.html para abrir o conteúdo no navegador.',
+  '3. Para publicar, envie o index.html e a pasta media para o seu site ou plataforma, mantendo a mesma estrutura.',
+].map((l) => l + '\r\n').join('');
+
+export const SINGLE_LOCAL_MSG = 'Este conteúdo tem vídeo, áudio ou anexos do computador. Exporte como pacote ZIP.';
+
+
+
+/** Export forms: the suggested file name suffix and the save dialog's filter. */
+export const EXPORT_FORMATS = {
+  html: { suffix: '.html', label: 'Página HTML', ext: 'html', done: 'Conteúdo exportado em HTML5.' },
+  zip: { suffix: '.zip', label: 'Pacote ZIP', ext: 'zip', done: 'Pacote ZIP exportado.' },
+  scorm12: { suffix: '-scorm12.zip', label: 'Pacote SCORM 1.2', ext: 'zip', done: 'Pacote SCORM 1.2 exportado.' },
+  scorm2004: { suffix: '-scorm2004.zip', label: 'Pacote SCORM 2004', ext: 'zip', done: 'Pacote SCORM 2004 exportado.' },
+} as const;
+export type ExportFormat = keyof typeof EXPORT_FORMATS;
+
+/** Export file name for a course title and a form. */
+export function exportName(title: unknown, format: ExportFormat): string {
+  return slug(title) + EXPORT_FORMATS[format].suffix;
+}
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+/** A media file's bytes: inline ones were decoded at extraction, local ones are read only now. */
+export async function mediaBytes(f: MediaFile): Promise<Uint8Array> {
+  if (f.data) return f.data;
+  const b = f.blob;
+  if (!b) return new Uint8Array(0);
+  if (b instanceof Uint8Array) return b;
+  return new Uint8Array(await b.arrayBuffer());
+}
+
+function checkWeight(sum: Extraction): void {
+  if (sum.bytes > MAX_ZIP) throw new Error(MAX_ZIP_MSG);
+}
+
+async function withMedia(head: ZipEntry[], sum: Extraction): Promise<ZipEntry[]> {
+  const out = head.slice();
+  for (const f of sum.files) out.push({ name: f.name, data: await mediaBytes(f) });
+  return out;
+}
+
+/** Entries of the ZIP package: page, instructions, media in extraction order. */
+export async function zipEntries(sum: Extraction, assets: PlayerAssets): Promise<ZipEntry[]> {
+  checkWeight(sum);
+  return withMedia([
+    { name: 'index.html', data: utf8(buildHtml(sum.course, assets)) },
+    { name: 'LEIAME.txt', data: utf8(README_TXT) },
+  ], sum);
+}
+
+/** Entries of a SCORM package ("2004", anything else is 1.2): manifest, page, media. */
+export async function scormEntries(sum: Extraction, assets: PlayerAssets, ver: string): Promise<ZipEntry[]> {
+  checkWeight(sum);
+  const is2004 = ver === '2004';
+  const list = packageFiles(sum.files);
+  const manifest = is2004 ? scormManifest2004(sum.course, list) : scormManifest(sum.course, list);
+  return withMedia([
+    { name: 'imsmanifest.xml', data: utf8(manifest) },
+    { name: 'index.html', data: utf8(buildHtml(sum.course, assets, false, is2004 ? '2004' : '1.2')) },
+  ], sum);
+}
+
+/** The single page: the course as it is, images inline. Refused when local media must stay apart. */
+export function singlePage(course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets): string {
+  if (extractMedia(course, media).hasLocalMedia) throw new Error(SINGLE_LOCAL_MSG);
+  return buildHtml(course, assets);
+}
+
+export async function buildZipPackage(course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets): Promise<Uint8Array> {
+  return makeZip(await zipEntries(extractMedia(course, media), assets));
+}
+
+export async function buildScormPackage(course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets, ver: string): Promise<Uint8Array> {
+  return makeZip(await scormEntries(extractMedia(course, media), assets, ver));
+}
+
+export interface ExportResult {
+  /** Suggested file name. */
+  name: string;
+  /** The page text for "html", the archive bytes otherwise. */
+  data: string | Uint8Array;
+  /** Weight warnings for the form, and images lacking alternative text. */
+  warnings: ReturnType<typeof exportWarnings>;
+  noAlt: number;
+}
+
+/** Builds one export form of a course in memory, with what the author should be told about it. */
+export async function buildExport(format: ExportFormat, course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets): Promise<ExportResult> {
+  const sum = extractMedia(course, media);
+  const warnings = exportWarnings(sum, format === 'html' ? 'single' : format);
+  const noAlt = countNoAlt(course);
+  const name = exportName(course.title, format);
+  let data: string | Uint8Array;
+  if (format === 'html') {
+    if (sum.hasLocalMedia) throw new Error(SINGLE_LOCAL_MSG);
+    data = buildHtml(course, assets);
+  } else if (format === 'zip') data = makeZip(await zipEntries(sum, assets));
+  else data = makeZip(await scormEntries(sum, assets, format === 'scorm2004' ? '2004' : '1.2'));
+  return { name, data, warnings, noAlt };
+}
