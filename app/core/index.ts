@@ -28,3 +28,7 @@ export {
   buildZipPackage, buildScormPackage, buildExport,
 } from './packages';
 export type { ExportFormat, ExportResult } from './packages';
+export {
+  MEDIA_MIME, MEDIA_ENTRY_RE, mimeOf, mediaEntryName, buildPayload, projectPayload, parseProjectBytes, parseProjectFile, isContainer,
+} from './project';
+export type { ProjectRead, ProjectFile, ParseOptions } from './project';

@@ -1,0 +1,163 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  MEDIA_MIME, buildPayload, checkCourse, makeZip, mk, newCourse, parseProjectBytes, parseProjectFile, readZip, readLimits,
+  type Course, type MediaStore,
+} from './index';
+import { craftZip } from '../../test/helpers/zipcraft';
+
+const enc = new TextEncoder();
+const dec = new TextDecoder();
+const u8 = (s: string) => enc.encode(s);
+
+async function refusal(p: Promise<unknown>): Promise<string> {
+  try { await p; return 'ok'; } catch (e) { return (e as Error).message; }
+}
+
+function store(items: Record<string, { bytes: Uint8Array; name: string; ext: string; mime?: string }>): MediaStore {
+  const m: MediaStore = Object.create(null);
+  for (const [id, it] of Object.entries(items)) {
+    m[id] = { blob: it.bytes, name: it.name, mime: it.mime ?? 'video/mp4', size: it.bytes.length, ext: it.ext };
+  }
+  return m;
+}
+
+function courseWith(...blocks: ReturnType<typeof mk>[]): Course {
+  const c = newCourse();
+  c.lessons[0].blocks.push(...blocks);
+  return c;
+}
+
+test('no local media in the map: compact JSON text, references kept; one present video: a container', async () => {
+  const c = courseWith(mk('video', { mode: 'local', local: 'v1', localName: 'Aula 1.mov' }));
+  const plain = await buildPayload(c, store({}));
+  assert.equal(typeof plain, 'string');
+  assert.equal(plain, JSON.stringify(c));
+  assert.ok(!(plain as string).includes('\n'));
+  assert.equal((JSON.parse(plain as string) as Course).lessons[0].blocks[2].local, 'v1');
+
+  const media = store({ v1: { bytes: u8('MOVIE'), name: 'v1.mov', ext: 'mov' }, unused: { bytes: u8('x'), name: 'u', ext: '' } });
+  const zipped = await buildPayload(c, media);
+  assert.ok(zipped instanceof Uint8Array);
+  const entries = await readZip(zipped);
+  assert.deepEqual(entries.map((e) => e.name), ['course.json', 'media/v1.mov']);
+  assert.equal(dec.decode(entries[0].data), JSON.stringify(c));
+
+  media.v1.ext = '';
+  const noExt = await readZip((await buildPayload(c, media)) as Uint8Array);
+  assert.equal(noExt[1].name, 'media/v1.mp4', 'media without an extension are stored as mp4');
+});
+
+test('round trip: media in usedLocalIds order, display names and MIME types restored, nested blocks too', async () => {
+  const c = courseWith(
+    mk('attachments', { items: [{ local: 'p1', name: 'Manual do curso.pdf', label: 'Manual do curso', ext: 'pdf', size: 3 }] }),
+    mk('columns', { cols: [{ blocks: [mk('audio', { mode: 'local', local: 'a1', localName: 'Fala.MP3' })] }, { blocks: [] }] }),
+    mk('video', { mode: 'local', local: 'v1', localName: 'Abertura.webm' }),
+  );
+  const blobLike = (bytes: Uint8Array) => ({ size: bytes.length, type: 'video/webm', arrayBuffer: async () => bytes.slice().buffer });
+  const media = store({
+    v1: { bytes: u8('WEBM'), name: 'x', ext: 'webm' },
+    a1: { bytes: u8('ID3'), name: 'y', ext: 'MP3' },
+    p1: { bytes: u8('PDF'), name: 'z', ext: 'pdf' },
+  });
+  media.v1.blob = blobLike(u8('WEBM'));
+  const bytes = (await buildPayload(c, media)) as Uint8Array;
+  assert.deepEqual((await readZip(bytes)).map((e) => e.name), ['course.json', 'media/p1.pdf', 'media/a1.MP3', 'media/v1.webm']);
+
+  const back = await parseProjectBytes(bytes);
+  assert.deepEqual(back.course, c);
+  assert.equal(Object.getPrototypeOf(back.media), null);
+  const summary = Object.entries(back.media).map(([id, m]) => [id, m.name, m.mime, m.size, m.ext, dec.decode(m.blob as Uint8Array)]);
+  assert.deepEqual(summary, [
+    ['p1', 'Manual do curso.pdf', 'application/octet-stream', 3, 'pdf', 'PDF'],
+    ['a1', 'Fala.MP3', 'audio/mpeg', 3, 'mp3', 'ID3'],
+    ['v1', 'Abertura.webm', 'video/webm', 4, 'webm', 'WEBM'],
+  ]);
+  const made: string[] = [];
+  const withBlob = await parseProjectBytes(bytes, { blob: (d, mime) => { made.push(mime); return { size: d.length, type: mime, arrayBuffer: async () => d.slice().buffer }; } });
+  assert.deepEqual(made, ['application/octet-stream', 'audio/mpeg', 'video/webm']);
+  assert.equal(withBlob.media.v1.size, 4);
+});
+
+test('entry names: only "media/" + id + "." + extension become media; a later id replaces an earlier one', async () => {
+  const course = JSON.stringify(courseWith());
+  const z = craftZip([
+    { name: 'course.json', data: course },
+    { name: 'media/ok_1-A.MP4', data: 'a' },
+    { name: 'MEDIA/Up.Ogg', data: 'b' },
+    { name: 'media/has.point.mp4', data: 'c' },
+    { name: 'media/../v9.mp4', data: 'd' },
+    { name: 'media/sub/v2.mp4', data: 'e' },
+    { name: 'media/noext', data: 'f' },
+    { name: 'media/long.abcdefghi', data: 'g' },
+    { name: `media/${'i'.repeat(65)}.mp4`, data: 'h' },
+    { name: `media/${'i'.repeat(64)}.mp4`, data: 'i' },
+    { name: 'media/dup.wav', data: 'first' },
+    { name: 'media/dup.aac', data: 'second' },
+    { name: 'media/__proto__.mp4', data: 'j' },
+    { name: 'media/x.tostring', data: 'k' },
+    { name: 'notes.txt', data: 'l' },
+  ]);
+  const { media } = await parseProjectBytes(z);
+  const got = Object.entries(media).map(([id, m]) => `${id}:${m.ext}:${m.mime}:${dec.decode(m.blob as Uint8Array)}`);
+  assert.deepEqual(got, [
+    'ok_1-A:mp4:video/mp4:a', 'Up:ogg:audio/ogg:b', `${'i'.repeat(64)}:mp4:video/mp4:i`, 'dup:aac:audio/aac:second',
+    '__proto__:mp4:video/mp4:j', 'x:tostring:application/octet-stream:k',
+  ]);
+  assert.equal(Object.getPrototypeOf(media), null, 'an id "__proto__" is just a key');
+  assert.equal(media.dup.name, 'dup.aac');
+});
+
+test('container refusals and the first "course.json"', async () => {
+  const good = JSON.stringify(courseWith());
+  const cases: [string, Uint8Array, string][] = [
+    ['no course.json', makeZip([{ name: 'media/v1.mp4', data: 'x' }]), 'Arquivo inválido'],
+    ['course.json only in a folder', makeZip([{ name: 'x/course.json', data: good }]), 'Arquivo inválido'],
+    ['not a course', makeZip([{ name: 'course.json', data: '[1,2]' }]), 'Arquivo inválido: não é um projeto do Pelko Learning.'],
+    ['no lessons', makeZip([{ name: 'course.json', data: '{"title":"x"}' }]), 'Arquivo inválido: o projeto não tem lições.'],
+    ['zip problem', craftZip([{ name: 'course.json', data: good, flags: 1 }]), 'O arquivo ZIP está protegido por senha.'],
+    ['course.json too large', craftZip([{ name: 'course.json', raw: new Uint8Array(200 * 1024), usize: readLimits.courseBytes + 1 }]),
+      'O conteúdo do projeto é grande demais (limite de 150 MB).'],
+  ];
+  for (const [label, z, want] of cases) assert.equal(await refusal(parseProjectBytes(z)), want, label);
+  const badJson = await refusal(parseProjectBytes(makeZip([{ name: 'course.json', data: '{"lessons": [' }])));
+  assert.equal(badJson, await refusal(Promise.resolve().then(() => JSON.parse('{"lessons": ['))), 'the parser\'s own message');
+
+  const first = { ...courseWith(), title: 'primeiro' };
+  const two = makeZip([{ name: 'course.json', data: JSON.stringify(first) }, { name: 'course.json', data: '{"lessons":[],"title":"segundo"}' }]);
+  assert.equal((await parseProjectBytes(two)).course.title, 'primeiro');
+});
+
+test('"__proto__" members are dropped and reserved ids replaced, in containers and in plain text', async () => {
+  const text = '{"title":"t","__proto__":{"polluted":1},"lessons":[{"id":"constructor","blocks":[{"id":"b","type":"text","__proto__":{"x":1}}]}]}';
+  for (const read of [
+    () => parseProjectBytes(makeZip([{ name: 'course.json', data: text }])),
+    () => parseProjectFile({ path: 'a.kvt', stamp: '1:2', data: text }),
+  ]) {
+    const { course, media } = await read();
+    assert.ok(!Object.prototype.hasOwnProperty.call(course, '__proto__'));
+    assert.equal(({} as Record<string, unknown>).polluted, undefined);
+    assert.equal(Object.keys(course.lessons[0].blocks[0]).join(), 'id,type');
+    assert.notEqual(course.lessons[0].id, 'constructor');
+    assert.deepEqual(Object.keys(media), []);
+  }
+});
+
+test('parseProjectFile: bytes (byte array or raw buffer) are a container, text goes through checkCourse', async () => {
+  const c = courseWith(mk('video', { mode: 'local', local: 'v1', localName: 'a.mp4' }));
+  const bytes = (await buildPayload(c, store({ v1: { bytes: u8('V'), name: 'v1.mp4', ext: 'mp4' } }))) as Uint8Array;
+  assert.equal((await parseProjectFile({ path: null, bytes })).media.v1.name, 'a.mp4');
+  assert.equal((await parseProjectFile({ path: null, bytes: bytes.slice().buffer })).media.v1.size, 1);
+  assert.equal(await refusal(parseProjectFile({ data: '{"lessons": 3}' })), 'Arquivo inválido: o projeto não tem lições.');
+  const plain = await parseProjectFile({ data: JSON.stringify({ title: 'x', lessons: [1, null, { blocks: 'x' }] }) });
+  assert.deepEqual(plain.course.lessons, [{ blocks: [] }]);
+  assert.deepEqual(plain.course, checkCourse({ title: 'x', lessons: [{ blocks: [] }] }));
+});
+
+test('MEDIA_MIME lists the media types; anything else is octet-stream', () => {
+  assert.deepEqual({ ...MEDIA_MIME }, {
+    mp4: 'video/mp4', m4v: 'video/mp4', webm: 'video/webm', ogv: 'video/ogg', ogg: 'audio/ogg', oga: 'audio/ogg',
+    opus: 'audio/ogg', mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', weba: 'audio/webm',
+  });
+  assert.ok(Object.isFrozen(MEDIA_MIME));
+});

@@ -1,0 +1,104 @@
+// Project files: plain JSON when no local media travel with the course, else a stored ZIP
+// container with "course.json" first and one "media/<id>.<ext>" entry per local media item.
+import { isObj, safeParse } from './json';
+import { checkCourse, usedLocalIds, walkBlocks } from './model';
+import type { Course, MediaItem, MediaStore } from './types';
+import { makeZip, readZip, type ZipInput } from './zip';
+
+/** MIME type of media read from a container, by lower-case extension. */
+export const MEDIA_MIME: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null), {
+  mp4: 'video/mp4', m4v: 'video/mp4', webm: 'video/webm', ogv: 'video/ogg',
+  ogg: 'audio/ogg', oga: 'audio/ogg', opus: 'audio/ogg', mp3: 'audio/mpeg', m4a: 'audio/mp4',
+  aac: 'audio/aac', wav: 'audio/wav', weba: 'audio/webm',
+}));
+
+export function mimeOf(ext: string): string {
+  const e = ext.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(MEDIA_MIME, e) ? MEDIA_MIME[e] : 'application/octet-stream';
+}
+
+/** The only entry names that become media: "media/" + id of 1–64 [A-Za-z0-9_-] + "." + 1–8 letters or digits. */
+export const MEDIA_ENTRY_RE = /^media\/([A-Za-z0-9_-]{1,64})\.([A-Za-z0-9]{1,8})$/i;
+
+/** Container entry name of a media item: its id and stored extension ("mp4" when it has none). */
+export function mediaEntryName(id: string, item: Pick<MediaItem, 'ext'>): string {
+  return `media/${id}.${item.ext || 'mp4'}`;
+}
+
+const enc = new TextEncoder();
+const dec = new TextDecoder('utf-8');
+
+async function mediaBytes(item: MediaItem): Promise<Uint8Array> {
+  const b = item.blob;
+  return b instanceof Uint8Array ? b : new Uint8Array(await b.arrayBuffer());
+}
+
+/** Project bytes for a course: JSON text without local media in `media`, else the container. */
+export async function buildPayload(course: Course, media?: MediaStore | null): Promise<string | Uint8Array> {
+  const ids = usedLocalIds(course, media);
+  const json = JSON.stringify(course);
+  if (!ids.length || !media) return json;
+  const entries: ZipInput[] = [{ name: 'course.json', data: enc.encode(json) }];
+  for (const id of ids) entries.push({ name: mediaEntryName(id, media[id]), data: await mediaBytes(media[id]) });
+  return makeZip(entries);
+}
+
+/** The editor passes its own course and media map; the core has no editor state to default to. */
+export const projectPayload = buildPayload;
+
+export interface ProjectRead { course: Course; media: MediaStore }
+
+export interface ParseOptions {
+  /** Makes the stored media object from the entry's bytes (in the page: a Blob with the MIME type). */
+  blob?: (data: Uint8Array, mime: string) => MediaItem['blob'];
+}
+
+/** Gives media read from a container the file names the course remembers for them. */
+function restoreNames(course: Course, media: MediaStore): void {
+  const has = (id: unknown): id is string => typeof id === 'string' && Object.prototype.hasOwnProperty.call(media, id);
+  for (const l of course.lessons) {
+    walkBlocks(l.blocks, (b) => {
+      if (has(b.local) && typeof b.localName === 'string' && b.localName) media[b.local].name = b.localName;
+      if (b.type === 'attachments' && Array.isArray(b.items)) {
+        for (const it of b.items as unknown[]) {
+          if (isObj(it) && has(it.local) && typeof it.name === 'string' && it.name) media[it.local].name = it.name;
+        }
+      }
+    });
+  }
+}
+
+/** Reads a container project without touching any editor state. */
+export async function parseProjectBytes(bytes: Uint8Array | ArrayBuffer, opts: ParseOptions = {}): Promise<ProjectRead> {
+  const entries = await readZip(bytes);
+  const main = entries.find((e) => e.name === 'course.json');
+  if (!main) throw new Error('Arquivo inválido');
+  const course = checkCourse(safeParse(dec.decode(main.data)));
+  const media: MediaStore = Object.create(null);
+  for (const e of entries) {
+    const m = MEDIA_ENTRY_RE.exec(e.name);
+    if (!m) continue;
+    const id = m[1];
+    const ext = m[2].toLowerCase();
+    const mime = mimeOf(ext);
+    media[id] = { blob: opts.blob ? opts.blob(e.data, mime) : e.data, name: `${id}.${ext}`, mime, size: e.data.length, ext };
+  }
+  restoreNames(course, media);
+  return { course, media };
+}
+
+/** The record a host read gives: the container's bytes or the file's text. */
+export interface ProjectFile { path?: string | null; stamp?: string | null; bytes?: Uint8Array | ArrayBuffer; data?: string }
+
+/** True when the bytes start a ZIP container ("PK" and more than 3 bytes), the host's own test. */
+export function isContainer(bytes: Uint8Array): boolean {
+  return bytes.length > 3 && bytes[0] === 0x50 && bytes[1] === 0x4b;
+}
+
+/** Course and media of a project file record: bytes are a container, text is plain JSON. */
+export async function parseProjectFile(file: ProjectFile, opts: ParseOptions = {}): Promise<ProjectRead> {
+  if (file.bytes !== undefined && file.bytes !== null) return parseProjectBytes(file.bytes, opts);
+  if (typeof file.data !== 'string') throw new Error('Arquivo inválido');
+  return { course: checkCourse(safeParse(file.data)), media: Object.create(null) };
+}
+
