@@ -1,8 +1,9 @@
 import { open, type FileHandle } from 'node:fs/promises';
-import { checkCourse, fmtBytes, readLimits, safeParse, type Course, type MediaStore } from '../core/index';
+import { checkCourse, fmtBytes, parseProjectBytes, readLimits, safeParse, type MediaStore, type ProjectRead } from '../core/index';
 import { fsMessage } from './errors';
+import { useNodeCodec } from './node-codec';
 
-export interface ProjectRead { course: Course; media: MediaStore }
+export type { ProjectRead };
 
 /** Reads exactly `size` bytes from the start (or fewer when the file shrank meanwhile). */
 async function readAll(fh: FileHandle, size: number): Promise<Uint8Array> {
@@ -16,9 +17,10 @@ async function readAll(fh: FileHandle, size: number): Promise<Uint8Array> {
   return at === size ? buf : buf.subarray(0, at);
 }
 
-/** ZIP containers; projects with media stored apart. */
-async function readContainer(_bytes: Uint8Array): Promise<ProjectRead> {
-  throw new Error('Este projeto é um contêiner ZIP (com mídia local), que esta versão da linha de comando ainda não lê.');
+/** ZIP containers: projects with media stored apart; media come back as byte arrays. */
+function readContainer(bytes: Uint8Array): Promise<ProjectRead> {
+  useNodeCodec();
+  return parseProjectBytes(bytes);
 }
 
 /**

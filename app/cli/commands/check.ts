@@ -27,17 +27,36 @@ export function summary(course: Course, media: MediaStore): string {
   return `${plural(course.lessons.length, 'lição', 'lições')}, ${plural(total, 'bloco', 'blocos')} (${cats.join(', ')}), ${local}.`;
 }
 
+/** Whole bytes with dots between thousands, as Portuguese writes them. */
+function bytesText(n: number): string {
+  return `${String(n).replace(/\B(?=(\d{3})+$)/g, '.')} ${n === 1 ? 'byte' : 'bytes'}`;
+}
+
+/** One line per media item carried by a container: id, file name, MIME type, size. */
+export function mediaLines(media: MediaStore): string[] {
+  const ids = Object.keys(media);
+  if (!ids.length) return [];
+  const lines = [`${plural(ids.length, 'mídia no projeto', 'mídias no projeto')}:`];
+  for (const id of ids) {
+    const m = media[id];
+    lines.push(`  ${id}: ${JSON.stringify(m.name)}, ${m.mime}, ${bytesText(m.size)}`);
+  }
+  return lines;
+}
+
 export const checkCommand: Command = {
   usage: 'check ARQUIVO',
   summary: 'valida um projeto e resume o conteúdo',
   help: 'Lê um projeto (.kvt, .morva ou .json), aplica as mesmas verificações da abertura no editor\n'
-    + 'e mostra um resumo: lições, blocos por categoria e mídias locais referenciadas.\n'
+    + 'e mostra um resumo: lições, blocos por categoria e mídias locais referenciadas;\n'
+    + 'de um projeto com mídia (contêiner ZIP) lista também cada mídia: id, nome, tipo MIME e tamanho.\n'
     + 'Sai com código 1 quando o arquivo não pode ser aberto.',
   async run(argv, out) {
     const { pos } = parseArgs(argv, [], []);
     if (pos.length !== 1) throw new Error('Informe um arquivo de projeto, por exemplo: pelko check curso.kvt');
     const { course, media } = await readProjectFile(pos[0]);
     out.log(`${basename(pos[0])}: ${summary(course, media)}`);
+    for (const line of mediaLines(media)) out.log(line);
     return 0;
   },
 };
