@@ -1,0 +1,253 @@
+// Project and export files: size-limited reads, atomic writes, the save flow, exports,
+// the player's files and stored versions. Dialogs come from the shell.
+import { basename, dirname, isAbsolute, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readLimits } from '../core/limits';
+import { defaultEnv, errCode, noDialogs, safeFileName, type HostDialogs, type HostEnv } from './env';
+import { FileLocks, stampOf, type Holder } from './lock';
+import { backupBefore, historyDir, listVersions } from './historico';
+
+export const MAX_FILE_BYTES = readLimits.fileBytes;
+export const MAX_TEXT_BYTES = readLimits.courseBytes;
+const MB = 1_048_576, GB = 1_073_741_824;
+const WRITE_CHUNK = 4 * MB;
+
+export interface HostCtx {
+  env?: HostEnv;
+  dialogs?: HostDialogs;
+  locks?: FileLocks;
+  /** Folder holding player.js and player.css. */
+  playerDir?: string;
+}
+
+export type ProjectRecord =
+  | { path: string | null; stamp: string | null; bytes: Uint8Array }
+  | { path: string | null; stamp: string | null; data: string };
+
+export interface SaveOptions { path?: string | null; saveAs?: boolean; name?: string; expect?: string | null; force?: boolean }
+export type SaveResult =
+  | null
+  | { locked: true; by: Holder }
+  | { conflict: true; by: Holder }
+  | { conflict: true; changed: true }
+  | { path: string; stamp: string | null; noLock: boolean };
+
+const PROJECT_FILTER = { name: 'Projeto Pelko Learning', extensions: ['kvt', 'morva', 'json'] };
+const PROJECT_EXT = /\.(kvt|morva|json)$/i;
+
+function limitText(limit: number): string {
+  return limit >= GB ? (limit / GB).toFixed(1).replace('.', ',') + ' GB' : Math.round(limit / MB) + ' MB';
+}
+
+export async function checkFileSize(path: string, limit: number, env: HostEnv = defaultEnv()): Promise<number> {
+  const { size } = await env.fs.stat(path);
+  if (size > limit) throw new Error(`O arquivo é grande demais para abrir (limite de ${limitText(limit)}).`);
+  return size;
+}
+
+const textTooLarge = () =>
+  new Error(`O arquivo é grande demais para abrir (limite de ${Math.round(MAX_TEXT_BYTES / MB)} MB para projeto sem pacote de mídia).`);
+
+/** Reads a project; both limits are checked from the size and the first bytes before the body is read. */
+export async function readProject(path: string, env: HostEnv = defaultEnv()): Promise<ProjectRecord> {
+  const stamp = await stampOf(path, env);
+  await checkFileSize(path, MAX_FILE_BYTES, env);
+  const fh = await env.fs.open(path, 'r');
+  let buf: Buffer;
+  try {
+    const { size } = await fh.stat();
+    const head = Buffer.alloc(4);
+    const { bytesRead } = await fh.read(head, 0, 4, 0);
+    const zipLike = size > 3 && bytesRead >= 2 && head[0] === 0x50 && head[1] === 0x4b;
+    if (!zipLike && size > MAX_TEXT_BYTES) throw textTooLarge();
+    buf = await fh.readFile();
+  } finally { await fh.close(); }
+  // The file may have grown between the checks and the read.
+  if (buf.length > MAX_FILE_BYTES) throw new Error(`O arquivo é grande demais para abrir (limite de ${limitText(MAX_FILE_BYTES)}).`);
+  if (buf.length > 3 && buf[0] === 0x50 && buf[1] === 0x4b) {
+    return { path, stamp, bytes: new Uint8Array(buf.buffer, buf.byteOffset, buf.length) };
+  }
+  if (buf.length > MAX_TEXT_BYTES) throw textTooLarge();
+  return { path, stamp, data: buf.toString('utf8') };
+}
+
+async function writeAll(fh: Awaited<ReturnType<HostEnv['fs']['open']>>, bytes: Uint8Array): Promise<void> {
+  for (let off = 0; off < bytes.length;) {
+    const { bytesWritten } = await fh.write(bytes, off, Math.min(WRITE_CHUNK, bytes.length - off), off);
+    off += bytesWritten;
+  }
+}
+
+const toBytes = (data: string | Uint8Array): Uint8Array => (typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
+
+/**
+ * Writes through path + ".tmp-" + pid and a rename, so the target is always the whole old or the
+ * whole new file. Folders that refuse the rename (some synchronised ones) get a direct write.
+ */
+export async function writeAtomic(path: string, data: string | Uint8Array, env: HostEnv = defaultEnv()): Promise<void> {
+  const fs = env.fs;
+  const bytes = toBytes(data);
+  const tmp = `${path}.tmp-${env.pid}`;
+  try {
+    let fh;
+    try {
+      fh = await fs.open(tmp, 'wx');
+    } catch (e) {
+      // A leftover from an earlier run with the same id, or something planted there: remove the entry
+      // itself (a link is not followed) and create our own file.
+      if (errCode(e) !== 'EEXIST') throw e;
+      await fs.unlink(tmp);
+      fh = await fs.open(tmp, 'wx');
+    }
+    try {
+      await writeAll(fh, bytes);
+      await fh.sync().catch(() => {});
+    } finally { await fh.close(); }
+    await fs.rename(tmp, path);
+    return;
+  } catch {
+    await fs.unlink(tmp).catch(() => {});
+  }
+  await fs.writeFile(path, bytes);
+}
+
+export async function openProject(ctx: HostCtx = {}): Promise<ProjectRecord | null> {
+  const dialogs = ctx.dialogs ?? noDialogs;
+  const file = await dialogs.showOpen({ title: 'Abrir projeto', filters: [PROJECT_FILTER] });
+  if (!file) return null;
+  return readProject(file, ctx.env);
+}
+
+/** The page names the open file; it must be a project file, never some other file of the machine. */
+function checkProjectPath(p: unknown): string {
+  if (typeof p !== 'string' || !isAbsolute(p) || !PROJECT_EXT.test(p) || p.includes('\0')) {
+    throw new Error('Caminho de projeto inválido.');
+  }
+  return p;
+}
+
+export async function saveProject(payload: string | Uint8Array, opts: SaveOptions = {}, ctx: HostCtx = {}): Promise<SaveResult> {
+  const env = ctx.env ?? defaultEnv();
+  const dialogs = ctx.dialogs ?? noDialogs;
+  const locks = ctx.locks ?? new FileLocks({ env });
+  if (typeof payload !== 'string' && !(payload instanceof Uint8Array)) throw new Error('Conteúdo do projeto inválido.');
+  const isNew = !opts.path || !!opts.saveAs;
+  let target: string;
+  if (isNew) {
+    const chosen = await dialogs.showSave({
+      title: opts.saveAs && opts.path ? 'Salvar uma cópia do projeto' : 'Salvar projeto',
+      defaultPath: safeFileName(opts.name, 'curso') + '.kvt',
+      filters: [{ name: 'Projeto Pelko Learning', extensions: ['kvt'] }],
+    });
+    if (!chosen) return null;
+    target = chosen;
+  } else {
+    target = checkProjectPath(opts.path);
+  }
+
+  const st = await locks.status(target);
+  if ('by' in st) return isNew ? { locked: true, by: st.by } : { conflict: true, by: st.by };
+
+  if (!isNew && !opts.force) {
+    const cur = await stampOf(target, env);
+    if (cur && opts.expect && cur !== opts.expect) return { conflict: true, changed: true };
+  }
+
+  await backupBefore(target, { force: !!opts.force, env });
+  await writeAtomic(target, payload, env);
+
+  let noLock = true;
+  try {
+    const r = await locks.acquire(target, false);
+    // Someone may have locked the file between the check and now: then we hold nothing either.
+    noLock = !r.ok || !!r.noLock;
+  } catch { /* editing goes on without a lock */ }
+  return { path: target, stamp: await stampOf(target, env), noLock };
+}
+
+export async function exportHtml(text: string, name: string | undefined, ctx: HostCtx = {}): Promise<{ path: string } | null> {
+  const dialogs = ctx.dialogs ?? noDialogs;
+  if (typeof text !== 'string') throw new Error('Página inválida.');
+  const file = await dialogs.showSave({
+    title: 'Exportar curso em HTML5',
+    defaultPath: safeFileName(name, 'curso.html'),
+    filters: [{ name: 'Página HTML', extensions: ['html'] }],
+  });
+  if (!file) return null;
+  await writeAtomic(file, text, ctx.env);
+  dialogs.showItemInFolder(file);
+  return { path: file };
+}
+
+export async function exportBinary(bytes: Uint8Array, name?: string, label?: string, ext?: string, ctx: HostCtx = {}): Promise<{ path: string } | null> {
+  const dialogs = ctx.dialogs ?? noDialogs;
+  if (!(bytes instanceof Uint8Array)) throw new Error('Conteúdo inválido.');
+  const extension = typeof ext === 'string' && /^[a-z0-9]{1,10}$/i.test(ext) ? ext : 'zip';
+  const file = await dialogs.showSave({
+    title: 'Exportar curso',
+    defaultPath: safeFileName(name, 'curso.zip'),
+    filters: [{ name: typeof label === 'string' && label ? label : 'Arquivo', extensions: [extension] }],
+  });
+  if (!file) return null;
+  await writeAtomic(file, bytes, ctx.env);
+  dialogs.showItemInFolder(file);
+  return { path: file };
+}
+
+/** The installed player: dist/player beside dist/host (or beside the sources when run from them). */
+export function defaultPlayerDir(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  return basename(here) === 'host' && basename(dirname(here)) === 'dist'
+    ? join(here, '..', 'player')
+    : join(here, '..', '..', 'dist', 'player');
+}
+
+export async function playerAssets(ctx: HostCtx = {}): Promise<{ css: string; js: string }> {
+  const env = ctx.env ?? defaultEnv();
+  const dir = ctx.playerDir ?? defaultPlayerDir();
+  const read = async (f: string) => {
+    try { return Buffer.from(await env.fs.readFile(join(dir, f))).toString('utf8'); } catch {
+      throw new Error(`Arquivo do player não encontrado: ${f}.`);
+    }
+  };
+  const [css, js] = await Promise.all([read('player.css'), read('player.js')]);
+  return { css, js };
+}
+
+export async function openHistory(path: string | null | undefined, ctx: HostCtx = {}): Promise<{ none: true } | ProjectRecord | null> {
+  const env = ctx.env ?? defaultEnv();
+  const dialogs = ctx.dialogs ?? noDialogs;
+  if (!path || typeof path !== 'string') return { none: true };
+  if (!(await listVersions(path, env)).length) return { none: true };
+  const file = await dialogs.showOpen({
+    title: 'Abrir uma versão anterior',
+    defaultPath: historyDir(path),
+    filters: [{ name: 'Versões anteriores', extensions: ['kvt'] }],
+  });
+  if (!file) return null;
+  const rec = await readProject(file, env);
+  return { ...rec, path: null, stamp: null };
+}
+
+export async function openRiseZip(ctx: HostCtx = {}): Promise<{ name: string; bytes: Uint8Array } | null> {
+  const env = ctx.env ?? defaultEnv();
+  const dialogs = ctx.dialogs ?? noDialogs;
+  const file = await dialogs.showOpen({
+    title: 'Importar do Articulate Rise',
+    filters: [{ name: 'Pacote do Rise (.zip)', extensions: ['zip'] }],
+  });
+  if (!file) return null;
+  await checkFileSize(file, MAX_FILE_BYTES, env);
+  const buf = Buffer.from(await env.fs.readFile(file));
+  return { name: basename(file), bytes: new Uint8Array(buf.buffer, buf.byteOffset, buf.length) };
+}
+
+/** Reads a project named by the page (a draft's file); anything that goes wrong gives null. */
+export async function readProjectPath(path: unknown, env: HostEnv = defaultEnv()): Promise<ProjectRecord | null> {
+  if (!path) return null;
+  try {
+    const p = checkProjectPath(path);
+    await env.fs.stat(p);
+    return await readProject(p, env);
+  } catch { return null; }
+}
