@@ -110,7 +110,8 @@ export function defaultEnv(): HostEnv { return (shared ??= nodeEnv()); }
 
 /** A file-name suggestion from the page, reduced to one name so it cannot point into another folder. */
 export function safeFileName(name: unknown, fallback: string): string {
-  const s = typeof name === 'string' ? name.replace(/[\u0000-\u001f<>:"/\\|?*]+/g, '-').replace(/^[\s.]+|[\s.]+$/g, '') : '';
+  const last = typeof name === 'string' ? name.split(/[/\\]/).pop() ?? '' : '';
+  const s = last.replace(/[\u0000-\u001f<>:"|?*]+/g, '-').replace(/^[\s.]+|[\s.]+$/g, '');
   return s ? s.slice(0, 200) : fallback;
 }
 

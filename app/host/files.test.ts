@@ -1,0 +1,388 @@
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import * as fsp from 'node:fs/promises';
+import { mkdir, readFile, readdir, stat, symlink, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { nodeEnv, type HostEnv } from './env';
+import {
+  MAX_FILE_BYTES, MAX_TEXT_BYTES, checkFileSize, readProject, writeAtomic, saveProject, exportHtml, exportBinary,
+  playerAssets, defaultPlayerDir, openHistory, openRiseZip, readProjectPath, openProject,
+} from './files';
+import { FileLocks, stampOf } from './lock';
+import { backupBefore, historyDir, listVersions } from './historico';
+import { Child, giveToNobody, scriptedDialogs, sparseFile, tempDir, unwritableDirs } from '../../test/helpers/host';
+
+const BIG = 'O arquivo é grande demais para abrir (limite de 1,5 GB).';
+const TEXT_BIG = 'O arquivo é grande demais para abrir (limite de 150 MB para projeto sem pacote de mídia).';
+const PK = Buffer.from('PK\x03\x04');
+
+/** Real file system, with a count of what was read through it. */
+function countingEnv(): HostEnv & { read: { opened: number; bytes: number; whole: number } } {
+  const read = { opened: 0, bytes: 0, whole: 0 };
+  const fs = {
+    ...fsp,
+    readFile: (async (...a: Parameters<typeof fsp.readFile>) => { read.whole++; return fsp.readFile(...a); }) as typeof fsp.readFile,
+    open: (async (...a: Parameters<typeof fsp.open>) => {
+      const fh = await fsp.open(...a);
+      read.opened++;
+      const r = fh.read.bind(fh) as (...x: any[]) => Promise<{ bytesRead: number }>;
+      (fh as any).read = async (...x: any[]) => { const o = await r(...x); read.bytes += o.bytesRead; return o; };
+      const rf = fh.readFile.bind(fh) as (...x: any[]) => Promise<Buffer>;
+      (fh as any).readFile = async (...x: any[]) => { read.whole++; const b = await rf(...x); read.bytes += b.length; return b; };
+      return fh;
+    }) as typeof fsp.open,
+  };
+  return Object.assign(nodeEnv({ fs }), { read });
+}
+
+describe('reading projects with limits', () => {
+  test('the container test needs more than 3 bytes starting with "PK"', async (t) => {
+    const d = await tempDir(t);
+    const cases: Array<[string, Buffer, 'bytes' | 'data']> = [
+      ['three.kvt', Buffer.from('PK\x03'), 'data'],
+      ['four.kvt', PK, 'bytes'],
+      ['json.kvt', Buffer.from('{"titulo":"Olá"}'), 'data'],
+      ['empty.kvt', Buffer.alloc(0), 'data'],
+    ];
+    for (const [name, body, kind] of cases) {
+      const p = join(d, name);
+      await writeFile(p, body);
+      const rec = await readProject(p);
+      assert.equal(rec.path, p);
+      assert.equal(rec.stamp, await stampOf(p));
+      assert.ok(kind in rec, `${name} read as ${kind}`);
+      if ('data' in rec) assert.equal(rec.data, body.toString('utf8'));
+      else assert.deepEqual(Buffer.from(rec.bytes), body);
+    }
+  });
+
+  test('files over the limits are refused with the exact messages before their body is read', async (t) => {
+    const d = await tempDir(t);
+    const text = join(d, 'text.kvt'), zip = join(d, 'big.kvt');
+    await sparseFile(text, MAX_TEXT_BYTES + 1, Buffer.from('{"a":'));
+    await sparseFile(zip, MAX_FILE_BYTES + 1, PK);
+    const env = countingEnv();
+    await assert.rejects(readProject(text, env), { message: TEXT_BIG });
+    assert.ok(env.read.bytes <= 4, `read only the first bytes (read ${env.read.bytes})`);
+    assert.equal(env.read.whole, 0);
+    await assert.rejects(readProject(zip, env), { message: BIG });
+    assert.ok(env.read.bytes <= 4);
+    assert.equal(env.read.whole, 0);
+    await assert.rejects(checkFileSize(zip, MAX_FILE_BYTES), { message: BIG });
+    await assert.rejects(checkFileSize(text, 150 * 1048576), { message: 'O arquivo é grande demais para abrir (limite de 150 MB).' });
+    await assert.rejects(checkFileSize(text, 1073741824 / 8), { message: 'O arquivo é grande demais para abrir (limite de 128 MB).' });
+    assert.equal(await checkFileSize(text, MAX_TEXT_BYTES + 1), MAX_TEXT_BYTES + 1);
+    await assert.rejects(checkFileSize(join(d, 'missing.kvt'), 10), { code: 'ENOENT' });
+  });
+
+  test('a text project of exactly 150 MB opens; a 1 GB container opens', async (t) => {
+    const d = await tempDir(t);
+    const text = join(d, 'text.kvt');
+    await sparseFile(text, MAX_TEXT_BYTES, Buffer.from('{"a":'));
+    let rec = await readProject(text);
+    assert.ok('data' in rec && rec.data.length === MAX_TEXT_BYTES && rec.data.startsWith('{"a":'));
+    rec = null as any;
+    const zip = join(d, 'zip.kvt');
+    await sparseFile(zip, 1073741824, PK);
+    rec = await readProject(zip);
+    assert.ok('bytes' in rec && rec.bytes.length === 1073741824 && rec.bytes[0] === 0x50);
+  });
+});
+
+describe('writeAtomic', () => {
+  test('writes text as UTF-8 and bytes as they are, leaving nothing beside the target', async (t) => {
+    const d = await tempDir(t);
+    const p = join(d, 'curso.kvt');
+    await writeAtomic(p, 'Lição ✓');
+    assert.equal(await readFile(p, 'utf8'), 'Lição ✓');
+    await writeAtomic(p, new Uint8Array([1, 2, 3]));
+    assert.deepEqual([...(await readFile(p))], [1, 2, 3]);
+    assert.deepEqual(await readdir(d), ['curso.kvt']);
+  });
+
+  test('an entry already at the temporary name is replaced, never followed', async (t) => {
+    const d = await tempDir(t);
+    const p = join(d, 'curso.kvt'), outside = join(d, 'outside.txt');
+    await writeFile(outside, 'keep');
+    await symlink(outside, `${p}.tmp-${process.pid}`);
+    await writeAtomic(p, 'novo');
+    assert.equal(await readFile(outside, 'utf8'), 'keep');
+    assert.equal(await readFile(p, 'utf8'), 'novo');
+    assert.deepEqual((await readdir(d)).sort(), ['curso.kvt', 'outside.txt']);
+  });
+
+  test('when no temporary file can be made the target is written directly', async (t) => {
+    const d = await tempDir(t);
+    const p = join(d, 'curso.kvt');
+    await writeFile(p, 'velho');
+    // A folder squatting the temporary name: creating, removing and renaming it all fail, even as root.
+    await mkdir(`${p}.tmp-${process.pid}`);
+    await writeFile(join(`${p}.tmp-${process.pid}`, 'inside'), 'x');
+    await writeAtomic(p, 'novo');
+    assert.equal(await readFile(p, 'utf8'), 'novo');
+    assert.equal(await readFile(join(`${p}.tmp-${process.pid}`, 'inside'), 'utf8'), 'x', 'the squatter is left alone');
+  });
+
+  test('a failing direct write is the failure of the operation', async (t) => {
+    const d = await tempDir(t);
+    const file = join(d, 'plain');
+    await writeFile(file, 'not a folder');
+    await assert.rejects(writeAtomic(join(file, 'curso.kvt'), 'x'), { code: 'ENOTDIR' });
+    assert.equal(await readFile(file, 'utf8'), 'not a folder');
+  });
+
+  test('unwritable folders: direct write where only the target may be written, failure where nothing may', async (t) => {
+    const d = await tempDir(t);
+    const { ok, skipped } = await unwritableDirs(d, { 'curso.kvt': 'velho' });
+    for (const s of skipped) t.diagnostic('skipped: ' + s);
+    for (const u of ok) try {
+      const p = join(u.dir, 'curso.kvt');
+      if (u.asChild) {
+        await giveToNobody(p);
+        const child = new Child({ asNobody: true });
+        try {
+          assert.equal(await child.call('writeAtomic', { path: p, text: 'novo' }), true, u.how);
+          await assert.rejects(child.call('writeAtomic', { path: join(u.dir, 'outro.kvt'), text: 'x' }), { code: 'EACCES' });
+        } finally { await child.kill(); }
+        assert.equal(await readFile(p, 'utf8'), 'novo', u.how);
+        assert.deepEqual(await readdir(u.dir), ['curso.kvt'], u.how);
+      } else {
+        await assert.rejects(writeAtomic(p, 'novo'), u.how);
+        assert.equal(await readFile(p, 'utf8'), 'velho', u.how);
+      }
+    } finally { await u.cleanup(); }
+  });
+
+  test('a rename refused by the file system falls back to a direct write', async (t) => {
+    const d = await tempDir(t);
+    const p = join(d, 'curso.kvt'), src = join(d, 'src');
+    await writeFile(p, 'velho');
+    await writeFile(src, 'velho');
+    // A file mounted over the target: renaming onto a mount point fails with EBUSY.
+    const m = spawnSync('mount', ['--bind', src, p], { encoding: 'utf8' });
+    if (m.status !== 0) { t.skip('bind mounts are not available here: ' + (m.stderr || m.error?.message || '').trim()); return; }
+    try {
+      await writeAtomic(p, 'novo');
+      assert.equal(await readFile(p, 'utf8'), 'novo');
+      assert.ok(!(await readdir(d)).some((n) => n.includes('.tmp-')), 'no temporary file is left');
+    } finally { spawnSync('umount', [p]); }
+  });
+
+  test('killing the writer leaves the complete old or the complete new file', async (t) => {
+    const d = await tempDir(t);
+    const p = join(d, 'curso.kvt');
+    const OLD = 1 << 20, NEW = 48 << 20;
+    const check = async (label: string) => {
+      const b = await readFile(p);
+      const old = b.length === OLD && b.every((x) => x === 0x6f);
+      const neu = b.length === NEW && b.every((x) => x === 0x6e);
+      assert.ok(old || neu, `${label}: ${b.length} bytes, neither the old nor the new file`);
+      return old ? 'old' : 'new';
+    };
+    for (const slow of [20, 0]) {
+      await writeFile(p, Buffer.alloc(OLD, 0x6f));
+      const child = new Child();
+      const tmp = `${p}.tmp-${child.pid}`;
+      const done = child.call('writeAtomic', { path: p, size: NEW, fill: 0x6e, slow }).catch(() => false);
+      await child.nextEvent('writing');
+      // Wait until the temporary file holds part of the payload, then kill without warning.
+      let partial = false;
+      for (let i = 0; i < 20000 && !partial; i++) {
+        const s = await stat(tmp).catch(() => null);
+        if (s && s.size > 0 && s.size < NEW) partial = true;
+        else if (!s && (await readFile(p)).length === NEW) break;
+        else await new Promise((r) => setTimeout(r, 1));
+      }
+      await child.kill();
+      await done;
+      const got = await check(slow ? 'slow writer' : 'fast writer');
+      if (slow) { assert.ok(partial, 'the slow writer was caught mid-write'); assert.equal(got, 'old'); }
+      t.diagnostic(`${slow ? 'slow' : 'fast'} writer killed ${partial ? 'mid-write' : 'after it finished'}: ${got} file`);
+    }
+  });
+});
+
+describe('save flow', () => {
+  async function setup(t: any) {
+    const d = await tempDir(t);
+    const env = nodeEnv();
+    const locks = new FileLocks({ env });
+    t.after(() => locks.release());
+    return { d, env, locks };
+  }
+
+  test('a new save asks for a place, writes, stamps and takes the lock; cancel writes nothing', async (t) => {
+    const { d, locks } = await setup(t);
+    const p = join(d, 'Meu curso.kvt');
+    let dialogs = scriptedDialogs({ save: [null] });
+    assert.equal(await saveProject('{}', { name: 'Meu curso' }, { dialogs, locks }), null);
+    assert.deepEqual(await readdir(d), []);
+    dialogs = scriptedDialogs({ save: [p] });
+    const r = await saveProject('{"a":1}', { name: '../../Meu curso' }, { dialogs, locks });
+    assert.deepEqual(r, { path: p, stamp: await stampOf(p), noLock: false });
+    assert.deepEqual(dialogs.log.save[0], {
+      title: 'Salvar projeto', defaultPath: 'Meu curso.kvt', filters: [{ name: 'Projeto Pelko Learning', extensions: ['kvt'] }],
+    });
+    assert.equal(await readFile(p, 'utf8'), '{"a":1}');
+    assert.ok(locks.holds(p));
+    assert.ok((await readdir(d)).includes('Meu curso.kvt.lock'));
+    assert.ok(!(await readdir(d)).includes('.historico'), 'first save makes no history folder');
+    await saveProject('{}', {}, { dialogs: scriptedDialogs({ save: [null] }), locks });
+  });
+
+  test('save as: a copy title, no stamp comparison, and the lock moves to the new file', async (t) => {
+    const { d, locks } = await setup(t);
+    const a = join(d, 'a.kvt'), b = join(d, 'b.kvt');
+    await writeFile(a, 'A');
+    assert.equal((await locks.acquire(a)).ok, true);
+    const dialogs = scriptedDialogs({ save: [b, a] });
+    const r = await saveProject('B', { path: a, saveAs: true, name: 'b', expect: 'stale:1' }, { dialogs, locks });
+    assert.equal(dialogs.log.save[0].title, 'Salvar uma cópia do projeto');
+    assert.deepEqual(r, { path: b, stamp: await stampOf(b), noLock: false });
+    assert.ok(locks.holds(b) && !locks.holds(a));
+    assert.ok(!(await readdir(d)).includes('a.kvt.lock'), 'the former lock file is deleted');
+    // Save as onto the file that is open: a new save, so an outdated expectation does not matter.
+    const r2 = await saveProject('A2', { path: b, saveAs: true, expect: 'stale:1' }, { dialogs, locks });
+    assert.equal((r2 as any).path, a);
+    assert.equal(await readFile(a, 'utf8'), 'A2');
+  });
+
+  test('a file changed by another program is a conflict; force backs it up and overwrites', async (t) => {
+    const { d, env, locks } = await setup(t);
+    const p = join(d, 'c.kvt');
+    const first = await saveProject('v1', {}, { dialogs: scriptedDialogs({ save: [p] }), locks }) as any;
+    await writeFile(p, 'colleague');
+    await utimes(p, new Date(), new Date(Date.now() + 5000));
+    const opts = { path: p, expect: first.stamp, name: 'c' };
+    assert.deepEqual(await saveProject('v2', opts, { locks }), { conflict: true, changed: true });
+    assert.equal(await readFile(p, 'utf8'), 'colleague');
+    assert.deepEqual(await readdir(historyDir(p)).catch(() => []), [], 'no backup for a refused save');
+    // A copy a minute old would normally hold back the next one.
+    assert.equal((await backupBefore(p, { env, now: Date.now() - 60_000 })).saved, true);
+    await writeFile(p, 'colleague 2');
+    const r = await saveProject('v2', { ...opts, force: true }, { locks }) as any;
+    assert.equal(r.path, p);
+    assert.equal(await readFile(p, 'utf8'), 'v2');
+    const vs = await listVersions(p);
+    assert.equal(vs.length, 2);
+    assert.equal(await readFile(vs[0].file, 'utf8'), 'colleague 2');
+    // Same stamp as expected: plain save.
+    const r2 = await saveProject('v3', { path: p, expect: r.stamp }, { locks }) as any;
+    assert.equal(r2.path, p);
+  });
+
+  test("a colleague's live lock stops the save before anything is written", async (t) => {
+    const { d, locks } = await setup(t);
+    const p = join(d, 'x.kvt');
+    await writeFile(p, 'theirs');
+    const other = new Child();
+    t.after(() => other.kill());
+    await other.call('locks', { user: 'colega' });
+    assert.equal((await other.call('acquire', { path: p })).ok, true);
+    const over = await saveProject('mine', { path: p, expect: await stampOf(p) }, { locks }) as any;
+    assert.equal(over.conflict, true);
+    assert.equal(over.by.user, 'colega');
+    const asNew = await saveProject('mine', {}, { dialogs: scriptedDialogs({ save: [p] }), locks }) as any;
+    assert.equal(asNew.locked, true);
+    assert.equal(asNew.by.user, 'colega');
+    assert.equal(await readFile(p, 'utf8'), 'theirs');
+    assert.ok(!(await readdir(d)).includes('.historico'));
+  });
+
+  test('a failed backup does not stop the save; an unwritable lock gives noLock', async (t) => {
+    const { d, locks } = await setup(t);
+    const p = join(d, 'y.kvt');
+    await writeFile(p, 'old');
+    await writeFile(join(d, '.historico'), 'a file where the folder should be');
+    await mkdir(p + '.lock');
+    const r = await saveProject('new', { path: p, expect: await stampOf(p) }, { locks });
+    assert.deepEqual(r, { path: p, stamp: await stampOf(p), noLock: true });
+    assert.equal(await readFile(p, 'utf8'), 'new');
+  });
+
+  test('the open file named by the page must be a project file', async (t) => {
+    const { d, locks } = await setup(t);
+    const p = join(d, 'notes.txt');
+    await writeFile(p, 'keep');
+    for (const bad of [p, 'relative.kvt', 42]) {
+      await assert.rejects(saveProject('x', { path: bad as any }, { locks }), { message: 'Caminho de projeto inválido.' });
+    }
+    assert.equal(await readFile(p, 'utf8'), 'keep');
+  });
+});
+
+describe('exports, player files, versions, Rise packages, read path', () => {
+  test('exports ask for a place, write, and show the file', async (t) => {
+    const d = await tempDir(t);
+    const html = join(d, 'out.html'), zip = join(d, 'out.zip');
+    const dialogs = scriptedDialogs({ save: [null, html, null, zip] });
+    assert.equal(await exportHtml('<p>x</p>', undefined, { dialogs }), null);
+    assert.deepEqual(await exportHtml('<p>Olá</p>', 'curso.html', { dialogs }), { path: html });
+    assert.equal(await readFile(html, 'utf8'), '<p>Olá</p>');
+    assert.equal(await exportBinary(new Uint8Array([1]), undefined, undefined, undefined, { dialogs }), null);
+    assert.deepEqual(await exportBinary(new Uint8Array([1, 2]), 'sub/../p.zip', 'Pacote SCORM 1.2', 'zip', { dialogs }), { path: zip });
+    assert.deepEqual([...(await readFile(zip))], [1, 2]);
+    assert.deepEqual(dialogs.log.shown, [html, zip]);
+    const [h1, , b1, b2] = dialogs.log.save;
+    assert.deepEqual(h1, { title: 'Exportar curso em HTML5', defaultPath: 'curso.html', filters: [{ name: 'Página HTML', extensions: ['html'] }] });
+    assert.deepEqual(b1, { title: 'Exportar curso', defaultPath: 'curso.zip', filters: [{ name: 'Arquivo', extensions: ['zip'] }] });
+    assert.deepEqual(b2.defaultPath, 'p.zip');
+    assert.deepEqual(b2.filters, [{ name: 'Pacote SCORM 1.2', extensions: ['zip'] }]);
+    await assert.rejects(exportHtml('x', 'a.html', { dialogs: scriptedDialogs({ save: [join(d, 'no', 'such', 'a.html')] }) }), { code: 'ENOENT' });
+  });
+
+  test('player assets come from the installed player folder', async (t) => {
+    const d = await tempDir(t);
+    await writeFile(join(d, 'player.js'), 'window.KVPlayer={};');
+    await writeFile(join(d, 'player.css'), '.kv{}');
+    assert.deepEqual(await playerAssets({ playerDir: d }), { css: '.kv{}', js: 'window.KVPlayer={};' });
+    await fsp.unlink(join(d, 'player.css'));
+    await assert.rejects(playerAssets({ playerDir: d }), { message: 'Arquivo do player não encontrado: player.css.' });
+    assert.match(defaultPlayerDir(), /[\\/]dist[\\/]player$/);
+  });
+
+  test('open version: none without path or copies, a pathless record otherwise', async (t) => {
+    const d = await tempDir(t);
+    const p = join(d, 'v.kvt');
+    assert.deepEqual(await openHistory('', {}), { none: true });
+    assert.deepEqual(await openHistory(p, {}), { none: true });
+    await writeFile(p, '{"v":1}');
+    await backupBefore(p);
+    const [copy] = await listVersions(p);
+    const dialogs = scriptedDialogs({ open: [null, copy.file] });
+    assert.equal(await openHistory(p, { dialogs }), null);
+    assert.deepEqual(await openHistory(p, { dialogs }), { path: null, stamp: null, data: '{"v":1}' });
+    assert.deepEqual(dialogs.log.open[0], {
+      title: 'Abrir uma versão anterior', defaultPath: historyDir(p), filters: [{ name: 'Versões anteriores', extensions: ['kvt'] }],
+    });
+  });
+
+  test('open project and Rise package go through their dialogs and limits', async (t) => {
+    const d = await tempDir(t);
+    const rise = join(d, 'rise.zip'), big = join(d, 'big.zip'), proj = join(d, 'p.morva');
+    await writeFile(rise, PK);
+    await writeFile(proj, '{}');
+    await sparseFile(big, MAX_FILE_BYTES + 1, PK);
+    const dialogs = scriptedDialogs({ open: [null, rise, big, null, proj] });
+    assert.equal(await openRiseZip({ dialogs }), null);
+    const r = await openRiseZip({ dialogs });
+    assert.equal(r?.name, 'rise.zip');
+    assert.deepEqual(Buffer.from(r!.bytes), PK);
+    await assert.rejects(openRiseZip({ dialogs }), { message: BIG });
+    assert.deepEqual(dialogs.log.open[0], { title: 'Importar do Articulate Rise', filters: [{ name: 'Pacote do Rise (.zip)', extensions: ['zip'] }] });
+    assert.equal(await openProject({ dialogs }), null);
+    assert.deepEqual(await openProject({ dialogs }), { path: proj, stamp: await stampOf(proj), data: '{}' });
+    assert.deepEqual(dialogs.log.open[3], { title: 'Abrir projeto', filters: [{ name: 'Projeto Pelko Learning', extensions: ['kvt', 'morva', 'json'] }] });
+  });
+
+  test('read path gives null for anything but a readable project', async (t) => {
+    const d = await tempDir(t);
+    const ok = join(d, 'ok.kvt'), big = join(d, 'big.json'), txt = join(d, 'a.txt');
+    await writeFile(ok, '{}');
+    await writeFile(txt, '{}');
+    await sparseFile(big, MAX_TEXT_BYTES + 1);
+    assert.deepEqual(await readProjectPath(ok), { path: ok, stamp: await stampOf(ok), data: '{}' });
+    for (const p of ['', null, join(d, 'missing.kvt'), big, txt, d + '.kvt']) assert.equal(await readProjectPath(p), null, String(p));
+  });
+});
