@@ -3,13 +3,14 @@
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readLimits } from '../core/limits';
+import { fmtBytes } from '../core/zip';
 import { defaultEnv, errCode, noDialogs, safeFileName, type HostDialogs, type HostEnv } from './env';
 import { FileLocks, stampOf, type Holder } from './lock';
 import { backupBefore, historyDir, listVersions } from './historico';
 
 export const MAX_FILE_BYTES = readLimits.fileBytes;
 export const MAX_TEXT_BYTES = readLimits.courseBytes;
-const MB = 1_048_576, GB = 1_073_741_824;
+const MB = 1_048_576;
 const WRITE_CHUNK = 4 * MB;
 
 export interface HostCtx {
@@ -35,13 +36,10 @@ export type SaveResult =
 const PROJECT_FILTER = { name: 'Projeto Pelko Learning', extensions: ['kvt', 'morva', 'json'] };
 const PROJECT_EXT = /\.(kvt|morva|json)$/i;
 
-function limitText(limit: number): string {
-  return limit >= GB ? (limit / GB).toFixed(1).replace('.', ',') + ' GB' : Math.round(limit / MB) + ' MB';
-}
 
 export async function checkFileSize(path: string, limit: number, env: HostEnv = defaultEnv()): Promise<number> {
   const { size } = await env.fs.stat(path);
-  if (size > limit) throw new Error(`O arquivo é grande demais para abrir (limite de ${limitText(limit)}).`);
+  if (size > limit) throw new Error(`O arquivo é grande demais para abrir (limite de ${fmtBytes(limit)}).`);
   return size;
 }
 
@@ -63,7 +61,7 @@ export async function readProject(path: string, env: HostEnv = defaultEnv()): Pr
     buf = await fh.readFile();
   } finally { await fh.close(); }
   // The file may have grown between the checks and the read.
-  if (buf.length > MAX_FILE_BYTES) throw new Error(`O arquivo é grande demais para abrir (limite de ${limitText(MAX_FILE_BYTES)}).`);
+  if (buf.length > MAX_FILE_BYTES) throw new Error(`O arquivo é grande demais para abrir (limite de ${fmtBytes(MAX_FILE_BYTES)}).`);
   if (buf.length > 3 && buf[0] === 0x50 && buf[1] === 0x4b) {
     return { path, stamp, bytes: new Uint8Array(buf.buffer, buf.byteOffset, buf.length) };
   }
