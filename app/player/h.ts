@@ -1,0 +1,37 @@
+// The element builder shared by the player and the editor.
+
+export type Child = Node | string | number | boolean | null | undefined | Child[];
+export type Attrs = Record<string, unknown> | null | undefined;
+
+function add(el: Node, kids: Child[]): void {
+  for (const c of kids) {
+    if (c == null || c === false) continue;
+    if (Array.isArray(c)) add(el, c);
+    else if (c instanceof Node) el.appendChild(c);
+    else el.appendChild(document.createTextNode(String(c)));
+  }
+}
+
+/**
+ * h(tag, attrs, ...children): `class` sets the class list, `html` the inner markup (callers pass
+ * only sanitised markup), `onX` attaches a listener for event X, true sets an empty attribute,
+ * anything else sets the attribute's text. None and false are skipped, in attributes and children.
+ */
+export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs?: Attrs, ...kids: Child[]): HTMLElementTagNameMap[K];
+export function h(tag: string, attrs?: Attrs, ...kids: Child[]): HTMLElement;
+export function h(tag: string, attrs?: Attrs, ...kids: Child[]): HTMLElement {
+  const el = document.createElement(tag);
+  if (attrs) {
+    for (const k of Object.keys(attrs)) {
+      const v = attrs[k];
+      if (v == null || v === false) continue;
+      if (k === 'class') el.className = Array.isArray(v) ? v.filter(Boolean).join(' ') : String(v);
+      else if (k === 'html') el.innerHTML = String(v);
+      // A handler must be a function: a text here would become inline script.
+      else if (k.length > 2 && k.startsWith('on')) { if (typeof v === 'function') el.addEventListener(k.slice(2), v as EventListener); }
+      else el.setAttribute(k, v === true ? '' : String(v));
+    }
+  }
+  add(el, kids);
+  return el;
+}

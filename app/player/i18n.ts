@@ -1,0 +1,273 @@
+// Learner texts in the three player languages, the default terms, and the table in effect (`STR`).
+// Placeholders: {c}/{C} course term, {u}/{U} unit term (first letter lower/upper case),
+// {c:masc|fem} picks by the term's gender; %n is filled in by the caller.
+
+export type Lang = 'pt' | 'en' | 'es';
+export interface Term { n: string; g: 'm' | 'f' }
+export interface Terms { course: Term; unit: Term }
+
+export const I18N = {
+  pt: {
+    lessons: "Conteúdo {c:do|da} {c}",
+    next: "Próxima",
+    prev: "Anterior",
+    slide: "Imagem",
+    point: "Ponto",
+    hsHint: "Clique nos pontos numerados para ver mais.",
+    start: "Começar",
+    finish: "Concluir",
+    check: "Verificar",
+    correct: "Correto!",
+    wrong: "Resposta incorreta. Tente novamente.",
+    retry: "Tentar novamente",
+    flip: "Clique para virar",
+    done: "{C} concluíd{c:o|a}",
+    doneText: "Parabéns! Você chegou ao final {c:do|da} {c}.",
+    restart: "Rever {c:o|a} {c}",
+    scoreLine: "Sua nota: %n%",
+    scoreMin: "Nota mínima para concluir: %n%.",
+    scoreOk: "Você atingiu a nota necessária.",
+    scoreFail: "Sua nota ficou abaixo do mínimo. Refaça as perguntas para concluir.",
+    scoreMissing: "Ainda há perguntas sem resposta: %n.",
+    redo: "Refazer as perguntas",
+    progress: "Progresso",
+    menu: "Menu",
+    chooseMulti: "Selecione todas as opções corretas.",
+    chooseOne: "Selecione uma opção.",
+    yes: "Verdadeiro",
+    no: "Falso",
+    blank: "Lacuna",
+    fillAll: "Preencha todas as lacunas.",
+    sortHint: "Coloque os itens na ordem correta usando as setas (ou ↑ ↓ no teclado) e clique em Verificar.",
+    matchHint: "Associe cada item à opção correspondente e clique em Verificar.",
+    up: "Mover para cima",
+    down: "Mover para baixo",
+    choose: "Escolha…",
+    matchAll: "Associe todos os itens.",
+    cont: "Continuar",
+    locked: "Conclua {u:o|a} {u} anterior para liberar {u:este|esta}.",
+    print: "Imprimir ou salvar como PDF",
+    printNote: "Este conteúdo possui anexos e outras mídias (vídeos, áudios, arquivos para download) que não são incluídos na versão para impressão. Para acessá-los, use o curso online.",
+    video: "Vídeo",
+    audio: "Áudio",
+    files: "Material complementar",
+    fileOne: "arquivo",
+    fileMany: "arquivos",
+    fileOpen: "Abrir",
+    fileGet: "Baixar",
+    gateQuiz: "Responda corretamente às perguntas para continuar.",
+    gateHint: "Clique em Continuar para ver o restante {u:do|da} {u}.",
+    fillHint: "Preencha as lacunas e clique em Verificar.",
+    noVideo: "Vídeo indisponível.",
+    dec: ",",
+    course: "{C}",
+    lesson: "{U}",
+    tab: "Aba",
+    skip: "Ir para o conteúdo",
+    imgEmpty: "Imagem",
+    galleryEmpty: "Galeria",
+    galleryAria: "Galeria de imagens",
+    carousel: "carrossel",
+    hsEmpty: "Imagem com pontos",
+    colsEmpty: "Colunas",
+    tableEmpty: "Tabela",
+    sortEmpty: "Ordenar itens",
+    matchEmpty: "Associar pares",
+    unsupported: "Bloco não suportado",
+    ytWatch: "▶ Assistir no YouTube",
+    ytFallback: "Não carregou? Assistir no YouTube",
+    audioUnknown: "Áudio não reconhecido",
+  },
+  en: {
+    lessons: "{C} content",
+    next: "Next",
+    prev: "Previous",
+    slide: "Image",
+    point: "Point",
+    hsHint: "Click the numbered points to see more.",
+    start: "Start",
+    finish: "Finish",
+    check: "Check",
+    correct: "Correct!",
+    wrong: "Incorrect answer. Try again.",
+    retry: "Try again",
+    flip: "Click to flip",
+    done: "{C} completed",
+    doneText: "Congratulations! You have reached the end of the {c}.",
+    restart: "Review the {c}",
+    scoreLine: "Your score: %n%",
+    scoreMin: "Minimum score to complete: %n%.",
+    scoreOk: "You reached the required score.",
+    scoreFail: "Your score is below the minimum. Retake the questions to complete.",
+    scoreMissing: "Questions still unanswered: %n.",
+    redo: "Retake the questions",
+    progress: "Progress",
+    menu: "Menu",
+    chooseMulti: "Select all the correct options.",
+    chooseOne: "Select one option.",
+    yes: "True",
+    no: "False",
+    blank: "Blank",
+    fillAll: "Fill in all the blanks.",
+    sortHint: "Put the items in the correct order using the arrows (or ↑ ↓ on the keyboard) and click Check.",
+    matchHint: "Match each item to its corresponding option and click Check.",
+    up: "Move up",
+    down: "Move down",
+    choose: "Choose…",
+    matchAll: "Match all the items.",
+    cont: "Continue",
+    locked: "Complete the previous {u} to unlock this one.",
+    print: "Print or save as PDF",
+    printNote: "This content includes attachments and other media (videos, audio, downloadable files) that are not included in the printed version. To access them, use the online course.",
+    video: "Video",
+    audio: "Audio",
+    files: "Additional material",
+    fileOne: "file",
+    fileMany: "files",
+    fileOpen: "Open",
+    fileGet: "Download",
+    gateQuiz: "Answer the questions correctly to continue.",
+    gateHint: "Click Continue to see the rest of the {u}.",
+    fillHint: "Fill in the blanks and click Check.",
+    noVideo: "Video unavailable.",
+    dec: ".",
+    course: "{C}",
+    lesson: "{U}",
+    tab: "Tab",
+    skip: "Skip to content",
+    imgEmpty: "Image",
+    galleryEmpty: "Gallery",
+    galleryAria: "Image gallery",
+    carousel: "carousel",
+    hsEmpty: "Image with hotspots",
+    colsEmpty: "Columns",
+    tableEmpty: "Table",
+    sortEmpty: "Sort items",
+    matchEmpty: "Match pairs",
+    unsupported: "Unsupported block",
+    ytWatch: "▶ Watch on YouTube",
+    ytFallback: "Didn't load? Watch on YouTube",
+    audioUnknown: "Audio not recognized",
+  },
+  es: {
+    lessons: "Contenido {c:del|de la} {c}",
+    next: "Siguiente",
+    prev: "Anterior",
+    slide: "Imagen",
+    point: "Punto",
+    hsHint: "Haga clic en los puntos numerados para ver más.",
+    start: "Comenzar",
+    finish: "Finalizar",
+    check: "Comprobar",
+    correct: "¡Correcto!",
+    wrong: "Respuesta incorrecta. Inténtelo de nuevo.",
+    retry: "Intentar de nuevo",
+    flip: "Haga clic para girar",
+    done: "{C} completad{c:o|a}",
+    doneText: "¡Felicidades! Ha llegado al final {c:del|de la} {c}.",
+    restart: "Repasar {c:el|la} {c}",
+    scoreLine: "Su nota: %n%",
+    scoreMin: "Nota mínima para completar: %n%.",
+    scoreOk: "Alcanzó la nota necesaria.",
+    scoreFail: "Su nota quedó por debajo del mínimo. Repita las preguntas para completar.",
+    scoreMissing: "Aún hay preguntas sin responder: %n.",
+    redo: "Repetir las preguntas",
+    progress: "Progreso",
+    menu: "Menú",
+    chooseMulti: "Seleccione todas las opciones correctas.",
+    chooseOne: "Seleccione una opción.",
+    yes: "Verdadero",
+    no: "Falso",
+    blank: "Espacio",
+    fillAll: "Rellene todos los espacios.",
+    sortHint: "Coloque los elementos en el orden correcto con las flechas (o ↑ ↓ en el teclado) y haga clic en Comprobar.",
+    matchHint: "Relacione cada elemento con la opción correspondiente y haga clic en Comprobar.",
+    up: "Mover hacia arriba",
+    down: "Mover hacia abajo",
+    choose: "Elija…",
+    matchAll: "Relacione todos los elementos.",
+    cont: "Continuar",
+    locked: "Complete {u:el|la} {u} anterior para desbloquear {u:este|esta}.",
+    print: "Imprimir o guardar como PDF",
+    printNote: "Este contenido incluye archivos adjuntos y otros medios (vídeos, audios, archivos descargables) que no se incluyen en la versión impresa. Para acceder a ellos, utilice el curso en línea.",
+    video: "Vídeo",
+    audio: "Audio",
+    files: "Material complementario",
+    fileOne: "archivo",
+    fileMany: "archivos",
+    fileOpen: "Abrir",
+    fileGet: "Descargar",
+    gateQuiz: "Responda correctamente a las preguntas para continuar.",
+    gateHint: "Haga clic en Continuar para ver el resto {u:del|de la} {u}.",
+    fillHint: "Rellene los espacios y haga clic en Comprobar.",
+    noVideo: "Vídeo no disponible.",
+    dec: ",",
+    course: "{C}",
+    lesson: "{U}",
+    tab: "Pestaña",
+    skip: "Saltar al contenido",
+    imgEmpty: "Imagen",
+    galleryEmpty: "Galería",
+    galleryAria: "Galería de imágenes",
+    carousel: "carrusel",
+    hsEmpty: "Imagen con puntos",
+    colsEmpty: "Columnas",
+    tableEmpty: "Tabla",
+    sortEmpty: "Ordenar elementos",
+    matchEmpty: "Relacionar pares",
+    unsupported: "Bloque no compatible",
+    ytWatch: "▶ Ver en YouTube",
+    ytFallback: "¿No cargó? Ver en YouTube",
+    audioUnknown: "Audio no reconocido",
+  },
+};
+
+export type StrKey = keyof typeof I18N.pt;
+export type Strings = Record<StrKey, string>;
+
+export const TERMS: Record<Lang, Terms> = {
+  pt: { course: { n: 'Curso', g: 'm' }, unit: { n: 'Lição', g: 'f' } },
+  en: { course: { n: 'Course', g: 'm' }, unit: { n: 'Lesson', g: 'm' } },
+  es: { course: { n: 'Curso', g: 'm' }, unit: { n: 'Lección', g: 'f' } },
+};
+
+/** The texts in effect; one object for the page's lifetime, refilled by `setLang`. */
+export const STR = {} as Strings;
+
+const first = (s: string, up: boolean) => (up ? s.charAt(0).toUpperCase() : s.charAt(0).toLowerCase()) + s.slice(1);
+
+/** Fills the placeholders of one text with the given terms. */
+export function fmtTerms(text: string, t: Terms): string {
+  return text.replace(/\{([cuCU])(?::([^|}]*)\|([^}]*))?\}/g, (_m, k: string, masc?: string, fem?: string) => {
+    const term = k === 'c' || k === 'C' ? t.course : t.unit;
+    if (masc !== undefined) return term.g === 'f' ? fem ?? '' : masc;
+    return first(term.n, k === 'C' || k === 'U');
+  });
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A custom term replaces the default only when something printable is left of its name. */
+function customTerm(v: unknown, def: Term): Term {
+  if (!isObj(v) || typeof v.n !== 'string') return def;
+  const n = Array.from(v.n.replace(/[<>{}|]/g, '').trim()).slice(0, 40).join('');
+  return n ? { n, g: v.g === 'f' ? 'f' : 'm' } : def;
+}
+
+export function langOf(v: unknown): Lang {
+  return v === 'en' || v === 'es' ? v : 'pt';
+}
+
+/** Sets `STR` for a language and the course's `terms`; yields the language and terms in effect. */
+export function setLang(lang: unknown, terms?: unknown): { lang: Lang; terms: Terms } {
+  const l = langOf(lang);
+  const tr = isObj(terms) ? terms : {};
+  const t: Terms = { course: customTerm(tr.course, TERMS[l].course), unit: customTerm(tr.unit, TERMS[l].unit) };
+  const pt = I18N.pt as Strings;
+  const own = I18N[l] as Strings;
+  for (const k of Object.keys(STR)) delete (STR as Record<string, string>)[k];
+  for (const k of Object.keys(pt) as StrKey[]) STR[k] = fmtTerms(own[k] ?? pt[k], t);
+  return { lang: l, terms: t };
+}
+
+setLang('pt');

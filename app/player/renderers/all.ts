@@ -1,0 +1,2 @@
+// Every renderer module registers itself with the table in ./index.ts when imported here.
+export {};

@@ -1,0 +1,123 @@
+/*
+ * Seams between the runtime (mount) and the code that plugs into it: block and question
+ * renderers, print, the LMS bridge. The signatures here are stable; plug-ins only import
+ * this module, app/player/renderers/index.ts and the helpers, never mount.
+ *
+ * Lesson context — active only while mount builds a lesson's blocks:
+ *   reqTrack(block) => solved()
+ *     A graded question renderer calls it once while it is built. When a lesson is being built
+ *     with required answers on, the block has an id and the question is not solved yet, the
+ *     question counts as pending; `solved()` (call it on the first right answer; later calls do
+ *     nothing) records it as solved, persists and re-evaluates the pager. Otherwise (no lesson
+ *     being built: editor, print, columns outside a lesson) `solved` is a no-op.
+ *   inLesson() => boolean              whether a lesson build is running right now.
+ *   releaseLesson()                    ends any active context (print calls it before rendering).
+ *
+ * Question hook — every graded Check (not an incomplete answer) reports:
+ *   reportAttempt(id, ok, rec)         id: the block's id; ok: right or wrong; rec: Attempt.
+ *     Does nothing without an installed hook or without an id; a failing hook is ignored.
+ *
+ * Print — the header's print button:
+ *   registerPrint(fn)                  fn(course) builds the print document and prints. Without one,
+ *                                      the button falls back to the browser's print of the screen.
+ *
+ * LMS bridge — opened by mount only for SCORM copies outside the preview (`wantScorm`):
+ *   registerScorm(open)                open(getState, ver) => ScormBridge | null; getState() reads the
+ *                                      player's current ScormState at any time.
+ *
+ * Mount uses the other side: beginLesson/endLesson, setQuestionHook, printHook, scormOpener.
+ */
+
+/** Answer record of one attempt. */
+export interface Attempt {
+  /** "choice" | "true-false" | "fill-in" | "sequencing" | "matching" */
+  t: string;
+  /** the learner's response (for "matching" a list of [row, id] pairs) */
+  r: unknown[];
+  /** the correct response, same form */
+  c: unknown[];
+  /** description, at most 240 characters */
+  d: string;
+}
+
+export interface LessonCtx {
+  /** requireAnswers in effect */
+  req: boolean;
+  /** questions of this lesson still blocking the pager */
+  pending: number;
+  /** "s:" + id is in the progress record */
+  isSolved(id: string): boolean;
+  /** records "s:" + id, persists, re-evaluates the pager (after pending was lowered) */
+  onSolved(id: string): void;
+}
+
+let ctx: LessonCtx | null = null;
+
+export function beginLesson(c: LessonCtx): void { ctx = c; }
+export function endLesson(): void { ctx = null; }
+export const releaseLesson = endLesson;
+export function inLesson(): boolean { return ctx !== null; }
+
+const noop = () => {};
+
+export function reqTrack(block: unknown): () => void {
+  const c = ctx;
+  const id = block && typeof block === 'object' ? (block as { id?: unknown }).id : undefined;
+  if (!c || !c.req || typeof id !== 'string' || !id || c.isSolved(id)) return noop;
+  c.pending++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    c.pending--;
+    try { c.onSolved(id); } catch { /* the pager of a lesson no longer shown */ }
+  };
+}
+
+export type QuestionHook = (id: string, ok: boolean, rec: Attempt) => void;
+let hook: QuestionHook | null = null;
+
+export function setQuestionHook(fn: QuestionHook | null): void { hook = fn; }
+
+export function reportAttempt(id: unknown, ok: boolean, rec: Attempt): void {
+  if (!hook || typeof id !== 'string' || !id) return;
+  try { hook(id, !!ok, rec); } catch { /* never let reporting break a question */ }
+}
+
+export type PrintFn = (course: Record<string, unknown>) => void;
+let printer: PrintFn | null = null;
+export function registerPrint(fn: PrintFn): void { printer = fn; }
+export function printHook(): PrintFn | null { return printer; }
+
+/** What the LMS bridge reads from the player. */
+export interface ScormState {
+  status: 'completed' | 'passed' | 'failed' | 'incomplete';
+  /** 0..100 once every question was attempted, else null */
+  score: number | null;
+  /** the compact progress text */
+  suspend: string;
+  /** the position clamped to 0..n-1 */
+  idx: number;
+  /** lessons done / lesson count (0 without lessons) */
+  progress: number;
+}
+
+export interface ScormBridge {
+  /** entry value read at open ("ab-initio", "resume", ...) */
+  entry: string;
+  /** suspend data read at open */
+  suspend: string;
+  /** interactions written so far */
+  n: number;
+  seed(count: number): void;
+  /** asks for a delayed save */
+  change(): void;
+  interaction(id: string, ok: boolean, rec: Attempt): void;
+  /** final save and end of session */
+  close(): void;
+}
+
+export type ScormOpen = (getState: () => ScormState, ver: '1.2' | '2004') => ScormBridge | null;
+let opener: ScormOpen | null = null;
+export function registerScorm(fn: ScormOpen): void { opener = fn; }
+export function scormOpener(): ScormOpen | null { return opener; }

@@ -1,0 +1,406 @@
+// The learner runtime: frame, lesson menu, navigation, gates, progress and completion.
+import { uid } from '../../core/ids';
+import { safeParse } from '../../core/json';
+import { h } from '../h';
+import { STR, setLang } from '../i18n';
+import { applyTheme } from '../theme';
+import { safeImg } from '../urls';
+import { renderBlock, wrapBlock } from '../renderers/index';
+import {
+  beginLesson, endLesson, printHook, scormOpener, setQuestionHook,
+  type LessonCtx, type ScormBridge, type ScormState,
+} from './context';
+import { logoEl } from './logo';
+import {
+  completionMode, doneCount, minScoreOf, pack, questionIds, readVisited, statsOf, statusOf, unpack,
+  type Stats, type Status, type Visited,
+} from './progress';
+
+type Rec = Record<string, unknown>;
+const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const rec = (v: unknown): Rec => (isObj(v) ? v : {});
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export interface Completion {
+  mode: 'quiz' | 'navigate';
+  min: number;
+  status: Status;
+  stats: Stats;
+  suspend: string;
+  scorm: boolean;
+}
+export interface Controller {
+  go(i: number): void;
+  completion(): Completion;
+}
+
+function storage(): Storage | null {
+  try { return window.localStorage; } catch { return null; }
+}
+
+const reduceMotion = () => {
+  try { return matchMedia('(prefers-reduced-motion: reduce)').matches; } catch { return false; }
+};
+
+export function mount(root: HTMLElement, course?: unknown, opts?: unknown): Controller {
+  try {
+    return mountIn(root, rec(course), rec(opts));
+  } catch (e) {
+    try { console.error(e); } catch { /* no console */ }
+    return { go() {}, completion: () => ({ mode: 'navigate', min: 70, status: 'incomplete', stats: { total: 0, answered: 0, right: 0, score: null }, suspend: '1|0||', scorm: false }) };
+  }
+}
+
+function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
+  const p = rec(c.player);
+  // 1. language and terms
+  const { lang } = setLang(p.lang, c.terms);
+  root.textContent = '';
+  root.setAttribute('lang', lang === 'pt' ? 'pt-BR' : lang);
+
+  const lessons = list(c.lessons).map(rec);
+  const n = lessons.length;
+  const hasCover = rec(c.cover).enabled === true;
+  const lo = hasCover ? -1 : 0;
+  const sequential = p.nav === 'sequential';
+  const menuHidden = p.menu === 'hide';
+  const req = p.requireAnswers === true;
+  const courseTitle = () => str(c.title).trim() || STR.course;
+  const lessonTitle = (i: number) => str(lessons[i]?.title).trim() || `${STR.lesson} ${i + 1}`;
+
+  // 2. where progress lives
+  const persistOn = opts.persist !== false;
+  const wantScorm = isObj(c.scorm) && !!c.scorm.enabled && persistOn;
+  const keep = persistOn && !wantScorm;
+  const key = 'kvt:' + (str(c.id) || str(c.title));
+
+  // 3. stored progress
+  let visited: Visited = Object.create(null);
+  if (keep) {
+    try {
+      const t = storage()?.getItem(key);
+      if (t) visited = readVisited(safeParse(t));
+    } catch { /* unreadable: start empty */ }
+  }
+
+  // 4. completion rule and questions
+  const Q = questionIds(c);
+  const cmode = completionMode(c.completion, Q.length);
+  const minScore = minScoreOf(rec(c.completion).min);
+
+  let S: ScormBridge | null = null;
+  let resumeN = 0;
+  let idx = lo;
+  let started = false;
+  const openedGates = new Map<number, Set<number>>();
+  let baseTitle = '';
+  try { baseTitle = document.title; } catch { /* no title */ }
+
+  const status = () => statusOf(visited, Q, n, cmode, minScore);
+  const suspend = () => pack(visited, idx, n, Q, S ? S.n : 0);
+  const persist = () => {
+    if (S) { try { S.change(); } catch { /* LMS failure */ } }
+    if (keep) { try { storage()?.setItem(key, JSON.stringify(visited)); } catch { /* full or blocked */ } }
+  };
+
+  // 5. question hook: only the first attempt counts for the score
+  setQuestionHook((id, ok, r) => {
+    if (S) { try { S.interaction(id, ok, r); } catch { /* LMS failure */ } }
+    if (!(('a:' + id) in visited)) {
+      visited['a:' + id] = ok ? 'y' : 'n';
+      persist();
+    }
+  });
+
+  // 6. LMS bridge
+  let start = lo;
+  if (wantScorm) {
+    const open = scormOpener();
+    const getState = (): ScormState => {
+      const st = statsOf(visited, Q);
+      return {
+        status: status(),
+        score: st.answered === st.total ? st.score : null,
+        suspend: suspend(),
+        idx: Math.max(0, Math.min(n - 1, idx)),
+        progress: n ? doneCount(visited, n) / n : 0,
+      };
+    };
+    try { S = open ? open(getState, str(rec(c.scorm).v) === '2004' ? '2004' : '1.2') : null; } catch { S = null; }
+    if (S) {
+      try {
+        if (S.suspend && S.entry !== 'ab-initio') {
+          const r = unpack(S.suspend, visited, n, Q);
+          if (r) {
+            resumeN = r.n;
+            if (r.idx >= 0 && r.idx < n) start = r.idx;
+          }
+        }
+        S.seed(resumeN);
+      } catch { /* LMS failure */ }
+    }
+  }
+
+  // 7. frame
+  const mainId = 'kvm' + uid();
+  const menuId = 'kvn' + uid();
+  const app = h('div', { class: ['kvp', menuHidden && 'kv-nomenu', p.progress === false && 'kv-noprog'] });
+  applyTheme(app, c.theme);
+  const main = h('main', { class: 'kv-main', id: mainId, tabindex: '-1' });
+  const menu = menuHidden ? null : h('nav', { class: 'kv-menu', id: menuId, 'aria-label': STR.lessons });
+  let menuBtn: HTMLButtonElement | null = null;
+  const setOpen = (open: boolean) => {
+    if (!menuBtn) return;
+    app.classList.toggle('kv-open', open);
+    menuBtn.setAttribute('aria-expanded', String(open));
+  };
+  const closeMenu = () => setOpen(false);
+  if (menu) {
+    menuBtn = h('button', {
+      type: 'button', class: 'kv-menubtn', 'aria-label': STR.menu, 'aria-expanded': 'false', 'aria-controls': menuId,
+      onclick: () => {
+        const open = !app.classList.contains('kv-open');
+        setOpen(open);
+        if (open) (menu.querySelector('[aria-current]') as HTMLElement | null ?? menu.querySelector('button'))?.focus();
+      },
+    }, '☰');
+    app.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape' && app.classList.contains('kv-open')) { closeMenu(); menuBtn?.focus(); }
+    });
+  }
+  const fill = h('span', { class: 'kv-fill' });
+  const pct = h('span', { class: 'kv-pct' }, '0%');
+  const prog = h('div', {
+    class: 'kv-prog', role: 'progressbar', 'aria-label': STR.progress,
+    'aria-valuemin': '0', 'aria-valuemax': '100', 'aria-valuenow': '0',
+  }, h('span', { class: 'kv-track' }, fill), pct);
+  const doPrint = () => {
+    const fn = printHook();
+    try { if (fn) fn(c); else window.print(); } catch (e) { try { console.error(e); } catch { /* */ } }
+  };
+  const live = h('div', { class: 'kv-sr', 'aria-live': 'polite', 'aria-atomic': 'true' });
+  app.append(
+    h('a', { class: 'kv-skip', href: '#' + mainId, onclick: (e: Event) => { e.preventDefault(); main.focus(); } }, STR.skip),
+    h('header', { class: 'kv-top' },
+      menuBtn,
+      logoEl(c.logo, 'top'),
+      h('span', { class: 'kv-title' }, courseTitle()),
+      p.progress === false ? null : prog,
+      p.print === false ? null : h('button', { type: 'button', class: 'kv-print', title: STR.print, 'aria-label': STR.print, onclick: doPrint }, '🖨'),
+    ),
+    live,
+    h('div', { class: 'kv-body' }, menu, main, menu && h('div', { class: 'kv-scrim', onclick: closeMenu })),
+  );
+  root.appendChild(app);
+
+  const allowed = (i: number) => !sequential || i <= 0 || visited['d' + (i - 1)] === true || visited[String(i)] === true;
+
+  function renderMenu(): void {
+    if (!menu) return;
+    const ol = h('ol', { class: 'kv-list' });
+    for (let i = 0; i < n; i++) {
+      const sec = str(lessons[i].section).trim();
+      if (sec) {
+        let j = i + 1;
+        while (j < n && !str(lessons[j].section).trim()) j++;
+        let seen = 0;
+        for (let k = i; k < j; k++) if (visited[String(k)] === true) seen++;
+        ol.appendChild(h('li', { class: 'kv-sec' }, h('span', null, sec), h('span', { class: 'kv-count' }, `${seen}/${j - i}`)));
+      }
+      const cur = i === idx;
+      const seen = visited[String(i)] === true;
+      const locked = !allowed(i);
+      ol.appendChild(h('li', null, h('button', {
+        type: 'button',
+        class: ['kv-item', cur && 'is-current', seen && 'is-seen', locked && 'is-locked'],
+        'aria-current': cur ? 'page' : null,
+        'aria-disabled': locked ? 'true' : null,
+        title: locked ? STR.locked : null,
+        onclick: () => { if (allowed(i)) go(i); },
+      }, h('span', { class: 'kv-badge', 'aria-hidden': 'true' }, locked ? '🔒' : seen && !cur ? '✓' : String(i + 1)),
+      h('span', { class: 'kv-label' }, lessonTitle(i)))));
+    }
+    menu.replaceChildren(h('h2', { class: 'kv-menu-h' }, STR.lessons), ol);
+  }
+
+  function renderProgress(): void {
+    let seen = 0;
+    for (let i = 0; i < n; i++) if (visited[String(i)] === true) seen++;
+    const v = n ? Math.round((100 * seen) / n) : 0;
+    fill.style.width = v + '%';
+    pct.textContent = v + '%';
+    prog.setAttribute('aria-valuenow', String(v));
+  }
+
+  function cover(): HTMLElement {
+    const cv = rec(c.cover);
+    const img = safeImg(cv.image);
+    const sub = str(cv.subtitle).trim();
+    const el = h('section', { class: ['kv-cover', img && 'kv-cover-img'] },
+      h('div', { class: 'kv-cover-in' },
+        logoEl(c.logo, 'cover'),
+        h('h1', null, courseTitle()),
+        sub && h('p', { class: 'kv-sub' }, sub),
+        h('button', { type: 'button', class: 'kv-btn kv-btn-lg', onclick: () => go(0) }, STR.start)));
+    if (img) {
+      const u = img.replace(/["\\\r\n]/g, (ch) => encodeURIComponent(ch));
+      el.style.backgroundImage = `linear-gradient(rgba(0,0,0,.45),rgba(0,0,0,.6)),url("${u}")`;
+    }
+    return el;
+  }
+
+  function redo(): void {
+    for (const k of Object.keys(visited)) delete visited[k];
+    openedGates.clear();
+    persist();
+    renderProgress();
+    go(0);
+  }
+
+  function finalScreen(): HTMLElement {
+    const st = statsOf(visited, Q);
+    const notes: HTMLElement[] = [];
+    const note = (t: string, warn = false) => notes.push(h('p', { class: ['kv-note', warn && 'is-warning'] }, t));
+    let fail = false;
+    if (Q.length) {
+      if (st.answered < st.total) {
+        if (cmode === 'quiz') note(STR.scoreMissing.replace('%n', String(st.total - st.answered)), true);
+      } else {
+        const score = st.score ?? 0;
+        note(STR.scoreLine.replace('%n', String(score)));
+        if (cmode === 'quiz') {
+          fail = score < minScore;
+          note(STR.scoreMin.replace('%n', String(minScore)) + ' ' + (fail ? STR.scoreFail : STR.scoreOk), fail);
+        }
+      }
+    }
+    return h('section', { class: 'kv-final' },
+      h('div', { class: 'kv-check', 'aria-hidden': 'true' }, '✓'),
+      h('h1', null, STR.done),
+      h('p', { class: 'kv-lead' }, STR.doneText),
+      notes,
+      h('div', { class: 'kv-actions' },
+        fail && h('button', { type: 'button', class: 'kv-btn', onclick: redo }, STR.redo),
+        h('button', { type: 'button', class: fail ? 'kv-btn kv-btn-2' : 'kv-btn', onclick: () => go(0) }, STR.restart)));
+  }
+
+  let lessonToken = 0;
+  function lesson(i: number): HTMLElement {
+    const token = ++lessonToken;
+    const l = lessons[i];
+    const gates: boolean[] = [];
+    const opened = openedGates.get(i) ?? new Set<number>();
+    openedGates.set(i, opened);
+    const body = h('div', { class: 'kv-blocks' });
+    const note = h('p', { class: 'kv-gatenote', 'aria-live': 'polite' });
+    const next = h('button', { type: 'button', class: 'kv-btn kv-next', onclick: () => go(i + 1) },
+      (i === n - 1 ? STR.finish : STR.next) + ' →');
+    const check = () => {
+      if (token !== lessonToken) return;
+      const gateClosed = gates.includes(false);
+      const locked = gateClosed || lctx.pending > 0;
+      const msg = locked ? (gateClosed ? STR.gateHint : STR.gateQuiz) : '';
+      next.disabled = locked;
+      if (msg) next.title = msg; else next.removeAttribute('title');
+      note.textContent = msg;
+      if (!locked && visited['d' + i] !== true) {
+        visited['d' + i] = true;
+        persist();
+        if (sequential) renderMenu();
+      }
+    };
+    const lctx: LessonCtx = {
+      req, pending: 0,
+      isSolved: (id) => visited['s:' + id] === true,
+      onSolved: (id) => { visited['s:' + id] = true; persist(); check(); },
+    };
+    const openGate = (g: number, bar: HTMLElement, sec: HTMLElement) => {
+      opened.add(g);
+      gates[g] = true;
+      sec.hidden = false;
+      bar.hidden = true;
+      check();
+      try {
+        sec.focus({ preventScroll: true });
+        sec.scrollIntoView({ block: 'start', behavior: reduceMotion() ? 'auto' : 'smooth' });
+      } catch { /* focus is a courtesy */ }
+    };
+    let box: HTMLElement = body;
+    beginLesson(lctx);
+    try {
+      for (const b of list(l.blocks)) {
+        if (isObj(b) && b.type === 'continue') {
+          const g = gates.length;
+          const open = opened.has(g);
+          gates.push(open);
+          const sec = h('div', { class: 'kv-gated', tabindex: '-1', hidden: !open });
+          const bar: HTMLElement = h('div', { class: 'kv-block kv-gate', 'data-type': 'continue', hidden: open },
+            h('button', { type: 'button', class: 'kv-btn', onclick: () => openGate(g, bar, sec) }, str(b.label).trim() || STR.cont));
+          box.append(bar, sec);
+          box = sec;
+          continue;
+        }
+        box.appendChild(wrapBlock(b, renderBlock(b)));
+      }
+    } finally {
+      endLesson();
+    }
+    const sec = str(l.section).trim();
+    const art = h('article', { class: 'kv-lesson' },
+      h('p', { class: 'kv-eyebrow' }, `${STR.lesson} ${i + 1} / ${n}`, sec && h('span', null, ' · ' + sec)),
+      h('h1', null, lessonTitle(i)),
+      body,
+      note,
+      h('div', { class: 'kv-pager' },
+        i > 0 || hasCover ? h('button', { type: 'button', class: 'kv-btn kv-btn-2 kv-prev', onclick: () => go(i - 1) }, '← ' + STR.prev) : h('span'),
+        next));
+    check();
+    return art;
+  }
+
+  let sayTimer: ReturnType<typeof setTimeout> | undefined;
+  function go(target: number): void {
+    try {
+      let t = Math.trunc(Number(target));
+      if (!Number.isFinite(t)) return;
+      t = Math.max(lo, Math.min(n, t));
+      if (started && t > idx && !allowed(t)) return;
+      idx = t;
+      if (t >= 0 && t < n) visited[String(t)] = true;
+      if (t === n) for (let k = 0; k < n; k++) visited[String(k)] = true;
+      persist();
+      renderMenu();
+      main.replaceChildren(t < 0 ? cover() : t === n ? finalScreen() : lesson(t));
+      renderProgress();
+      closeMenu();
+      main.scrollTop = 0;
+      try {
+        const top = app.getBoundingClientRect().top + window.scrollY;
+        if (window.scrollY > top) window.scrollTo(0, top);
+      } catch { /* no layout */ }
+      const name = t < 0 ? courseTitle() : t === n ? STR.done : lessonTitle(t);
+      try { document.title = baseTitle && baseTitle !== name ? `${name} — ${baseTitle}` : name; } catch { /* read-only title */ }
+      if (started) {
+        try { main.focus({ preventScroll: true }); } catch { /* focus is a courtesy */ }
+        live.textContent = '';
+        clearTimeout(sayTimer);
+        const say = t >= 0 && t < n ? `${STR.lesson} ${t + 1} / ${n}: ${name}` : name;
+        sayTimer = setTimeout(() => { live.textContent = say; }, 60);
+      }
+      started = true;
+    } catch (e) {
+      try { console.error(e); } catch { /* no console */ }
+    }
+  }
+
+  // 8. first screen
+  go(start);
+
+  return {
+    go,
+    completion: () => ({
+      mode: cmode, min: minScore, status: status(), stats: statsOf(visited, Q), suspend: suspend(), scorm: !!S,
+    }),
+  };
+}

@@ -1,0 +1,121 @@
+// The learner's progress record and everything computed from it. Pure: no page, no storage.
+
+/** Keys: "<i>" seen, "d<i>" done, "a:<id>" first attempt "y"/"n", "s:<id>" solved. */
+export type Visited = Record<string, true | string>;
+
+export const GRADED = ['quiz', 'truefalse', 'fillblank', 'sortorder', 'matchpairs'];
+
+type Rec = Record<string, unknown>;
+const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+function eachBlock(blocks: unknown, visit: (b: Rec) => void, depth = 0): void {
+  if (depth > 60) return;
+  for (const b of list(blocks)) {
+    if (!isObj(b)) continue;
+    visit(b);
+    if (b.type === 'columns') for (const c of list(b.cols)) if (isObj(c)) eachBlock(c.blocks, visit, depth + 1);
+  }
+}
+
+/** Ids of the graded blocks in course order (columns at their block's place). */
+export function questionIds(course: unknown): string[] {
+  const out: string[] = [];
+  const c = isObj(course) ? course : {};
+  for (const l of list(c.lessons)) {
+    if (!isObj(l)) continue;
+    eachBlock(l.blocks, (b) => {
+      if (GRADED.includes(b.type as string) && typeof b.id === 'string' && b.id) out.push(b.id);
+    });
+  }
+  return out;
+}
+
+/** A progress record from stored JSON: only the known kinds of keys and values survive. */
+export function readVisited(v: unknown): Visited {
+  const out: Visited = Object.create(null);
+  if (!isObj(v)) return out;
+  for (const k of Object.keys(v)) {
+    const x = v[k];
+    if (x === true || (typeof x === 'string' && x.length === 1)) out[k] = x;
+  }
+  return out;
+}
+
+/** Whole number at the start of `min`; 70 when missing, unreadable or outside 0..100. */
+export function minScoreOf(min: unknown): number {
+  const m = /^\s*(\d+)/.exec(typeof min === 'number' ? String(Math.trunc(min)) : typeof min === 'string' ? min : '');
+  const n = m ? parseInt(m[1], 10) : NaN;
+  return n >= 0 && n <= 100 ? n : 70;
+}
+
+export function completionMode(completion: unknown, questions: number): 'quiz' | 'navigate' {
+  return isObj(completion) && completion.mode === 'quiz' && questions > 0 ? 'quiz' : 'navigate';
+}
+
+export interface Stats { total: number; answered: number; right: number; score: number | null }
+
+export function statsOf(v: Visited, Q: string[]): Stats {
+  let answered = 0, right = 0;
+  for (const id of Q) {
+    const a = v['a:' + id];
+    if (a === 'y' || a === 'n') answered++;
+    if (a === 'y') right++;
+  }
+  return { total: Q.length, answered, right, score: Q.length ? Math.round((100 * right) / Q.length) : null };
+}
+
+export type Status = 'completed' | 'passed' | 'failed' | 'incomplete';
+
+export function statusOf(v: Visited, Q: string[], lessons: number, mode: 'quiz' | 'navigate', min: number): Status {
+  if (mode === 'quiz') {
+    const s = statsOf(v, Q);
+    if (s.answered < s.total) return 'incomplete';
+    return (s.score ?? 0) >= min ? 'passed' : 'failed';
+  }
+  for (let i = 0; i < lessons; i++) if (v['d' + i] !== true) return 'incomplete';
+  return 'completed';
+}
+
+export function doneCount(v: Visited, lessons: number): number {
+  let n = 0;
+  for (let i = 0; i < lessons; i++) if (v['d' + i] === true) n++;
+  return n;
+}
+
+/** The compact text: "1|pos|lesson digits|question digits[|interactions]". */
+export function pack(v: Visited, idx: number, lessons: number, Q: string[], interactions = 0): string {
+  let ls = '';
+  for (let i = 0; i < lessons; i++) ls += (v[String(i)] === true ? 1 : 0) + (v['d' + i] === true ? 2 : 0);
+  let qs = '';
+  for (const id of Q) {
+    const a = v['a:' + id];
+    qs += (a === 'y' ? 1 : a === 'n' ? 2 : 0) + (v['s:' + id] === true ? 3 : 0);
+  }
+  return `1|${Math.max(0, idx | 0)}|${ls}|${qs}` + (interactions > 0 ? `|${interactions}` : '');
+}
+
+const PACKED = /^1\|(\d{1,9})\|([0-3]*)\|([0-5]*)(?:\|(\d{1,9}))?$/;
+
+/**
+ * Applies a compact text to `v` (in place). Text of any other form changes nothing and yields
+ * null; else the stored position and interaction count.
+ */
+export function unpack(text: unknown, v: Visited, lessons: number, Q: string[]): { idx: number; n: number } | null {
+  const m = typeof text === 'string' ? PACKED.exec(text) : null;
+  if (!m) return null;
+  const ls = m[2], qs = m[3];
+  for (let i = 0; i < Math.min(lessons, ls.length); i++) {
+    const d = +ls[i];
+    if (d & 1) v[String(i)] = true;
+    if (d & 2) v['d' + i] = true;
+  }
+  for (let i = 0; i < Math.min(Q.length, qs.length); i++) {
+    const d = +qs[i];
+    const a = d % 3;
+    if (a === 1) v['a:' + Q[i]] = 'y';
+    else if (a === 2) v['a:' + Q[i]] = 'n';
+    if (d >= 3) v['s:' + Q[i]] = true;
+  }
+  return { idx: parseInt(m[1], 10), n: m[4] ? parseInt(m[4], 10) : 0 };
+}

@@ -1,0 +1,2 @@
+// The LMS bridge registers itself here with registerScorm (see ../runtime/context.ts).
+export {};
