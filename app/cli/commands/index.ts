@@ -1,6 +1,7 @@
 import type { Out } from '../pelko';
 import { newCommand } from './new';
 import { checkCommand } from './check';
+import { exportCommand } from './export';
 
 export interface Command {
   usage: string;
@@ -13,4 +14,5 @@ export interface Command {
 export const COMMANDS: Record<string, Command> = {
   new: newCommand,
   check: checkCommand,
+  export: exportCommand,
 };
