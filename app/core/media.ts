@@ -41,39 +41,82 @@ export function strHash(s: string): string {
 }
 
 const B64 = (() => {
-  const t = new Uint8Array(128).fill(255);
+  const t = new Uint8Array(256).fill(255);
   const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   for (let i = 0; i < 64; i++) t[abc.charCodeAt(i)] = i;
   return t;
 })();
+
+const enc = new TextEncoder();
+
+// Pairs of characters, indexed by their two ASCII codes read as one little-endian 16-bit word,
+// to 12 bits of output (0xFFFF when either is outside the alphabet). Built on first use.
+let PAIRS: Uint16Array | null = null;
+function pairs(): Uint16Array {
+  const t = new Uint16Array(65536).fill(0xffff);
+  for (let a = 0; a < 256; a++) {
+    if (B64[a] & 0x80) continue;
+    for (let b = 0; b < 256; b++) if (!(B64[b] & 0x80)) t[a | (b << 8)] = (B64[a] << 6) | B64[b];
+  }
+  return (PAIRS = t);
+}
+const LE = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /**
  * Standard Base64 (RFC 4648) into bytes. Decoding stops at the first "=" (padding) or foreign
  * character; a trailing group of 2 or 3 characters gives 1 or 2 bytes, a lone one nothing.
  */
 export function b64ToU8(s: string): Uint8Array {
-  let n = s.length;
-  for (let i = 0; i < n; i++) {
-    const c = s.charCodeAt(i);
-    if (c > 127 || B64[c] === 255) { n = i; break; }
-  }
-  const whole = n >> 2;
-  const rest = n & 3;
-  const out = new Uint8Array(whole * 3 + (rest === 3 ? 2 : rest === 2 ? 1 : 0));
-  let o = 0;
+  // Current browsers decode natively; that decoder refuses what is not plain Base64 (a "=" inside
+  // the text, say), which the portable decoder below then handles.
+  const native = (Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array }).fromBase64;
+  if (native) { try { return native(s); } catch { /* portable rule below */ } }
+  // Reading the text as bytes once (a native copy) is far cheaper than a charCodeAt per character.
+  const u = enc.encode(s);
+  const T = B64;
+  const n = u.length;
+  const out = new Uint8Array(Math.floor(n / 4) * 3 + 2);
   let i = 0;
-  for (let g = 0; g < whole; g++, i += 4) {
-    const v = (B64[s.charCodeAt(i)] << 18) | (B64[s.charCodeAt(i + 1)] << 12) | (B64[s.charCodeAt(i + 2)] << 6) | B64[s.charCodeAt(i + 3)];
-    out[o++] = v >> 16;
-    out[o++] = (v >> 8) & 255;
-    out[o++] = v & 255;
+  let o = 0;
+  if (LE && u.byteOffset % 4 === 0 && n >= 64) {
+    const P = PAIRS ?? pairs();
+    const w = new Uint32Array(u.buffer, u.byteOffset, n >> 2);
+    const m = w.length;
+    let g = 0;
+    for (; g < m; g++) {
+      const x = w[g];
+      const hi = P[x & 0xffff], lo = P[x >>> 16];
+      if ((hi | lo) & 0x8000) break;
+      out[o] = hi >> 4;
+      out[o + 1] = ((hi & 15) << 4) | (lo >> 8);
+      out[o + 2] = lo & 255;
+      o += 3;
+    }
+    i = g * 4;
   }
-  if (rest >= 2) {
-    const v = (B64[s.charCodeAt(i)] << 18) | (B64[s.charCodeAt(i + 1)] << 12) | (rest === 3 ? B64[s.charCodeAt(i + 2)] << 6 : 0);
-    out[o++] = v >> 16;
-    if (rest === 3) out[o++] = (v >> 8) & 255;
+  for (const last = n - 3; i < last; i += 4) {
+    const a = T[u[i]], b = T[u[i + 1]], c = T[u[i + 2]], d = T[u[i + 3]];
+    if ((a | b | c | d) & 0x80) break;
+    out[o] = (a << 2) | (b >> 4);
+    out[o + 1] = (b << 4) | (c >> 2);
+    out[o + 2] = (c << 6) | d;
+    o += 3;
   }
-  return out;
+  // The tail: padding, a short last group, or the first character outside the alphabet.
+  let k = 0;
+  let acc = 0;
+  for (; i < n; i++) {
+    const v = T[u[i]];
+    if (v & 0x80) break;
+    acc = (acc << 6) | v;
+    if (++k === 4) {
+      out[o++] = acc >> 16; out[o++] = (acc >> 8) & 255; out[o++] = acc & 255;
+      k = 0; acc = 0;
+    }
+  }
+  if (k === 2) out[o++] = acc >> 4;
+  else if (k === 3) { out[o++] = acc >> 10; out[o++] = (acc >> 2) & 255; }
+  return o === out.length ? out : o > out.length - 64 ? out.subarray(0, o) : out.slice(0, o);
 }
 
 /** Size text for the export dialog: one decimal in MB from 1 MiB up, else whole KB (at least 1). */
