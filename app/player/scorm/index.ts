@@ -1,2 +1,5 @@
 // The LMS bridge registers itself here with registerScorm (see ../runtime/context.ts).
-export {};
+import { registerScorm } from '../runtime/context';
+import { scormOpen } from './bridge';
+
+registerScorm((getState, ver) => scormOpen(getState, ver));
