@@ -106,6 +106,16 @@ describe('backupBefore', () => {
     }
   });
 
+  test('names with pattern characters are matched literally and stay inside the history folder', async (t) => {
+    const d = await tempDir(t);
+    const p = join(d, 'Curso (v1) [final] $1.*+?.kvt');
+    await writeFile(p, 'a');
+    const r = await backupBefore(p, { now: T0 });
+    assert.equal((r as any).file, join(d, '.historico', `Curso (v1) [final] $1.*+? (${stampText(T0)}).kvt`));
+    await writeFile(join(d, '.historico', `Curso (v1) [final] $1xxx (${stampText(T0)}).kvt`), 'not ours');
+    assert.deepEqual((await listVersions(p)).map((v) => v.name), [`Curso (v1) [final] $1.*+? (${stampText(T0)}).kvt`]);
+  });
+
   test('failures are results, never throws', async (t) => {
     const { d, p } = await project(t);
     await writeFile(join(d, '.historico'), 'a file, not a folder');
@@ -145,7 +155,7 @@ describe('listVersions', () => {
   test('the newest copy is compared in chunks, never read whole', async (t) => {
     const d = await tempDir(t);
     const a = join(d, 'a'), b = join(d, 'b');
-    const big = Buffer.alloc(5 * 1048576 + 17, 7);
+    const big = Buffer.alloc(9 * 1048576 + 17, 7);
     await writeFile(a, big);
     await writeFile(b, big);
     let largest = 0, whole = 0;
@@ -166,7 +176,7 @@ describe('listVersions', () => {
     await writeFile(b, big);
     assert.equal(await sameBytes(a, b, env), false);
     assert.equal(whole, 0);
-    assert.ok(largest > 0 && largest <= 1048576, `largest read ${largest}`);
+    assert.ok(largest > 0 && largest <= 4 * 1048576, `largest read ${largest}`);
     // The same compare inside a backup: equal files give "igual".
     const p = join(d, 'p.kvt');
     await writeFile(p, big);

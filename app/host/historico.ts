@@ -7,7 +7,7 @@ import { defaultEnv, errCode, errText, type HostEnv, type HostFs } from './env';
 export const DIR = '.historico';
 export const KEEP = 10;
 export const MIN_GAP_MS = 600_000;
-const CHUNK = 1 << 20;
+const CHUNK = 4 << 20;
 
 export interface Version { file: string; name: string; time: number; mtime: number; size: number }
 export type BackupReason = 'novo' | 'vazio' | 'recente' | 'igual' | 'erro';
