@@ -1,0 +1,95 @@
+// Exported pages in Chromium: the single page from file:// with no network, and the unpacked ZIP package.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { buildExport, readZip, type PlayerAssets } from '../app/core/index';
+import { launch, newPage } from './helpers/browser';
+
+const root = join(import.meta.dirname, '..');
+let browser: Browser;
+let dir: string;
+let assets: PlayerAssets;
+
+before(async () => {
+  assets = { js: await readFile(join(root, 'dist/player/player.js'), 'utf8'), css: await readFile(join(root, 'dist/player/player.css'), 'utf8') };
+  dir = await mkdtemp(join(tmpdir(), 'pelko-page-'));
+  browser = await launch();
+});
+after(async () => { await browser?.close(); await rm(dir, { recursive: true, force: true }); });
+
+// A 2×2 PNG, so the image really decodes.
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+
+const hostile = {
+  v: 1, id: 'hostil', title: 'Título </title><script>alert(1)</script> "aspas"', theme: {},
+  cover: { enabled: true, subtitle: 'sub \u2028', image: PNG },
+  player: { lang: 'es' },
+  lessons: [{
+    id: 'l1', title: 'Lição \u2028 separadores \u2029 fim', blocks: [
+      { id: 'b1', type: 'text', html: '<p>fecha </script><script>window.pwned=1</script> e <!-- comentário --></p>' },
+      { id: 'b2', type: 'image', src: PNG, alt: 'quadrado', caption: '\u2028\u2029</SCRIPT>' },
+      { id: 'b3', type: 'heading', text: 'emoji 😀 e \\u003c já escapado', level: 2 },
+    ],
+  }, { id: 'l2', title: 'Segunda', blocks: [{ id: 'b4', type: 'text', html: '<p>fim</p>' }] }],
+};
+
+/** Width of the cover's background picture once loaded (0 when it cannot be loaded). */
+function coverImage(page: import('playwright-core').Page): Promise<number> {
+  return page.evaluate(() => {
+    const el = [...document.querySelectorAll<HTMLElement>('main *, main')].find((e) => getComputedStyle(e).backgroundImage.includes('url('));
+    const url = el ? /url\("?(.*?)"?\)/.exec(getComputedStyle(el).backgroundImage)![1] : '';
+    return new Promise<number>((ok) => { const i = new Image(); i.onload = () => ok(i.naturalWidth); i.onerror = () => ok(0); i.src = url; });
+  });
+}
+
+async function openOffline(file: string) {
+  const context = await browser.newContext({ offline: true });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  const remote: string[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  page.on('request', (r) => { if (!r.url().startsWith('file:') && !r.url().startsWith('data:')) remote.push(r.url()); });
+  await page.goto(pathToFileURL(file).href);
+  return { page, errors, remote, close: () => context.close() };
+}
+
+test('single page: opens from file:// offline, embeds the record unchanged, and plays', async () => {
+  const r = await buildExport('html', hostile, {}, assets);
+  const file = join(dir, r.name);
+  await writeFile(file, r.data as string);
+  const { page, errors, remote, close } = await openOffline(file);
+  try {
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __COURSE__: unknown }).__COURSE__), hostile);
+    assert.equal(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned), undefined);
+    assert.equal(await page.title(), 'Título </title><script>alert(1)</script> "aspas"');
+    assert.equal(await page.locator('html').getAttribute('lang'), 'es');
+    assert.equal(await coverImage(page), 2, 'the cover picture decodes from the page itself');
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    assert.equal(await page.locator('main h1').first().textContent(), 'Lição \u2028 separadores \u2029 fim');
+    await page.getByRole('button', { name: 'Siguiente →' }).click();
+    assert.equal(await page.locator('main h1').first().textContent(), 'Segunda');
+    assert.deepEqual(errors, []);
+    assert.deepEqual(remote, []);
+  } finally { await close(); }
+});
+
+test('ZIP package: unpacked into a folder, the page shows media from media/ offline', async () => {
+  const r = await buildExport('zip', hostile, {}, assets);
+  const out = join(dir, 'zip');
+  for (const e of await readZip(r.data as Uint8Array)) {
+    await mkdir(dirname(join(out, e.name)), { recursive: true });
+    await writeFile(join(out, e.name), e.data);
+  }
+  const { page, errors, remote, close } = await openOffline(join(out, 'index.html'));
+  try {
+    const course = await page.evaluate(() => (window as unknown as { __COURSE__: { lessons: { blocks: { src?: string }[] }[] } }).__COURSE__);
+    assert.equal(course.lessons[0].blocks[1].src, 'media/img-001.png');
+    assert.equal(await coverImage(page), 2, 'the cover picture loads from media/ beside the page');
+    assert.deepEqual(errors, []);
+    assert.deepEqual(remote, []);
+  } finally { await close(); }
+});

@@ -1,0 +1,212 @@
+// Exported SCORM packages inside a wrapper page that runs a real LMS-side run-time (scorm-again),
+// the package two frames below the API or in a pop-up; driven as a learner.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { buildScormPackage, readZip } from '../app/core/index';
+import { launch, newPage } from './helpers/browser';
+import { serve, type Served } from './helpers/server';
+
+const root = join(import.meta.dirname, '..');
+let browser: Browser;
+let srv: Served;
+
+type Flat = Record<string, string>;
+type Call = [string, string?, string?];
+
+const course = {
+  v: 1, id: 'lms-course', title: 'Curso no LMS', theme: {}, cover: { enabled: true, subtitle: 'Bem-vindo' },
+  lessons: [
+    { id: 'l1', title: 'Boas-vindas', blocks: [{ id: 'b1', type: 'text', html: '<p>Olá</p>' }] },
+    { id: 'l2', title: 'Prática', blocks: [
+      { id: 'b2', type: 'text', html: '<p>Antes do portão</p>' },
+      { id: 'g1', type: 'continue', label: 'Ver o resto' },
+      { id: 'b3', type: 'text', html: '<p>Depois do portão</p>' },
+    ] },
+    { id: 'l3', title: 'Encerramento', blocks: [{ id: 'b4', type: 'text', html: '<p>Fim</p>' }] },
+  ],
+};
+
+// The LMS window: the run-time object, a record of every call it receives, and the package launcher.
+const LMS_PAGE = `<!doctype html><meta charset="utf-8"><title>LMS</title>
+<script src="/sa/scorm12.min.js"></script><script src="/sa/scorm2004.min.js"></script>
+<script>
+window.calls = [];
+window.start = function (v, flat, how, refuse) {
+  var is2004 = v === '2004';
+  var api;
+  if (refuse) {
+    // an LMS that will not open a session: every later call would be an error
+    api = {};
+    ['Initialize','GetValue','SetValue','Commit','Terminate','GetLastError','GetErrorString','GetDiagnostic'].forEach(function (m) {
+      api[(is2004 ? '' : 'LMS') + m] = function (a, b) { calls.push([m, a, b]); return m === 'Initialize' ? 'false' : ''; };
+    });
+  } else {
+    api = is2004 ? new Scorm2004API({ logLevel: 5 }) : new Scorm12API({ logLevel: 5 });
+    if (flat) api.loadFromFlattenedJSON(flat, '');
+    var pre = is2004 ? '' : 'LMS';
+    ['Initialize', 'Commit', is2004 ? 'Terminate' : 'Finish'].forEach(function (m) { api.on(pre + m, function () { calls.push([m]); }); });
+    api.on(pre + 'SetValue.cmi.*', function (el, val) { calls.push(['set', el, val]); });
+    api.on(pre + 'GetValue.cmi.*', function (el) { calls.push(['get', el]); });
+  }
+  window[is2004 ? 'API_1484_11' : 'API'] = api;
+  window.lms = api;
+  var url = '/pkg' + v + '/index.html';
+  if (how === 'popup') { window.course = window.open(url, 'curso', 'width=900,height=700'); return; }
+  var f = document.createElement('iframe');
+  f.id = 'outer'; f.style.cssText = 'width:1000px;height:760px';
+  f.src = '/frame.html#' + url;
+  document.body.appendChild(f);
+};
+// what the LMS holds, as a flat record of data-model elements
+window.stored = function () { return window.lms.getFlattenedCMI ? window.lms.getFlattenedCMI() : {}; };
+</script><body></body>`;
+
+const FRAME_PAGE = '<!doctype html><meta charset="utf-8"><iframe id="inner" style="width:980px;height:740px;border:0"></iframe>'
+  + '<script>document.getElementById("inner").src = location.hash.slice(1);</script>';
+
+before(async () => {
+  const assets = {
+    js: readFileSync(join(root, 'dist/player/player.js'), 'utf8'),
+    css: readFileSync(join(root, 'dist/player/player.css'), 'utf8'),
+  };
+  srv = await serve({ '/sa': join(root, 'node_modules/scorm-again/dist') });
+  for (const v of ['1.2', '2004']) {
+    for (const e of await readZip(await buildScormPackage(course, {}, assets, v))) srv.put(`/pkg${v}/${e.name}`, e.data);
+  }
+  srv.put('/lms.html', LMS_PAGE);
+  srv.put('/frame.html', FRAME_PAGE);
+  browser = await launch();
+});
+after(async () => { await browser?.close(); await srv?.close(); });
+
+interface Session { page: Page; pkg: FrameLocator | Page; popup?: Page }
+
+async function launchCourse(v: string, how: 'frames' | 'popup', flat?: Flat, refuse = false): Promise<Session> {
+  const page = await newPage(browser);
+  await page.goto(srv.url + '/lms.html');
+  if (how === 'popup') {
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.evaluate(([a, b, c, d]) => (window as any).start(a, b, c, d), [v, flat, how, refuse] as const)]);
+    popup.on('pageerror', (e) => page.errors.push(e));
+    await popup.waitForLoadState();
+    return { page, pkg: popup, popup };
+  }
+  await page.evaluate(([a, b, c, d]) => (window as any).start(a, b, c, d), [v, flat, how, refuse] as const);
+  return { page, pkg: page.frameLocator('#outer').frameLocator('#inner') };
+}
+
+const calls = (s: Session): Promise<Call[]> => s.page.evaluate(() => (window as any).calls);
+const stored = (s: Session): Promise<Flat> => s.page.evaluate(() => (window as any).stored());
+const sets = async (s: Session) => (await calls(s)).filter((c) => c[0] === 'set').map((c) => [c[1], c[2]]);
+const click = (s: Session, name: string | RegExp) => s.pkg.getByRole('button', { name, exact: typeof name === 'string' }).click();
+const heading = (s: Session) => s.pkg.locator('main h1, main h2').first().textContent();
+
+/** The learner leaves: the package's window goes away (frame removed or pop-up closed). */
+async function leave(s: Session): Promise<void> {
+  if (s.popup) await s.popup.close({ runBeforeUnload: true });
+  else await s.page.evaluate(() => document.getElementById('outer')!.remove());
+  await s.page.waitForFunction(() => (window as any).calls.some((c: string[]) => c[0] === 'Finish' || c[0] === 'Terminate'));
+}
+
+/** What a real LMS keeps for the next attempt: the learner's data, with entry "resume" after a suspend. */
+function relaunchData(flat: Flat, v2004: boolean, entry = 'resume'): Flat {
+  const keep = v2004
+    ? /^cmi\.(suspend_data|location|completion_status|success_status|progress_measure|score\.|interactions\.)/
+    : /^cmi\.(suspend_data|core\.lesson_status|core\.lesson_location|core\.score\.|interactions\.)/;
+  const out: Flat = {};
+  for (const [k, val] of Object.entries(flat)) if (keep.test(k) && val !== '') out[k] = String(val);
+  out[v2004 ? 'cmi.entry' : 'cmi.core.entry'] = entry;
+  return out;
+}
+
+test('SCORM 1.2, two frames below the API: statuses, suspend data, session time, exit; resume restores position and marks', async () => {
+  const s = await launchCourse('1.2', 'frames');
+  await click(s, 'Começar');
+  await click(s, 'Próxima →');
+  assert.equal(await heading(s), 'Prática');
+  await s.page.waitForTimeout(400);
+  let st = await stored(s);
+  assert.equal(st['cmi.core.lesson_status'], 'incomplete');
+  assert.equal(st['cmi.suspend_data'], '1|1|310|');
+  await leave(s);
+  st = await stored(s);
+  assert.match(st['cmi.core.session_time'], /^\d{2,4}:\d{2}:\d{2}$/);
+  assert.equal(st['cmi.core.exit'], 'suspend');
+  const c = await calls(s);
+  assert.deepEqual(c[0], ['Initialize']);
+  assert.deepEqual(c.slice(-2), [['Commit'], ['Finish']]);
+  assert.deepEqual(s.page.errors, []);
+  await s.page.close();
+
+  // relaunch: back on "Prática", lesson 1 marked seen and done in the menu; then finish the course
+  const r = await launchCourse('1.2', 'frames', relaunchData(st, false));
+  assert.equal(await heading(r), 'Prática');
+  assert.equal(await r.pkg.locator('.kv-menu li').first().locator('.kv-badge').textContent(), '✓');
+  await click(r, 'Ver o resto');
+  await click(r, 'Próxima →');
+  await click(r, 'Concluir →');
+  await r.page.waitForTimeout(400);
+  st = await stored(r);
+  assert.equal(st['cmi.core.lesson_status'], 'completed');
+  assert.equal(st['cmi.suspend_data'], '1|3|333|', 'the final screen, every lesson seen and done');
+  await leave(r);
+  st = await stored(r);
+  assert.equal(st['cmi.core.exit'], '');
+  assert.equal(st['cmi.core.lesson_status'], 'completed');
+  assert.deepEqual(r.page.errors, []);
+  await r.page.close();
+});
+
+test('SCORM 2004 in a pop-up (opener): completion, success, progress, location, exit; resume; ab-initio starts over', async () => {
+  const s = await launchCourse('2004', 'popup');
+  await click(s, 'Começar');
+  await click(s, 'Próxima →');
+  await click(s, 'Ver o resto');
+  await s.page.waitForTimeout(400);
+  let st = await stored(s);
+  assert.deepEqual([st['cmi.completion_status'], st['cmi.success_status'], st['cmi.progress_measure'], st['cmi.location']],
+    ['incomplete', 'unknown', '0.67', '1']);
+  await leave(s);
+  st = await stored(s);
+  assert.match(st['cmi.session_time'], /^PT\d+H\d+M\d+S$/);
+  assert.equal(st['cmi.exit'], 'suspend');
+  assert.deepEqual(s.page.errors, []);
+  await s.page.close();
+
+  const r = await launchCourse('2004', 'popup', relaunchData(st, true));
+  assert.equal(await heading(r), 'Prática');
+  // gates close again on a new visit, and a closed gate holds the pager
+  assert.equal(await r.pkg.getByRole('button', { name: 'Próxima →' }).isDisabled(), true);
+  await click(r, 'Ver o resto');
+  await click(r, 'Próxima →');
+  await click(r, 'Concluir →');
+  await r.page.waitForTimeout(400);
+  st = await stored(r);
+  assert.deepEqual([st['cmi.completion_status'], st['cmi.progress_measure'], st['cmi.location']], ['completed', '1.00', '2']);
+  await leave(r);
+  assert.equal((await stored(r))['cmi.exit'], 'normal');
+  await r.page.close();
+
+  const again = await launchCourse('2004', 'frames', relaunchData(st, true, 'ab-initio'));
+  assert.equal(await again.pkg.getByRole('button', { name: 'Começar' }).count(), 1, 'cover shown: no resume');
+  await again.page.close();
+});
+
+test('an LMS whose Initialize answers "false": the course runs without a bridge', async () => {
+  for (const v of ['1.2', '2004']) {
+    const s = await launchCourse(v, 'frames', undefined, true);
+    await click(s, 'Começar');
+    await click(s, 'Próxima →');
+    await click(s, 'Ver o resto');
+    await click(s, 'Próxima →');
+    await click(s, 'Concluir →');
+    assert.equal(await s.pkg.locator('.kv-final h1, .kv-final h2').first().textContent(), 'Curso concluído');
+    await s.page.evaluate(() => document.getElementById('outer')!.remove());
+    await s.page.waitForTimeout(100);
+    assert.deepEqual((await calls(s)).map((c) => c[0]), ['Initialize']);
+    assert.deepEqual(s.page.errors, []);
+    await s.page.close();
+  }
+});
