@@ -82,7 +82,7 @@ before(async () => {
 });
 after(async () => { await browser?.close(); await srv?.close(); });
 
-interface Session { page: Page; pkg: FrameLocator | Page; popup?: Page }
+interface Session { page: Page & { errors: Error[] }; pkg: FrameLocator | Page; popup?: Page }
 
 async function launchCourse(v: string, how: 'frames' | 'popup', flat?: Flat, refuse = false): Promise<Session> {
   const page = await newPage(browser);
