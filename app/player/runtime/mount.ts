@@ -179,7 +179,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
     const fn = printHook();
     try { if (fn) fn(c); else window.print(); } catch (e) { try { console.error(e); } catch { /* */ } }
   };
-  const live = h('div', { class: 'kv-sr', 'aria-live': 'polite', 'aria-atomic': 'true' });
+  const live = h('div', { class: 'kv-live kv-sr', 'aria-live': 'polite', 'aria-atomic': 'true' });
   app.append(
     h('a', { class: 'kv-skip', href: '#' + mainId, onclick: (e: Event) => { e.preventDefault(); main.focus(); } }, STR.skip),
     h('header', { class: 'kv-top' },

@@ -1,0 +1,370 @@
+// The player as a learner meets it in Chromium: navigation, locking, gates, progress, languages.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { serve, type Served } from '../helpers/server';
+import { launch, newPage } from '../helpers/browser';
+import { course, gate, harnessJs, playerPage, quiz, text } from './page';
+
+let browser: Browser;
+let site: Served;
+let harness: string;
+let pageNo = 0;
+
+before(async () => {
+  site = await serve();
+  browser = await launch();
+  harness = await harnessJs();
+});
+after(async () => { await browser?.close(); await site?.close(); });
+
+type P = Page & { errors: Error[] };
+async function open(c: unknown, opts: unknown = {}, o: { width?: number; title?: string; before?: string; plain?: boolean } = {}): Promise<P> {
+  const path = `/m${++pageNo}.html`;
+  site.put(path, playerPage(c, opts, { title: o.title, before: o.before, js: o.plain ? undefined : harness }));
+  const page = await newPage(browser, { viewport: { width: o.width ?? 1200, height: 800 } });
+  await page.goto(site.url + path);
+  return page;
+}
+const heading = (p: Page) => p.textContent('main h1');
+const stored = (p: Page) => p.evaluate(() => localStorage.getItem('kvt:c1'));
+const active = (p: Page) => p.evaluate(() => {
+  const a = document.activeElement as HTMLElement | null;
+  return a ? a.tagName + '.' + a.className + ':' + (a.textContent ?? '').trim().slice(0, 30) : '';
+});
+
+test('keyboard learner: skip link, cover, pager, announcements, focus, title and progress', async () => {
+  const p = await open(course(), {}, { plain: true, title: 'Portal' });
+  assert.equal(await p.getAttribute('#app', 'lang'), 'pt-BR');
+  assert.equal(await heading(p), 'Segurança no trabalho');
+  assert.equal(await p.title(), 'Segurança no trabalho — Portal');
+  assert.equal(await p.textContent('.kv-live'), '');
+  await p.keyboard.press('Tab');
+  assert.match(await active(p), /^A\.kv-skip:Ir para o conteúdo/);
+  await p.keyboard.press('Enter');
+  assert.match(await active(p), /^MAIN\.kv-main/);
+  await p.keyboard.press('Tab');
+  assert.match(await active(p), /^BUTTON\.kv-btn kv-btn-lg:Começar/);
+  await p.keyboard.press('Enter');
+  assert.equal(await heading(p), 'Introdução');
+  assert.match(await active(p), /^MAIN/);
+  assert.equal(await p.title(), 'Introdução — Portal');
+  await p.waitForFunction(() => document.querySelector('.kv-live')?.textContent === 'Lição 1 / 3: Introdução');
+  assert.equal(await p.getAttribute('.kv-prog', 'aria-valuenow'), '33');
+  assert.equal(await p.textContent('.kv-pct'), '33%');
+  // Tab from the main area reaches the pager: Previous (there is a cover), then Next.
+  await p.keyboard.press('Tab');
+  assert.match(await active(p), /Anterior/);
+  await p.keyboard.press('Tab');
+  assert.match(await active(p), /Próxima →/);
+  await p.keyboard.press('Enter');
+  assert.equal(await heading(p), 'Riscos');
+  await p.keyboard.press('Tab');
+  await p.keyboard.press('Tab');
+  await p.keyboard.press('Enter');
+  assert.equal(await heading(p), 'Prevenção');
+  assert.equal(await p.textContent('.kv-next'), 'Concluir →');
+  await p.click('.kv-next');
+  assert.equal(await heading(p), 'Curso concluído');
+  assert.equal(await p.title(), 'Curso concluído — Portal');
+  await p.waitForFunction(() => document.querySelector('.kv-live')?.textContent === 'Curso concluído');
+  assert.equal(await p.textContent('.kv-pct'), '100%');
+  assert.equal(await p.textContent('.kv-lead'), 'Parabéns! Você chegou ao final do curso.');
+  assert.equal(await p.locator('.kv-note').count(), 0);
+  await p.click('text=Rever o curso');
+  assert.equal(await heading(p), 'Introdução');
+  const c = await p.evaluate(() => (window as any).ctl.completion());
+  assert.deepEqual(c, { mode: 'navigate', min: 70, status: 'completed', stats: { total: 0, answered: 0, right: 0, score: null }, suspend: '1|0|333|', scorm: false });
+  assert.deepEqual(p.errors, []);
+  await p.close();
+});
+
+test('pointer learner: menu with sections, counts, badges and current entry', async () => {
+  const p = await open(course({ cover: { enabled: false } }), {}, { plain: true });
+  assert.equal(await heading(p), 'Introdução');
+  assert.equal(await p.textContent('.kv-menu h2'), 'Conteúdo do curso');
+  assert.deepEqual(await p.locator('.kv-sec').allTextContents(), ['Módulo 11/2', 'Módulo 20/1']);
+  assert.equal(await p.locator('.kv-prev').count(), 0);
+  await p.click('.kv-item >> text=Prevenção');
+  assert.equal(await heading(p), 'Prevenção');
+  assert.deepEqual(await p.locator('.kv-badge').allTextContents(), ['✓', '2', '3']);
+  assert.equal(await p.getAttribute('.kv-item.is-current', 'aria-current'), 'page');
+  assert.deepEqual(await p.locator('.kv-sec .kv-count').allTextContents(), ['1/2', '1/1']);
+  // The title falls back to the lesson text and number; the start has no announcement.
+  const q = await open({ id: 'c1', lessons: [{ blocks: [] }, { title: '  ' }] }, {}, { plain: true, title: '' });
+  assert.equal(await heading(q), 'Lição 1');
+  assert.equal(await q.title(), 'Lição 1');
+  await q.click('text=Lição 2');
+  assert.equal(await heading(q), 'Lição 2');
+  await p.close();
+  await q.close();
+});
+
+test('sequential navigation locks later lessons until the previous one is done', async () => {
+  const lessons = [
+    { title: 'A', blocks: [text(), gate(), text()] },
+    { title: 'B', blocks: [] },
+    { title: 'C', blocks: [] },
+  ];
+  const p = await open({ id: 'c1', title: 'T', player: { nav: 'sequential' }, lessons }, {}, { plain: true });
+  const locked = () => p.locator('.kv-item.is-locked .kv-label').allTextContents();
+  assert.deepEqual(await locked(), ['B', 'C']);
+  assert.equal(await p.getAttribute('.kv-item.is-locked', 'title'), 'Conclua a lição anterior para liberar esta.');
+  assert.equal(await p.getAttribute('.kv-item.is-locked', 'aria-disabled'), 'true');
+  assert.equal(await p.textContent('.kv-item.is-locked .kv-badge'), '🔒');
+  await p.click('.kv-item >> text=C', { force: true });
+  assert.equal(await heading(p), 'A');
+  await p.evaluate(() => (window as any).ctl.go(2));
+  assert.equal(await heading(p), 'A');
+  await p.evaluate(() => (window as any).ctl.go(99));
+  assert.equal(await heading(p), 'A');
+  await p.click('.kv-gate button');
+  assert.deepEqual(await locked(), ['C']);
+  await p.click('.kv-item >> text=B');
+  assert.equal(await heading(p), 'B');
+  // B is done on sight; the final screen needs the last lesson done as well.
+  await p.click('.kv-next');
+  await p.click('.kv-next');
+  assert.equal(await heading(p), 'Curso concluído');
+  await p.evaluate(() => (window as any).ctl.go(0));
+  assert.equal(await heading(p), 'A');
+  assert.deepEqual(await locked(), []);
+  await p.close();
+});
+
+test('Continue gates open the lesson step by step and close again on reload; marks survive', async () => {
+  const lessons = [
+    { title: 'A', blocks: [text('<p>um</p>'), gate('Ver mais'), text('<p>dois</p>'), gate(), text('<p>três</p>')] },
+    { title: 'B', blocks: [] },
+  ];
+  const p = await open({ id: 'c1', title: 'T', lessons });
+  const next = p.locator('.kv-next');
+  assert.equal(await next.isDisabled(), true);
+  assert.equal(await next.getAttribute('title'), 'Clique em Continuar para ver o restante da lição.');
+  assert.equal(await p.textContent('.kv-gatenote'), 'Clique em Continuar para ver o restante da lição.');
+  assert.deepEqual(await p.locator('.kv-gate button').allTextContents(), ['Ver mais', 'Continuar']);
+  assert.equal(await p.locator('.kv-gate >> nth=1').isVisible(), false);
+  assert.equal(await p.locator('[data-type=text]:visible').count(), 1);
+  await p.click('text=Ver mais');
+  assert.match(await active(p), /^DIV\.kv-gated/);
+  assert.equal(await p.locator('[data-type=text]:visible').count(), 2);
+  assert.equal(await next.isDisabled(), true);
+  assert.equal(await stored(p), '{"0":true}');
+  await p.keyboard.press('Tab');
+  assert.match(await active(p), /Continuar/);
+  await p.keyboard.press('Enter');
+  assert.equal(await p.locator('[data-type=text]:visible').count(), 3);
+  assert.equal(await next.isDisabled(), false);
+  assert.equal(await next.getAttribute('title'), null);
+  assert.equal(await p.textContent('.kv-gatenote'), '');
+  assert.equal(await stored(p), '{"0":true,"d0":true}');
+  // Within the page an opened gate stays open.
+  await next.click();
+  await p.click('.kv-prev');
+  assert.equal(await p.locator('.kv-gate:visible').count(), 0);
+  // A reload keeps the marks, starts on lesson 1 again and closes the gates.
+  await p.reload();
+  assert.equal(await heading(p), 'A');
+  assert.equal(await p.locator('.kv-gate:visible').count(), 1);
+  assert.deepEqual(await p.locator('.kv-badge').allTextContents(), ['1', '✓']);
+  assert.equal(await p.textContent('.kv-pct'), '100%');
+  assert.deepEqual(p.errors, []);
+  await p.close();
+});
+
+test('required answers block the pager until right; solved questions stay solved; first attempts make the score', async () => {
+  const lessons = [
+    { title: 'A', blocks: [quiz('q1'), gate(), quiz('q2')] },
+    { title: 'B', blocks: [quiz('q3')] },
+  ];
+  const c = { id: 'c1', title: 'T', player: { requireAnswers: true }, completion: { mode: 'quiz', min: '60' }, lessons };
+  const p = await open(c);
+  const next = p.locator('.kv-next');
+  assert.equal(await next.getAttribute('title'), 'Clique em Continuar para ver o restante da lição.');
+  await p.click('.kv-gate button');
+  assert.equal(await next.getAttribute('title'), 'Responda corretamente às perguntas para continuar.');
+  await p.click('.fq-bad >> nth=0');
+  await p.click('.fq-ok >> nth=0');
+  assert.equal(await next.isDisabled(), true);
+  await p.click('.fq-ok >> nth=1');
+  await p.click('.fq-ok >> nth=1');
+  assert.equal(await next.isDisabled(), false);
+  assert.deepEqual(JSON.parse((await stored(p))!), { 0: true, 'a:q1': 'n', 's:q1': true, 'a:q2': 'y', 's:q2': true, d0: true });
+  await next.click();
+  assert.equal(await next.isDisabled(), true);
+  await next.click({ force: true });
+  assert.equal(await heading(p), 'B');
+  // Final screen through the menu (free navigation): one question unanswered.
+  await p.evaluate(() => (window as any).ctl.go(2));
+  assert.equal(await p.textContent('.kv-note.is-warning'), 'Ainda há perguntas sem resposta: 1.');
+  assert.equal(await p.locator('text=Refazer as perguntas').count(), 0);
+  // After a reload the solved questions of lesson A no longer block it.
+  await p.reload();
+  await p.click('.kv-gate button');
+  assert.equal(await p.locator('.kv-next').isDisabled(), false);
+  await p.click('.kv-item >> text=B');
+  await p.click('.fq-bad');
+  await p.click('.fq-ok');
+  await p.click('.kv-next');
+  assert.deepEqual(await p.locator('.kv-note').allTextContents(), [
+    'Sua nota: 33%', 'Nota mínima para concluir: 60%. Sua nota ficou abaixo do mínimo. Refaça as perguntas para concluir.']);
+  assert.equal(await p.locator('.kv-note.is-warning').count(), 1);
+  assert.deepEqual(await p.locator('.kv-actions button').allTextContents(), ['Refazer as perguntas', 'Rever o curso']);
+  assert.equal(await p.getAttribute('.kv-actions button >> nth=1', 'class'), 'kv-btn kv-btn-2');
+  const done = await p.evaluate(() => (window as any).ctl.completion());
+  assert.equal(done.status, 'failed');
+  assert.deepEqual(done.stats, { total: 3, answered: 3, right: 1, score: 33 });
+  // Redo forgets everything, and the new first attempts count.
+  await p.click('text=Refazer as perguntas');
+  assert.equal(await heading(p), 'A');
+  assert.equal(await p.locator('.kv-gate:visible').count(), 1);
+  assert.equal(await stored(p), '{"0":true}');
+  await p.click('.kv-gate button');
+  await p.click('.fq-ok >> nth=0');
+  await p.click('.fq-ok >> nth=1');
+  await p.click('.kv-next');
+  await p.click('.fq-ok');
+  await p.click('.kv-next');
+  assert.deepEqual(await p.locator('.kv-note').allTextContents(), ['Sua nota: 100%', 'Nota mínima para concluir: 60%. Você atingiu a nota necessária.']);
+  assert.deepEqual(await p.locator('.kv-actions button').allTextContents(), ['Rever o curso']);
+  assert.equal((await p.evaluate(() => (window as any).ctl.completion())).status, 'passed');
+  assert.deepEqual(p.errors, []);
+  await p.close();
+});
+
+test('preview keeps nothing: stored progress is not shown and nothing is written', async () => {
+  const seed = `localStorage.setItem('kvt:c1', JSON.stringify({ 0: true, d0: true, 1: true }));`;
+  const p = await open(course({ cover: { enabled: false } }), { persist: false }, { before: seed });
+  assert.deepEqual(await p.locator('.kv-badge').allTextContents(), ['1', '2', '3']);
+  await p.click('.kv-next');
+  await p.click('.kv-next');
+  assert.deepEqual(JSON.parse((await stored(p))!), { 0: true, d0: true, 1: true });
+  // The same page without persist:false shows the stored marks; unreadable storage starts empty.
+  const q = await open(course({ cover: { enabled: false } }), {}, { before: seed });
+  assert.deepEqual(await q.locator('.kv-badge').allTextContents(), ['1', '✓', '3']);
+  const r = await open(course({ cover: { enabled: false } }), {}, { before: `localStorage.setItem('kvt:c1', '{oops');` });
+  assert.deepEqual(await r.locator('.kv-badge').allTextContents(), ['1', '2', '3']);
+  assert.deepEqual([...p.errors, ...q.errors, ...r.errors], []);
+  await Promise.all([p.close(), q.close(), r.close()]);
+});
+
+test('languages and custom terms', async () => {
+  const cases: [Record<string, unknown>, string, Record<string, string>][] = [
+    [{ player: { lang: 'en' } }, 'en', { '.kv-menu h2': 'Course content', '.kv-btn-lg': 'Start', '.kv-skip': 'Skip to content' }],
+    [{ player: { lang: 'es' } }, 'es', { '.kv-menu h2': 'Contenido del curso', '.kv-btn-lg': 'Comenzar', '.kv-skip': 'Saltar al contenido' }],
+    [{ player: { lang: 'xx' }, terms: { course: { n: 'Trilha', g: 'f' }, unit: { n: 'Aula', g: 'f' } } }, 'pt-BR',
+      { '.kv-menu h2': 'Conteúdo da trilha', '.kv-btn-lg': 'Começar' }],
+    [{ player: { lang: 'es' }, terms: { course: { n: 'Ruta', g: 'f' } } }, 'es', { '.kv-menu h2': 'Contenido de la ruta' }],
+  ];
+  for (const [over, lang, want] of cases) {
+    const p = await open(course(over), {}, { plain: true });
+    assert.equal(await p.getAttribute('#app', 'lang'), lang);
+    for (const [sel, t] of Object.entries(want)) assert.equal(await p.textContent(sel), t, `${lang} ${sel}`);
+    await p.evaluate(() => (window as any).ctl.go(3));
+    if (lang === 'en') {
+      assert.equal(await heading(p), 'Course completed');
+      assert.equal(await p.textContent('.kv-actions'), 'Review the course');
+    }
+    if (over.terms && lang === 'pt-BR') {
+      assert.equal(await heading(p), 'Trilha concluída');
+      assert.equal(await p.textContent('.kv-lead'), 'Parabéns! Você chegou ao final da trilha.');
+      await p.evaluate(() => (window as any).ctl.go(1));
+      await p.waitForFunction(() => document.querySelector('.kv-live')?.textContent === 'Aula 2 / 3: Riscos');
+      assert.equal(await p.textContent('.kv-prev'), '← Anterior');
+    }
+    await p.close();
+  }
+});
+
+test('narrow window: the menu is a drawer opened by its button and closed by the scrim, Escape or navigation', async () => {
+  const p = await open(course(), {}, { width: 390, plain: true });
+  const menu = p.locator('.kv-menu');
+  const btn = p.locator('.kv-menubtn');
+  assert.equal(await menu.isVisible(), false);
+  assert.equal(await btn.getAttribute('aria-expanded'), 'false');
+  await btn.click();
+  await p.waitForTimeout(350);
+  assert.equal(await menu.isVisible(), true);
+  assert.equal(await btn.getAttribute('aria-expanded'), 'true');
+  assert.match(await active(p), /^BUTTON\.kv-item/);
+  await p.mouse.click(370, 400);
+  await p.waitForTimeout(350);
+  assert.equal(await menu.isVisible(), false);
+  await btn.click();
+  await p.keyboard.press('Escape');
+  assert.equal(await btn.getAttribute('aria-expanded'), 'false');
+  assert.match(await active(p), /kv-menubtn/);
+  await btn.click();
+  await p.click('.kv-item >> text=Riscos');
+  assert.equal(await heading(p), 'Riscos');
+  assert.equal(await btn.getAttribute('aria-expanded'), 'false');
+  // Wide: the menu stands beside the content and the button is not shown.
+  await p.setViewportSize({ width: 1200, height: 800 });
+  assert.equal(await menu.isVisible(), true);
+  assert.equal(await btn.isVisible(), false);
+  // Hidden menu and progress, no print button.
+  const q = await open(course({ player: { menu: 'hide', progress: false, print: false } }), {}, { plain: true });
+  assert.equal(await q.locator('.kv-menu, .kv-menubtn, .kv-scrim, .kv-prog, .kv-print').count(), 0);
+  assert.match((await q.getAttribute('.kvp', 'class'))!, /kv-nomenu.*kv-noprog/);
+  assert.deepEqual([...p.errors, ...q.errors], []);
+  await Promise.all([p.close(), q.close()]);
+});
+
+test('edge courses: no lessons, bad blocks, cover image and logo', async () => {
+  const p = await open({ id: 'c1', title: 'Vazio', cover: { enabled: true }, lessons: [] }, {}, { plain: true });
+  assert.equal(await heading(p), 'Vazio');
+  await p.click('.kv-btn-lg');
+  assert.equal(await heading(p), 'Curso concluído');
+  assert.equal(await p.textContent('.kv-pct'), '0%');
+  assert.equal((await p.evaluate(() => (window as any).ctl.completion())).status, 'completed');
+  const q = await open({
+    id: 'c2', title: 'X',
+    cover: { enabled: true, image: 'https://img.example/a"b.jpg', subtitle: 'S' },
+    logo: { src: 'data:image/png;base64,iVBORw0KGgo=', alt: ' Marca ', url: 'https://marca.example', plate: true },
+    lessons: [{ title: 'L', blocks: [{ type: 'nope' }, { id: 'x', type: 'boom' }, { id: 'y', type: 'nothing' }, null, 'x', { id: 'z', type: 'continue' }] }],
+  });
+  assert.match((await q.getAttribute('.kv-cover', 'style'))!, /url\("https:\/\/img\.example\/a%22b\.jpg"\)/);
+  assert.equal(await q.getAttribute('.kv-logo-cover', 'class'), 'kv-logo kv-logo-cover kv-plate');
+  assert.equal(await q.getAttribute('.kv-logo-top a', 'aria-label'), 'Marca');
+  assert.equal(await q.getAttribute('.kv-logo-top a', 'rel'), 'noopener noreferrer');
+  assert.equal(await q.getAttribute('.kv-logo-top img', 'draggable'), 'false');
+  await q.click('.kv-btn-lg');
+  assert.deepEqual(await q.locator('.kv-blocks > .kv-block > .kv-unsupported').allTextContents(), Array(5).fill('Bloco não suportado'));
+  assert.deepEqual(await q.locator('.kv-block').evaluateAll((els) => els.map((e) => e.getAttribute('data-type'))), ['nope', 'boom', 'nothing', '', '', 'continue']);
+  assert.deepEqual([...p.errors, ...q.errors], []);
+  await Promise.all([p.close(), q.close()]);
+});
+
+test('LMS seam: resume position and marks from suspend data, seeded counter, state reader, interactions', async () => {
+  const fake = (suspend: string, entry: string) => `
+    window.lms = { calls: [], n: 0 };
+    harness.registerScorm((getState, ver) => {
+      lms.ver = ver; lms.getState = getState;
+      return { entry: ${JSON.stringify(entry)}, suspend: ${JSON.stringify(suspend)}, get n() { return lms.n; },
+        seed(k) { lms.calls.push('seed:' + k); lms.n = k; }, change() { lms.calls.push('change'); },
+        interaction(id, ok, rec) { lms.n++; lms.calls.push('int:' + id + ':' + ok + ':' + rec.t); }, close() {} };
+    });`;
+  const c = course({ scorm: { enabled: true, v: '2004' }, lessons: [...(course().lessons as unknown[]), { title: 'Quiz', blocks: [quiz('q1')] }] });
+  const p = await open(c, {}, { before: fake('1|1|3310|2|4', 'resume') });
+  assert.equal(await heading(p), 'Riscos');
+  assert.equal(await p.evaluate(() => (window as any).lms.ver), '2004');
+  assert.deepEqual(await p.evaluate(() => (window as any).lms.calls.slice(0, 1)), ['seed:4']);
+  assert.deepEqual(await p.locator('.kv-badge').allTextContents(), ['✓', '2', '✓', '4']);
+  assert.equal(await stored(p), null);
+  await p.click('.kv-item >> text=Quiz');
+  await p.click('.fq-ok');
+  const st = await p.evaluate(() => (window as any).lms.getState());
+  assert.deepEqual(st, { status: 'incomplete', score: 0, suspend: '1|3|3313|2|5', idx: 3, progress: 0.75 });
+  assert.ok((await p.evaluate(() => (window as any).lms.calls)).includes('int:q1:true:choice'));
+  // Entry ab-initio ignores suspend data; a stored final-screen position is not restored.
+  const q = await open(c, {}, { before: fake('1|1|33|', 'ab-initio') });
+  assert.equal(await heading(q), 'Segurança no trabalho');
+  const r = await open(c, {}, { before: fake('1|4|3333|1', '') });
+  assert.equal(await heading(r), 'Segurança no trabalho');
+  assert.deepEqual(await r.locator('.kv-badge').allTextContents(), ['✓', '✓', '✓', '✓']);
+  // Preview never looks for an LMS.
+  const s = await open(c, { persist: false }, { before: fake('1|1|3|', 'resume') });
+  assert.equal(await s.evaluate(() => (window as any).lms.ver), undefined);
+  assert.deepEqual([...p.errors, ...q.errors, ...r.errors, ...s.errors], []);
+  await Promise.all([p.close(), q.close(), r.close(), s.close()]);
+});
