@@ -1,0 +1,59 @@
+// The built core's ZIP codec and project reading in real Chromium (DecompressionStream, no Node zlib).
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { crc32 as zlibCrc } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { serve, type Served } from './helpers/server';
+import { launch, newPage } from './helpers/browser';
+import { craftZip } from './helpers/zipcraft';
+import { readZip } from '../app/core/index';
+
+const dist = join(import.meta.dirname, '..', 'dist');
+let browser: Browser;
+let site: Served;
+
+before(async () => {
+  site = await serve({ '/dist': dist });
+  browser = await launch();
+});
+after(async () => { await browser?.close(); await site?.close(); });
+
+test('in the page: makeZip output reads back in Node, deflated entries inflate, lies and bombs are refused', async () => {
+  const course = JSON.stringify({ title: 'Navegador', lessons: [{ id: 'l', title: 'A', blocks: [{ id: 'b', type: 'video', mode: 'local', local: 'v1', localName: 'Aula ção.webm' }] }] });
+  site.put('/deflated.zip', craftZip([
+    { name: 'course.json', method: 8, data: course },
+    { name: 'media/v1.webm', method: 8, data: 'quadro '.repeat(40000) },
+  ]));
+  site.put('/liar.zip', craftZip([{ name: 'a.txt', method: 8, data: 'x'.repeat(5000), usize: 4999 }]));
+  site.put('/bomb.zip', craftZip([{ name: 'a.bin', method: 8, data: new Uint8Array(70 * 1048576) }]));
+  site.put('/zip.html', `<!doctype html><meta charset="utf-8"><title>zip</title>
+<script type="module">
+import * as core from '/dist/core/index.js';
+const get = async (p) => new Uint8Array(await (await fetch(p)).arrayBuffer());
+const why = (p) => p.then(() => 'ok', (e) => e.message);
+const out = {};
+const zip = core.makeZip([{ name: 'é/ação.txt', data: 'olá' }, { name: 'vazio', data: new Uint8Array(0) }]);
+out.made = Array.from(zip);
+out.crc = core.crc32(new TextEncoder().encode('123456789'));
+const proj = await core.parseProjectBytes(await get('/deflated.zip'), { blob: (d, type) => new Blob([d], { type }) });
+const v = proj.media.v1;
+out.project = [proj.course.title, v.name, v.mime, v.size, v.blob instanceof Blob, v.blob.type, (await v.blob.text()).slice(0, 14)];
+out.liar = await why(core.readZip(await get('/liar.zip')));
+out.bomb = await why(core.readZip(await get('/bomb.zip')));
+const payload = await core.buildPayload(proj.course, proj.media);
+out.payload = (await core.readZip(payload)).map((e) => e.name + ':' + e.data.length);
+window.result = out;
+</script>`);
+  const page = await newPage(browser);
+  await page.goto(site.url + '/zip.html');
+  const out = await page.waitForFunction(() => (window as unknown as { result?: unknown }).result).then((h) => h.jsonValue()) as Record<string, unknown>;
+  const made = await readZip(new Uint8Array(out.made as number[]));
+  assert.deepEqual(made.map((e) => [e.name, new TextDecoder().decode(e.data)]), [['é/ação.txt', 'olá'], ['vazio', '']]);
+  assert.equal(out.crc, zlibCrc('123456789'));
+  assert.deepEqual(out.project, ['Navegador', 'Aula ção.webm', 'video/webm', 280000, true, 'video/webm', 'quadro quadro ']);
+  assert.equal(out.liar, 'Arquivo compactado suspeito: ele descompacta para mais do que declara.');
+  assert.equal(out.bomb, 'Arquivo compactado suspeito (taxa de compressão absurda).');
+  assert.deepEqual(out.payload, [`course.json:${Buffer.byteLength(course)}`, 'media/v1.webm:280000']);
+  assert.deepEqual(page.errors, []);
+});
