@@ -267,6 +267,8 @@ describe('inflateRaw on every decompressor', () => {
         assert.deepEqual(await inflateRaw(packed), text);
         assert.deepEqual(await inflateRaw(packed, text.length), text, 'output equal to the cap');
         assert.deepEqual(await inflateRaw(packed, text.length + 1000), text, 'shorter than the cap');
+        const claimedTwice = await inflateRaw(packed, text.length * 2);
+        assert.ok(claimedTwice.buffer.byteLength < text.length * 1.5, 'a size claimed in vain is not kept in memory');
         assert.equal(await refusal(inflateRaw(packed, text.length - 1)), INFLATE_OVER);
         assert.equal(await refusal(inflateRaw(new Uint8Array(deflateRawSync(u8('x'.repeat(11)))), 10)), INFLATE_OVER);
         assert.equal(await refusal(inflateRaw(new Uint8Array(deflateRawSync(u8('x'))), 0)), INFLATE_OVER);

@@ -209,21 +209,27 @@ export async function inflateWithStream(data: Uint8Array, cap?: number): Promise
     await writer.close();
   })();
   pump.catch(() => { /* the reader sees the same failure */ });
+  // With a plausible declared size the output goes straight into one buffer while each piece is
+  // still in cache; deflate cannot expand more than about 1032:1, so a larger claim is a lie.
+  let out = cap !== undefined && cap <= data.length * 1040 + 4096 ? new Uint8Array(cap) : null;
   const parts: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     if (!value) continue;
-    total += value.length;
-    if (cap !== undefined && total > cap) {
+    if (cap !== undefined && total + value.length > cap) {
       reader.cancel().catch(() => { /* already failing */ });
       throw new Error(INFLATE_OVER);
     }
-    parts.push(value);
+    if (out) out.set(value, total);
+    else parts.push(value);
+    total += value.length;
   }
   await pump;
-  return concatU8(parts);
+  if (!out) return concatU8(parts);
+  // A shorter stream than declared is accepted; keep only what it holds when much was claimed in vain.
+  return total === out.length ? out : total > out.length * 0.75 ? out.subarray(0, total) : out.slice(0, total);
 }
 
 /** Portable decompressor (fflate), fed in slices and stopped at the cap. */
