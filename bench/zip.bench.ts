@@ -244,6 +244,13 @@ window.run = async (scale, textBytes) => {
   const rd = await best(3, () => core.readZip(deflated));
   r.rd = rd.ms;
   r.rdBytes = rd.out.reduce((s, e) => s + e.data.length, 0);
+  const pool = core.workerInflater((src) => new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' }))));
+  core.setInflater(pool);
+  const rw = await best(3, () => core.readZip(deflated));
+  r.rw = rw.ms;
+  r.rwOk = rw.out.every((e, i) => e.data.length === rd.out[i].data.length) ? 1 : 0;
+  core.setInflater(null);
+  pool.close();
   return r;
 };
 window.ready = true;
@@ -273,7 +280,9 @@ async function chromium(deflated: Uint8Array, textBytes: number) {
     ratio('readZip vs fflate unzipSync, stored, Chromium', r.rz, r.ffr, '≥ 10×', r.ffr / r.rz >= 10);
     line('fflate unzipSync, deflated text', r.rdBytes, r.ffd);
     line('readZip, deflated (DecompressionStream)', r.rdBytes, r.rd);
-    ratio('readZip vs fflate unzipSync, deflated, Chromium', r.rd, r.ffd, '≥ 2×', r.ffd / r.rd >= 2);
+    ratio('readZip vs fflate unzipSync, deflated, Chromium, one thread', r.rd, r.ffd, '≥ 2×', r.ffd / r.rd >= 2);
+    line(`readZip, deflated (4 workers)${r.rwOk ? '' : ' WRONG OUTPUT'}`, r.rdBytes, r.rw);
+    ratio('readZip vs fflate unzipSync, deflated, Chromium, workers', r.rw, r.ffd, '≥ 2×', r.ffd / r.rw >= 2);
   } finally {
     await browser.close();
     await site.close();

@@ -19,13 +19,14 @@ before(async () => {
 });
 after(async () => { await browser?.close(); await site?.close(); });
 
-test('in the page: makeZip output reads back in Node, deflated entries inflate, lies and bombs are refused', async () => {
+test('in the page: makeZip output reads back in Node, deflated entries inflate (also on workers), lies and bombs are refused', async () => {
   const course = JSON.stringify({ title: 'Navegador', lessons: [{ id: 'l', title: 'A', blocks: [{ id: 'b', type: 'video', mode: 'local', local: 'v1', localName: 'Aula ção.webm' }] }] });
   site.put('/deflated.zip', craftZip([
     { name: 'course.json', method: 8, data: course },
     { name: 'media/v1.webm', method: 8, data: 'quadro '.repeat(40000) },
   ]));
   site.put('/liar.zip', craftZip([{ name: 'a.txt', method: 8, data: 'x'.repeat(5000), usize: 4999 }]));
+  site.put('/broken.zip', craftZip([{ name: 'a.txt', method: 8, raw: new Uint8Array([0xff, 0xff, 0xff, 1, 2]), usize: 10 }]));
   site.put('/bomb.zip', craftZip([{ name: 'a.bin', method: 8, data: new Uint8Array(70 * 1048576) }]));
   site.put('/zip.html', `<!doctype html><meta charset="utf-8"><title>zip</title>
 <script type="module">
@@ -43,6 +44,19 @@ out.liar = await why(core.readZip(await get('/liar.zip')));
 out.bomb = await why(core.readZip(await get('/bomb.zip')));
 const payload = await core.buildPayload(proj.course, proj.media);
 out.payload = (await core.readZip(payload)).map((e) => e.name + ':' + e.data.length);
+// the same reads spread over workers, and with workers that cannot run
+const spawn = (src) => new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
+const pools = { workers: core.workerInflater(spawn, 2), refused: core.workerInflater(() => { throw new Error('no'); }),
+  failing: core.workerInflater(() => new Worker('/missing-worker.js')) };
+out.pools = {};
+for (const [label, pool] of Object.entries(pools)) {
+  core.setInflater(pool);
+  const p = await core.parseProjectBytes(await get('/deflated.zip'));
+  out.pools[label] = [p.media.v1.size, new TextDecoder().decode(p.media.v1.blob.subarray(0, 7)),
+    await why(core.readZip(await get('/liar.zip'))), await why(core.readZip(await get('/broken.zip'))), pool.state()];
+  pool.close();
+}
+core.setInflater(null);
 window.result = out;
 </script>`);
   const page = await newPage(browser);
@@ -55,5 +69,11 @@ window.result = out;
   assert.equal(out.liar, 'Arquivo compactado suspeito: ele descompacta para mais do que declara.');
   assert.equal(out.bomb, 'Arquivo compactado suspeito (taxa de compressão absurda).');
   assert.deepEqual(out.payload, [`course.json:${Buffer.byteLength(course)}`, 'media/v1.webm:280000']);
+  const expected = [280000, 'quadro ', 'Arquivo compactado suspeito: ele descompacta para mais do que declara.', 'Arquivo ZIP corrompido'];
+  assert.deepEqual(out.pools, {
+    workers: [...expected, { workers: 2, fallback: false }],
+    refused: [...expected, { workers: 1, fallback: true }],
+    failing: [...expected, { workers: 2, fallback: true }],
+  });
   assert.deepEqual(page.errors, []);
 });

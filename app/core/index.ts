@@ -32,3 +32,5 @@ export {
   MEDIA_MIME, MEDIA_ENTRY_RE, mimeOf, mediaEntryName, buildPayload, projectPayload, parseProjectBytes, parseProjectFile, isContainer,
 } from './project';
 export type { ProjectRead, ProjectFile, ParseOptions } from './project';
+export { workerInflater, INFLATE_WORKER_SRC } from './inflate-workers';
+export type { WorkerLike, PoolInflater } from './inflate-workers';
