@@ -17,8 +17,8 @@ export {
 export type { MediaFile, Extraction, ExportMode } from './media';
 export { GRADED_TYPES, countQuestions, countNoAlt, completionLabel, defaultChoice, passMark } from './exportinfo';
 export { xmlEsc, idStem, masteryScore, packageFiles, scormManifest, scormManifest2004 } from './manifest';
-export { makeZip, readZip, crc32, concatU8, inflateRaw, fmtBytes, setCrc32, setInflater, INFLATE_OVER } from './zip';
-export type { ZipEntry, ZipInput, Inflater, Crc32Fn } from './zip';
+export { makeZip, makeZipLazy, readZip, crc32, concatU8, inflateRaw, fmtBytes, setCrc32, setInflater, INFLATE_OVER } from './zip';
+export type { ZipEntry, ZipInput, LazyZipInput, Inflater, Crc32Fn } from './zip';
 export { kit } from './templates/kit';
 export type { Kit, Mk, Uid } from './templates/kit';
 export { TEMPLATES } from './templates/catalog';

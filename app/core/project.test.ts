@@ -161,3 +161,20 @@ test('MEDIA_MIME lists the media types; anything else is octet-stream', () => {
   });
   assert.ok(Object.isFrozen(MEDIA_MIME));
 });
+
+test('buildPayload reads page files one at a time and refuses one that changed size meanwhile', async () => {
+  const c = courseWith(mk('video', { mode: 'local', local: 'v1' }), mk('audio', { mode: 'local', local: 'a1' }));
+  let open = 0, most = 0;
+  const file = (bytes: Uint8Array, claimed = bytes.length) => ({
+    size: claimed,
+    arrayBuffer: async () => { most = Math.max(most, ++open); await new Promise((ok) => setTimeout(ok, 5)); open--; return bytes.slice().buffer; },
+  });
+  const media = store({ v1: { bytes: u8('VIDEO'), name: 'v1.mp4', ext: 'mp4' }, a1: { bytes: u8('AUDIO!'), name: 'a1.mp3', ext: 'mp3' } });
+  media.v1.blob = file(u8('VIDEO'));
+  media.a1.blob = file(u8('AUDIO!'));
+  const entries = await readZip((await buildPayload(c, media)) as Uint8Array);
+  assert.deepEqual(entries.map((e) => `${e.name}=${dec.decode(e.data)}`).slice(1), ['media/v1.mp4=VIDEO', 'media/a1.mp3=AUDIO!']);
+  assert.equal(most, 1);
+  media.a1.blob = file(u8('AUDIO!'), 3);
+  assert.equal(await refusal(buildPayload(c, media)), 'Um arquivo mudou de tamanho enquanto o pacote era montado.');
+});

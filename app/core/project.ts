@@ -3,7 +3,7 @@
 import { isObj, safeParse } from './json';
 import { checkCourse, usedLocalIds, walkBlocks } from './model';
 import type { Course, MediaItem, MediaStore } from './types';
-import { makeZip, readZip, type ZipInput } from './zip';
+import { makeZipLazy, readZip, type LazyZipInput } from './zip';
 
 /** MIME type of media read from a container, by lower-case extension. */
 export const MEDIA_MIME: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null), {
@@ -28,19 +28,24 @@ export function mediaEntryName(id: string, item: Pick<MediaItem, 'ext'>): string
 const enc = new TextEncoder();
 const dec = new TextDecoder('utf-8');
 
-async function mediaBytes(item: MediaItem): Promise<Uint8Array> {
+function mediaEntry(id: string, item: MediaItem): LazyZipInput {
   const b = item.blob;
-  return b instanceof Uint8Array ? b : new Uint8Array(await b.arrayBuffer());
+  if (b instanceof Uint8Array) return { name: mediaEntryName(id, item), size: b.length, read: () => b };
+  return { name: mediaEntryName(id, item), size: b.size, read: async () => new Uint8Array(await b.arrayBuffer()) };
 }
 
-/** Project bytes for a course: JSON text without local media in `media`, else the container. */
+/**
+ * Project bytes for a course: JSON text without local media in `media`, else the container.
+ * Media are read one at a time into the archive, so a page holds at most one extra copy of one file.
+ */
 export async function buildPayload(course: Course, media?: MediaStore | null): Promise<string | Uint8Array> {
   const ids = usedLocalIds(course, media);
   const json = JSON.stringify(course);
   if (!ids.length || !media) return json;
-  const entries: ZipInput[] = [{ name: 'course.json', data: enc.encode(json) }];
-  for (const id of ids) entries.push({ name: mediaEntryName(id, media[id]), data: await mediaBytes(media[id]) });
-  return makeZip(entries);
+  const text = enc.encode(json);
+  const entries: LazyZipInput[] = [{ name: 'course.json', size: text.length, read: () => text }];
+  for (const id of ids) entries.push(mediaEntry(id, media[id]));
+  return makeZipLazy(entries);
 }
 
 /** The editor passes its own course and media map; the core has no editor state to default to. */

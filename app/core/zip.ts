@@ -102,35 +102,45 @@ function dosStamp(d: Date): { time: number; date: number } {
 // CRC and copy run over the same slice so the copy reads from cache.
 const SLICE = 256 * 1024;
 
-/** Builds a stored ZIP archive (names in UTF-8), written straight into one buffer of its final size. */
-export function makeZip(entries: readonly ZipInput[]): Uint8Array {
-  const names = entries.map((e) => enc.encode(e.name));
-  const datas = entries.map((e) => (typeof e.data === 'string' ? enc.encode(e.data) : e.data));
-  let local = 0;
-  let central = 0;
-  for (let i = 0; i < entries.length; i++) {
-    local += 30 + names[i].length + datas[i].length;
-    central += 46 + names[i].length;
+/** One archive being written straight into a buffer of its final size. */
+class Writer {
+  readonly out: Uint8Array;
+  private readonly dv: DataView;
+  private readonly offsets: number[] = [];
+  private readonly crcs: number[] = [];
+  private readonly time: number;
+  private readonly date: number;
+  private p = 0;
+
+  constructor(private readonly names: Uint8Array[], private readonly sizes: number[]) {
+    let local = 0;
+    let central = 0;
+    for (let i = 0; i < names.length; i++) {
+      local += 30 + names[i].length + sizes[i];
+      central += 46 + names[i].length;
+    }
+    // The classic format counts entries in 16 bits and offsets in 32; beyond that it cannot be written.
+    if (names.length > 0xfffe || local + central > 0xfffffffe) {
+      throw new Error('O pacote é grande demais para o formato ZIP (limite de 4 GB e 65.534 arquivos).');
+    }
+    this.out = new Uint8Array(local + central + 22);
+    this.dv = new DataView(this.out.buffer, this.out.byteOffset, this.out.byteLength);
+    ({ time: this.time, date: this.date } = dosStamp(new Date()));
   }
-  // The classic format counts entries in 16 bits and offsets in 32; beyond that it cannot be written.
-  if (entries.length > 0xfffe || local + central > 0xfffffffe) {
-    throw new Error('O pacote é grande demais para o formato ZIP (limite de 4 GB e 65.534 arquivos).');
-  }
-  const out = new Uint8Array(local + central + 22);
-  const dv = new DataView(out.buffer, out.byteOffset, out.byteLength);
-  const { time, date } = dosStamp(new Date());
-  const offsets = new Array<number>(entries.length);
-  const crcs = new Array<number>(entries.length);
-  let p = 0;
-  for (let i = 0; i < entries.length; i++) {
-    const name = names[i], data = datas[i];
-    offsets[i] = p;
+
+  /** Local header, name and data of entry `i` (entries are written in order). */
+  put(i: number, data: Uint8Array): void {
+    const { out, dv } = this;
+    const name = this.names[i];
+    if (data.length !== this.sizes[i]) throw new Error('Um arquivo mudou de tamanho enquanto o pacote era montado.');
+    const p = this.p;
+    this.offsets.push(p);
     dv.setUint32(p, 0x04034b50, true);
     dv.setUint16(p + 4, 20, true);
     dv.setUint16(p + 6, 0x0800, true);
     dv.setUint16(p + 8, 0, true);
-    dv.setUint16(p + 10, time, true);
-    dv.setUint16(p + 12, date, true);
+    dv.setUint16(p + 10, this.time, true);
+    dv.setUint16(p + 12, this.date, true);
     dv.setUint32(p + 18, data.length, true);
     dv.setUint32(p + 22, data.length, true);
     dv.setUint16(p + 26, name.length, true);
@@ -144,35 +154,62 @@ export function makeZip(entries: readonly ZipInput[]): Uint8Array {
       out.set(piece, q);
       q += piece.length;
     }
-    crcs[i] = c;
+    this.crcs.push(c);
     dv.setUint32(p + 14, c, true);
-    p = q;
+    this.p = q;
   }
-  const cdStart = p;
-  for (let i = 0; i < entries.length; i++) {
-    const name = names[i], len = datas[i].length;
-    dv.setUint32(p, 0x02014b50, true);
-    dv.setUint16(p + 4, 20, true);
-    dv.setUint16(p + 6, 20, true);
-    dv.setUint16(p + 8, 0x0800, true);
-    dv.setUint16(p + 10, 0, true);
-    dv.setUint16(p + 12, time, true);
-    dv.setUint16(p + 14, date, true);
-    dv.setUint32(p + 16, crcs[i], true);
-    dv.setUint32(p + 20, len, true);
-    dv.setUint32(p + 24, len, true);
-    dv.setUint16(p + 28, name.length, true);
-    // extra, comment, disk, internal and external attributes stay 0
-    dv.setUint32(p + 42, offsets[i], true);
-    out.set(name, p + 46);
-    p += 46 + name.length;
+
+  /** Central directory and end record. */
+  finish(): Uint8Array {
+    const { out, dv, names } = this;
+    let p = this.p;
+    const cdStart = p;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i], len = this.sizes[i];
+      dv.setUint32(p, 0x02014b50, true);
+      dv.setUint16(p + 4, 20, true);
+      dv.setUint16(p + 6, 20, true);
+      dv.setUint16(p + 8, 0x0800, true);
+      dv.setUint16(p + 10, 0, true);
+      dv.setUint16(p + 12, this.time, true);
+      dv.setUint16(p + 14, this.date, true);
+      dv.setUint32(p + 16, this.crcs[i], true);
+      dv.setUint32(p + 20, len, true);
+      dv.setUint32(p + 24, len, true);
+      dv.setUint16(p + 28, name.length, true);
+      // extra, comment, disk, internal and external attributes stay 0
+      dv.setUint32(p + 42, this.offsets[i], true);
+      out.set(name, p + 46);
+      p += 46 + name.length;
+    }
+    dv.setUint32(p, 0x06054b50, true);
+    dv.setUint16(p + 8, names.length, true);
+    dv.setUint16(p + 10, names.length, true);
+    dv.setUint32(p + 12, p - cdStart, true);
+    dv.setUint32(p + 16, cdStart, true);
+    return out;
   }
-  dv.setUint32(p, 0x06054b50, true);
-  dv.setUint16(p + 8, entries.length, true);
-  dv.setUint16(p + 10, entries.length, true);
-  dv.setUint32(p + 12, p - cdStart, true);
-  dv.setUint32(p + 16, cdStart, true);
-  return out;
+}
+
+/** Builds a stored ZIP archive (names in UTF-8), written straight into one buffer of its final size. */
+export function makeZip(entries: readonly ZipInput[]): Uint8Array {
+  const datas = entries.map((e) => (typeof e.data === 'string' ? enc.encode(e.data) : e.data));
+  const w = new Writer(entries.map((e) => enc.encode(e.name)), datas.map((d) => d.length));
+  for (let i = 0; i < datas.length; i++) w.put(i, datas[i]);
+  return w.finish();
+}
+
+/** An entry whose bytes are fetched only when it is written (a file held by the page, say). */
+export interface LazyZipInput { name: string; size: number; read(): Uint8Array | Promise<Uint8Array> }
+
+/**
+ * `makeZip` for entries read one at a time: at most one entry's bytes are held besides the
+ * archive. Fails when an entry's bytes differ from its announced size.
+ */
+export async function makeZipLazy(entries: readonly LazyZipInput[]): Promise<Uint8Array> {
+  const w = new Writer(entries.map((e) => enc.encode(e.name)), entries.map((e) => e.size));
+  for (let i = 0; i < entries.length; i++) w.put(i, await entries[i].read());
+  return w.finish();
 }
 
 // ---- Decompression
