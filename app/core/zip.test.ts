@@ -58,6 +58,8 @@ describe('crc32 and helpers', () => {
   test('concatU8 joins in order', () => {
     assert.deepEqual([...concatU8([u8('ab'), new Uint8Array(0), u8('c')])], [...u8('abc')]);
     assert.equal(concatU8([]).length, 0);
+    const one = u8('x');
+    assert.notEqual(concatU8([one]), one, 'always a new array');
   });
 });
 

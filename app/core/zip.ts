@@ -77,14 +77,19 @@ export function setCrc32(fn: Crc32Fn | null): void {
   nativeCrc = fn;
 }
 
+/** One new byte array holding the parts in order. */
 export function concatU8(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0];
   let n = 0;
   for (const p of parts) n += p.length;
   const out = new Uint8Array(n);
   let o = 0;
   for (const p of parts) { out.set(p, o); o += p.length; }
   return out;
+}
+
+/** Like `concatU8`, but a single part is given back as it is (decompressor output nobody else holds). */
+function join(parts: Uint8Array[]): Uint8Array {
+  return parts.length === 1 ? parts[0] : concatU8(parts);
 }
 
 // ---- Writer
@@ -248,7 +253,7 @@ export async function inflateWithStream(data: Uint8Array, cap?: number): Promise
   pump.catch(() => { /* the reader sees the same failure */ });
   // With a plausible declared size the output goes straight into one buffer while each piece is
   // still in cache; deflate cannot expand more than about 1032:1, so a larger claim is a lie.
-  let out = cap !== undefined && cap <= data.length * 1040 + 4096 ? new Uint8Array(cap) : null;
+  const out = cap !== undefined && cap <= data.length * 1040 + 4096 ? new Uint8Array(cap) : null;
   const parts: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -264,7 +269,7 @@ export async function inflateWithStream(data: Uint8Array, cap?: number): Promise
     total += value.length;
   }
   await pump;
-  if (!out) return concatU8(parts);
+  if (!out) return join(parts);
   // A shorter stream than declared is accepted; keep only what it holds when much was claimed in vain.
   return total === out.length ? out : total > out.length * 0.75 ? out.subarray(0, total) : out.slice(0, total);
 }
@@ -285,7 +290,7 @@ export async function inflateWithFflate(data: Uint8Array, cap?: number): Promise
     inf.push(data.subarray(o, o + INPUT_SLICE), end);
   }
   if (!ended) inf.push(new Uint8Array(0), true);
-  return concatU8(parts);
+  return join(parts);
 }
 
 let inflater: Inflater | null = null;
