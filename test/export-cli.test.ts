@@ -6,6 +6,7 @@ import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeZip, readZip } from '../app/core/index';
+import { warningLines } from '../app/cli/commands/export';
 
 const bin = join(import.meta.dirname, '..', 'bin', 'pelko.mjs');
 let dir: string;
@@ -100,4 +101,23 @@ test('bad input: unknown format, missing file, missing format', async () => {
     assert.equal(r.code, 1, args.join(' '));
     assert.match(r.err, re);
   }
+});
+
+test('warning lines: total size, the five largest files and a last entry for the rest, singular texts', () => {
+  const MB = 1048576;
+  const big = [12, 30, 11, 25, 40, 19, 15].map((m, i) => ({ name: `f${i}`, size: m * MB, where: `Lição "${i + 1}"` }));
+  const sorted = [...big].sort((a, b) => b.size - a.size);
+  assert.deepEqual(warningLines({ warnings: { size: 160 * MB, total: true, big: sorted }, noAlt: 0 }), [
+    '⚠ Atenção: conteúdo pesado',
+    'O conteúdo tem cerca de 160.0 MB (o aviso começa em 150.0 MB).',
+    '7 arquivos de mídia têm mais de 10.0 MB:',
+    '  • 40.0 MB — Lição "5"', '  • 30.0 MB — Lição "2"', '  • 25.0 MB — Lição "4"', '  • 19.0 MB — Lição "6"', '  • 15.0 MB — Lição "7"',
+    '  • e mais 2…',
+    'Isso não impede a exportação, mas os alunos podem ter lentidão ou travamentos, principalmente no celular e em conexões lentas. Considere reduzir ou comprimir essas mídias.',
+  ]);
+  assert.deepEqual(warningLines({ warnings: { size: 1, total: false, big: [] }, noAlt: 1 }), [
+    'ℹ Acessibilidade',
+    '1 imagem está sem texto alternativo. Quem usa leitor de tela não saberá o que elas mostram. Preencha o campo "Texto alternativo" no bloco (ou use uma legenda). Isso não impede a exportação.',
+  ]);
+  assert.deepEqual(warningLines({ warnings: { size: 1, total: false, big: [] }, noAlt: 0 }), []);
 });

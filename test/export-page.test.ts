@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { buildExport, readZip, type PlayerAssets } from '../app/core/index';
 import { launch, newPage } from './helpers/browser';
+import { serve } from './helpers/server';
 
 const root = join(import.meta.dirname, '..');
 let browser: Browser;
@@ -92,4 +93,32 @@ test('ZIP package: unpacked into a folder, the page shows media from media/ offl
     assert.deepEqual(errors, []);
     assert.deepEqual(remote, []);
   } finally { await close(); }
+});
+
+test('the export core in the page: Base64 decoding (native where offered) and media extraction agree with Node', async () => {
+  const srv = await serve({ '/dist': join(root, 'dist') });
+  const page = await newPage(browser);
+  try {
+    await page.goto(srv.url + '/dist/core/index.js');
+    const rnd = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 131 + 7) & 255));
+    const texts = [0, 1, 2, 3, 4, 5, 2999, 3000].map((n) => rnd.subarray(0, n).toString('base64'));
+    texts.push('QUJD=QUJD', 'QU-_JD', 'QUJ', 'Q', texts[7].replace(/=+$/, ''));
+    const got = await page.evaluate(async (list) => {
+      const at = '/dist/core/index.js';
+      const m = await import(at);
+      const course = { lessons: [{ title: 'A', blocks: list.slice(0, 8).map((t, i) => ({ id: 'b' + i, type: 'image', src: 'data:image/png;base64,' + t })) }] };
+      const x = m.extractMedia(course, {});
+      return {
+        native: typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === 'function',
+        bytes: list.map((t) => Array.from(m.b64ToU8(t) as Uint8Array)),
+        files: x.files.map((f: { name: string; size: number }) => [f.name, f.size]),
+      };
+    }, texts);
+    assert.equal(got.native, true, 'this Chromium decodes natively');
+    const { b64ToU8, extractMedia } = await import('../app/core/index');
+    assert.deepEqual(got.bytes, texts.map((t) => Array.from(b64ToU8(t))));
+    assert.deepEqual(got.bytes.slice(8, 12), [[65, 66, 67], [65], [65, 66], []]);
+    const course = { lessons: [{ title: 'A', blocks: texts.slice(0, 8).map((t, i) => ({ id: 'b' + i, type: 'image', src: 'data:image/png;base64,' + t })) }] };
+    assert.deepEqual(got.files, extractMedia(course, {}).files.map((f) => [f.name, f.size]));
+  } finally { await page.close(); await srv.close(); }
 });
