@@ -45,7 +45,9 @@ async function child(mode: string): Promise<void> {
   const { course, media, bytes } = bigCourse();
   const a = assets();
   // The floor's entries are made before the clock starts: it measures the writer alone.
-  const entries = mode === 'floor' ? await scormEntries(extractMedia(course, media), a, '2004') : null;
+  const entries = mode === 'floor'
+    ? await Promise.all(scormEntries(extractMedia(course, media), a, '2004').map(async (e) => ({ name: e.name, data: await e.read() })))
+    : null;
   globalThis.gc?.();
   const base = maxRss();
   const t0 = performance.now();

@@ -80,14 +80,28 @@ test('media total: exactly the limit is packaged, one byte more is refused befor
   let reads = 0;
   const big = (size: number): MediaStore => ({ v1: { blob: { size, arrayBuffer: async () => { reads++; return new ArrayBuffer(1); } }, name: 'a', mime: '', size, ext: 'mp4' } });
   const c = { ...course(), lessons: [{ id: 'l', title: 'L', blocks: [{ id: 'v', type: 'video', mode: 'local', local: 'v1' }] }] };
-  const ok = await zipEntries(extractMedia(c, big(MAX_ZIP)), assets);
-  assert.equal(ok.length, 3);
-  assert.equal(reads, 1);
+  const ok = zipEntries(extractMedia(c, big(MAX_ZIP)), assets);
+  assert.deepEqual(ok.map((e) => e.name), ['index.html', 'LEIAME.txt', 'media/vid-001.mp4']);
+  assert.equal(ok[2].size, MAX_ZIP);
   const tooBig = extractMedia(c, big(MAX_ZIP + 1));
   const msg = 'O pacote passa de 1,5 GB e não pode ser gerado dentro do programa. Reduza ou comprima os vídeos.';
-  await assert.rejects(zipEntries(tooBig, assets), { message: msg });
-  await assert.rejects(scormEntries(tooBig, assets, '2004'), { message: msg });
-  assert.equal(reads, 1);
+  assert.throws(() => zipEntries(tooBig, assets), { message: msg });
+  assert.throws(() => scormEntries(tooBig, assets, '2004'), { message: msg });
+  await assert.rejects(buildExport('scorm12', c, big(MAX_ZIP + 1), assets), { message: msg });
+  assert.equal(reads, 0, 'local media are read only while the archive is written');
+});
+
+test('local media are read one at a time while the archive is written', async () => {
+  let held = 0, most = 0;
+  const item = (n: number) => ({
+    blob: { size: n, arrayBuffer: async () => { held++; most = Math.max(most, held); await new Promise((r) => setTimeout(r, 5)); held--; return new Uint8Array(n).fill(n).buffer; } },
+    name: 'x', mime: '', size: n, ext: 'mp4',
+  });
+  const c = { ...course(), lessons: [{ id: 'l', title: 'L', blocks: [1, 2, 3].map((i) => ({ id: 'v' + i, type: 'video', mode: 'local', local: 'm' + i })) }] };
+  const r = await buildExport('zip', c, { m1: item(1), m2: item(2), m3: item(3) }, assets);
+  const entries = await readZip(r.data as Uint8Array);
+  assert.deepEqual(entries.slice(2).map((e) => [e.name, [...e.data]]), [['media/vid-001.mp4', [1]], ['media/vid-002.mp4', [2, 2]], ['media/vid-003.mp4', [3, 3, 3]]]);
+  assert.equal(most, 1);
 });
 
 test('a local medium that cannot be read fails the export with its message', async () => {

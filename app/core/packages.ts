@@ -4,7 +4,7 @@ import { packageFiles, scormManifest, scormManifest2004 } from './manifest';
 import { extractMedia, exportWarnings, MAX_ZIP, MAX_ZIP_MSG, type Extraction, type MediaFile } from './media';
 import { buildHtml, slug, type PlayerAssets } from './page';
 import type { MediaStore } from './types';
-import { makeZip, type ZipEntry } from './zip';
+import { makeZipLazy, type LazyZipInput } from './zip';
 
 /** Instructions shipped in the ZIP package (CRLF so that Windows' Notepad shows the lines). */
 export const README_TXT = [
@@ -48,14 +48,21 @@ function checkWeight(sum: Extraction): void {
   if (sum.bytes > MAX_ZIP) throw new Error(MAX_ZIP_MSG);
 }
 
-async function withMedia(head: ZipEntry[], sum: Extraction): Promise<ZipEntry[]> {
-  const out = head.slice();
-  for (const f of sum.files) out.push({ name: f.name, data: await mediaBytes(f) });
+const now = (data: Uint8Array): LazyZipInput => ({ name: '', size: data.length, read: () => data });
+
+// Media entries are read one at a time while the archive is written, so only one medium is held
+// in memory besides the archive.
+function withMedia(head: { name: string; data: Uint8Array }[], sum: Extraction): LazyZipInput[] {
+  const out: LazyZipInput[] = head.map((e) => ({ ...now(e.data), name: e.name }));
+  for (const f of sum.files) {
+    const size = f.data ? f.data.length : f.blob instanceof Uint8Array ? f.blob.length : f.blob ? f.blob.size : 0;
+    out.push({ name: f.name, size, read: () => mediaBytes(f) });
+  }
   return out;
 }
 
 /** Entries of the ZIP package: page, instructions, media in extraction order. */
-export async function zipEntries(sum: Extraction, assets: PlayerAssets): Promise<ZipEntry[]> {
+export function zipEntries(sum: Extraction, assets: PlayerAssets): LazyZipInput[] {
   checkWeight(sum);
   return withMedia([
     { name: 'index.html', data: utf8(buildHtml(sum.course, assets)) },
@@ -64,7 +71,7 @@ export async function zipEntries(sum: Extraction, assets: PlayerAssets): Promise
 }
 
 /** Entries of a SCORM package ("2004", anything else is 1.2): manifest, page, media. */
-export async function scormEntries(sum: Extraction, assets: PlayerAssets, ver: string): Promise<ZipEntry[]> {
+export function scormEntries(sum: Extraction, assets: PlayerAssets, ver: string): LazyZipInput[] {
   checkWeight(sum);
   const is2004 = ver === '2004';
   const list = packageFiles(sum.files);
@@ -82,11 +89,11 @@ export function singlePage(course: Rec, media: MediaStore | null | undefined, as
 }
 
 export async function buildZipPackage(course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets): Promise<Uint8Array> {
-  return makeZip(await zipEntries(extractMedia(course, media), assets));
+  return makeZipLazy(zipEntries(extractMedia(course, media), assets));
 }
 
 export async function buildScormPackage(course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets, ver: string): Promise<Uint8Array> {
-  return makeZip(await scormEntries(extractMedia(course, media), assets, ver));
+  return makeZipLazy(scormEntries(extractMedia(course, media), assets, ver));
 }
 
 export interface ExportResult {
@@ -109,7 +116,7 @@ export async function buildExport(format: ExportFormat, course: Rec, media: Medi
   if (format === 'html') {
     if (sum.hasLocalMedia) throw new Error(SINGLE_LOCAL_MSG);
     data = buildHtml(course, assets);
-  } else if (format === 'zip') data = makeZip(await zipEntries(sum, assets));
-  else data = makeZip(await scormEntries(sum, assets, format === 'scorm2004' ? '2004' : '1.2'));
+  } else if (format === 'zip') data = await makeZipLazy(zipEntries(sum, assets));
+  else data = await makeZipLazy(scormEntries(sum, assets, format === 'scorm2004' ? '2004' : '1.2'));
   return { name, data, warnings, noAlt };
 }
