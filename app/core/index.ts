@@ -34,3 +34,10 @@ export {
 export type { ProjectRead, ProjectFile, ParseOptions } from './project';
 export { workerInflater, INFLATE_WORKER_SRC } from './inflate-workers';
 export type { WorkerLike, PoolInflater } from './inflate-workers';
+export {
+  KVT_RISE, convert as riseConvert, describeFailure as riseDescribeFailure, decodeCourseData, locate as riseLocate, findLessonsRoot,
+  truncate as riseTruncate, buildDiag as riseBuildDiag, domParserHtml, toTree, makeText, BLOCK_NAMES, reportLines as riseReportLines,
+  reportText as riseReportText, successDiag as riseSuccessDiag, FAIL_TITLE as RISE_FAIL_TITLE, FAIL_TEXT as RISE_FAIL_TEXT,
+  failDetail as riseFailDetail,
+} from './rise/index';
+export type { ConvertContext as RiseConvertContext, ConvertResult as RiseResult, Report as RiseReport, HtmlParser, HNode, NodeAccess } from './rise/index';

@@ -1,0 +1,142 @@
+// Turns the entries of a Rise package into a course of ours, with a report of what changed.
+import { uid as coreUid } from '../ids';
+import { isObj, type Rec } from '../json';
+import { readLimits } from '../limits';
+import { mk as coreMk } from '../model';
+import type { Block, Course, Lesson, MediaStore } from '../types';
+import { Cx, type Report, type RiseContext } from './cx';
+import { buildDiag } from './diag';
+import { domParserHtml, type HtmlParser } from './html';
+import { convItem } from './items';
+import { locate, type Entry } from './locate';
+import { convQuestion } from './questions';
+import { makeText, pick } from './text';
+
+export const MSG_NO_LESSON = 'O pacote tem dados do Rise, mas nenhuma lição foi encontrada.';
+export const MSG_NO_PARSER = 'Analisador de HTML indisponível';
+
+export interface ConvertContext extends Partial<RiseContext> {
+  /** HTML parser for rich text; the page's DOMParser when not given. */
+  html?: HtmlParser;
+}
+export interface ConvertResult { course: Course; media: MediaStore; report: Report }
+
+export function parserOf(ctx?: { html?: HtmlParser }): HtmlParser {
+  const p = ctx?.html ?? domParserHtml();
+  if (!p) throw new Error(MSG_NO_PARSER);
+  return p;
+}
+
+const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
+const errText = (e: unknown) => (e instanceof RangeError ? 'estrutura profunda demais' : (e as Error)?.message || String(e));
+
+function itemsOf(lesson: Rec): unknown[] {
+  for (const k of ['items', 'blocks', 'content']) if (Array.isArray(lesson[k])) return lesson[k] as unknown[];
+  for (const k of Object.keys(lesson)) {
+    const v = lesson[k];
+    if (Array.isArray(v) && v.length && isObj(v[0]) && v[0].type !== undefined) return v;
+  }
+  return [];
+}
+
+function countBlocks(list: Block[]): number {
+  return list.length;
+}
+
+export async function convert(entries: readonly Entry[], context: ConvertContext = {}): Promise<ConvertResult> {
+  const t = makeText(parserOf(context));
+  const ctx: RiseContext = { mk: context.mk ?? coreMk, uid: context.uid ?? coreUid, imageFromBytes: context.imageFromBytes };
+  const cx = new Cx(ctx, t);
+  const report = cx.report;
+  const { plain } = t;
+
+  const found = await locate(entries);
+  const root = found.root;
+  const rc: Rec = isObj(root.course) && Array.isArray(root.course.lessons) ? root.course : root;
+  report.source = found.file;
+  cx.index(entries, found.file);
+
+  const lessons: Lesson[] = [];
+  let section = '';
+  let blocks = 0;
+  let cutLessons = 0, cutItems = 0;
+  const riseLessons = Array.isArray(rc.lessons) ? rc.lessons : [];
+  for (const rl of riseLessons) {
+    if (!isObj(rl)) continue;
+    const type = lower(rl.type);
+    const title = plain(rl.title) || `Lição ${lessons.length + 1}`;
+    cx.lesson = title;
+    const items = itemsOf(rl);
+    if (/section|header|divider/.test(type) && !(Array.isArray(rl.items) && rl.items.length)) {
+      section = title;
+      report.sections++;
+      continue;
+    }
+    // A course past the project limits could be imported but never reopened.
+    if (lessons.length >= readLimits.lessons) { cutLessons++; continue; }
+    const lesson: Lesson = { id: ctx.uid(), title, blocks: [] };
+    if (section) { lesson.section = section; section = ''; }
+    lessons.push(lesson);
+    const quiz = /quiz|assess|test/.test(type);
+    if (quiz && plain(pick(rl, ['description', 'intro', 'introduction']))) {
+      cx.note('approx', type, 'A descrição do teste do Rise não foi importada.');
+    }
+    for (const it of items) {
+      if (blocks >= readLimits.blocks) { cutItems++; continue; }
+      let made: Block[] = [];
+      try {
+        if (quiz) {
+          if (isObj(it)) made = convQuestion(cx, it, `${lower(it.type)} ${lower(it.variant)}`.trim() || 'question');
+        } else made = convItem(cx, it);
+      } catch (e) {
+        const kind = isObj(it) && typeof it.type === 'string' ? it.type : '?';
+        cx.note('unknown', kind, 'erro: ' + errText(e));
+        continue;
+      }
+      blocks += countBlocks(made);
+      lesson.blocks.push(...made);
+    }
+    if (!lesson.blocks.length) {
+      const url = pick(rl, ['url', 'href', 'link']).trim();
+      if (/^https?:/i.test(url)) lesson.blocks.push(cx.mk('button', { label: 'Abrir ' + title, url }));
+      else {
+        lesson.blocks.push(cx.mk('callout', {
+          variant: 'warn', html: `<p>Esta lição (${(type || 'sem tipo').replace(/[<>&]/g, '')}) não tinha conteúdo reconhecível no Rise.</p>`,
+        }));
+        cx.note('unknown', type || 'lição vazia', 'lição sem blocos');
+      }
+      blocks++;
+    }
+  }
+  cx.lesson = '';
+  if (cutLessons) cx.note('unknown', 'curso', `${cutLessons} lições além do limite de ${readLimits.lessons} não foram importadas.`);
+  if (cutItems) cx.note('unknown', 'curso', `${cutItems} itens além do limite de ${readLimits.blocks} blocos não foram importados.`);
+  if (!lessons.length) throw new Error(MSG_NO_LESSON);
+  report.lessons = lessons.length;
+
+  const title = plain(rc.title) || plain(root.title) || 'Conteúdo importado do Rise';
+  report.title = title;
+
+  const cover: Rec = { enabled: true, subtitle: plain(pick(rc, ['description', 'subtitle'])), image: '' };
+  const cv = rc.coverImage ?? rc.cover ?? (isObj(rc.image) ? rc.image : undefined);
+  const cimg = cx.findMedia(cv, 'image') ?? (isObj(cv) && pick(cv, ['src', 'url', 'originalUrl']) ? cv : null)
+    ?? (typeof cv === 'string' && cv.trim() ? cv : null);
+  if (cimg) cx.imageInto(cover, 'image', cimg, rc);
+
+  const hex = (v: unknown) => (typeof v === 'string' && /^#[0-9a-f]{6}$/i.test(v) ? v : '');
+  const accent = hex(rc.color) || (isObj(rc.theme) ? hex(rc.theme.colorAccent) : '') || '#2563eb';
+  const course: Course = { v: 1, id: ctx.uid(), title, theme: { accent, font: 'sans', mode: 'light' }, cover, lessons };
+
+  // The course's own language tag only: the label set's code often names the interface language instead.
+  const player: Rec = {};
+  const langOf = [rc.lang, rc.language, rc.locale, root.lang, isObj(found.data) ? found.data.lang : undefined]
+    .find((v) => typeof v === 'string' && v.trim());
+  const lang = typeof langOf === 'string' ? langOf.trim().slice(0, 2).toLowerCase() : '';
+  if (lang === 'en' || lang === 'es') player.lang = lang;
+  if (/restrict|sequen|lock|linear/i.test(typeof rc.navigationMode === 'string' ? rc.navigationMode : '')) player.nav = 'sequential';
+  if (Object.keys(player).length) course.player = player;
+
+  await cx.settle();
+  report.diag = buildDiag(found.data, entries, found.file);
+  return { course, media: cx.media, report };
+}

@@ -1,0 +1,128 @@
+// Decoding ladder for the course data found in a Rise package: Base64 (standard or URL-safe),
+// then plain, percent-encoded or compressed JSON, with one nested Base64 level.
+import { Gunzip, Inflate, Unzlib } from 'fflate';
+import { safeParse } from '../json';
+import { utf8 } from './text';
+
+/** Every decompression stops here: course data never legitimately grows past it. */
+export const INFLATE_CAP = 150 * 1048576;
+/** Input is fed in small pieces so one push can never produce more than a few MB past the cap. */
+const FEED = 8192;
+
+export const MSG_FORMAT = 'Formato dos dados do curso não reconhecido';
+export const MSG_B64 = 'Texto Base64 inválido';
+
+const B64 = new Int16Array(256).fill(-1);
+'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.split('').forEach((c, i) => { B64[c.charCodeAt(0)] = i; });
+
+/** Standard-alphabet Base64 with "=" padding at the end only; anything else is invalid. */
+export function b64decode(s: string): Uint8Array {
+  if (s.length % 4) throw new Error(MSG_B64);
+  let pad = 0;
+  if (s.endsWith('==')) pad = 2; else if (s.endsWith('=')) pad = 1;
+  const n = (s.length / 4) * 3 - pad;
+  const out = new Uint8Array(n);
+  let o = 0;
+  for (let i = 0; i < s.length; i += 4) {
+    const last = i + 4 === s.length;
+    const c0 = s.charCodeAt(i), c1 = s.charCodeAt(i + 1), c2 = s.charCodeAt(i + 2), c3 = s.charCodeAt(i + 3);
+    const a = c0 < 256 ? B64[c0] : -1, b = c1 < 256 ? B64[c1] : -1;
+    const c = last && pad === 2 ? 0 : c2 < 256 ? B64[c2] : -1;
+    const d = last && pad >= 1 ? 0 : c3 < 256 ? B64[c3] : -1;
+    if ((a | b | c | d) < 0) throw new Error(MSG_B64);
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = v >> 16;
+    if (o < n) out[o++] = (v >> 8) & 255;
+    if (o < n) out[o++] = v & 255;
+  }
+  return out;
+}
+
+const ENC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+export function b64encode(b: Uint8Array): string {
+  const parts: string[] = [];
+  const CH = 3 * 16384;
+  for (let start = 0; start < b.length; start += CH) {
+    const end = Math.min(b.length, start + CH);
+    let s = '';
+    for (let i = start; i < end; i += 3) {
+      const v = (b[i] << 16) | ((i + 1 < end ? b[i + 1] : 0) << 8) | (i + 2 < end ? b[i + 2] : 0);
+      s += ENC[v >> 18] + ENC[(v >> 12) & 63] + (i + 1 < end ? ENC[(v >> 6) & 63] : '=') + (i + 2 < end ? ENC[v & 63] : '=');
+    }
+    parts.push(s);
+  }
+  return parts.join('');
+}
+
+/** Shared allowance for one package search, so thousands of small bombs cannot add up. */
+export interface Budget { left: number }
+export const SEARCH_BUDGET = 1024 * 1048576;
+
+type Stream = { ondata: (d: Uint8Array, final: boolean) => void; push(c: Uint8Array, f?: boolean): void };
+
+/** Decompresses piece by piece; null when the stream is damaged or grows past the cap or budget. */
+function inflateCapped(make: () => Stream, data: Uint8Array, budget?: Budget): Uint8Array | null {
+  const cap = Math.min(INFLATE_CAP, budget ? budget.left : INFLATE_CAP);
+  if (cap <= 0) return null;
+  const chunks: Uint8Array[] = [];
+  let total = 0, over = false, done = false;
+  const s = make();
+  s.ondata = (d, final) => {
+    total += d.length;
+    if (total > cap) over = true; else if (d.length) chunks.push(d);
+    if (final) done = true;
+  };
+  try {
+    for (let i = 0; i < data.length && !over; i += FEED) {
+      const end = Math.min(data.length, i + FEED);
+      s.push(data.subarray(i, end), end === data.length);
+    }
+  } catch {
+    return null;
+  } finally {
+    if (budget) budget.left -= Math.min(total, cap);
+  }
+  if (over || !done) return null;
+  const out = new Uint8Array(total);
+  let o = 0;
+  for (const c of chunks) { out.set(c, o); o += c.length; }
+  return out;
+}
+
+export const gunzip = (d: Uint8Array, b?: Budget) => inflateCapped(() => new Gunzip() as unknown as Stream, d, b);
+export const unzlib = (d: Uint8Array, b?: Budget) => inflateCapped(() => new Unzlib() as unknown as Stream, d, b);
+export const inflate = (d: Uint8Array, b?: Budget) => inflateCapped(() => new Inflate() as unknown as Stream, d, b);
+
+function jsonOf(text: string): { ok: true; v: unknown } | null {
+  const t = text.replace(/^\uFEFF/, '').trim();
+  if (t[0] !== '{' && t[0] !== '[') return null;
+  try { return { ok: true, v: safeParse(t) }; } catch { return null; }
+}
+
+const NESTED = /^[A-Za-z0-9+/=_\-\s]{100,}$/;
+
+/** The decoding ladder; fails with the Base64 decoder's message or MSG_FORMAT. */
+export async function decodeCourseData(text: string, depth = 0, budget?: Budget): Promise<unknown> {
+  let s = String(text).replace(/[\s"']/g, '').replace(/-/g, '+').replace(/_/g, '/');
+  while (s.length % 4) s += '=';
+  const bytes = b64decode(s);
+  const txt = utf8(bytes);
+  const j = jsonOf(txt);
+  if (j) return j.v;
+  const t = txt.trim();
+  if (/^%(?:7B|5B)/i.test(t)) {
+    try {
+      const p = jsonOf(decodeURIComponent(t));
+      if (p) return p.v;
+    } catch { /* not percent-encoded after all */ }
+  }
+  const tries = bytes[0] === 0x1f && bytes[1] === 0x8b ? [gunzip, unzlib, inflate] : [unzlib, inflate];
+  for (const f of tries) {
+    const out = f(bytes, budget);
+    if (!out) continue;
+    const r = jsonOf(utf8(out));
+    if (r) return r.v;
+  }
+  if (depth === 0 && NESTED.test(t)) return decodeCourseData(t, 1, budget);
+  throw new Error(MSG_FORMAT);
+}

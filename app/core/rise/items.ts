@@ -1,0 +1,479 @@
+// Rise items into blocks: the first rule whose test on the item's key holds decides.
+import { isObj, type Rec } from '../json';
+import type { Block } from '../types';
+import type { Cx } from './cx';
+import { attr, findEl, serialize, type HEl, type HNode } from './html';
+import { convQuestion, esc } from './questions';
+import { base, cellsOf, pick, stem, ext, tableRows } from './text';
+import { fileMime } from './cx';
+
+/** type, family and variant, lower-cased and joined by blanks. */
+export function itemKey(item: Rec): string {
+  const p = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
+  return `${p(item.type)} ${p(item.family)} ${p(item.variant)}`.trim();
+}
+
+const word = (key: string, w: string) => new RegExp(`(?:^|[^\\p{L}])${w}(?![\\p{L}])`, 'u').test(key);
+const has = (key: string, ...ws: string[]) => ws.some((w) => key.includes(w));
+
+const YT = /^(?:https?:)?\/\/(?:(?:www\.|m\.)?youtube\.com\/(?:watch\?(?:[^#]*&)?v=|embed\/|shorts\/)|(?:www\.)?youtube-nocookie\.com\/embed\/|youtu\.be\/)[A-Za-z0-9_-]{11}(?![A-Za-z0-9_-])/i;
+const VIMEO = /^(?:https?:)?\/\/(?:www\.|player\.)?vimeo\.com\/(?:video\/)?\d+/i;
+export const isVideoService = (u: string) => YT.test(u) || VIMEO.test(u);
+const isWeb = (u: string) => /^https?:\/\//i.test(u);
+
+const PLAIN_KEYS = new Set([
+  'paragraph', 'heading', 'subheading', 'column', 'columns', 'two columns', 'three columns', 'heading paragraph',
+  'subheading paragraph', 'paragraph with heading', 'paragraph with subheading',
+]);
+
+const bold = (s: string) => `<p><strong>${esc(s)}</strong></p>`;
+
+export function convItem(cx: Cx, item: unknown): Block[] {
+  if (!isObj(item)) return [];
+  const key = itemKey(item);
+  const subs = Array.isArray(item.items) ? item.items.filter((x) => x !== null && x !== undefined) : [];
+  const first: unknown = subs.length ? subs[0] : item;
+  const firstRec: Rec = isObj(first) ? first : item;
+  const each: unknown[] = subs.length ? subs : [item];
+  const { plain, titleOf, bodyOf } = cx.t;
+
+  // 1
+  if (/knowledge|quiz|question|multiple|matching|truefalse|fill ?in|true.false/.test(key)) return convQuestion(cx, item, key);
+  // 2
+  if (key.includes('accordion')) {
+    const b = cx.mk('accordion', { items: [] });
+    b.items = each.filter(isObj).map((s) => {
+      const it: Rec = { title: titleOf(s) || 'Item', body: bodyOf(s) };
+      cx.bodyWithImage(s, it, 'body');
+      return it;
+    });
+    return [b];
+  }
+  // 3
+  if (word(key, 'tabs?') || key.includes('tabs')) {
+    const b = cx.mk('tabs', { items: [] });
+    b.items = each.filter(isObj).map((s, i) => {
+      const it: Rec = { title: titleOf(s) || `Aba ${i + 1}`, body: bodyOf(s) };
+      cx.bodyWithImage(s, it, 'body');
+      return it;
+    });
+    return [b];
+  }
+  // 4
+  if (key.includes('timeline')) {
+    const list = each.filter(isObj);
+    const b = cx.mk('timeline', {
+      items: list.map((s) => ({ date: plain(pick(s, ['date', 'time', 'year', 'label'])), title: titleOf(s), body: bodyOf(s) })),
+    });
+    if (list.some((s) => cx.findMedia(s, 'image'))) cx.note('approx', key, 'As imagens dos marcos da linha do tempo não foram importadas.');
+    return [b];
+  }
+  // 5
+  if (key.includes('process') || /steps?(?![\p{L}])/u.test(key)) {
+    const b = cx.mk('steps', { items: [] });
+    b.items = each.filter(isObj).map((s) => {
+      const it: Rec = { title: titleOf(s) || 'Passo', body: bodyOf(s) };
+      cx.bodyWithImage(s, it, 'body');
+      return it;
+    });
+    return [b];
+  }
+  // 6
+  if (has(key, 'flash', 'card') && !has(key, 'image', 'gallery')) return [flashcards(cx, each)];
+  // 7
+  if (has(key, 'labeled', 'hotspot', 'marker')) return hotspots(cx, item, key, subs);
+  // A quote carousel is a row of quotes, not a gallery.
+  if (has(key, 'quote', 'citation') && has(key, 'carousel', 'slide', 'gallery')) return each.filter(isObj).map((s) => quote(cx, s, key));
+  // 8
+  if (has(key, 'gallery', 'carousel', 'slide')) return gallery(cx, key, subs);
+  // 9
+  if (has(key, 'image', 'multimedia', 'media') && !has(key, 'video', 'audio', 'embed')
+    && (cx.findMedia(item, 'image') || subs.some((s) => cx.findMedia(s, 'image')))) return image(cx, item, key, firstRec);
+  // 10
+  if (has(key, 'video', 'embed') || (key.includes('multimedia') && (cx.findMedia(item, 'video') || cx.findMedia(firstRec, 'video')))) {
+    if (key.includes('embed')) {
+      const r = embed(cx, item, key, firstRec);
+      if (r) return r;
+    }
+    return video(cx, item, key, firstRec);
+  }
+  // 11
+  if (key.includes('audio')) return audio(cx, item, firstRec);
+  // 12
+  if (has(key, 'attachment', 'download', 'file') || word(key, 'pdf')) return attachments(cx, item, key, each);
+  // 13
+  if (word(key, 'list') || has(key, 'checklist', 'numbered', 'bullet')) {
+    const items = each
+      .map((s) => plain(typeof s === 'string' ? s : pick(s, ['paragraph', 'description', 'text', 'title'])))
+      .filter(Boolean)
+      .map((text) => ({ text }));
+    if (items.length) return [cx.mk('list', { style: has(key, 'number', 'ordered') ? 'number' : 'bullet', items })];
+  }
+  // 14
+  if (has(key, 'quote', 'citation')) return [quote(cx, firstRec, key)];
+  // 15
+  if (key.includes('continue')) {
+    const l = plain(pick(firstRec, ['label', 'text', 'title']));
+    return [cx.mk('continue', { label: !l || /^(?:continue|continuar)$/i.test(l) ? 'Continuar' : l })];
+  }
+  // 16
+  if (has(key, 'divider', 'spacer')) return has(key, 'spacer', 'spacing') ? [] : [cx.mk('divider')];
+  // 17
+  if (has(key, 'button', 'cta') || word(key, 'link')) return buttons(cx, item, key, each);
+  // 18
+  if (key.includes('table')) {
+    const r = table(cx, item, subs);
+    if (r.length) return r;
+  }
+  // 19
+  if (has(key, 'note', 'statement', 'callout', 'notice', 'tip', 'warning')) {
+    const variant = has(key, 'warn', 'caution', 'aten') ? 'warn' : has(key, 'success', 'tip') ? 'success' : 'info';
+    const html = cx.t.parts(first).map((p) => (p.kind === 'p' ? p.value : bold(p.value))).join('');
+    return [cx.mk('callout', { variant, html })];
+  }
+  // 20
+  return text(cx, item, key, each);
+}
+
+function flashcards(cx: Cx, each: unknown[]): Block {
+  const { plain, bodyOf, titleOf } = cx.t;
+  const cards = each.filter(isObj).map((s) => {
+    const f = s.front, k = s.back;
+    let front = plain(isObj(f) ? bodyOf(f) || titleOf(f) : f);
+    if (!front) front = plain(s.title);
+    let back = plain(isObj(k) ? bodyOf(k) : k);
+    if (!back) back = plain(pick(s, ['description', 'paragraph', 'body']));
+    const card: Rec = { front, back };
+    // Image faces: the catalog holds one image per face.
+    const fi = isObj(f) ? cx.findMedia(f, 'image') : null;
+    if (fi) cx.imageInto(card, 'frontImg', fi, f);
+    const bi = isObj(k) ? cx.findMedia(k, 'image') : null;
+    if (bi) cx.imageInto(card, 'backImg', bi, k);
+    return card;
+  });
+  return cx.mk('flashcards', { cards });
+}
+
+/** Marker coordinates arrive as numbers or as texts ("27.09…"); percent of the image, one decimal. */
+function coord(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v.trim().replace(',', '.')) : NaN;
+  if (!Number.isFinite(n)) return null;
+  return Math.round(Math.min(100, Math.max(0, n)) * 10) / 10;
+}
+
+function hotspots(cx: Cx, item: Rec, key: string, subs: unknown[]): Block[] {
+  const { titleOf, bodyOf } = cx.t;
+  const img = cx.findMedia(item, 'image') ?? (subs.length ? cx.findMedia(subs[0], 'image') : null);
+  const b = cx.mk('hotspots', { src: '', alt: img ? cx.altOf(img, item) : '', caption: '', points: [] });
+  const points: Rec[] = [];
+  for (const s of subs) {
+    if (!isObj(s) || s.x === undefined || s.x === null || s.y === undefined || s.y === null) continue;
+    const x = coord(s.x), y = coord(s.y);
+    if (x === null || y === null) continue;
+    points.push({ x, y, title: titleOf(s), body: bodyOf(s) });
+  }
+  if (points.length) {
+    b.points = points;
+    cx.imageInto(b, 'src', img, item);
+    return [b];
+  }
+  cx.note('approx', key, 'Imagem com pontos: posições não reconhecidas; os textos viraram sanfona.');
+  cx.uncount('hotspots');
+  const out: Block[] = [];
+  if (img) {
+    const ib = cx.mk('image', { alt: b.alt, caption: '' });
+    cx.imageInto(ib, 'src', img, item);
+    out.push(ib);
+  }
+  out.push(cx.mk('accordion', { items: subs.filter(isObj).map((s) => ({ title: titleOf(s) || 'Ponto', body: bodyOf(s) })) }));
+  return out;
+}
+
+function gallery(cx: Cx, key: string, subs: unknown[]): Block[] {
+  const { plain } = cx.t;
+  const items: Rec[] = [];
+  let textOnly = 0;
+  for (const s of subs) {
+    const img = cx.findMedia(s, 'image');
+    if (!img) { if (isObj(s) && (cx.t.titleOf(s) || cx.t.bodyOf(s))) textOnly++; continue; }
+    const it: Rec = { src: '', alt: cx.altOf(img, s), caption: plain(pick(s, ['caption', 'description', 'title'])) };
+    if (cx.imageInto(it, 'src', img, s)) items.push(it);
+  }
+  if (textOnly) cx.note('approx', key, 'Slides sem imagem ficaram de fora da galeria.');
+  const b = cx.mk('gallery', { items: [] });
+  if (!items.length) {
+    cx.note('unknown', key, 'galeria sem imagens encontradas');
+    cx.uncount('gallery');
+    return [];
+  }
+  b.items = items;
+  return [b];
+}
+
+function image(cx: Cx, item: Rec, key: string, first: Rec): Block[] {
+  const { plain } = cx.t;
+  const img = cx.findMedia(first, 'image') ?? cx.findMedia(item, 'image');
+  const pieces = cx.t.parts(first);
+  const textHtml = pieces.filter((p) => p.kind !== 'h').map((p) => (p.kind === 'p' ? p.value : bold(p.value))).join('');
+  const caption = plain(pick(first, ['caption', 'description', 'title']));
+  const alt = img ? cx.altOf(img, item) : '';
+  if (textHtml && !key.includes('caption') && plain(textHtml) !== caption) {
+    const html = pieces.filter((p) => p.kind === 'h').map((p) => bold(p.value)).join('') + textHtml;
+    const b = cx.mk('imagetext', { alt, side: has(key, 'right', 'direita') ? 'right' : 'left', html });
+    cx.imageInto(b, 'src', img, item);
+    return [b];
+  }
+  const b = cx.mk('image', { alt, caption });
+  cx.imageInto(b, 'src', img, item);
+  return [b];
+}
+
+/** The target of an embed: the iframe's address, or the real page behind an embed service. */
+function embedTarget(cx: Cx, raw: string): string {
+  let s = raw.trim();
+  if (/<iframe/i.test(s)) {
+    const f = findEl(cx.t.parse(s), 'iframe');
+    s = (f && attr(f, 'src')) || '';
+  }
+  s = s.trim().replace(/&amp;/g, '&');
+  if (s.startsWith('//')) s = 'https:' + s;
+  const q = s.indexOf('?');
+  if (q >= 0 && !isVideoService(s)) {
+    const params = new Map<string, string>();
+    for (const kv of s.slice(q + 1).replace(/#.*$/s, '').split('&')) {
+      const i = kv.indexOf('=');
+      if (i <= 0) continue;
+      try { params.set(kv.slice(0, i).toLowerCase(), decodeURIComponent(kv.slice(i + 1).replace(/\+/g, ' '))); } catch { /* skip */ }
+    }
+    for (const k of ['src', 'url']) {
+      let v = (params.get(k) || '').trim();
+      if (v.startsWith('//')) v = 'https:' + v;
+      if (isWeb(v)) return v;
+    }
+  }
+  return s;
+}
+
+function embed(cx: Cx, item: Rec, key: string, first: Rec): Block[] | null {
+  const e = cx.findMedia(first, 'embed') ?? cx.findMedia(item, 'embed');
+  const raw = pick(e, ['src', 'html', 'code', 'url']);
+  if (!raw) return null;
+  const url = embedTarget(cx, raw);
+  if (!isWeb(url)) return null;
+  const caption = cx.t.plain(pick(first, ['caption', 'title']) || pick(item, ['caption', 'title']));
+  if (isVideoService(url)) {
+    cx.report.media.external++;
+    return [cx.mk('video', { url, caption, mode: 'link' })];
+  }
+  cx.note('approx', key, 'Conteúdo incorporado virou um botão que abre o endereço em outra janela.');
+  cx.report.media.external++;
+  return [cx.mk('button', { label: 'Abrir conteúdo incorporado', url })];
+}
+
+function video(cx: Cx, item: Rec, key: string, first: Rec): Block[] {
+  const { plain } = cx.t;
+  const mv: unknown = cx.findMedia(item, 'video') ?? cx.findMedia(first, 'video') ?? (isObj(first.media) ? first.media : null)
+    ?? (item.media !== undefined && item.media !== null ? item.media : null) ?? first;
+  const caption = plain(pick(first, ['caption', 'title']));
+  const b = cx.mk('video', { caption });
+  if (isObj(mv)) {
+    const pst = mv.poster ?? mv.posterKey ?? mv.thumbnail;
+    if ((typeof pst === 'string' && pst.trim()) || isObj(pst)) cx.note('approx', key, 'A imagem de capa (pôster) do vídeo não foi importada.');
+    const cc = mv.captions ?? mv.subtitles ?? mv.tracks ?? mv.caption;
+    if ((Array.isArray(cc) && cc.length) || isObj(cc)) cx.note('approx', key, 'As legendas do vídeo não foram importadas.');
+  }
+  const addr = pick(mv, ['embedUrl', 'url', 'src', 'videoUrl']) || pick(item, ['url', 'src', 'embedUrl']);
+  if (addr && isVideoService(addr.trim())) {
+    b.url = addr.trim();
+    cx.report.media.external++;
+    return [b];
+  }
+  if (cx.videoInto(b, 'video', mv)) return [b];
+  cx.note('unknown', key, 'vídeo não encontrado no pacote');
+  cx.uncount('video');
+  return [cx.mk('callout', { variant: 'warn', html: `<p>Vídeo do Rise não importado${caption ? ': ' + esc(caption) : ''}.</p>` })];
+}
+
+function audio(cx: Cx, item: Rec, first: Rec): Block[] {
+  const mv: unknown = cx.findMedia(item, 'audio') ?? cx.findMedia(first, 'audio')
+    ?? (item.media !== undefined && item.media !== null ? item.media : null) ?? first;
+  const b = cx.mk('audio', { caption: cx.t.plain(pick(first, ['caption', 'title'])) });
+  if (cx.videoInto(b, 'audio', mv)) return [b];
+  cx.note('unknown', itemKey(item), 'áudio não encontrado no pacote');
+  cx.uncount('audio');
+  return [cx.mk('callout', { variant: 'warn', html: '<p>Áudio do Rise não importado.</p>' })];
+}
+
+function attachments(cx: Cx, item: Rec, key: string, each: unknown[]): Block[] {
+  const { plain } = cx.t;
+  const b = cx.mk('attachments', { title: plain(pick(item, ['title', 'heading'])) || 'Material complementar', items: [] });
+  const items: Rec[] = [];
+  for (const s of each) {
+    const mv: unknown = cx.findMedia(s, 'attachment') ?? cx.findMedia(s, 'file') ?? (isObj(s) && s.media != null ? s.media : null) ?? s;
+    const p = cx.pickRef(mv, 'attachment') ?? cx.pickRef(s, 'attachment');
+    if (!p || !('entry' in p)) { cx.report.media.missing++; continue; }
+    const name = base(p.entry.name);
+    const e = ext(name);
+    const id = cx.addMedia(p.entry.data, name, fileMime(e));
+    items.push({
+      local: id, name, label: plain(pick(s, ['title', 'label', 'name'])) || stem(name), ext: e || 'bin', size: p.entry.data.length,
+    });
+    cx.report.media.files++;
+  }
+  if (!items.length) {
+    cx.note('unknown', key, 'anexos não encontrados no pacote');
+    cx.uncount('attachments');
+    return [];
+  }
+  b.items = items;
+  return [b];
+}
+
+function quote(cx: Cx, s: Rec, key: string): Block {
+  const { plain } = cx.t;
+  if (cx.findMedia(s, 'image') || s.avatar) cx.note('approx', key, 'A foto do autor da citação não foi importada.');
+  return cx.mk('quote', {
+    text: plain(pick(s, ['quote', 'paragraph', 'text', 'description', 'body'])),
+    author: plain(pick(s, ['author', 'name', 'cite', 'title'])),
+  });
+}
+
+function buttons(cx: Cx, item: Rec, key: string, each: unknown[]): Block[] {
+  const { plain, cleanHtml } = cx.t;
+  const out: Block[] = [];
+  for (const sv of each) {
+    const s: Rec = isObj(sv) ? sv : {};
+    const label = plain(pick(s, ['label', 'buttonText', 'title', 'text', 'name']));
+    const desc = cleanHtml(pick(s, ['description', 'paragraph']));
+    const dest = typeof s.destination === 'string' ? s.destination.trim() : '';
+    const kind = typeof s.type === 'string' ? s.type.toLowerCase() : '';
+    let url = pick(s, ['url', 'href', 'link']) || (dest && kind !== 'lesson' && kind !== 'exit-course' ? dest : '') || pick(item, ['url', 'href']);
+    url = url.trim();
+    if (kind === 'email' && dest) url = 'mailto:' + dest.replace(/^mailto:/i, '');
+    const named = label ? ` "${label}"` : '';
+    if (isWeb(url) || (kind === 'email' && /^mailto:[^\s@]+@[^\s@]+$/i.test(url))) {
+      if (desc) out.push(cx.mk('text', { html: desc }));
+      out.push(cx.mk('button', { label: label || 'Saiba mais', url }));
+      continue;
+    }
+    if (desc) out.push(cx.mk('text', { html: desc }));
+    if (kind === 'exit-course') cx.note('approx', key, `Botão de sair do curso${named} não convertido.`);
+    else cx.note('approx', key, `Botão de navegação interna${named} não convertido (o Rise leva a outra lição).`);
+  }
+  return out;
+}
+
+function tableBlock(cx: Cx, rows: Rec[][], header: boolean, caption: string): Block {
+  const width = Math.max(...rows.map((r) => r.length));
+  for (const r of rows) while (r.length < width) r.push({ t: '' });
+  return cx.mk('table', { header, striped: true, caption, rows });
+}
+
+/** Rich text of one cell, without the paragraph wrapper that a lone line gets. */
+function cellHtml(cx: Cx, c: HEl): string {
+  const s = cx.t.cleanHtml(serialize(c.kids));
+  const m = /^<p>((?:(?!<\/?p>).)*)<\/p>$/s.exec(s);
+  return m ? m[1] : s;
+}
+
+function htmlTable(cx: Cx, t: HEl, caption: string): Block | null {
+  const rows: Rec[][] = [];
+  let header = false;
+  tableRows(t).forEach((tr, i) => {
+    const cells = cellsOf(tr);
+    if (!cells.length) return;
+    if (i === 0) header = cells.every((c) => c.name === 'th');
+    const row: Rec[] = [];
+    for (const c of cells) {
+      row.push({ t: cellHtml(cx, c) });
+      const span = Math.min(50, Math.max(1, parseInt(attr(c, 'colspan') || '1', 10) || 1));
+      for (let k = 1; k < span; k++) row.push({ t: '' });
+    }
+    rows.push(row);
+  });
+  if (!rows.length) return null;
+  const cap = caption || cx.t.plain(serialize(t.kids.filter((k) => k.t === 'el' && k.name === 'caption')));
+  return tableBlock(cx, rows, header, cap);
+}
+
+/** Splits parsed rich text around its tables, keeping their order. */
+function splitTables(nodes: HNode[], out: ({ html: HNode[] } | { table: HEl })[]): void {
+  const hasTable = (n: HNode): boolean => n.t === 'el' && (n.name === 'table' || n.kids.some(hasTable));
+  for (const n of nodes) {
+    if (n.t === 'el' && n.name === 'table') out.push({ table: n });
+    else if (hasTable(n)) splitTables((n as HEl).kids, out);
+    else {
+      const last = out[out.length - 1];
+      if (last && 'html' in last) last.html.push(n); else out.push({ html: [n] });
+    }
+  }
+}
+
+function table(cx: Cx, item: Rec, subs: unknown[]): Block[] {
+  const { plain } = cx.t;
+  const caption = plain(pick(item, ['caption', 'title']));
+  const src = Array.isArray(item.rows) ? item.rows : subs;
+  const rows: Rec[][] = [];
+  for (const r of src) {
+    const cells = Array.isArray(r) ? r : isObj(r) && Array.isArray(r.cells) ? r.cells : isObj(r) && Array.isArray(r.items) ? r.items : null;
+    if (!cells) continue;
+    rows.push(cells.map((c) => ({ t: plain(typeof c === 'string' ? c : pick(c, ['text', 'paragraph', 'content', 'title'])) })));
+  }
+  if (rows.length) return [tableBlock(cx, rows, true, caption)];
+  // Recent exports keep the table as HTML in the paragraph.
+  const out: Block[] = [];
+  let tables = 0;
+  for (const s of subs.length ? subs : [item]) {
+    const html = pick(s, ['paragraph', 'html', 'content', 'body', 'text', 'description']);
+    if (!html || !/<table/i.test(html)) continue;
+    const segs: ({ html: HNode[] } | { table: HEl })[] = [];
+    splitTables(cx.t.parse(html), segs);
+    for (const g of segs) {
+      if ('table' in g) {
+        const b = htmlTable(cx, g.table, tables ? '' : caption);
+        if (b) { out.push(b); tables++; }
+      } else {
+        const h = cx.t.cleanHtml(serialize(g.html));
+        if (h) out.push(cx.mk('text', { html: h }));
+      }
+    }
+  }
+  if (!tables) {
+    for (const b of out) cx.uncount(b.type);
+    return [];
+  }
+  return out;
+}
+
+function text(cx: Cx, item: Rec, key: string, each: unknown[]): Block[] {
+  const out: Block[] = [];
+  let found = false;
+  // A subheading item keeps its text under `heading`: it is a level-3 heading.
+  const hLevel = /subheading/.test(key) ? 3 : 2;
+  for (const s of each) {
+    let acc = '';
+    const flush = () => { if (acc) { out.push(cx.mk('text', { html: acc })); acc = ''; } };
+    for (const p of cx.t.parts(s)) {
+      found = true;
+      if (p.kind === 'p') acc += p.value;
+      else { flush(); out.push(cx.mk('heading', { text: p.value, level: p.kind === 's' ? 3 : hLevel })); }
+    }
+    flush();
+  }
+  if (!found) {
+    const img = cx.findMedia(item, 'image');
+    if (img) {
+      const b = cx.mk('image', { alt: cx.altOf(img, item), caption: '' });
+      cx.imageInto(b, 'src', img, item);
+      return [b];
+    }
+    cx.note('unknown', key || '(sem tipo)', 'sem texto reconhecível');
+    return [cx.mk('callout', { variant: 'warn', html: `<p>Bloco do Rise não convertido (${(key || 'tipo desconhecido').replace(/[<>&]/g, '')}).</p>` })];
+  }
+  if (key.includes('scenario')) cx.note('approx', key, 'Cenário do Rise: as escolhas e os caminhos não foram importados; os textos viraram parágrafos.');
+  else if (key.includes('sorting')) cx.note('approx', key, 'Atividade de classificação do Rise: as pilhas não foram importadas; os textos viraram parágrafos.');
+  else if (!(key.includes('text') || !key || PLAIN_KEYS.has(key.replace(/\s+/g, ' ')))) {
+    cx.note('approx', key, 'Tipo não mapeado: o texto foi importado como parágrafos.');
+  }
+  return out;
+}

@@ -1,0 +1,103 @@
+// Finds the course data inside the entries of a Rise package.
+import { isObj, safeParse, type Rec } from '../json';
+import { decodeCourseData, SEARCH_BUDGET, type Budget } from './decode';
+import { utf8 } from './text';
+
+export interface Entry { name: string; data: Uint8Array }
+export interface Located { data: unknown; root: Rec; file: string }
+export interface Candidate { file: string; b64: string }
+
+const MB = 1048576;
+export const LIMITS = {
+  textFile: 80 * MB,
+  decodedText: 30 * MB,
+  libSkip: 3 * MB,
+  longB64: 3000,
+  scans: 6,
+  lessonsDepth: 4,
+} as const;
+
+export const MSG_NO_LESSONS = 'os dados do curso não têm lições';
+export const MSG_NOT_FOUND = 'dados do curso (courseData/runtime-data) não encontrados no pacote';
+
+// A quote is ", ' or `, and the closing one must match the opening one.
+const B64CLS = '[A-Za-z0-9+/=_\\-\\s]';
+const ASSIGN = new RegExp(`(?:(?:window\\s*\\.\\s*)?courseData\\s*[=:]\\s*|deserialize\\(\\s*)(["'\`])(${B64CLS}{24,})\\1`);
+const LOADER = new RegExp(`(?:__jsonp|__resolveJsonp)\\(\\s*["'][^"'\`]*["']\\s*,\\s*(["'\`])(${B64CLS}{24,})\\1`);
+const LONG = /(["'`])([A-Za-z0-9+/=]{3000,})\1/g;
+
+const isIndex = (n: string) => /(?:^|\/)index\.html?$/i.test(n);
+const isLib = (n: string) => /\/lib\//i.test(n);
+
+function rank(name: string): number {
+  if (/runtime-data/i.test(name)) return 0;
+  if (isIndex(name)) return 1;
+  if (isLib(name)) return 3;
+  return 2;
+}
+
+/** The record holding a non-empty `lessons` list, at most 4 levels below `v`. */
+export function findLessonsRoot(v: unknown, depth = 0): Rec | null {
+  if (typeof v !== 'object' || v === null || depth > LIMITS.lessonsDepth) return null;
+  if (isObj(v) && Array.isArray(v.lessons) && v.lessons.length) return v;
+  const members = Array.isArray(v) ? v : Object.values(v);
+  for (const m of members) {
+    const r = findLessonsRoot(m, depth + 1);
+    if (r) return r;
+  }
+  return null;
+}
+
+function textOf(e: Entry): string {
+  return e.data.length > LIMITS.decodedText ? '' : utf8(e.data);
+}
+
+/** The candidate texts of a package, first-pass (named places) before second-pass (long Base64). */
+export function candidates(entries: readonly Entry[]): { list: Candidate[]; json: Entry[] } {
+  const files = entries
+    .map((e, i) => ({ e, i, r: rank(e.name) }))
+    .filter(({ e }) => /\.(?:html?|js|json)$/i.test(e.name) && e.data.length < LIMITS.textFile)
+    .sort((a, b) => a.r - b.r || a.e.name.length - b.e.name.length || a.i - b.i)
+    .map((x) => x.e);
+  const list: Candidate[] = [];
+  const json: Entry[] = [];
+  for (const e of files) {
+    const t = textOf(e);
+    const m = ASSIGN.exec(t) || LOADER.exec(t);
+    if (m) list.push({ file: e.name, b64: m[2] });
+    if (/\.json$/i.test(e.name)) json.push(e);
+  }
+  for (const e of files) {
+    if (isLib(e.name) && e.data.length > LIMITS.libSkip) continue;
+    const t = textOf(e);
+    LONG.lastIndex = 0;
+    let n = 0;
+    for (let m = LONG.exec(t); m && n < LIMITS.scans; m = LONG.exec(t)) {
+      list.push({ file: e.name, b64: m[2] });
+      n++;
+    }
+  }
+  return { list, json };
+}
+
+export async function locate(entries: readonly Entry[], budget: Budget = { left: SEARCH_BUDGET }): Promise<Located> {
+  const { list, json } = candidates(entries);
+  let last = '';
+  for (const c of list) {
+    try {
+      const data = await decodeCourseData(c.b64, 0, budget);
+      const root = findLessonsRoot(data);
+      if (!root) throw new Error(MSG_NO_LESSONS);
+      return { data, root, file: c.file };
+    } catch (e) {
+      last = e instanceof RangeError ? 'Os dados do curso têm estrutura profunda demais.' : (e as Error)?.message || String(e);
+    }
+  }
+  for (const e of json) {
+    let data: unknown;
+    try { data = safeParse(textOf(e)); } catch { continue; }
+    const root = findLessonsRoot(data);
+    if (root) return { data, root, file: e.name };
+  }
+  throw new Error(last || MSG_NOT_FOUND);
+}
