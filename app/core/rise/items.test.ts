@@ -1,0 +1,439 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { nodeHtml } from '../../cli/html';
+import { convert } from './convert';
+import { convertItems, doc, img, lesson, scormPackage, MP3, MP4, PDF, PNG, type Files } from '../../../test/helpers/rise';
+
+type Rec = Record<string, unknown>;
+interface Case {
+  name: string;
+  items: Rec[];
+  files?: Files;
+  /** Expected blocks in order: type and the fields that must match. */
+  blocks: [string, Rec?][];
+  unknown?: string[];
+  approx?: string[];
+  media?: Rec;
+  counts?: Rec;
+}
+
+const ASSETS: Files = {
+  'scormcontent/assets/foto.png': PNG,
+  'scormcontent/assets/outra.png': PNG,
+  'scormcontent/assets/filme.mp4': MP4,
+  'scormcontent/assets/som.mp3': MP3,
+  'scormcontent/assets/guia.pdf': PDF,
+};
+const kc = (variant: string, q: Rec): Rec => ({ type: 'knowledgeCheck', family: 'knowledgeCheck', variant, items: [q] });
+const ans = (id: string, title: string, correct?: boolean, more: Rec = {}): Rec => ({ id, title, ...(correct === undefined ? {} : { correct }), ...more });
+const defaultBg = { background: { media: { image: { sourcedFrom: 'DEFAULT' } } }, settings: { media: { image: { sourcedFrom: 'DEFAULT' } } } };
+const PNG_URL = /^data:image\/png;base64,iVBOR/;
+
+const CASES: Case[] = [
+  // 1: questions
+  {
+    name: 'knowledge check, multiple choice, HTML feedback for both messages',
+    items: [kc('multiple choice', {
+      type: 'MULTIPLE_CHOICE', title: '<p>Qual é a capital?</p>', feedbackType: 'ANY', feedback: '<p>Brasília &amp; DF.</p>',
+      answers: [ans('a', '<p>Lisboa</p>', false), ans('b', 'Brasília', true)],
+    })],
+    blocks: [['quiz', { question: 'Qual é a capital?', options: [{ text: 'Lisboa', correct: false }, { text: 'Brasília', correct: true }], okMsg: 'Brasília & DF.', badMsg: 'Brasília & DF.' }]],
+  },
+  {
+    name: 'true/false words, the second correct',
+    items: [kc('multiple choice', { title: 'O céu é verde.', answers: [ans('1', 'Verdadeiro', false), ans('2', 'Falso', true)] })],
+    blocks: [['truefalse', { question: 'O céu é verde.', answer: false }]],
+  },
+  {
+    name: 'no answer marked: first becomes correct, with a report line',
+    items: [kc('multiple choice', { title: 'Q', answers: [ans('1', 'x'), ans('2', 'y')] })],
+    blocks: [['quiz', { options: [{ text: 'x', correct: true }, { text: 'y', correct: false }] }]],
+    approx: ['Nenhuma resposta marcada como correta: confira.'],
+  },
+  {
+    name: 'feedback record and the named feedback keys',
+    items: [kc('multiple response', {
+      title: 'Q', feedback: { correct: '<p>Boa</p>' }, incorrectFeedback: 'Quase',
+      answers: [ans('1', 'a', true), ans('2', 'b', true), ans('3', 'c', false)],
+    })],
+    blocks: [['quiz', { okMsg: 'Boa', badMsg: 'Quase', options: [{ text: 'a', correct: true }, { text: 'b', correct: true }, { text: 'c', correct: false }] }]],
+  },
+  {
+    name: 'per-answer feedback ("CHOICE")',
+    items: [kc('multiple choice', {
+      title: 'Q', feedbackType: 'CHOICE', feedback: '',
+      answers: [ans('1', 'a', true, { feedback: '<p>Certo!</p>' }), ans('2', 'b', false, { feedback: 'Não é b.' }), ans('3', 'c', false, { feedback: 'Não é c.' })],
+    })],
+    blocks: [['quiz', { okMsg: 'Certo!', badMsg: 'Não é b.' }]],
+    approx: ['O Rise tinha um feedback para cada resposta'],
+  },
+  {
+    name: 'matching with two pairs',
+    items: [kc('matching', { title: 'Associe', answers: [ans('1', 'Cão', undefined, { matchTitle: 'Late' }), ans('2', 'Gato', undefined, { matchTitle: 'Mia' })] })],
+    blocks: [['matchpairs', { question: 'Associe', pairs: [{ left: 'Cão', right: 'Late' }, { left: 'Gato', right: 'Mia' }] }]],
+  },
+  {
+    name: 'matching with one recognised pair becomes text',
+    items: [kc('matching', { title: '<p>Associe</p>', answers: [ans('1', 'Cão', undefined, { matchTitle: 'Late' }), ans('2', 'Gato')] })],
+    blocks: [['text', { html: '<p>Associe</p>' }]],
+    approx: ['Associação do Rise sem pares reconhecidos: virou texto.'],
+  },
+  {
+    name: 'a question without answers',
+    items: [kc('multiple choice', { title: 'Sem respostas', answers: [] })],
+    blocks: [['text', { html: '<p>Sem respostas</p>' }]],
+    unknown: ['pergunta sem respostas'],
+  },
+  {
+    name: 'fill in the blank: the underscores become the accepted answers',
+    items: [kc('fill in the blank', { type: 'FILL_IN_THE_BLANK', title: '<p>A capital do Brasil é _____.</p>', answers: [ans('1', 'Brasília'), ans('2', 'brasilia')] })],
+    blocks: [['fillblank', { text: 'A capital do Brasil é [[Brasília|brasilia]].' }]],
+  },
+  {
+    name: 'fill in the blank without answers stays text',
+    items: [kc('fill in the blank', { title: 'Complete ____', answers: [] })],
+    blocks: [['text']],
+    approx: ['Lacunas do Rise viram texto: refaça em "Preencher lacunas".'],
+  },
+  {
+    name: "a question's image goes to the quiz image, an answer's to the option",
+    items: [kc('multiple choice', { title: 'Q', ...img('foto.png'), answers: [ans('1', 'a', true, img('outra.png')), ans('2', 'b', false)] })],
+    files: ASSETS,
+    blocks: [['quiz', { img: PNG_URL, options: [{ text: 'a', correct: true, img: PNG_URL }, { text: 'b', correct: false }] }]],
+    media: { images: 2 },
+  },
+  {
+    name: 'an image on a true/false question has nowhere to go: reported',
+    items: [kc('multiple choice', { title: 'Q', ...img('foto.png'), answers: [ans('1', 'Sim', true), ans('2', 'Não', false)] })],
+    files: ASSETS,
+    blocks: [['truefalse', { answer: true }]],
+    approx: ['A imagem da pergunta não foi importada'],
+  },
+  // 2-5: interactive lists
+  {
+    name: 'accordion: a sub-item image is inserted at the start of its body',
+    items: [{ type: 'interactive', family: 'accordion', variant: 'accordion', items: [
+      { title: 'Um', description: '<p>Corpo</p>', ...img('foto.png') }, { description: 'Só corpo' },
+    ] }],
+    files: ASSETS,
+    blocks: [['accordion', { items: [{ title: 'Um', body: /^<p><img src="data:image\/png;base64,[^"]+" alt=""><\/p><p>Corpo<\/p>$/ }, { title: 'Item', body: '<p>Só corpo</p>' }] }]],
+    media: { images: 1 },
+  },
+  {
+    name: 'tabs: missing titles are numbered',
+    items: [{ type: 'interactive', family: 'tabs', variant: 'tabs', items: [{ title: 'A', description: 'x' }, { description: 'y' }] }],
+    blocks: [['tabs', { items: [{ title: 'A', body: '<p>x</p>' }, { title: 'Aba 2', body: '<p>y</p>' }] }]],
+  },
+  {
+    name: 'timeline: dates kept, event images reported',
+    items: [{ type: 'interactive', family: 'timeline', variant: 'timeline', items: [{ date: '1500', title: 'Chegada', description: 'Texto', ...img('foto.png') }] }],
+    files: ASSETS,
+    blocks: [['timeline', { items: [{ date: '1500', title: 'Chegada', body: '<p>Texto</p>' }] }]],
+    approx: ['As imagens dos marcos da linha do tempo não foram importadas.'],
+  },
+  {
+    name: 'process',
+    items: [{ type: 'interactive', family: 'process', variant: 'process', items: [{ title: 'Início', description: 'a' }, { description: 'b' }] }],
+    blocks: [['steps', { items: [{ title: 'Início', body: '<p>a</p>' }, { title: 'Passo', body: '<p>b</p>' }] }]],
+  },
+  // 6: flashcards
+  {
+    name: 'flashcards: text faces and image faces',
+    items: [{ type: 'interactive', family: 'flashcard', variant: 'flashcard', items: [
+      { front: { type: 'text', description: '<p>Frente</p>' }, back: { type: 'text', description: '<p>Verso um.</p><p>Verso dois.</p>' } },
+      { front: { type: 'image', ...img('foto.png') }, back: { type: 'fullImage', description: 'Legenda', ...img('outra.png') }, title: 'Título do cartão' },
+    ] }],
+    files: ASSETS,
+    blocks: [['flashcards', { cards: [
+      { front: 'Frente', back: 'Verso um. Verso dois.' },
+      { front: 'Título do cartão', back: 'Legenda', frontImg: PNG_URL, backImg: PNG_URL },
+    ] }]],
+    media: { images: 2 },
+  },
+  // 7: hotspots
+  {
+    name: 'labeled graphic with coordinates given as text',
+    items: [{ type: 'interactive', family: 'labeledgraphic', variant: 'labeled graphic', ...img('foto.png'), items: [
+      { x: '27.0912', y: '140', title: 'Ponto A', description: 'Aqui' }, { x: 5, y: '-3' },
+    ] }],
+    files: ASSETS,
+    blocks: [['hotspots', { src: PNG_URL, points: [{ x: 27.1, y: 100, title: 'Ponto A', body: '<p>Aqui</p>' }, { x: 5, y: 0, title: '', body: '' }] }]],
+  },
+  {
+    name: 'labeled graphic without coordinates: image and accordion, no hotspots count',
+    items: [{ type: 'interactive', family: 'labeledgraphic', variant: 'labeled graphic', ...img('foto.png'), items: [{ title: 'Ponto', description: 'x' }] }],
+    files: ASSETS,
+    blocks: [['image', { src: PNG_URL }], ['accordion', { items: [{ title: 'Ponto', body: '<p>x</p>' }] }]],
+    approx: ['Imagem com pontos: posições não reconhecidas; os textos viraram sanfona.'],
+    counts: { image: 1, accordion: 1 },
+  },
+  // 8: gallery, and the quote carousel before it
+  {
+    name: 'quote carousel: one quote per slide',
+    items: [{ type: 'quote', family: 'quote', variant: 'carousel', items: [{ paragraph: '<p>Um</p>', name: 'Ana' }, { paragraph: 'Dois', name: 'Bia' }] }],
+    blocks: [['quote', { text: 'Um', author: 'Ana' }], ['quote', { text: 'Dois', author: 'Bia' }]],
+  },
+  {
+    name: 'gallery',
+    items: [{ type: 'gallery', family: 'gallery', variant: 'carousel', items: [{ caption: 'Um', ...img('foto.png') }, { caption: '<p>Dois</p>', ...img('outra.png') }] }],
+    files: ASSETS,
+    blocks: [['gallery', { items: [{ src: PNG_URL, alt: '', caption: 'Um' }, { src: PNG_URL, alt: '', caption: 'Dois' }] }]],
+  },
+  {
+    name: 'gallery whose images are only empty defaults gives nothing',
+    items: [{ type: 'gallery', family: 'gallery', variant: 'grid', items: [{ caption: 'x', media: { image: { sourcedFrom: 'DEFAULT' } } }] }],
+    blocks: [['callout', { html: '<p>Esta lição (blocks) não tinha conteúdo reconhecível no Rise.</p>' }]],
+    unknown: ['galeria sem imagens encontradas', 'lição sem blocos'],
+    approx: ['Slides sem imagem ficaram de fora da galeria.'],
+    counts: { callout: 1 },
+  },
+  // 9: image
+  {
+    name: 'image with caption (reference by bare key)',
+    items: [{ type: 'image', family: 'image', variant: 'hero', items: [{ caption: '<p>Legenda</p>', media: { image: { key: 'rise/courses/abc/foto.png', altText: 'Uma foto' } } }] }],
+    files: ASSETS,
+    blocks: [['image', { src: PNG_URL, alt: 'Uma foto', caption: 'Legenda' }]],
+  },
+  {
+    name: 'image beside text, on the right',
+    items: [{ type: 'image', family: 'image', variant: 'text aside right', items: [{ heading: 'Título', paragraph: '<p>Texto</p>', ...img('foto.png') }] }],
+    files: ASSETS,
+    blocks: [['imagetext', { src: PNG_URL, side: 'right', html: '<p><strong>Título</strong></p><p>Texto</p>' }]],
+  },
+  {
+    name: 'an empty default image is no image: the item falls through to text',
+    items: [{ type: 'image', family: 'image', variant: 'hero', ...defaultBg, items: [{ paragraph: 'Só texto', media: { image: { sourcedFrom: 'DEFAULT' } } }] }],
+    blocks: [['text', { html: '<p>Só texto</p>' }]],
+    approx: ['Tipo não mapeado'],
+  },
+  // 10: video and embeds
+  {
+    name: 'video from the package, poster and captions reported',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'video', items: [{ caption: 'Filme', media: { video: { key: 'filme.mp4', poster: 'cartaz.jpg', captions: [{ key: 'pt.vtt' }] } } }] }],
+    files: ASSETS,
+    blocks: [['video', { mode: 'local', localName: 'filme.mp4', localMime: 'video/mp4', localSize: MP4.length, caption: 'Filme' }]],
+    approx: ['A imagem de capa (pôster) do vídeo não foi importada.', 'As legendas do vídeo não foram importadas.'],
+    media: { videos: 1 },
+  },
+  {
+    name: 'video with a YouTube address',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'video', items: [{ media: { video: { url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' } } }] }],
+    blocks: [['video', { url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' }]],
+    media: { external: 1 },
+  },
+  {
+    name: 'video whose file is missing',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'video', items: [{ title: 'Aula', media: { video: { key: 'sumiu.mp4' } } }] }],
+    blocks: [['callout', { variant: 'warn', html: '<p>Vídeo do Rise não importado: Aula.</p>' }]],
+    unknown: ['vídeo não encontrado no pacote'],
+    media: { missing: 1 },
+    counts: { callout: 1 },
+  },
+  {
+    name: 'embed given as iframe HTML with a YouTube address',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'embed', items: [{ media: { embed: { src: '<iframe width="560" src="https://www.youtube.com/embed/dQw4w9WgXcQ?rel=0" frameborder="0"></iframe>' } } }] }],
+    blocks: [['video', { url: 'https://www.youtube.com/embed/dQw4w9WgXcQ?rel=0', mode: 'link' }]],
+    media: { external: 1 },
+  },
+  {
+    name: 'protocol-relative embed service: the real target is in its url parameter',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'embed', items: [{ title: 'Vídeo', media: { embed: {
+      src: '//cdn.embedly.com/widgets/media.html?src=https%3A%2F%2Fplayer.vimeo.com%2Fvideo%2F76979871&url=https%3A%2F%2Fvimeo.com%2F76979871&type=text%2Fhtml',
+    } } }] }],
+    blocks: [['video', { url: 'https://player.vimeo.com/video/76979871', caption: 'Vídeo' }]],
+  },
+  {
+    name: 'an embed of anything else becomes a button',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'embed', items: [{ media: { embed: { src: '//www.example.org/mapa?x=1' } } }] }],
+    blocks: [['button', { label: 'Abrir conteúdo incorporado', url: 'https://www.example.org/mapa?x=1' }]],
+    approx: ['Conteúdo incorporado virou um botão'],
+  },
+  // 11, 12: audio and attachments
+  {
+    name: 'audio from the package',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'audio', items: [{ caption: 'Podcast', media: { audio: { key: 'som.mp3' } } }] }],
+    files: ASSETS,
+    blocks: [['audio', { mode: 'local', localName: 'som.mp3', localMime: 'audio/mpeg', caption: 'Podcast' }]],
+    media: { audios: 1 },
+  },
+  {
+    name: 'audio missing',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'audio', items: [{ media: { audio: { key: 'x.mp3' } } }] }],
+    blocks: [['callout', { html: '<p>Áudio do Rise não importado.</p>' }]],
+    unknown: ['áudio não encontrado no pacote'],
+  },
+  {
+    name: 'attachment next to an empty default image is an attachment, not an image',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'attachment', ...defaultBg, items: [
+      { title: 'Guia do curso', media: { attachment: { originalUrl: 'guia.pdf', key: 'rise/courses/c1/guia.pdf' }, image: { sourcedFrom: 'DEFAULT' } } },
+    ] }],
+    files: ASSETS,
+    blocks: [['attachments', { title: 'Material complementar', items: [{ name: 'guia.pdf', label: 'Guia do curso', ext: 'pdf', size: PDF.length }] }]],
+    media: { files: 1, images: 0 },
+  },
+  {
+    name: 'attachment not in the package',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'attachment', items: [{ media: { attachment: { originalUrl: 'nada.pdf' } } }] }],
+    blocks: [['callout', { variant: 'warn' }]],
+    unknown: ['anexos não encontrados no pacote', 'lição sem blocos'],
+    media: { missing: 1 },
+    counts: { callout: 1 },
+  },
+  // 13-16
+  {
+    name: 'numbered list',
+    items: [{ type: 'list', family: 'list', variant: 'numbered', items: [{ paragraph: '<p>Um</p>' }, { paragraph: '' }, 'Dois'] }],
+    blocks: [['list', { style: 'number', items: [{ text: 'Um' }, { text: 'Dois' }] }]],
+  },
+  {
+    name: 'quote; the avatar is reported',
+    items: [{ type: 'quote', family: 'quote', variant: 'a', items: [{ paragraph: '<p>Saber é poder.</p>', name: 'Bacon', avatar: { media: { image: { key: 'bacon.jpg' } } } }] }],
+    blocks: [['quote', { text: 'Saber é poder.', author: 'Bacon' }]],
+    approx: ['A foto do autor da citação não foi importada.'],
+  },
+  {
+    name: 'continue',
+    items: [{ type: 'divider', family: 'continue', variant: 'continue', items: [{ label: 'CONTINUE' }] }],
+    blocks: [['continue', { label: 'Continuar' }]],
+  },
+  {
+    name: 'divider and spacer',
+    items: [{ type: 'divider', family: 'divider', variant: 'divider' }, { type: 'divider', family: 'divider', variant: 'spacer' }],
+    blocks: [['divider']],
+  },
+  // 17: buttons
+  {
+    name: 'buttons: web link, e-mail, another lesson, leaving the course',
+    items: [{ type: 'interactive', family: 'buttons', variant: 'button stack', items: [
+      { title: 'Site', type: 'link', destination: 'https://exemplo.com.br' },
+      { title: 'Escreva', type: 'email', destination: 'ajuda@exemplo.com.br' },
+      { title: 'Próxima', type: 'lesson', destination: 'lesson-id-2', description: '<p>Siga em frente</p>' },
+      { title: 'Sair', type: 'exit-course' },
+    ] }],
+    blocks: [
+      ['button', { label: 'Site', url: 'https://exemplo.com.br' }],
+      ['button', { label: 'Escreva', url: 'mailto:ajuda@exemplo.com.br' }],
+      ['text', { html: '<p>Siga em frente</p>' }],
+    ],
+    approx: ['Botão de navegação interna "Próxima" não convertido (o Rise leva a outra lição).', 'Botão de sair do curso "Sair" não convertido.'],
+  },
+  // 18: tables
+  {
+    name: 'table from structured rows',
+    items: [{ type: 'table', items: [{ cells: ['a', { text: '<b>b</b>' }] }, ['c', 'd']], caption: 'Tab' }],
+    blocks: [['table', { header: true, caption: 'Tab', rows: [[{ t: 'a' }, { t: 'b' }], [{ t: 'c' }, { t: 'd' }]] }]],
+  },
+  {
+    name: 'table kept as HTML in the paragraph, header row of th',
+    items: [{ type: 'text', family: 'text', variant: 'table', items: [{ paragraph:
+      '<div class="rise-table-wrap"><table><thead><tr><th>Nome</th><th>Nota</th></tr></thead><tbody><tr><td><p><strong>Ana</strong></p></td><td>10</td></tr><tr><td colspan="2">Fim</td></tr></tbody></table></div>' }] }],
+    blocks: [['table', { header: true, rows: [[{ t: 'Nome' }, { t: 'Nota' }], [{ t: '<strong>Ana</strong>' }, { t: '10' }], [{ t: 'Fim' }, { t: '' }]] }]],
+  },
+  {
+    name: 'HTML table without th, and a short row',
+    items: [{ type: 'text', family: 'text', variant: 'table', items: [{ paragraph: '<table><tr><td>a</td><td>b</td><td>c</td></tr><tr><td>d</td></tr></table>' }] }],
+    blocks: [['table', { header: false, rows: [[{ t: 'a' }, { t: 'b' }, { t: 'c' }], [{ t: 'd' }, { t: '' }, { t: '' }]] }]],
+  },
+  {
+    name: 'a table inside other rich text keeps each row readable',
+    items: [{ type: 'text', family: 'text', variant: 'paragraph', items: [{ paragraph: '<p>Veja:</p><table><tr><td>a</td><td>b</td></tr><tr><td>c</td><td>d</td></tr></table>' }] }],
+    blocks: [['text', { html: '<p>Veja:</p><p>a · b</p><p>c · d</p>' }]],
+  },
+  // 19, 20
+  {
+    name: 'statement and note callouts',
+    items: [
+      { type: 'statement', family: 'statement', variant: 'a', items: [{ heading: 'Atenção', paragraph: '<p>Leia.</p>' }] },
+      { type: 'text', family: 'note', variant: 'warning', items: [{ paragraph: 'Cuidado' }] },
+    ],
+    blocks: [['callout', { variant: 'info', html: '<p><strong>Atenção</strong></p><p>Leia.</p>' }], ['callout', { variant: 'warn', html: '<p>Cuidado</p>' }]],
+  },
+  {
+    name: 'text: heading then paragraph, no report line',
+    items: [{ type: 'text', family: 'text', variant: 'paragraph', items: [{ heading: '<h2>Título</h2>', paragraph: '<p>Corpo</p>' }] }],
+    blocks: [['heading', { text: 'Título', level: 2 }], ['text', { html: '<p>Corpo</p>' }]],
+  },
+  {
+    name: 'subheading items give level-3 headings',
+    items: [{ type: 'text', family: 'text', variant: 'subheading', items: [{ heading: 'Sub' }] }],
+    blocks: [['heading', { text: 'Sub', level: 3 }]],
+  },
+  {
+    name: 'unknown type with text: paragraphs and a report line',
+    items: [{ type: 'chart', family: 'chart', variant: 'bar', items: [{ title: 'Vendas', description: 'Subiram' }] }],
+    blocks: [['heading', { text: 'Vendas' }], ['text', { html: '<p>Subiram</p>' }]],
+    approx: ['Tipo não mapeado: o texto foi importado como parágrafos.'],
+  },
+  {
+    name: 'scenario: branches reported',
+    items: [{ type: 'interactive', family: 'scenario', variant: 'scenario', items: [{ paragraph: 'Diálogo' }] }],
+    blocks: [['text', { html: '<p>Diálogo</p>' }]],
+    approx: ['Cenário do Rise: as escolhas e os caminhos não foram importados'],
+  },
+  {
+    name: 'nothing recognisable: warning block naming the type, without markup',
+    items: [{ type: 'code<x>', family: '&snippet', items: [{ code: 'let x' }] }],
+    blocks: [['callout', { variant: 'warn', html: '<p>Bloco do Rise não convertido (codex snippet).</p>' }]],
+    unknown: ['sem texto reconhecível'],
+  },
+];
+
+function like(actual: unknown, want: unknown, path: string): void {
+  if (want instanceof RegExp) { assert.match(String(actual), want, path); return; }
+  if (Array.isArray(want)) {
+    assert.ok(Array.isArray(actual), `${path} is a list`);
+    assert.equal((actual as unknown[]).length, want.length, `${path} length`);
+    want.forEach((w, i) => like((actual as unknown[])[i], w, `${path}[${i}]`));
+    return;
+  }
+  if (want && typeof want === 'object') {
+    for (const [k, v] of Object.entries(want)) like((actual as Rec)?.[k], v, `${path}.${k}`);
+    return;
+  }
+  assert.equal(actual, want, path);
+}
+
+for (const c of CASES) {
+  test(`item: ${c.name}`, async () => {
+    const { blocks, report } = await convertItems(c.items, c.files);
+    assert.deepEqual(blocks.map((b) => b.type), c.blocks.map(([t]) => t));
+    c.blocks.forEach(([, f], i) => f && like(blocks[i], f, `block ${i}`));
+    for (const list of ['unknown', 'approx'] as const) {
+      const want = c[list] ?? [];
+      const got = report[list].map((n) => n.note);
+      assert.equal(got.length, want.length, `${list}: ${JSON.stringify(got)}`);
+      want.forEach((w, i) => assert.ok(got[i].startsWith(w), `${list}[${i}]: ${got[i]}`));
+      for (const n of report[list]) assert.equal(n.lesson, 'L1');
+    }
+    if (c.media) like(report.media, c.media, 'media');
+    if (c.counts) assert.deepEqual(report.blocks, c.counts);
+  });
+}
+
+test('quiz lessons: the answer key on the question wins over stale per-answer flags', async () => {
+  const q = (type: string, more: Rec, answers: Rec[]) => ({ id: 'q', type, title: 'Pergunta', answers, ...more });
+  const quiz = lesson('Teste', [
+    q('MULTIPLE_CHOICE', { correct: 'b' }, [ans('a', 'A', true), ans('b', 'B', false), ans('c', 'C')]),
+    q('MULTIPLE_RESPONSE', { corrects: ['a', 'c'], correct: null }, [ans('a', 'A'), ans('b', 'B', true), ans('c', 'C')]),
+    q('MULTIPLE_CHOICE', { correct: null }, [ans('a', 'A'), ans('b', 'B', true)]),
+    q('MULTIPLE_CHOICE', { correct: 'zz' }, [ans('a', 'A'), ans('b', 'B', true)]),
+    q('MULTIPLE_CHOICE', { correct: 'b' }, [ans('a', 'True', true), ans('b', 'False', false)]),
+    q('FILL_IN_THE_BLANK', {}, [ans('a', 'Rio')]),
+  ], { type: 'quiz', description: '<p>Responda tudo.</p>' });
+  const { course, report } = await convert(scormPackage(doc([quiz])), { html: nodeHtml });
+  const [mc, mr, flags, broken, tf, fill] = course.lessons[0].blocks;
+  const right = (b: Rec) => (b.options as Rec[]).map((o) => o.correct);
+  assert.deepEqual(right(mc), [false, true, false]);
+  assert.deepEqual(right(mr), [true, false, true]);
+  assert.deepEqual(right(flags), [false, true]);
+  assert.deepEqual(right(broken), [false, true], 'a key naming no answer falls back to the flags, reported');
+  assert.equal(tf.type, 'truefalse');
+  assert.equal(tf.answer, false);
+  assert.equal(fill.type, 'fillblank');
+  assert.equal(fill.text, 'Pergunta [[Rio]]');
+  assert.deepEqual(report.approx.map((n) => [n.kind, n.note.slice(0, 30)]), [
+    ['quiz', 'A descrição do teste do Rise n'],
+    ['multiple_choice', 'O gabarito do Rise não corresp'],
+    ['fill_in_the_blank', 'A lacuna não estava marcada no'],
+  ]);
+});
