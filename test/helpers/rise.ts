@@ -4,6 +4,7 @@ import { gzipSync, zlibSync, deflateSync } from 'fflate';
 import { nodeHtml } from '../../app/cli/html';
 import { convert } from '../../app/core/rise/convert';
 import type { Entry } from '../../app/core/rise/locate';
+import { makeZip, readZip } from '../../app/core/zip';
 
 type Rec = Record<string, unknown>;
 export const enc = (s: string) => new TextEncoder().encode(s);
@@ -12,6 +13,10 @@ export const b64 = (v: string | Uint8Array) => Buffer.from(typeof v === 'string'
 export type Files = Record<string, string | Uint8Array>;
 export const entries = (files: Files): Entry[] =>
   Object.entries(files).map(([name, d]) => ({ name, data: typeof d === 'string' ? enc(d) : d }));
+/** A real archive of the files. */
+export const zipOf = (files: Files) => makeZip(entries(files));
+/** The files as the importer gets them: written into a ZIP and read back. */
+export const pkg = (files: Files): Promise<Entry[]> => readZip(zipOf(files));
 
 /** A Rise document with `lessons` under `course`, as current exports have it. */
 export function doc(lessons: unknown[], course: Rec = {}): Rec {
@@ -47,19 +52,20 @@ export const MP3 = Uint8Array.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
 export const PDF = enc('%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
 /** A SCORM-like package: data inline in scormcontent/index.html, plus the given extra files. */
-export function scormPackage(d: unknown, extra: Files = {}): Entry[] {
-  return entries({
+export function scormFiles(d: unknown, extra: Files = {}): Files {
+  return {
     'imsmanifest.xml': '<manifest/>',
     'scormcontent/index.html': modernIndex(encodings.plain(d)),
     'scormcontent/lib/main.bundle.js': 'console.log("player")',
     ...extra,
-  });
+  };
 }
+export const scormPackage = (d: unknown, extra: Files = {}) => pkg(scormFiles(d, extra));
 
 export const img = (name: string): Rec => ({ media: { image: { key: `rise/courses/c1/${name}`, crushedKey: name, originalUrl: name } } });
 
 /** Converts one lesson of items and returns what came of it. */
 export async function convertItems(items: unknown[], extra: Files = {}, course: Rec = {}) {
-  const r = await convert(scormPackage(doc([lesson('L1', items)], course), extra), { html: nodeHtml });
+  const r = await convert(await scormPackage(doc([lesson('L1', items)], course), extra), { html: nodeHtml });
   return { ...r, blocks: r.course.lessons[0].blocks };
 }

@@ -2,6 +2,7 @@ import type { Out } from '../pelko';
 import { newCommand } from './new';
 import { checkCommand } from './check';
 import { exportCommand } from './export';
+import { importRiseCommand } from './import-rise';
 
 export interface Command {
   usage: string;
@@ -15,4 +16,5 @@ export const COMMANDS: Record<string, Command> = {
   new: newCommand,
   check: checkCommand,
   export: exportCommand,
+  'import-rise': importRiseCommand,
 };

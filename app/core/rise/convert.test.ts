@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { nodeHtml } from '../../cli/html';
 import { convert, MSG_NO_LESSON } from './convert';
 import { reportLines, reportText, successDiag } from './report';
-import { doc, entries, img, lesson, scormPackage, textItem, PNG, encodings, modernIndex, enc, type Files } from '../../../test/helpers/rise';
+import { doc, entries, pkg, img, lesson, scormPackage, textItem, PNG, encodings, modernIndex, enc, type Files } from '../../../test/helpers/rise';
 
 type Rec = Record<string, unknown>;
-const run = (d: unknown, extra: Files = {}, ctx: Rec = {}) => convert(scormPackage(d, extra), { html: nodeHtml, ...ctx });
+const run = async (d: unknown, extra: Files = {}, ctx: Rec = {}) => convert(await scormPackage(d, extra), { html: nodeHtml, ...ctx });
 const t = (title: string) => lesson(title, [textItem(`<p>${title}</p>`)]);
 
 test('sections, lesson titles and fallbacks', async () => {
@@ -176,10 +176,10 @@ test('hostile content: deep records, deep markup, huge text files and odd encodi
   assert.ok(JSON.stringify(report.diag).length < 200000, 'the diagnostic summarises deep branches');
   assert.ok(report.unknown.some((n) => n.kind === 'mystery'));
 
-  // Escaped characters send the JSON through the reader that drops "__proto__", which refuses such depth.
+  // Escaped characters make the reader walk the whole tree for "__proto__" members: still fine.
   const escaped = JSON.stringify(doc([lesson('E', [{ type: 'x', items: ['DEEP'] }])], { title: '\u0001' })).replace('"DEEP"', deep);
-  await assert.rejects(convert(entries({ 'index.html': `courseData="${Buffer.from(escaped).toString('base64')}"` }), { html: nodeHtml }),
-    { message: 'Formato dos dados do curso não reconhecido' });
+  const esc = await convert(await pkg({ 'index.html': `courseData="${Buffer.from(escaped).toString('base64')}"` }), { html: nodeHtml });
+  assert.equal(esc.course.lessons[0].blocks[0].type, 'callout');
 
   const odd = await run(doc([lesson('O', [{ type: 'text', items: [{ paragraph: '<p>\u0000A\uFFFE\uD800 &#0; &bogus; &#x110000; é</p>', heading: '\uD83D' }] }])]));
   assert.deepEqual(odd.course.lessons[0].blocks.map((x) => x.type), ['heading', 'text']);
@@ -193,15 +193,23 @@ test('past the project limits the import is cut and reported, never unreadable',
   assert.deepEqual(report.unknown.at(-1), { lesson: '', kind: 'curso', note: '3 lições além do limite de 2000 não foram importadas.' });
 });
 
-test('data in a locales script, media beside it', async () => {
-  const list = entries({
+test('data in a locales script, media beside it; names that leave the package are never read', async () => {
+  const list = await pkg({
     'index.html': '<script>__loadJsonp("course:pt","locales/pt.js")</script>',
-    'locales/pt.js': `__resolveJsonp("course:pt","${encodings.plain(doc([lesson('A', [{ type: 'image', family: 'image', variant: 'hero', items: [img('x.png')] }])]))}")`,
+    'locales/pt.js': `__resolveJsonp("course:pt","${encodings.plain(doc([lesson('A', [
+      { type: 'image', family: 'image', variant: 'hero', items: [img('x.png')] },
+      { type: 'image', family: 'image', variant: 'hero', items: [{ media: { image: { originalUrl: '../escape.png' } } }] },
+    ])]))}")`,
     'assets/x.png': PNG,
     'other/index.html': modernIndex('AAAA'),
     'bin.js': enc('\u0000'),
+    '../escape.png': PNG,
+    '/abs/x.png': PNG,
   });
   const { course, report } = await convert(list, { html: nodeHtml });
   assert.equal(report.source, 'locales/pt.js');
   assert.match(course.lessons[0].blocks[0].src as string, /^data:image\/png/);
+  assert.ok(!list.some((e) => e.name.includes('..') || e.name.startsWith('/')));
+  assert.equal(course.lessons[0].blocks[1].src, '');
+  assert.equal(report.media.missing, 1);
 });

@@ -420,7 +420,7 @@ test('quiz lessons: the answer key on the question wins over stale per-answer fl
     q('MULTIPLE_CHOICE', { correct: 'b' }, [ans('a', 'True', true), ans('b', 'False', false)]),
     q('FILL_IN_THE_BLANK', {}, [ans('a', 'Rio')]),
   ], { type: 'quiz', description: '<p>Responda tudo.</p>' });
-  const { course, report } = await convert(scormPackage(doc([quiz])), { html: nodeHtml });
+  const { course, report } = await convert(await scormPackage(doc([quiz])), { html: nodeHtml });
   const [mc, mr, flags, broken, tf, fill] = course.lessons[0].blocks;
   const right = (b: Rec) => (b.options as Rec[]).map((o) => o.correct);
   assert.deepEqual(right(mc), [false, true, false]);

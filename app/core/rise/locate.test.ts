@@ -4,7 +4,7 @@ import { gzipSync } from 'fflate';
 import { locate, findLessonsRoot, candidates, MSG_NO_LESSONS, MSG_NOT_FOUND } from './locate';
 import { decodeCourseData, MSG_FORMAT, INFLATE_CAP } from './decode';
 import { truncate, describeFailure, buildDiag } from './diag';
-import { b64, doc, enc, encodings, entries, json, lesson, modernIndex, textItem } from '../../../test/helpers/rise';
+import { b64, doc, enc, encodings, entries, pkg, json, lesson, modernIndex, textItem } from '../../../test/helpers/rise';
 
 const course = (title: string) => doc([lesson('Primeira', [textItem('<p>Olá</p>')])], { title });
 /** A long Base64 text that decodes to a course: the third rule finds it. */
@@ -41,7 +41,7 @@ test('the course data is found in every known place and encoding', async () => {
     ['only a JSON file', { 'index.html': '<p>nada</p>', 'data/course.json': json(course('M')) }, 'data/course.json', 'M'],
   ];
   for (const [name, files, file, title] of cases) {
-    const r = await locate(entries(files));
+    const r = await locate(await pkg(files));
     assert.equal(r.file, file, name);
     assert.equal(titleOf(r), title, name);
   }
