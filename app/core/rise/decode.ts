@@ -38,18 +38,27 @@ export function b64decode(s: string): Uint8Array {
   return out;
 }
 
-const ENC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const ENC = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
+const ASCII = new TextDecoder('latin1');
+/** Base64 through a byte buffer: images of several MB become data URLs without string churn. */
 export function b64encode(b: Uint8Array): string {
   const parts: string[] = [];
-  const CH = 3 * 16384;
+  const CH = 3 * 262144;
+  const out = new Uint8Array((CH / 3) * 4);
   for (let start = 0; start < b.length; start += CH) {
     const end = Math.min(b.length, start + CH);
-    let s = '';
-    for (let i = start; i < end; i += 3) {
-      const v = (b[i] << 16) | ((i + 1 < end ? b[i + 1] : 0) << 8) | (i + 2 < end ? b[i + 2] : 0);
-      s += ENC[v >> 18] + ENC[(v >> 12) & 63] + (i + 1 < end ? ENC[(v >> 6) & 63] : '=') + (i + 2 < end ? ENC[v & 63] : '=');
+    let o = 0, i = start;
+    for (; i + 2 < end; i += 3) {
+      const v = (b[i] << 16) | (b[i + 1] << 8) | b[i + 2];
+      out[o++] = ENC[v >> 18]; out[o++] = ENC[(v >> 12) & 63]; out[o++] = ENC[(v >> 6) & 63]; out[o++] = ENC[v & 63];
     }
-    parts.push(s);
+    if (i < end) {
+      const v = (b[i] << 16) | (i + 1 < end ? b[i + 1] << 8 : 0);
+      out[o++] = ENC[v >> 18]; out[o++] = ENC[(v >> 12) & 63];
+      out[o++] = i + 1 < end ? ENC[(v >> 6) & 63] : 61;
+      out[o++] = 61;
+    }
+    parts.push(ASCII.decode(out.subarray(0, o)));
   }
   return parts.join('');
 }
