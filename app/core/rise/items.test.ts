@@ -305,12 +305,13 @@ const CASES: Case[] = [
   {
     name: 'buttons: web link, e-mail, another lesson, leaving the course',
     items: [{ type: 'interactive', family: 'buttons', variant: 'button stack', items: [
-      { title: 'Site', type: 'link', destination: 'https://exemplo.com.br' },
+      { title: 'Site', type: 'link', destination: 'https://exemplo.com.br', description: '<p>Visite o site</p>' },
       { title: 'Escreva', type: 'email', destination: 'ajuda@exemplo.com.br' },
       { title: 'Próxima', type: 'lesson', destination: 'lesson-id-2', description: '<p>Siga em frente</p>' },
       { title: 'Sair', type: 'exit-course' },
     ] }],
     blocks: [
+      ['text', { html: '<p>Visite o site</p>' }],
       ['button', { label: 'Site', url: 'https://exemplo.com.br' }],
       ['button', { label: 'Escreva', url: 'mailto:ajuda@exemplo.com.br' }],
       ['text', { html: '<p>Siga em frente</p>' }],
