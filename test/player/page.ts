@@ -23,7 +23,7 @@ export async function harnessJs(): Promise<string> {
 /** The exported-page shape: player inlined, course as JSON, mounted at once. */
 export function playerPage(course: unknown, opts: unknown = {}, o: { title?: string; js?: string; before?: string } = {}): string {
   const data = JSON.stringify(course).replace(/</g, '\\u003c');
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${o.title ?? 'Curso'}</title><style>html,body{margin:0}${playerCss()}</style></head><body><div id="app"></div>
 <script>window.__name = (f) => f;</script>
 <script>${o.js ?? playerJs()}</script>

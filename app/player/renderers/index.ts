@@ -35,7 +35,7 @@ export function renderBlock(b: unknown): Node {
     const el = fn ? fn(rec) : null;
     if (el instanceof Node) return el;
   } catch (e) {
-    try { console.error(e); } catch { /* no console */ }
+    try { console.error('KVPlayer renderer:', e); } catch { /* no console */ }
   }
   return h('div', { class: 'kv-empty kv-unsupported' }, STR.unsupported);
 }

@@ -21,6 +21,9 @@ const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 const rec = (v: unknown): Rec => (isObj(v) ? v : {});
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+// Menu entries wrap anywhere; a giant unbroken title would make that line breaking crawl.
+const clip = (s: string) => (s.length > 300 ? s.slice(0, 300) + '…' : s);
+const title1 = (s: string) => h('h1', { class: s.length <= 2000 ? 'kv-wrap' : null }, s);
 
 export interface Completion {
   mode: 'quiz' | 'navigate';
@@ -39,6 +42,11 @@ function storage(): Storage | null {
   try { return window.localStorage; } catch { return null; }
 }
 
+/** A failure the runtime survived: shown in the developer console, never thrown to the page. */
+function report(e: unknown): void {
+  try { console.error('KVPlayer:', e); } catch { /* no console */ }
+}
+
 const reduceMotion = () => {
   try { return matchMedia('(prefers-reduced-motion: reduce)').matches; } catch { return false; }
 };
@@ -47,7 +55,7 @@ export function mount(root: HTMLElement, course?: unknown, opts?: unknown): Cont
   try {
     return mountIn(root, rec(course), rec(opts));
   } catch (e) {
-    try { console.error(e); } catch { /* no console */ }
+    report(e);
     return { go() {}, completion: () => ({ mode: 'navigate', min: 70, status: 'incomplete', stats: { total: 0, answered: 0, right: 0, score: null }, suspend: '1|0||', scorm: false }) };
   }
 }
@@ -177,7 +185,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
   }, h('span', { class: 'kv-track' }, fill), pct);
   const doPrint = () => {
     const fn = printHook();
-    try { if (fn) fn(c); else window.print(); } catch (e) { try { console.error(e); } catch { /* */ } }
+    try { if (fn) fn(c); else window.print(); } catch (e) { report(e); }
   };
   const live = h('div', { class: 'kv-live kv-sr', 'aria-live': 'polite', 'aria-atomic': 'true' });
   app.append(
@@ -219,7 +227,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
         title: locked ? STR.locked : null,
         onclick: () => { if (allowed(i)) go(i); },
       }, h('span', { class: 'kv-badge', 'aria-hidden': 'true' }, locked ? '🔒' : seen && !cur ? '✓' : String(i + 1)),
-      h('span', { class: 'kv-label' }, lessonTitle(i)))));
+      h('span', { class: 'kv-label' }, clip(lessonTitle(i))))));
     }
     menu.replaceChildren(h('h2', { class: 'kv-menu-h' }, STR.lessons), ol);
   }
@@ -240,7 +248,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
     const el = h('section', { class: ['kv-cover', img && 'kv-cover-img'] },
       h('div', { class: 'kv-cover-in' },
         logoEl(c.logo, 'cover'),
-        h('h1', null, courseTitle()),
+        title1(courseTitle()),
         sub && h('p', { class: 'kv-sub' }, sub),
         h('button', { type: 'button', class: 'kv-btn kv-btn-lg', onclick: () => go(0) }, STR.start)));
     if (img) {
@@ -349,7 +357,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
     const sec = str(l.section).trim();
     const art = h('article', { class: 'kv-lesson' },
       h('p', { class: 'kv-eyebrow' }, `${STR.lesson} ${i + 1} / ${n}`, sec && h('span', null, ' · ' + sec)),
-      h('h1', null, lessonTitle(i)),
+      title1(lessonTitle(i)),
       body,
       note,
       h('div', { class: 'kv-pager' },
@@ -390,7 +398,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
       }
       started = true;
     } catch (e) {
-      try { console.error(e); } catch { /* no console */ }
+      report(e);
     }
   }
 
