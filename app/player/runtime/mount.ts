@@ -382,11 +382,14 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
       main.replaceChildren(t < 0 ? cover() : t === n ? finalScreen() : lesson(t));
       renderProgress();
       closeMenu();
-      main.scrollTop = 0;
-      try {
-        const top = app.getBoundingClientRect().top + window.scrollY;
-        if (window.scrollY > top) window.scrollTo(0, top);
-      } catch { /* no layout */ }
+      // Scrolling needs layout: do it just before the next frame rather than forcing it here.
+      requestAnimationFrame(() => {
+        try {
+          main.scrollTop = 0;
+          const top = app.getBoundingClientRect().top + window.scrollY;
+          if (window.scrollY > top) window.scrollTo(0, top);
+        } catch { /* no layout */ }
+      });
       const name = t < 0 ? courseTitle() : t === n ? STR.done : lessonTitle(t);
       try { document.title = baseTitle && baseTitle !== name ? `${name} — ${baseTitle}` : name; } catch { /* read-only title */ }
       if (started) {
