@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { crc32 as zlibCrc, deflateRawSync, inflateRawSync } from 'node:zlib';
 import { zipSync, unzipSync, inflateSync } from 'fflate';
 import {
-  buildPayload, crc32, makeZip, parseProjectBytes, readZip, setCrc32, type Course, type MediaStore, type ZipInput,
+  buildPayload, checkCourse, crc32, makeZip, parseProjectBytes, readZip, safeParse, setCrc32, type Course, type MediaStore, type ZipInput,
 } from '../app/core/index';
 import { useNodeCodec } from '../app/cli/node-codec';
 import { craftZip } from '../test/helpers/zipcraft';
@@ -184,14 +184,20 @@ async function node() {
   ratio('readZip deflated vs fflate unzipSync, Node', rd.ms, ffd.ms, 'none', true);
 
   // project payloads with 1 GB of media
-  const course: Course = { id: 'c', title: 'Bench', theme: {}, cover: {}, lessons: [{ id: 'l', title: 'A', blocks: [] }] };
+  // 40 lessons of 25 text blocks around the videos: about the size of a real course of that length.
+  const course: Course = { id: 'c', title: 'Bench', theme: {}, cover: {}, lessons: [] };
+  const words = new TextDecoder().decode(text(200 * 1000, 3));
+  for (let l = 0; l < 40; l++) {
+    const blocks = Array.from({ length: 25 }, (_, b) => ({ id: `t${l}-${b}`, type: 'text', html: `<p>${words.slice((l * 25 + b) * 200, (l * 25 + b + 1) * 200)}</p>` }));
+    course.lessons.push({ id: `l${l}`, title: `Lição ${l + 1}`, blocks });
+  }
   const store: MediaStore = Object.create(null);
   const mediaEntries: ZipInput[] = [];
   const per = Math.round((1024 * MB * scale) / 20);
   for (let i = 0; i < 20; i++) {
     const data = i < 1 ? media(per) : (mediaEntries[0].data as Uint8Array).slice();
     store[`v${i}`] = { blob: data, name: `v${i}.mp4`, mime: 'video/mp4', size: per, ext: 'mp4' };
-    course.lessons[0].blocks.push({ id: `b${i}`, type: 'video', mode: 'local', local: `v${i}`, localName: `Aula ${i}.mp4` });
+    course.lessons[i].blocks.push({ id: `b${i}`, type: 'video', mode: 'local', local: `v${i}`, localName: `Aula ${i}.mp4` });
     mediaEntries.push({ name: `media/v${i}.mp4`, data });
   }
   const json = JSON.stringify(course);
@@ -202,14 +208,21 @@ async function node() {
   line('buildPayload, same project', per * 20, bp.ms);
   const proj = bp.out as Uint8Array;
   bp.out = '';
-  const rp = await bestAsync(5, () => readZip(proj));
-  const pp = await bestAsync(5, () => parseProjectBytes(proj));
-  console.log(`  readZip of it: ${rp.ms.toFixed(2)} ms, parseProjectBytes: ${pp.ms.toFixed(2)} ms`);
+  const rp = await bestAsync(20, () => readZip(proj));
+  const rpj = await bestAsync(20, async () => {
+    const es = await readZip(proj);
+    return checkCourse(safeParse(new TextDecoder().decode(es[0].data)));
+  });
+  const pp = await bestAsync(20, () => parseProjectBytes(proj));
+  line('readZip, project with 1 GB of media (views)', per * 20, rp.ms);
+  line('readZip + course.json parsed and checked', per * 20, rpj.ms);
+  line('parseProjectBytes, same project', per * 20, pp.ms);
   ratio('buildPayload time / makeZip time (≤ 1.10)', rawZip.ms, bp.ms, '≤ 1.10', bp.ms / rawZip.ms <= 1.1);
-  const slack = pp.ms - rp.ms;
-  console.log(`  parseProjectBytes adds ${slack.toFixed(2)} ms to readZip (${rp.ms.toFixed(2)} ms); `
-    + `against readZip + the copy a reader with copies needs it is ${((slack / (rp.ms + copy.ms * (per * 20) / total)) * 100).toFixed(2)} %`);
-  rows.push(`  parseProjectBytes − readZip = ${slack.toFixed(2)} ms on ${(per * 20 / MB).toFixed(0)} MB of media (readZip ${rp.ms.toFixed(2)} ms)`);
+  ratio('parseProjectBytes / (readZip + course parse) (≤ 1.10)', rpj.ms, pp.ms, '≤ 1.10', pp.ms / rpj.ms <= 1.1);
+  const slack = `  parseProjectBytes − readZip = ${(pp.ms - rp.ms).toFixed(2)} ms on ${(per * 20 / MB).toFixed(0)} MB of media and a `
+    + `${(json.length / 1024).toFixed(0)} KB course (readZip alone ${rp.ms.toFixed(2)} ms: it only makes views, so parsing course.json is most of the rest)`;
+  console.log(slack);
+  rows.push(slack);
   return { deflated, textBytes };
 }
 
