@@ -209,11 +209,19 @@ async function node() {
   const proj = bp.out as Uint8Array;
   bp.out = '';
   const rp = await bestAsync(20, () => readZip(proj));
-  const rpj = await bestAsync(20, async () => {
+  // The two reads alternate so that heap state and timing noise fall on both alike.
+  const readAndParse = async () => {
     const es = await readZip(proj);
     return checkCourse(safeParse(new TextDecoder().decode(es[0].data)));
-  });
-  const pp = await bestAsync(20, () => parseProjectBytes(proj));
+  };
+  const rpj = { ms: Infinity }, pp = { ms: Infinity };
+  for (let i = 0; i < 40; i++) {
+    for (const [slot, f] of [[rpj, readAndParse], [pp, () => parseProjectBytes(proj)]] as const) {
+      const t0 = performance.now();
+      await f();
+      slot.ms = Math.min(slot.ms, performance.now() - t0);
+    }
+  }
   line('readZip, project with 1 GB of media (views)', per * 20, rp.ms);
   line('readZip + course.json parsed and checked', per * 20, rpj.ms);
   line('parseProjectBytes, same project', per * 20, pp.ms);
