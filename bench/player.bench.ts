@@ -44,7 +44,7 @@ await tab.goto(site.url + '/b.html');
 const r = await tab.evaluate(() => {
   const w = window as any;
   const root = document.getElementById('app')!;
-  const runs: [number, number][] = [];
+  const runs: number[][] = [];
   for (let k = 0; k < 17; k++) {
     const blocks = Array.from({ length: 500 }, (_, i) => ({
       id: 'b' + i, type: 'text',
