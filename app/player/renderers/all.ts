@@ -1,2 +1,5 @@
 // Every renderer module registers itself with the table in ./index.ts when imported here.
-export {};
+import './content';
+import './media';
+import './questions';
+import './print';

@@ -1,0 +1,28 @@
+// Small readers shared by the block renderers. Block records come from files and imports, so every
+// field is read defensively: a wrong kind counts as missing.
+import { h } from '../h';
+import { sanitize } from '../sanitize';
+import { safeImg } from '../urls';
+
+export type Rec = Record<string, unknown>;
+
+export const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const rec = (v: unknown): Rec => (isObj(v) ? v : {});
+export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+/** A list of records; entries of any other kind count as empty records. */
+export const recs = (v: unknown): Rec[] => list(v).map(rec);
+export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+export const trim = (v: unknown): string => str(v).trim();
+
+/** A rich-text area; the markup always passes the sanitizer. */
+export const rich = (html: unknown, cls = ''): HTMLElement =>
+  h('div', { class: 'kv-rich' + (cls ? ' ' + cls : ''), html: sanitize(str(html)) });
+
+/** An image field that passes the image check, as a lazy image without alternative text; else nothing. */
+export function optImg(src: unknown, cls = 'kv-optimg'): HTMLImageElement | null {
+  const s = safeImg(src);
+  return s ? h('img', { class: cls, src: s, alt: '', loading: 'lazy' }) : null;
+}
+
+/** Opens in a new browsing context, without opener and without sending the page as referrer. */
+export const EXT_LINK = { target: '_blank', rel: 'noopener noreferrer' } as const;

@@ -1,0 +1,131 @@
+// Media blocks: address recognition for video and audio, the video, audio and attachments
+// renderers, file icons and size texts.
+import { h } from '../h';
+import { STR } from '../i18n';
+import { safeFile } from '../urls';
+import { util, type VideoInfo } from '../util';
+import { emptyBox, registerRenderer } from './index';
+import { EXT_LINK, recs, str, trim } from './kit';
+
+// Service hosts. The embed host is YouTube's privacy-enhanced one: no cookies before playback.
+export const YT_EMBED = 'https://www.youtube-nocookie.com/embed/';
+export const YT_WATCH = 'https://www.youtube.com/watch?v=';
+export const VIMEO_PLAYER = 'https://player.vimeo.com/video/';
+
+const EMBED = /<iframe\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+// Case-sensitive on purpose: video ids are.
+const YT = /(?:youtube\.com|youtube-nocookie\.com)\/(?:watch\?(?:[^#]*?&)?v=|embed\/|shorts\/)([\w-]{11})|youtu\.be\/([\w-]{11})/;
+const VIMEO = /^https?:\/\/(?:www\.)?(?:player\.)?vimeo\.com\/(?:channels\/[^/?#]+\/|groups\/[^/?#]+\/videos\/|showcase\/\d+\/video\/|album\/\d+\/video\/|video\/|manage\/videos\/)?(\d+)(?:\/([0-9a-f]{6,}))?/i;
+const VIMEO_H = /[?&]h=([0-9a-f]+)/i;
+const VIDEO_FILE = /^(?:https?:\/\/[^?#]*\.(?:mp4|webm|ogv|ogg)(?:\?.*)?|data:video\/.*|blob:.*|media\/[\w.-]*\.(?:mp4|webm|ogv|ogg))$/is;
+const AUDIO_FILE = /^(?:https?:\/\/[^?#]*\.(?:mp3|m4a|aac|wav|ogg|oga|opus|weba)(?:\?.*)?|data:audio\/.*|blob:.*|media\/[\w.-]*\.(?:mp3|m4a|aac|wav|ogg|oga|opus|weba))$/is;
+
+/** What a video address (or pasted embed code) plays, or null when it is not recognised. */
+export function videoInfo(url: unknown): VideoInfo | null {
+  let u = str(url).trim();
+  const emb = EMBED.exec(u);
+  if (emb) u = (emb[1] ?? emb[2]).replace(/&amp;/g, '&').trim();
+  if (u.startsWith('//')) u = 'https:' + u;
+  const yt = YT.exec(u);
+  if (yt) return { kind: 'iframe', provider: 'youtube', src: YT_EMBED + (yt[1] ?? yt[2]) };
+  const vm = VIMEO.exec(u);
+  if (vm) {
+    const hash = vm[2] ?? VIMEO_H.exec(u)?.[1];
+    return { kind: 'iframe', provider: 'vimeo', src: `${VIMEO_PLAYER}${vm[1]}?${hash ? `h=${hash}&` : ''}dnt=1` };
+  }
+  if (VIDEO_FILE.test(u)) return { kind: 'file', provider: 'file', src: u };
+  return null;
+}
+
+export function audioInfo(url: unknown): { src: string } | null {
+  const u = str(url).trim();
+  return AUDIO_FILE.test(u) ? { src: u } : null;
+}
+
+const ICONS: [string, string][] = [
+  ['📕', 'pdf'], ['📄', 'doc docx odt rtf txt md'], ['📊', 'xls xlsx ods csv'], ['📙', 'ppt pptx odp'],
+  ['🗜', 'zip rar 7z gz'], ['🖼', 'png jpg jpeg gif webp svg'], ['🎵', 'mp3 m4a wav ogg'], ['🎞', 'mp4 webm mov'],
+];
+
+export function fileIcon(ext: unknown): string {
+  const e = str(ext).toLowerCase();
+  if (!e) return '🔗';
+  for (const [icon, list] of ICONS) if (list.split(' ').includes(e)) return icon;
+  return '📎';
+}
+
+export function fileSize(size: unknown): string {
+  const n = typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : 0;
+  if (!n) return '';
+  if (n >= 1048576) return (n / 1048576).toFixed(1).replace('.', STR.dec) + ' MB';
+  return Math.max(1, Math.round(n / 1024)) + ' KB';
+}
+
+Object.assign(util, { videoInfo, audioInfo, fileIcon });
+
+/** The desktop host's bridge (its global name is shared with the editor page). */
+function isDesktop(): boolean {
+  try { return (globalThis as { pelko?: { isDesktop?: unknown } }).pelko?.isDesktop === true; } catch { return false; }
+}
+function fromDisk(): boolean {
+  try { return location.protocol === 'file:'; } catch { return false; }
+}
+
+registerRenderer('video', (b) => {
+  const url = str(b.url).trim();
+  const v = videoInfo(url);
+  const cap = trim(b.caption);
+  const ytId = v && v.provider === 'youtube' ? v.src.slice(YT_EMBED.length) : '';
+  const watchOnly = !!ytId && fromDisk() && !isDesktop();
+  let inner: Node;
+  if (!v) inner = h('p', { class: 'kv-vempty' }, url ? STR.noVideo : STR.video);
+  else if (watchOnly) inner = h('a', { class: 'kv-ytwatch', href: YT_WATCH + ytId, ...EXT_LINK }, STR.ytWatch);
+  else if (v.kind === 'iframe') {
+    inner = h('iframe', {
+      src: v.src, loading: 'lazy', allowfullscreen: true, referrerpolicy: 'strict-origin-when-cross-origin',
+      allow: 'accelerometer; encrypted-media; picture-in-picture; fullscreen', title: cap || STR.video,
+    });
+  } else inner = h('video', { src: v.src, controls: true, preload: 'metadata', playsinline: true });
+  return h('div', { class: 'kv-video' },
+    h('div', { class: 'kv-frame' }, inner),
+    cap && h('p', { class: 'kv-cap' }, cap),
+    ytId && !watchOnly && h('a', { class: 'kv-ytfb', href: YT_WATCH + ytId, ...EXT_LINK }, STR.ytFallback));
+});
+
+registerRenderer('audio', (b) => {
+  const url = str(b.url).trim();
+  const a = audioInfo(url);
+  const cap = trim(b.caption);
+  return h('div', { class: 'kv-audio' },
+    a ? h('audio', { src: a.src, controls: true, preload: 'metadata' }) : emptyBox(url ? STR.audioUnknown : STR.audio),
+    cap && h('p', { class: 'kv-cap' }, cap));
+});
+
+// Files the browser shows itself; anything else is offered as a download.
+const VIEW = ['pdf', 'txt', 'png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'];
+const WEB = /^https?:/i;
+
+registerRenderer('attachments', (b) => {
+  const title = trim(b.title) || STR.files;
+  const items = recs(b.items)
+    .map((it) => ({ it, href: safeFile(typeof it.href === 'string' && it.href ? it.href : it.url) }))
+    .filter((x) => x.href);
+  if (!items.length) return emptyBox(title);
+  return h('details', { class: 'kv-files', open: true },
+    h('summary', null,
+      h('span', { class: 'kv-files-i', 'aria-hidden': 'true' }, '📁'),
+      h('span', { class: 'kv-files-t' }, title),
+      h('span', { class: 'kv-files-n' }, `${items.length} ${items.length === 1 ? STR.fileOne : STR.fileMany}`)),
+    h('ul', { class: 'kv-flist' }, items.map(({ it, href }) => {
+      const ext = str(it.ext).toLowerCase();
+      const web = WEB.test(href);
+      const view = web || !ext || VIEW.includes(ext);
+      const meta = [ext && !web ? ext.toUpperCase() : '', fileSize(it.size)].filter(Boolean).join(' · ');
+      return h('li', null, h('a', { class: 'kv-file', href, ...EXT_LINK, download: view ? null : str(it.name) },
+        h('span', { class: 'kv-ficon', 'aria-hidden': 'true' }, fileIcon(ext)),
+        h('span', { class: 'kv-fmain' },
+          h('span', { class: 'kv-fname' }, trim(it.label) || trim(it.name) || href),
+          meta && h('span', { class: 'kv-fmeta' }, meta)),
+        h('span', { class: 'kv-fact' }, view ? STR.fileOpen : STR.fileGet)));
+    })));
+});

@@ -1,0 +1,74 @@
+// The page-free part of the graded questions: answer folding, blank parsing, shuffles, short
+// answer ids, descriptions, and which question blocks can be answered at all.
+
+type Rec = Record<string, unknown>;
+const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const filled = (v: unknown) => str(v).trim() !== '';
+
+/** Folds an answer so that letter case, accents and extra spaces never matter. */
+export function normAns(s: unknown): string {
+  return str(s).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim().replace(/\s+/g, ' ');
+}
+
+const BLANK = /\[\[([^\]]+)\]\]/g;
+
+/** A fill-in text as text parts (strings) and blanks (lists of accepted answers, maybe empty). */
+export function parseBlanks(text: unknown): (string | string[])[] {
+  const s = str(text);
+  const out: (string | string[])[] = [];
+  let at = 0;
+  for (const m of s.matchAll(BLANK)) {
+    if (m.index! > at) out.push(s.slice(at, m.index));
+    out.push(m[1].split('|').map((a) => a.trim()).filter(Boolean));
+    at = m.index! + m[0].length;
+  }
+  if (at < s.length) out.push(s.slice(at));
+  return out;
+}
+
+/** A random order of 0…n−1; with `keepDifferent`, reshuffled (up to 20 times) while it is the identity. */
+export function shuffled(n: number, keepDifferent: boolean): number[] {
+  let a: number[] = [];
+  for (let t = 0; t < 20; t++) {
+    a = Array.from({ length: Math.max(0, n) }, (_, i) => i);
+    for (let i = a.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1));
+      [a[i], a[j]] = [a[j], a[i]];
+    }
+    if (!keepDifferent || n < 2 || a.some((v, i) => v !== i)) break;
+  }
+  return a;
+}
+
+/** Short answer id of position i: "a"…"z", then "o27", "o28", … */
+export const lt = (i: number): string => (i < 26 ? String.fromCharCode(97 + i) : 'o' + (i + 1));
+
+/** The attempt's description: the question (or fill-in text) on one line, blanks as "___", ≤ 240 characters. */
+export function describe(b: Rec): string {
+  const q = str(b.question) || str(b.text);
+  let d = q.replace(BLANK, '___').replace(/\s+/g, ' ').trim().slice(0, 240);
+  if (/[\ud800-\udbff]$/.test(d)) d = d.slice(0, -1);
+  return d;
+}
+
+export const sortItems = (b: Rec) => list(b.items).filter((x) => isObj(x) && filled(x.text)) as Rec[];
+export const matchPairs = (b: Rec) => list(b.pairs).filter((x) => isObj(x) && filled(x.left) && filled(x.right)) as Rec[];
+
+/**
+ * Whether a graded block can be answered right at all. Blocks that cannot (no usable blank, too few
+ * items or pairs, no correct option) are kept out of the question list and never hold a lesson's
+ * pager: a learner could otherwise never finish.
+ */
+export function answerable(block: unknown): boolean {
+  if (!isObj(block)) return false;
+  switch (block.type) {
+    case 'quiz': return list(block.options).some((o) => isObj(o) && o.correct === true);
+    case 'truefalse': return true;
+    case 'fillblank': return parseBlanks(block.text).some((p) => Array.isArray(p) && p.length > 0);
+    case 'sortorder': return sortItems(block).length >= 2;
+    case 'matchpairs': return matchPairs(block).length >= 2;
+    default: return false;
+  }
+}

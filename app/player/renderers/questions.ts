@@ -1,0 +1,242 @@
+// The five graded question types. Each shares one frame: question, optional image, hint, controls,
+// an action button and a feedback line; states idle → wrong ⇄ idle → ok. Every graded Check is one
+// attempt reported through the question hook; an incomplete answer only warns.
+import { uid } from '../../core/ids';
+import { h } from '../h';
+import { STR } from '../i18n';
+import { reportAttempt, reqTrack, type Attempt } from '../runtime/context';
+import { emptyBox, registerRenderer } from './index';
+import { optImg, recs, str, type Rec } from './kit';
+import { answerable, describe, lt, matchPairs, normAns, parseBlanks, shuffled, sortItems } from './qcore';
+
+interface Spec {
+  t: string;
+  hint: string;
+  controls: Node;
+  /** the question line; fill-in puts its sentence into the controls instead */
+  text?: string | null;
+  img?: Node | null;
+  /** warning text when the answer is incomplete, else '' */
+  incomplete(): string;
+  /** grades, marking right and wrong parts where the type marks them */
+  grade(): boolean;
+  answer(): { r: unknown[]; c: unknown[] };
+  lock(): void;
+  /** back to idle: clear marks; the type decides what else */
+  reset(): void;
+}
+
+interface Frame { el: HTMLElement; idle(): void; state(): 'idle' | 'wrong' | 'ok' }
+
+function frame(b: Rec, s: Spec): Frame {
+  const solved = answerable(b) ? reqTrack(b) : () => {};
+  let st: 'idle' | 'wrong' | 'ok' = 'idle';
+  const qid = 'kvq' + uid();
+  const fb = h('p', { class: 'kv-fb', 'aria-live': 'polite' });
+  const say = (text: string, cls: string) => { fb.textContent = text; fb.className = 'kv-fb ' + cls; };
+  const btn = h('button', { type: 'button', class: 'kv-btn kv-qbtn', onclick: () => press() }, STR.check);
+  const idle = () => {
+    if (st !== 'wrong') return;
+    st = 'idle';
+    s.reset();
+    say('', '');
+    btn.textContent = STR.check;
+  };
+  const press = () => {
+    if (st === 'ok') return;
+    if (st === 'wrong') { idle(); return; }
+    const warn = s.incomplete();
+    if (warn) { say(warn, 'is-warn'); return; }
+    const ok = s.grade();
+    const { r, c } = s.answer();
+    const rec: Attempt = { t: s.t, r, c, d: describe(b) };
+    if (ok) {
+      st = 'ok';
+      solved();
+      reportAttempt(b.id, true, rec);
+      s.lock();
+      say(str(b.okMsg).trim() || STR.correct, 'is-ok');
+      btn.remove();
+    } else {
+      st = 'wrong';
+      reportAttempt(b.id, false, rec);
+      say(str(b.badMsg).trim() || STR.wrong, 'is-bad');
+      btn.textContent = STR.retry;
+    }
+  };
+  const text = s.text === undefined ? str(b.question) : s.text;
+  const el = h('div', { class: 'kv-q', role: 'group', 'aria-labelledby': text ? qid : null },
+    text && h('p', { class: 'kv-q-text', id: qid }, text),
+    s.img,
+    h('p', { class: 'kv-hint' }, s.hint),
+    s.controls,
+    h('div', { class: 'kv-q-actions' }, btn),
+    fb);
+  return { el, idle, state: () => st };
+}
+
+const mark = (el: Element, ok: boolean | null) => {
+  el.classList.toggle('is-right', ok === true);
+  el.classList.toggle('is-wrong', ok === false);
+};
+
+interface Opt { text: string; correct: boolean; img?: unknown }
+
+function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
+  const multi = opts.filter((o) => o.correct).length > 1;
+  const hint = multi ? STR.chooseMulti : STR.chooseOne;
+  const name = 'kvr' + uid();
+  const rows = opts.map((o, i) => {
+    const input = h('input', { type: multi ? 'checkbox' : 'radio', name, value: String(i) });
+    return { o, input, row: h('label', { class: 'kv-opt' }, input, !tf && optImg(o.img), h('span', null, o.text)) };
+  });
+  const chosen = () => rows.filter((x) => x.input.checked);
+  const f = frame(b, {
+    t, hint,
+    img: tf ? null : optImg(b.img, 'kv-optimg kv-q-img'),
+    controls: h('div', { class: 'kv-opts', role: multi ? 'group' : 'radiogroup' }, rows.map((x) => x.row)),
+    incomplete: () => (chosen().length ? '' : hint),
+    grade: () => rows.every((x) => x.input.checked === x.o.correct),
+    answer: () => tf
+      ? { r: [rows[0].input.checked ? 'true' : 'false'], c: [opts[0].correct ? 'true' : 'false'] }
+      : { r: chosen().map((x) => lt(rows.indexOf(x))), c: rows.filter((x) => x.o.correct).map((x) => lt(rows.indexOf(x))) },
+    lock: () => rows.forEach((x) => { x.input.disabled = true; mark(x.row, x.o.correct ? true : null); }),
+    reset: () => rows.forEach((x) => { x.input.checked = false; }),
+  });
+  return f.el;
+}
+
+registerRenderer('quiz', (b) => choice(b, recs(b.options).map((o) => ({ text: str(o.text), correct: o.correct === true, img: o.img })), 'choice', false));
+
+registerRenderer('truefalse', (b) => {
+  const yes = b.answer !== false;
+  return choice(b, [{ text: STR.yes, correct: yes }, { text: STR.no, correct: !yes }], 'true-false', true);
+});
+
+// The character sequence "[,]" and braces would break the LMS's list and pattern syntax.
+const lmsText = (s: string) => s.replace(/\[,\]/g, '').replace(/[{}]/g, '');
+
+registerRenderer('fillblank', (b) => {
+  const parts = parseBlanks(b.text);
+  const blanks: { input: HTMLInputElement; alts: string[] }[] = [];
+  const sentence = h('p', { class: 'kv-fillq' }, parts.map((p) => {
+    if (typeof p === 'string') return p;
+    if (!p.length) return null;
+    const w = Math.min(40, Math.max(6, Math.max(...p.map((a) => Array.from(a).length)) + 2));
+    const input = h('input', {
+      type: 'text', class: 'kv-blank', 'aria-label': `${STR.blank} ${blanks.length + 1}`, size: String(w),
+      style: `width:${w + 1}ch`, autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false',
+    });
+    blanks.push({ input, alts: p });
+    return input;
+  }));
+  if (!blanks.length) return h('div', { class: 'kv-q' }, h('p', { class: 'kv-q-text kv-fillq' }, parts.filter((p) => typeof p === 'string')));
+  const f = frame(b, {
+    t: 'fill-in', hint: STR.fillHint, text: null, controls: sentence,
+    incomplete: () => (blanks.some((x) => !x.input.value.trim()) ? STR.fillAll : ''),
+    grade: () => {
+      let all = true;
+      for (const x of blanks) {
+        const v = normAns(x.input.value);
+        const ok = x.alts.some((a) => normAns(a) === v);
+        mark(x.input, ok);
+        x.input.setAttribute('aria-invalid', String(!ok));
+        all &&= ok;
+      }
+      return all;
+    },
+    answer: () => ({ r: blanks.map((x) => lmsText(x.input.value.trim())), c: blanks.map((x) => lmsText(x.alts[0])) }),
+    lock: () => blanks.forEach((x) => { x.input.readOnly = true; }),
+    reset: () => {
+      blanks.forEach((x) => { mark(x.input, null); x.input.removeAttribute('aria-invalid'); });
+      blanks[0].input.focus();
+    },
+  });
+  return f.el;
+});
+
+registerRenderer('sortorder', (b) => {
+  const items = sortItems(b);
+  if (items.length < 2) return emptyBox(STR.sortEmpty);
+  const order = shuffled(items.length, true);
+  const label = str(b.question).trim() || STR.sortHint;
+  const rows = items.map((it, i) => {
+    const text = str(it.text);
+    const up = h('button', { type: 'button', class: 'kv-mv', 'aria-label': `${STR.up}: ${text}`, onclick: () => move(i, -1, up) }, '▲');
+    const down = h('button', { type: 'button', class: 'kv-mv', 'aria-label': `${STR.down}: ${text}`, onclick: () => move(i, 1, down) }, '▼');
+    const li: HTMLLIElement = h('li', {
+      class: 'kv-sort-i', tabindex: '0',
+      onkeydown: (e: KeyboardEvent) => {
+        if (e.target !== li || (e.key !== 'ArrowUp' && e.key !== 'ArrowDown')) return;
+        e.preventDefault();
+        move(i, e.key === 'ArrowUp' ? -1 : 1, li);
+      },
+    }, h('span', { class: 'kv-sort-n', 'aria-hidden': 'true' }), h('span', { class: 'kv-sort-t' }, text),
+    h('span', { class: 'kv-mvs' }, up, down));
+    return { li, up, down };
+  });
+  const ol = h('ol', { class: 'kv-sort', 'aria-label': label });
+  const draw = () => order.forEach((k, pos) => {
+    const r = rows[k];
+    ol.appendChild(r.li);
+    r.li.firstChild!.textContent = String(pos + 1);
+    r.up.disabled = pos === 0;
+    r.down.disabled = pos === order.length - 1;
+  });
+  const move = (item: number, dir: number, focus: HTMLElement) => {
+    if (f.state() === 'ok') return;
+    const pos = order.indexOf(item);
+    const to = pos + dir;
+    if (to < 0 || to >= order.length) return;
+    f.idle();
+    [order[pos], order[to]] = [order[to], order[pos]];
+    draw();
+    ((focus as HTMLButtonElement).disabled ? rows[item].li : focus).focus();
+  };
+  const markAll = () => order.forEach((k, pos) => mark(rows[k].li, k === pos));
+  const f = frame(b, {
+    t: 'sequencing', hint: STR.sortHint, controls: ol,
+    incomplete: () => '',
+    grade: () => { markAll(); return order.every((k, pos) => k === pos); },
+    answer: () => ({ r: order.map(lt), c: items.map((_, i) => lt(i)) }),
+    lock: () => rows.forEach((r) => { r.li.querySelector('.kv-mvs')!.remove(); r.li.removeAttribute('tabindex'); }),
+    reset: () => rows.forEach((r) => mark(r.li, null)),
+  });
+  draw();
+  return f.el;
+});
+
+registerRenderer('matchpairs', (b) => {
+  const pairs = matchPairs(b);
+  if (pairs.length < 2) return emptyBox(STR.matchEmpty);
+  const shown = shuffled(pairs.length, true);
+  const rows = pairs.map((p) => {
+    const id = 'kvm' + uid();
+    const sel = h('select', { class: 'kv-sel', 'aria-labelledby': id, onchange: () => f.idle() },
+      h('option', { value: '' }, STR.choose),
+      shown.map((k) => h('option', { value: String(k) }, str(pairs[k].right))));
+    return { p, sel, row: h('div', { class: 'kv-match-r' }, h('span', { class: 'kv-match-l', id }, str(p.left)), sel) };
+  });
+  // Texts are compared, so pairs sharing a right-hand text accept either entry.
+  const chosenText = (sel: HTMLSelectElement) => str(pairs[Number(sel.value)]?.right);
+  const f = frame(b, {
+    t: 'matching', hint: STR.matchHint, controls: h('div', { class: 'kv-match' }, rows.map((r) => r.row)),
+    incomplete: () => (rows.some((r) => r.sel.value === '') ? STR.matchAll : ''),
+    grade: () => {
+      let all = true;
+      for (const r of rows) {
+        const ok = chosenText(r.sel) === str(r.p.right);
+        mark(r.row, ok);
+        all &&= ok;
+      }
+      return all;
+    },
+    answer: () => ({
+      r: rows.map((r, i) => [String(i + 1), lt(pairs.findIndex((p) => str(p.right) === chosenText(r.sel)))]),
+      c: rows.map((_, i) => [String(i + 1), lt(i)]),
+    }),
+    lock: () => rows.forEach((r) => { r.sel.disabled = true; }),
+    reset: () => rows.forEach((r) => mark(r.row, null)),
+  });
+  return f.el;
+});
