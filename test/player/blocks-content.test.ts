@@ -258,7 +258,7 @@ test('accordion sections open on their own; tabs follow the arrow keys and keep 
 
   const tabs = page.locator('.kv-tabs').nth(0).locator('[role=tab]');
   const st = () => page.locator('.kv-tabs').nth(0).evaluate((el) => ({
-    sel: Array.from(el.querySelectorAll('[role=tab]')).map((t) => t.getAttribute('aria-selected') + (t as HTMLElement).tabIndex),
+    sel: Array.from(el.querySelectorAll('[role=tab]')).map((t) => String(t.getAttribute('aria-selected')) + (t as HTMLElement).tabIndex),
     shown: Array.from(el.querySelectorAll('[role=tabpanel]')).map((p) => !(p as HTMLElement).hidden),
     focus: document.activeElement?.textContent,
   }));
