@@ -37,7 +37,8 @@ test('exports every form of a plain project; warns about heavy media and missing
   await writeFile(join(dir, 'plain.kvt'), JSON.stringify(c));
   const zip = await pelko('export', 'plain.kvt', '--format', 'zip');
   assert.equal(zip.code, 0, zip.err);
-  assert.equal(zip.out, 'Pacote ZIP exportado: seguranca-no-trabalho.zip (11,0 MB).');
+  // The package also carries the player, whose size moves with every release.
+  assert.match(zip.out, /^Pacote ZIP exportado: seguranca-no-trabalho\.zip \(11,\d MB\)\.$/);
   assert.equal(zip.err, [
     '⚠ Atenção: conteúdo pesado',
     '1 arquivo de mídia tem mais de 10.0 MB:',

@@ -342,7 +342,7 @@ test('score: the first attempt decides, even after later right answers; question
   await p.close();
 });
 
-test('required answers hold the pager until solved; a question that cannot be answered never does', async () => {
+test('required answers hold the pager until solved; a question that can never be answered right does not', async () => {
   const p = await mounted(quizCourse({ requireAnswers: true }, [
     { id: 'dead', type: 'quiz', question: 'Sem resposta certa', options: [{ text: 'a' }] },
     { id: 'few', type: 'sortorder', items: [{ text: 'só' }] },
@@ -350,7 +350,7 @@ test('required answers hold the pager until solved; a question that cannot be an
   const next = p.locator('.kv-next');
   assert.equal(await next.isDisabled(), true);
   assert.equal(await p.locator('.kv-gatenote').textContent(), 'Responda corretamente às perguntas para continuar.');
-  assert.equal((await completion(p)).stats.total, 2, 'unanswerable blocks stay out of the question list');
+  assert.equal((await completion(p)).stats.total, 4, 'every graded block with an id stands in the question list');
   const qa = p.locator('.kv-q').nth(0);
   await qa.locator('label.kv-opt').nth(1).click();
   await qa.locator('.kv-qbtn').click();
@@ -364,6 +364,6 @@ test('required answers hold the pager until solved; a question that cannot be an
   await qb.locator('.kv-qbtn').click();
   assert.equal(await next.isDisabled(), false);
   assert.equal(await p.locator('.kv-gatenote').textContent(), '');
-  assert.deepEqual((await completion(p)).stats, { total: 2, answered: 2, right: 1, score: 50 });
+  assert.deepEqual((await completion(p)).stats, { total: 4, answered: 2, right: 1, score: 25 });
   await p.close();
 });

@@ -57,9 +57,8 @@ export const sortItems = (b: Rec) => list(b.items).filter((x) => isObj(x) && fil
 export const matchPairs = (b: Rec) => list(b.pairs).filter((x) => isObj(x) && filled(x.left) && filled(x.right)) as Rec[];
 
 /**
- * Whether a graded block can be answered right at all. Blocks that cannot (no usable blank, too few
- * items or pairs, no correct option) are kept out of the question list and never hold a lesson's
- * pager: a learner could otherwise never finish.
+ * Whether a graded block can be answered right at all. One that cannot (no usable blank, too few
+ * items or pairs, no correct option) never holds a lesson's pager: the learner could not go on.
  */
 export function answerable(block: unknown): boolean {
   if (!isObj(block)) return false;

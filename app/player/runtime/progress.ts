@@ -1,5 +1,4 @@
 // The learner's progress record and everything computed from it. Pure: no page, no storage.
-import { answerable } from '../renderers/qcore';
 
 /** Keys: "<i>" seen, "d<i>" done, "a:<id>" first attempt "y"/"n", "s:<id>" solved. */
 export type Visited = Record<string, true | string>;
@@ -19,14 +18,14 @@ function eachBlock(blocks: unknown, visit: (b: Rec) => void, depth = 0): void {
   }
 }
 
-/** Ids of the graded blocks that can be answered, in course order (columns at their block's place). */
+/** Ids of the graded blocks in course order (columns at their block's place). */
 export function questionIds(course: unknown): string[] {
   const out: string[] = [];
   const c = isObj(course) ? course : {};
   for (const l of list(c.lessons)) {
     if (!isObj(l)) continue;
     eachBlock(l.blocks, (b) => {
-      if (GRADED.includes(b.type as string) && typeof b.id === 'string' && b.id && answerable(b)) out.push(b.id);
+      if (GRADED.includes(b.type as string) && typeof b.id === 'string' && b.id) out.push(b.id);
     });
   }
   return out;
