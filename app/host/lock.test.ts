@@ -130,7 +130,9 @@ describe('two program instances', () => {
     const { p } = await project(t);
     let lost: (by: Holder) => void = () => {};
     const lostBy = new Promise<Holder>((ok) => { lost = ok; });
-    const m = manager(t, { heartbeatMs: 40, onLost: (by) => lost(by) });
+    // The beat is run by hand: a live 40 ms timer could renew between the other's read and rename
+    // on a loaded machine and win the race, which the real 60 s interval makes practically impossible.
+    const m = manager(t, { heartbeatMs: 600_000, onLost: (by) => lost(by) });
     assert.equal((await m.acquire(p)).ok, true);
     const mine = (await readLock(p)).token;
 
@@ -144,6 +146,7 @@ describe('two program instances', () => {
     const theirs = await readLock(p);
     assert.notEqual(theirs.token, mine);
 
+    await m.beat();
     assert.deepEqual(await lostBy, { user: 'colega', host: theirs.host, since: theirs.since });
     assert.equal(m.holds(p), false);
     const before = await stat(lockPathOf(p));
