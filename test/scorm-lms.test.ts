@@ -29,6 +29,18 @@ const course = {
   ],
 };
 
+// Graded course: the pass mark is 60 %, so two right first attempts of three pass and one fails.
+const quizCourse = {
+  v: 1, id: 'lms-quiz', title: 'Avaliação', theme: {}, cover: { enabled: false }, completion: { mode: 'quiz', min: 60 },
+  lessons: [
+    { id: 'q1l', title: 'Perguntas', blocks: [
+      { id: 'tf', type: 'truefalse', question: 'O céu é azul?', answer: true },
+      { id: 'mc', type: 'quiz', question: 'Quanto é 1 + 1?', options: [{ text: 'Dois', correct: true }, { text: 'Três', correct: false }, { text: 'Quatro', correct: false }] },
+    ] },
+    { id: 'q2l', title: 'Lacuna', blocks: [{ id: 'fb', type: 'fillblank', text: 'A capital do Brasil é [[Brasília|Brasilia]] e a de SP é [[São Paulo]].' }] },
+  ],
+};
+
 // The LMS window: the run-time object, a record of every call it receives, and the package launcher.
 const LMS_PAGE = `<!doctype html><meta charset="utf-8"><title>LMS</title>
 <script src="/sa/scorm12.min.js"></script><script src="/sa/scorm2004.min.js"></script>
@@ -53,7 +65,7 @@ window.start = function (v, flat, how, refuse) {
   }
   window[is2004 ? 'API_1484_11' : 'API'] = api;
   window.lms = api;
-  var url = '/pkg' + v + '/index.html';
+  var url = (window.pkgName || '/pkg') + v + '/index.html';
   if (how === 'popup') { window.course = window.open(url, 'curso', 'width=900,height=700'); return; }
   var f = document.createElement('iframe');
   f.id = 'outer'; f.style.cssText = 'width:1000px;height:760px';
@@ -75,6 +87,7 @@ before(async () => {
   srv = await serve({ '/sa': join(root, 'node_modules/scorm-again/dist') });
   for (const v of ['1.2', '2004']) {
     for (const e of await readZip(await buildScormPackage(course, {}, assets, v))) srv.put(`/pkg${v}/${e.name}`, e.data);
+    for (const e of await readZip(await buildScormPackage(quizCourse, {}, assets, v))) srv.put(`/quiz${v}/${e.name}`, e.data);
   }
   srv.put('/lms.html', LMS_PAGE);
   srv.put('/frame.html', FRAME_PAGE);
@@ -84,9 +97,10 @@ after(async () => { await browser?.close(); await srv?.close(); });
 
 interface Session { page: Page & { errors: Error[] }; pkg: FrameLocator | Page; popup?: Page }
 
-async function launchCourse(v: string, how: 'frames' | 'popup', flat?: Flat, refuse = false): Promise<Session> {
+async function launchCourse(v: string, how: 'frames' | 'popup', flat?: Flat, refuse = false, pkgName = '/pkg'): Promise<Session> {
   const page = await newPage(browser);
   await page.goto(srv.url + '/lms.html');
+  await page.evaluate((n) => { (window as any).pkgName = n; }, pkgName);
   if (how === 'popup') {
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.evaluate(([a, b, c, d]) => (window as any).start(a, b, c, d), [v, flat, how, refuse] as const)]);
     popup.on('pageerror', (e) => page.errors.push(e));
@@ -210,3 +224,96 @@ test('an LMS whose Initialize answers "false": the course runs without a bridge'
     await s.page.close();
   }
 });
+
+/** The interaction records the LMS holds, index by index. */
+function interactions(st: Flat, v2004: boolean): Record<string, string>[] {
+  const out: Record<string, string>[] = [];
+  for (const [k, val] of Object.entries(st)) {
+    const m = /^cmi\.interactions\.(\d+)\.(.+)$/.exec(k);
+    if (m) (out[+m[1]] ??= {})[m[2]] = String(val);
+  }
+  for (const r of out) delete r[v2004 ? 'timestamp' : 'time'];
+  return out;
+}
+
+for (const [v, how] of [['2004', 'frames'], ['1.2', 'popup']] as const) {
+  const v2004 = v === '2004';
+  test(`SCORM ${v} questions (${how}): interactions, score, pass latch; resume continues the indexes`, async () => {
+    const s = await launchCourse(v, how, undefined, false, '/quiz');
+    const check = (name: string) => s.pkg.getByRole('group', { name }).getByRole('button', { name: 'Verificar' });
+    // true/false: wrong first, then right after "Tentar novamente"
+    await s.pkg.getByRole('radio', { name: 'Falso' }).check();
+    await check('O céu é azul?').click();
+    await s.pkg.getByRole('button', { name: 'Tentar novamente' }).click();
+    await s.pkg.getByRole('radio', { name: 'Verdadeiro' }).check();
+    await check('O céu é azul?').click();
+    await s.pkg.getByRole('radio', { name: 'Dois' }).check();
+    await check('Quanto é 1 + 1?').click();
+    await s.page.waitForTimeout(400);
+    let st = await stored(s);
+    const stamp = st[v2004 ? 'cmi.interactions.0.timestamp' : 'cmi.interactions.0.time'];
+    assert.match(stamp, v2004 ? /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/ : /^\d{2}:\d{2}:\d{2}$/);
+    const R = v2004 ? 'learner_response' : 'student_response';
+    const P = 'correct_responses.0.pattern';
+    const tf = (resp: string, ok: boolean) => ({
+      id: 'tf', type: 'true-false', ...(v2004 ? { description: 'O céu é azul?' } : {}),
+      [R]: v2004 ? resp : resp[0], result: ok ? 'correct' : v2004 ? 'incorrect' : 'wrong', [P]: v2004 ? 'true' : 't', weighting: '1',
+    });
+    const mc = { id: 'mc', type: 'choice', ...(v2004 ? { description: 'Quanto é 1 + 1?' } : {}), [R]: 'a', result: 'correct', [P]: 'a', weighting: '1' };
+    const pick = (r: Record<string, string>) => Object.fromEntries(Object.entries(r).filter(([k]) => /^(id|type|description|learner_response|student_response|result|weighting|correct_responses\.0\.pattern)$/.test(k)));
+    assert.deepEqual(interactions(st, v2004).map(pick), [tf('false', false), tf('true', true), mc]);
+    // not every question attempted: no score yet
+    assert.equal(st[v2004 ? 'cmi.score.raw' : 'cmi.core.score.raw'] ?? '', '');
+    assert.equal(st[v2004 ? 'cmi.completion_status' : 'cmi.core.lesson_status'], 'incomplete');
+    assert.equal(st['cmi.suspend_data'], '1|0|30|210|3');
+    await leave(s);
+    st = await stored(s);
+    assert.equal(st[v2004 ? 'cmi.exit' : 'cmi.core.exit'], 'suspend');
+    await s.page.close();
+
+    // relaunch: marks and position restored, the next interaction is index 3
+    const r = await launchCourse(v, how, relaunchData(st, v2004), false, '/quiz');
+    assert.equal(await heading(r), 'Perguntas');
+    await r.pkg.getByRole('button', { name: 'Próxima →' }).click();
+    await r.pkg.getByRole('textbox', { name: 'Lacuna 1' }).fill(' BRASILIA ');
+    await r.pkg.getByRole('textbox', { name: 'Lacuna 2' }).fill('sao  paulo');
+    await r.pkg.getByRole('button', { name: 'Verificar' }).click();
+    await r.page.waitForTimeout(400);
+    st = await stored(r);
+    const fb = interactions(st, v2004)[3];
+    assert.deepEqual(pick(fb), {
+      id: 'fb', type: 'fill-in', ...(v2004 ? { description: 'A capital do Brasil é ___ e a de SP é ___.' } : {}),
+      [R]: v2004 ? 'BRASILIA[,]sao  paulo' : 'BRASILIA,sao  paulo', result: 'correct',
+      [P]: v2004 ? '{case_matters=false}{order_matters=true}Brasília[,]São Paulo' : 'Brasília,São Paulo', weighting: '1',
+    });
+    // first attempts: wrong, right, right → 67 %, passed
+    const sc = v2004 ? 'cmi.score.' : 'cmi.core.score.';
+    assert.deepEqual([st[sc + 'min'], st[sc + 'max'], st[sc + 'raw']], ['0', '100', '67']);
+    if (v2004) {
+      assert.deepEqual([st['cmi.score.scaled'], st['cmi.completion_status'], st['cmi.success_status'], st['cmi.progress_measure']], ['0.67', 'completed', 'passed', '1.00']);
+    } else assert.equal(st['cmi.core.lesson_status'], 'passed');
+    await leave(r);
+    st = await stored(r);
+    assert.equal(st[v2004 ? 'cmi.exit' : 'cmi.core.exit'], v2004 ? 'normal' : '');
+    assert.deepEqual(r.page.errors, []);
+    await r.page.close();
+
+    // a new attempt from the beginning that fails does not take the pass back
+    const again = await launchCourse(v, how, relaunchData(st, v2004, 'ab-initio'), false, '/quiz');
+    await again.pkg.getByRole('radio', { name: 'Falso' }).check();
+    await again.pkg.getByRole('group', { name: 'O céu é azul?' }).getByRole('button', { name: 'Verificar' }).click();
+    await again.pkg.getByRole('radio', { name: 'Três' }).check();
+    await again.pkg.getByRole('group', { name: 'Quanto é 1 + 1?' }).getByRole('button', { name: 'Verificar' }).click();
+    await again.pkg.getByRole('button', { name: 'Próxima →' }).click();
+    await again.pkg.getByRole('textbox', { name: 'Lacuna 1' }).fill('Rio');
+    await again.pkg.getByRole('textbox', { name: 'Lacuna 2' }).fill('Santos');
+    await again.pkg.getByRole('button', { name: 'Verificar' }).click();
+    await again.page.waitForTimeout(400);
+    st = await stored(again);
+    assert.equal(st[sc + 'raw'], '0');
+    if (v2004) assert.deepEqual([st['cmi.completion_status'], st['cmi.success_status']], ['completed', 'passed']);
+    else assert.equal(st['cmi.core.lesson_status'], 'passed');
+    assert.equal(interactions(st, v2004).length, 4 + 3, 'indexes go on after the stored ones');
+    await again.page.close();
+  });
+}
