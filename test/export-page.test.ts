@@ -47,6 +47,13 @@ function coverImage(page: import('playwright-core').Page): Promise<number> {
   });
 }
 
+/** Width of the lesson's image once it loaded (0 when it failed). */
+async function lessonImage(page: import('playwright-core').Page): Promise<number> {
+  const img = page.locator('main img').first();
+  await img.waitFor();
+  return img.evaluate((i: HTMLImageElement) => i.decode().then(() => i.naturalWidth, () => 0));
+}
+
 async function openOffline(file: string) {
   const context = await browser.newContext({ offline: true });
   const page = await context.newPage();
@@ -71,6 +78,8 @@ test('single page: opens from file:// offline, embeds the record unchanged, and 
     assert.equal(await coverImage(page), 2, 'the cover picture decodes from the page itself');
     await page.getByRole('button', { name: 'Comenzar' }).click();
     assert.equal(await page.locator('main h1').first().textContent(), 'Lição \u2028 separadores \u2029 fim');
+    assert.equal(await lessonImage(page), 2, 'the image block decodes from the page itself');
+    assert.equal(await page.locator('main script').count(), 0, 'the script inside the rich text was not let through');
     await page.getByRole('button', { name: 'Siguiente →' }).click();
     assert.equal(await page.locator('main h1').first().textContent(), 'Segunda');
     assert.deepEqual(errors, []);
@@ -90,6 +99,8 @@ test('ZIP package: unpacked into a folder, the page shows media from media/ offl
     const course = await page.evaluate(() => (window as unknown as { __COURSE__: { lessons: { blocks: { src?: string }[] }[] } }).__COURSE__);
     assert.equal(course.lessons[0].blocks[1].src, 'media/img-001.png');
     assert.equal(await coverImage(page), 2, 'the cover picture loads from media/ beside the page');
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    assert.equal(await lessonImage(page), 2, 'the image block loads media/img-001.png');
     assert.deepEqual(errors, []);
     assert.deepEqual(remote, []);
   } finally { await close(); }
