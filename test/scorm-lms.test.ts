@@ -41,6 +41,14 @@ const quizCourse = {
   ],
 };
 
+const orderCourse = {
+  v: 1, id: 'lms-order', title: 'Ordem e pares', theme: {}, cover: { enabled: false },
+  lessons: [{ id: 'o1', title: 'Ordem', blocks: [
+    { id: 'so', type: 'sortorder', question: 'Ordene', items: [{ text: 'Um' }, { text: 'Dois' }, { text: 'Três' }] },
+    { id: 'mp', type: 'matchpairs', question: 'Associe', pairs: [{ left: 'Gato', right: 'Mia' }, { left: 'Cão', right: 'Late' }] },
+  ] }],
+};
+
 // The LMS window: the run-time object, a record of every call it receives, and the package launcher.
 const LMS_PAGE = `<!doctype html><meta charset="utf-8"><title>LMS</title>
 <script src="/sa/scorm12.min.js"></script><script src="/sa/scorm2004.min.js"></script>
@@ -88,6 +96,7 @@ before(async () => {
   for (const v of ['1.2', '2004']) {
     for (const e of await readZip(await buildScormPackage(course, {}, assets, v))) srv.put(`/pkg${v}/${e.name}`, e.data);
     for (const e of await readZip(await buildScormPackage(quizCourse, {}, assets, v))) srv.put(`/quiz${v}/${e.name}`, e.data);
+    for (const e of await readZip(await buildScormPackage(orderCourse, {}, assets, v))) srv.put(`/order${v}/${e.name}`, e.data);
   }
   srv.put('/lms.html', LMS_PAGE);
   srv.put('/frame.html', FRAME_PAGE);
@@ -317,3 +326,29 @@ for (const [v, how] of [['2004', 'frames'], ['1.2', 'popup']] as const) {
     await again.page.close();
   });
 }
+
+test('sequencing and matching responses in both versions, as the LMS accepts and stores them', async () => {
+  for (const v of ['1.2', '2004']) {
+    const v2004 = v === '2004';
+    const s = await launchCourse(v, 'frames', undefined, false, '/order');
+    // the list never starts in the right order: checking at once is a wrong attempt
+    await s.pkg.getByRole('group', { name: 'Ordene' }).getByRole('button', { name: 'Verificar' }).click();
+    await s.pkg.getByRole('combobox', { name: 'Gato' }).selectOption({ label: 'Mia' });
+    await s.pkg.getByRole('combobox', { name: 'Cão' }).selectOption({ label: 'Late' });
+    await s.pkg.getByRole('group', { name: 'Associe' }).getByRole('button', { name: 'Verificar' }).click();
+    await s.page.waitForTimeout(400);
+    const [so, mp] = interactions(await stored(s), v2004);
+    const L = v2004 ? '[,]' : ',';
+    const R = v2004 ? 'learner_response' : 'student_response';
+    assert.equal(so.type, 'sequencing');
+    assert.equal(so.result, v2004 ? 'incorrect' : 'wrong');
+    assert.equal(so['correct_responses.0.pattern'], ['a', 'b', 'c'].join(L));
+    assert.deepEqual(so[R].split(L).sort(), ['a', 'b', 'c']);
+    assert.notEqual(so[R], so['correct_responses.0.pattern']);
+    const pair = (a: string, b: string) => a + (v2004 ? '[.]' : '.') + b;
+    assert.deepEqual([mp.type, mp.result, mp[R], mp['correct_responses.0.pattern']],
+      ['matching', 'correct', [pair('1', 'a'), pair('2', 'b')].join(L), [pair('1', 'a'), pair('2', 'b')].join(L)]);
+    assert.deepEqual(s.page.errors, []);
+    await s.page.close();
+  }
+});
