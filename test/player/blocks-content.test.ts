@@ -223,8 +223,9 @@ test('hotspots: clamped positions, one panel open at a time, hint and caption', 
     ],
   });
   const pts = page.locator('.kv-pt');
-  assert.deepEqual(await pts.evaluateAll((l) => l.map((b) => [(b as HTMLElement).style.left, (b as HTMLElement).style.top, b.getAttribute('aria-label'), b.textContent])),
+  assert.deepEqual(await pts.evaluateAll((l) => l.map((b) => [(b as HTMLElement).style.left, (b as HTMLElement).style.top, b.querySelector('.kv-sr')!.textContent, b.firstChild!.textContent])),
     [['100%', '0%', 'Canto', '1'], ['0%', '42.5%', 'Ponto 2', '2']]);
+  assert.deepEqual([await pts.nth(0).getAttribute('aria-label'), await page.getByRole('button', { name: 'Ponto 2' }).count()], [null, 1]);
   const panel = page.locator('.kv-hs-panel');
   assert.equal(await panel.isHidden(), true);
   await pts.nth(0).click();
@@ -298,8 +299,8 @@ test('flashcards turn over with pointer and keyboard and swap the hidden face', 
 });
 
 test('the Tab key reaches every control a learner uses, and only the selected tab', async () => {
-  // A frame takes the focus into its own document; the embed is checked with the media blocks.
-  await show(representative().map((b) => (b.type === 'video' ? { ...b, url: 'media/clip.mp4' } : b)));
+  // Native players and frames take the focus into their own controls; those are the browser's.
+  await show(representative().filter((b) => b.type !== 'video' && b.type !== 'audio'));
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const seen: string[] = [];
   for (let i = 0; i < 120; i++) {

@@ -137,11 +137,11 @@ reg('hotspots', (b) => {
   const panelId = 'kvh' + uid();
   const panel = h('div', { class: 'kv-hs-panel', id: panelId, 'aria-live': 'polite', hidden: true });
   let open = -1;
+  // The name is the point's title; the drawn number stays out of it.
   const btns = pts.map((p, i) => h('button', {
     type: 'button', class: 'kv-pt', style: `left:${pct(p.x)}%;top:${pct(p.y)}%`,
-    'aria-label': trim(p.title) || `${STR.point} ${i + 1}`, 'aria-expanded': 'false', 'aria-controls': panelId,
-    onclick: () => toggle(i),
-  }, String(i + 1)));
+    'aria-expanded': 'false', 'aria-controls': panelId, onclick: () => toggle(i),
+  }, h('span', { 'aria-hidden': 'true' }, String(i + 1)), h('span', { class: 'kv-sr' }, trim(p.title) || `${STR.point} ${i + 1}`)));
   const toggle = (i: number) => {
     open = open === i ? -1 : i;
     btns.forEach((x, k) => { x.setAttribute('aria-expanded', String(k === open)); x.classList.toggle('is-open', k === open); });
