@@ -1,4 +1,5 @@
 // The element builder shared by the player and the editor.
+import { takeCleaned } from './sanitize';
 
 export type Child = Node | string | number | boolean | null | undefined | Child[];
 export type Attrs = Record<string, unknown> | null | undefined;
@@ -26,7 +27,11 @@ export function h(tag: string, attrs?: Attrs, ...kids: Child[]): HTMLElement {
       const v = attrs[k];
       if (v == null || v === false) continue;
       if (k === 'class') el.className = Array.isArray(v) ? v.filter(Boolean).join(' ') : String(v);
-      else if (k === 'html') el.innerHTML = String(v);
+      else if (k === 'html') {
+        const f = takeCleaned(String(v));
+        if (f) el.appendChild(document.adoptNode(f));
+        else el.innerHTML = String(v);
+      }
       // A handler must be a function: a text here would become inline script.
       else if (k.length > 2 && k.startsWith('on')) { if (typeof v === 'function') el.addEventListener(k.slice(2), v as EventListener); }
       else el.setAttribute(k, v === true ? '' : String(v));

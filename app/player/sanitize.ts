@@ -3,8 +3,8 @@
 // The markup is parsed by the browser into an inert document and walked read-only; the result
 // is written out as text. Reading the source tree goes through the prototypes' getters because
 // a form's named controls (<input name="firstChild">) shadow the form's own DOM properties.
-// Writing a fresh serialisation (instead of editing the parsed tree) keeps the cost linear on
-// attribute floods and drops state that outlives attribute removal (the `is` value).
+// Building fresh elements (instead of editing the parsed tree) keeps the cost linear on attribute
+// floods and drops state that outlives attribute removal (the `is` value).
 import { safeImg, safeUrl } from './urls';
 
 export const ALLOWED = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'S', 'A', 'BR', 'SPAN', 'P', 'DIV', 'UL', 'OL', 'LI', 'SUB', 'SUP', 'CODE', 'MARK', 'IMG']);
@@ -15,7 +15,9 @@ const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
 type Get<T> = (this: Node) => T;
 interface Tools {
+  doc: Document;
   body: HTMLElement;
+  holder: HTMLElement;
   first: Get<Node | null>;
   next: Get<Node | null>;
   type: Get<number>;
@@ -33,7 +35,9 @@ function tools(): Tools {
   // where <p> and <table> nest differently than in the course page.
   const doc = document.implementation.createHTMLDocument('');
   T = {
+    doc,
     body: doc.body,
+    holder: doc.createElement('div'),
     first: g(Node.prototype, 'firstChild'),
     next: g(Node.prototype, 'nextSibling'),
     type: g(Node.prototype, 'nodeType'),
@@ -45,19 +49,19 @@ function tools(): Tools {
   return T;
 }
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\u00a0': '&nbsp;', '\r': '&#13;' };
-const escText = (s: string) => s.replace(/[&<>\u00a0\r]/g, (c) => ESC[c]);
-const escAttr = (s: string) => s.replace(/[&<>"\u00a0\r]/g, (c) => ESC[c]);
+// A carriage return written as a reference survives one parse but not the next: make it a line feed.
+const noCR = (s: string) => (s.indexOf('\r') < 0 ? s : s.replace(/\r\n?/g, '\n'));
 
 // Where the output stands: inside a link, inside a paragraph, and whether the nearest list-ish
 // ancestor is an item. Nestings the parser would rebuild differently (a in a, blocks in p, li
 // directly in li) are flattened so the output parses back to the very same tree.
 interface At { a: boolean; p: boolean; li: boolean }
 
-function walk(t: Tools, node: Node, at: At, out: string[]): void {
+function walk(t: Tools, node: Node, at: At, out: Node): void {
+  const doc = t.doc;
   for (let c = t.first.call(node); c; c = t.next.call(c)) {
     const ty = t.type.call(c);
-    if (ty === 3) { out.push(escText(t.data.call(c))); continue; }
+    if (ty === 3) { out.appendChild(doc.createTextNode(noCR(t.data.call(c)))); continue; }
     if (ty !== 1) continue; // comments and the rest vanish
     if (t.ns.call(c) !== HTML_NS) continue;
     const tag = t.name.call(c).toUpperCase();
@@ -66,50 +70,69 @@ function walk(t: Tools, node: Node, at: At, out: string[]): void {
       walk(t, c, at, out);
       continue;
     }
-    const el = c as Element;
-    const get = (n: string) => t.attr.call(el, n);
-    const lc = tag.toLowerCase();
-    let attrs = '';
+    const get = (n: string) => t.attr.call(c as Element, n);
     if (tag === 'IMG') {
       const src = safeImg(get('src'));
       if (!src) continue;
-      attrs = ` src="${escAttr(src)}"`;
+      const img = doc.createElement('img');
+      img.setAttribute('src', noCR(src));
       const alt = get('alt');
-      if (alt !== null) attrs += ` alt="${escAttr(alt)}"`;
+      if (alt !== null) img.setAttribute('alt', noCR(alt));
       const size = get('data-size');
-      if (size === 's' || size === 'm' || size === 'l') attrs += ` data-size="${size}"`;
+      if (size === 's' || size === 'm' || size === 'l') img.setAttribute('data-size', size);
       const align = get('data-align');
-      if (align === 'left' || align === 'center' || align === 'right') attrs += ` data-align="${align}"`;
-      out.push(`<img${attrs} loading="lazy">`);
+      if (align === 'left' || align === 'center' || align === 'right') img.setAttribute('data-align', align);
+      img.setAttribute('loading', 'lazy');
+      out.appendChild(img);
       continue;
     }
-    if (tag === 'BR') { out.push('<br>'); continue; }
+    const el = doc.createElement(tag.toLowerCase());
+    out.appendChild(el);
+    if (tag === 'BR') continue;
     if (tag === 'A') {
       const href = safeUrl(get('href'));
-      if (href) attrs = ` href="${escAttr(href)}"`;
-      attrs += ' target="_blank" rel="noopener noreferrer"';
+      if (href) el.setAttribute('href', noCR(href));
+      el.setAttribute('target', '_blank');
+      el.setAttribute('rel', 'noopener noreferrer');
     }
-    out.push(`<${lc}${attrs}>`);
     walk(t, c, {
       a: at.a || tag === 'A',
       p: at.p || tag === 'P',
       li: tag === 'LI' ? true : tag === 'UL' || tag === 'OL' ? false : at.li,
-    }, out);
-    out.push(`</${lc}>`);
+    }, el);
   }
+}
+
+// The nodes of the last cleaning, handed to `h` when it is asked to place that very markup, so
+// a rendered block is parsed once rather than twice.
+let lastOut = '';
+let lastNodes: DocumentFragment | null = null;
+
+/** The cleaned nodes for `html` when it is the markup sanitize yielded last (once). */
+export function takeCleaned(html: string): DocumentFragment | null {
+  if (!lastNodes || html !== lastOut) return null;
+  const f = lastNodes;
+  lastNodes = null;
+  return f;
 }
 
 /** Cleans rich text (none counts as empty) and yields markup safe to place into a page. */
 export function sanitize(html: unknown): string {
   const src = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
+  lastNodes = null;
   if (!src) return '';
   const t = tools();
+  const frag = t.doc.createDocumentFragment();
   t.body.innerHTML = src;
-  const out: string[] = [];
   try {
-    walk(t, t.body, { a: false, p: false, li: false }, out);
+    walk(t, t.body, { a: false, p: false, li: false }, frag);
   } finally {
     t.body.textContent = '';
   }
-  return out.join('');
+  t.holder.appendChild(frag);
+  const out = t.holder.innerHTML;
+  for (let c = t.holder.firstChild; c; c = t.holder.firstChild) frag.appendChild(c);
+  lastOut = out;
+  lastNodes = frag;
+  return out;
 }
