@@ -1,10 +1,9 @@
 // Rich-text cleaner: reduces markup to a few formatting elements with checked addresses.
 //
-// The markup is parsed by the browser into an inert document and walked read-only; the result
-// is written out as text. Reading the source tree goes through the prototypes' getters because
-// a form's named controls (<input name="firstChild">) shadow the form's own DOM properties.
-// Building fresh elements (instead of editing the parsed tree) keeps the cost linear on attribute
-// floods and drops state that outlives attribute removal (the `is` value).
+// The markup is parsed by the browser into an inert document (no scripts, no loads), cleaned there
+// in place and serialised by the browser. The tree is read and changed only through the prototypes'
+// getters and methods, because a form's named controls (<input name="firstChild">) shadow the
+// form's own DOM properties.
 import { safeImg, safeUrl } from './urls';
 
 export const ALLOWED = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'S', 'A', 'BR', 'SPAN', 'P', 'DIV', 'UL', 'OL', 'LI', 'SUB', 'SUP', 'CODE', 'MARK', 'IMG']);
@@ -17,34 +16,52 @@ type Get<T> = (this: Node) => T;
 interface Tools {
   doc: Document;
   body: HTMLElement;
-  holder: HTMLElement;
   first: Get<Node | null>;
   next: Get<Node | null>;
   type: Get<number>;
   name: Get<string>;
   ns: Get<string | null>;
   data: Get<string>;
+  setData: (this: Node, v: string) => void;
   attr: (this: Element, n: string) => string | null;
+  names: (this: Element) => string[];
+  hasAttrs: (this: Element) => boolean;
+  set: (this: Element, n: string, v: string) => void;
+  unset: (this: Element, n: string) => void;
+  insert: (this: Node, n: Node, ref: Node | null) => Node;
+  remove: (this: Node, n: Node) => Node;
+  replace: (this: Node, n: Node, old: Node) => Node;
+  range: Range;
 }
 let T: Tools | null = null;
 
 function tools(): Tools {
   if (T) return T;
-  const g = (p: object, n: string) => Object.getOwnPropertyDescriptor(p, n)!.get as Get<never>;
+  const d = (p: object, n: string) => Object.getOwnPropertyDescriptor(p, n)!;
+  const g = (p: object, n: string) => d(p, n).get as Get<never>;
   // An inert document: no scripts run and nothing loads. Its doctype keeps it out of quirks mode,
   // where <p> and <table> nest differently than in the course page.
   const doc = document.implementation.createHTMLDocument('');
+  const N = Node.prototype, E = Element.prototype;
   T = {
     doc,
     body: doc.body,
-    holder: doc.createElement('div'),
-    first: g(Node.prototype, 'firstChild'),
-    next: g(Node.prototype, 'nextSibling'),
-    type: g(Node.prototype, 'nodeType'),
-    name: g(Node.prototype, 'nodeName'),
-    ns: g(Element.prototype, 'namespaceURI'),
+    first: g(N, 'firstChild'),
+    next: g(N, 'nextSibling'),
+    type: g(N, 'nodeType'),
+    name: g(N, 'nodeName'),
+    ns: g(E, 'namespaceURI'),
     data: g(CharacterData.prototype, 'data'),
-    attr: Element.prototype.getAttribute,
+    setData: d(CharacterData.prototype, 'data').set as (this: Node, v: string) => void,
+    attr: E.getAttribute,
+    names: E.getAttributeNames,
+    hasAttrs: E.hasAttributes,
+    set: E.setAttribute,
+    unset: E.removeAttribute,
+    insert: N.insertBefore,
+    remove: N.removeChild,
+    replace: N.replaceChild,
+    range: doc.createRange(),
   };
   return T;
 }
@@ -52,54 +69,94 @@ function tools(): Tools {
 // A carriage return written as a reference survives one parse but not the next: make it a line feed.
 const noCR = (s: string) => (s.indexOf('\r') < 0 ? s : s.replace(/\r\n?/g, '\n'));
 
-// Where the output stands: inside a link, inside a paragraph, and whether the nearest list-ish
+const KEEP: Record<string, string[]> = { A: ['href', 'target', 'rel'], IMG: ['src', 'alt', 'data-size', 'data-align', 'loading'] };
+const NONE: [string, string][] = [];
+const SIZES = ['s', 'm', 'l'];
+const ALIGNS = ['left', 'center', 'right'];
+
+/** The kept attributes of an allowed element, checked and normalised; null for an image without a usable src. */
+function kept(t: Tools, el: Element, tag: string): [string, string][] | null {
+  const out: [string, string][] = [];
+  const get = (n: string) => t.attr.call(el, n);
+  if (tag === 'IMG') {
+    const src = safeImg(get('src'));
+    if (!src) return null;
+    out.push(['src', noCR(src)]);
+    const alt = get('alt');
+    if (alt !== null) out.push(['alt', noCR(alt)]);
+    const size = get('data-size');
+    if (size !== null && SIZES.includes(size)) out.push(['data-size', size]);
+    const align = get('data-align');
+    if (align !== null && ALIGNS.includes(align)) out.push(['data-align', align]);
+    out.push(['loading', 'lazy']);
+  } else if (tag === 'A') {
+    const href = safeUrl(get('href'));
+    if (href) out.push(['href', noCR(href)]);
+    out.push(['target', '_blank'], ['rel', 'noopener noreferrer']);
+  }
+  return out;
+}
+
+// Where the walk stands: inside a link, inside a paragraph, and whether the nearest list-ish
 // ancestor is an item. Nestings the parser would rebuild differently (a in a, blocks in p, li
-// directly in li) are flattened so the output parses back to the very same tree.
+// directly in li) are unwrapped so the output parses back to the very same tree.
 interface At { a: boolean; p: boolean; li: boolean }
 
-function walk(t: Tools, node: Node, at: At, out: Node): void {
-  const doc = t.doc;
-  for (let c = t.first.call(node); c; c = t.next.call(c)) {
+/**
+ * Cleans the children of `node` in place. An allowed element whose attributes are all of the
+ * kept kinds is fixed where it stands; one carrying anything else is replaced by a fresh element
+ * (one pass over a flood of attributes, and no `is` value left behind).
+ */
+function clean(t: Tools, node: Node, at: At, cr: boolean): void {
+  let c = t.first.call(node);
+  while (c) {
+    const next = t.next.call(c);
     const ty = t.type.call(c);
-    if (ty === 3) { out.appendChild(doc.createTextNode(noCR(t.data.call(c)))); continue; }
-    if (ty !== 1) continue; // comments and the rest vanish
-    if (t.ns.call(c) !== HTML_NS) continue;
-    const tag = t.name.call(c).toUpperCase();
-    if (DROP.has(tag)) continue;
-    if (!ALLOWED.has(tag) || (tag === 'A' && at.a) || (at.p && CLOSES_P.has(tag)) || (tag === 'LI' && at.li)) {
-      walk(t, c, at, out);
-      continue;
+    if (ty === 3) {
+      if (cr) {
+        const v = t.data.call(c);
+        if (v.indexOf('\r') >= 0) t.setData.call(c, noCR(v));
+      }
+    } else if (ty !== 1 || t.ns.call(c) !== HTML_NS) {
+      t.remove.call(node, c);
+    } else {
+      const tag = t.name.call(c).toUpperCase();
+      if (DROP.has(tag)) {
+        t.remove.call(node, c);
+      } else if (!ALLOWED.has(tag) || (tag === 'A' && at.a) || (at.p && CLOSES_P.has(tag)) || (tag === 'LI' && at.li)) {
+        clean(t, c, at, cr);
+        for (let k = t.first.call(c); k; k = t.first.call(c)) t.insert.call(node, k, c);
+        t.remove.call(node, c);
+      } else {
+        let el = c as Element;
+        const attrs = KEEP[tag] || t.hasAttrs.call(el) ? kept(t, el, tag) : NONE;
+        if (!attrs) {
+          t.remove.call(node, c);
+        } else {
+          const allowed = KEEP[tag];
+          if (attrs === NONE) {
+            // plain formatting element without attributes: nothing to fix
+          } else if (t.names.call(el).every((n) => allowed !== undefined && allowed.includes(n))) {
+            for (const [n, v] of attrs) if (t.attr.call(el, n) !== v) t.set.call(el, n, v);
+            for (const n of ['data-size', 'data-align', 'href']) {
+              if (t.attr.call(el, n) !== null && !attrs.some((a) => a[0] === n)) t.unset.call(el, n);
+            }
+          } else {
+            const fresh = t.doc.createElement(tag.toLowerCase());
+            for (const [n, v] of attrs) fresh.setAttribute(n, v);
+            for (let k = t.first.call(el); k; k = t.first.call(el)) fresh.appendChild(k);
+            t.replace.call(node, fresh, el);
+            el = fresh;
+          }
+          clean(t, el, {
+            a: at.a || tag === 'A',
+            p: at.p || tag === 'P',
+            li: tag === 'LI' ? true : tag === 'UL' || tag === 'OL' ? false : at.li,
+          }, cr);
+        }
+      }
     }
-    const get = (n: string) => t.attr.call(c as Element, n);
-    if (tag === 'IMG') {
-      const src = safeImg(get('src'));
-      if (!src) continue;
-      const img = doc.createElement('img');
-      img.setAttribute('src', noCR(src));
-      const alt = get('alt');
-      if (alt !== null) img.setAttribute('alt', noCR(alt));
-      const size = get('data-size');
-      if (size === 's' || size === 'm' || size === 'l') img.setAttribute('data-size', size);
-      const align = get('data-align');
-      if (align === 'left' || align === 'center' || align === 'right') img.setAttribute('data-align', align);
-      img.setAttribute('loading', 'lazy');
-      out.appendChild(img);
-      continue;
-    }
-    const el = doc.createElement(tag.toLowerCase());
-    out.appendChild(el);
-    if (tag === 'BR') continue;
-    if (tag === 'A') {
-      const href = safeUrl(get('href'));
-      if (href) el.setAttribute('href', noCR(href));
-      el.setAttribute('target', '_blank');
-      el.setAttribute('rel', 'noopener noreferrer');
-    }
-    walk(t, c, {
-      a: at.a || tag === 'A',
-      p: at.p || tag === 'P',
-      li: tag === 'LI' ? true : tag === 'UL' || tag === 'OL' ? false : at.li,
-    }, el);
+    c = next;
   }
 }
 
@@ -122,17 +179,17 @@ export function sanitize(html: unknown): string {
   lastNodes = null;
   if (!src) return '';
   const t = tools();
-  const frag = t.doc.createDocumentFragment();
-  t.body.innerHTML = src;
+  const body = t.body;
   try {
-    walk(t, t.body, { a: false, p: false, li: false }, frag);
+    body.innerHTML = src;
+    // Carriage returns can only come from the text itself or from a character reference.
+    clean(t, body, { a: false, p: false, li: false }, src.indexOf('\r') >= 0 || src.indexOf('&#') >= 0);
+    const out = body.innerHTML;
+    t.range.selectNodeContents(body);
+    lastNodes = t.range.extractContents();
+    lastOut = out;
+    return out;
   } finally {
-    t.body.textContent = '';
+    body.textContent = '';
   }
-  t.holder.appendChild(frag);
-  const out = t.holder.innerHTML;
-  for (let c = t.holder.firstChild; c; c = t.holder.firstChild) frag.appendChild(c);
-  lastOut = out;
-  lastNodes = frag;
-  return out;
 }

@@ -212,3 +212,18 @@ test('address checks', async () => {
     ['', '', ''], ['', '', ''], ['', '', ''],
   ]);
 });
+
+test('h places the markup sanitize yielded last from its cleaned nodes, and parses any other markup', async () => {
+  const r = await page.evaluate(() => {
+    const { h, sanitize } = (window as any).KVPlayer.util;
+    const s1 = sanitize('<p>a<b is="x-y">b</b></p><img src="https://ok.example/i.png" onerror="__xss(90)">');
+    const e1 = h('div', { html: s1 });
+    const s2 = sanitize('<i>x</i>');
+    sanitize('<u>y</u>');
+    const e2 = h('div', { html: s2 });
+    const e3 = h('div', { html: s1 }, 'tail');
+    return [s1, e1.innerHTML, e1.querySelector('img').ownerDocument === document, e2.innerHTML, e3.innerHTML];
+  });
+  const s1 = '<p>a<b>b</b></p><img src="https://ok.example/i.png" loading="lazy">';
+  assert.deepEqual(r, [s1, s1, true, '<i>x</i>', s1 + 'tail']);
+});

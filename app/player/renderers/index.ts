@@ -8,6 +8,9 @@
  * gives the `unsupported` placeholder. wrapBlock(b, el) is the wrapper lessons, columns and
  * print put around each block (it carries the type name for styles and print rules);
  * emptyBox(text) is the dashed empty-state box.
+ *
+ * Rich text: h('div', { class: 'kv-rt', html: sanitize(b.html) }). Calling sanitize right before
+ * h lets h take the nodes sanitize already built instead of parsing the markup a second time.
  */
 import { h } from '../h';
 import { STR } from '../i18n';
