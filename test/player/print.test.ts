@@ -91,8 +91,10 @@ async function printNow(p: Page): Promise<void> {
 test('the print document: every lesson open, gates left out, panels, faces, placeholders, notice', async () => {
   const p = await open(richCourse());
   await printNow(p);
-  await p.emulateMedia({ media: 'print' });
   const doc = p.locator('.kv-printdoc');
+  const onScreen = await doc.evaluate((d) => { const r = d.getBoundingClientRect(); return [r.right <= 0, Math.round(r.width)]; });
+  assert.deepEqual(onScreen, [true, 800], 'prepared off-screen, 800 px wide');
+  await p.emulateMedia({ media: 'print' });
   assert.equal(await doc.count(), 1);
   assert.equal(await p.evaluate(() => document.documentElement.classList.contains('kv-printing')), true);
   assert.deepEqual(await doc.evaluate((d) => [d.getAttribute('data-mode'), d.getAttribute('data-theme'), d.getAttribute('data-font')]), ['light', null, 'serif']);
