@@ -1,7 +1,8 @@
 // Player weight and lesson build speed.
 // 1. player.js + player.css, minified and gzipped, against the budgets (the complete player ≤ 60 KB).
 // 2. Building a lesson of 500 rich-text blocks in Chromium, against the browser parsing the same
-//    final markup as static HTML (the floor: no cleaning, no element building).
+//    final markup as static HTML (the floor: no cleaning, no element building): parsed into the
+//    same frame, parsed by the loader of a static page, and both again once laid out.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,10 +75,20 @@ const r = await tab.evaluate(() => {
   const med = (a: number[]) => a.sort((x, y) => x - y)[a.length >> 1];
   const col = (i: number) => med(runs.slice(2).map((x) => x[i]));
   return { build: col(0), parse: col(1), shown: col(2), shownStatic: col(3), renderer: w.textRenderer,
-    size: root.querySelector('main')!.innerHTML.length };
+    size: root.querySelector('main')!.innerHTML.length, page: root.innerHTML };
 });
+// The same final markup as a static page, parsed by the page loader (timed between two scripts).
+site.put('/static.html', `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>s</title><style>${readFileSync(css, 'utf8')}</style>
+<body><script>window.t0 = performance.now();</script><div id="app">${r.page}</div><script>window.t1 = performance.now();</script>`);
+const loads: number[] = [];
+for (let k = 0; k < 9; k++) {
+  await tab.goto(site.url + '/static.html');
+  loads.push(await tab.evaluate(() => (window as any).t1 - (window as any).t0));
+}
+const pageParse = loads.sort((a, b) => a - b)[loads.length >> 1];
 console.log(`lesson of 500 text blocks (${r.renderer} text renderer, ${kb(r.size)} of markup):`);
 console.log(`  DOM built      ${r.build.toFixed(1)} ms vs static parse ${r.parse.toFixed(1)} ms: ${(r.build / r.parse).toFixed(2)}× (target ≤ 2×)`);
+console.log(`  DOM built      ${r.build.toFixed(1)} ms vs a static page's parse ${pageParse.toFixed(1)} ms: ${(r.build / pageParse).toFixed(2)}×`);
 console.log(`  laid out       ${r.shown.toFixed(1)} ms vs static parse + layout ${r.shownStatic.toFixed(1)} ms: ${(r.shown / r.shownStatic).toFixed(2)}×`);
 await browser.close();
 await site.close();
