@@ -287,6 +287,7 @@ test('narrow window: the menu is a drawer opened by its button and closed by the
   assert.equal(await menu.isVisible(), true);
   assert.equal(await btn.getAttribute('aria-expanded'), 'true');
   assert.match(await active(p), /^BUTTON\.kv-item/);
+  assert.equal(await p.evaluate(() => document.querySelector('main')!.inert), true);
   await p.mouse.click(370, 400);
   await p.waitForTimeout(350);
   assert.equal(await menu.isVisible(), false);
@@ -298,8 +299,12 @@ test('narrow window: the menu is a drawer opened by its button and closed by the
   await p.click('.kv-item >> text=Riscos');
   assert.equal(await heading(p), 'Riscos');
   assert.equal(await btn.getAttribute('aria-expanded'), 'false');
-  // Wide: the menu stands beside the content and the button is not shown.
+  assert.equal(await p.evaluate(() => document.querySelector('main')!.inert), false);
+  // Widening the window with the drawer open closes it, so the content is never left inert.
+  await btn.click();
   await p.setViewportSize({ width: 1200, height: 800 });
+  await p.waitForFunction(() => !document.querySelector('main')!.inert);
+  // Wide: the menu stands beside the content and the button is not shown.
   assert.equal(await menu.isVisible(), true);
   assert.equal(await btn.isVisible(), false);
   // Hidden menu and progress, no print button.

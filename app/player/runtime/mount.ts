@@ -158,10 +158,14 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
   const main = h('main', { class: 'kv-main', id: mainId, tabindex: '-1' });
   const menu = menuHidden ? null : h('nav', { class: 'kv-menu', id: menuId, 'aria-label': STR.lessons });
   let menuBtn: HTMLButtonElement | null = null;
+  // Below 820 px the open menu is a drawer over the content: the content is inert meanwhile.
+  let narrow: MediaQueryList | null = null;
+  try { narrow = matchMedia('(max-width: 819.98px)'); } catch { /* no media queries */ }
   const setOpen = (open: boolean) => {
     if (!menuBtn) return;
     app.classList.toggle('kv-open', open);
     menuBtn.setAttribute('aria-expanded', String(open));
+    main.inert = open && !!narrow?.matches;
   };
   const closeMenu = () => setOpen(false);
   if (menu) {
@@ -173,6 +177,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
         if (open) (menu.querySelector('[aria-current]') as HTMLElement | null ?? menu.querySelector('button'))?.focus();
       },
     }, '☰');
+    try { narrow?.addEventListener('change', () => setOpen(false)); } catch { /* old engines */ }
     app.addEventListener('keydown', (e) => {
       if (e.key === 'Escape' && app.classList.contains('kv-open')) { closeMenu(); menuBtn?.focus(); }
     });
