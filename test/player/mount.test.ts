@@ -129,7 +129,14 @@ test('sequential navigation locks later lessons until the previous one is done',
   await p.evaluate(() => (window as any).ctl.go(0));
   assert.equal(await heading(p), 'A');
   assert.deepEqual(await locked(), []);
-  await p.close();
+  // A lesson seen before stays enterable even when the one before it is not done.
+  const seen = `localStorage.setItem('kvt:c1', JSON.stringify({ 0: true, 2: true }));`;
+  const q = await open({ id: 'c1', title: 'T', player: { nav: 'sequential' }, lessons }, {}, { plain: true, before: seen });
+  assert.deepEqual(await q.locator('.kv-item.is-locked .kv-label').allTextContents(), ['B']);
+  await q.click('.kv-item >> text=C');
+  assert.equal(await heading(q), 'C');
+  assert.deepEqual([...p.errors, ...q.errors], []);
+  await Promise.all([p.close(), q.close()]);
 });
 
 test('Continue gates open the lesson step by step and close again on reload; marks survive', async () => {
@@ -367,6 +374,10 @@ test('LMS seam: resume position and marks from suspend data, seeded counter, sta
   const r = await open(c, {}, { before: fake('1|4|3333|1', '') });
   assert.equal(await heading(r), 'Segurança no trabalho');
   assert.deepEqual(await r.locator('.kv-badge').allTextContents(), ['✓', '✓', '✓', '✓']);
+  // With a cover, a resume position of 0 opens lesson 1, not the cover.
+  const z = await open(c, {}, { before: fake('1|0|1|', 'resume') });
+  assert.equal(await heading(z), 'Introdução');
+  await z.close();
   // Preview never looks for an LMS.
   const s = await open(c, { persist: false }, { before: fake('1|1|3|', 'resume') });
   assert.equal(await s.evaluate(() => (window as any).lms.ver), undefined);
