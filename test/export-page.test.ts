@@ -76,6 +76,11 @@ test('single page: opens from file:// offline, embeds the record unchanged, and 
     assert.equal(await page.title(), 'Título </title><script>alert(1)</script> "aspas"');
     assert.equal(await page.locator('html').getAttribute('lang'), 'es');
     assert.equal(await coverImage(page), 2, 'the cover picture decodes from the page itself');
+    const frame = await page.evaluate(() => {
+      const r = document.querySelector('.kvp')!.getBoundingClientRect();
+      return [r.left, r.top, Math.round(innerWidth - r.right)];
+    });
+    assert.deepEqual(frame, [0, 0, 0], 'the player fills the page, with no browser margin around it');
     await page.getByRole('button', { name: 'Comenzar' }).click();
     assert.equal(await page.locator('main h1').first().textContent(), 'Lição \u2028 separadores \u2029 fim');
     assert.equal(await lessonImage(page), 2, 'the image block decodes from the page itself');
