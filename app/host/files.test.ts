@@ -301,6 +301,18 @@ describe('save flow', () => {
     assert.equal(await readFile(p, 'utf8'), 'new');
   });
 
+  test('a name typed without extension is saved as .kvt, so saving over it works again', async (t) => {
+    const { d, locks } = await setup(t);
+    const r = await saveProject('v1', { name: 'x' }, { dialogs: scriptedDialogs({ save: [join(d, 'meu curso')] }), locks }) as any;
+    const p = join(d, 'meu curso.kvt');
+    assert.deepEqual(r, { path: p, stamp: await stampOf(p), noLock: false });
+    const r2 = await saveProject('v2', { path: r.path, expect: r.stamp }, { locks }) as any;
+    assert.equal(r2.path, p);
+    assert.equal(await readFile(p, 'utf8'), 'v2');
+    assert.ok((await readProjectPath(p)) !== null);
+    assert.ok(!(await readdir(d)).includes('meu curso'));
+  });
+
   test('the open file named by the page must be a project file', async (t) => {
     const { d, locks } = await setup(t);
     const p = join(d, 'notes.txt');

@@ -138,7 +138,9 @@ export async function saveProject(payload: string | Uint8Array, opts: SaveOption
       filters: [{ name: 'Projeto Pelko Learning', extensions: ['kvt'] }],
     });
     if (!chosen) return null;
-    target = chosen;
+    // Some dialogs (GTK) return the typed name without the filter's extension; a project file
+    // must keep one, or the next save over it and the draft's re-read would refuse its path.
+    target = PROJECT_EXT.test(chosen) ? chosen : chosen + '.kvt';
   } else {
     target = checkProjectPath(opts.path);
   }
