@@ -3,8 +3,9 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { DOMParser, type Element } from '@xmldom/xmldom';
+import type { Rec } from './json';
 import { idStem, masteryScore, packageFiles, scormManifest, scormManifest2004, xmlEsc } from './manifest';
 
 const NS = {
@@ -115,23 +116,64 @@ test('identifiers, escaping, mastery score rule, file list', () => {
   assert.ok(!scormManifest({ ...quizCourse({ mode: 'navigate' }) }, files).includes('masteryscore'));
 });
 
-// Validation against the official schemas, when a folder holding them ("1.2/", "2004-4th/") is given.
-const xsd = process.env.PELKO_SCORM_XSD;
-test('manifests are valid against the SCORM schemas', { skip: !xsd || !existsSync(xsd) ? 'PELKO_SCORM_XSD not set' : false }, () => {
+test('titles the XML or the 1.2 schema cannot carry: control characters dropped, 1.2 title cut at 200 characters', () => {
+  const long = 'Ação ' + 'é'.repeat(300) + '😀';
+  const cases: [string, string, string][] = [
+    // [title, 1.2 title text, 2004 title text]
+    ['Linha\u000Bquebrada\u0001 & <ok>\u000C\uFFFF', 'Linhaquebrada & <ok>', 'Linhaquebrada & <ok>'],
+    ['Tab\tfica', 'Tab\tfica', 'Tab\tfica'],
+    [long, Array.from(long).slice(0, 200).join(''), long],
+    ['x'.repeat(199) + '😀😀', 'x'.repeat(199) + '😀', 'x'.repeat(199) + '😀😀'],
+  ];
+  for (const [t, t12, t2004] of cases) {
+    const c = { id: 'c', title: t, lessons: [] };
+    for (const [xml, want] of [[scormManifest(c, ['index.html']), t12], [scormManifest2004(c, ['index.html'])]] as const) {
+      // XML 1.0 Char: tab, line ends and everything from U+0020 on, but U+FFFE and U+FFFF
+      assert.ok(!/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/.test(xml), JSON.stringify(t));
+      const titles = Array.from(parse(xml).getElementsByTagName('title')).map((e) => e.textContent);
+      assert.deepEqual(titles, [want ?? t2004, want ?? t2004]);
+    }
+  }
+  assert.equal(xmlEsc('a\u0000b\u001Fc'), 'abc');
+});
+
+// Validation against the official schemas, when PELKO_SCORM_XSD names a folder holding them: either one
+// version's files, or both versions in "1.2/" and "2004-4th/".
+const xsd = process.env.PELKO_SCORM_XSD ? resolve(process.env.PELKO_SCORM_XSD) : '';
+const schemaDir = (sub: string, probe: string) =>
+  !xsd ? null : existsSync(join(xsd, sub, probe)) ? join(xsd, sub) : existsSync(join(xsd, probe)) ? xsd : null;
+const dir12 = schemaDir('1.2', 'imscp_rootv1p1p2.xsd');
+const dir2004 = schemaDir('2004-4th', 'imscp_v1p1.xsd');
+test('manifests are valid against the SCORM schemas', { skip: !dir12 && !dir2004 ? 'PELKO_SCORM_XSD names no schema folder' : false }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'pelko-xsd-'));
   try {
-    const wrap = (imports: [string, string][]) => '<xs:schema xmlns:xs="http://www.w3.org/2001/XMLSchema" targetNamespace="urn:pelko:wrap">'
-      + imports.map(([ns, f]) => `<xs:import namespace="${ns}" schemaLocation="${join(xsd!, f)}"/>`).join('') + '</xs:schema>';
-    writeFileSync(join(dir, 'v12.xsd'), wrap([[NS.cp12, '1.2/imscp_rootv1p1p2.xsd'], [NS.adlcp12, '1.2/adlcp_rootv1p2.xsd']]));
-    writeFileSync(join(dir, 'v2004.xsd'), wrap([[NS.cp, '2004-4th/imscp_v1p1.xsd'], [NS.adlcp, '2004-4th/adlcp_v1p3.xsd'],
-      [NS.adlseq, '2004-4th/adlseq_v1p3.xsd'], [NS.adlnav, '2004-4th/adlnav_v1p3.xsd'], [NS.imsss, '2004-4th/imsss_v1p0.xsd']]));
-    const courses = [quizCourse({ mode: 'quiz', min: 80 }, { title }), { id: 'ç', title: '', lessons: [] }];
-    courses.forEach((c, i) => {
-      writeFileSync(join(dir, `m12-${i}.xml`), scormManifest(c, files));
-      writeFileSync(join(dir, `m2004-${i}.xml`), scormManifest2004(c, files));
-      for (const v of ['12', '2004']) {
-        execFileSync('xmllint', ['--noout', '--schema', join(dir, `v${v}.xsd`), join(dir, `m${v}-${i}.xml`)], { stdio: 'pipe' });
-      }
-    });
+    const wrap = (base: string, imports: [string, string][]) => '<xs:schema xmlns:xs="http://www.w3.org/2001/XMLSchema" targetNamespace="urn:pelko:wrap">'
+      + imports.map(([ns, f]) => `<xs:import namespace="${ns}" schemaLocation="${join(base, f)}"/>`).join('') + '</xs:schema>';
+    const versions: [string, (c: Rec, f: readonly string[]) => string][] = [];
+    if (dir12) {
+      writeFileSync(join(dir, 'v12.xsd'), wrap(dir12, [[NS.cp12, 'imscp_rootv1p1p2.xsd'], [NS.adlcp12, 'adlcp_rootv1p2.xsd']]));
+      versions.push(['12', scormManifest]);
+    }
+    if (dir2004) {
+      writeFileSync(join(dir, 'v2004.xsd'), wrap(dir2004, [[NS.cp, 'imscp_v1p1.xsd'], [NS.adlcp, 'adlcp_v1p3.xsd'],
+        [NS.adlseq, 'adlseq_v1p3.xsd'], [NS.adlnav, 'adlnav_v1p3.xsd'], [NS.imsss, 'imsss_v1p0.xsd']]));
+      versions.push(['2004', scormManifest2004]);
+    }
+    const valid = (v: string, name: string, xml: string) => {
+      writeFileSync(join(dir, name), xml);
+      try {
+        execFileSync('xmllint', ['--noout', '--schema', join(dir, `v${v}.xsd`), join(dir, name)], { stdio: 'pipe' });
+        return true;
+      } catch { return false; }
+    };
+    const courses = [
+      quizCourse({ mode: 'quiz', min: 80 }, { title }), { id: 'ç', title: '', lessons: [] },
+      { id: '1', title: 'Quebra\u000Bde linha ' + 'é'.repeat(250), lessons: [] },
+    ];
+    for (const [v, make] of versions) {
+      courses.forEach((c, i) => assert.ok(valid(v, `m${v}-${i}.xml`, make(c, files)), `SCORM ${v}, course ${i}`));
+      // the check really validates: a misspelt element fails
+      assert.equal(valid(v, `bad${v}.xml`, make(courses[0], files).replace(/<schemaversion>/, '<schemaversio>').replace(/<\/schemaversion>/, '</schemaversio>')), false);
+    }
   } finally { rmSync(dir, { recursive: true, force: true }); }
 });

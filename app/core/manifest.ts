@@ -1,9 +1,13 @@
 import { countQuestions, passMark } from './exportinfo';
 import { isObj, type Rec } from './json';
 
+// Characters XML 1.0 cannot carry, escaped or not: one of them (a vertical tab pasted with a title,
+// say) would make the whole manifest unreadable for the LMS.
+const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
+
 /** Escaping for manifest text and attribute values. */
 export function xmlEsc(value: unknown): string {
-  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  return String(value).replace(NOT_XML, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;').replace(/'/g, '&apos;');
 }
 
@@ -38,9 +42,13 @@ export function packageFiles(media: readonly { name: string }[]): string[] {
   return ['index.html', ...media.map((f) => f.name)];
 }
 
+/** The 1.2 content packaging schema allows titles of at most 200 characters. */
+const TITLE_MAX_12 = 200;
+
 function manifest(course: Rec, files: readonly string[], v2004: boolean): string {
   const stem = idStem(course);
-  const title = xmlEsc(course.title || 'Conteúdo');
+  const text = String(course.title || 'Conteúdo').replace(NOT_XML, '');
+  const title = xmlEsc(v2004 ? text : Array.from(text).slice(0, TITLE_MAX_12).join(''));
   const mastery = v2004 ? null : masteryScore(course);
   const L: string[] = [
     '<?xml version="1.0" encoding="UTF-8"?>',
