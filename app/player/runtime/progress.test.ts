@@ -31,7 +31,8 @@ test('unpack restores what pack wrote, within the course, and ignores any other 
 });
 
 test('minimum score, completion mode, statistics and status', () => {
-  assert.deepEqual([85, '85%x', ' 9', 150, '150', 'abc', null, -5, 100, 0, '0', 70.9].map(minScoreOf), [85, 85, 9, 70, 70, 70, 70, 70, 100, 0, 0, 70]);
+  assert.deepEqual([85, '85%x', ' 9', 150, '150', 'abc', null, -5, 100, 0, '0', 70.9, 1e21, 5e300, Infinity, NaN, -0.5].map(minScoreOf),
+    [85, 85, 9, 70, 70, 70, 70, 70, 100, 0, 0, 70, 70, 70, 70, 70, 0]);
   assert.equal(completionMode({ mode: 'quiz' }, 0), 'navigate');
   assert.equal(completionMode({ mode: 'quiz' }, 2), 'quiz');
   assert.equal(completionMode({ mode: 'x' }, 2), 'navigate');

@@ -44,8 +44,9 @@ export function readVisited(v: unknown): Visited {
 
 /** Whole number at the start of `min`; 70 when missing, unreadable or outside 0..100. */
 export function minScoreOf(min: unknown): number {
-  const m = /^\s*(\d+)/.exec(typeof min === 'number' ? String(Math.trunc(min)) : typeof min === 'string' ? min : '');
-  const n = m ? parseInt(m[1], 10) : NaN;
+  // A number is judged by its value: its text form of a huge one ("1e+21") starts with other digits.
+  const m = typeof min === 'number' ? null : /^\s*(\d+)/.exec(typeof min === 'string' ? min : '');
+  const n = typeof min === 'number' ? Math.trunc(min) + 0 : m ? parseInt(m[1], 10) : NaN;
   return n >= 0 && n <= 100 ? n : 70;
 }
 
