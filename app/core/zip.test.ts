@@ -245,6 +245,14 @@ describe('readZip', () => {
     assert.equal((await readZip(atLimit))[0].data.length, 160 * 1024, 'stored data are given as they are');
   });
 
+  test('a stored entry that declares less than it holds is measured by what it holds', async () => {
+    // A stored "course.json" claiming 10 bytes while carrying more than 150 MB must not reach the parser.
+    const lying = craftZip([{ name: 'course.json', raw: new Uint8Array(readLimits.courseBytes + 1), usize: 10 }]);
+    assert.equal(await refusal(readZip(lying)), 'O conteúdo do projeto é grande demais (limite de 150 MB).');
+    const small = craftZip([{ name: 'course.json', raw: u8('{"lessons":[]}'), usize: 3 }]);
+    assert.equal(dec.decode((await readZip(small))[0].data), '{"lessons":[]}');
+  });
+
   test('ratio bombs: 100 MB of zeros is refused, 60 MB at the same ratio is inflated', async () => {
     const z100 = deflateRawSync(new Uint8Array(100 * MB), { level: 9 });
     assert.ok(100 * MB / z100.length > 1000);

@@ -372,13 +372,15 @@ export async function readZip(input: Uint8Array | ArrayBuffer): Promise<ZipEntry
     if (lho + 30 > len) fail('ZIP corrompido');
     const start = lho + 30 + dv.getUint16(lho + 26, true) + dv.getUint16(lho + 28, true);
     if (start + csize > len) fail('ZIP corrompido ou incompleto');
-    if (usize > L.entryBytes) fail(`Um dos arquivos dentro do ZIP é grande demais (limite de ${fmtBytes(L.entryBytes)}).`);
-    if (name === 'course.json' && usize > L.courseBytes) {
+    // A stored entry hands over its csize bytes whatever it declares, so its limits count those too.
+    const size = method === 0 ? Math.max(usize, csize) : usize;
+    if (size > L.entryBytes) fail(`Um dos arquivos dentro do ZIP é grande demais (limite de ${fmtBytes(L.entryBytes)}).`);
+    if (name === 'course.json' && size > L.courseBytes) {
       fail(`O conteúdo do projeto é grande demais (limite de ${fmtBytes(L.courseBytes)}).`);
     }
-    total += usize;
+    total += size;
     if (total > L.totalBytes) fail(`O arquivo descompactaria para mais de ${fmtBytes(L.totalBytes)} e foi recusado.`);
-    if (usize > L.ratioFrom && csize * L.ratio < usize) fail('Arquivo compactado suspeito (taxa de compressão absurda).');
+    if (size > L.ratioFrom && csize * L.ratio < size) fail('Arquivo compactado suspeito (taxa de compressão absurda).');
     kept.push({ name, method, size: usize, raw: buf.subarray(start, start + csize) });
   }
 
