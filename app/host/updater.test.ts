@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { spawn } from 'node:child_process';
 import { nodeEnv } from './env';
 import { DEFAULT_UPDATE_URL, check, checkUpdates, cmp, fetchJson, updateUrl } from './updater';
 import { scriptedDialogs, tempDir } from '../../test/helpers/host';
@@ -96,6 +97,28 @@ describe('fetchJson against a real server', () => {
       next();
     });
     assert.deepEqual(await fetchJson(base + '/drip', 2000), { version: '1.0' });
+  });
+
+  test('a connection that is never accepted times out too', async (t) => {
+    // A listener whose accept queue is full drops further connection requests, as a firewall does;
+    // the client would retry for a long time. Only the inactivity limit may end the wait.
+    const py = spawn('python3', ['-c', [
+      'import socket, sys, time',
+      's = socket.socket(); s.bind(("127.0.0.1", 0)); s.listen(0)',
+      'p = s.getsockname()[1]; fill = []',
+      'for i in range(3):',
+      '    c = socket.socket(); c.setblocking(False)',
+      '    try: c.connect(("127.0.0.1", p))',
+      '    except BlockingIOError: pass',
+      '    fill.append(c)',
+      'print(p, flush=True); sys.stdin.read()',
+    ].join('\n')], { stdio: ['pipe', 'pipe', 'inherit'] });
+    t.after(() => py.kill());
+    const port = await new Promise<string>((ok) => py.stdout.once('data', (d) => ok(String(d).trim())));
+    const started = Date.now();
+    await assert.rejects(fetchJson(`http://127.0.0.1:${port}/v`, 200), { message: 'tempo esgotado' });
+    // The first retry of a dropped connection request comes after a second; the limit ends it before.
+    assert.ok(Date.now() - started < 900, `ended after ${Date.now() - started} ms`);
   });
 
   test('https addresses use TLS; network failures keep their own message', async () => {

@@ -49,7 +49,10 @@ export function fetchJson(address: string | URL, timeoutMs = TIMEOUT_MS, redirec
     const lib = url.protocol === 'https:' ? https : http;
     let done = false;
     const fail = (e: Error) => { if (!done) { done = true; reject(e); } };
-    const req = lib.get(url, { headers: { 'User-Agent': 'PelkoLearning', Accept: 'application/json' } }, (res) => {
+    // `timeout` here arms the inactivity timer before the socket connects, so an address whose
+    // packets are dropped also ends in "tempo esgotado" (req.setTimeout alone waits for the connection).
+    const headers = { 'User-Agent': 'PelkoLearning', Accept: 'application/json' };
+    const req = lib.get(url, { headers, timeout: timeoutMs }, (res) => {
       const status = res.statusCode ?? 0;
       const loc = res.headers.location;
       if (status >= 300 && status <= 399 && loc && redirects < MAX_REDIRECTS) {
@@ -78,7 +81,7 @@ export function fetchJson(address: string | URL, timeoutMs = TIMEOUT_MS, redirec
         resolve(value);
       });
     });
-    req.setTimeout(timeoutMs, () => { fail(new Error('tempo esgotado')); req.destroy(); });
+    req.on('timeout', () => { fail(new Error('tempo esgotado')); req.destroy(); });
     req.on('error', (e) => fail(e));
   });
 }
