@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { nodeHtml } from '../../cli/html';
 import { convert, MSG_NO_LESSON } from './convert';
-import { reportLines, reportText, successDiag } from './report';
+import { failDetail, reportLines, reportText, successDiag } from './report';
 import { doc, entries, pkg, img, lesson, scormPackage, textItem, PNG, encodings, modernIndex, enc, type Files } from '../../../test/helpers/rise';
 
 type Rec = Record<string, unknown>;
@@ -154,6 +154,8 @@ test('report lines as the report dialog words them', async () => {
   const plural = reportLines({ ...base, lessons: 3, sections: 0, blocks: {}, media: { images: 0, videos: 0, audios: 0, files: 0, external: 0, missing: 0 }, unknown: [], approx: [] });
   assert.deepEqual(plural.map((l) => l.kind), ['summary', 'hint']);
   assert.equal(plural[0].text, ' foi importado: 3 lições e 0 blocos.');
+  assert.equal(failDetail(MSG_NO_LESSON), 'Detalhe: O pacote tem dados do Rise, mas nenhuma lição foi encontrada. Você pode salvar um diagnóstico (lista de arquivos e o início do index.html) e enviar para ajustarmos a importação.');
+  assert.match(failDetail('os dados do curso não têm lições'), /^Detalhe: os dados do curso não têm lições\. Você pode/);
 });
 
 test('hostile content: deep records, deep markup, huge text files and odd encodings end in a result', async () => {

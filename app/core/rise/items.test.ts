@@ -90,6 +90,11 @@ const CASES: Case[] = [
     blocks: [['fillblank', { text: 'A capital do Brasil é [[Brasília|brasilia]].' }]],
   },
   {
+    name: 'fill in the blank: answers with dollar signs are kept as written',
+    items: [kc('fill in the blank', { title: 'Custa __ ao todo.', answers: [ans('1', "US$$ 5"), ans('2', "$&$'")] })],
+    blocks: [['fillblank', { text: "Custa [[US$$ 5|$&$']] ao todo." }]],
+  },
+  {
     name: 'fill in the blank without answers stays text',
     items: [kc('fill in the blank', { title: 'Complete ____', answers: [] })],
     blocks: [['text']],
@@ -166,6 +171,14 @@ const CASES: Case[] = [
     blocks: [['image', { src: PNG_URL }], ['accordion', { items: [{ title: 'Ponto', body: '<p>x</p>' }] }]],
     approx: ['Imagem com pontos: posições não reconhecidas; os textos viraram sanfona.'],
     counts: { image: 1, accordion: 1 },
+  },
+  {
+    name: 'labeled graphic with neither image nor coordinates: the missing image is counted',
+    items: [{ type: 'interactive', family: 'labeledgraphic', variant: 'labeled graphic', media: { image: { sourcedFrom: 'DEFAULT' } }, items: [{ title: 'Ponto', description: 'x' }] }],
+    blocks: [['accordion', { items: [{ title: 'Ponto', body: '<p>x</p>' }] }]],
+    approx: ['Imagem com pontos: posições não reconhecidas; os textos viraram sanfona.'],
+    media: { images: 0, missing: 1 },
+    counts: { accordion: 1 },
   },
   // 8: gallery, and the quote carousel before it
   {
@@ -323,6 +336,11 @@ const CASES: Case[] = [
     name: 'table from structured rows',
     items: [{ type: 'table', items: [{ cells: ['a', { text: '<b>b</b>' }] }, ['c', 'd']], caption: 'Tab' }],
     blocks: [['table', { header: true, caption: 'Tab', rows: [[{ t: 'a' }, { t: 'b' }], [{ t: 'c' }, { t: 'd' }]] }]],
+  },
+  {
+    name: 'structured cells are rich text: their plain text is escaped',
+    items: [{ type: 'table', rows: [['x <y', { text: 'a &amp; b' }], ['1 > 0']] }],
+    blocks: [['table', { rows: [[{ t: 'x &lt;y' }, { t: 'a &amp; b' }], [{ t: '1 &gt; 0' }, { t: '' }]] }]],
   },
   {
     name: 'table kept as HTML in the paragraph, header row of th',

@@ -180,7 +180,8 @@ function hotspots(cx: Cx, item: Rec, key: string, subs: unknown[]): Block[] {
   cx.note('approx', key, 'Imagem com pontos: posições não reconhecidas; os textos viraram sanfona.');
   cx.uncount('hotspots');
   const out: Block[] = [];
-  if (img) {
+  if (!img) cx.report.media.missing++;
+  else {
     const ib = cx.mk('image', { alt: b.alt, caption: '' });
     cx.imageInto(ib, 'src', img, item);
     out.push(ib);
@@ -417,7 +418,8 @@ function table(cx: Cx, item: Rec, subs: unknown[]): Block[] {
   for (const r of src) {
     const cells = Array.isArray(r) ? r : isObj(r) && Array.isArray(r.cells) ? r.cells : isObj(r) && Array.isArray(r.items) ? r.items : null;
     if (!cells) continue;
-    rows.push(cells.map((c) => ({ t: plain(typeof c === 'string' ? c : pick(c, ['text', 'paragraph', 'content', 'title'])) })));
+    // Cells are rich text: the plain text is escaped so "a < b" reads as written.
+    rows.push(cells.map((c) => ({ t: esc(plain(typeof c === 'string' ? c : pick(c, ['text', 'paragraph', 'content', 'title']))) })));
   }
   if (rows.length) return [tableBlock(cx, rows, true, caption)];
   // Recent exports keep the table as HTML in the paragraph.

@@ -107,7 +107,7 @@ export function convQuestion(cx: Cx, item: Rec, key: string): Block[] {
         let text: string;
         const runs = question.match(BLANK) || [];
         if (runs.length) {
-          text = question.replace(/_{2,}/, blank);
+          text = question.replace(/_{2,}/, () => blank);
           if (runs.length > 1) cx.note('approx', key, 'A pergunta tinha várias lacunas: as respostas aceitas foram para a primeira. Confira.');
         } else {
           text = `${question} ${blank}`;

@@ -16,7 +16,8 @@ export const REPORT_HINT = 'O visual do Rise (temas e animações) não é impor
   + 'Regras de conclusão e pontuação precisam ser configuradas de novo. Se algo ficou diferente do esperado, salve o diagnóstico e envie para melhorarmos a conversão.';
 export const FAIL_TITLE = 'Não foi possível importar';
 export const FAIL_TEXT = 'Não encontrei os dados do curso neste pacote. Ele pode não ser do Articulate Rise, ou ser de uma versão do Rise que o programa ainda não conhece.';
-export const failDetail = (msg: string) => `Detalhe: ${msg}. Você pode salvar um diagnóstico (lista de arquivos e o início do index.html) e enviar para ajustarmos a importação.`;
+// Messages that end a sentence themselves do not get a second full stop.
+export const failDetail = (msg: string) => `Detalhe: ${msg.replace(/\.$/, '')}. Você pode salvar um diagnóstico (lista de arquivos e o início do index.html) e enviar para ajustarmos a importação.`;
 
 /** One line of the report: `bold` marks the part a dialog shows in bold; `items` is a list. */
 export interface ReportLine { kind: 'summary' | 'counts' | 'media' | 'external' | 'missing' | 'check' | 'hint'; bold?: string; text: string; items?: { bold: string; text: string }[] }
