@@ -437,10 +437,12 @@ test('quiz lessons: the answer key on the question wins over stale per-answer fl
     q('MULTIPLE_CHOICE', { correct: null }, [ans('a', 'A'), ans('b', 'B', true)]),
     q('MULTIPLE_CHOICE', { correct: 'zz' }, [ans('a', 'A'), ans('b', 'B', true)]),
     q('MULTIPLE_CHOICE', { correct: 'b' }, [ans('a', 'True', true), ans('b', 'False', false)]),
+    q('MULTIPLE_CHOICE', { correct: null, corrects: ['a'] }, [ans('a', 'A'), ans('b', 'B', true)]),
+    q('MULTIPLE_RESPONSE', { correct: 'a' }, [ans('a', 'A'), ans('b', 'B', true), ans('c', 'C', true)]),
     q('FILL_IN_THE_BLANK', {}, [ans('a', 'Rio')]),
   ], { type: 'quiz', description: '<p>Responda tudo.</p>' });
   const { course, report } = await convert(await scormPackage(doc([quiz])), { html: nodeHtml });
-  const [mc, mr, flags, broken, tf, fill] = course.lessons[0].blocks;
+  const [mc, mr, flags, broken, tf, mcLeft, mrLeft, fill] = course.lessons[0].blocks;
   const right = (b: Rec) => (b.options as Rec[]).map((o) => o.correct);
   assert.deepEqual(right(mc), [false, true, false]);
   assert.deepEqual(right(mr), [true, false, true]);
@@ -448,6 +450,8 @@ test('quiz lessons: the answer key on the question wins over stale per-answer fl
   assert.deepEqual(right(broken), [false, true], 'a key naming no answer falls back to the flags, reported');
   assert.equal(tf.type, 'truefalse');
   assert.equal(tf.answer, false);
+  assert.deepEqual(right(mcLeft), [false, true], 'a single choice reads only `correct`, else its flags');
+  assert.deepEqual(right(mrLeft), [false, true, true], 'a multiple response reads only `corrects`, else its flags');
   assert.equal(fill.type, 'fillblank');
   assert.equal(fill.text, 'Pergunta [[Rio]]');
   assert.deepEqual(report.approx.map((n) => [n.kind, n.note.slice(0, 30)]), [

@@ -28,10 +28,11 @@ const isId = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v ===
  * flags count only when there is no key. A key naming no answer is reported, never guessed.
  */
 function answerKey(cx: Cx, q: Rec, answers: Rec[], kind: string): boolean[] {
-  const multi = /response/i.test(String(q.type ?? ''));
+  const type = String(q.type ?? '');
   const list = Array.isArray(q.corrects) && q.corrects.some(isId) ? q.corrects.filter(isId).map(String) : null;
   const one = isId(q.correct) ? [String(q.correct)] : null;
-  const key = multi ? list ?? one : one ?? list;
+  // Each kind reads only its own key: the other one is left over from an earlier kind of the question.
+  const key = /response/i.test(type) ? list : /choice/i.test(type) ? one : one ?? list;
   if (key) {
     const marks = answers.map((a) => isId(a.id) && key.includes(String(a.id)));
     if (marks.some(Boolean)) {
