@@ -91,14 +91,14 @@ test('empty states: image, gallery, hotspots, columns, table, sort and match get
 test('field rules: heading level, callout variant, button address, list style, timeline parts', async () => {
   await show([
     { type: 'heading', text: 'a', level: 5 }, { type: 'heading', text: 'b', level: 3 },
-    { type: 'callout', variant: 'error', html: '<p>x</p>' }, { type: 'callout', variant: 'success' },
+    { type: 'callout', variant: 'error', html: '<p>x</p>' }, { type: 'callout', variant: 'success' }, { type: 'callout', variant: 'constructor' },
     { type: 'button', url: 'javascript:alert(1)' }, { type: 'button', url: '' }, { type: 'button', label: 'Ir', url: ' https://ex.org/a ' },
     { type: 'list', style: 'weird', items: [{ text: '<b>x</b>' }] },
     { type: 'timeline', items: [{ date: '', title: '', body: '' }] },
   ]);
   assert.deepEqual(await page.locator('.kv-h').evaluateAll((l) => l.map((e) => e.tagName)), ['H2', 'H3']);
-  assert.deepEqual(await page.locator('.kv-callout').evaluateAll((l) => l.map((e) => e.className)), ['kv-callout kv-callout-info', 'kv-callout kv-callout-success']);
-  assert.deepEqual(await texts('.kv-callout-i'), ['i', '✓']);
+  assert.deepEqual(await page.locator('.kv-callout').evaluateAll((l) => l.map((e) => e.className)), ['kv-callout kv-callout-info', 'kv-callout kv-callout-success', 'kv-callout kv-callout-info']);
+  assert.deepEqual(await texts('.kv-callout-i'), ['i', '✓', 'i']);
   assert.deepEqual(await page.locator('a.kv-btn').evaluateAll((l) => l.map((e) => [e.getAttribute('href'), e.textContent])),
     [['#', 'Abrir'], ['#', 'Abrir'], ['https://ex.org/a', 'Ir']]);
   assert.equal(await page.locator('ul.kv-list-b li').textContent(), '<b>x</b>');

@@ -50,6 +50,7 @@ function richCourse(over: Record<string, unknown> = {}) {
         { id: 'ac', type: 'accordion', items: [{ title: 'Seção', body: '<p>Conteúdo fechado</p>' }] },
         { id: 'ga', type: 'gallery', items: [{ src: PNG2, caption: 'Foto 1' }, { src: PNG2, caption: 'Foto 2' }, { src: 'javascript:x' }, { src: PNG2, alt: 'Três' }] },
         { id: 'hs', type: 'hotspots', src: PNG2, points: [{ x: 10, y: 10, title: 'Ponto alto', body: '<p>Texto do ponto</p>' }, { x: 50, y: 50, title: '', body: '<p>Sem título</p>' }] },
+        { id: 'hs2', type: 'hotspots', src: 'javascript:x', points: [{ x: 5, y: 5, title: 'Sem imagem', body: '<p>Ainda impresso</p>' }] },
         { id: 'q', type: 'quiz', question: 'Pergunta impressa?', options: [{ text: 'Opção certa', correct: true }, { text: 'Opção errada' }] },
         { id: 'mp', type: 'matchpairs', pairs: [{ left: 'E1', right: 'D1' }, { left: 'E2', right: 'D2' }] },
         { id: 'co', type: 'columns', cols: [{ blocks: [t('<p>Coluna esquerda</p>')] }, { blocks: [t('<p>Coluna direita</p>')] }] },
@@ -131,7 +132,8 @@ test('the print document: every lesson open, gates left out, panels, faces, plac
   assert.equal(await doc.locator('.kv-pgal').evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length), 2);
   assert.equal(await doc.locator('.kv-gallery').count(), 0);
   assert.deepEqual(await doc.locator('.kv-ppts li').evaluateAll((l) => l.map((e) => e.innerHTML)),
-    ['<b>Ponto alto</b><div class="kv-rich"><p>Texto do ponto</p></div>', '<div class="kv-rich"><p>Sem título</p></div>']);
+    ['<b>Ponto alto</b><div class="kv-rich"><p>Texto do ponto</p></div>', '<div class="kv-rich"><p>Sem título</p></div>',
+      '<b>Sem imagem</b><div class="kv-rich"><p>Ainda impresso</p></div>']);
   assert.equal(await doc.locator('.kv-hs-hint').evaluate((e) => getComputedStyle(e).display), 'none');
   // Questions print unanswered with options, without actions or feedback.
   assert.equal(await doc.locator('.kv-q-actions').first().evaluate((e) => getComputedStyle(e).display), 'none');

@@ -55,7 +55,8 @@ reg('testimonial', (b) => testimonialEl(b));
 
 const CALLOUT: Record<string, string> = { info: 'i', warn: '!', success: '✓' };
 reg('callout', (b) => {
-  const v = typeof b.variant === 'string' && b.variant in CALLOUT ? b.variant : 'info';
+  // Own keys only: a variant such as "constructor" must not reach the object's prototype.
+  const v = typeof b.variant === 'string' && Object.prototype.hasOwnProperty.call(CALLOUT, b.variant) ? b.variant : 'info';
   return h('div', { class: 'kv-callout kv-callout-' + v },
     h('span', { class: 'kv-callout-i', 'aria-hidden': 'true' }, CALLOUT[v]),
     rich(b.html));

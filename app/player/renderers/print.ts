@@ -71,7 +71,8 @@ export function printCourse(course: unknown): Promise<void> {
       const b = rec(x);
       if (b.type === 'continue') continue;
       box.appendChild(wrapBlock(b, b.type === 'gallery' ? safe(() => printGallery(b)) : renderBlock(b)));
-      const pts = b.type === 'hotspots' && safeImg(b.src) ? recs(b.points) : [];
+      // The points' texts are printed even when the image itself cannot be shown.
+      const pts = b.type === 'hotspots' ? recs(b.points) : [];
       if (pts.length) {
         box.appendChild(h('ol', { class: 'kv-ppts' }, pts.map((p) => h('li', null,
           trim(p.title) && h('b', null, trim(p.title)), rich(p.body)))));
