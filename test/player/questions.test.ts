@@ -342,6 +342,23 @@ test('score: the first attempt decides, even after later right answers; question
   await p.close();
 });
 
+test('questions the player never shows (a fourth column, columns inside a column) are not counted', async () => {
+  const tf = (id: string) => ({ id, type: 'truefalse', question: id });
+  const p = await mounted(quizCourse({}, [
+    { id: 'c4', type: 'columns', cols: [{ blocks: [] }, { blocks: [] }, { blocks: [] }, { blocks: [tf('fourth')] }] },
+    { id: 'cn', type: 'columns', cols: [{ blocks: [{ id: 'inner', type: 'columns', cols: [{ blocks: [tf('nested')] }, { blocks: [] }] }] }, { blocks: [] }] },
+  ]), 'hidden');
+  assert.equal(await p.locator('.kv-q').count(), 2);
+  assert.equal((await completion(p)).stats.total, 2);
+  await p.locator('.kv-q').nth(0).locator('label.kv-opt').nth(0).click();
+  await p.locator('.kv-q').nth(0).locator('.kv-qbtn').click();
+  await p.locator('.kv-q').nth(1).locator('label.kv-opt').nth(1).click();
+  await p.locator('.kv-q').nth(1).locator('.kv-qbtn').click();
+  const c = await completion(p);
+  assert.deepEqual([c.status, c.stats], ['passed', { total: 2, answered: 2, right: 2, score: 100 }]);
+  await p.close();
+});
+
 test('required answers hold the pager until solved; a question that can never be answered right does not', async () => {
   const p = await mounted(quizCourse({ requireAnswers: true }, [
     { id: 'dead', type: 'quiz', question: 'Sem resposta certa', options: [{ text: 'a' }] },

@@ -9,12 +9,14 @@ type Rec = Record<string, unknown>;
 const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
-function eachBlock(blocks: unknown, visit: (b: Rec) => void, depth = 0): void {
-  if (depth > 60) return;
+// Walks what a lesson shows: the first three columns of a columns block, and never the inside of a
+// columns block that stands in a column (the player shows that one empty). A question the learner
+// never sees must not hold back completion.
+function eachBlock(blocks: unknown, visit: (b: Rec) => void, inColumn = false): void {
   for (const b of list(blocks)) {
     if (!isObj(b)) continue;
     visit(b);
-    if (b.type === 'columns') for (const c of list(b.cols)) if (isObj(c)) eachBlock(c.blocks, visit, depth + 1);
+    if (b.type === 'columns' && !inColumn) for (const c of list(b.cols).slice(0, 3)) if (isObj(c)) eachBlock(c.blocks, visit, true);
   }
 }
 
