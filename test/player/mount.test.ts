@@ -179,6 +179,30 @@ test('Continue gates open the lesson step by step and close again on reload; mar
   await p.close();
 });
 
+test('sequential with required answers: the right answer unlocks the next lesson in the menu at once', async () => {
+  const c = { id: 'c1', title: 'S', cover: { enabled: true }, player: { nav: 'sequential', requireAnswers: true },
+    lessons: [{ title: 'A', blocks: [quiz('q1')] }, { title: 'B', blocks: [] }] };
+  const p = await open(c);
+  const locked = () => p.locator('.kv-item.is-locked .kv-label').allTextContents();
+  assert.deepEqual(await locked(), ['B']);
+  await p.click('.kv-btn-lg');
+  await p.click('.fq-bad');
+  assert.deepEqual(await locked(), ['B']);
+  assert.equal(await p.locator('.kv-next').isDisabled(), true);
+  await p.click('.fq-ok');
+  assert.deepEqual(await locked(), []);
+  assert.equal(await p.locator('.kv-next').isDisabled(), false);
+  // The final screen still waits for the last lesson.
+  await p.evaluate(() => (window as any).ctl.go(2));
+  assert.equal(await heading(p), 'A');
+  await p.click('.kv-item >> text=B');
+  await p.click('.kv-next');
+  assert.equal(await heading(p), 'Curso concluído');
+  assert.deepEqual(JSON.parse((await stored(p))!), { 0: true, 1: true, d0: true, d1: true, 'a:q1': 'n', 's:q1': true });
+  assert.deepEqual(p.errors, []);
+  await p.close();
+});
+
 test('required answers block the pager until right; solved questions stay solved; first attempts make the score', async () => {
   const lessons = [
     { title: 'A', blocks: [quiz('q1'), gate(), quiz('q2')] },
