@@ -44,6 +44,7 @@ describe('reading projects with limits', () => {
       ['four.kvt', PK, 'bytes'],
       ['json.kvt', Buffer.from('{"titulo":"Olá"}'), 'data'],
       ['empty.kvt', Buffer.alloc(0), 'data'],
+      ['bom.json', Buffer.from('\ufeff{"titulo":"Olá"}'), 'data'],
     ];
     for (const [name, body, kind] of cases) {
       const p = join(d, name);
@@ -52,7 +53,10 @@ describe('reading projects with limits', () => {
       assert.equal(rec.path, p);
       assert.equal(rec.stamp, await stampOf(p));
       assert.ok(kind in rec, `${name} read as ${kind}`);
-      if ('data' in rec) assert.equal(rec.data, body.toString('utf8'));
+      if ('data' in rec) {
+        assert.equal(rec.data, body.toString('utf8').replace(/^\ufeff/, ''), 'a byte-order mark is not part of the text');
+        if (name === 'bom.json') assert.deepEqual(JSON.parse(rec.data), { titulo: 'Olá' });
+      }
       else assert.deepEqual(Buffer.from(rec.bytes), body);
     }
   });

@@ -66,7 +66,9 @@ export async function readProject(path: string, env: HostEnv = defaultEnv()): Pr
     return { path, stamp, bytes: new Uint8Array(buf.buffer, buf.byteOffset, buf.length) };
   }
   if (buf.length > MAX_TEXT_BYTES) throw textTooLarge();
-  return { path, stamp, data: buf.toString('utf8') };
+  // Editors on Windows like to start UTF-8 text with a byte-order mark; it is not part of the JSON.
+  const bom = buf.length >= 3 && buf[0] === 0xef && buf[1] === 0xbb && buf[2] === 0xbf ? 3 : 0;
+  return { path, stamp, data: buf.toString('utf8', bom) };
 }
 
 async function writeAll(fh: Awaited<ReturnType<HostEnv['fs']['open']>>, bytes: Uint8Array): Promise<void> {
