@@ -178,6 +178,23 @@ test('no notice without media; a second press replaces the document; questions n
   await p.close();
 });
 
+test("the browser's own print command prints the current screen without the frame", async () => {
+  const p = await open({
+    id: 'c4', title: 'Tela', lessons: [{ id: 'a', title: 'A', blocks: [
+      { id: 'tb', type: 'tabs', items: [{ title: 'Um', body: '<p>Painel um</p>' }, { title: 'Dois', body: '<p>Painel dois</p>' }] },
+      { id: 'fc', type: 'flashcards', cards: [{ front: 'Frente', back: 'Verso' }] },
+      { id: 'q', type: 'truefalse', question: 'Q?' },
+    ] }, { id: 'b', title: 'B', blocks: [] }],
+  });
+  await p.emulateMedia({ media: 'print' });
+  const shown = (sel: string) => p.locator(sel).first().evaluate((e) => getComputedStyle(e).display !== 'none');
+  for (const sel of ['.kv-top', '.kv-pager']) assert.equal(await shown(sel), false, sel);
+  for (const sel of ['.kv-tablist', '.kv-q-actions', '.kv-flip']) assert.equal(await shown(sel), true, sel);
+  assert.deepEqual(await p.locator('[role=tabpanel]').evaluateAll((l) => l.map((e) => getComputedStyle(e).display !== 'none')), [true, false]);
+  assert.equal(await p.locator('.kv-back').evaluate((e) => getComputedStyle(e).transform), 'matrix3d(-1, 0, 0, 0, 0, 1, 0, 0, 0, 0, -1, 0, 0, 0, 0, 1)', 'the card is not opened out');
+  await p.close();
+});
+
 test('an image that never loads holds the print dialog for 4 s at most', async () => {
   const p = await open({ id: 'c3', title: 'Imagem lenta', lessons: [{ id: 'a', title: 'A', blocks: [{ id: 'i', type: 'image', src: stallUrl }] }] });
   const t0 = Date.now();
