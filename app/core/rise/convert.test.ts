@@ -127,6 +127,7 @@ test('a failing item costs only that item', async () => {
   ])]), { 'scormcontent/assets/foto.png': PNG }, { imageFromBytes });
   assert.deepEqual(course.lessons[0].blocks.map((b) => b.type), ['text']);
   assert.deepEqual(report.unknown, [{ lesson: 'L', kind: 'image', note: 'erro: quebrou' }]);
+  assert.deepEqual(report.blocks, { text: 1 }, 'the dropped image block is not counted');
 });
 
 test('report lines as the report dialog words them', async () => {

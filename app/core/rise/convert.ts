@@ -84,12 +84,17 @@ export async function convert(entries: readonly Entry[], context: ConvertContext
     for (const it of items) {
       if (blocks >= readLimits.blocks) { cutItems++; continue; }
       let made: Block[] = [];
+      const counted = { blocks: { ...report.blocks }, media: { ...report.media } };
       try {
         if (quiz) {
           if (isObj(it)) made = convQuestion(cx, it, `${lower(it.type)} ${lower(it.variant)}`.trim() || 'question');
         } else made = convItem(cx, it);
       } catch (e) {
         const kind = isObj(it) && typeof it.type === 'string' ? it.type : '?';
+        // The failed item's blocks and media never reach the course, so they are not counted either.
+        for (const k of Object.keys(report.blocks)) delete report.blocks[k];
+        Object.assign(report.blocks, counted.blocks);
+        Object.assign(report.media, counted.media);
         cx.note('unknown', kind, 'erro: ' + errText(e));
         continue;
       }
