@@ -227,3 +227,17 @@ test('h places the markup sanitize yielded last from its cleaned nodes, and pars
   const s1 = '<p>a<b>b</b></p><img src="https://ok.example/i.png" loading="lazy">';
   assert.deepEqual(r, [s1, s1, true, '<i>x</i>', s1 + 'tail']);
 });
+
+test('h: class, handlers, true and false values, nested children, numbers as text', async () => {
+  const r = await page.evaluate(() => {
+    const { h } = (window as any).KVPlayer.util;
+    let clicks = 0;
+    const b = h('button', { class: 'a b', onclick: () => clicks++, autofocus: true, hidden: false, title: null, 'data-n': 0, onmouseover: '__xss(70)' },
+      'x', [1, [0, null, [false, h('i', null, 'y')]], undefined], true);
+    b.click();
+    b.dispatchEvent(new MouseEvent('mouseover'));
+    const c = h('p', { class: ['k', false, null, 'm'] });
+    return [b.outerHTML, clicks, c.className, (window as any).hits.length];
+  });
+  assert.deepEqual(r, ['<button class="a b" autofocus="" data-n="0">x10<i>y</i>true</button>', 1, 'k m', 0]);
+});
