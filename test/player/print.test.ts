@@ -54,6 +54,9 @@ function richCourse(over: Record<string, unknown> = {}) {
         { id: 'q', type: 'quiz', question: 'Pergunta impressa?', options: [{ text: 'Opção certa', correct: true }, { text: 'Opção errada' }] },
         { id: 'mp', type: 'matchpairs', pairs: [{ left: 'E1', right: 'D1' }, { left: 'E2', right: 'D2' }] },
         { id: 'co', type: 'columns', cols: [{ blocks: [t('<p>Coluna esquerda</p>')] }, { blocks: [t('<p>Coluna direita</p>')] }] },
+        { id: 'co2', type: 'columns', cols: [
+          { blocks: [{ id: 'ga2', type: 'gallery', items: [{ src: PNG2, caption: 'Na coluna 1' }, { src: PNG2, caption: 'Na coluna 2' }] }] },
+          { blocks: [{ id: 'hs3', type: 'hotspots', src: PNG2, points: [{ x: 1, y: 1, title: 'Ponto na coluna', body: '' }] }] }] },
       ] },
       { id: 'l3', title: 'Mídia', blocks: [
         { id: 'v1', type: 'video', url: `https://youtu.be/${ID}` },
@@ -128,18 +131,19 @@ test('the print document: every lesson open, gates left out, panels, faces, plac
   assert.equal(await doc.locator('.kv-flip').evaluate((e) => getComputedStyle(e).display), 'none');
   assert.equal(await doc.locator('details:not([open])').count(), 0);
   // Gallery as a grid of its valid images; hotspot points listed after the image.
-  assert.equal(await doc.locator('.kv-pgal figure').count(), 3);
-  assert.equal(await doc.locator('.kv-pgal').evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length), 2);
+  // Also inside columns: every image of the gallery, and the hotspot's points.
+  assert.deepEqual(await doc.locator('.kv-pgal figure').allTextContents(), ['Foto 1', 'Foto 2', '', 'Na coluna 1', 'Na coluna 2']);
+  assert.equal(await doc.locator('.kv-pgal').first().evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length), 2);
   assert.equal(await doc.locator('.kv-gallery').count(), 0);
   assert.deepEqual(await doc.locator('.kv-ppts li').evaluateAll((l) => l.map((e) => e.innerHTML)),
     ['<b>Ponto alto</b><div class="kv-rich"><p>Texto do ponto</p></div>', '<div class="kv-rich"><p>Sem título</p></div>',
-      '<b>Sem imagem</b><div class="kv-rich"><p>Ainda impresso</p></div>']);
-  assert.equal(await doc.locator('.kv-hs-hint').evaluate((e) => getComputedStyle(e).display), 'none');
+      '<b>Sem imagem</b><div class="kv-rich"><p>Ainda impresso</p></div>', '<b>Ponto na coluna</b><div class="kv-rich"></div>']);
+  assert.equal(await doc.locator('.kv-hs-hint').first().evaluate((e) => getComputedStyle(e).display), 'none');
   // Questions print unanswered with options, without actions or feedback.
   assert.equal(await doc.locator('.kv-q-actions').first().evaluate((e) => getComputedStyle(e).display), 'none');
   assert.equal(await doc.locator('.kv-q input:checked').count(), 0);
   assert.equal(await doc.locator('.kv-match-r').first().evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length), 3);
-  assert.equal(await doc.locator('.kv-cols').evaluate((e) => getComputedStyle(e).display), 'block', 'columns one below the other');
+  assert.equal(await doc.locator('.kv-cols').first().evaluate((e) => getComputedStyle(e).display), 'block', 'columns one below the other');
   // Media: placeholders with addresses, never blob: or data:.
   assert.deepEqual(await doc.locator('.kv-media-ph').allTextContents(), [
     `Vídeo: https://www.youtube.com/watch?v=${ID}`, 'Vídeo', 'Vídeo: https://player.vimeo.com/video/76979871?dnt=1', 'Áudio', 'Áudio: https://ex.org/som.mp3',
@@ -151,6 +155,9 @@ test('the print document: every lesson open, gates left out, panels, faces, plac
   assert.equal(await doc.locator('.kv-fact').first().evaluate((e) => getComputedStyle(e).display), 'none');
   assert.equal(await doc.locator('img[loading=lazy]').count(), 0, 'images load at once');
 
+  // The screen's renderers are back once the document is built.
+  assert.equal(await p.evaluate((src) => (window as unknown as { KVPlayer: { renderBlock(b: unknown): HTMLElement } }).KVPlayer
+    .renderBlock({ type: 'gallery', items: [{ src }, { src }] }).className, PNG2), 'kv-gallery');
   // Printing ends: the container and the mark go.
   await p.evaluate(() => dispatchEvent(new Event('afterprint')));
   assert.equal(await p.locator('.kv-printdoc').count(), 0);

@@ -6,7 +6,7 @@ import { applyTheme } from '../theme';
 import { safeImg } from '../urls';
 import { logoEl } from '../runtime/logo';
 import { registerPrint, releaseLesson } from '../runtime/context';
-import { emptyBox, renderBlock, wrapBlock } from './index';
+import { emptyBox, registerRenderer, renderBlock, rendererOf, wrapBlock } from './index';
 import { list, rec, recs, rich, str, trim, type Rec } from './kit';
 import { YT_EMBED, YT_WATCH } from './media';
 
@@ -62,24 +62,26 @@ export function printCourse(course: unknown): Promise<void> {
   applyTheme(doc, { ...rec(c.theme), mode: 'light', preset: null });
   const title = h('h1', null, trim(c.title) || STR.course);
   doc.append(logoEl(c.logo, 'print') ?? '', title);
-  recs(c.lessons).forEach((l, i) => {
-    const sec = trim(l.section);
-    const box = h('section', { class: 'kv-plesson' },
-      sec && h('p', { class: 'kv-eyebrow' }, sec),
-      h('h2', { class: 'kv-ptitle' }, trim(l.title) || `${STR.lesson} ${i + 1}`));
-    for (const x of list(l.blocks)) {
-      const b = rec(x);
-      if (b.type === 'continue') continue;
-      box.appendChild(wrapBlock(b, b.type === 'gallery' ? safe(() => printGallery(b)) : renderBlock(b)));
-      // The points' texts are printed even when the image itself cannot be shown.
-      const pts = b.type === 'hotspots' ? recs(b.points) : [];
-      if (pts.length) {
-        box.appendChild(h('ol', { class: 'kv-ppts' }, pts.map((p) => h('li', null,
-          trim(p.title) && h('b', null, trim(p.title)), rich(p.body)))));
+  // Galleries and hotspots print opened out wherever they stand, inside columns too: while the
+  // document is built, their renderers are print's own.
+  const screen = { gallery: rendererOf('gallery'), hotspots: rendererOf('hotspots') };
+  registerRenderer('gallery', printGallery);
+  registerRenderer('hotspots', (b) => withPoints(b, screen.hotspots?.(b)));
+  try {
+    recs(c.lessons).forEach((l, i) => {
+      const sec = trim(l.section);
+      const box = h('section', { class: 'kv-plesson' },
+        sec && h('p', { class: 'kv-eyebrow' }, sec),
+        h('h2', { class: 'kv-ptitle' }, trim(l.title) || `${STR.lesson} ${i + 1}`));
+      for (const x of list(l.blocks)) {
+        const b = rec(x);
+        if (b.type !== 'continue') box.appendChild(wrapBlock(b, renderBlock(b)));
       }
-    }
-    doc.appendChild(box);
-  });
+      doc.appendChild(box);
+    });
+  } finally {
+    for (const [type, fn] of Object.entries(screen)) if (fn) registerRenderer(type, fn);
+  }
   prepPrint(doc);
   if (doc.querySelector('.kv-media-ph, .kv-files')) title.after(h('p', { class: 'kv-printnote', role: 'note' }, STR.printNote));
 
@@ -110,8 +112,13 @@ export function printCourse(course: unknown): Promise<void> {
   });
 }
 
-function safe(fn: () => Node): Node {
-  try { return fn(); } catch { return renderBlock(null); }
+/** The hotspot block followed by the numbered list of its points (their texts print even without the image). */
+function withPoints(b: Rec, el: Node | null | undefined | false): Node | null {
+  if (!(el instanceof Node)) return null;
+  const pts = recs(b.points);
+  if (!pts.length) return el;
+  return h('div', { class: 'kv-phs' }, el, h('ol', { class: 'kv-ppts' }, pts.map((p) => h('li', null,
+    trim(p.title) && h('b', null, trim(p.title)), rich(p.body)))));
 }
 
 registerPrint((course) => { void printCourse(course).catch(() => {}); });
