@@ -126,6 +126,18 @@ const sets = async (s: Session) => (await calls(s)).filter((c) => c[0] === 'set'
 const click = (s: Session, name: string | RegExp) => s.pkg.getByRole('button', { name, exact: typeof name === 'string' }).click();
 const heading = (s: Session) => s.pkg.locator('main h1, main h2').first().textContent();
 
+/**
+ * Retries `check` until it passes. The player saves to the LMS a moment after the learner acts
+ * (one debounced save), and on a busy machine that moment comes later; a fixed wait would flake.
+ */
+async function eventually<T>(check: () => Promise<T>, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try { return await check(); } catch (e) { if (Date.now() > end) throw e; }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** The learner leaves: the package's window goes away (frame removed or pop-up closed). */
 async function leave(s: Session): Promise<void> {
   if (s.popup) await s.popup.close({ runBeforeUnload: true });
@@ -149,10 +161,12 @@ test('SCORM 1.2, two frames below the API: statuses, suspend data, session time,
   await click(s, 'Começar');
   await click(s, 'Próxima →');
   assert.equal(await heading(s), 'Prática');
-  await s.page.waitForTimeout(400);
-  let st = await stored(s);
-  assert.equal(st['cmi.core.lesson_status'], 'incomplete');
-  assert.equal(st['cmi.suspend_data'], '1|1|310|');
+  let st = await eventually(async () => {
+    const st = await stored(s);
+    assert.equal(st['cmi.core.lesson_status'], 'incomplete');
+    assert.equal(st['cmi.suspend_data'], '1|1|310|');
+    return st;
+  });
   await leave(s);
   st = await stored(s);
   assert.match(st['cmi.core.session_time'], /^\d{2,4}:\d{2}:\d{2}$/);
@@ -170,10 +184,12 @@ test('SCORM 1.2, two frames below the API: statuses, suspend data, session time,
   await click(r, 'Ver o resto');
   await click(r, 'Próxima →');
   await click(r, 'Concluir →');
-  await r.page.waitForTimeout(400);
-  st = await stored(r);
-  assert.equal(st['cmi.core.lesson_status'], 'completed');
-  assert.equal(st['cmi.suspend_data'], '1|3|333|', 'the final screen, every lesson seen and done');
+  st = await eventually(async () => {
+    const st = await stored(r);
+    assert.equal(st['cmi.core.lesson_status'], 'completed');
+    assert.equal(st['cmi.suspend_data'], '1|3|333|', 'the final screen, every lesson seen and done');
+    return st;
+  });
   await leave(r);
   st = await stored(r);
   assert.equal(st['cmi.core.exit'], '');
@@ -187,10 +203,12 @@ test('SCORM 2004 in a pop-up (opener): completion, success, progress, location, 
   await click(s, 'Começar');
   await click(s, 'Próxima →');
   await click(s, 'Ver o resto');
-  await s.page.waitForTimeout(400);
-  let st = await stored(s);
-  assert.deepEqual([st['cmi.completion_status'], st['cmi.success_status'], st['cmi.progress_measure'], st['cmi.location']],
-    ['incomplete', 'unknown', '0.67', '1']);
+  let st = await eventually(async () => {
+    const st = await stored(s);
+    assert.deepEqual([st['cmi.completion_status'], st['cmi.success_status'], st['cmi.progress_measure'], st['cmi.location']],
+      ['incomplete', 'unknown', '0.67', '1']);
+    return st;
+  });
   await leave(s);
   st = await stored(s);
   assert.match(st['cmi.session_time'], /^PT\d+H\d+M\d+S$/);
@@ -205,9 +223,11 @@ test('SCORM 2004 in a pop-up (opener): completion, success, progress, location, 
   await click(r, 'Ver o resto');
   await click(r, 'Próxima →');
   await click(r, 'Concluir →');
-  await r.page.waitForTimeout(400);
-  st = await stored(r);
-  assert.deepEqual([st['cmi.completion_status'], st['cmi.progress_measure'], st['cmi.location']], ['completed', '1.00', '2']);
+  st = await eventually(async () => {
+    const st = await stored(r);
+    assert.deepEqual([st['cmi.completion_status'], st['cmi.progress_measure'], st['cmi.location']], ['completed', '1.00', '2']);
+    return st;
+  });
   await leave(r);
   assert.equal((await stored(r))['cmi.exit'], 'normal');
   await r.page.close();
@@ -258,8 +278,12 @@ for (const [v, how] of [['2004', 'frames'], ['1.2', 'popup']] as const) {
     await check('O céu é azul?').click();
     await s.pkg.getByRole('radio', { name: 'Dois' }).check();
     await check('Quanto é 1 + 1?').click();
-    await s.page.waitForTimeout(400);
-    let st = await stored(s);
+    // the marks reach the LMS with the debounced save, which writes the suspend data last
+    let st = await eventually(async () => {
+      const st = await stored(s);
+      assert.equal(st['cmi.suspend_data'], '1|0|30|210|3');
+      return st;
+    });
     const stamp = st[v2004 ? 'cmi.interactions.0.timestamp' : 'cmi.interactions.0.time'];
     assert.match(stamp, v2004 ? /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/ : /^\d{2}:\d{2}:\d{2}$/);
     const R = v2004 ? 'learner_response' : 'student_response';
@@ -287,8 +311,12 @@ for (const [v, how] of [['2004', 'frames'], ['1.2', 'popup']] as const) {
     await r.pkg.getByRole('textbox', { name: 'Lacuna 1' }).fill(' BRASILIA ');
     await r.pkg.getByRole('textbox', { name: 'Lacuna 2' }).fill('sao  paulo');
     await r.pkg.getByRole('button', { name: 'Verificar' }).click();
-    await r.page.waitForTimeout(400);
-    st = await stored(r);
+    const sc = v2004 ? 'cmi.score.' : 'cmi.core.score.';
+    st = await eventually(async () => {
+      const st = await stored(r);
+      assert.equal(st[sc + 'raw'], '67');
+      return st;
+    });
     const fb = interactions(st, v2004)[3];
     assert.deepEqual(pick(fb), {
       id: 'fb', type: 'fill-in', ...(v2004 ? { description: 'A capital do Brasil é ___ e a de SP é ___.' } : {}),
@@ -296,7 +324,6 @@ for (const [v, how] of [['2004', 'frames'], ['1.2', 'popup']] as const) {
       [P]: v2004 ? '{case_matters=false}{order_matters=true}Brasília[,]São Paulo' : 'Brasília,São Paulo', weighting: '1',
     });
     // first attempts: wrong, right, right → 67 %, passed
-    const sc = v2004 ? 'cmi.score.' : 'cmi.core.score.';
     assert.deepEqual([st[sc + 'min'], st[sc + 'max'], st[sc + 'raw']], ['0', '100', '67']);
     if (v2004) {
       assert.deepEqual([st['cmi.score.scaled'], st['cmi.completion_status'], st['cmi.success_status'], st['cmi.progress_measure']], ['0.67', 'completed', 'passed', '1.00']);
@@ -317,9 +344,11 @@ for (const [v, how] of [['2004', 'frames'], ['1.2', 'popup']] as const) {
     await again.pkg.getByRole('textbox', { name: 'Lacuna 1' }).fill('Rio');
     await again.pkg.getByRole('textbox', { name: 'Lacuna 2' }).fill('Santos');
     await again.pkg.getByRole('button', { name: 'Verificar' }).click();
-    await again.page.waitForTimeout(400);
-    st = await stored(again);
-    assert.equal(st[sc + 'raw'], '0');
+    st = await eventually(async () => {
+      const st = await stored(again);
+      assert.equal(st[sc + 'raw'], '0');
+      return st;
+    });
     if (v2004) assert.deepEqual([st['cmi.completion_status'], st['cmi.success_status']], ['completed', 'passed']);
     else assert.equal(st['cmi.core.lesson_status'], 'passed');
     assert.equal(interactions(st, v2004).length, 4 + 3, 'indexes go on after the stored ones');
@@ -336,8 +365,11 @@ test('sequencing and matching responses in both versions, as the LMS accepts and
     await s.pkg.getByRole('combobox', { name: 'Gato' }).selectOption({ label: 'Mia' });
     await s.pkg.getByRole('combobox', { name: 'Cão' }).selectOption({ label: 'Late' });
     await s.pkg.getByRole('group', { name: 'Associe' }).getByRole('button', { name: 'Verificar' }).click();
-    await s.page.waitForTimeout(400);
-    const [so, mp] = interactions(await stored(s), v2004);
+    const [so, mp] = await eventually(async () => {
+      const both = interactions(await stored(s), v2004);
+      assert.equal(both.length, 2);
+      return both;
+    });
     const L = v2004 ? '[,]' : ',';
     const R = v2004 ? 'learner_response' : 'student_response';
     assert.equal(so.type, 'sequencing');
