@@ -91,12 +91,16 @@ export class Child {
     });
   }
 
-  /** Resolves when an event of this kind has arrived (no clock involved). */
+  /** Resolves when an event of this kind has arrived (no clock involved); fails if the child ends first. */
   async nextEvent(kind: string): Promise<{ event: string; [k: string]: unknown }> {
     for (;;) {
       const hit = this.events.find((e) => e.event === kind);
       if (hit) return hit;
-      await new Promise<void>((ok) => this.listeners.push(ok));
+      const ended = await Promise.race([
+        new Promise<false>((ok) => this.listeners.push(() => ok(false))),
+        this.exited.then(() => true as const),
+      ]);
+      if (ended && !this.events.some((e) => e.event === kind)) throw new Error(`child ended before "${kind}"`);
     }
   }
 
