@@ -184,7 +184,9 @@ describe('writeAtomic', () => {
       assert.ok(old || neu, `${label}: ${b.length} bytes, neither the old nor the new file`);
       return old ? 'old' : 'new';
     };
-    for (const slow of [20, 0]) {
+    // 100 ms before each 4 MB chunk keeps the slow writer mid-write for over a second, so a poller
+    // held up by a busy machine still catches it there.
+    for (const slow of [100, 0]) {
       await writeFile(p, Buffer.alloc(OLD, 0x6f));
       const child = new Child();
       const tmp = `${p}.tmp-${child.pid}`;
