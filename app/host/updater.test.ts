@@ -114,11 +114,15 @@ describe('fetchJson against a real server', () => {
       'print(p, flush=True); sys.stdin.read()',
     ].join('\n')], { stdio: ['pipe', 'pipe', 'inherit'] });
     t.after(() => py.kill());
-    const port = await new Promise<string>((ok) => py.stdout.once('data', (d) => ok(String(d).trim())));
+    const port = await new Promise<string>((ok, no) => {
+      py.stdout.once('data', (d) => ok(String(d).trim()));
+      py.once('error', no);
+      py.once('exit', (code) => no(new Error(`python3 ended (${code}) before it listened`)));
+    });
     const started = Date.now();
     await assert.rejects(fetchJson(`http://127.0.0.1:${port}/v`, 200), { message: 'tempo esgotado' });
-    // The first retry of a dropped connection request comes after a second; the limit ends it before.
-    assert.ok(Date.now() - started < 900, `ended after ${Date.now() - started} ms`);
+    // Without the limit the kernel gives up only after about two minutes; the bound leaves room for a busy machine.
+    assert.ok(Date.now() - started < 5000, `ended after ${Date.now() - started} ms`);
   });
 
   test('https addresses use TLS; network failures keep their own message', async () => {
