@@ -1,25 +1,19 @@
 // `pelko check` on ZIP containers, run through the built bin.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildPayload, makeZip, mk, newCourse, type MediaStore } from '../app/core/index';
 import { craftZip } from './helpers/zipcraft';
+import { runPelko } from './helpers/cli';
 
-const bin = join(import.meta.dirname, '..', 'bin', 'pelko.mjs');
 let dir: string;
 before(async () => { dir = await mkdtemp(join(tmpdir(), 'pelko-cli-zip-')); });
 after(async () => { await rm(dir, { recursive: true, force: true }); });
 
-function pelko(...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [bin, ...args], { cwd: dir }, (e, out, err) => {
-      resolve({ code: e ? Number((e as { code?: number }).code ?? 1) : 0, out: out.trim(), err: err.trim() });
-    });
-  });
-}
+const pelko = (...args: string[]) => runPelko(dir, args);
 
 test('check reads a container and lists its media: id, name, MIME type, size', async () => {
   const c = newCourse();

@@ -1,25 +1,17 @@
 // The built `pelko` bin, run as a user would, in its own temp folders.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { mkdtemp, mkdir, readFile, readdir, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runPelko } from './helpers/cli';
 
-const bin = join(import.meta.dirname, '..', 'bin', 'pelko.mjs');
 let dir: string;
 
 before(async () => { dir = await mkdtemp(join(tmpdir(), 'pelko-cli-')); });
 after(async () => { await rm(dir, { recursive: true, force: true }); });
 
-type Run = { code: number; out: string; err: string };
-function pelko(...args: string[]): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [bin, ...args], { cwd: dir, maxBuffer: 1 << 24 }, (e, out, err) => {
-      resolve({ code: e ? Number((e as { code?: number }).code ?? 1) : 0, out: out.trim(), err: err.trim() });
-    });
-  });
-}
+const pelko = (...args: string[]) => runPelko(dir, args);
 const json = async (name: string) => JSON.parse(await readFile(join(dir, name), 'utf8'));
 
 function allIds(v: unknown, out: string[] = []): string[] {

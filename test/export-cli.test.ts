@@ -1,26 +1,18 @@
 // `pelko export` through the built bin, on projects made in the test.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeZip, readZip } from '../app/core/index';
 import { warningLines } from '../app/cli/commands/export';
+import { runPelko } from './helpers/cli';
 
-const bin = join(import.meta.dirname, '..', 'bin', 'pelko.mjs');
 let dir: string;
 before(async () => { dir = await mkdtemp(join(tmpdir(), 'pelko-export-')); });
 after(async () => { await rm(dir, { recursive: true, force: true }); });
 
-type Run = { code: number; out: string; err: string };
-function pelko(...args: string[]): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [bin, ...args], { cwd: dir, maxBuffer: 1 << 26 }, (e, out, err) => {
-      resolve({ code: e ? Number((e as { code?: number }).code ?? 1) : 0, out: out.trim(), err: err.trim() });
-    });
-  });
-}
+const pelko = (...args: string[]) => runPelko(dir, args);
 
 const png = (n: number) => 'data:image/png;base64,' + Buffer.alloc(n, 7).toString('base64');
 const course = (blocks: unknown[], title = 'Segurança no Trabalho') => ({

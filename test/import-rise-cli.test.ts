@@ -1,24 +1,19 @@
 // `pelko import-rise`, run through the built bin as a user would, in its own temp folder.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readZip } from '../app/core/zip';
 import { doc, lesson, textItem, img, scormFiles, zipOf, MP4, PDF, PNG, encodings } from './helpers/rise';
+import { runPelko } from './helpers/cli';
 
-const bin = join(import.meta.dirname, '..', 'bin', 'pelko.mjs');
 let dir: string;
 before(async () => { dir = await mkdtemp(join(tmpdir(), 'pelko-rise-')); });
 after(async () => { await rm(dir, { recursive: true, force: true }); });
 
-type Run = { code: number; out: string; err: string };
-const pelko = (...args: string[]): Promise<Run> => new Promise((resolve) => {
-  execFile(process.execPath, [bin, ...args], { cwd: dir, maxBuffer: 1 << 26 }, (e, out, err) => {
-    resolve({ code: e ? Number((e as { code?: number }).code ?? 1) : 0, out: out.trim(), err: err.trim() });
-  });
-});
+const pelko = (...args: string[]) => runPelko(dir, args);
 const at = (n: string) => join(dir, n);
 
 const course = doc([
