@@ -1,22 +1,19 @@
 // Host file services against plain peers on the same files: byte compare of a 1.5 GB project with its
 // newest copy (memory must stay flat), atomic write versus a bare write, project read versus readFile.
-import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sameBytes } from '../app/host/historico';
 import { readProject, writeAtomic } from '../app/host/files';
+import { sparseFile } from '../test/helpers/host';
 
 const MB = 1048576;
 const dir = await mkdtemp(join(tmpdir(), 'pelko-bench-'));
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-async function sparse(p: string, size: number, head = Buffer.from('PK\x03\x04')) {
-  const fh = await open(p, 'w');
-  await fh.write(head, 0, head.length, 0);
-  await fh.truncate(size);
-  await fh.close();
-}
+const PK = Buffer.from('PK\x03\x04');
+const sparse = (p: string, size: number) => sparseFile(p, size, PK);
 
 async function measure<T>(fn: () => Promise<T>): Promise<{ ms: number; peakMb: number; value: T }> {
   gc();
