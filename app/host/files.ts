@@ -37,9 +37,11 @@ const PROJECT_FILTER = { name: 'Projeto Pelko Learning', extensions: ['kvt', 'mo
 const PROJECT_EXT = /\.(kvt|morva|json)$/i;
 
 
+const tooLarge = (limit: number) => new Error(`O arquivo é grande demais para abrir (limite de ${fmtBytes(limit)}).`);
+
 export async function checkFileSize(path: string, limit: number, env: HostEnv = defaultEnv()): Promise<number> {
   const { size } = await env.fs.stat(path);
-  if (size > limit) throw new Error(`O arquivo é grande demais para abrir (limite de ${fmtBytes(limit)}).`);
+  if (size > limit) throw tooLarge(limit);
   return size;
 }
 
@@ -61,7 +63,7 @@ export async function readProject(path: string, env: HostEnv = defaultEnv()): Pr
     buf = await fh.readFile();
   } finally { await fh.close(); }
   // The file may have grown between the checks and the read.
-  if (buf.length > MAX_FILE_BYTES) throw new Error(`O arquivo é grande demais para abrir (limite de ${fmtBytes(MAX_FILE_BYTES)}).`);
+  if (buf.length > MAX_FILE_BYTES) throw tooLarge(MAX_FILE_BYTES);
   if (buf.length > 3 && buf[0] === 0x50 && buf[1] === 0x4b) {
     return { path, stamp, bytes: new Uint8Array(buf.buffer, buf.byteOffset, buf.length) };
   }
