@@ -4,6 +4,7 @@ import { basename, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readLimits } from '../core/limits';
 import { fmtBytes } from '../core/zip';
+import { isContainer } from '../core/project';
 import { defaultEnv, errCode, noDialogs, safeFileName, type HostDialogs, type HostEnv } from './env';
 import { FileLocks, stampOf, type Holder } from './lock';
 import { backupBefore, historyDir, listVersions } from './historico';
@@ -57,14 +58,15 @@ export async function readProject(path: string, env: HostEnv = defaultEnv()): Pr
   try {
     const { size } = await fh.stat();
     const head = Buffer.alloc(4);
-    const { bytesRead } = await fh.read(head, 0, 4, 0);
-    const zipLike = size > 3 && bytesRead >= 2 && head[0] === 0x50 && head[1] === 0x4b;
+    // Bytes the read did not reach stay zero, so a short read never looks like a container.
+    await fh.read(head, 0, 4, 0);
+    const zipLike = size > 3 && isContainer(head);
     if (!zipLike && size > MAX_TEXT_BYTES) throw textTooLarge();
     buf = await fh.readFile();
   } finally { await fh.close(); }
   // The file may have grown between the checks and the read.
   if (buf.length > MAX_FILE_BYTES) throw tooLarge(MAX_FILE_BYTES);
-  if (buf.length > 3 && buf[0] === 0x50 && buf[1] === 0x4b) {
+  if (isContainer(buf)) {
     return { path, stamp, bytes: new Uint8Array(buf.buffer, buf.byteOffset, buf.length) };
   }
   if (buf.length > MAX_TEXT_BYTES) throw textTooLarge();
