@@ -1,4 +1,4 @@
-// Runs every *.test.ts under app/ and test/ with node's test runner (Node 20 has no glob support).
+// Runs every *.test.ts under app/, test/ and tools/ with node's test runner (Node 20 has no glob support).
 // Usage: node tools/test.mjs [filter...]  (a filter keeps files whose path contains it)
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
