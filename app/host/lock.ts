@@ -15,7 +15,7 @@ export type LockResult =
   | { ok: true; stamp: string | null; noLock?: true }
   | { ok: false; by: Holder; stamp: string | null };
 
-interface LockFile { app: string; user: string; host: string; pid: number; token: string; since: number; beat: number; mtime: number }
+interface LockFile { user: string; host: string; pid: number; token: string; since: number; mtime: number }
 interface Held { file: string; lockPath: string; token: string; since: number; timer: ReturnType<typeof setInterval> }
 
 export interface FileLocksOptions {
@@ -81,10 +81,7 @@ export class FileLocks {
       if (!st.isFile() || st.size > MAX_LOCK_BYTES) return null;
       const j = safeParse(Buffer.from(await this.env.fs.readFile(lockPath)).toString('utf8'));
       if (!isObj(j) || !str(j.token) || !j.token || !str(j.user) || !str(j.host) || !num(j.pid) || !num(j.since)) return null;
-      return {
-        app: str(j.app) ? j.app : '', user: j.user, host: j.host, pid: j.pid, token: j.token, since: j.since,
-        beat: num(j.beat) ? j.beat : 0, mtime: st.mtimeMs,
-      };
+      return { user: j.user, host: j.host, pid: j.pid, token: j.token, since: j.since, mtime: st.mtimeMs };
     } catch { return null; }
   }
 
