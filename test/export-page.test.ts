@@ -55,14 +55,12 @@ async function lessonImage(page: import('playwright-core').Page): Promise<number
 }
 
 async function openOffline(file: string) {
-  const context = await browser.newContext({ offline: true });
-  const page = await context.newPage();
-  const errors: Error[] = [];
+  // A page of its own offline context; closing the page closes that context.
+  const page = await newPage(browser, { offline: true });
   const remote: string[] = [];
-  page.on('pageerror', (e) => errors.push(e));
   page.on('request', (r) => { if (!r.url().startsWith('file:') && !r.url().startsWith('data:')) remote.push(r.url()); });
   await page.goto(pathToFileURL(file).href);
-  return { page, errors, remote, close: () => context.close() };
+  return { page, errors: page.errors, remote, close: () => page.close() };
 }
 
 test('single page: opens from file:// offline, embeds the record unchanged, and plays', async () => {
