@@ -1,6 +1,7 @@
 // Learner texts in the three player languages, the default terms, and the table in effect (`STR`).
 // Placeholders: {c}/{C} course term, {u}/{U} unit term (first letter lower/upper case),
 // {c:masc|fem} picks by the term's gender; %n is filled in by the caller.
+import { isObj } from '../core/json';
 
 export type Lang = 'pt' | 'en' | 'es';
 export interface Term { n: string; g: 'm' | 'f' }
@@ -244,8 +245,6 @@ export function fmtTerms(text: string, t: Terms): string {
     return first(term.n, k === 'C' || k === 'U');
   });
 }
-
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A custom term replaces the default only when something printable is left of its name. */
 function customTerm(v: unknown, def: Term): Term {

@@ -1,4 +1,5 @@
 // Themes, fonts and the contrast rules that keep any chosen accent legible.
+import { isObj } from '../core/json';
 
 export type RGB = [number, number, number];
 export type Palette = { bg: string; fg: string; muted: string; card: string; border: string };
@@ -116,8 +117,6 @@ export function accentText(accent: string | RGB, mode: 'light' | 'dark', palette
   }
   return hexOf(c);
 }
-
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Puts the theme's colours and font on `el` as style variables and data attributes. */
 export function applyTheme(el: HTMLElement, theme?: unknown): void {

@@ -3,10 +3,10 @@
 import { h } from '../h';
 import { sanitize } from '../sanitize';
 import { safeImg } from '../urls';
+import { isObj, type Rec } from '../../core/json';
 
-export type Rec = Record<string, unknown>;
+export { isObj, type Rec };
 
-export const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 export const rec = (v: unknown): Rec => (isObj(v) ? v : {});
 export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 /** A list of records; entries of any other kind count as empty records. */

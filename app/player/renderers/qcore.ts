@@ -1,10 +1,7 @@
 // The page-free part of the graded questions: answer folding, blank parsing, shuffles, short
 // answer ids, descriptions, and which question blocks can be answered at all.
+import { isObj, list, str, type Rec } from './kit';
 
-type Rec = Record<string, unknown>;
-const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const filled = (v: unknown) => str(v).trim() !== '';
 
 /** Folds an answer so that letter case, accents and extra spaces never matter. */

@@ -1,11 +1,12 @@
 // The learner runtime: frame, lesson menu, navigation, gates, progress and completion.
 import { uid } from '../../core/ids';
-import { safeParse } from '../../core/json';
+import { isObj, safeParse, type Rec } from '../../core/json';
 import { h } from '../h';
 import { STR, setLang } from '../i18n';
 import { applyTheme } from '../theme';
 import { safeImg } from '../urls';
 import { renderBlock, wrapBlock } from '../renderers/index';
+import { list, rec, str } from '../renderers/kit';
 import {
   beginLesson, endLesson, printHook, scormOpener, setQuestionHook,
   type LessonCtx, type ScormBridge, type ScormState,
@@ -16,11 +17,6 @@ import {
   type Stats, type Status, type Visited,
 } from './progress';
 
-type Rec = Record<string, unknown>;
-const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const rec = (v: unknown): Rec => (isObj(v) ? v : {});
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 // Menu entries wrap anywhere; a giant unbroken title would make that line breaking crawl.
 const clip = (s: string) => (s.length > 300 ? s.slice(0, 300) + '…' : s);
 const title1 = (s: string) => h('h1', { class: s.length <= 2000 ? 'kv-wrap' : null }, s);

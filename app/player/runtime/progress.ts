@@ -1,13 +1,12 @@
 // The learner's progress record and everything computed from it. Pure: no page, no storage.
+import { isObj, type Rec } from '../../core/json';
+import { list } from '../renderers/kit';
 
 /** Keys: "<i>" seen, "d<i>" done, "a:<id>" first attempt "y"/"n", "s:<id>" solved. */
 export type Visited = Record<string, true | string>;
 
 export const GRADED = ['quiz', 'truefalse', 'fillblank', 'sortorder', 'matchpairs'];
 
-type Rec = Record<string, unknown>;
-const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 // Walks what a lesson shows: the first three columns of a columns block, and never the inside of a
 // columns block that stands in a column (the player shows that one empty). A question the learner
