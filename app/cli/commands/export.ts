@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -6,7 +6,7 @@ import {
 } from '../../core/index';
 import { parseArgs } from '../args';
 import { withFsMessage } from '../errors';
-import { writeFileAtomic } from '../files';
+import { isDir, sizeText, writeFileAtomic } from '../files';
 import { useNodeCodec } from '../node-codec';
 import { readProjectFile } from '../project';
 import type { Command } from './index';
@@ -49,12 +49,6 @@ export function warningLines(r: Pick<ExportResult, 'warnings' | 'noAlt'>): strin
   }
   return lines;
 }
-
-async function isDir(path: string): Promise<boolean> {
-  return stat(path).then((s) => s.isDirectory(), () => false);
-}
-
-const sizeText = (n: number) => (n >= 1048576 ? `${(n / 1048576).toFixed(1).replace('.', ',')} MB` : `${Math.max(1, Math.round(n / 1024))} KB`);
 
 export const exportCommand: Command = {
   usage: 'export ARQUIVO.kvt --format html|zip|scorm12|scorm2004 [--out CAMINHO] [--force]',

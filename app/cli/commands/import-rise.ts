@@ -6,16 +6,13 @@ import {
 } from '../../core/index';
 import { parseArgs } from '../args';
 import { withFsMessage } from '../errors';
-import { writeFileAtomic } from '../files';
+import { exists, isDir, sizeText, writeFileAtomic } from '../files';
 import { nodeHtml } from '../html';
 import { useNodeCodec } from '../node-codec';
 import type { Command } from './index';
 
 const NOT_ZIP = 'Este arquivo não é um ZIP válido.';
-const exists = (p: string) => stat(p).then(() => true, () => false);
-const isDir = (p: string) => stat(p).then((s) => s.isDirectory(), () => false);
 const json = (v: unknown) => JSON.stringify(v, null, 2);
-const sizeText = (n: number) => (n >= 1048576 ? `${(n / 1048576).toFixed(1).replace('.', ',')} MB` : `${Math.max(1, Math.round(n / 1024))} KB`);
 
 async function readPackage(path: string): Promise<Uint8Array> {
   return withFsMessage(path, 'ler', async () => {
