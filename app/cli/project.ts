@@ -1,5 +1,5 @@
 import { open, type FileHandle } from 'node:fs/promises';
-import { checkCourse, fmtBytes, parseProjectBytes, readLimits, safeParse, type MediaStore, type ProjectRead } from '../core/index';
+import { checkCourse, fmtBytes, isContainer, parseProjectBytes, readLimits, safeParse, type MediaStore, type ProjectRead } from '../core/index';
 import { fsMessage } from './errors';
 import { useNodeCodec } from './node-codec';
 
@@ -42,9 +42,9 @@ export async function readProjectFile(path: string): Promise<ProjectRead> {
       if (st.isDirectory()) throw Object.assign(new Error('EISDIR'), { code: 'EISDIR' });
       if (st.size > readLimits.fileBytes) throw new Error(`O arquivo é grande demais para abrir (limite de ${fmtBytes(readLimits.fileBytes)}).`);
       const head = await readAll(fh, Math.min(4, st.size));
-      zip = st.size > 3 && head[0] === 0x50 && head[1] === 0x4b;
+      zip = isContainer(head);
       if (!zip && st.size > readLimits.courseBytes) {
-        throw new Error(`O arquivo é grande demais para abrir (limite de ${Math.round(readLimits.courseBytes / 1048576)} MB para projeto sem pacote de mídia).`);
+        throw new Error(`O arquivo é grande demais para abrir (limite de ${fmtBytes(readLimits.courseBytes)} para projeto sem pacote de mídia).`);
       }
       bytes = await readAll(fh, st.size);
     } catch (e) {
