@@ -1,6 +1,7 @@
 // Diagnostic records the author can save and send when an import goes wrong or looks odd.
 import { isObj, type Rec } from '../json';
-import type { Entry } from './locate';
+import { isIndex, type Entry } from './locate';
+import { utf8 } from './text';
 
 export const TOOL = 'Pelko Learning — diagnóstico de importação do Rise';
 const FILES = 300;
@@ -38,13 +39,12 @@ export function buildDiag(doc: unknown, entries: readonly Entry[], file: string)
   return { ferramenta: TOOL, dadosEm: file, arquivos: fileList(entries), courseData: truncate(doc) };
 }
 
-const dec = new TextDecoder('utf-8');
 export function describeFailure(entries: readonly Entry[]): Rec {
-  const idx = entries.find((e) => /(?:^|\/)index\.html?$/i.test(e.name));
+  const idx = entries.find((e) => isIndex(e.name));
   return {
     ferramenta: TOOL,
     motivo: 'courseData não encontrado',
     arquivos: fileList(entries),
-    inicioDoIndex: idx ? dec.decode(idx.data.subarray(0, INDEX_START)) : '',
+    inicioDoIndex: idx ? utf8(idx.data.subarray(0, INDEX_START)) : '',
   };
 }

@@ -26,7 +26,7 @@ const ASSIGN = new RegExp(`(?:(?:window\\s*\\.\\s*)?courseData\\s*[=:]\\s*|deser
 const LOADER = new RegExp(`(?:__jsonp|__resolveJsonp)\\(\\s*["'][^"'\`]*["']\\s*,\\s*(["'\`])(${B64CLS}{24,})\\1`);
 const LONG = /(["'`])([A-Za-z0-9+/=]{3000,})\1/g;
 
-const isIndex = (n: string) => /(?:^|\/)index\.html?$/i.test(n);
+export const isIndex = (n: string) => /(?:^|\/)index\.html?$/i.test(n);
 const isLib = (n: string) => /\/lib\//i.test(n);
 
 function rank(name: string): number {
