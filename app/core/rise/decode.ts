@@ -2,6 +2,7 @@
 // then plain, percent-encoded or compressed JSON, with one nested Base64 level.
 import { Gunzip, Inflate, Unzlib } from 'fflate';
 import { safeParse } from '../json';
+import { concatU8 } from '../zip';
 import { utf8 } from './text';
 
 /** Every decompression stops here: course data never legitimately grows past it. */
@@ -92,10 +93,7 @@ function inflateCapped(make: () => Stream, data: Uint8Array, budget?: Budget): U
     if (budget) budget.left -= Math.min(total, cap);
   }
   if (over || !done) return null;
-  const out = new Uint8Array(total);
-  let o = 0;
-  for (const c of chunks) { out.set(c, o); o += c.length; }
-  return out;
+  return concatU8(chunks);
 }
 
 export const gunzip = (d: Uint8Array, b?: Budget) => inflateCapped(() => new Gunzip() as unknown as Stream, d, b);
