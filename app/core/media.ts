@@ -1,6 +1,6 @@
 import { blockType } from './blocks';
 import { isObj, type Rec } from './json';
-import { walkBlocks } from './model';
+import { playsLocal, walkBlocks } from './model';
 import type { MediaItem, MediaStore } from './types';
 
 /** Weight warning thresholds (they never block an export). */
@@ -167,9 +167,6 @@ function attachmentStem(name: unknown): string {
 }
 
 const has = (m: MediaStore, id: unknown): id is string => typeof id === 'string' && Object.prototype.hasOwnProperty.call(m, id);
-
-/** Same rule as the course model: a video/audio block without `mode` but with `local` plays local media. */
-const playsLocal = (b: Rec) => b.mode === 'local' || (b.mode === undefined && !!b.local);
 
 /**
  * A copy of the course with every medium moved out into a file record: inline Base64 media become

@@ -64,7 +64,7 @@ export function freshIds(block: Block): Block {
 }
 
 /** A video/audio block plays local media when `mode` says so, or when `mode` is missing and `local` is set. */
-function playsLocal(b: Rec): boolean {
+export function playsLocal(b: Rec): boolean {
   return b.mode === 'local' || (b.mode === undefined && !!b.local);
 }
 
