@@ -39,10 +39,6 @@ function itemsOf(lesson: Rec): unknown[] {
   return [];
 }
 
-function countBlocks(list: Block[]): number {
-  return list.length;
-}
-
 export async function convert(entries: readonly Entry[], context: ConvertContext = {}): Promise<ConvertResult> {
   const t = makeText(parserOf(context));
   const ctx: RiseContext = { mk: context.mk ?? coreMk, uid: context.uid ?? coreUid, imageFromBytes: context.imageFromBytes };
@@ -98,7 +94,7 @@ export async function convert(entries: readonly Entry[], context: ConvertContext
         cx.note('unknown', kind, 'erro: ' + errText(e));
         continue;
       }
-      blocks += countBlocks(made);
+      blocks += made.length;
       lesson.blocks.push(...made);
     }
     if (!lesson.blocks.length) {
