@@ -22,7 +22,7 @@ const AUDIO_FILE = /^(?:https?:\/\/[^?#]*\.(?:mp3|m4a|aac|wav|ogg|oga|opus|weba)
 
 /** What a video address (or pasted embed code) plays, or null when it is not recognised. */
 export function videoInfo(url: unknown): VideoInfo | null {
-  let u = str(url).trim();
+  let u = trim(url);
   const emb = EMBED.exec(u);
   if (emb) u = (emb[1] ?? emb[2]).replace(/&amp;/g, '&').trim();
   if (u.startsWith('//')) u = 'https:' + u;
@@ -38,7 +38,7 @@ export function videoInfo(url: unknown): VideoInfo | null {
 }
 
 export function audioInfo(url: unknown): { src: string } | null {
-  const u = str(url).trim();
+  const u = trim(url);
   return AUDIO_FILE.test(u) ? { src: u } : null;
 }
 
@@ -72,7 +72,7 @@ function fromDisk(): boolean {
 }
 
 registerRenderer('video', (b) => {
-  const url = str(b.url).trim();
+  const url = trim(b.url);
   const v = videoInfo(url);
   const cap = trim(b.caption);
   const ytId = v && v.provider === 'youtube' ? v.src.slice(YT_EMBED.length) : '';
@@ -93,7 +93,7 @@ registerRenderer('video', (b) => {
 });
 
 registerRenderer('audio', (b) => {
-  const url = str(b.url).trim();
+  const url = trim(b.url);
   const a = audioInfo(url);
   const cap = trim(b.caption);
   return h('div', { class: 'kv-audio' },

@@ -1,8 +1,8 @@
 // The page-free part of the graded questions: answer folding, blank parsing, shuffles, short
 // answer ids, descriptions, and which question blocks can be answered at all.
-import { isObj, list, str, type Rec } from './kit';
+import { isObj, list, str, trim, type Rec } from './kit';
 
-const filled = (v: unknown) => str(v).trim() !== '';
+const filled = (v: unknown) => trim(v) !== '';
 
 /** Folds an answer so that letter case, accents and extra spaces never matter. */
 export function normAns(s: unknown): string {

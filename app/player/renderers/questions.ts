@@ -6,7 +6,7 @@ import { h } from '../h';
 import { STR } from '../i18n';
 import { reportAttempt, reqTrack, type Attempt } from '../runtime/context';
 import { emptyBox, registerRenderer } from './index';
-import { optImg, recs, str, type Rec } from './kit';
+import { optImg, recs, str, trim, type Rec } from './kit';
 import { answerable, describe, lt, matchPairs, normAns, parseBlanks, shuffled, sortItems } from './qcore';
 
 interface Spec {
@@ -55,12 +55,12 @@ function frame(b: Rec, s: Spec): Frame {
       solved();
       reportAttempt(b.id, true, rec);
       s.lock();
-      say(str(b.okMsg).trim() || STR.correct, 'is-ok');
+      say(trim(b.okMsg) || STR.correct, 'is-ok');
       btn.remove();
     } else {
       st = 'wrong';
       reportAttempt(b.id, false, rec);
-      say(str(b.badMsg).trim() || STR.wrong, 'is-bad');
+      say(trim(b.badMsg) || STR.wrong, 'is-bad');
       btn.textContent = STR.retry;
     }
   };
@@ -159,7 +159,7 @@ registerRenderer('sortorder', (b) => {
   const items = sortItems(b);
   if (items.length < 2) return emptyBox(STR.sortEmpty);
   const order = shuffled(items.length, true);
-  const label = str(b.question).trim() || STR.sortHint;
+  const label = trim(b.question) || STR.sortHint;
   const rows = items.map((it, i) => {
     const text = str(it.text);
     const up = h('button', { type: 'button', class: 'kv-mv', 'aria-label': `${STR.up}: ${text}`, onclick: () => move(i, -1, up) }, '▲');

@@ -6,7 +6,7 @@ import { STR, setLang } from '../i18n';
 import { applyTheme } from '../theme';
 import { safeImg } from '../urls';
 import { renderBlock, wrapBlock } from '../renderers/index';
-import { list, rec, str } from '../renderers/kit';
+import { list, rec, recs, str, trim } from '../renderers/kit';
 import {
   beginLesson, endLesson, printHook, scormOpener, setQuestionHook,
   type LessonCtx, type ScormBridge, type ScormState,
@@ -63,15 +63,15 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
   root.textContent = '';
   root.setAttribute('lang', lang === 'pt' ? 'pt-BR' : lang);
 
-  const lessons = list(c.lessons).map(rec);
+  const lessons = recs(c.lessons);
   const n = lessons.length;
   const hasCover = rec(c.cover).enabled === true;
   const lo = hasCover ? -1 : 0;
   const sequential = p.nav === 'sequential';
   const menuHidden = p.menu === 'hide';
   const req = p.requireAnswers === true;
-  const courseTitle = () => str(c.title).trim() || STR.course;
-  const lessonTitle = (i: number) => str(lessons[i]?.title).trim() || `${STR.lesson} ${i + 1}`;
+  const courseTitle = () => trim(c.title) || STR.course;
+  const lessonTitle = (i: number) => trim(lessons[i]?.title) || `${STR.lesson} ${i + 1}`;
 
   // 2. where progress lives
   const persistOn = opts.persist !== false;
@@ -209,10 +209,10 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
     if (!menu) return;
     const ol = h('ol', { class: 'kv-list' });
     for (let i = 0; i < n; i++) {
-      const sec = str(lessons[i].section).trim();
+      const sec = trim(lessons[i].section);
       if (sec) {
         let j = i + 1;
-        while (j < n && !str(lessons[j].section).trim()) j++;
+        while (j < n && !trim(lessons[j].section)) j++;
         let seen = 0;
         for (let k = i; k < j; k++) if (visited[String(k)] === true) seen++;
         ol.appendChild(h('li', { class: 'kv-sec' }, h('span', null, sec), h('span', { class: 'kv-count' }, `${seen}/${j - i}`)));
@@ -245,7 +245,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
   function cover(): HTMLElement {
     const cv = rec(c.cover);
     const img = safeImg(cv.image);
-    const sub = str(cv.subtitle).trim();
+    const sub = trim(cv.subtitle);
     const el = h('section', { class: ['kv-cover', img && 'kv-cover-img'] },
       h('div', { class: 'kv-cover-in' },
         logoEl(c.logo, 'cover'),
@@ -345,7 +345,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
           gates.push(open);
           const sec = h('div', { class: 'kv-gated', tabindex: '-1', hidden: !open });
           const bar: HTMLElement = h('div', { class: 'kv-block kv-gate', 'data-type': 'continue', hidden: open },
-            h('button', { type: 'button', class: 'kv-btn', onclick: () => openGate(g, bar, sec) }, str(b.label).trim() || STR.cont));
+            h('button', { type: 'button', class: 'kv-btn', onclick: () => openGate(g, bar, sec) }, trim(b.label) || STR.cont));
           box.append(bar, sec);
           box = sec;
           continue;
@@ -355,7 +355,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
     } finally {
       endLesson();
     }
-    const sec = str(l.section).trim();
+    const sec = trim(l.section);
     const art = h('article', { class: 'kv-lesson' },
       h('p', { class: 'kv-eyebrow' }, `${STR.lesson} ${i + 1} / ${n}`, sec && h('span', null, ' · ' + sec)),
       title1(lessonTitle(i)),
