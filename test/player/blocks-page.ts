@@ -5,14 +5,14 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { dist } from './page';
+import { playerCss, playerJs } from './page';
 
 const root = join(import.meta.dirname, '..', '..');
 
 /** The built player and style sheet, with `#stage` themed like the player's app container. */
 export function stagePage(opts: { mode?: 'light' | 'dark'; js?: string; head?: string } = {}): string {
-  const js = opts.js ?? readFileSync(join(dist, 'player', 'player.js'), 'utf8');
-  const css = readFileSync(join(dist, 'player', 'player.css'), 'utf8');
+  const js = opts.js ?? playerJs();
+  const css = playerCss();
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Blocos</title><style>html,body{margin:0}${css}</style>${opts.head ?? ''}</head><body>
 <main class="kvp" id="stage" style="padding:24px;min-height:0"></main>

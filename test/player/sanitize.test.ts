@@ -1,12 +1,10 @@
 // The rich-text cleaner in Chromium: rules, XSS / mutation-XSS vectors, and output stability.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { serve, type Served } from '../helpers/server';
 import { launch, newPage } from '../helpers/browser';
-import { dist } from './page';
+import { playerJs } from './page';
 
 let browser: Browser;
 let site: Served;
@@ -17,7 +15,7 @@ before(async () => {
   site = await serve();
   site.put('/s.html', `<!doctype html><meta charset="utf-8"><title>s</title><div id="live"></div>
 <script>window.__name = (f) => f; window.hits = []; window.__xss = (n) => hits.push(n);</script>
-<script>${readFileSync(join(dist, 'player', 'player.js'), 'utf8')}</script>
+<script>${playerJs()}</script>
 <script>
 // Checks one cleaned markup against the rules, as it lands in a live document.
 window.audit = (out) => {
