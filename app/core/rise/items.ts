@@ -28,6 +28,18 @@ const PLAIN_KEYS = new Set([
 
 const bold = (s: string) => `<p><strong>${esc(s)}</strong></p>`;
 
+/** A block of titled items with rich bodies; each sub-item's image goes at the start of its body. */
+function titledItems(cx: Cx, type: string, each: unknown[], fallback: (i: number) => string): Block {
+  const { titleOf, bodyOf } = cx.t;
+  const b = cx.mk(type, { items: [] });
+  b.items = each.filter(isObj).map((s, i) => {
+    const it: Rec = { title: titleOf(s) || fallback(i), body: bodyOf(s) };
+    cx.bodyWithImage(s, it, 'body');
+    return it;
+  });
+  return b;
+}
+
 export function convItem(cx: Cx, item: unknown): Block[] {
   if (!isObj(item)) return [];
   const key = itemKey(item);
@@ -41,23 +53,11 @@ export function convItem(cx: Cx, item: unknown): Block[] {
   if (/knowledge|quiz|question|multiple|matching|truefalse|fill ?in|true.false/.test(key)) return convQuestion(cx, item, key);
   // 2
   if (key.includes('accordion')) {
-    const b = cx.mk('accordion', { items: [] });
-    b.items = each.filter(isObj).map((s) => {
-      const it: Rec = { title: titleOf(s) || 'Item', body: bodyOf(s) };
-      cx.bodyWithImage(s, it, 'body');
-      return it;
-    });
-    return [b];
+    return [titledItems(cx, 'accordion', each, () => 'Item')];
   }
   // 3
   if (word(key, 'tabs?') || key.includes('tabs')) {
-    const b = cx.mk('tabs', { items: [] });
-    b.items = each.filter(isObj).map((s, i) => {
-      const it: Rec = { title: titleOf(s) || `Aba ${i + 1}`, body: bodyOf(s) };
-      cx.bodyWithImage(s, it, 'body');
-      return it;
-    });
-    return [b];
+    return [titledItems(cx, 'tabs', each, (i) => `Aba ${i + 1}`)];
   }
   // 4
   if (key.includes('timeline')) {
@@ -70,13 +70,7 @@ export function convItem(cx: Cx, item: unknown): Block[] {
   }
   // 5
   if (key.includes('process') || /steps?(?![\p{L}])/u.test(key)) {
-    const b = cx.mk('steps', { items: [] });
-    b.items = each.filter(isObj).map((s) => {
-      const it: Rec = { title: titleOf(s) || 'Passo', body: bodyOf(s) };
-      cx.bodyWithImage(s, it, 'body');
-      return it;
-    });
-    return [b];
+    return [titledItems(cx, 'steps', each, () => 'Passo')];
   }
   // 6
   if (has(key, 'flash', 'card') && !has(key, 'image', 'gallery')) return [flashcards(cx, each)];
