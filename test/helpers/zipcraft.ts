@@ -1,6 +1,6 @@
 // Hand-built ZIP archives for hostile-input tests: every header field can be set to a lie.
 import { deflateRawSync } from 'node:zlib';
-import { crc32 } from '../../app/core/zip';
+import { concatU8, crc32 } from '../../app/core/zip';
 
 export interface CraftEntry {
   name: string;
@@ -75,8 +75,5 @@ export function craftZip(entries: CraftEntry[], o: CraftOptions = {}): Uint8Arra
   d.setUint16(20, comment.length, true);
   end.set(comment, 22);
   push(end);
-  const out = new Uint8Array(pos);
-  let p = 0;
-  for (const b of parts) { out.set(b, p); p += b.length; }
-  return out;
+  return concatU8(parts);
 }
