@@ -1,9 +1,10 @@
+import { QUESTION_TYPES } from './blocks';
 import { isObj, type Rec } from './json';
 import { walkBlocks } from './model';
 import type { Extraction } from './media';
 
-/** Block types that count as graded questions. */
-export const GRADED_TYPES: readonly string[] = ['quiz', 'truefalse', 'fillblank', 'sortorder', 'matchpairs'];
+/** Block types that count as graded questions: the catalog's question types. */
+export const GRADED_TYPES: readonly string[] = QUESTION_TYPES;
 
 function eachBlock(course: unknown, visit: (b: Rec) => void): void {
   if (!isObj(course) || !Array.isArray(course.lessons)) return;
