@@ -1,5 +1,5 @@
 import { open, type FileHandle } from 'node:fs/promises';
-import { checkCourse, fmtBytes, isContainer, parseProjectBytes, readLimits, safeParse, type MediaStore, type ProjectRead } from '../core/index';
+import { fmtBytes, isContainer, parseProjectBytes, parseProjectFile, readLimits, type ProjectRead } from '../core/index';
 import { fsMessage } from './errors';
 import { useNodeCodec } from './node-codec';
 
@@ -51,8 +51,7 @@ export async function readProjectFile(path: string): Promise<ProjectRead> {
       throw (e as NodeJS.ErrnoException).code ? new Error(fsMessage(e, path, 'ler')) : e;
     }
     if (zip) return await readContainer(bytes);
-    const course = checkCourse(safeParse(new TextDecoder().decode(bytes)));
-    return { course, media: Object.create(null) as MediaStore };
+    return await parseProjectFile({ data: new TextDecoder().decode(bytes) });
   } finally {
     await fh.close();
   }
