@@ -1,0 +1,28 @@
+// The seam between the canvas (block frames) and the editing forms of each block type.
+import type { Block, Course, Lesson, MediaStore } from '../../core/types';
+
+/** A column context: the `cols` list of a `columns` block and the column's index. */
+export interface ColumnCtx { cols: { blocks: Block[] }[]; index: number }
+
+export interface EditCtx {
+  course: Course;
+  lesson: Lesson;
+  /** The list the block lives in (a lesson's or a column's `blocks`). */
+  list: Block[];
+  column?: ColumnCtx;
+  readOnly: boolean;
+  mediaStore: MediaStore;
+  /** The one funnel: call after changing the course in place. */
+  changed(): void;
+  /** Rebuilds the canvas keeping the scroll position; after a change that alters a form's shape. */
+  rerender(): void;
+  /** Per-block UI state that must survive a rerender (selected tab, selected hotspot point). */
+  ui(blockId: string): Record<string, unknown>;
+  /** Builds the frames and inserters of a nested block list (the columns form uses it). */
+  nestedList(cols: ColumnCtx['cols'], index: number): HTMLElement;
+  /** Shows a short message to the author. */
+  toast(msg: string): void;
+}
+
+/** An editing form: builds the body of a block frame from the block, editing it in place. */
+export type EditForm = (block: Block, ctx: EditCtx) => HTMLElement;
