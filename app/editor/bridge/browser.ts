@@ -1,0 +1,95 @@
+// The bridge of a page opened as a plain file or from a static server: the browser's file
+// picker and downloads stand in for the host; everything else answers "nothing there".
+import type { Bridge, ProjectFileRecord } from './types';
+
+const isZip = (b: Uint8Array) => b.length >= 2 && b[0] === 0x50 && b[1] === 0x4b;
+
+/** Saves data the browser's own way: a temporary link carrying the suggested name. */
+export function download(data: BlobPart, name: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([data], { type }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The download has started from the link; the address may go once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** One file from the browser's picker, or null when the picker closes without a choice. */
+export function pickFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.style.display = 'none';
+    let done = false;
+    const finish = (f: File | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function readRecord(file: File): Promise<ProjectFileRecord> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  return isZip(bytes)
+    ? { path: null, stamp: null, bytes }
+    : { path: null, stamp: null, data: new TextDecoder().decode(bytes) };
+}
+
+async function fetchText(rel: string): Promise<string> {
+  const res = await fetch(new URL(rel, document.baseURI).href);
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res.text();
+}
+
+export function browserBridge(): Bridge {
+  return {
+    isDesktop: false,
+    async openProject() {
+      const f = await pickFile('.kvt,.morva,.json,application/json');
+      return f ? readRecord(f) : null;
+    },
+    async saveProject(payload, opts) {
+      const text = typeof payload === 'string';
+      download(payload as BlobPart, (opts?.name || 'curso') + '.kvt', text ? 'application/json' : 'application/octet-stream');
+      return { path: null };
+    },
+    async exportHtml(html, name) {
+      download(html, name || 'curso.html', 'text/html');
+      return { path: null };
+    },
+    async exportBinary(bytes, name, _label, ext) {
+      download(bytes as BlobPart, name || 'curso.zip', ext === 'zip' ? 'application/zip' : 'application/octet-stream');
+      return { path: null };
+    },
+    async playerAssets() {
+      try {
+        const [css, js] = await Promise.all([fetchText('../player/player.css'), fetchText('../player/player.js')]);
+        return { css, js };
+      } catch {
+        throw new Error('Não foi possível ler os arquivos do player (pasta "player" ao lado do editor).');
+      }
+    },
+    autosaveWrite: async () => false,
+    autosaveRead: async () => null,
+    autosaveClear: async () => true,
+    readProjectPath: async () => null,
+    openHistory: async () => ({ none: true }),
+    lockAcquire: async () => ({ ok: true, noLock: true }),
+    lockRelease: async () => true,
+    setDirty: () => {},
+    onMenu: () => {},
+    onOpenFile: () => {},
+    onLockLost: () => {},
+  };
+}
