@@ -1,8 +1,15 @@
 // The element builder shared by the player and the editor.
 import { takeCleaned } from './sanitize';
+import { currentScope, withScope } from './runtime/context';
 
 export type Child = Node | string | number | boolean | null | undefined | Child[];
 export type Attrs = Record<string, unknown> | null | undefined;
+
+/** A listener runs in the player scope it was attached in (see runtime/context.ts). */
+function bound(fn: EventListener): EventListener {
+  const s = currentScope();
+  return s ? function (this: unknown, e: Event) { withScope(s, () => fn.call(this, e)); } : fn;
+}
 
 function add(el: Node, kids: Child[]): void {
   for (const c of kids) {
@@ -33,7 +40,7 @@ export function h(tag: string, attrs?: Attrs, ...kids: Child[]): HTMLElement {
         else el.innerHTML = String(v);
       }
       // A handler must be a function: a text here would become inline script.
-      else if (k.length > 2 && k.startsWith('on')) { if (typeof v === 'function') el.addEventListener(k.slice(2), v as EventListener); }
+      else if (k.length > 2 && k.startsWith('on')) { if (typeof v === 'function') el.addEventListener(k.slice(2), bound(v as EventListener)); }
       else el.setAttribute(k, v === true ? '' : String(v));
     }
   }

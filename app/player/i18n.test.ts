@@ -35,3 +35,13 @@ test('term formatting: case, gender choices, custom terms', () => {
   }
   setLang('pt');
 });
+
+test('texts per player: textsFor leaves the default alone, withTexts scopes STR', async () => {
+  const { textsFor, withTexts } = await import('./i18n');
+  const en = textsFor('en', { unit: { n: 'Module', g: 'm' } });
+  assert.equal(en.str.lesson, 'Module');
+  assert.equal(STR.lesson, 'Lição');
+  assert.equal(withTexts(en.str, () => `${STR.next} ${STR.lesson}`), 'Next Module');
+  assert.equal(STR.next, 'Próxima');
+  assert.deepEqual(Object.keys(STR), Object.keys(I18N.pt));
+});

@@ -232,8 +232,37 @@ export const TERMS: Record<Lang, Terms> = {
   es: { course: { n: 'Curso', g: 'm' }, unit: { n: 'Lección', g: 'f' } },
 };
 
-/** The texts in effect; one object for the page's lifetime, refilled by `setLang`. */
-export const STR = {} as Strings;
+/*
+ * Each mounted player has its own table (`textsFor`). `STR` reads the table of the player whose
+ * work is running (its build, or a listener attached during it, see `withTexts`), else the page's
+ * default table set by `setLang`.
+ */
+let base = {} as Strings;
+let active: Strings | null = null;
+const cur = (): Strings => active ?? base;
+
+/** The texts in effect. */
+export const STR = new Proxy({} as Strings, {
+  get: (_t, k) => (typeof k === 'string' ? (cur() as Record<string, string>)[k] : undefined),
+  has: (_t, k) => k in cur(),
+  ownKeys: () => Reflect.ownKeys(cur()),
+  getOwnPropertyDescriptor: (_t, k) => {
+    const d = Reflect.getOwnPropertyDescriptor(cur(), k);
+    return d && { value: d.value, writable: false, enumerable: true, configurable: true };
+  },
+  set: () => false,
+  deleteProperty: () => false,
+});
+
+/** The table in effect right now (to capture for work that runs later). */
+export function activeTexts(): Strings | null { return active; }
+
+/** Runs fn with `STR` reading `t` (none: the default table). */
+export function withTexts<T>(t: Strings | null, fn: () => T): T {
+  const prev = active;
+  active = t;
+  try { return fn(); } finally { active = prev; }
+}
 
 const first = (s: string, up: boolean) => (up ? s.charAt(0).toUpperCase() : s.charAt(0).toLowerCase()) + s.slice(1);
 
@@ -257,16 +286,23 @@ export function langOf(v: unknown): Lang {
   return v === 'en' || v === 'es' ? v : 'pt';
 }
 
-/** Sets `STR` for a language and the course's `terms`; yields the language and terms in effect. */
-export function setLang(lang: unknown, terms?: unknown): { lang: Lang; terms: Terms } {
+/** The texts for a language and the course's `terms`, with the language and terms in effect. */
+export function textsFor(lang: unknown, terms?: unknown): { lang: Lang; terms: Terms; str: Strings } {
   const l = langOf(lang);
   const tr = isObj(terms) ? terms : {};
   const t: Terms = { course: customTerm(tr.course, TERMS[l].course), unit: customTerm(tr.unit, TERMS[l].unit) };
   const pt = I18N.pt as Strings;
   const own = I18N[l] as Strings;
-  for (const k of Object.keys(STR)) delete (STR as Record<string, string>)[k];
-  for (const k of Object.keys(pt) as StrKey[]) STR[k] = fmtTerms(own[k] ?? pt[k], t);
-  return { lang: l, terms: t };
+  const str = {} as Strings;
+  for (const k of Object.keys(pt) as StrKey[]) str[k] = fmtTerms(own[k] ?? pt[k], t);
+  return { lang: l, terms: t, str };
+}
+
+/** Sets the page's default texts (blocks rendered outside any player); yields the language and terms. */
+export function setLang(lang: unknown, terms?: unknown): { lang: Lang; terms: Terms } {
+  const r = textsFor(lang, terms);
+  base = r.str;
+  return { lang: r.lang, terms: r.terms };
 }
 
 setLang('pt');

@@ -408,3 +408,57 @@ test('LMS seam: resume position and marks from suspend data, seeded counter, sta
   assert.deepEqual([...p.errors, ...q.errors, ...r.errors, ...s.errors], []);
   await Promise.all([p.close(), q.close(), r.close(), s.close()]);
 });
+
+test('several players on one page: own texts and hooks, print by options, dispose removes listeners', async () => {
+  const tf = (id: string) => ({ id, type: 'truefalse', question: 'O capacete é opcional.', answer: false });
+  const a = course({ id: 'ca', cover: { enabled: false }, scorm: { enabled: true, v: '1.2' }, lessons: [{ title: 'A1', blocks: [tf('qa')] }, { title: 'A2', blocks: [] }] });
+  const b = course({ id: 'cb', cover: { enabled: false }, player: { lang: 'en' }, lessons: [{ title: 'B1', blocks: [tf('qb'), quiz('qq')] }] });
+  const path = `/m${++pageNo}.html`;
+  site.put(path, `<!doctype html><html><head><meta charset="utf-8"><title>Dois</title></head><body><div id="a"></div><div id="b"></div>
+<script>
+  // Count the listeners the players hold on the window and on media queries.
+  window.held = 0;
+  for (const T of [Window, MediaQueryList]) {
+    const add = T.prototype.addEventListener, rm = T.prototype.removeEventListener;
+    T.prototype.addEventListener = function (...x) { held++; return add.apply(this, x); };
+    T.prototype.removeEventListener = function (...x) { held--; return rm.apply(this, x); };
+  }
+</script>
+<script>${harness}</script>
+<script>
+  window.ended = 0;
+  harness.registerScorm(() => ({ entry: '', suspend: '', n: 0, seed() {}, change() {}, interaction() {}, close() { ended++; } }));
+  window.A = KVPlayer.mount(document.getElementById('a'), ${JSON.stringify(a)});
+  window.B = KVPlayer.mount(document.getElementById('b'), ${JSON.stringify(b)}, { persist: false });
+</script></body></html>`);
+  const p = await newPage(browser, { viewport: { width: 1200, height: 800 } });
+  await p.goto(site.url + path);
+  assert.equal(await p.textContent('#a .kv-next'), 'Próxima →');
+  assert.equal(await p.textContent('#b .kv-next'), 'Finish →');
+  // A's question, answered after B was mounted in English, speaks Portuguese and reports to A only.
+  await p.click('#a input[type=radio] >> nth=0');
+  await p.click('#a .kv-qbtn');
+  assert.equal(await p.textContent('#a .kv-fb'), 'Resposta incorreta. Tente novamente.');
+  assert.equal(await p.textContent('#a .kv-qbtn'), 'Tentar novamente');
+  await p.click('#b .fq-ok');
+  await p.click('#b input[type=radio] >> nth=1');
+  await p.click('#b .kv-qbtn');
+  assert.equal(await p.textContent('#b .kv-fb'), 'Correct!');
+  const stats = await p.evaluate(() => [(window as any).A.completion().stats, (window as any).B.completion().stats]);
+  assert.deepEqual(stats.map((s: { answered: number; right: number }) => [s.answered, s.right]), [[1, 0], [2, 2]]);
+  // Navigation from outside keeps each player's language.
+  await p.evaluate(() => (window as any).A.go(1));
+  assert.equal(await p.textContent('#a .kv-prev'), '← Anterior');
+  // Print variants are chosen by options; the screen renderer table is untouched.
+  const kinds = await p.evaluate(() => {
+    const g = { type: 'gallery', items: [{ src: 'https://example.org/a.png' }, { src: 'https://example.org/b.png' }] };
+    const K = (window as any).KVPlayer;
+    return [K.renderBlock(g, { print: true }).className, K.renderBlock(g).className];
+  });
+  assert.deepEqual(kinds, ['kv-pgal', 'kv-gallery']);
+  assert.ok(await p.evaluate(() => (window as any).held > 0));
+  await p.evaluate(() => { (window as any).A.dispose(); (window as any).B.dispose(); (window as any).A.go(0); });
+  assert.deepEqual(await p.evaluate(() => [(window as any).held, (window as any).ended, document.body.querySelectorAll('.kvp').length, document.title]), [0, 1, 0, 'Dois']);
+  assert.deepEqual(p.errors, []);
+  await p.close();
+});

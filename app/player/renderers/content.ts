@@ -226,14 +226,14 @@ reg('timeline', (b) => h('ol', { class: 'kv-tl' }, recs(b.items).map((it) => {
 
 // Columns never nest: a columns block met while one is being rendered shows its empty box.
 let depth = 0;
-reg('columns', (b) => {
+reg('columns', (b, o) => {
   const cols = list(b.cols).slice(0, 3);
   if (!cols.length || depth > 0) return emptyBox(STR.colsEmpty);
   const ratio = cols.length === 2 && (b.ratio === '1:2' || b.ratio === '2:1') ? ' kv-r' + String(b.ratio).replace(':', '') : '';
   depth++;
   try {
     return h('div', { class: `kv-cols kv-cols-${cols.length}${ratio}` }, cols.map((c) =>
-      h('div', { class: 'kv-col' }, list(rec(c).blocks).map((x) => wrapBlock(x, renderBlock(x))))));
+      h('div', { class: 'kv-col' }, list(rec(c).blocks).map((x) => wrapBlock(x, renderBlock(x, o))))));
   } finally {
     depth--;
   }

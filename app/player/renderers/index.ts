@@ -4,6 +4,9 @@
  *
  *   registerRenderer('quote', (b) => h('blockquote', null, ...));
  *
+ * A type may also have a print renderer (registerPrintRenderer) that renderBlock(b, { print: true })
+ * uses instead; renderers that place other blocks (columns) pass their options on.
+ *
  * renderBlock(b) never throws: an unknown type, a failing renderer, or one yielding nothing
  * gives the `unsupported` placeholder. wrapBlock(b, el) is the wrapper lessons, columns and
  * print put around each block (it carries the type name for styles and print rules);
@@ -15,27 +18,38 @@
 import { h } from '../h';
 import { STR } from '../i18n';
 
-export type Renderer = (b: Record<string, unknown>) => Node | null | undefined | false;
+export interface RenderOpts {
+  /** building the print document */
+  print?: boolean;
+}
+
+export type Renderer = (b: Record<string, unknown>, o: RenderOpts) => Node | null | undefined | false;
 
 const RENDERERS: Record<string, Renderer> = Object.create(null);
+const PRINT: Record<string, Renderer> = Object.create(null);
 
 export function registerRenderer(type: string, fn: Renderer): void {
   RENDERERS[type] = fn;
 }
 
-export function rendererOf(type: unknown): Renderer | undefined {
-  return typeof type === 'string' ? RENDERERS[type] : undefined;
+export function registerPrintRenderer(type: string, fn: Renderer): void {
+  PRINT[type] = fn;
+}
+
+export function rendererOf(type: unknown, o: RenderOpts = {}): Renderer | undefined {
+  if (typeof type !== 'string') return undefined;
+  return (o.print ? PRINT[type] : undefined) ?? RENDERERS[type];
 }
 
 export function emptyBox(text: string): HTMLElement {
   return h('div', { class: 'kv-empty' }, text);
 }
 
-export function renderBlock(b: unknown): Node {
+export function renderBlock(b: unknown, o: RenderOpts = {}): Node {
   try {
     const rec = b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
-    const fn = rec && rendererOf(rec.type);
-    const el = fn ? fn(rec) : null;
+    const fn = rec && rendererOf(rec.type, o);
+    const el = fn ? fn(rec, o) : null;
     if (el instanceof Node) return el;
   } catch (e) {
     try { console.error('KVPlayer renderer:', e); } catch { /* no console */ }

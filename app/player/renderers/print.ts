@@ -6,7 +6,7 @@ import { applyTheme } from '../theme';
 import { safeImg } from '../urls';
 import { logoEl } from '../runtime/logo';
 import { registerPrint, releaseLesson } from '../runtime/context';
-import { emptyBox, registerRenderer, renderBlock, rendererOf, wrapBlock } from './index';
+import { emptyBox, registerPrintRenderer, renderBlock, rendererOf, wrapBlock, type RenderOpts } from './index';
 import { list, rec, recs, rich, str, trim, type Rec } from './kit';
 import { YT_EMBED, YT_WATCH } from './media';
 
@@ -54,6 +54,11 @@ export function prepPrint(root: HTMLElement): void {
 }
 
 let current: HTMLElement | null = null;
+const PRINTING: RenderOpts = { print: true };
+
+// Galleries and hotspots print opened out wherever they stand, inside columns too.
+registerPrintRenderer('gallery', printGallery);
+registerPrintRenderer('hotspots', (b, o) => withPoints(b, rendererOf('hotspots')?.(b, o)));
 
 export function printCourse(course: unknown): Promise<void> {
   const c = rec(course);
@@ -62,26 +67,17 @@ export function printCourse(course: unknown): Promise<void> {
   applyTheme(doc, { ...rec(c.theme), mode: 'light', preset: null });
   const title = h('h1', null, trim(c.title) || STR.course);
   doc.append(logoEl(c.logo, 'print') ?? '', title);
-  // Galleries and hotspots print opened out wherever they stand, inside columns too: while the
-  // document is built, their renderers are print's own.
-  const screen = { gallery: rendererOf('gallery'), hotspots: rendererOf('hotspots') };
-  registerRenderer('gallery', printGallery);
-  registerRenderer('hotspots', (b) => withPoints(b, screen.hotspots?.(b)));
-  try {
-    recs(c.lessons).forEach((l, i) => {
-      const sec = trim(l.section);
-      const box = h('section', { class: 'kv-plesson' },
-        sec && h('p', { class: 'kv-eyebrow' }, sec),
-        h('h2', { class: 'kv-ptitle' }, trim(l.title) || `${STR.lesson} ${i + 1}`));
-      for (const x of list(l.blocks)) {
-        const b = rec(x);
-        if (b.type !== 'continue') box.appendChild(wrapBlock(b, renderBlock(b)));
-      }
-      doc.appendChild(box);
-    });
-  } finally {
-    for (const [type, fn] of Object.entries(screen)) if (fn) registerRenderer(type, fn);
-  }
+  recs(c.lessons).forEach((l, i) => {
+    const sec = trim(l.section);
+    const box = h('section', { class: 'kv-plesson' },
+      sec && h('p', { class: 'kv-eyebrow' }, sec),
+      h('h2', { class: 'kv-ptitle' }, trim(l.title) || `${STR.lesson} ${i + 1}`));
+    for (const x of list(l.blocks)) {
+      const b = rec(x);
+      if (b.type !== 'continue') box.appendChild(wrapBlock(b, renderBlock(b, PRINTING)));
+    }
+    doc.appendChild(box);
+  });
   prepPrint(doc);
   if (doc.querySelector('.kv-media-ph, .kv-files')) title.after(h('p', { class: 'kv-printnote', role: 'note' }, STR.printNote));
 

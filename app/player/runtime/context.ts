@@ -25,8 +25,13 @@
  *   registerScorm(open)                open(getState, ver) => ScormBridge | null; getState() reads the
  *                                      player's current ScormState at any time.
  *
- * Mount uses the other side: beginLesson/endLesson, setQuestionHook, printHook, scormOpener.
+ * Mount uses the other side: beginLesson/endLesson, withScope, printHook, scormOpener.
+ *
+ * Scope — several players may share a page: each mount runs its builds inside its own scope (its
+ * learner texts and question hook), and `h` binds every listener it attaches to the scope in effect,
+ * so a question answered later reports to the player that built it and speaks its language.
  */
+import { withTexts, type Strings } from '../i18n';
 
 /** Answer record of one attempt. */
 export interface Attempt {
@@ -75,11 +80,24 @@ export function reqTrack(block: unknown): () => void {
 }
 
 export type QuestionHook = (id: string, ok: boolean, rec: Attempt) => void;
-let hook: QuestionHook | null = null;
+let pageHook: QuestionHook | null = null;
 
-export function setQuestionHook(fn: QuestionHook | null): void { hook = fn; }
+export interface Scope { str: Strings | null; hook: QuestionHook | null }
+let scope: Scope | null = null;
+
+export function currentScope(): Scope | null { return scope; }
+
+export function withScope<T>(s: Scope | null, fn: () => T): T {
+  const prev = scope;
+  scope = s;
+  try { return withTexts(s ? s.str : null, fn); } finally { scope = prev; }
+}
+
+/** The hook for questions rendered outside any player (tests, the editor). */
+export function setQuestionHook(fn: QuestionHook | null): void { pageHook = fn; }
 
 export function reportAttempt(id: unknown, ok: boolean, rec: Attempt): void {
+  const hook = scope ? scope.hook : pageHook;
   if (!hook || typeof id !== 'string' || !id) return;
   try { hook(id, !!ok, rec); } catch { /* never let reporting break a question */ }
 }

@@ -2,14 +2,14 @@
 import { uid } from '../../core/ids';
 import { isObj, safeParse, type Rec } from '../../core/json';
 import { h } from '../h';
-import { STR, setLang } from '../i18n';
+import { STR, langOf, textsFor } from '../i18n';
 import { applyTheme } from '../theme';
 import { safeImg } from '../urls';
 import { renderBlock, wrapBlock } from '../renderers/index';
 import { list, rec, recs, str, trim } from '../renderers/kit';
 import {
-  beginLesson, endLesson, printHook, scormOpener, setQuestionHook,
-  type LessonCtx, type ScormBridge, type ScormState,
+  beginLesson, endLesson, printHook, scormOpener, withScope,
+  type LessonCtx, type Scope, type ScormBridge, type ScormState,
 } from './context';
 import { logoEl } from './logo';
 import {
@@ -32,6 +32,8 @@ export interface Completion {
 export interface Controller {
   go(i: number): void;
   completion(): Completion;
+  /** Ends this player: removes its page and window listeners, timers and frame, closes its LMS session. */
+  dispose(): void;
 }
 
 function storage(): Storage | null {
@@ -48,18 +50,26 @@ const reduceMotion = () => {
 };
 
 export function mount(root: HTMLElement, course?: unknown, opts?: unknown): Controller {
+  const c = rec(course);
+  // Texts and question hook belong to this player (see runtime/context.ts).
+  const sc: Scope = { str: null, hook: null };
   try {
-    return mountIn(root, rec(course), rec(opts));
+    sc.str = textsFor(rec(c.player).lang, c.terms).str;
+    const ctl = withScope(sc, () => mountIn(root, c, rec(opts), sc));
+    return { ...ctl, go: (i) => withScope(sc, () => ctl.go(i)) };
   } catch (e) {
     report(e);
-    return { go() {}, completion: () => ({ mode: 'navigate', min: 70, status: 'incomplete', stats: { total: 0, answered: 0, right: 0, score: null }, suspend: '1|0||', scorm: false }) };
+    return {
+      go() {}, dispose() {},
+      completion: () => ({ mode: 'navigate', min: 70, status: 'incomplete', stats: { total: 0, answered: 0, right: 0, score: null }, suspend: '1|0||', scorm: false }),
+    };
   }
 }
 
-function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
+function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   const p = rec(c.player);
-  // 1. language and terms
-  const { lang } = setLang(p.lang, c.terms);
+  // 1. language
+  const lang = langOf(p.lang);
   root.textContent = '';
   root.setAttribute('lang', lang === 'pt' ? 'pt-BR' : lang);
 
@@ -109,13 +119,13 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
   };
 
   // 5. question hook: only the first attempt counts for the score
-  setQuestionHook((id, ok, r) => {
+  sc.hook = (id, ok, r) => {
     if (S) { try { S.interaction(id, ok, r); } catch { /* LMS failure */ } }
     if (!(('a:' + id) in visited)) {
       visited['a:' + id] = ok ? 'y' : 'n';
       persist();
     }
-  });
+  };
 
   // 6. LMS bridge
   let start = lo;
@@ -157,6 +167,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
   // Below 820 px the open menu is a drawer over the content: the content is inert meanwhile.
   let narrow: MediaQueryList | null = null;
   try { narrow = matchMedia('(max-width: 819.98px)'); } catch { /* no media queries */ }
+  const onNarrow = () => setOpen(false);
   const setOpen = (open: boolean) => {
     if (!menuBtn) return;
     app.classList.toggle('kv-open', open);
@@ -173,7 +184,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
         if (open) (menu.querySelector('[aria-current]') as HTMLElement | null ?? menu.querySelector('button'))?.focus();
       },
     }, '☰');
-    try { narrow?.addEventListener('change', () => setOpen(false)); } catch { /* old engines */ }
+    try { narrow?.addEventListener('change', onNarrow); } catch { /* old engines */ }
     app.addEventListener('keydown', (e) => {
       if (e.key === 'Escape' && app.classList.contains('kv-open')) { closeMenu(); menuBtn?.focus(); }
     });
@@ -369,7 +380,11 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
   }
 
   let sayTimer: ReturnType<typeof setTimeout> | undefined;
+  let frame = 0;
+  let disposed = false;
+  let ownTitle = '';
   function go(target: number): void {
+    if (disposed) return;
     try {
       let t = Math.trunc(Number(target));
       if (!Number.isFinite(t)) return;
@@ -384,7 +399,8 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
       renderProgress();
       closeMenu();
       // Scrolling needs layout: do it just before the next frame rather than forcing it here.
-      requestAnimationFrame(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
         try {
           main.scrollTop = 0;
           const top = app.getBoundingClientRect().top + window.scrollY;
@@ -392,7 +408,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
         } catch { /* no layout */ }
       });
       const name = t < 0 ? courseTitle() : t === n ? STR.done : lessonTitle(t);
-      try { document.title = baseTitle && baseTitle !== name ? `${name} — ${baseTitle}` : name; } catch { /* read-only title */ }
+      try { document.title = ownTitle = baseTitle && baseTitle !== name ? `${name} — ${baseTitle}` : name; } catch { /* read-only title */ }
       if (started) {
         try { main.focus({ preventScroll: true }); } catch { /* focus is a courtesy */ }
         live.textContent = '';
@@ -409,10 +425,24 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec): Controller {
   // 8. first screen
   go(start);
 
+  function dispose(): void {
+    if (disposed) return;
+    disposed = true;
+    clearTimeout(sayTimer);
+    cancelAnimationFrame(frame);
+    try { narrow?.removeEventListener('change', onNarrow); } catch { /* old engines */ }
+    if (S) { try { S.close(); } catch { /* LMS failure */ } }
+    sc.hook = null;
+    app.remove();
+    // The window title goes back only when no other player has set it since.
+    try { if (document.title === ownTitle) document.title = baseTitle; } catch { /* read-only title */ }
+  }
+
   return {
     go,
     completion: () => ({
       mode: cmode, min: minScore, status: status(), stats: statsOf(visited, Q), suspend: suspend(), scorm: !!S,
     }),
+    dispose,
   };
 }

@@ -11,6 +11,8 @@ const NAMES = {
 
 /** Longest climb through parent windows, the window itself included. */
 const MAX_WINDOWS = 12;
+/** Page events that end the session. */
+const EXIT = ['pagehide', 'beforeunload', 'unload'];
 
 function climb(start: Window, name: string, probe: string): Api | null {
   let w: Window = start;
@@ -184,10 +186,11 @@ export function scormOpen(getState: () => ScormState, ver: string, win: Window =
       if (closed) return;
       if (timer) { clearTimeout(timer); timer = null; }
       flush(true);
+      for (const ev of EXIT) { try { win.removeEventListener(ev, onClose); } catch { /* no page events */ } }
     },
   };
   const onClose = () => bridge.close();
-  for (const ev of ['pagehide', 'beforeunload', 'unload']) {
+  for (const ev of EXIT) {
     try { win.addEventListener(ev, onClose); } catch { /* no page events: closed by the caller */ }
   }
   return bridge;
