@@ -460,3 +460,23 @@ test('quiz lessons: the answer key on the question wins over stale per-answer fl
     ['fill_in_the_blank', 'A lacuna não estava marcada no'],
   ]);
 });
+
+test('the rule table: unique names, catch-all text last, the first matching rule decides by key', async () => {
+  const { RISE_ITEMS } = await import('./items');
+  const names = RISE_ITEMS.map((r) => r.name);
+  assert.equal(new Set(names).size, names.length);
+  assert.equal(names[names.length - 1], 'text');
+  const cx = { findMedia: () => null } as never;
+  const ruleOf = (key: string) => RISE_ITEMS.find((r) => r.test(key, cx, { item: {}, key, subs: [], first: {}, each: [{}] }))?.name;
+  const cases: [string, string][] = [
+    ['knowledgecheck knowledgecheck multiple choice', 'question'], ['interactive accordion', 'accordion'],
+    ['interactive tabs', 'tabs'], ['interactive timeline', 'timeline'], ['interactive process', 'steps'],
+    ['interactive flashcard', 'flashcards'], ['interactive labeled graphic', 'hotspots'],
+    ['quote carousel', 'quote carousel'], ['gallery carousel', 'gallery'], ['multimedia embed', 'embed'],
+    ['multimedia video', 'video'], ['multimedia audio', 'audio'], ['multimedia attachment', 'attachments'],
+    ['list numbered', 'list'], ['quote a', 'quote'], ['interactive continue', 'continue'], ['divider spacing', 'divider'],
+    ['interactive button', 'buttons'], ['table', 'table'], ['statement note', 'callout'], ['text paragraph', 'text'],
+    ['image hero', 'text'],
+  ];
+  for (const [key, want] of cases) assert.equal(ruleOf(key), want, key);
+});

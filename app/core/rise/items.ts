@@ -1,4 +1,4 @@
-// Rise items into blocks: the first rule whose test on the item's key holds decides.
+// Rise items into blocks: a table of named rules (`RISE_ITEMS`), tried in order on the item's key.
 import { isObj, type Rec } from '../json';
 import type { Block } from '../types';
 import type { Cx } from './cx';
@@ -40,93 +40,139 @@ function titledItems(cx: Cx, type: string, each: unknown[], fallback: (i: number
   return b;
 }
 
+/** What the rules read of one item. */
+export interface ItemIn {
+  item: Rec;
+  /** `itemKey` of the item */
+  key: string;
+  /** its sub-items, holes dropped */
+  subs: unknown[];
+  /** the first sub-item (or the item itself) as a record */
+  first: Rec;
+  /** the sub-items, or the item alone */
+  each: unknown[];
+}
+
+/** One mapping rule: `convert` may yield null to let the next rule try. */
+export interface ItemRule {
+  name: string;
+  test(key: string, cx: Cx, it: ItemIn): boolean;
+  convert(cx: Cx, it: ItemIn): Block[] | null;
+}
+
+/** The mapping from Rise items to blocks, in order: the first rule whose test holds (and converts) decides. */
+export const RISE_ITEMS: readonly ItemRule[] = [
+  {
+    name: 'question',
+    test: (key) => /knowledge|quiz|question|multiple|matching|truefalse|fill ?in|true.false/.test(key),
+    convert: (cx, { item, key }) => convQuestion(cx, item, key),
+  },
+  { name: 'accordion', test: (key) => key.includes('accordion'), convert: (cx, { each }) => [titledItems(cx, 'accordion', each, () => 'Item')] },
+  { name: 'tabs', test: (key) => word(key, 'tabs?') || key.includes('tabs'), convert: (cx, { each }) => [titledItems(cx, 'tabs', each, (i) => `Aba ${i + 1}`)] },
+  {
+    name: 'timeline',
+    test: (key) => key.includes('timeline'),
+    convert: (cx, { key, each }) => {
+      const { plain, titleOf, bodyOf } = cx.t;
+      const list = each.filter(isObj);
+      const b = cx.mk('timeline', {
+        items: list.map((s) => ({ date: plain(pick(s, ['date', 'time', 'year', 'label'])), title: titleOf(s), body: bodyOf(s) })),
+      });
+      if (list.some((s) => cx.findMedia(s, 'image'))) cx.note('approx', key, 'As imagens dos marcos da linha do tempo não foram importadas.');
+      return [b];
+    },
+  },
+  {
+    name: 'steps',
+    test: (key) => key.includes('process') || /steps?(?![\p{L}])/u.test(key),
+    convert: (cx, { each }) => [titledItems(cx, 'steps', each, () => 'Passo')],
+  },
+  { name: 'flashcards', test: (key) => has(key, 'flash', 'card') && !has(key, 'image', 'gallery'), convert: (cx, { each }) => [flashcards(cx, each)] },
+  { name: 'hotspots', test: (key) => has(key, 'labeled', 'hotspot', 'marker'), convert: (cx, { item, key, subs }) => hotspots(cx, item, key, subs) },
+  // A quote carousel is a row of quotes, not a gallery.
+  {
+    name: 'quote carousel',
+    test: (key) => has(key, 'quote', 'citation') && has(key, 'carousel', 'slide', 'gallery'),
+    convert: (cx, { key, each }) => each.filter(isObj).map((s) => quote(cx, s, key)),
+  },
+  { name: 'gallery', test: (key) => has(key, 'gallery', 'carousel', 'slide'), convert: (cx, { key, subs }) => gallery(cx, key, subs) },
+  {
+    name: 'image',
+    test: (key, cx, { item, subs }) => has(key, 'image', 'multimedia', 'media') && !has(key, 'video', 'audio', 'embed')
+      && !!(cx.findMedia(item, 'image') || subs.some((s) => cx.findMedia(s, 'image'))),
+    convert: (cx, { item, key, first }) => image(cx, item, key, first),
+  },
+  {
+    name: 'embed',
+    test: (key) => key.includes('embed'),
+    convert: (cx, { item, key, first }) => embed(cx, item, key, first),
+  },
+  {
+    name: 'video',
+    test: (key, cx, { item, first }) => has(key, 'video', 'embed') || (key.includes('multimedia') && !!(cx.findMedia(item, 'video') || cx.findMedia(first, 'video'))),
+    convert: (cx, { item, key, first }) => video(cx, item, key, first),
+  },
+  { name: 'audio', test: (key) => key.includes('audio'), convert: (cx, { item, first }) => audio(cx, item, first) },
+  {
+    name: 'attachments',
+    test: (key) => has(key, 'attachment', 'download', 'file') || word(key, 'pdf'),
+    convert: (cx, { item, key, each }) => attachments(cx, item, key, each),
+  },
+  {
+    name: 'list',
+    test: (key) => word(key, 'list') || has(key, 'checklist', 'numbered', 'bullet'),
+    convert: (cx, { key, each }) => {
+      const { plain } = cx.t;
+      const items = each
+        .map((s) => plain(typeof s === 'string' ? s : pick(s, ['paragraph', 'description', 'text', 'title'])))
+        .filter(Boolean)
+        .map((text) => ({ text }));
+      return items.length ? [cx.mk('list', { style: has(key, 'number', 'ordered') ? 'number' : 'bullet', items })] : null;
+    },
+  },
+  { name: 'quote', test: (key) => has(key, 'quote', 'citation'), convert: (cx, { key, first }) => [quote(cx, first, key)] },
+  {
+    name: 'continue',
+    test: (key) => key.includes('continue'),
+    convert: (cx, { first }) => {
+      const l = cx.t.plain(pick(first, ['label', 'text', 'title']));
+      return [cx.mk('continue', { label: !l || /^(?:continue|continuar)$/i.test(l) ? 'Continuar' : l })];
+    },
+  },
+  { name: 'divider', test: (key) => has(key, 'divider', 'spacer'), convert: (cx, { key }) => (has(key, 'spacer', 'spacing') ? [] : [cx.mk('divider')]) },
+  { name: 'buttons', test: (key) => has(key, 'button', 'cta') || word(key, 'link'), convert: (cx, { item, key, each }) => buttons(cx, item, key, each) },
+  {
+    name: 'table',
+    test: (key) => key.includes('table'),
+    convert: (cx, { item, subs }) => {
+      const r = table(cx, item, subs);
+      return r.length ? r : null;
+    },
+  },
+  {
+    name: 'callout',
+    test: (key) => has(key, 'note', 'statement', 'callout', 'notice', 'tip', 'warning'),
+    convert: (cx, { key, first }) => {
+      const variant = has(key, 'warn', 'caution', 'aten') ? 'warn' : has(key, 'success', 'tip') ? 'success' : 'info';
+      const html = cx.t.parts(first).map((p) => (p.kind === 'p' ? p.value : bold(p.value))).join('');
+      return [cx.mk('callout', { variant, html })];
+    },
+  },
+  { name: 'text', test: () => true, convert: (cx, { item, key, each }) => text(cx, item, key, each) },
+];
+
 export function convItem(cx: Cx, item: unknown): Block[] {
   if (!isObj(item)) return [];
   const key = itemKey(item);
   const subs = Array.isArray(item.items) ? item.items.filter((x) => x !== null && x !== undefined) : [];
-  const first: unknown = subs.length ? subs[0] : item;
-  const firstRec: Rec = isObj(first) ? first : item;
-  const each: unknown[] = subs.length ? subs : [item];
-  const { plain, titleOf, bodyOf } = cx.t;
-
-  // 1
-  if (/knowledge|quiz|question|multiple|matching|truefalse|fill ?in|true.false/.test(key)) return convQuestion(cx, item, key);
-  // 2
-  if (key.includes('accordion')) {
-    return [titledItems(cx, 'accordion', each, () => 'Item')];
+  const f: unknown = subs.length ? subs[0] : item;
+  const it: ItemIn = { item, key, subs, first: isObj(f) ? f : item, each: subs.length ? subs : [item] };
+  for (const r of RISE_ITEMS) {
+    if (!r.test(key, cx, it)) continue;
+    const out = r.convert(cx, it);
+    if (out) return out;
   }
-  // 3
-  if (word(key, 'tabs?') || key.includes('tabs')) {
-    return [titledItems(cx, 'tabs', each, (i) => `Aba ${i + 1}`)];
-  }
-  // 4
-  if (key.includes('timeline')) {
-    const list = each.filter(isObj);
-    const b = cx.mk('timeline', {
-      items: list.map((s) => ({ date: plain(pick(s, ['date', 'time', 'year', 'label'])), title: titleOf(s), body: bodyOf(s) })),
-    });
-    if (list.some((s) => cx.findMedia(s, 'image'))) cx.note('approx', key, 'As imagens dos marcos da linha do tempo não foram importadas.');
-    return [b];
-  }
-  // 5
-  if (key.includes('process') || /steps?(?![\p{L}])/u.test(key)) {
-    return [titledItems(cx, 'steps', each, () => 'Passo')];
-  }
-  // 6
-  if (has(key, 'flash', 'card') && !has(key, 'image', 'gallery')) return [flashcards(cx, each)];
-  // 7
-  if (has(key, 'labeled', 'hotspot', 'marker')) return hotspots(cx, item, key, subs);
-  // A quote carousel is a row of quotes, not a gallery.
-  if (has(key, 'quote', 'citation') && has(key, 'carousel', 'slide', 'gallery')) return each.filter(isObj).map((s) => quote(cx, s, key));
-  // 8
-  if (has(key, 'gallery', 'carousel', 'slide')) return gallery(cx, key, subs);
-  // 9
-  if (has(key, 'image', 'multimedia', 'media') && !has(key, 'video', 'audio', 'embed')
-    && (cx.findMedia(item, 'image') || subs.some((s) => cx.findMedia(s, 'image')))) return image(cx, item, key, firstRec);
-  // 10
-  if (has(key, 'video', 'embed') || (key.includes('multimedia') && (cx.findMedia(item, 'video') || cx.findMedia(firstRec, 'video')))) {
-    if (key.includes('embed')) {
-      const r = embed(cx, item, key, firstRec);
-      if (r) return r;
-    }
-    return video(cx, item, key, firstRec);
-  }
-  // 11
-  if (key.includes('audio')) return audio(cx, item, firstRec);
-  // 12
-  if (has(key, 'attachment', 'download', 'file') || word(key, 'pdf')) return attachments(cx, item, key, each);
-  // 13
-  if (word(key, 'list') || has(key, 'checklist', 'numbered', 'bullet')) {
-    const items = each
-      .map((s) => plain(typeof s === 'string' ? s : pick(s, ['paragraph', 'description', 'text', 'title'])))
-      .filter(Boolean)
-      .map((text) => ({ text }));
-    if (items.length) return [cx.mk('list', { style: has(key, 'number', 'ordered') ? 'number' : 'bullet', items })];
-  }
-  // 14
-  if (has(key, 'quote', 'citation')) return [quote(cx, firstRec, key)];
-  // 15
-  if (key.includes('continue')) {
-    const l = plain(pick(firstRec, ['label', 'text', 'title']));
-    return [cx.mk('continue', { label: !l || /^(?:continue|continuar)$/i.test(l) ? 'Continuar' : l })];
-  }
-  // 16
-  if (has(key, 'divider', 'spacer')) return has(key, 'spacer', 'spacing') ? [] : [cx.mk('divider')];
-  // 17
-  if (has(key, 'button', 'cta') || word(key, 'link')) return buttons(cx, item, key, each);
-  // 18
-  if (key.includes('table')) {
-    const r = table(cx, item, subs);
-    if (r.length) return r;
-  }
-  // 19
-  if (has(key, 'note', 'statement', 'callout', 'notice', 'tip', 'warning')) {
-    const variant = has(key, 'warn', 'caution', 'aten') ? 'warn' : has(key, 'success', 'tip') ? 'success' : 'info';
-    const html = cx.t.parts(first).map((p) => (p.kind === 'p' ? p.value : bold(p.value))).join('');
-    return [cx.mk('callout', { variant, html })];
-  }
-  // 20
-  return text(cx, item, key, each);
+  return [];
 }
 
 function flashcards(cx: Cx, each: unknown[]): Block {
