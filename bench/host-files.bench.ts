@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sameBytes } from '../app/host/historico';
+import { sameBytes } from '../app/host/history';
 import { readProject, writeAtomic } from '../app/host/files';
 import { sparseFile } from '../test/helpers/host';
 

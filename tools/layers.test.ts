@@ -1,5 +1,6 @@
 // Keeps the layers honest: the pure core stands alone, the player never reaches into the host,
-// CLI or editor, and the host never pulls in editor or player source.
+// CLI or editor, the host never pulls in editor or player source, and the editor page reaches the
+// host only through its bridge, never by importing host or CLI code.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -14,7 +15,7 @@ const FORBIDDEN: Record<Layer, { layers: Layer[]; builtins: boolean }> = {
   player: { layers: ['host', 'cli', 'editor'], builtins: false },
   host: { layers: ['editor', 'player'], builtins: false },
   cli: { layers: [], builtins: false },
-  editor: { layers: [], builtins: false },
+  editor: { layers: ['host', 'cli'], builtins: false },
 };
 const BUILTINS = new Set(builtinModules);
 
@@ -72,6 +73,9 @@ test('the checker sees the statements it must see', () => {
   assert.equal(violation(join(root, 'app', 'host', 'h.ts'), '../editor/state'), 'host imports editor (../editor/state)');
   assert.equal(violation(join(root, 'app', 'host', 'h.ts'), 'node:fs'), undefined);
   assert.equal(violation(join(root, 'app', 'cli', 'c.ts'), '../host/services'), undefined);
+  assert.equal(violation(join(root, 'app', 'editor', 'bridge', 'b.ts'), '../../host/files'), 'editor imports host (../../host/files)');
+  assert.equal(violation(join(root, 'app', 'editor', 'e.ts'), '../cli/project'), 'editor imports cli (../cli/project)');
+  assert.equal(violation(join(root, 'app', 'editor', 'e.ts'), '../core/index'), undefined);
 });
 
 test('no module imports across the layer boundaries', () => {

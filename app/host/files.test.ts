@@ -7,10 +7,10 @@ import { spawnSync } from 'node:child_process';
 import { nodeEnv, type HostEnv } from './env';
 import {
   MAX_FILE_BYTES, MAX_TEXT_BYTES, checkFileSize, readProject, writeAtomic, saveProject, exportHtml, exportBinary,
-  playerAssets, defaultPlayerDir, openHistory, openRiseZip, readProjectPath, openProject,
+  playerAssets, defaultPlayerDir, openHistory, openRiseZip, readProjectPath, openProject, readFileLimited,
 } from './files';
 import { FileLocks, stampOf } from './lock';
-import { backupBefore, historyDir, listVersions } from './historico';
+import { backupBefore, historyDir, listVersions } from './history';
 import { Child, giveToNobody, scriptedDialogs, sparseFile, tempDir, unwritableDirs } from '../../test/helpers/host';
 
 const BIG = 'O arquivo é grande demais para abrir (limite de 1,5 GB).';
@@ -94,7 +94,47 @@ describe('reading projects with limits', () => {
   });
 });
 
+describe('reading only regular files', () => {
+  test('devices, FIFOs and folders are refused at once with a code; a link to a project is read', async (t) => {
+    const d = await tempDir(t);
+    const fifo = join(d, 'fila.kvt'), dirp = join(d, 'pasta.kvt'), real = join(d, 'real.kvt'), link = join(d, 'link.kvt');
+    const made = spawnSync('mkfifo', [fifo]);
+    await mkdir(dirp);
+    await writeFile(real, '{"lessons":[]}');
+    await symlink(real, link);
+    const cases: Array<[string, string]> = [['/dev/zero', 'not-a-file'], [dirp, 'EISDIR']];
+    if (made.status === 0) cases.push([fifo, 'not-a-file']); else t.diagnostic('mkfifo missing: FIFO case skipped');
+    for (const [p, code] of cases) {
+      // A hang fails the case instead of the whole run.
+      const timeout = new Promise((_, no) => setTimeout(() => no(new Error('hung: ' + p)), 3000).unref());
+      await assert.rejects(Promise.race([readProject(p), timeout]), { code }, p);
+      await assert.rejects(Promise.race([readFileLimited(p, 100), timeout]), { code }, p);
+    }
+    assert.equal(((await readProject(link)) as { data: string }).data, '{"lessons":[]}');
+    assert.deepEqual([...(await readFileLimited(link, 100))].length, 14);
+    await assert.rejects(readFileLimited(real, 13), { code: 'too-large' });
+  });
+});
+
 describe('writeAtomic', () => {
+  test('a temporary file that cannot be written in full (disk full) fails and leaves the old file whole', async (t) => {
+    const d = await tempDir(t);
+    const p = join(d, 'curso.kvt');
+    await writeFile(p, 'velho');
+    const full = Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    const fs = {
+      ...fsp,
+      open: (async (...a: Parameters<typeof fsp.open>) => {
+        const fh = await fsp.open(...a);
+        (fh as any).write = async () => { throw full; };
+        return fh;
+      }) as typeof fsp.open,
+    };
+    await assert.rejects(writeAtomic(p, 'novo conteúdo', nodeEnv({ fs })), { code: 'ENOSPC' });
+    assert.equal(await readFile(p, 'utf8'), 'velho');
+    assert.deepEqual(await readdir(d), ['curso.kvt']);
+  });
+
   test('writes text as UTF-8 and bytes as they are, leaving nothing beside the target', async (t) => {
     const d = await tempDir(t);
     const p = join(d, 'curso.kvt');

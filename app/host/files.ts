@@ -2,12 +2,13 @@
 // the player's files and stored versions. Dialogs come from the shell.
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as fsc } from 'node:fs';
 import { readLimits } from '../core/limits';
 import { fmtBytes } from '../core/zip';
 import { isContainer } from '../core/project';
 import { defaultEnv, errCode, noDialogs, safeFileName, type HostDialogs, type HostEnv } from './env';
 import { FileLocks, stampOf, type Holder } from './lock';
-import { backupBefore, historyDir, listVersions } from './historico';
+import { backupBefore, historyDir, listVersions } from './history';
 
 export const MAX_FILE_BYTES = readLimits.fileBytes;
 export const MAX_TEXT_BYTES = readLimits.courseBytes;
@@ -37,8 +38,12 @@ export type SaveResult =
 const PROJECT_FILTER = { name: 'Projeto Pelko Learning', extensions: ['kvt', 'morva', 'json'] };
 const PROJECT_EXT = /\.(kvt|morva|json)$/i;
 
+/** A failure callers tell apart by its `code`; the message is for people. */
+export class FileError extends Error {
+  constructor(readonly code: 'EISDIR' | 'not-a-file' | 'too-large', message: string) { super(message); }
+}
 
-const tooLarge = (limit: number) => new Error(`O arquivo é grande demais para abrir (limite de ${fmtBytes(limit)}).`);
+const tooLarge = (limit: number) => new FileError('too-large', `O arquivo é grande demais para abrir (limite de ${fmtBytes(limit)}).`);
 
 export async function checkFileSize(path: string, limit: number, env: HostEnv = defaultEnv()): Promise<number> {
   const { size } = await env.fs.stat(path);
@@ -47,22 +52,81 @@ export async function checkFileSize(path: string, limit: number, env: HostEnv = 
 }
 
 const textTooLarge = () =>
-  new Error(`O arquivo é grande demais para abrir (limite de ${Math.round(MAX_TEXT_BYTES / MB)} MB para projeto sem pacote de mídia).`);
+  new FileError('too-large', `O arquivo é grande demais para abrir (limite de ${Math.round(MAX_TEXT_BYTES / MB)} MB para projeto sem pacote de mídia).`);
+
+// O_NONBLOCK: opening a FIFO that replaced the file after the check must not wait for a writer.
+const READ_FLAGS = fsc.O_RDONLY | (fsc.O_NONBLOCK ?? 0);
+type Handle = Awaited<ReturnType<HostEnv['fs']['open']>>;
+
+function notRegular(path: string, st: { isDirectory(): boolean }): FileError {
+  const name = basename(path);
+  return st.isDirectory()
+    ? new FileError('EISDIR', `${name} é uma pasta, não um arquivo de projeto.`)
+    : new FileError('not-a-file', `${name} não é um arquivo comum (é um dispositivo, um canal ou um soquete).`);
+}
+
+/**
+ * Opens a regular file for reading, links followed. Devices and FIFOs are refused before they are
+ * opened (/dev/zero never ends, a FIFO blocks the open), and checked again on the open handle.
+ */
+async function openRegular(path: string, env: HostEnv): Promise<Handle> {
+  const st = await env.fs.stat(path);
+  if (!st.isFile()) throw notRegular(path, st);
+  const fh = await env.fs.open(path, READ_FLAGS);
+  try {
+    const now = await fh.stat();
+    if (!now.isFile()) throw notRegular(path, now);
+  } catch (e) { await fh.close(); throw e; }
+  return fh;
+}
+
+/** Reads from the start, expecting `expected` bytes, but never more than `cap` + 1 (a file may grow). */
+async function readBounded(fh: Handle, expected: number, cap: number): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  let total = 0;
+  let buf = Buffer.allocUnsafe(Math.min(expected, cap) + 1);
+  for (;;) {
+    let got = 0;
+    while (got < buf.length) {
+      const { bytesRead } = await fh.read(buf, got, buf.length - got, total + got);
+      if (!bytesRead) break;
+      got += bytesRead;
+    }
+    parts.push(buf.subarray(0, got));
+    total += got;
+    if (got < buf.length || total > cap) break;
+    buf = Buffer.allocUnsafe(Math.min(WRITE_CHUNK, cap + 1 - total));
+  }
+  return parts.length === 1 ? parts[0] : Buffer.concat(parts, total);
+}
+
+/** A whole regular file of at most `limit` bytes (a Rise package, a media file). */
+export async function readFileLimited(path: string, limit: number, env: HostEnv = defaultEnv()): Promise<Uint8Array> {
+  const fh = await openRegular(path, env);
+  let buf: Buffer;
+  try {
+    const { size } = await fh.stat();
+    if (size > limit) throw tooLarge(limit);
+    buf = await readBounded(fh, size, limit);
+  } finally { await fh.close(); }
+  if (buf.length > limit) throw tooLarge(limit);
+  return new Uint8Array(buf.buffer, buf.byteOffset, buf.length);
+}
 
 /** Reads a project; both limits are checked from the size and the first bytes before the body is read. */
 export async function readProject(path: string, env: HostEnv = defaultEnv()): Promise<ProjectRecord> {
   const stamp = await stampOf(path, env);
-  await checkFileSize(path, MAX_FILE_BYTES, env);
-  const fh = await env.fs.open(path, 'r');
+  const fh = await openRegular(path, env);
   let buf: Buffer;
   try {
     const { size } = await fh.stat();
+    if (size > MAX_FILE_BYTES) throw tooLarge(MAX_FILE_BYTES);
     const head = Buffer.alloc(4);
     // Bytes the read did not reach stay zero, so a short read never looks like a container.
     await fh.read(head, 0, 4, 0);
     const zipLike = size > 3 && isContainer(head);
     if (!zipLike && size > MAX_TEXT_BYTES) throw textTooLarge();
-    buf = await fh.readFile();
+    buf = await readBounded(fh, size, zipLike ? MAX_FILE_BYTES : MAX_TEXT_BYTES);
   } finally { await fh.close(); }
   // The file may have grown between the checks and the read.
   if (buf.length > MAX_FILE_BYTES) throw tooLarge(MAX_FILE_BYTES);
@@ -75,7 +139,7 @@ export async function readProject(path: string, env: HostEnv = defaultEnv()): Pr
   return { path, stamp, data: buf.toString('utf8', bom) };
 }
 
-async function writeAll(fh: Awaited<ReturnType<HostEnv['fs']['open']>>, bytes: Uint8Array): Promise<void> {
+async function writeAll(fh: Handle, bytes: Uint8Array): Promise<void> {
   for (let off = 0; off < bytes.length;) {
     const { bytesWritten } = await fh.write(bytes, off, Math.min(WRITE_CHUNK, bytes.length - off), off);
     off += bytesWritten;
@@ -84,16 +148,21 @@ async function writeAll(fh: Awaited<ReturnType<HostEnv['fs']['open']>>, bytes: U
 
 const toBytes = (data: string | Uint8Array): Uint8Array => (typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
 
+/** A full disk or quota: writing the target directly would only destroy the old file too. */
+const NO_SPACE = new Set(['ENOSPC', 'EDQUOT']);
+
 /**
  * Writes through path + ".tmp-" + pid and a rename, so the target is always the whole old or the
- * whole new file. Folders that refuse the rename (some synchronised ones) get a direct write.
+ * whole new file. The target is written directly only where the folder refuses the temporary file
+ * or the rename (some synchronised folders, a file mounted over the target); a temporary file that
+ * could not be written in full (a full disk) fails the operation and leaves the old file intact.
  */
 export async function writeAtomic(path: string, data: string | Uint8Array, env: HostEnv = defaultEnv()): Promise<void> {
   const fs = env.fs;
   const bytes = toBytes(data);
   const tmp = `${path}.tmp-${env.pid}`;
+  let fh: Handle | undefined;
   try {
-    let fh;
     try {
       fh = await fs.open(tmp, 'wx');
     } catch (e) {
@@ -103,16 +172,26 @@ export async function writeAtomic(path: string, data: string | Uint8Array, env: 
       await fs.unlink(tmp);
       fh = await fs.open(tmp, 'wx');
     }
+  } catch (e) {
+    if (NO_SPACE.has(errCode(e) ?? '')) throw e;
+    await fs.writeFile(path, bytes);
+    return;
+  }
+  try {
     try {
       await writeAll(fh, bytes);
       await fh.sync().catch(() => {});
     } finally { await fh.close(); }
+  } catch (e) {
+    await fs.unlink(tmp).catch(() => {});
+    throw e;
+  }
+  try {
     await fs.rename(tmp, path);
-    return;
   } catch {
     await fs.unlink(tmp).catch(() => {});
+    await fs.writeFile(path, bytes);
   }
-  await fs.writeFile(path, bytes);
 }
 
 export async function openProject(ctx: HostCtx = {}): Promise<ProjectRecord | null> {
@@ -243,9 +322,7 @@ export async function openRiseZip(ctx: HostCtx = {}): Promise<{ name: string; by
     filters: [{ name: 'Pacote do Rise (.zip)', extensions: ['zip'] }],
   });
   if (!file) return null;
-  await checkFileSize(file, MAX_FILE_BYTES, env);
-  const buf = Buffer.from(await env.fs.readFile(file));
-  return { name: basename(file), bytes: new Uint8Array(buf.buffer, buf.byteOffset, buf.length) };
+  return { name: basename(file), bytes: await readFileLimited(file, MAX_FILE_BYTES, env) };
 }
 
 /** Reads a project named by the page (a draft's file); anything that goes wrong gives null. */

@@ -177,6 +177,21 @@ describe('two program instances', () => {
 });
 
 describe('manager rules', () => {
+  test('two managers acquiring a free lock at the same moment: exactly one holds it', async (t) => {
+    const d = await tempDir(t);
+    for (let i = 0; i < 20; i++) {
+      const p = join(d, `c${i}.kvt`);
+      await writeFile(p, '{}');
+      const a = manager(t), b = manager(t);
+      const rs = await Promise.all([a.acquire(p), b.acquire(p)]);
+      assert.deepEqual(rs.map((r) => r.ok).sort(), [false, true], `round ${i}`);
+      const winner = rs[0].ok ? a : b;
+      assert.deepEqual(await winner.status(p), { mine: true });
+      assert.equal((rs.find((r) => !r.ok) as { by: Holder }).by.host, hostname());
+    }
+    assert.ok(!(await readdir(d)).some((n) => n.endsWith('.tmp')), 'no temporary lock files left');
+  });
+
   test('acquiring the held file writes nothing; another file moves the lock; release twice is harmless', async (t) => {
     const { d, p } = await project(t);
     const q = join(d, 'q.kvt');

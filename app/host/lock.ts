@@ -127,6 +127,25 @@ export class FileLocks {
     await fs.writeFile(lockPath, text, { flag: 'wx' });
   }
 
+  /**
+   * Create-only write of a new lock file. The text goes to a temporary file that is then linked to
+   * the lock's name, so the lock appears complete or not at all: a rival never reads it half written
+   * (which would look free). Folders without hard links get a plain create-only write.
+   */
+  private async create(lockPath: string, text: string, token: string): Promise<void> {
+    const fs = this.env.fs;
+    const tmp = `${lockPath}.${token}.tmp`;
+    await fs.writeFile(tmp, text, { flag: 'wx' });
+    try {
+      await fs.link(tmp, lockPath);
+    } catch (e) {
+      if (errCode(e) === 'EEXIST') throw e;
+      await fs.writeFile(lockPath, text, { flag: 'wx' });
+    } finally {
+      await fs.unlink(tmp).catch(() => {});
+    }
+  }
+
   acquire(path: string, take = false): Promise<LockResult> {
     return this.serial(async () => {
       const stamp = await stampOf(path, this.env);
@@ -141,9 +160,13 @@ export class FileLocks {
       const text = this.content(token, since);
       try {
         try {
-          await this.env.fs.writeFile(lockPath, text, { flag: 'wx' });
+          await this.create(lockPath, text, token);
         } catch (e) {
           if (errCode(e) !== 'EEXIST') throw e;
+          // Another instance may have created the lock since the status above: the create-only write
+          // decides. Only a stale lock, our own, or one the user chose to take over is replaced.
+          const now = this.statusOf(path, await this.readLock(lockPath));
+          if ('by' in now && !take) return { ok: false, by: now.by, stamp };
           await this.overwrite(lockPath, text, token);
         }
       } catch {

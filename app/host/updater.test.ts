@@ -97,6 +97,18 @@ describe('fetchJson against a real server', () => {
       next();
     });
     assert.deepEqual(await fetchJson(base + '/drip', 2000), { version: '1.0' });
+    // One byte now and then keeps the inactivity timer happy for ever; the overall deadline ends it.
+    routes.set('/trickle', (_q, res) => {
+      res.writeHead(200);
+      const tick = setInterval(() => { if (res.destroyed) clearInterval(tick); else res.write(' '); }, 40);
+      res.on('close', () => clearInterval(tick));
+    });
+    const t0 = Date.now();
+    await assert.rejects(fetchJson(base + '/trickle', 150, 0, 600), { message: 'tempo esgotado' });
+    assert.ok(Date.now() - t0 < 2000);
+    // The deadline covers the redirects too.
+    routes.set('/to-trickle', redirect('/trickle'));
+    await assert.rejects(fetchJson(base + '/to-trickle', 150, 0, 600), { message: 'tempo esgotado' });
   });
 
   test('a connection that is never accepted times out too', async (t) => {

@@ -7,6 +7,8 @@ import { defaultEnv, errText, noDialogs, type HostDialogs, type HostEnv } from '
 
 export const DEFAULT_UPDATE_URL = 'https://www.pelkolearning.com.br/pelko-learning/versao.json';
 export const TIMEOUT_MS = 8000;
+/** Whole request, redirects included: a server that drips a byte now and then never trips the inactivity timer. */
+export const TOTAL_MS = 20_000;
 export const MAX_REDIRECTS = 3;
 export const MAX_BODY_CHARS = 100_000;
 const NOTES_CHARS = 1500;
@@ -38,17 +40,20 @@ export function cmp(a: unknown, b: unknown): 1 | 0 | -1 {
 }
 
 /**
- * GET of a JSON document with an inactivity time-out, a few redirects and a size cap. The address
- * and every redirect target come from outside, so only http: and https: are ever requested.
+ * GET of a JSON document with an inactivity time-out, an overall deadline, a few redirects and a
+ * size cap. The address and every redirect target come from outside, so only http: and https: are
+ * ever requested.
  */
-export function fetchJson(address: string | URL, timeoutMs = TIMEOUT_MS, redirects = 0): Promise<unknown> {
+export function fetchJson(address: string | URL, timeoutMs = TIMEOUT_MS, redirects = 0, totalMs = TOTAL_MS): Promise<unknown> {
+  const until = Date.now() + totalMs;
   return new Promise((resolve, reject) => {
     let url: URL;
     try { url = new URL(String(address)); } catch { reject(new Error('endereço inválido')); return; }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') { reject(new Error('endereço não suportado')); return; }
     const lib = url.protocol === 'https:' ? https : http;
     let done = false;
-    const fail = (e: Error) => { if (!done) { done = true; reject(e); } };
+    const fail = (e: Error) => { if (!done) { done = true; clearTimeout(deadline); reject(e); } };
+    const deadline = setTimeout(() => { fail(new Error('tempo esgotado')); req.destroy(); }, Math.max(0, totalMs));
     // `timeout` here arms the inactivity timer before the socket connects, so an address whose
     // packets are dropped also ends in "tempo esgotado" (req.setTimeout alone waits for the connection).
     const headers = { 'User-Agent': 'PelkoLearning', Accept: 'application/json' };
@@ -61,7 +66,8 @@ export function fetchJson(address: string | URL, timeoutMs = TIMEOUT_MS, redirec
         let next: URL;
         try { next = new URL(loc, url); } catch { fail(new Error('endereço inválido')); return; }
         done = true;
-        fetchJson(next, timeoutMs, redirects + 1).then(resolve, reject);
+        clearTimeout(deadline);
+        fetchJson(next, timeoutMs, redirects + 1, until - Date.now()).then(resolve, reject);
         return;
       }
       if (status !== 200) { res.resume(); req.destroy(); fail(new Error('HTTP ' + status)); return; }
@@ -78,6 +84,7 @@ export function fetchJson(address: string | URL, timeoutMs = TIMEOUT_MS, redirec
         let value: unknown;
         try { value = safeParse(body); } catch { fail(new Error('JSON inválido')); return; }
         done = true;
+        clearTimeout(deadline);
         resolve(value);
       });
     });

@@ -10,7 +10,7 @@ export const MIN_GAP_MS = 600_000;
 const CHUNK = 4 << 20;
 
 export interface Version { file: string; name: string; time: number; mtime: number; size: number }
-export type BackupReason = 'novo' | 'vazio' | 'recente' | 'igual' | 'erro';
+export type BackupReason = 'new' | 'empty' | 'recent' | 'same' | 'error';
 export type BackupResult = { saved: true; file: string } | { saved: false; reason: BackupReason; error?: string };
 export interface BackupOptions { force?: boolean; keep?: number; minGap?: number; now?: number; env?: HostEnv }
 
@@ -38,8 +38,17 @@ function timeFromName(m: RegExpExecArray): number | null {
   return t.getTime() + (m[7] !== undefined ? Number(m[7]) : 1);
 }
 
+/**
+ * True when the history folder is a real folder. A link there (planted, or made by a sync tool)
+ * would send copies of this project into another folder and let pruning delete files there.
+ */
+async function realDir(dir: string, env: HostEnv): Promise<boolean> {
+  try { return (await env.fs.lstat(dir)).isDirectory(); } catch { return false; }
+}
+
 export async function listVersions(path: string, env: HostEnv = defaultEnv()): Promise<Version[]> {
   const dir = historyDir(path);
+  if (!(await realDir(dir, env))) return [];
   let names: string[];
   try { names = await env.fs.readdir(dir); } catch { return []; }
   const re = copyRe(baseNameOf(path));
@@ -90,21 +99,23 @@ export async function backupBefore(path: string, o: BackupOptions = {}): Promise
   try {
     let size: number;
     try { size = (await env.fs.stat(path)).size; } catch (e) {
-      if (errCode(e) === 'ENOENT' || errCode(e) === 'ENOTDIR') return { saved: false, reason: 'novo' };
+      if (errCode(e) === 'ENOENT' || errCode(e) === 'ENOTDIR') return { saved: false, reason: 'new' };
       throw e;
     }
-    if (size === 0) return { saved: false, reason: 'vazio' };
+    if (size === 0) return { saved: false, reason: 'empty' };
     const versions = await listVersions(path, env);
     const newest = versions[0];
     // A newest copy dated in the future (clock change, a colleague's time zone) says nothing about
     // how recent it is, so it does not hold back a copy.
     const age = newest ? now - newest.time : Infinity;
-    if (!o.force && age >= 0 && age < minGap) return { saved: false, reason: 'recente' };
+    if (!o.force && age >= 0 && age < minGap) return { saved: false, reason: 'recent' };
     if (newest && newest.size === size) {
-      try { if (await sameBytes(path, newest.file, env)) return { saved: false, reason: 'igual' }; } catch { /* compare failed: copy anyway */ }
+      try { if (await sameBytes(path, newest.file, env)) return { saved: false, reason: 'same' }; } catch { /* compare failed: copy anyway */ }
     }
     const dir = historyDir(path);
     await env.fs.mkdir(dir, { recursive: true });
+    // mkdir accepts an existing link to a folder without a word.
+    if (!(await realDir(dir, env))) throw new Error(`${DIR} não é uma pasta comum; nenhuma cópia foi feita.`);
     const base = baseNameOf(path), ts = stampText(now);
     let file = '';
     for (let n = 1; ; n++) {
@@ -117,9 +128,11 @@ export async function backupBefore(path: string, o: BackupOptions = {}): Promise
         if (errCode(e) !== 'EEXIST' || n > 10_000) throw e;
       }
     }
-    for (const old of (await listVersions(path, env)).slice(keep)) await env.fs.unlink(old.file).catch(() => {});
+    // The new copy always stays, even when copies dated in the future sort before it.
+    const others = (await listVersions(path, env)).filter((v) => v.file !== file);
+    for (const old of others.slice(Math.max(0, keep - 1))) await env.fs.unlink(old.file).catch(() => {});
     return { saved: true, file };
   } catch (e) {
-    return { saved: false, reason: 'erro', error: errText(e) };
+    return { saved: false, reason: 'error', error: errText(e) };
   }
 }

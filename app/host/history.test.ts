@@ -4,7 +4,7 @@ import * as fsp from 'node:fs/promises';
 import { mkdir, readFile, readdir, symlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { nodeEnv } from './env';
-import { backupBefore, baseNameOf, historyDir, listVersions, sameBytes, stampText } from './historico';
+import { backupBefore, baseNameOf, historyDir, listVersions, sameBytes, stampText } from './history';
 import { tempDir } from '../../test/helpers/host';
 
 const T0 = new Date(2026, 2, 14, 9, 5, 7).getTime(); // a local time with single-digit parts
@@ -20,9 +20,9 @@ async function project(t: any, name = 'curso.kvt', body = 'v0') {
 describe('backupBefore', () => {
   test('first save and empty files make no copy and no folder', async (t) => {
     const d = await tempDir(t);
-    assert.deepEqual(await backupBefore(join(d, 'novo.kvt')), { saved: false, reason: 'novo' });
+    assert.deepEqual(await backupBefore(join(d, 'novo.kvt')), { saved: false, reason: 'new' });
     await writeFile(join(d, 'vazio.kvt'), '');
-    assert.deepEqual(await backupBefore(join(d, 'vazio.kvt'), { force: true }), { saved: false, reason: 'vazio' });
+    assert.deepEqual(await backupBefore(join(d, 'vazio.kvt'), { force: true }), { saved: false, reason: 'empty' });
     assert.deepEqual((await readdir(d)).sort(), ['vazio.kvt']);
     assert.deepEqual(await listVersions(join(d, 'novo.kvt')), []);
   });
@@ -33,9 +33,9 @@ describe('backupBefore', () => {
     assert.deepEqual(r1, { saved: true, file: join(historyDir(p), 'curso (2026-03-14 09-05-07).kvt') });
     assert.equal(await readFile((r1 as any).file, 'utf8'), 'v0');
     await writeFile(p, 'v1');
-    assert.deepEqual(await backupBefore(p, { now: T0 + 9 * MIN }), { saved: false, reason: 'recente' });
+    assert.deepEqual(await backupBefore(p, { now: T0 + 9 * MIN }), { saved: false, reason: 'recent' });
     assert.equal((await backupBefore(p, { now: T0 + 9 * MIN, force: true })).saved, true, 'forced');
-    assert.deepEqual(await backupBefore(p, { now: T0 + 30 * MIN, force: true }), { saved: false, reason: 'igual' });
+    assert.deepEqual(await backupBefore(p, { now: T0 + 30 * MIN, force: true }), { saved: false, reason: 'same' });
     await writeFile(p, 'v2'); // same size, other bytes
     assert.equal((await backupBefore(p, { now: T0 + 30 * MIN })).saved, true);
     assert.deepEqual((await listVersions(p)).map((v) => v.size), [2, 2, 2]);
@@ -94,6 +94,35 @@ describe('backupBefore', () => {
     assert.equal((await backupBefore(p, { now: T0 })).saved, true);
   });
 
+  test('ten copies dated in the future: the copy just made is the one that stays', async (t) => {
+    const { p } = await project(t);
+    for (let i = 0; i < 10; i++) {
+      await writeFile(p, 'f' + i);
+      await backupBefore(p, { now: T0 + (100 + 11 * i) * MIN });
+    }
+    await writeFile(p, 'now');
+    const r = await backupBefore(p, { now: T0 });
+    assert.equal(r.saved, true);
+    assert.equal(await readFile((r as any).file, 'utf8'), 'now');
+    const vs = await listVersions(p);
+    assert.equal(vs.length, 10);
+    assert.ok(vs.some((v) => v.file === (r as any).file));
+  });
+
+  test('a history folder that is a link is refused: nothing copied there, nothing pruned there', async (t) => {
+    const { d, p } = await project(t);
+    const elsewhere = join(d, 'outra-pasta');
+    await mkdir(elsewhere);
+    const theirs = Array.from({ length: 10 }, (_, i) => `curso (2020-01-01 10-00-${String(i).padStart(2, '0')}).kvt`);
+    for (const n of theirs) await writeFile(join(elsewhere, n), 'deles');
+    await symlink(elsewhere, historyDir(p));
+    const r = await backupBefore(p, { now: T0, force: true });
+    assert.equal(r.saved, false);
+    assert.equal((r as any).reason, 'error');
+    assert.deepEqual((await readdir(elsewhere)).sort(), theirs);
+    assert.deepEqual(await listVersions(p), []);
+  });
+
   test('.morva and .json projects: base names and copies that always end in .kvt', async (t) => {
     const d = await tempDir(t);
     assert.equal(baseNameOf(join(d, 'Aula.MORVA')), 'Aula');
@@ -121,7 +150,7 @@ describe('backupBefore', () => {
     await writeFile(join(d, '.historico'), 'a file, not a folder');
     const r = await backupBefore(p, { now: T0 });
     assert.equal(r.saved, false);
-    assert.equal((r as any).reason, 'erro');
+    assert.equal((r as any).reason, 'error');
     assert.match((r as any).error, /ENOTDIR|EEXIST/);
   });
 });
@@ -177,11 +206,11 @@ describe('listVersions', () => {
     assert.equal(await sameBytes(a, b, env), false);
     assert.equal(whole, 0);
     assert.ok(largest > 0 && largest <= 4 * 1048576, `largest read ${largest}`);
-    // The same compare inside a backup: equal files give "igual".
+    // The same compare inside a backup: equal files give "same".
     const p = join(d, 'p.kvt');
     await writeFile(p, big);
     await backupBefore(p, { now: T0, env });
-    assert.deepEqual(await backupBefore(p, { now: T0 + 20 * MIN, env }), { saved: false, reason: 'igual' });
+    assert.deepEqual(await backupBefore(p, { now: T0 + 20 * MIN, env }), { saved: false, reason: 'same' });
     assert.equal(whole, 0);
   });
 });
