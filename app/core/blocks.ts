@@ -1,4 +1,5 @@
 import type { Rec } from './json';
+import { makeScenario } from './scenario';
 
 export const CATS = ['Texto', 'Mídia', 'Interativo', 'Avaliação', 'Outros'] as const;
 export type Cat = (typeof CATS)[number];
@@ -43,6 +44,7 @@ export const BLOCKS: Record<string, BlockType> = {
     label: 'Linha do tempo', icon: '⏱', cat: 'Interativo',
     make: () => ({ items: n(3, () => ({ date: '', title: '', body: '' })) }),
   },
+  scenario: { label: 'Cenário', icon: '⎇', cat: 'Interativo', make: makeScenario },
   columns: {
     label: 'Colunas', icon: '▥', cat: 'Texto',
     make: () => ({ count: 2, ratio: '1:1', cols: n(2, () => ({ blocks: [] })) }),

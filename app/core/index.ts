@@ -9,6 +9,9 @@ export {
   mk, newCourse, newLesson, walkBlocks, freshIds, eachLocalRef, referencedLocalIds, usedLocalIds, checkCourse, fixIds,
 } from './model';
 export type { Block, Lesson, Course, MediaItem, MediaStore } from './types';
+export {
+  TO_NEXT, TO_END, TO_RETRY, newSlide, newResponse, makeScenario, slidesOf, responsesOf, isDialogue, targetIndex, canEnd, moodSrc,
+} from './scenario';
 export { buildHtml, esc, slug, pageLang, embedJson } from './page';
 export type { PlayerAssets } from './page';
 export {

@@ -8,14 +8,14 @@ import {
 const course = (lessons: unknown) => ({ title: 't', lessons });
 const msg = (f: () => unknown) => { try { f(); return 'ok'; } catch (e) { return (e as Error).message; } };
 
-test('catalog: 28 types in catalog order, five categories, fresh defaults each time', () => {
-  assert.equal(Object.keys(BLOCKS).length, 28);
+test('catalog: 29 types in catalog order, five categories, fresh defaults each time', () => {
+  assert.equal(Object.keys(BLOCKS).length, 29);
   assert.deepEqual([...CATS], ['Texto', 'Mídia', 'Interativo', 'Avaliação', 'Outros']);
   const byCat = CATS.map((c) => Object.keys(BLOCKS).filter((k) => BLOCKS[k].cat === c).join(','));
   assert.deepEqual(byCat, [
     'heading,text,list,quote,testimonial,callout,columns,table',
     'image,imagetext,video,audio,attachments,gallery',
-    'hotspots,accordion,tabs,flashcards,steps,timeline',
+    'hotspots,accordion,tabs,flashcards,steps,timeline,scenario',
     'quiz,truefalse,fillblank,sortorder,matchpairs',
     'continue,button,divider',
   ]);

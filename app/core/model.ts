@@ -2,6 +2,7 @@ import { blockType } from './blocks';
 import { uid } from './ids';
 import { isObj, type Rec } from './json';
 import { readLimits } from './limits';
+import { normOptional } from './optional';
 import type { Block, Course, Lesson, MediaStore } from './types';
 
 /** Creates a block of `type` from the catalog defaults, with a fresh id, then applies `overrides`. */
@@ -140,6 +141,7 @@ export function checkCourse(c: unknown): Course {
     const kept = list.filter(isObj);
     for (const b of kept) {
       if (++count > L.blocks) throw new Error(`O projeto tem blocos demais (limite de ${L.blocks}).`);
+      normOptional(b);
       if (b.type === 'columns') {
         const cols = Array.isArray(b.cols) ? b.cols.map((col) => (isObj(col) ? col : {})) : [];
         for (const col of cols) col.blocks = blocks(col.blocks, depth + 1);

@@ -3,3 +3,4 @@ import './content';
 import './media';
 import './questions';
 import './print';
+import './scenario';

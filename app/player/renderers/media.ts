@@ -5,7 +5,7 @@ import { STR } from '../i18n';
 import { safeFile } from '../urls';
 import { util, type VideoInfo } from '../util';
 import { emptyBox, registerRenderer } from './index';
-import { EXT_LINK, recs, str, trim } from './kit';
+import { EXT_LINK, recs, rich, str, trim } from './kit';
 
 // Service hosts. The embed host is YouTube's privacy-enhanced one: no cookies before playback.
 export const YT_EMBED = 'https://www.youtube-nocookie.com/embed/';
@@ -63,6 +63,14 @@ export function fileSize(size: unknown): string {
 
 Object.assign(util, { videoInfo, audioInfo, fileIcon });
 
+/** The media's transcript under it: a disclosure, closed until the learner opens it. */
+export function transcriptEl(html: unknown): HTMLElement | null {
+  const t = str(html);
+  if (!t.trim()) return null;
+  const body = rich(t, 'kv-tr-body');
+  return body.textContent!.trim() || body.querySelector('img') ? h('details', { class: 'kv-tr' }, h('summary', null, STR.transcript), body) : null;
+}
+
 /** The desktop host's bridge (its global name is shared with the editor page). */
 function isDesktop(): boolean {
   try { return (globalThis as { pelko?: { isDesktop?: unknown } }).pelko?.isDesktop === true; } catch { return false; }
@@ -89,7 +97,8 @@ registerRenderer('video', (b) => {
   return h('div', { class: 'kv-video' },
     h('div', { class: 'kv-frame' }, inner),
     cap && h('p', { class: 'kv-cap' }, cap),
-    ytId && !watchOnly && h('a', { class: 'kv-ytfb', href: YT_WATCH + ytId, ...EXT_LINK }, STR.ytFallback));
+    ytId && !watchOnly && h('a', { class: 'kv-ytfb', href: YT_WATCH + ytId, ...EXT_LINK }, STR.ytFallback),
+    transcriptEl(b.transcript));
 });
 
 registerRenderer('audio', (b) => {
@@ -98,7 +107,8 @@ registerRenderer('audio', (b) => {
   const cap = trim(b.caption);
   return h('div', { class: 'kv-audio' },
     a ? h('audio', { src: a.src, controls: true, preload: 'metadata' }) : emptyBox(url ? STR.audioUnknown : STR.audio),
-    cap && h('p', { class: 'kv-cap' }, cap));
+    cap && h('p', { class: 'kv-cap' }, cap),
+    transcriptEl(b.transcript));
 });
 
 // Files the browser shows itself; anything else is offered as a download.

@@ -6,7 +6,7 @@ import { h } from '../h';
 import { STR } from '../i18n';
 import { reportAttempt, reqTrack, type Attempt } from '../runtime/context';
 import { emptyBox, registerRenderer } from './index';
-import { optImg, recs, str, trim, type Rec } from './kit';
+import { optImg, recs, rich, str, trim, type Rec } from './kit';
 import { answerable, describe, lt, matchPairs, normAns, parseBlanks, shuffled, sortItems } from './qcore';
 
 interface Spec {
@@ -24,6 +24,8 @@ interface Spec {
   lock(): void;
   /** back to idle: clear marks; the type decides what else */
   reset(): void;
+  /** the chosen answer's own feedback, shown in place of okMsg/badMsg */
+  own?(): string;
 }
 
 interface Frame { el: HTMLElement; idle(): void; state(): 'idle' | 'wrong' | 'ok' }
@@ -32,8 +34,12 @@ function frame(b: Rec, s: Spec): Frame {
   const solved = answerable(b) ? reqTrack(b) : () => {};
   let st: 'idle' | 'wrong' | 'ok' = 'idle';
   const qid = 'kvq' + uid();
-  const fb = h('p', { class: 'kv-fb', 'aria-live': 'polite' });
-  const say = (text: string, cls: string) => { fb.textContent = text; fb.className = 'kv-fb ' + cls; };
+  const fb = h('div', { class: 'kv-fb', 'aria-live': 'polite' });
+  const say = (text: string, cls: string, own = '') => {
+    fb.textContent = text;
+    fb.className = 'kv-fb ' + cls;
+    if (own) fb.append(rich(own, 'kv-fb-own'));
+  };
   const btn = h('button', { type: 'button', class: 'kv-btn kv-qbtn', onclick: () => press() }, STR.check);
   const idle = () => {
     if (st !== 'wrong') return;
@@ -55,12 +61,14 @@ function frame(b: Rec, s: Spec): Frame {
       solved();
       reportAttempt(b.id, true, rec);
       s.lock();
-      say(trim(b.okMsg) || STR.correct, 'is-ok');
+      const own = s.own?.() ?? '';
+      say(own ? STR.correct : trim(b.okMsg) || STR.correct, 'is-ok', own);
       btn.remove();
     } else {
       st = 'wrong';
       reportAttempt(b.id, false, rec);
-      say(trim(b.badMsg) || STR.wrong, 'is-bad');
+      const own = s.own?.() ?? '';
+      say(own ? STR.incorrect : trim(b.badMsg) || STR.wrong, 'is-bad', own);
       btn.textContent = STR.retry;
     }
   };
@@ -80,7 +88,7 @@ const mark = (el: Element, ok: boolean | null) => {
   el.classList.toggle('is-wrong', ok === false);
 };
 
-interface Opt { text: string; correct: boolean; img?: unknown }
+interface Opt { text: string; correct: boolean; img?: unknown; fb?: unknown }
 
 function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
   const multi = opts.filter((o) => o.correct).length > 1;
@@ -102,11 +110,13 @@ function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
       : { r: chosen().map((x) => lt(rows.indexOf(x))), c: rows.filter((x) => x.o.correct).map((x) => lt(rows.indexOf(x))) },
     lock: () => rows.forEach((x) => { x.input.disabled = true; mark(x.row, x.o.correct ? true : null); }),
     reset: () => rows.forEach((x) => { x.input.checked = false; }),
+    // Feedback per answer is for single-choice questions: one chosen answer, one message.
+    own: () => (multi ? '' : str(chosen()[0]?.o.fb).trim() ? str(chosen()[0].o.fb) : ''),
   });
   return f.el;
 }
 
-registerRenderer('quiz', (b) => choice(b, recs(b.options).map((o) => ({ text: str(o.text), correct: o.correct === true, img: o.img })), 'choice', false));
+registerRenderer('quiz', (b) => choice(b, recs(b.options).map((o) => ({ text: str(o.text), correct: o.correct === true, img: o.img, fb: o.fb })), 'choice', false));
 
 registerRenderer('truefalse', (b) => {
   const yes = b.answer !== false;

@@ -1,0 +1,227 @@
+// Transcripts, per-answer feedback and branching scenarios in Chromium, played by keyboard.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launch, newPage } from '../helpers/browser';
+import { axe, harnessJs, stagePage } from './blocks-page';
+import { playerPage } from './page';
+import { HAPPY, SAD, learningBlocks, scenarioBlock } from './learning-fixture';
+
+let browser: Browser;
+let page: Page & { errors: Error[] };
+
+before(async () => {
+  browser = await launch();
+  page = await newPage(browser, { viewport: { width: 1000, height: 900 } });
+  await page.setContent(stagePage({ js: await harnessJs() }));
+});
+after(async () => { await browser?.close(); });
+
+async function show(blocks: unknown): Promise<void> {
+  await page.evaluate((b) => {
+    const w = window as unknown as { __att: unknown[]; __kv: { setQuestionHook(f: unknown): void }; show(b: unknown): number };
+    w.__att = [];
+    w.__kv.setQuestionHook((id: string, ok: boolean, rec: unknown) => w.__att.push({ id, ok, rec }));
+    w.show(b);
+  }, blocks);
+}
+const focused = () => page.evaluate(() => {
+  const a = document.activeElement as HTMLElement | null;
+  return a ? `${a.tagName.toLowerCase()}.${a.className}:${(a.textContent ?? '').trim().slice(0, 40)}` : '';
+});
+const slideText = () => page.locator('.kv-sc-card').innerText();
+const live = async () => { await page.waitForTimeout(120); return page.locator('.kv-sc .kv-sr').textContent(); };
+const charSrc = () => page.locator('.kv-sc-char').getAttribute('src');
+
+/** Tabs until the focused element's text starts with `text`; fails after 20 presses. */
+async function tabTo(text: string): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('Tab');
+    const t = await page.evaluate(() => (document.activeElement?.textContent ?? '').trim());
+    if (t.startsWith(text)) return;
+  }
+  assert.fail(`no focusable element reading "${text}"`);
+}
+
+test('scenario by keyboard: try again, feedback then a chosen slide, a slide without feedback, text and end slides, restart, a broken link', async () => {
+  await show(scenarioBlock());
+  assert.match(await slideText(), /Bom dia!/);
+  assert.equal(await charSrc(), HAPPY, 'the default image without a mood');
+  assert.equal(await page.locator('.kv-sc-name').textContent(), 'Ana Souza');
+  assert.equal(await page.locator('.kv-sc-opts').getAttribute('aria-label'), 'Escolha uma resposta');
+  assert.match(await page.locator('.kv-sc-stage').getAttribute('style') ?? '', /background-image: url\("data:image\/png/);
+
+  // "Try again": its feedback, responses locked, then back to the same slide with the first response focused.
+  await tabTo('Digo que');
+  await page.keyboard.press('Enter');
+  assert.equal(await page.locator('.kv-sc-fb').innerText(), 'Culpar outros não resolve. Tente de novo.');
+  assert.equal(await page.locator('.kv-sc-resp:disabled').count(), 3);
+  assert.equal(await page.locator('.kv-sc-resp[aria-pressed=true]').textContent(), 'Digo que a culpa é da transportadora.');
+  assert.match(await focused(), /^button.*Tentar novamente/);
+  await page.keyboard.press('Enter');
+  assert.equal(await page.locator('.kv-sc-resp:disabled').count(), 0);
+  assert.equal(await page.locator('.kv-sc-fb').count() && await page.locator('.kv-sc-fb').innerText(), '');
+  assert.match(await focused(), /^button.kv-sc-resp:Peço desculpas/);
+
+  // A response with feedback and a chosen slide: feedback, Continue, the slide with its mood; focus and announcement follow.
+  await page.keyboard.press(' ');
+  assert.equal(await page.locator('.kv-sc-fb').innerText(), 'Ótimo: empatia primeiro.');
+  assert.match(await focused(), /^button.*Continuar/);
+  await page.keyboard.press('Enter');
+  assert.match(await slideText(), /O cliente aceitou/);
+  assert.equal(await charSrc(), SAD, 'the mood named by the slide, whatever its case');
+  assert.match(await focused(), /^div.kv-sc-card/);
+  assert.equal(await live(), 'Cena 2: O cliente aceitou, mas ainda está chateado.');
+
+  // No feedback: straight on to the next slide, a text slide with its continue button.
+  await tabTo('Ofereço frete');
+  await page.keyboard.press('Enter');
+  assert.match(await slideText(), /Uma semana depois/);
+  assert.equal(await page.locator('.kv-sc-char').count(), 0, 'narration shows no character');
+  assert.equal(await live(), 'Cena 3: Uma semana depois, o cliente voltou a comprar.');
+  await tabTo('Continuar');
+  await page.keyboard.press('Enter');
+  assert.match(await slideText(), /Parabéns!/);
+  assert.equal(await page.locator('.kv-sc-acts button').allTextContents().then((t) => t.join('|')), '↺ Recomeçar');
+
+  // Restart, then the response whose target names no slide: the scenario ends.
+  await tabTo('↺ Recomeçar');
+  await page.keyboard.press('Enter');
+  assert.match(await slideText(), /Bom dia!/);
+  assert.equal(await live(), 'Cena 1: Bom dia! Um cliente reclamou do atraso na entrega. O que você faz?');
+  await tabTo('Encerro');
+  await page.keyboard.press('Enter');
+  assert.equal(await slideText(), 'Fim do cenário');
+  assert.equal(await live(), 'Fim do cenário');
+  await tabTo('↺ Recomeçar');
+  await page.keyboard.press('Enter');
+  assert.match(await slideText(), /Bom dia!/);
+  assert.deepEqual(page.errors, []);
+});
+
+test('scenario records that are broken never loop or throw', async () => {
+  const ring = Array.from({ length: 3000 }, (_, i) => ({ id: 's' + i, text: `<p>S${i}</p>`, responses: [{ text: 'on', to: 's' + ((i + 1) % 3000) }] }));
+  const cases: [string, unknown, RegExp][] = [
+    ['no slides', { type: 'scenario' }, /^Cenário$/],
+    ['slides not a list', { type: 'scenario', slides: 'x' }, /^Cenário$/],
+    ['only non-records', { type: 'scenario', slides: [1, null, 'x'] }, /^Cenário$/],
+    ['empty texts and empty responses', { type: 'scenario', slides: [{}, { responses: [{}, { text: '' }] }] }, /Continuar/],
+    ['hostile texts', { type: 'scenario', character: { name: '<b>x</b>', src: 'javascript:alert(1)' }, background: 'javascript:x', slides: [{ text: '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>', responses: [{ text: '<i>y</i>', fb: '<img src=x onerror="window.__pwned=1">' }] }] }, /<i>y<\/i>/],
+    ['a ring of 3000 slides', { type: 'scenario', slides: ring }, /S0[\s\S]*on/],
+  ];
+  for (const [name, b, want] of cases) {
+    await show(b);
+    assert.match(await page.locator('#stage').innerText(), want, name);
+  }
+  // Play the hostile one: its feedback passes the sanitizer too.
+  await show(cases[4][1]);
+  await page.locator('.kv-sc-resp').click();
+  await page.waitForTimeout(50);
+  assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
+  assert.equal(await page.locator('.kv-sc [onerror], .kv-sc script').count(), 0);
+  // The ring: many moves keep to one slide on screen.
+  await show(cases[5][1]);
+  for (let i = 0; i < 40; i++) await page.locator('.kv-sc-resp').click();
+  assert.equal(await page.locator('.kv-sc-card').innerText(), 'S40');
+  assert.equal(await page.locator('.kv-sc-card').count(), 1);
+  // A self-link on a text slide shows the same slide again, never spinning.
+  await show({ type: 'scenario', slides: [{ id: 'a', kind: 'text', text: '<p>A</p>', to: 'a' }] });
+  await page.locator('.kv-sc-acts button').click();
+  assert.equal(await page.locator('.kv-sc-card').innerText(), 'A');
+  assert.deepEqual(page.errors, []);
+});
+
+test('transcripts: a closed disclosure under the media, opened and closed by keyboard, sanitised, in the three languages', async () => {
+  await show(learningBlocks().slice(0, 2));
+  const tr = page.locator('.kv-tr');
+  assert.equal(await tr.count(), 2);
+  assert.deepEqual(await tr.evaluateAll((l) => l.map((d) => (d as HTMLDetailsElement).open)), [false, false]);
+  assert.equal(await tr.first().locator('summary').textContent(), 'Transcrição');
+  assert.equal(await tr.first().locator('.kv-tr-body').isVisible(), false);
+  await page.locator('.kv-tr summary').first().focus();
+  await page.keyboard.press('Enter');
+  assert.equal(await tr.first().evaluate((d) => (d as HTMLDetailsElement).open), true);
+  assert.match(await tr.first().locator('.kv-tr-body').innerText(), /atendimento/);
+  await page.keyboard.press(' ');
+  assert.equal(await tr.first().evaluate((d) => (d as HTMLDetailsElement).open), false);
+  // Under the caption, inside the block.
+  assert.deepEqual(await page.locator('.kv-audio > *').evaluateAll((l) => l.map((e) => e.className || e.tagName)), ['AUDIO', 'kv-cap', 'kv-tr']);
+
+  await show([
+    { type: 'video', url: '', transcript: '<p><img src=x onerror="window.__pwned=1">Texto<script>window.__pwned=1</script></p>' },
+    { type: 'audio', url: '', transcript: '   ' },
+    { type: 'audio', url: '', transcript: '<p> </p>' },
+    { type: 'video', url: '', transcript: 42 },
+  ]);
+  assert.equal(await page.locator('.kv-tr').count(), 1, 'blank or non-text transcripts show nothing');
+  await page.locator('.kv-tr summary').click();
+  await page.waitForTimeout(50);
+  assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
+  assert.equal(await page.locator('.kv-tr [onerror], .kv-tr script').count(), 0);
+
+  for (const [lang, want] of [['en', 'Transcript'], ['es', 'Transcripción'], ['pt', 'Transcrição']]) {
+    const p = await newPage(browser);
+    await p.setContent(playerPage({ id: 'c' + lang, title: 'T', cover: { enabled: false }, player: { lang }, lessons: [{ id: 'l', title: 'L', blocks: learningBlocks().slice(0, 1) }] }, { persist: false }));
+    assert.equal(await p.locator('.kv-tr summary').textContent(), want);
+    await p.close();
+  }
+});
+
+test('per-answer feedback: the chosen option\'s own text with the status, else the block\'s messages; attempts unchanged', async () => {
+  const quiz = learningBlocks()[3];
+  await show(quiz);
+  const q = page.locator('.kv-q');
+  const fb = async () => [(await q.locator('.kv-fb').innerText()).replace(/\n+/g, '\n'), (await q.locator('.kv-fb').getAttribute('class'))?.replace('kv-fb', '').trim()];
+  await q.locator('label.kv-opt').nth(1).click();
+  await q.locator('.kv-qbtn').click();
+  assert.deepEqual(await fb(), ['Incorreto.\nAinda não: primeiro entenda o problema.', 'is-bad']);
+  await q.locator('.kv-qbtn').click();
+  assert.deepEqual(await fb(), ['', '']);
+  await q.locator('label.kv-opt').nth(2).click();
+  await q.locator('.kv-qbtn').click();
+  assert.deepEqual(await fb(), ['Errado!', 'is-bad'], 'an option without its own feedback uses badMsg');
+  await q.locator('.kv-qbtn').click();
+  await q.locator('label.kv-opt').nth(0).click();
+  await q.locator('.kv-qbtn').click();
+  assert.deepEqual(await fb(), ['Correto!\nIsso: ouvir vem antes de tudo.', 'is-ok']);
+  const att = await page.evaluate(() => (window as unknown as { __att: { ok: boolean; rec: unknown }[] }).__att);
+  assert.deepEqual(att.map((a) => [a.ok, a.rec]), [
+    [false, { t: 'choice', r: ['b'], c: ['a'], d: 'Qual é o primeiro passo?' }],
+    [false, { t: 'choice', r: ['c'], c: ['a'], d: 'Qual é o primeiro passo?' }],
+    [true, { t: 'choice', r: ['a'], c: ['a'], d: 'Qual é o primeiro passo?' }],
+  ]);
+
+  // Several right options: the question's own messages; hostile feedback is sanitised.
+  await show({ id: 'm', type: 'quiz', question: 'Q', okMsg: '', options: [{ text: 'A', correct: true, fb: '<p>só A</p>' }, { text: 'B', correct: true, fb: 'só B' }] });
+  await q.locator('label.kv-opt').nth(0).click();
+  await q.locator('label.kv-opt').nth(1).click();
+  await q.locator('.kv-qbtn').click();
+  assert.deepEqual(await fb(), ['Correto!', 'is-ok']);
+  await show({ id: 'h', type: 'quiz', question: 'Q', options: [{ text: 'A', correct: true, fb: '<img src=x onerror="window.__pwned=1"><b>ok</b>' }, { text: 'B' }] });
+  await q.locator('label.kv-opt').nth(0).click();
+  await q.locator('.kv-qbtn').click();
+  await page.waitForTimeout(50);
+  assert.equal(await q.locator('.kv-fb b').textContent(), 'ok');
+  assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
+  assert.deepEqual(page.errors, []);
+});
+
+test('a lesson with a scenario, transcripts and per-answer feedback passes axe in light and dark', async () => {
+  for (const mode of ['light', 'dark']) {
+    for (const width of [1360, 390]) {
+      const p = await newPage(browser, { viewport: { width, height: 860 } });
+      await p.setContent(playerPage({ id: 'ax' + mode, title: 'Atendimento', theme: { accent: '#2563eb', mode }, cover: { enabled: false }, lessons: [{ id: 'l', title: 'Cenário', blocks: learningBlocks() }] }, { persist: false }));
+      await p.locator('.kv-tr summary').first().click();
+      await p.locator('.kv-sc-resp').nth(1).click();
+      await p.locator('label.kv-opt').nth(1).click();
+      await p.locator('.kv-qbtn').click();
+      assert.deepEqual(await axe(p), [], `${mode} ${width}: after a response with feedback`);
+      await p.locator('.kv-sc-next button').click();
+      await p.locator('.kv-sc-resp').nth(0).click();
+      await p.locator('.kv-sc-next button').click();
+      assert.deepEqual(await axe(p), [], `${mode} ${width}: a slide with a mood`);
+      assert.deepEqual(p.errors, []);
+      await p.close();
+    }
+  }
+});
