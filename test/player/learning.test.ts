@@ -225,3 +225,33 @@ test('a lesson with a scenario, transcripts and per-answer feedback passes axe i
     }
   }
 });
+
+test('print opens transcripts and lists every scenario slide with its responses, their feedback and where each leads', async () => {
+  const ring = Array.from({ length: 2000 }, (_, i) => ({ id: 'r' + i, text: `<p>R${i}</p>`, responses: [{ text: 'on', to: 'r' + ((i + 1) % 2000) }] }));
+  const p = await newPage(browser, { viewport: { width: 1100, height: 800 } });
+  await p.addInitScript(() => { (window as unknown as { print(): void }).print = () => {}; });
+  await p.setContent(playerPage({
+    id: 'pr', title: 'Impresso', cover: { enabled: false },
+    lessons: [{ id: 'l', title: 'L', blocks: [...learningBlocks(), { id: 'ring', type: 'scenario', slides: ring }] }],
+  }, { persist: false }));
+  await p.click('.kv-print');
+  const doc = p.locator('.kv-printdoc');
+  await doc.waitFor({ state: 'attached' });
+  assert.deepEqual(await doc.locator('.kv-tr').evaluateAll((l) => l.map((d) => (d as HTMLDetailsElement).open)), [true, true]);
+  assert.equal(await doc.locator('.kv-sc-card, .kv-sc-resp').count(), 0, 'no interactive slide in print');
+  const first = doc.locator('.kv-sc-plist').first().locator(':scope > li');
+  const slides = await first.evaluateAll((l) => l.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+  assert.deepEqual(slides, [
+    'CENA 1 · ANA SOUZA Bom dia! Um cliente reclamou do atraso na entrega. O que você faz? '
+      + 'Peço desculpas e ofereço uma solução. → Cena 2 Ótimo: empatia primeiro. '
+      + 'Digo que a culpa é da transportadora. → Tentar novamente Culpar outros não resolve. Tente de novo. '
+      + 'Encerro a conversa. → Fim do cenário',
+    'CENA 2 · ANA SOUZA O cliente aceitou, mas ainda está chateado. Ofereço frete grátis. → Cena 3',
+    'CENA 3 Uma semana depois, o cliente voltou a comprar. → Cena 4',
+    'CENA 4 Parabéns! Você manteve o cliente. Fim do cenário',
+  ]);
+  assert.deepEqual(await first.locator('.kv-sc-pchar').evaluateAll((l) => l.map((i) => (i as HTMLImageElement).src)), [HAPPY, SAD]);
+  assert.equal(await doc.locator('.kv-sc-plist').nth(1).locator(':scope > li').count(), 2000, 'a cycle of 2000 slides prints once each');
+  assert.deepEqual(p.errors, []);
+  await p.close();
+});

@@ -5,7 +5,7 @@ import { isDialogue, moodSrc, responsesOf, slidesOf, targetIndex, TO_RETRY } fro
 import { h } from '../h';
 import { STR } from '../i18n';
 import { safeImg } from '../urls';
-import { emptyBox, registerRenderer } from './index';
+import { emptyBox, registerPrintRenderer, registerRenderer } from './index';
 import { rec, rich, str, trim, type Rec } from './kit';
 
 /** Hook a lesson gives a scenario: called once when the learner first reaches an end. */
@@ -160,3 +160,5 @@ export function printScenario(b: Rec): HTMLElement {
           : h('p', { class: 'kv-sc-pto' }, '→ ' + leadsTo(slides, i, s.to)));
   })));
 }
+
+registerPrintRenderer('scenario', printScenario);
