@@ -22,6 +22,8 @@ export interface EditCtx {
   nestedList(cols: ColumnCtx['cols'], index: number): HTMLElement;
   /** Shows a short message to the author. */
   toast(msg: string): void;
+  /** Scrolls a block's frame into view and focuses its first field (the canvas's own way, when it has one). */
+  reveal?(blockId: string, block?: ScrollLogicalPosition): void;
 }
 
 /** An editing form: builds the body of a block frame from the block, editing it in place. */

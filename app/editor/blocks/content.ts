@@ -1,0 +1,155 @@
+// Forms of the text, structure and simple interactive blocks. Each draws the player's own markup
+// classes with editable fields in place of the texts.
+import { addBtn, delBtn, edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, rows, small, str, type Rec } from './kit';
+import { h, kv, safeImg } from './kv';
+import type { EditCtx, EditForm } from './types';
+import { altRow, imageField, imgAttach } from '../media/forms';
+import { pickImage } from '../media/images';
+import { attachSlash } from './slash';
+
+export const heading: EditForm = (b, ctx) => {
+  const sub = b.level === 3 || b.level === '3';
+  return formRoot('heading',
+    optRow(optSelect(ctx, b, 'level', [[2, 'Título'], [3, 'Subtítulo']], '', { name: 'Nível do título' })),
+    edf(ctx, sub ? 'h3' : 'h2', 'kv-h', b, 'text', 'Digite o título'));
+};
+
+export const text: EditForm = (b, ctx) => {
+  const f = edf(ctx, 'div', 'kv-rich', b, 'html', 'Digite seu texto… (selecione para formatar; digite / para inserir um bloco)', true);
+  attachSlash(f, b, ctx);
+  return formRoot('text', f);
+};
+
+export const list: EditForm = (b, ctx) => {
+  const items = listOf(b, 'items');
+  const tag = b.style === 'number' ? 'ol' : 'ul';
+  return formRoot('list',
+    optRow(optSelect(ctx, b, 'style', [['bullet', 'Marcadores'], ['number', 'Numerada']], '', { name: 'Tipo de lista' })),
+    h(tag, { class: 'kv-list-b ed-list' }, recs(items).map((it, i) => h('li', { 'data-list-item': String(i) },
+      h('span', { class: 'ed-li' }, edf(ctx, 'span', 'ed-li-t', it, 'text', 'Item da lista'), delBtn(ctx, items, i, 1))))),
+    addBtn(ctx, items, () => ({ text: '' }), 'Adicionar item'));
+};
+
+export const quote: EditForm = (b, ctx) => formRoot('quote',
+  h('blockquote', { class: 'kv-quote' },
+    edf(ctx, 'p', '', b, 'text', 'Texto da citação'),
+    h('footer', null, h('cite', { class: 'ed-cite' }, '— ', edf(ctx, 'span', '', b, 'author', 'Autor (opcional)')))));
+
+const TESTI_STYLES: [string, string][] = [
+  ['classic', 'Clássico (filete lateral)'], ['center', 'Centralizado (foto grande)'], ['card', 'Cartão (foto à esquerda)'], ['inline', 'Em linha (compacto)'],
+];
+
+export const testimonial: EditForm = (b, ctx) => {
+  const photo = safeImg(b.photo);
+  const pick = () => pickImage((src) => { b.photo = src; redo(ctx); }, 480, ctx.toast);
+  const ini = () => kv().util.initialsOf(str(b.name)) || '+';
+  const iniEl = h('span', { class: 'kv-av kv-ini' }, ini());
+  const avatar = h('button', {
+    type: 'button', class: 'ed-avatar', title: photo ? 'Trocar foto' : 'Adicionar foto', 'aria-label': photo ? 'Trocar foto' : 'Adicionar foto', onclick: pick,
+  }, photo ? h('img', { class: 'kv-av', src: photo, alt: '' }) : iniEl);
+  const style = TESTI_STYLES.some(([v]) => v === b.style) ? String(b.style) : 'classic';
+  const fig = kv().util.testimonialEl({ ...b, style, name: 'x' }, avatar);
+  // Swap the player's texts for fields, keeping its structure and classes.
+  const q = fig.querySelector('blockquote');
+  q?.replaceChildren(edf(ctx, 'p', '', b, 'text', 'Escreva o depoimento ou a frase aqui'));
+  const who = fig.querySelector('.kv-who') ?? fig.querySelector('.kv-by')!.appendChild(h('span', { class: 'kv-who' }));
+  who.replaceChildren(
+    edf(ctx, 'b', 'ed-name', b, 'name', 'Nome da pessoa', false, { onInput: () => { iniEl.textContent = ini(); } }),
+    edf(ctx, 'span', 'kv-role', b, 'role', 'Cargo, empresa'));
+  return formRoot('testimonial',
+    optRow(optSelect(ctx, b, 'style', TESTI_STYLES, 'Estilo '),
+      small(photo ? 'Trocar foto' : 'Adicionar foto', pick),
+      photo && small('Remover foto', () => { b.photo = ''; redo(ctx); })),
+    fig,
+    hint('A foto é opcional: sem ela, aparecem as iniciais do nome. O cargo pode incluir a empresa.'));
+};
+
+const CALLOUT: Record<string, string> = { info: 'i', warn: '!', success: '✓' };
+export const callout: EditForm = (b, ctx) => {
+  const v = typeof b.variant === 'string' && Object.prototype.hasOwnProperty.call(CALLOUT, b.variant) ? b.variant : 'info';
+  return formRoot('callout',
+    optRow(optSelect(ctx, b, 'variant', [['info', 'Informação'], ['warn', 'Atenção'], ['success', 'Sucesso']], '', { name: 'Tipo de destaque' })),
+    h('div', { class: 'kv-callout kv-callout-' + v },
+      h('span', { class: 'kv-callout-i', 'aria-hidden': 'true' }, CALLOUT[v]),
+      edf(ctx, 'div', 'kv-rich', b, 'html', 'Texto do destaque', true)));
+};
+
+export const image: EditForm = (b, ctx) => {
+  const has = !!safeImg(b.src);
+  return formRoot('image',
+    imageField(ctx, b),
+    has && edf(ctx, 'p', 'kv-cap', b, 'caption', 'Legenda (opcional)'),
+    has && optRow(altRow(ctx, b)));
+};
+
+export const imagetext: EditForm = (b, ctx) => formRoot('imagetext',
+  optRow(optSelect(ctx, b, 'side', [['left', 'Imagem à esquerda'], ['right', 'Imagem à direita']], '', { name: 'Posição da imagem' }),
+    !!safeImg(b.src) && altRow(ctx, b)),
+  h('div', { class: ['kv-imgtext', b.side === 'right' && 'kv-right'] },
+    h('div', { class: 'kv-it-img' }, imageField(ctx, b)),
+    edf(ctx, 'div', 'kv-rich kv-it-text', b, 'html', 'Texto ao lado da imagem', true)));
+
+export const accordion: EditForm = (b, ctx) => {
+  const items = listOf(b, 'items');
+  return formRoot('accordion',
+    h('div', { class: 'kv-acc' }, recs(items).map((it, i) => h('div', { class: 'kv-acc-i ed-acc-i', 'data-list-item': String(i) },
+      h('div', { class: 'ed-summary' }, edf(ctx, 'span', 'ed-acc-t', it, 'title', 'Título da seção'), delBtn(ctx, items, i, 1)),
+      edf(ctx, 'div', 'kv-rich', it, 'body', 'Conteúdo da seção (selecione o texto para formatar)', true)))),
+    addBtn(ctx, items, () => ({ title: '', body: '' }), 'Adicionar seção'));
+};
+
+export const steps: EditForm = (b, ctx) => {
+  const items = listOf(b, 'items');
+  return formRoot('steps',
+    h('ol', { class: 'kv-steps' }, recs(items).map((it, i) => h('li', { 'data-list-item': String(i) },
+      h('span', { class: 'kv-step-n', 'aria-hidden': 'true' }, String(i + 1)),
+      h('div', { class: 'kv-step-c' },
+        h('div', { class: 'ed-line' }, edf(ctx, 'p', 'kv-step-t', it, 'title', 'Título da etapa'), delBtn(ctx, items, i, 1)),
+        edf(ctx, 'div', 'kv-rich', it, 'body', 'Descrição da etapa', true))))),
+    addBtn(ctx, items, () => ({ title: '', body: '' }), 'Adicionar etapa'));
+};
+
+export const timeline: EditForm = (b, ctx) => {
+  const items = listOf(b, 'items');
+  return formRoot('timeline',
+    h('ol', { class: 'kv-tl' }, recs(items).map((it, i) => h('li', { 'data-list-item': String(i) },
+      h('div', { class: 'ed-line' }, edf(ctx, 'span', 'kv-tl-d', it, 'date', 'Data ou período (ex.: 1998, Março/2024)'), delBtn(ctx, items, i, 1)),
+      edf(ctx, 'p', 'kv-tl-t', it, 'title', 'Título do marco'),
+      edf(ctx, 'div', 'kv-rich', it, 'body', 'Descrição', true)))),
+    addBtn(ctx, items, () => ({ date: '', title: '', body: '' }), 'Adicionar marco'));
+};
+
+export const flashcards: EditForm = (b, ctx) => {
+  const cards = listOf(b, 'cards');
+  return formRoot('flashcards',
+    h('div', { class: 'ed-cards' }, recs(cards).map((c, i) => h('div', { class: 'ed-card', 'data-list-item': String(i) },
+      h('div', { class: 'kv-face kv-front ed-face' },
+        h('span', { class: 'ed-face-l' }, 'Frente'),
+        edf(ctx, 'span', 'kv-face-t', c, 'front', 'Pergunta ou termo'),
+        imgAttach(ctx, c, 'frontImg')),
+      h('div', { class: 'kv-face kv-back ed-face' },
+        h('span', { class: 'ed-face-l' }, 'Verso'),
+        edf(ctx, 'span', 'kv-face-t', c, 'back', 'Resposta ou definição'),
+        imgAttach(ctx, c, 'backImg')),
+      delBtn(ctx, cards, i, 1)))),
+    addBtn(ctx, cards, () => ({ front: '', back: '' }), 'Adicionar cartão'),
+    hint('No conteúdo, o aluno clica no cartão para virá-lo.'));
+};
+
+export const continueForm: EditForm = (b, ctx) => formRoot('continue',
+  h('div', { class: 'kv-gate ed-gate' }, h('span', { class: 'kv-btn kv-btn-lg ed-btnface' }, edf(ctx, 'span', '', b, 'label', 'Continuar'))),
+  hint('No conteúdo, tudo o que vem depois deste bloco fica oculto até o aluno clicar no botão. Você pode usar vários. O botão "Próxima" só libera quando o aluno abrir todos.'));
+
+export const button: EditForm = (b, ctx) => {
+  const input = h('input', {
+    type: 'text', class: 'ed-input', value: str(b.url), placeholder: 'https://…', spellcheck: 'false',
+    oninput: () => { b.url = input.value.trim(); ctx.changed(); },
+  });
+  return formRoot('button',
+    optRow(h('label', { class: 'ed-lab ed-grow' }, 'Endereço ', input)),
+    h('div', { class: 'kv-btnrow' }, h('span', { class: 'kv-btn ed-btnface' }, edf(ctx, 'span', '', b, 'label', 'Texto do botão'))));
+};
+
+export const divider: EditForm = () => formRoot('divider', h('hr', { class: 'kv-hr ed-hr' }));
+
+export type { Rec, EditCtx };

@@ -1,0 +1,98 @@
+// Forms of the five graded question types, in the player's question frame: the question typed
+// where the learner reads it, the answer key beside the answers, and the feedback texts below.
+import { addBtn, delBtn, edf, formRoot, hint, listOf, mvBtn, optRow, optSelect, recs, rows, str, type Rec } from './kit';
+import { h } from './kv';
+import type { EditCtx, EditForm } from './types';
+import { imgAttach } from '../media/forms';
+
+function feedback(ctx: EditCtx, b: Rec, bad: string): HTMLElement {
+  return h('div', { class: 'ed-feedback' },
+    h('div', { class: 'ed-fbk' }, h('span', { class: 'ed-flabel', 'aria-hidden': 'true' }, 'Feedback ao acertar (opcional)'),
+      edf(ctx, 'p', 'ed-fbtext ed-fb-ok', b, 'okMsg', 'Correto!', false, { label: 'Feedback ao acertar (opcional)' })),
+    h('div', { class: 'ed-fbk' }, h('span', { class: 'ed-flabel', 'aria-hidden': 'true' }, 'Feedback ao errar (opcional)'),
+      edf(ctx, 'p', 'ed-fbtext ed-fb-bad', b, 'badMsg', bad, false, { label: 'Feedback ao errar (opcional)' })));
+}
+
+const qText = (ctx: EditCtx, b: Rec, name: string, ph: string) => edf(ctx, 'p', 'kv-q-text', b, name, ph);
+
+export const quiz: EditForm = (b, ctx) => {
+  const options = listOf(b, 'options');
+  return formRoot('quiz', h('div', { class: 'kv-q' },
+    qText(ctx, b, 'question', 'Digite a pergunta'),
+    h('div', { class: 'ed-qimg' }, imgAttach(ctx, b, 'img')),
+    h('p', { class: 'kv-hint' }, 'Marque a caixa verde ao lado de cada resposta correta (uma ou mais).'),
+    h('div', { class: 'kv-opts ed-opts-list' }, recs(options).map((o, i) => {
+      const box = h('input', {
+        type: 'checkbox', class: 'ed-correct', checked: o.correct === true, title: 'Resposta correta',
+        'aria-label': `Resposta ${i + 1} correta`,
+        onchange: () => { o.correct = box.checked; row.classList.toggle('is-key', box.checked); ctx.changed(); },
+      });
+      const row = h('div', { class: ['kv-opt', 'ed-opt', o.correct === true && 'is-key'], 'data-list-item': String(i) },
+        box, edf(ctx, 'span', 'ed-opt-t', o, 'text', 'Texto da resposta'), imgAttach(ctx, o, 'img'), delBtn(ctx, options, i, 2));
+      return row;
+    })),
+    addBtn(ctx, options, () => ({ text: '', correct: false }), 'Adicionar resposta'),
+    feedback(ctx, b, 'Resposta incorreta. Tente novamente.')));
+};
+
+export const truefalse: EditForm = (b, ctx) => formRoot('truefalse', h('div', { class: 'kv-q' },
+  qText(ctx, b, 'question', 'Digite a afirmação'),
+  optRow(optSelect(ctx, { answer: b.answer !== false }, 'answer', [[true, 'Verdadeiro'], [false, 'Falso']], 'A afirmação é ',
+    { rerender: false, onPick: (v) => { b.answer = v === true; } })),
+  feedback(ctx, b, 'Resposta incorreta. Tente novamente.')));
+
+const BLANK = /\[\[([^\]]+)\]\]/g;
+
+/** The blanks of a sentence: the shown answer of each (the text before the first "|", trimmed). */
+export function blanksOf(text: string): string[] {
+  return Array.from(text.matchAll(BLANK), (m) => m[1].split('|')[0].trim());
+}
+
+export function blankCount(text: string): { text: string; warn: boolean } {
+  const bl = blanksOf(text);
+  if (!bl.length) return { text: 'Nenhuma lacuna ainda. Coloque a resposta entre colchetes duplos.', warn: true };
+  return { text: `${bl.length}${bl.length === 1 ? ' lacuna: ' : ' lacunas: '}${bl.join(', ')}`, warn: false };
+}
+
+export const fillblank: EditForm = (b, ctx) => {
+  const count = h('p', { class: 'ed-count', 'aria-live': 'polite' });
+  const paint = (v: string) => {
+    const c = blankCount(v);
+    count.textContent = c.text;
+    count.classList.toggle('is-warn', c.warn);
+  };
+  paint(str(b.text));
+  return formRoot('fillblank', h('div', { class: 'kv-q' },
+    edf(ctx, 'p', 'kv-fillq ed-fillq', b, 'text', 'Ex.: A capital do Brasil é [[Brasília]].', false, { onInput: paint }),
+    count,
+    hint('Escreva a frase e coloque cada resposta entre [[ ]]. Para aceitar mais de uma resposta, separe com | — ex.: [[Brasília|Brasilia]]. Maiúsculas, acentos e espaços extras não importam.'),
+    feedback(ctx, b, 'Há lacunas incorretas. Tente novamente.')));
+};
+
+export const sortorder: EditForm = (b, ctx) => {
+  const items = listOf(b, 'items');
+  return formRoot('sortorder', h('div', { class: 'kv-q' },
+    qText(ctx, b, 'question', 'Ex.: Coloque as etapas na ordem correta'),
+    h('p', { class: 'kv-hint' }, 'Escreva os itens na ORDEM CORRETA. O aluno os verá embaralhados.'),
+    h('ol', { class: 'kv-sort' }, recs(items).map((it, i) => h('li', { class: 'kv-sort-i', 'data-list-item': String(i) },
+      h('span', { class: 'kv-sort-n', 'aria-hidden': 'true' }, String(i + 1)),
+      edf(ctx, 'span', 'kv-sort-t', it, 'text', 'Item ' + (i + 1)),
+      h('span', { class: 'kv-mvs' },
+        mvBtn(ctx, items, i, -1, '▲', 'Subir'),
+        mvBtn(ctx, items, i, 1, '▼', 'Descer'),
+        delBtn(ctx, items, i, 2))))),
+    addBtn(ctx, items, () => ({ text: '' }), 'Adicionar item'),
+    feedback(ctx, b, 'Ordem incorreta. Tente novamente.')));
+};
+
+export const matchpairs: EditForm = (b, ctx) => {
+  const pairs = listOf(b, 'pairs');
+  return formRoot('matchpairs', h('div', { class: 'kv-q' },
+    qText(ctx, b, 'question', 'Ex.: Associe cada país à sua capital'),
+    h('p', { class: 'kv-hint' }, 'Escreva cada par: item à esquerda e a resposta correspondente à direita. O aluno verá as respostas embaralhadas.'),
+    rows(ctx, pairs, (p) => [h('div', { class: 'kv-match-r ed-pair' },
+      edf(ctx, 'span', 'kv-match-l', p, 'left', 'Item'),
+      h('span', { class: 'ed-pairsign', 'aria-hidden': 'true' }, '⇄'),
+      edf(ctx, 'span', 'ed-right', p, 'right', 'Correspondente'))], () => ({ left: '', right: '' }), 'Adicionar par', 2),
+    feedback(ctx, b, 'Há associações incorretas. Tente novamente.')));
+};

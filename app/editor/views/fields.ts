@@ -1,0 +1,421 @@
+// Editable fields of the canvas. Every text is typed in place: a plain field holds one line of
+// text, a rich field the restricted markup the player's sanitizer admits. Rich fields get the
+// floating formatting bar while focused, take images by paste, drop or the bar, and show a small
+// bar to size, align or remove an image the author clicks.
+import { h, safeUrl, sanitize } from '../blocks/kv';
+import { failText, firstImage, pickImage, readImage } from '../media/images';
+import { cleanPaste } from './paste';
+
+export const BLOCK_PREFIX = 'KVT-BLOCK:';
+
+/** What the fields need from the rest of the page; the page frame fills it in at start-up. */
+export const fieldEnv = {
+  /** The one funnel: called after a field wrote its record. */
+  changed: (): void => {},
+  toast: (_msg: string): void => {},
+  askText: async (_title: string, _label: string, _value: string): Promise<string | null> => null,
+  readOnly: (): boolean => false,
+  /** A block clipboard text pasted into a field: the field's block becomes active and the block is pasted after it. */
+  pasteBlock: (_field: HTMLElement, _json: string): void => {},
+};
+
+export function configureFields(env: Partial<typeof fieldEnv>): void {
+  Object.assign(fieldEnv, env);
+}
+
+type Rec = Record<string, unknown>;
+export interface FieldOpts {
+  /** Replaces `fieldEnv.changed` for this field (a form passes its context's funnel). */
+  changed?: () => void;
+  /** Runs after each stored input (live counts, initials). */
+  onInput?: (value: string) => void;
+  /** Accessible name when the placeholder does not say enough. */
+  label?: string;
+}
+
+interface Field { rec: Rec; name: string; rich: boolean; store(): void }
+const FIELDS = new WeakMap<HTMLElement, Field>();
+
+/** The field record of an element made by `ed`. */
+export const fieldOf = (el: Element | null): Field | undefined => (el instanceof HTMLElement ? FIELDS.get(el) : undefined);
+
+const isEmptyMarkup = (s: string) => s === '<br>' || s === '<p><br></p>' || s === '<div><br></div>';
+
+/** Plain paste: each line break with the white space around it becomes one space. */
+export const oneLine = (s: string) => s.replace(/\s*[\r\n]+\s*/g, ' ');
+
+/**
+ * Creates an editable field bound to `rec[name]`. `look` is the class list of the element the
+ * player draws there, so the text is typed where, and as, the learner will read it.
+ */
+export function ed(tag: string, look: string, rec: Rec, name: string, ph: string, rich = false, opts: FieldOpts = {}): HTMLElement {
+  const el = h(tag, {
+    class: ['ed', rich ? 'ed-rich' : 'ed-plain', look],
+    contenteditable: fieldEnv.readOnly() ? 'false' : 'true',
+    spellcheck: 'true',
+    role: 'textbox',
+    'aria-multiline': rich ? 'true' : null,
+    'aria-label': opts.label || ph,
+    'aria-placeholder': ph,
+    'data-ph': ph,
+  });
+  const v = rec[name];
+  const value = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  if (rich) el.innerHTML = sanitize(value);
+  else el.textContent = value;
+  const store = () => {
+    if (isEmptyMarkup(el.innerHTML)) el.textContent = '';
+    const out = rich ? (el.firstChild ? sanitize(el.innerHTML) : '') : (el.textContent || '');
+    rec[name] = out;
+    (opts.changed || fieldEnv.changed)();
+    opts.onInput?.(out);
+  };
+  FIELDS.set(el, { rec, name, rich, store });
+  el.addEventListener('input', store);
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !rich) e.preventDefault();
+    if (rich && (e.ctrlKey || e.metaKey) && e.shiftKey && (e.key === 'V' || e.key === 'v')) plainNext = true;
+    if (rich && e.altKey && e.key === 'F10') { e.preventDefault(); focusBar(); }
+  });
+  el.addEventListener('paste', (e) => onPaste(e, el, rich));
+  if (rich) {
+    el.addEventListener('dragover', (e) => {
+      if (!e.dataTransfer || !Array.from(e.dataTransfer.types).includes('Files')) return;
+      e.preventDefault();
+      e.dataTransfer.dropEffect = 'copy';
+    });
+    el.addEventListener('drop', (e) => onDrop(e, el));
+  }
+  installFields();
+  return el;
+}
+
+/** Signals an input so the field stores its content. */
+export function touch(host: HTMLElement): void {
+  host.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function restore(range: Range | null | undefined): void {
+  if (!range) return;
+  const sel = getSelection();
+  if (!sel) return;
+  sel.removeAllRanges();
+  sel.addRange(range);
+}
+
+/** Inserts an image at the range (or the current selection) of a rich field and stores the field. */
+export function insertImageAt(host: HTMLElement, range: Range | null | undefined, src: string): void {
+  host.focus({ preventScroll: true });
+  if (range && host.contains(range.commonAncestorContainer)) restore(range);
+  else if (!host.contains(getSelection()?.anchorNode ?? null)) {
+    const r = document.createRange();
+    r.selectNodeContents(host);
+    r.collapse(false);
+    restore(r);
+  }
+  document.execCommand('insertImage', false, src);
+  touch(host);
+}
+
+/** Inserts sanitised markup at the caret. Small pieces go through the editing command (one undo step). */
+function insertMarkup(host: HTMLElement, html: string): void {
+  if (html.length < 64 * 1024 && document.execCommand('insertHTML', false, html)) { touch(host); return; }
+  const sel = getSelection();
+  if (!sel || !sel.rangeCount) return;
+  const range = sel.getRangeAt(0);
+  range.deleteContents();
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  const last = t.content.lastChild;
+  range.insertNode(t.content);
+  if (last) {
+    range.setStartAfter(last);
+    range.collapse(true);
+    restore(range);
+  }
+  touch(host);
+}
+
+let plainNext = false;
+
+function onPaste(e: ClipboardEvent, host: HTMLElement, rich: boolean): void {
+  e.preventDefault();
+  const plainOnly = plainNext;
+  plainNext = false;
+  if (fieldEnv.readOnly()) return;
+  const dt = e.clipboardData;
+  if (!dt) return;
+  if (rich) {
+    const img = firstImage(dt.files);
+    if (img) {
+      const range = getSelection()?.rangeCount ? getSelection()!.getRangeAt(0).cloneRange() : null;
+      readImage(img).then((src) => insertImageAt(host, range, src), (err) => fieldEnv.toast(failText(err)));
+      return;
+    }
+  }
+  const text = dt.getData('text/plain');
+  if (text.startsWith(BLOCK_PREFIX)) { fieldEnv.pasteBlock(host, text.slice(BLOCK_PREFIX.length)); return; }
+  const html = rich && !plainOnly ? dt.getData('text/html') : '';
+  if (html) {
+    const clean = cleanPaste(html);
+    if (clean) { insertMarkup(host, clean); return; }
+  }
+  if (!text) return;
+  document.execCommand('insertText', false, rich ? text : oneLine(text));
+}
+
+function caretAt(x: number, y: number): Range | null {
+  const d = document as Document & { caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null };
+  if (d.caretPositionFromPoint) {
+    const p = d.caretPositionFromPoint(x, y);
+    if (!p) return null;
+    const r = document.createRange();
+    r.setStart(p.offsetNode, p.offset);
+    r.collapse(true);
+    return r;
+  }
+  return document.caretRangeFromPoint?.(x, y) ?? null;
+}
+
+function onDrop(e: DragEvent, host: HTMLElement): void {
+  const img = firstImage(e.dataTransfer?.files);
+  if (!img) return;
+  e.preventDefault();
+  e.stopPropagation();
+  if (fieldEnv.readOnly()) return;
+  const at = caretAt(e.clientX, e.clientY);
+  const range = at && host.contains(at.startContainer) ? at : null;
+  readImage(img).then((src) => insertImageAt(host, range, src), (err) => fieldEnv.toast(failText(err)));
+}
+
+// ---- The formatting bar ----------------------------------------------------------------------
+
+interface FmtButton { text: string; hint: string; cls: string; cmd: string }
+export const FMT_BUTTONS: FmtButton[] = [
+  { text: 'B', hint: 'Negrito', cls: 'fb-b', cmd: 'bold' },
+  { text: 'I', hint: 'Itálico', cls: 'fb-i', cmd: 'italic' },
+  { text: 'U', hint: 'Sublinhado', cls: 'fb-u', cmd: 'underline' },
+  { text: '🔗', hint: 'Link', cls: '', cmd: 'link' },
+  { text: '⛓', hint: 'Remover link', cls: '', cmd: 'unlink' },
+  { text: '•≡', hint: 'Lista', cls: '', cmd: 'insertUnorderedList' },
+  { text: '🖼', hint: 'Inserir imagem (também dá para colar ou arrastar)', cls: '', cmd: 'image' },
+];
+
+let bar: HTMLElement | null = null;
+let barHost: HTMLElement | null = null;
+let barRange: Range | null = null;
+let overBar = false;
+
+const richHostOf = (n: Node | null): HTMLElement | null => {
+  const el = n instanceof Element ? n : n?.parentElement;
+  const host = el?.closest('.ed-rich');
+  return host instanceof HTMLElement ? host : null;
+};
+
+function fmtBar(): HTMLElement {
+  if (bar) return bar;
+  bar = h('div', {
+    class: 'ed-fmt', role: 'toolbar', 'aria-label': 'Formatação do texto', hidden: true,
+    onmouseenter: () => { overBar = true; }, onmouseleave: () => { overBar = false; },
+    onkeydown: (e: KeyboardEvent) => barKeys(e),
+    onfocusout: () => setTimeout(() => updateFmt(), 0),
+  }, FMT_BUTTONS.map((b) => h('button', {
+    type: 'button', class: ['ed-fb', b.cls], title: b.hint, 'aria-label': b.hint, tabindex: '-1', 'data-cmd': b.cmd,
+    onmousedown: (e: MouseEvent) => e.preventDefault(),
+    onclick: () => runFmt(b.cmd),
+  }, b.text)));
+  document.body.appendChild(bar);
+  return bar;
+}
+
+function barButtons(): HTMLButtonElement[] {
+  return bar ? Array.from(bar.querySelectorAll('button')) : [];
+}
+
+/** Alt+F10 in a rich field: the bar takes the focus (arrows move along it, Escape goes back). */
+function focusBar(): void {
+  updateFmt();
+  if (!bar || bar.hidden) return;
+  const bs = barButtons();
+  bs.forEach((b, i) => { b.tabIndex = i === 0 ? 0 : -1; });
+  bs[0]?.focus();
+}
+
+function barKeys(e: KeyboardEvent): void {
+  const bs = barButtons();
+  const i = bs.indexOf(document.activeElement as HTMLButtonElement);
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    backToHost();
+  } else if ((e.key === 'ArrowRight' || e.key === 'ArrowLeft') && i >= 0) {
+    e.preventDefault();
+    const j = (i + (e.key === 'ArrowRight' ? 1 : -1) + bs.length) % bs.length;
+    bs[i].tabIndex = -1;
+    bs[j].tabIndex = 0;
+    bs[j].focus();
+  }
+}
+
+function backToHost(): boolean {
+  if (!barHost || !barHost.isConnected) return false;
+  barHost.focus({ preventScroll: true });
+  restore(barRange);
+  return true;
+}
+
+async function runFmt(cmd: string): Promise<void> {
+  const host = barHost;
+  if (!host || !host.isConnected || fieldEnv.readOnly()) return;
+  const range = barRange ? barRange.cloneRange() : null;
+  if (cmd === 'link') {
+    const ans = await fieldEnv.askText('Inserir link', 'Endereço (https://…)', 'https://');
+    if (ans == null || !ans.trim()) return;
+    host.focus({ preventScroll: true });
+    restore(range);
+    const url = safeUrl(ans);
+    if (!url) { fieldEnv.toast('Endereço inválido.'); return; }
+    document.execCommand('createLink', false, url);
+    touch(host);
+    return;
+  }
+  if (cmd === 'image') {
+    pickImage((src) => insertImageAt(host, range, src), 1600, fieldEnv.toast);
+    return;
+  }
+  if (document.activeElement !== host) { host.focus({ preventScroll: true }); restore(range); }
+  document.execCommand(cmd, false);
+  touch(host);
+  paintFmt();
+}
+
+function paintFmt(): void {
+  for (const b of barButtons()) {
+    const cmd = b.dataset.cmd!;
+    if (cmd === 'bold' || cmd === 'italic' || cmd === 'underline' || cmd === 'insertUnorderedList') {
+      let on = false;
+      try { on = document.queryCommandState(cmd); } catch { /* no state */ }
+      b.setAttribute('aria-pressed', String(on));
+    }
+  }
+}
+
+/** Shows, places or hides the formatting bar for the current selection. */
+export function updateFmt(): void {
+  const sel = getSelection();
+  const host = sel && sel.rangeCount ? richHostOf(sel.anchorNode) : null;
+  const inBar = !!bar && bar.contains(document.activeElement);
+  if (!host || document.activeElement !== host || fieldEnv.readOnly()) {
+    if (bar && !overBar && !inBar) bar.hidden = true;
+    return;
+  }
+  const b = fmtBar();
+  barHost = host;
+  const range = sel!.getRangeAt(0);
+  barRange = range.cloneRange();
+  // An image selected with the keyboard gets its own bar.
+  const only = range.startContainer === range.endContainer && range.endOffset - range.startOffset === 1
+    ? range.startContainer.childNodes[range.startOffset] : null;
+  if (only instanceof HTMLImageElement) selectImg(only);
+  b.hidden = false;
+  paintFmt();
+  const rect = range.collapsed ? host.getBoundingClientRect() : range.getBoundingClientRect();
+  const w = b.offsetWidth;
+  let left = range.collapsed ? rect.left : rect.left + rect.width / 2 - w / 2;
+  left = Math.max(8, Math.min(left, innerWidth - w - 8));
+  b.style.left = Math.round(left) + 'px';
+  b.style.top = Math.round(Math.max(8, rect.top - 42)) + 'px';
+}
+
+// ---- The image bar -----------------------------------------------------------------------------
+
+interface ImgButton { text: string; hint: string; attr?: 'data-size' | 'data-align'; value?: string | null; remove?: true }
+export const IMG_BUTTONS: (ImgButton | null)[] = [
+  { text: 'P', hint: 'Pequena (25%)', attr: 'data-size', value: 's' },
+  { text: 'M', hint: 'Média (50%)', attr: 'data-size', value: 'm' },
+  { text: 'G', hint: 'Grande (75%)', attr: 'data-size', value: 'l' },
+  { text: '⤢', hint: 'Largura total', attr: 'data-size', value: null },
+  null,
+  { text: '◧', hint: 'Alinhar à esquerda (texto ao redor)', attr: 'data-align', value: 'left' },
+  { text: '▣', hint: 'Centralizar', attr: 'data-align', value: 'center' },
+  { text: '◨', hint: 'Alinhar à direita (texto ao redor)', attr: 'data-align', value: 'right' },
+  { text: '↔', hint: 'Sem alinhamento', attr: 'data-align', value: null },
+  null,
+  { text: '✕', hint: 'Remover imagem', remove: true },
+];
+
+let imgBar: HTMLElement | null = null;
+let imgSel: HTMLImageElement | null = null;
+
+function imgAct(b: ImgButton): void {
+  const img = imgSel;
+  const host = img && richHostOf(img);
+  if (!img || !host || fieldEnv.readOnly()) { hideImgBar(); return; }
+  if (b.remove) { img.remove(); hideImgBar(); touch(host); return; }
+  if (b.value) img.setAttribute(b.attr!, b.value);
+  else img.removeAttribute(b.attr!);
+  touch(host);
+  paintImgBar();
+}
+
+function paintImgBar(): void {
+  if (!imgBar || !imgSel) return;
+  imgBar.querySelectorAll<HTMLButtonElement>('button[data-attr]').forEach((btn) => {
+    const cur = imgSel!.getAttribute(btn.dataset.attr!);
+    const want = btn.dataset.value || null;
+    const valid = btn.dataset.attr === 'data-size' ? ['s', 'm', 'l'] : ['left', 'center', 'right'];
+    btn.setAttribute('aria-pressed', String((cur && valid.includes(cur) ? cur : null) === want));
+  });
+}
+
+/** Opens the image bar for an image inside a rich field. */
+export function selectImg(img: HTMLImageElement): void {
+  hideImgBar();
+  imgSel = img;
+  img.classList.add('ed-img-on');
+  imgBar = h('div', {
+    class: 'ed-imgbar', role: 'toolbar', 'aria-label': 'Tamanho e alinhamento da imagem',
+  }, IMG_BUTTONS.map((b) => b ? h('button', {
+    type: 'button', class: 'ed-fb', title: b.hint, 'aria-label': b.hint,
+    'data-attr': b.attr ?? null, 'data-value': b.value ?? null,
+    onmousedown: (e: MouseEvent) => { e.preventDefault(); imgAct(b); },
+    onkeydown: (e: KeyboardEvent) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); imgAct(b); } },
+  }, b.text) : h('span', { class: 'ed-sep', 'aria-hidden': 'true' })));
+  document.body.appendChild(imgBar);
+  paintImgBar();
+  placeImgBar();
+}
+
+export function placeImgBar(): void {
+  if (!imgBar || !imgSel) return;
+  if (!imgSel.isConnected) { hideImgBar(); return; }
+  const r = imgSel.getBoundingClientRect();
+  const w = imgBar.offsetWidth;
+  imgBar.style.left = Math.round(Math.max(8, Math.min(r.left, innerWidth - w - 8))) + 'px';
+  imgBar.style.top = Math.round(Math.max(8, r.top - 42)) + 'px';
+}
+
+export function hideImgBar(): void {
+  imgSel?.classList.remove('ed-img-on');
+  imgBar?.remove();
+  imgBar = null;
+  imgSel = null;
+}
+
+// ---- Page-wide listeners, installed once -----------------------------------------------------
+
+let installed = false;
+function installFields(): void {
+  if (installed) return;
+  installed = true;
+  document.addEventListener('selectionchange', () => updateFmt());
+  document.addEventListener('focusout', () => setTimeout(() => updateFmt(), 0));
+  document.addEventListener('mousedown', (e) => {
+    const t = e.target as Element | null;
+    if (t instanceof HTMLImageElement && richHostOf(t)) { selectImg(t); return; }
+    if (imgBar && t && imgBar.contains(t)) return;
+    hideImgBar();
+  }, true);
+  document.addEventListener('keydown', (e) => { if (e.key === 'Escape' && imgBar) hideImgBar(); });
+  addEventListener('resize', () => hideImgBar());
+  document.addEventListener('scroll', () => { placeImgBar(); if (bar && !bar.hidden) updateFmt(); }, true);
+}
