@@ -53,22 +53,22 @@ test('extractMedia: inline naming, shared counter, dedup by payload, references 
   assert.deepEqual(course, before, 'input untouched');
   assert.deepEqual(s.files.map((f) => [f.name, f.size, f.where]), [
     ['media/img-001.jpg', 1, 'Capa do conteúdo'],
-    ['media/img-002.svg', 2, 'Conteúdo'],
-    ['media/img-003.png', 3, 'Lição "Prática", bloco Imagem'],
-    ['media/audio-004.mp3', 2, 'Lição "Prática", bloco Áudio'],
-    ['media/img-005.png', 3, 'Lição "Prática", bloco Texto'],
-    ['media/img-006.webp', 1, 'Lição "2", bloco Imagem + texto'],
-    ['media/VIDEO-007.mp4', 1, 'Lição "2", bloco Vídeo'],
+    ['media/img-002.png', 3, 'Lição "Prática", bloco Imagem'],
+    ['media/audio-003.mp3', 2, 'Lição "Prática", bloco Áudio'],
+    ['media/img-004.png', 3, 'Lição "Prática", bloco Texto'],
+    ['media/img-005.webp', 1, 'Lição "2", bloco Imagem + texto'],
+    ['media/VIDEO-006.mp4', 1, 'Lição "2", bloco Vídeo'],
   ]);
-  assert.deepEqual([...s.files[4].data!], [1, 2, 4]);
-  assert.equal(s.bytes, 13);
+  assert.deepEqual([...s.files[3].data!], [1, 2, 4]);
+  assert.equal(s.bytes, 11);
   assert.equal(s.hasLocalMedia, false);
   const L = s.course.lessons as { blocks: Record<string, unknown>[] }[];
-  assert.equal(L[0].blocks[0].src, 'media/img-003.png');
-  assert.equal(L[0].blocks[2].html, '<p><img src="media/img-003.png"> and <img src="media/img-005.png"></p>');
-  assert.equal(((L[0].blocks[3].cols as { blocks: { src: string }[] }[])[0].blocks[0]).src, 'media/img-003.png');
+  assert.equal(L[0].blocks[0].src, 'media/img-002.png');
+  assert.equal(L[0].blocks[2].html, '<p><img src="media/img-002.png"> and <img src="media/img-004.png"></p>');
+  assert.equal(((L[0].blocks[3].cols as { blocks: { src: string }[] }[])[0].blocks[0]).src, 'media/img-002.png');
   assert.equal((s.course.cover as { image: string }).image, 'media/img-001.jpg');
-  assert.equal(JSON.stringify(s.course).includes('base64'), false);
+  // An SVG never becomes a package file: it stays an inline image.
+  assert.equal((s.course.logo as { src: string }).src, course.logo.src);
 });
 
 test('extractMedia: local media, own counters, attachment stems, fields removed', () => {
@@ -183,4 +183,30 @@ test('countQuestions, countNoAlt, completionLabel, default choice', () => {
   assert.equal(defaultChoice({ files: f(2 * 1048576), bytes: 2 * 1048576, hasLocalMedia: false }), 'zip');
   assert.equal(defaultChoice({ files: f(1572864), bytes: 1572864, hasLocalMedia: false }), 'single');
   assert.equal(defaultChoice({ files: [], bytes: 0, hasLocalMedia: false }), 'single');
+});
+
+test('extractMedia: only inert types name a package file; script-capable ones stay inline or become downloads', () => {
+  const inline = ['image/svg+xml', 'image/html', 'image/xhtml+xml', 'image/xml', 'video/html', 'audio/x-javascript', 'image/svg'];
+  const exts = ['svg', 'SVG', 'html', 'htm', 'xhtml', 'xml', 'js', 'mjs', 'xsl', 'svgz', 'shtml', 'hta', 'php', 'h/tml'];
+  const media: MediaStore = Object.create(null);
+  exts.forEach((e, i) => { media['x' + i] = item([i], `arquivo${i}.${e}`, e); });
+  media.vh = item([1], 'v.html', 'html');
+  media.as = item([1], 'a.svg', 'svg');
+  const course = {
+    id: 'c', title: 'T',
+    lessons: [{ id: 'l', title: 'L', blocks: [
+      ...inline.map((t, i) => ({ id: 'i' + i, type: 'text', html: `<img src="${durl(t, [60, i])}">` })),
+      { id: 'at', type: 'attachments', items: exts.map((_e, i) => ({ local: 'x' + i })) },
+      { id: 'v', type: 'video', mode: 'local', local: 'vh' },
+      { id: 'a', type: 'audio', mode: 'local', local: 'as' },
+    ] }],
+  };
+  const s = extractMedia(course, media);
+  const names = s.files.map((f) => f.name);
+  assert.deepEqual(names.filter((n) => !/\.bin$/.test(n)), ['media/vid-001.mp4', 'media/aud-001.mp3']);
+  assert.equal(names.length, exts.length + 2);
+  const blocks = (s.course.lessons as { blocks: Record<string, unknown>[] }[])[0].blocks;
+  inline.forEach((t, i) => assert.equal(blocks[i].html, (course.lessons[0].blocks[i] as { html: string }).html, t));
+  // The download keeps the original name.
+  assert.deepEqual((blocks[inline.length].items as Record<string, unknown>[])[0], { href: 'media/anx-001-arquivo0.bin', name: 'arquivo0.svg' });
 });

@@ -1,7 +1,10 @@
 import { blockType } from './blocks';
 import { isObj, type Rec } from './json';
 import { playsLocal, walkBlocks } from './model';
+import { MEDIA_EXT, inertExt, type MediaKind } from './mime';
 import type { MediaItem, MediaStore } from './types';
+
+export { MEDIA_EXT };
 
 /** Weight warning thresholds (they never block an export). */
 export const LIMITS = { total: 150 * 1048576, item: 10 * 1048576 } as const;
@@ -12,8 +15,6 @@ export const MAX_ZIP_MSG = 'O pacote passa de 1,5 GB e não pode ser gerado dent
 /** Inline Base64 media inside any text: kind, subtype, payload. Data URLs with parameters stay inline. */
 export const MEDIA_RE = /data:(image|video|audio)\/([a-z0-9.+-]+);base64,([A-Za-z0-9+/=]+)/gi;
 
-/** File extensions that differ from the MIME subtype. */
-export const MEDIA_EXT: Readonly<Record<string, string>> = { jpeg: 'jpg', 'svg+xml': 'svg', mpeg: 'mp3', 'x-icon': 'ico' };
 
 /** One published media file. */
 export interface MediaFile {
@@ -144,14 +145,22 @@ export function describeWhere(course: unknown, path: readonly (string | number)[
 
 const num3 = (n: number) => String(n).padStart(3, '0');
 
-function extOfSubtype(sub: string): string {
+/**
+ * The extension an inline medium is published with, or '' when its type is not an inert one of its
+ * kind (SVG, HTML, XML...): such a medium stays inline, where a data: address has no origin of its
+ * own and an image element runs no script.
+ */
+function extOfSubtype(kind: string, sub: string): string {
   const s = sub.toLowerCase();
-  return MEDIA_EXT[s] ?? (s.replace(/[^a-z0-9]/g, '') || 'bin');
+  const k = kind.toLowerCase() as MediaKind;
+  return inertExt(Object.prototype.hasOwnProperty.call(MEDIA_EXT, s) ? MEDIA_EXT[s] : s, k);
 }
 
-// Stored extensions come from file names the author picked: keep the package's name alphabet.
-function storedExt(ext: unknown, fallback: string): string {
-  return (typeof ext === 'string' ? ext.toLowerCase().replace(/[^a-z0-9]/g, '') : '') || fallback;
+// Stored extensions come from file names people picked or packages named. Only inert types keep
+// theirs: a file the learner's browser would run as a page (from the LMS's origin) is stored under
+// the fallback name and offered as a download.
+function storedExt(ext: unknown, kind: MediaKind | undefined, fallback: string): string {
+  return inertExt(typeof ext === 'string' ? ext.toLowerCase().replace(/[^a-z0-9]/g, '') : '', kind) || fallback;
 }
 
 function attachmentStem(name: unknown): string {
@@ -181,13 +190,15 @@ export function extractMedia(course: Rec, media: MediaStore | null | undefined =
 
   const replaceInline = (text: string, path: (string | number)[]): string => {
     if (!text.includes('data:')) return text;
-    return text.replace(MEDIA_RE, (_m, kind: string, sub: string, b64: string) => {
+    return text.replace(MEDIA_RE, (m, kind: string, sub: string, b64: string) => {
+      const ext = extOfSubtype(kind, sub);
+      if (!ext) return m;
       const id = strHash(b64);
       const known = seen.get(id);
       if (known) return known;
       shared++;
       const prefix = kind.toLowerCase() === 'image' ? 'img' : kind;
-      const name = `media/${prefix}-${num3(shared)}.${extOfSubtype(sub)}`;
+      const name = `media/${prefix}-${num3(shared)}.${ext}`;
       const data = b64ToU8(b64);
       files.push({ name, data, size: data.length, where: describeWhere(course, path) });
       seen.set(id, name);
@@ -215,7 +226,7 @@ export function extractMedia(course: Rec, media: MediaStore | null | undefined =
     if (known) return known;
     const item = store[id];
     const n = ++counters[prefix];
-    const ext = storedExt(item.ext, prefix === 'vid' ? 'mp4' : prefix === 'aud' ? 'mp3' : 'bin');
+    const ext = prefix === 'vid' ? storedExt(item.ext, 'video', 'mp4') : prefix === 'aud' ? storedExt(item.ext, 'audio', 'mp3') : storedExt(item.ext, undefined, 'bin');
     const stem = prefix === 'anx' ? `-${attachmentStem(item.name || stemFrom || 'arquivo')}` : '';
     const name = `media/${prefix}-${num3(n)}${stem}.${ext}`;
     files.push({ name, blob: item.blob, size: Number(item.size) || 0, where });
@@ -234,6 +245,8 @@ export function extractMedia(course: Rec, media: MediaStore | null | undefined =
           if (!isObj(it)) continue;
           if (has(store, it.local)) {
             it.href = localFile(it.local, 'anx', where(), it.name);
+            // The download keeps the file's own name even when it is stored under an inert one.
+            if (typeof it.name !== 'string' || !it.name) it.name = String(store[it.local].name || '');
             hasLocalMedia = true;
           }
           delete it.local;

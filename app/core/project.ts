@@ -1,16 +1,14 @@
 // Project files: plain JSON when no local media travel with the course, else a stored ZIP
 // container with "course.json" first and one "media/<id>.<ext>" entry per local media item.
 import { isObj, safeParse } from './json';
+import { pickTypes } from './mime';
 import { checkCourse, usedLocalIds, walkBlocks } from './model';
 import type { Course, MediaItem, MediaStore } from './types';
 import { makeZipLazy, readZip, type LazyZipInput } from './zip';
 
 /** MIME type of media read from a container, by lower-case extension. */
-export const MEDIA_MIME: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null), {
-  mp4: 'video/mp4', m4v: 'video/mp4', webm: 'video/webm', ogv: 'video/ogg',
-  ogg: 'audio/ogg', oga: 'audio/ogg', opus: 'audio/ogg', mp3: 'audio/mpeg', m4a: 'audio/mp4',
-  aac: 'audio/aac', wav: 'audio/wav', weba: 'audio/webm',
-}));
+export const MEDIA_MIME: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null),
+  pickTypes('mp4 m4v webm ogv ogg oga opus mp3 m4a aac wav weba')));
 
 export function mimeOf(ext: string): string {
   const e = ext.toLowerCase();

@@ -176,6 +176,8 @@ test('attachments: safe addresses only, open or download, icons, details and siz
         { url: 'file:///etc/passwd', label: 'x' },
         { href: 'blob:http://127.0.0.1/abc', name: 'rascunho.bin', label: 'Rascunho', ext: 'bin', size: 'muito' },
         { href: 'media/imagem.png', name: 'imagem.png', ext: 'png', size: 0 },
+        { href: 'media/anx-001-desenho.bin', name: 'desenho.svg', ext: 'svg' },
+        { href: 'blob:http://127.0.0.1/def', name: 'falso.pdf', ext: 'svg' },
       ],
     },
     { type: 'attachments', title: 'Downloads', items: [{ url: 'ftp://x' }] },
@@ -185,7 +187,7 @@ test('attachments: safe addresses only, open or download, icons, details and siz
   assert.equal(await box.count(), 1);
   assert.equal(await box.evaluate((d) => (d as HTMLDetailsElement).open), true);
   assert.deepEqual(await box.locator('summary').evaluate((s) => [s.querySelector('.kv-files-i')!.getAttribute('aria-hidden'), s.textContent]),
-    ['true', '📁Material complementar6 arquivos']);
+    ['true', '📁Material complementar8 arquivos']);
   const rows = await page.locator('a.kv-file').evaluateAll((l) => l.map((a) => ({
     href: a.getAttribute('href'), dl: a.getAttribute('download'), target: a.getAttribute('target'), rel: a.getAttribute('rel'),
     icon: a.querySelector('.kv-ficon')!.textContent, name: a.querySelector('.kv-fname')!.textContent,
@@ -199,6 +201,9 @@ test('attachments: safe addresses only, open or download, icons, details and siz
     { ...base, href: 'https://ex.org/norma', dl: null, icon: '🔗', name: 'https://ex.org/norma', meta: null, act: 'Abrir' },
     { ...base, href: 'blob:http://127.0.0.1/abc', dl: 'rascunho.bin', icon: '📎', name: 'Rascunho', meta: 'BIN', act: 'Baixar' },
     { ...base, href: 'media/imagem.png', dl: null, icon: '🖼', name: 'imagem.png', meta: 'PNG', act: 'Abrir' },
+    // Same-origin files a browser could run as a page are only downloaded.
+    { ...base, href: 'media/anx-001-desenho.bin', dl: 'desenho.svg', icon: '🖼', name: 'desenho.svg', meta: 'SVG', act: 'Baixar' },
+    { ...base, href: 'blob:http://127.0.0.1/def', dl: 'falso.pdf', icon: '🖼', name: 'falso.pdf', meta: 'SVG', act: 'Baixar' },
   ]);
   assert.deepEqual(await page.locator('.kv-empty').allTextContents(), ['Downloads', 'Material complementar']);
 });

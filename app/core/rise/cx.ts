@@ -1,6 +1,7 @@
 // The state of one conversion: its report, the media map, the package indexes, and the media
 // functions that resolve Rise references to package entries.
 import { isObj, type Rec } from '../json';
+import { mimeOfExt, pickTypes } from '../mime';
 import type { Block, MediaStore } from '../types';
 import { b64decode, b64encode } from './decode';
 import type { Entry } from './locate';
@@ -28,22 +29,13 @@ export interface RiseContext {
   imageFromBytes?: (bytes: Uint8Array, name: string, mime: string) => Promise<string>;
 }
 
-export const IMAGE_MIME: Record<string, string> = {
-  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml', avif: 'image/avif',
-};
-export const VIDEO_MIME: Record<string, string> = { mp4: 'video/mp4', m4v: 'video/mp4', webm: 'video/webm', ogv: 'video/ogg' };
-export const AUDIO_MIME: Record<string, string> = {
-  mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', ogg: 'audio/ogg', oga: 'audio/ogg', opus: 'audio/ogg', weba: 'audio/webm',
-};
-export const FILE_MIME: Record<string, string> = {
-  pdf: 'application/pdf', doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint', pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  zip: 'application/zip', txt: 'text/plain', csv: 'text/csv',
-};
+// The types a Rise item may bring, from the one MIME table. SVG images stay inline data: images
+// (never package files); the exports decide that, this only recognises them.
+export const IMAGE_MIME: Record<string, string> = { ...pickTypes('png jpg jpeg gif webp avif'), svg: 'image/svg+xml' };
+export const VIDEO_MIME: Record<string, string> = pickTypes('mp4 m4v webm ogv');
+export const AUDIO_MIME: Record<string, string> = pickTypes('mp3 m4a aac wav ogg oga opus weba');
 const own = (t: Record<string, string>, k: string) => (Object.prototype.hasOwnProperty.call(t, k) ? t[k] : undefined);
-export const fileMime = (e: string) => own(FILE_MIME, e) ?? 'application/octet-stream';
+export const fileMime = (e: string) => mimeOfExt(e);
 
 export type Kind = 'image' | 'video' | 'audio' | 'attachment' | 'file' | 'embed';
 export const REF_KEYS: Record<string, string[]> = {

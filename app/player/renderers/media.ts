@@ -111,9 +111,12 @@ registerRenderer('audio', (b) => {
     transcriptEl(b.transcript));
 });
 
-// Files the browser shows itself; anything else is offered as a download.
-const VIEW = ['pdf', 'txt', 'png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'];
+// Files the browser shows itself; anything else is offered as a download. A packaged file or an
+// editor's object URL shares the page's origin, so one the browser could run as a page (SVG,
+// HTML...) is never opened, only downloaded.
+const VIEW = ['pdf', 'txt', 'png', 'jpg', 'jpeg', 'gif', 'webp', 'avif'];
 const WEB = /^https?:/i;
+const extOf = (s: string) => /\.([a-z0-9]{1,8})$/i.exec(s)?.[1].toLowerCase() ?? '';
 
 registerRenderer('attachments', (b) => {
   const title = trim(b.title) || STR.files;
@@ -129,9 +132,11 @@ registerRenderer('attachments', (b) => {
     h('ul', { class: 'kv-flist' }, items.map(({ it, href }) => {
       const ext = str(it.ext).toLowerCase();
       const web = WEB.test(href);
-      const view = web || !ext || VIEW.includes(ext);
+      // What a packaged file is stored as decides, not what the record says it is.
+      const own = /^media\//.test(href) ? extOf(href) : ext;
+      const view = web || VIEW.includes(own);
       const meta = [ext && !web ? ext.toUpperCase() : '', fileSize(it.size)].filter(Boolean).join(' · ');
-      return h('li', null, h('a', { class: 'kv-file', href, ...EXT_LINK, download: view ? null : str(it.name) },
+      return h('li', null, h('a', { class: 'kv-file', href, ...EXT_LINK, download: view ? null : trim(it.name) || true },
         h('span', { class: 'kv-ficon', 'aria-hidden': 'true' }, fileIcon(ext)),
         h('span', { class: 'kv-fmain' },
           h('span', { class: 'kv-fname' }, trim(it.label) || trim(it.name) || href),
