@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 
 const hasSources = (p) => p === 'tsconfig.json' || readdirSync(dirname(p), { recursive: true }).some((f) => String(f).endsWith('.ts') && !String(f).endsWith('.test.ts'));
 
-const projects = ['app/core/tsconfig.json', 'app/player/tsconfig.json', 'app/editor/tsconfig.json', 'tsconfig.json'];
+const projects = ['app/core/tsconfig.json', 'app/player/tsconfig.json', 'app/editor/state/tsconfig.json', 'app/editor/tsconfig.json', 'tsconfig.json'];
 let failed = false;
 for (const p of projects) {
   if (!existsSync(p) || !hasSources(p)) continue;

@@ -1,0 +1,112 @@
+// Drafts in three places (page key-value store, object store with the media, host recovery
+// file) and the start-up choice between them.
+import { newCourse, referencedLocalIds } from '../core/model';
+import { bridge } from './bridge/index';
+import { hint, modal, toast } from './dialogs/kit';
+import { mcache } from './mcache';
+import { h } from './player';
+import { KV_KEY, KV_LEGACY, draftText, pickDraft, type Draft } from './state/drafts';
+import { currentSnap, draftStored } from './state/funnel';
+import { S } from './state/page';
+import { baseName, shortDateTime } from './state/texts';
+
+/** The key-value store refuses much more than this anyway (about 5 MB); skip the copy. */
+const KV_MAX_CHARS = 2_500_000;
+let fileTimer: ReturnType<typeof setTimeout> | null = null;
+
+function kvGet(key: string): string | null {
+  try { return localStorage.getItem(key); } catch { return null; }
+}
+
+export function saveDraft(): void {
+  const at = Date.now();
+  let text: string;
+  try { text = draftText(currentSnap(), S.filePath, S.fileStamp, S.dirty, at); } catch { return; }
+  const dirty = S.dirty;
+  try {
+    if (text.length <= KV_MAX_CHARS) localStorage.setItem(KV_KEY, text);
+    else localStorage.removeItem(KV_KEY);
+  } catch { /* quota: the object store and the recovery file still hold it */ }
+  mcache.putDraft(text).then(() => { if (dirty && S.dirty) draftStored(at); }, () => {});
+  void mcache.sync(referencedLocalIds(S.course), S.mediaStore);
+  if (fileTimer) { clearTimeout(fileTimer); fileTimer = null; }
+  if (!bridge.isDesktop) return;
+  if (dirty) {
+    fileTimer = setTimeout(() => { fileTimer = null; bridge.autosaveWrite(text).catch(() => false); }, 1200);
+  } else {
+    bridge.autosaveClear().catch(() => {});
+  }
+}
+
+async function askRecover(d: Draft): Promise<'discard' | 'recover'> {
+  const title = typeof d.course.title === 'string' && d.course.title ? d.course.title : 'sem título';
+  const where = d.filePath ? ' · arquivo: ' + baseName(d.filePath) : ' · projeto ainda sem arquivo salvo';
+  const v = await modal<'discard' | 'recover'>('Recuperar trabalho não salvo?', [
+    h('p', null, 'O Pelko Learning foi fechado sem salvar as últimas alterações de “' + title + '”.'),
+    hint('Último rascunho automático: ' + shortDateTime(d.savedAt) + where + '.'),
+  ], [
+    { label: 'Descartar', value: 'discard' },
+    { label: 'Recuperar', value: 'recover', style: 'p' },
+  ]);
+  return v === 'discard' ? 'discard' : 'recover';
+}
+
+async function applyDraft(d: Draft): Promise<void> {
+  S.course = d.course;
+  S.cur = 0;
+  S.filePath = d.filePath;
+  S.fileStamp = d.stamp;
+  if (d.filePath) {
+    bridge.lockAcquire(d.filePath, false).then((r) => {
+      if (r && r.ok === false) { S.lockInfo = { kind: 'lost', by: r.by }; lockBar(); }
+    }, () => {});
+  }
+  try {
+    const missing = referencedLocalIds(S.course).filter((id) => !Object.prototype.hasOwnProperty.call(S.mediaStore, id));
+    if (missing.length) Object.assign(S.mediaStore, await mcache.load(missing));
+  } catch { /* boot reports what is missing */ }
+}
+
+let lockBar: () => void = () => {};
+
+/** Reads the three drafts and applies, offers or discards one. `openFile` opens a saved project. */
+export async function startUp(opts: { lockBar: () => void; openFile: (path: string) => Promise<boolean> }): Promise<void> {
+  lockBar = opts.lockBar;
+  try {
+    const [idb, file] = await Promise.all([
+      mcache.getDraft().catch(() => null),
+      bridge.autosaveRead().catch(() => null),
+    ]);
+    if (file && 'discarded' in file && file.discarded) {
+      try { localStorage.removeItem(KV_KEY); } catch { /* optional store */ }
+      mcache.putDraft(null).catch(() => {});
+      bridge.autosaveClear().catch(() => {});
+      return;
+    }
+    const kv = kvGet(KV_KEY) || kvGet(KV_LEGACY);
+    const cands: unknown[] = [kv, idb];
+    if (file && 'json' in file && typeof file.json === 'string') cands.push(file.json);
+    const d = pickDraft(cands);
+    if (!d) return;
+    if (!d.dirty) { await applyDraft(d); return; }
+    if ((await askRecover(d)) === 'discard') {
+      if (d.filePath && await opts.openFile(d.filePath)) S.skipBoot = true;
+      return;
+    }
+    S.pendingDirty = true;
+    await applyDraft(d);
+  } catch (e) {
+    console.error('start-up', e);
+    S.course = newCourse();
+    S.cur = 0;
+    S.filePath = null;
+    S.fileStamp = null;
+    S.pendingDirty = false;
+  }
+}
+
+/** After start-up: tells how many media of the course no store kept. */
+export function reportMissingMedia(): void {
+  const n = referencedLocalIds(S.course).filter((id) => !Object.prototype.hasOwnProperty.call(S.mediaStore, id)).length;
+  if (n) toast(n + ' arquivo(s) do rascunho não foram encontrados. Use Abrir para carregar o projeto salvo (.kvt), que guarda os arquivos.');
+}

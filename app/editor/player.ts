@@ -1,0 +1,13 @@
+// The player loaded by the page before the editor (../player/player.js): its builder, sanitizer,
+// theming and block renderers serve the editor too, so the canvas looks like the course.
+import type { KVPlayer as Player } from '../player/index';
+
+export type KV = typeof Player;
+
+export function player(): KV {
+  const p = (globalThis as unknown as { KVPlayer?: KV }).KVPlayer;
+  if (!p) throw new Error('O player do curso não foi carregado.');
+  return p;
+}
+
+export const h: KV['util']['h'] = ((...a: Parameters<KV['util']['h']>) => player().util.h(...a)) as KV['util']['h'];

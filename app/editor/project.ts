@@ -1,0 +1,206 @@
+// Opening, saving and conflicts: the lock question, read-only mode, save / save as, the two
+// conflict kinds, taking the edit over, the lost lock and the lock bar, stored versions.
+import { parseProjectFile } from '../core/project';
+import { slug } from '../core/page';
+import type { Course, MediaStore } from '../core/types';
+import { projectPayload } from '../core/project';
+import { bridge, errMsg } from './bridge/index';
+import type { Holder, ProjectFileRecord, SaveResult } from './bridge/types';
+import { confirmBox, hint, modal, toast } from './dialogs/kit';
+import { h } from './player';
+import { setDirty } from './state/funnel';
+import { S } from './state/page';
+import { baseName, sinceText, whoText } from './state/texts';
+import { guardUnsaved, loadCourse } from './spine';
+import { saveDraft } from './drafts';
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+/** Blobs for media read from a container, so playback addresses can be made from them. */
+const asBlob = (data: Uint8Array, mime: string) => new Blob([data as BlobPart], { type: mime });
+
+/** Course and media of a file record; fails with the reader's message. */
+export async function readRecord(file: ProjectFileRecord): Promise<{ course: Course; media: MediaStore }> {
+  const rec = { ...file } as ProjectFileRecord & { bytes?: Uint8Array | ArrayBuffer };
+  if (rec.bytes instanceof ArrayBuffer) rec.bytes = new Uint8Array(rec.bytes);
+  return parseProjectFile(rec, { blob: asBlob });
+}
+
+/** Redraws the lock bar and the read-only look. */
+export function updLock(): void {
+  document.body.classList.toggle('is-ro', S.readOnly);
+  const bar = $('lockBar');
+  bar.replaceChildren();
+  const info = S.lockInfo;
+  if (!info) { bar.hidden = true; return; }
+  const text = info.kind === 'lost'
+    ? whoText(info.by) + ' assumiu a edição deste arquivo. Salve uma cópia para não perder o seu trabalho.'
+    : 'Somente leitura: o arquivo está em edição por ' + whoText(info.by) + sinceText(info.by) + '.';
+  bar.append(
+    h('span', { class: 'lk-ico', 'aria-hidden': 'true' }, info.kind === 'lost' ? '⚠' : '🔒'),
+    h('span', { class: 'lk-t' }, text),
+    h('button', { type: 'button', class: 'btn btn-sm', onclick: () => void doSave(true) }, 'Salvar uma cópia…'),
+    h('button', { type: 'button', class: 'btn btn-sm', onclick: () => void takeOver() }, 'Assumir a edição'),
+  );
+  bar.hidden = false;
+}
+
+/** Opens a project file record; asks first when someone else holds its lock. */
+export async function openData(file: ProjectFileRecord, opts: { take?: boolean } = {}): Promise<boolean> {
+  let readOnly = false;
+  if (file.path) {
+    let lock: Awaited<ReturnType<typeof bridge.lockAcquire>>;
+    try { lock = await bridge.lockAcquire(file.path, !!opts.take); } catch { lock = { ok: true }; }
+    if (lock && lock.ok === false) {
+      const by = lock.by;
+      const choice = await modal<'take' | 'ro' | null>('Arquivo em edição', [
+        h('p', null, '“' + baseName(file.path) + '” está sendo editado por ' + whoText(by) + sinceText(by) + '.'),
+        hint('Para um não sobrescrever o trabalho do outro, abra somente para leitura ou aguarde a pessoa terminar. Assumir a edição só vale se a trava ficou para trás.'),
+      ], [
+        { label: 'Cancelar', value: null },
+        { label: 'Assumir a edição', value: 'take', style: 'd' },
+        { label: 'Abrir somente leitura', value: 'ro', style: 'p' },
+      ]);
+      if (choice === 'take') return openData(file, { take: true });
+      if (choice !== 'ro') return false;
+      readOnly = true;
+      return load(file, readOnly, by);
+    }
+  }
+  return load(file, readOnly, null);
+}
+
+async function load(file: ProjectFileRecord, readOnly: boolean, by: Holder | null): Promise<boolean> {
+  try {
+    const { course, media } = await readRecord(file);
+    loadCourse(course, file.path ?? null, media);
+  } catch (e) {
+    // The previous project stays; a successful acquisition of the new file released its lock.
+    if (S.filePath) bridge.lockAcquire(S.filePath, false).catch(() => {});
+    toast('Não foi possível abrir: ' + errMsg(e));
+    return false;
+  }
+  S.fileStamp = file.stamp ?? null;
+  S.readOnly = readOnly;
+  S.lockInfo = readOnly && by ? { kind: 'ro', by } : null;
+  if (readOnly) bridge.lockRelease().catch(() => {});
+  applyReadOnly();
+  updLock();
+  toast(readOnly ? 'Projeto aberto somente para leitura.' : 'Projeto aberto.');
+  return true;
+}
+
+let roHook: () => void = () => {};
+/** The page redraws its read-only look through this (controls, frames). */
+export function onReadOnlyChange(fn: () => void): void { roHook = fn; }
+function applyReadOnly(): void { roHook(); }
+
+export async function doOpen(): Promise<void> {
+  if (!(await guardUnsaved())) return;
+  let file: ProjectFileRecord | null;
+  try { file = await bridge.openProject(); } catch (e) { toast('Não foi possível abrir: ' + errMsg(e)); return; }
+  if (file) await openData(file);
+}
+
+let saving = false;
+
+export async function doSave(saveAs = false, force = false): Promise<void> {
+  if (saving) return;
+  saving = true;
+  let res: SaveResult;
+  const asCopy = saveAs || S.readOnly;
+  try {
+    const payload = await projectPayload(S.course, S.mediaStore);
+    res = await bridge.saveProject(payload, {
+      path: S.filePath, saveAs: asCopy, name: slug(S.course.title), expect: S.fileStamp, force,
+    });
+  } catch (e) {
+    saving = false;
+    toast('Falha ao salvar: ' + errMsg(e));
+    return;
+  }
+  saving = false;
+  if (!res) return;
+  if ('locked' in res && res.locked) {
+    toast('Esse arquivo está em edição por ' + whoText(res.by) + '. Escolha outro nome.');
+    return doSave(true);
+  }
+  if ('conflict' in res && res.conflict) return resolveConflict(res);
+  const ok = res as { path: string | null; stamp?: string | null };
+  S.filePath = ok.path ?? null;
+  S.fileStamp = ok.stamp ?? null;
+  const wasRo = S.readOnly;
+  S.readOnly = false;
+  S.lockInfo = null;
+  if (wasRo) applyReadOnly();
+  updLock();
+  setDirty(false);
+  saveDraft();
+  toast('Projeto salvo.');
+}
+
+export async function resolveConflict(res: Exclude<SaveResult, null>): Promise<void> {
+  const name = baseName(S.filePath);
+  if ('by' in res && res.by) {
+    const by = res.by;
+    const v = await modal<'take' | 'copy' | null>('Arquivo em edição por outra pessoa', [
+      h('p', null, whoText(by) + ' está editando “' + name + '”. Salvar por cima apagaria o trabalho dela.'),
+      hint('Salve uma cópia com outro nome e junte depois (Fase de importar lições), ou assuma a edição se a trava ficou para trás.'),
+    ], [
+      { label: 'Cancelar', value: null },
+      { label: 'Assumir a edição', value: 'take' },
+      { label: 'Salvar uma cópia…', value: 'copy', style: 'p' },
+    ]);
+    if (v === 'take') { S.lockInfo = { kind: 'lost', by }; updLock(); await takeOver(); }
+    else if (v === 'copy') await doSave(true);
+    return;
+  }
+  const v = await modal<'force' | 'copy' | null>('O arquivo foi alterado por outra pessoa', [
+    h('p', null, '“' + name + '” foi salvo por outra pessoa (ou outro programa) depois que você o abriu.'),
+    hint('Se salvar por cima, essas alterações serão perdidas. O mais seguro é salvar uma cópia.'),
+  ], [
+    { label: 'Cancelar', value: null },
+    { label: 'Salvar por cima', value: 'force', style: 'd' },
+    { label: 'Salvar uma cópia…', value: 'copy', style: 'p' },
+  ]);
+  if (v === 'force') await doSave(false, true);
+  else if (v === 'copy') await doSave(true);
+}
+
+export async function takeOver(): Promise<void> {
+  if (!S.filePath) return;
+  const by = S.lockInfo?.by;
+  const ok = await confirmBox('Assumir a edição? ' + whoText(by) + ' será avisado(a) e o que ela ainda não salvou pode ficar de fora. Use só se a pessoa terminou ou a trava ficou para trás.', 'Assumir', true);
+  if (!ok || !S.filePath) return;
+  if (S.readOnly) {
+    let file: ProjectFileRecord | null = null;
+    try { file = await bridge.readProjectPath(S.filePath); } catch { file = null; }
+    if (!file) { toast('Não foi possível ler o arquivo.'); return; }
+    await openData(file, { take: true });
+    return;
+  }
+  try { await bridge.lockAcquire(S.filePath, true); } catch { /* opened without a lock */ }
+  S.lockInfo = null;
+  updLock();
+  toast('Você assumiu a edição.');
+}
+
+export function onLockLost(by: Holder): void {
+  S.lockInfo = { kind: 'lost', by };
+  updLock();
+  toast(whoText(by) + ' assumiu a edição deste arquivo.');
+}
+
+export async function doOpenHistory(): Promise<void> {
+  if (!S.filePath) { toast('Salve o projeto em um arquivo primeiro: as versões anteriores ficam ao lado dele.'); return; }
+  if (!(await guardUnsaved())) return;
+  let r: Awaited<ReturnType<typeof bridge.openHistory>>;
+  try { r = await bridge.openHistory(S.filePath); } catch (e) { toast('Não foi possível abrir: ' + errMsg(e)); return; }
+  if (!r) return;
+  if ('none' in r && r.none) { toast('Ainda não há versões anteriores deste projeto.'); return; }
+  const rec = { ...(r as ProjectFileRecord), path: null, stamp: null };
+  if (await openData(rec)) {
+    toast('Versão anterior aberta como cópia. Use Salvar para escolher onde guardá-la.');
+    setDirty(true);
+  }
+}

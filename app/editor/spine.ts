@@ -1,0 +1,70 @@
+// The page's state operations: loading a course, drawing everything, the unsaved-work guard.
+import { uid } from '../core/ids';
+import { isObj } from '../core/json';
+import type { Course, MediaStore } from '../core/types';
+import { bridge } from './bridge/index';
+import { confirmBox } from './dialogs/kit';
+import { player } from './player';
+import { resetHist, setDirty } from './state/funnel';
+import { S } from './state/page';
+import { renderCanvas, resetFrames } from './views/canvas';
+import { renderLessons } from './views/lessons';
+import { saveDraft } from './drafts';
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+let lockBarHook: () => void = () => {};
+/** The lock bar's redraw, installed by the file flow (it depends on this module). */
+export function onLockBar(fn: () => void): void { lockBarHook = fn; }
+
+/** The course theme on the canvas container, through the player's own theming. */
+export function applyThemeToEditor(): void {
+  player().applyTheme($('canvasTheme'), S.course.theme);
+}
+
+export function renderAll(): void {
+  const t = $('courseTitle') as HTMLInputElement;
+  const title = typeof S.course.title === 'string' ? S.course.title : '';
+  if (t.value !== title) t.value = title;
+  applyThemeToEditor();
+  renderLessons();
+  renderCanvas();
+}
+
+/** Releases the playback addresses made for the media map that is being replaced. */
+export function releaseUrls(): void {
+  for (const u of S.urlCache.values()) try { URL.revokeObjectURL(u); } catch { /* already gone */ }
+  S.urlCache.clear();
+}
+
+/** Makes `c` the edited course. Fails with "Arquivo inválido" for a course without lessons. */
+export function loadCourse(c: Course | null | undefined, path?: string | null, media?: MediaStore | null): void {
+  if (!isObj(c) || !Array.isArray(c.lessons) || !c.lessons.length) throw new Error('Arquivo inválido');
+  if (!c.id) c.id = uid();
+  if (!isObj(c.theme)) c.theme = {};
+  if (!isObj(c.cover)) c.cover = { enabled: false };
+  releaseUrls();
+  S.mediaStore = media ?? Object.create(null);
+  S.course = c;
+  S.cur = 0;
+  S.filePath = path ?? null;
+  if (!path) {
+    S.fileStamp = null;
+    S.readOnly = false;
+    S.lockInfo = null;
+    bridge.lockRelease().catch(() => {});
+    lockBarHook();
+  }
+  resetFrames();
+  resetHist();
+  renderAll();
+  $('stage').scrollTop = 0;
+  setDirty(false);
+  saveDraft();
+}
+
+/** Asks before unsaved work is replaced; true when there is none or the author goes on. */
+export async function guardUnsaved(): Promise<boolean> {
+  if (!S.dirty) return true;
+  return confirmBox('Há alterações não salvas. Continuar mesmo assim?', 'Continuar', true);
+}

@@ -1,0 +1,75 @@
+// Draft records and the start-up choice between them. DOM-free: the page supplies what the
+// three stores hold, this module says which draft (if any) is worth offering.
+import { isObj, safeParse } from '../../core/json';
+import { checkCourse } from '../../core/model';
+import { uid } from '../../core/ids';
+import type { Course } from '../../core/types';
+import { snapText, type Snap } from './history';
+
+export interface Draft {
+  course: Course;
+  filePath: string | null;
+  stamp: string | null;
+  dirty: boolean;
+  savedAt: number;
+}
+
+export const KV_KEY = 'kvt:draft';
+export const KV_LEGACY = 'morva:draft';
+
+/** The draft of the current state as JSON text, built from the snapshot's cached lesson texts. */
+export function draftText(snap: Snap, filePath: string | null, stamp: string | null, dirty: boolean, savedAt: number): string {
+  return '{"course":' + snapText(snap) + ',"filePath":' + JSON.stringify(filePath) + ',"stamp":' + JSON.stringify(stamp)
+    + ',"dirty":' + (dirty ? 'true' : 'false') + ',"savedAt":' + savedAt + '}';
+}
+
+/**
+ * A stored value (record or JSON text) as a usable draft, or null. Valid means a course whose
+ * lessons are a non-empty list; the course is then made safe to show: lessons and blocks that
+ * are not records go, reserved ids are replaced, missing basics get defaults.
+ */
+export function readDraft(value: unknown): Draft | null {
+  let v = value;
+  if (typeof v === 'string') {
+    try { v = safeParse(v); } catch { return null; }
+  }
+  if (!isObj(v) || !isObj(v.course) || !Array.isArray(v.course.lessons) || !v.course.lessons.length) return null;
+  const c = v.course;
+  try {
+    checkCourse(c);
+  } catch {
+    // Over the file limits (an older or newer program): keep what can be shown.
+    c.lessons = (c.lessons as unknown[]).filter(isObj);
+    for (const l of c.lessons as Record<string, unknown>[]) if (!Array.isArray(l.blocks)) l.blocks = [];
+  }
+  const lessons = c.lessons as Record<string, unknown>[];
+  if (!lessons.length) return null;
+  for (const l of lessons) {
+    if (typeof l.id !== 'string' || !l.id) l.id = uid();
+    if (typeof l.title !== 'string') l.title = l.title == null ? '' : String(l.title);
+    if (!Array.isArray(l.blocks)) l.blocks = [];
+  }
+  if (typeof c.id !== 'string' || !c.id) c.id = uid();
+  if (typeof c.title !== 'string') c.title = c.title == null ? '' : String(c.title);
+  if (!isObj(c.theme)) c.theme = {};
+  if (!isObj(c.cover)) c.cover = { enabled: false };
+  const t = Number(v.savedAt);
+  return {
+    course: c as Course,
+    filePath: typeof v.filePath === 'string' && v.filePath ? v.filePath : null,
+    stamp: typeof v.stamp === 'string' && v.stamp ? v.stamp : null,
+    dirty: v.dirty === true,
+    savedAt: Number.isFinite(t) ? t : 0,
+  };
+}
+
+/** Newest valid draft among the candidates, in collection order for equal times. */
+export function pickDraft(candidates: unknown[]): Draft | null {
+  const ok: Draft[] = [];
+  for (const c of candidates) {
+    const d = readDraft(c);
+    if (d) ok.push(d);
+  }
+  ok.sort((a, b) => b.savedAt - a.savedAt);
+  return ok[0] ?? null;
+}

@@ -1,0 +1,328 @@
+// The canvas: the current lesson laid out like the player shows it, each block in a frame with
+// a toolbar, inserters between blocks, reorder by buttons and by dragging. Frames are kept by
+// block object: a rerender rebuilds only the frames whose block was replaced or asked for it.
+import { blockType } from '../../core/blocks';
+import { freshIds, mk } from '../../core/model';
+import type { Block, Lesson } from '../../core/types';
+import type { ColumnCtx, EditCtx, EditForm } from '../blocks/types';
+import { hooks } from '../actions';
+import { toast } from '../dialogs/kit';
+import { h, player } from '../player';
+import { changed } from '../state/funnel';
+import { S, curLesson } from '../state/page';
+import { clearLines, drag } from './drag';
+import { closePicker, openPicker, pickerContent } from './picker';
+
+let EDITORS: Record<string, EditForm> = Object.create(null);
+/** The block editing forms, by type; a type without one shows the player's rendering. */
+export function setEditors(table: Record<string, EditForm>): void { EDITORS = table; }
+
+interface FrameRec { el: HTMLElement; ins: HTMLElement | null; list: Block[]; col?: ColumnCtx; ro: boolean }
+
+let frames = new Map<Block, FrameRec>();
+const stale = new Set<Block>();
+const parentOf = new WeakMap<Block, Block>();
+const listOwner = new WeakMap<Block[], Block>();
+const uiState = new Map<string, Record<string, unknown>>();
+let shownLesson: Lesson | null = null;
+let titleField: HTMLInputElement | null = null;
+let onTitle: (() => void) | null = null;
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const stage = () => $('stage');
+const canvasEl = () => $('canvas');
+
+/** The lesson list follows the title field while the author types. */
+export function onLessonTitle(fn: () => void): void { onTitle = fn; }
+
+/** Marks a block (and the blocks holding it) for rebuilding at the next render. */
+function markStale(b: Block | undefined): void {
+  for (let x = b; x; x = parentOf.get(x)) stale.add(x);
+}
+const touchList = (list: Block[]) => markStale(listOwner.get(list));
+
+function lessonBlocks(): Block[] {
+  const l = curLesson();
+  if (!Array.isArray(l.blocks)) l.blocks = [];
+  return l.blocks;
+}
+
+function makeCtx(b: Block, list: Block[], col?: ColumnCtx): EditCtx {
+  return {
+    course: S.course,
+    lesson: curLesson(),
+    list,
+    column: col,
+    readOnly: S.readOnly,
+    mediaStore: S.mediaStore,
+    changed: () => changed(),
+    rerender: () => { markStale(b); rerender(); },
+    ui: (id) => {
+      let r = uiState.get(id);
+      if (!r) { r = {}; uiState.set(id, r); }
+      return r;
+    },
+    nestedList: (cols, index) => nestedList(b, cols, index),
+    toast,
+  };
+}
+
+function body(b: Block, list: Block[], col?: ColumnCtx): HTMLElement {
+  const type = blockType(b.type);
+  const form = Object.prototype.hasOwnProperty.call(EDITORS, b.type) ? EDITORS[b.type] : undefined;
+  try {
+    if (!type) throw new Error(`tipo de bloco desconhecido: ${String(b.type)}`);
+    if (form) return form(b, makeCtx(b, list, col));
+    // No editing form yet: the learner's view, inert so it takes no input.
+    const view = h('div', { class: 'fr-view', inert: true }, player().renderBlock(b));
+    return view;
+  } catch (e) {
+    console.error('Erro ao exibir bloco', e);
+    return h('div', { class: 'fr-err' }, 'Erro ao exibir bloco');
+  }
+}
+
+function tbBtn(txt: string, hint: string, cls: string, fn: () => void): HTMLButtonElement {
+  return h('button', { type: 'button', class: ['tb', cls, 'ico', 'i-' + cls.slice(3)], title: hint, 'aria-label': hint, onclick: (e: Event) => { e.stopPropagation(); fn(); } }, txt);
+}
+
+function idx(list: Block[], b: Block): number { return list.indexOf(b); }
+
+/** One block frame: toolbar and body, bound to its block, list and column. */
+export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCtx): HTMLElement {
+  const label = blockType(b.type)?.label ?? String(b.type);
+  const handle = h('button', { type: 'button', class: 'tb tb-handle', title: 'Arraste para mover', 'aria-label': `Arraste para mover: ${label}` },
+    h('span', { 'aria-hidden': 'true' }, '⋮⋮ '), label);
+  const tools: HTMLElement[] = [handle];
+  if (col && col.index > 0) tools.push(tbBtn('←', 'Mover para a coluna da esquerda', 'tb-left', () => toColumn(b, list, col, -1)));
+  if (col && col.index < col.cols.length - 1) tools.push(tbBtn('→', 'Mover para a coluna da direita', 'tb-right', () => toColumn(b, list, col, 1)));
+  tools.push(
+    tbBtn('↑', 'Mover para cima', 'tb-up', () => moveBlock(idx(list, b), -1, list)),
+    tbBtn('↓', 'Mover para baixo', 'tb-down', () => moveBlock(idx(list, b), 1, list)),
+    tbBtn('⧉', 'Duplicar', 'tb-dup', () => dupBlock(b, list)),
+    tbBtn('⎘', 'Copiar bloco (Ctrl+C)', 'tb-copy', () => hooks.copyBlock(b)),
+    tbBtn('⇒', 'Mover para outra lição…', 'tb-move', () => hooks.moveToLesson(b, list)),
+    tbBtn('✕', 'Excluir', 'tb-del', () => delBlock(b, list)),
+  );
+  const el = h('div', { class: 'frame', 'data-id': b.id, 'data-type': String(b.type).slice(0, 40) },
+    h('div', { class: 'fr-tools', role: 'toolbar', 'aria-label': `Bloco ${label}` }, tools),
+    h('div', { class: 'fr-body kv-block', 'data-type': String(b.type).slice(0, 40) }, body(b, list, col)));
+  handle.addEventListener('mousedown', () => { if (!S.readOnly) el.draggable = true; });
+  handle.addEventListener('mouseup', () => { el.draggable = false; });
+  el.addEventListener('dragstart', (e) => {
+    e.stopPropagation();
+    if (!el.draggable || S.readOnly) { e.preventDefault(); return; }
+    drag.block = { id: b.id, list };
+    e.dataTransfer?.setData('text/plain', b.id);
+    if (e.dataTransfer) e.dataTransfer.effectAllowed = 'move';
+    el.classList.add('is-dragging');
+  });
+  const accepts = () => drag.block !== null && drag.block.id !== b.id && drag.block.list === list;
+  el.addEventListener('dragover', (e) => {
+    if (!accepts()) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = 'move';
+    clearLines(canvasEl());
+    const r = el.getBoundingClientRect();
+    el.classList.add(e.clientY > r.top + r.height / 2 ? 'drop-after' : 'drop-before');
+  });
+  el.addEventListener('drop', (e) => {
+    if (!accepts()) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const after = el.classList.contains('drop-after');
+    const from = list.findIndex((x) => x.id === drag.block!.id);
+    endDrag();
+    if (from < 0) return;
+    const [moved] = list.splice(from, 1);
+    const at = idx(list, b);
+    list.splice(after ? at + 1 : at, 0, moved);
+    touchList(list);
+    changed();
+    rerender();
+  });
+  el.addEventListener('dragend', () => { el.draggable = false; endDrag(); });
+  return el;
+}
+
+function endDrag(): void {
+  drag.block = null;
+  for (const x of document.querySelectorAll('.frame.is-dragging')) x.classList.remove('is-dragging');
+  clearLines(canvasEl());
+}
+
+function inserter(list: Block[], pos: () => number, last: boolean, nested: boolean): HTMLElement {
+  const hint = nested ? 'Adicionar bloco na coluna' : 'Adicionar bloco aqui';
+  const btn: HTMLButtonElement = h('button', {
+    type: 'button', class: 'ins-btn', title: last ? null : hint, 'aria-label': last ? null : hint,
+    onclick: () => openPicker(btn, (t) => insertAt(pos(), t, list), nested, () => hooks.pasteBlock(pos(), list)),
+  }, last ? '+ Adicionar bloco' : '+');
+  return h('div', { class: ['ins', last && 'ins-last', nested && 'ins-col'] }, btn);
+}
+
+/** Frames and inserters of one column of a `columns` block (its form places the result). */
+function nestedList(owner: Block, cols: ColumnCtx['cols'], index: number): HTMLElement {
+  const col: ColumnCtx = { cols, index };
+  const c = cols[index];
+  if (!Array.isArray(c.blocks)) c.blocks = [];
+  const list = c.blocks;
+  listOwner.set(list, owner);
+  const box = h('div', { class: 'col-list' });
+  if (!list.length) {
+    box.appendChild(inserter(list, () => 0, true, true));
+    return box;
+  }
+  for (const b of list) {
+    parentOf.set(b, owner);
+    box.appendChild(frameFor(b, list, col).el);
+    box.appendChild(inserter(list, () => idx(list, b) + 1, false, true));
+  }
+  return box;
+}
+
+function frameFor(b: Block, list: Block[], col?: ColumnCtx): FrameRec {
+  const old = frames.get(b);
+  if (old && !stale.has(b) && old.list === list && old.ro === S.readOnly
+    && (old.col?.index ?? -1) === (col?.index ?? -1) && (old.col?.cols.length ?? -1) === (col?.cols.length ?? -1)) {
+    next.set(b, old);
+    return old;
+  }
+  stale.delete(b);
+  const rec: FrameRec = { el: blockEl(b, list, col), ins: null, list, col, ro: S.readOnly };
+  next.set(b, rec);
+  return rec;
+}
+let next = new Map<Block, FrameRec>();
+
+/** Puts `want` as the children of `box`, moving only what is out of place (focus survives). */
+function place(box: HTMLElement, want: Node[]): void {
+  let at: ChildNode | null = box.firstChild;
+  for (const n of want) {
+    if (at === n) { at = at.nextSibling; continue; }
+    box.insertBefore(n, at);
+  }
+  while (at) { const nx: ChildNode | null = at.nextSibling; at.remove(); at = nx; }
+}
+
+function titleEl(): HTMLInputElement {
+  if (!titleField) {
+    titleField = h('input', { class: 'cv-title', type: 'text', placeholder: 'Título da lição', 'aria-label': 'Título da lição', autocomplete: 'off', spellcheck: 'true' });
+    titleField.addEventListener('input', () => {
+      const l = curLesson();
+      l.title = titleField!.value;
+      changed();
+      onTitle?.();
+    });
+  }
+  return titleField;
+}
+
+/** Rebuilds the canvas for the current lesson (frames of unchanged blocks are kept). */
+export function renderCanvas(): void {
+  hooks.closeImageBar();
+  closePicker();
+  const cv = canvasEl();
+  const lesson = curLesson();
+  if (lesson !== shownLesson) { frames = new Map(); shownLesson = lesson; }
+  const t = titleEl();
+  const title = typeof lesson.title === 'string' ? lesson.title : '';
+  if (t.value !== title) t.value = title;
+  cv.classList.toggle('one-lesson', S.course.lessons.length < 2);
+  const list = lessonBlocks();
+  next = new Map();
+  const want: Node[] = [t];
+  if (!list.length) {
+    want.push(h('div', { class: 'cv-empty' },
+      h('p', { class: 'cv-empty-t' }, 'Esta lição está vazia. Escolha um bloco para começar:'),
+      pickerContent((type) => insertAt(0, type, list), false, () => hooks.pasteBlock(0, list))));
+  } else {
+    want.push(inserter(list, () => 0, false, false));
+    list.forEach((b, i) => {
+      const rec = frameFor(b, list);
+      const last = i === list.length - 1;
+      if (!rec.ins || rec.ins.classList.contains('ins-last') !== last) rec.ins = inserter(list, () => idx(list, b) + 1, last, false);
+      want.push(rec.el, rec.ins);
+    });
+  }
+  frames = next;
+  stale.clear();
+  place(cv, want);
+}
+
+/** renderCanvas keeping the scroll position and the focus. */
+export function rerender(): void {
+  const st = stage();
+  const top = st.scrollTop;
+  const focus = document.activeElement as HTMLElement | null;
+  renderCanvas();
+  st.scrollTop = top;
+  if (focus && focus !== document.activeElement && focus.isConnected) try { focus.focus({ preventScroll: true }); } catch { /* gone */ }
+}
+
+/** Forgets every kept frame (read-only switch, new course). */
+export function resetFrames(): void {
+  frames = new Map();
+  shownLesson = null;
+}
+
+/** First editable thing in a block's frame gets the focus; the frame is scrolled into view. */
+export function focusBlock(id: string, how: ScrollLogicalPosition | 'nearest' = 'center'): void {
+  const fr = canvasEl().querySelector<HTMLElement>(`.frame[data-id="${CSS.escape(id)}"]`);
+  if (!fr) return;
+  fr.scrollIntoView({ block: how, behavior: how === 'center' ? 'smooth' : 'auto' });
+  const f = fr.querySelector<HTMLElement>('.fr-body input, .fr-body textarea, .fr-body select, .fr-body [contenteditable=true]')
+    ?? fr.querySelector<HTMLElement>('.tb-handle');
+  f?.focus({ preventScroll: true });
+}
+
+export function insertAt(index: number, type: string, list: Block[] = lessonBlocks()): void {
+  if (S.readOnly) return;
+  const b = mk(type);
+  list.splice(Math.max(0, Math.min(index, list.length)), 0, b);
+  touchList(list);
+  changed();
+  rerender();
+  focusBlock(b.id);
+}
+
+export function moveBlock(index: number, d: number, list: Block[] = lessonBlocks()): void {
+  const j = index + d;
+  if (S.readOnly || index < 0 || index >= list.length || j < 0 || j >= list.length) return;
+  [list[index], list[j]] = [list[j], list[index]];
+  touchList(list);
+  changed();
+  rerender();
+}
+
+function dupBlock(b: Block, list: Block[]): void {
+  const i = idx(list, b);
+  if (i < 0 || S.readOnly) return;
+  const copy = freshIds(JSON.parse(JSON.stringify(b)) as Block);
+  list.splice(i + 1, 0, copy);
+  touchList(list);
+  changed();
+  rerender();
+}
+
+function delBlock(b: Block, list: Block[]): void {
+  const i = idx(list, b);
+  if (i < 0 || S.readOnly) return;
+  list.splice(i, 1);
+  touchList(list);
+  changed();
+  rerender();
+}
+
+function toColumn(b: Block, list: Block[], col: ColumnCtx, d: -1 | 1): void {
+  const i = idx(list, b);
+  const target = col.cols[col.index + d];
+  if (i < 0 || !target || S.readOnly) return;
+  if (!Array.isArray(target.blocks)) target.blocks = [];
+  list.splice(i, 1);
+  target.blocks.splice(Math.min(i, target.blocks.length), 0, b);
+  touchList(list);
+  touchList(target.blocks);
+  changed();
+  rerender();
+}

@@ -1,0 +1,240 @@
+// The lesson list: select, add, rename sections, reorder (buttons and drag), duplicate, delete.
+// Rows are built as one markup string and handled by delegation, so 2,000 lessons stay cheap.
+import { freshIds } from '../../core/model';
+import { uid } from '../../core/ids';
+import type { Block, Lesson } from '../../core/types';
+import { askText, confirmBox, toast } from '../dialogs/kit';
+import { changed } from '../state/funnel';
+import { S } from '../state/page';
+import { clearLines, drag } from './drag';
+import { renderCanvas } from './canvas';
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const titleOf = (l: Lesson) => (typeof l.title === 'string' && l.title ? l.title : 'Sem título');
+const secOf = (l: Lesson) => (typeof l.section === 'string' && l.section ? l.section : '');
+
+function rowHtml(l: Lesson, i: number, n: number): string {
+  const sec = secOf(l);
+  const cur = i === S.cur;
+  const b = (act: string, txt: string, hint: string, off = false) =>
+    `<button type="button" class="ls-b ico i-${act}" data-act="${act}" title="${esc(hint)}" aria-label="${esc(hint)}"${off ? ' disabled' : ''}>${txt}</button>`;
+  let out = '';
+  if (sec) {
+    out += `<li class="ls-sec" data-i="${i}"><button type="button" class="ls-secname" data-act="sec" title="Clique para renomear a seção">§ ${esc(sec)}</button>`
+      + `<button type="button" class="ls-b ls-secdel ico i-del" data-act="secdel" title="Remover seção (as lições continuam)" aria-label="Remover seção (as lições continuam)">✕</button></li>`;
+  }
+  out += `<li class="ls-row${cur ? ' is-current' : ''}" data-i="${i}" draggable="${S.readOnly ? 'false' : 'true'}">`
+    + `<button type="button" class="ls-pick" data-act="pick"${cur ? ' aria-current="true"' : ''}><span class="ls-n">${i + 1}</span><span class="ls-t">${esc(titleOf(l))}</span></button>`
+    + `<span class="ls-acts">`
+    + b('sec', '§', sec ? 'Renomear seção' : 'Iniciar uma seção nesta lição')
+    + b('up', '↑', 'Subir', i === 0)
+    + b('down', '↓', 'Descer', i === n - 1)
+    + b('dup', '⧉', 'Duplicar')
+    + b('del', '✕', 'Excluir')
+    + `</span></li>`;
+  return out;
+}
+
+export function renderLessons(): void {
+  const list = $('lessonList');
+  const ls = S.course.lessons;
+  let html = '';
+  for (let i = 0; i < ls.length; i++) html += rowHtml(ls[i], i, ls.length);
+  const focused = document.activeElement;
+  const keep = focused && list.contains(focused)
+    ? { i: (focused.closest('[data-i]') as HTMLElement | null)?.dataset.i, act: (focused as HTMLElement).dataset.act, sec: !!focused.closest('.ls-sec') }
+    : null;
+  list.innerHTML = html;
+  if (keep?.i != null) {
+    const sel = `${keep.sec ? '.ls-sec' : '.ls-row'}[data-i="${keep.i}"] [data-act="${keep.act}"]`;
+    const el = list.querySelector<HTMLElement>(sel) ?? list.querySelector<HTMLElement>(`.ls-row[data-i="${keep.i}"] .ls-pick`);
+    el?.focus({ preventScroll: true });
+  }
+}
+
+/** The current row's title follows the lesson title field. */
+export function updateCurrentRow(): void {
+  const t = $('lessonList').querySelector(`.ls-row[data-i="${S.cur}"] .ls-t`);
+  if (t) t.textContent = titleOf(S.course.lessons[S.cur]);
+}
+
+function markCurrent(): void {
+  const list = $('lessonList');
+  for (const r of list.querySelectorAll('.ls-row.is-current')) {
+    r.classList.remove('is-current');
+    r.querySelector('.ls-pick')?.removeAttribute('aria-current');
+  }
+  const r = list.querySelector(`.ls-row[data-i="${S.cur}"]`);
+  r?.classList.add('is-current');
+  r?.querySelector('.ls-pick')?.setAttribute('aria-current', 'true');
+}
+
+export function selectLesson(i: number): void {
+  if (i < 0 || i >= S.course.lessons.length) return;
+  S.cur = i;
+  markCurrent();
+  renderCanvas();
+  $('stage').scrollTop = 0;
+}
+
+/** A section mark on lesson i moves to the next lesson (when it has none) before i leaves. */
+export function handOffSection(i: number): Lesson | undefined {
+  const ls = S.course.lessons;
+  const l = ls[i], nx = ls[i + 1];
+  if (!l || !secOf(l) || !nx || secOf(nx)) return undefined;
+  nx.section = l.section;
+  delete l.section;
+  return nx;
+}
+
+export function moveLesson(i: number, d: number): void {
+  const ls = S.course.lessons;
+  const j = i + d;
+  if (S.readOnly || j < 0 || j >= ls.length || i < 0 || i >= ls.length) return;
+  const a = ls[i];
+  const heir = handOffSection(i);
+  const [m] = ls.splice(i, 1);
+  ls.splice(j, 0, m);
+  if (S.cur === i) S.cur = j; else if (S.cur === j) S.cur = i;
+  changed(a, heir);
+  renderLessons();
+}
+
+export function reorderLesson(from: number, to: number): void {
+  const ls = S.course.lessons;
+  if (S.readOnly || from === to || from < 0 || to < 0 || from >= ls.length || to >= ls.length) return;
+  const current = ls[S.cur];
+  const a = ls[from];
+  const heir = handOffSection(from);
+  const [m] = ls.splice(from, 1);
+  ls.splice(to, 0, m);
+  S.cur = Math.max(0, ls.indexOf(current));
+  changed(a, heir);
+  renderLessons();
+}
+
+export function addLesson(): void {
+  if (S.readOnly) return;
+  const ls = S.course.lessons;
+  ls.push({ id: uid(), title: 'Lição ' + (ls.length + 1), blocks: [] });
+  S.cur = ls.length - 1;
+  changed();
+  renderLessons();
+  renderCanvas();
+  $('stage').scrollTop = 0;
+  $('lessonList').querySelector(`.ls-row[data-i="${S.cur}"]`)?.scrollIntoView({ block: 'nearest' });
+}
+
+export function dupLesson(i: number): void {
+  const ls = S.course.lessons;
+  if (S.readOnly || !ls[i]) return;
+  const copy = JSON.parse(JSON.stringify(ls[i])) as Lesson;
+  copy.id = uid();
+  copy.title = (typeof copy.title === 'string' ? copy.title : '') + ' (cópia)';
+  delete copy.section;
+  delete copy.origem;
+  if (!Array.isArray(copy.blocks)) copy.blocks = [];
+  copy.blocks = copy.blocks.map((b: Block) => freshIds(b));
+  ls.splice(i + 1, 0, copy);
+  S.cur = i + 1;
+  changed();
+  renderLessons();
+  renderCanvas();
+  $('stage').scrollTop = 0;
+}
+
+export async function delLesson(i: number): Promise<void> {
+  const ls = S.course.lessons;
+  if (S.readOnly || !ls[i]) return;
+  if (ls.length < 2) { toast('O conteúdo precisa ter ao menos uma lição.'); return; }
+  const t = typeof ls[i].title === 'string' && ls[i].title ? ls[i].title : 'sem título';
+  if (!(await confirmBox(`Excluir a lição "${t}"?`, 'Excluir', true))) return;
+  const gone = ls[i];
+  const idx = ls.indexOf(gone);
+  if (idx < 0) return;
+  const heir = handOffSection(idx);
+  ls.splice(idx, 1);
+  S.cur = Math.min(S.cur, ls.length - 1);
+  changed(heir);
+  renderLessons();
+  renderCanvas();
+}
+
+export async function editSection(i: number): Promise<void> {
+  const l = S.course.lessons[i];
+  if (S.readOnly || !l) return;
+  const v = await askText('Seção do conteúdo', 'Nome da seção que começa nesta lição (deixe vazio para remover)', secOf(l));
+  if (v === null || S.course.lessons[i] !== l) return;
+  const name = v.trim();
+  if (name) l.section = name; else delete l.section;
+  changed(l);
+  renderLessons();
+}
+
+function removeSection(i: number): void {
+  const l = S.course.lessons[i];
+  if (S.readOnly || !l) return;
+  delete l.section;
+  changed(l);
+  renderLessons();
+}
+
+export function installLessonList(): void {
+  const list = $('lessonList');
+  list.addEventListener('click', (e) => {
+    const t = e.target as HTMLElement;
+    const li = t.closest<HTMLElement>('[data-i]');
+    if (!li) return;
+    const i = Number(li.dataset.i);
+    const act = t.closest<HTMLElement>('[data-act]')?.dataset.act ?? (li.classList.contains('ls-row') ? 'pick' : '');
+    const ro = S.readOnly && act !== 'pick';
+    if (ro) return;
+    switch (act) {
+      case 'pick': selectLesson(i); break;
+      case 'sec': void editSection(i); break;
+      case 'secdel': removeSection(i); break;
+      case 'up': moveLesson(i, -1); break;
+      case 'down': moveLesson(i, 1); break;
+      case 'dup': dupLesson(i); break;
+      case 'del': void delLesson(i); break;
+    }
+  });
+  list.addEventListener('dragstart', (e) => {
+    const li = (e.target as HTMLElement).closest?.<HTMLElement>('.ls-row');
+    if (!li || S.readOnly) return;
+    drag.lesson = Number(li.dataset.i);
+    e.dataTransfer?.setData('text/plain', 'lesson:' + li.dataset.i);
+    if (e.dataTransfer) e.dataTransfer.effectAllowed = 'move';
+    li.classList.add('is-dragging');
+  });
+  list.addEventListener('dragover', (e) => {
+    if (drag.lesson === null) return;
+    const li = (e.target as HTMLElement).closest?.<HTMLElement>('.ls-row');
+    if (!li) return;
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = 'move';
+    clearLines(list);
+    const r = li.getBoundingClientRect();
+    li.classList.add(e.clientY > r.top + r.height / 2 ? 'drop-after' : 'drop-before');
+  });
+  list.addEventListener('drop', (e) => {
+    if (drag.lesson === null) return;
+    const li = (e.target as HTMLElement).closest?.<HTMLElement>('.ls-row');
+    if (!li) return;
+    e.preventDefault();
+    const from = drag.lesson;
+    let to = Number(li.dataset.i) + (li.classList.contains('drop-after') ? 1 : 0);
+    endLessonDrag();
+    if (to > from) to -= 1;
+    reorderLesson(from, to);
+  });
+  list.addEventListener('dragend', endLessonDrag);
+}
+
+function endLessonDrag(): void {
+  drag.lesson = null;
+  const list = $('lessonList');
+  for (const r of list.querySelectorAll('.is-dragging')) r.classList.remove('is-dragging');
+  clearLines(list);
+}

@@ -1,0 +1,107 @@
+// Opens the built editor page from a 127.0.0.1 server, as a plain browser page or under a
+// scripted host (a stand-in for the desktop bridge, installed before the page's scripts run).
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { serve, type Served } from '../helpers/server';
+import { newPage } from '../helpers/browser';
+import { repoRoot } from '../helpers/host';
+
+export const dist = join(repoRoot, 'dist');
+export const serveDist = (): Promise<Served> => serve({ '/': dist });
+
+export type EdPage = Page & { errors: Error[] };
+
+export async function openEditor(browser: Browser, site: Served, opts: { host?: HostScript; dark?: boolean; width?: number; height?: number; page?: EdPage } = {}): Promise<EdPage> {
+  const page = opts.page ?? await newPage(browser, { viewport: { width: opts.width ?? 1360, height: opts.height ?? 860 }, colorScheme: opts.dark ? 'dark' : 'light', acceptDownloads: true });
+  if (opts.host && !opts.page) await page.addInitScript(opts.host.fn, opts.host.arg);
+  await page.goto(site.url + '/editor/index.html');
+  await page.waitForFunction(() => (window as any).pelkoEditor?.started).then(() => page.evaluate(() => (window as any).pelkoEditor.started));
+  return page;
+}
+
+export interface HostScript { fn: (arg: any) => void; arg: unknown }
+
+/**
+ * A scripted desktop host in the page: files live in localStorage under "fakehost:" (so they
+ * survive reloads, like a disk), every call is logged, and a test steers answers through
+ * `window.fakeHost`.
+ */
+export function fakeHost(arg: { user?: string } = {}): HostScript {
+  return {
+    arg,
+    fn: (a: { user?: string }) => {
+      const ls = window.localStorage;
+      const get = (k: string) => { const v = ls.getItem('fakehost:' + k); return v == null ? null : JSON.parse(v); };
+      const set = (k: string, v: unknown) => ls.setItem('fakehost:' + k, JSON.stringify(v));
+      const del = (k: string) => ls.removeItem('fakehost:' + k);
+      const toB64 = (u: Uint8Array) => { let s = ''; for (const b of u) s += String.fromCharCode(b); return btoa(s); };
+      const fromB64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
+      let stampN = Number(get('stampN') ?? 1);
+      const me = a.user ?? 'eu';
+      const record = (path: string) => {
+        const f = get('file:' + path);
+        if (!f) return null;
+        return f.b64 ? { path, stamp: f.stamp, bytes: fromB64(f.b64) } : { path, stamp: f.stamp, data: f.text };
+      };
+      const handlers: Record<string, (x: any) => void> = {};
+      const H: any = {
+        log: [] as any[],
+        next: { open: [] as (string | null)[], save: [] as (string | null)[] },
+        write(path: string, content: string | Uint8Array, stamp?: string) {
+          stampN++; set('stampN', stampN);
+          set('file:' + path, typeof content === 'string' ? { text: content, stamp: stamp ?? 's' + stampN } : { b64: toB64(content), stamp: stamp ?? 's' + stampN });
+        },
+        read: (path: string) => get('file:' + path),
+        setLock(path: string, by: unknown) { if (by) set('lock:' + path, by); else del('lock:' + path); },
+        emit(kind: string, v: unknown) { handlers[kind]?.(v); },
+        history: [] as string[],
+      };
+      (window as any).fakeHost = H;
+      const lockOf = (p: string) => get('lock:' + p);
+      const op = (name: string, fn: (...x: any[]) => any) => async (...x: any[]) => { H.log.push([name, ...x.map((v) => (v instanceof Uint8Array ? `bytes:${v.length}` : v))]); return fn(...x); };
+      (window as any).pelkoHost = {
+        openProject: op('openProject', () => { const p = H.next.open.shift(); return p ? record(p) : null; }),
+        saveProject: op('saveProject', (payload: string | Uint8Array, o: any) => {
+          let path = o.path;
+          if (o.saveAs || !path) { path = H.next.save.shift(); if (!path) return null; }
+          const l = lockOf(path);
+          if (l && l.user !== me) return o.saveAs || !o.path ? { locked: true, by: l } : { conflict: true, by: l };
+          const cur = get('file:' + path);
+          if (!o.saveAs && o.path && cur && o.expect && cur.stamp !== o.expect && !o.force) return { conflict: true, changed: true };
+          if (cur && (o.force || cur.stamp !== o.expect)) H.history.push(path);
+          H.write(path, payload);
+          set('lock:' + path, { user: me, host: 'pc', since: Date.now() });
+          return { path, stamp: get('file:' + path).stamp };
+        }),
+        exportHtml: op('exportHtml', () => null),
+        exportBinary: op('exportBinary', () => null),
+        playerAssets: op('playerAssets', () => ({ css: '', js: '' })),
+        autosaveWrite: op('autosaveWrite', (json: string) => { set('recovery', json); del('discarded'); return true; }),
+        autosaveRead: op('autosaveRead', () => (get('discarded') ? { discarded: true } : get('recovery') ? { json: get('recovery') } : null)),
+        autosaveClear: op('autosaveClear', () => { del('recovery'); del('discarded'); return true; }),
+        readProjectPath: op('readProjectPath', (p: string) => record(p)),
+        openHistory: op('openHistory', (p: string) => { const v = get('version:' + p); return v ? { path: null, stamp: null, data: v } : { none: true }; }),
+        lockAcquire: op('lockAcquire', (p: string, take: boolean) => {
+          const l = lockOf(p);
+          if (l && l.user !== me && !take) return { ok: false, by: l, stamp: 'x' };
+          set('lock:' + p, { user: me, host: 'pc', since: Date.now() });
+          return { ok: true, stamp: 'x' };
+        }),
+        lockRelease: op('lockRelease', () => true),
+        setDirty: (f: boolean) => { H.log.push(['setDirty', f]); },
+        onMenu: (fn: any) => { handlers.menu = fn; },
+        onOpenFile: (fn: any) => { handlers.openFile = fn; },
+        onLockLost: (fn: any) => { handlers.lockLost = fn; },
+      };
+    },
+  };
+}
+
+/** Text of the toast now shown. */
+export const toastText = (p: Page) => p.locator('#toast').textContent();
+
+/** The course as the page holds it. */
+export const courseOf = (p: Page) => p.evaluate(() => JSON.parse(JSON.stringify((window as any).pelkoEditor.S.course)));
+
+/** Waits out the 450 ms pause so the snapshot and the draft are taken. */
+export const pause = (p: Page) => p.waitForTimeout(600);
