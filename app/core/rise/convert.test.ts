@@ -216,3 +216,16 @@ test('data in a locales script, media beside it; names that leave the package ar
   assert.equal(course.lessons[0].blocks[1].src, '');
   assert.equal(report.media.missing, 1);
 });
+
+test('a rich-text bomb is left out with a report line; the rest of the course imports', async () => {
+  const bomb = '<b>'.repeat(100_001) + 'x';
+  const { course, report } = await run(doc([lesson('Bomba', [
+    textItem('<p>antes</p>'),
+    { type: 'text', family: 'text', variant: 'paragraph', items: [{ paragraph: bomb }] },
+    textItem('<p>depois</p>'),
+  ])]));
+  const html = course.lessons[0].blocks.map((b) => b.html);
+  assert.deepEqual([html[0], html.at(-1)], ['<p>antes</p>', '<p>depois</p>']);
+  assert.ok(!JSON.stringify(course).includes('<b><b>'));
+  assert.deepEqual(report.unknown.at(-1), { lesson: '', kind: 'texto', note: '1 texto com marcação demais não foi importado (limite de 100.000 marcas por texto).' });
+});

@@ -10,7 +10,7 @@ import { domParserHtml, type HtmlParser } from './html';
 import { convItem } from './items';
 import { locate, type Entry } from './locate';
 import { convQuestion } from './questions';
-import { makeText, pick } from './text';
+import { makeText, pick, TEXT_LIMITS } from './text';
 
 export const MSG_NO_LESSON = 'O pacote tem dados do Rise, mas nenhuma lição foi encontrada.';
 export const MSG_NO_PARSER = 'Analisador de HTML indisponível';
@@ -112,6 +112,9 @@ export async function convert(entries: readonly Entry[], context: ConvertContext
   cx.lesson = '';
   if (cutLessons) cx.note('unknown', 'curso', `${cutLessons} lições além do limite de ${readLimits.lessons} não foram importadas.`);
   if (cutItems) cx.note('unknown', 'curso', `${cutItems} itens além do limite de ${readLimits.blocks} blocos não foram importados.`);
+  if (t.refused) {
+    cx.note('unknown', 'texto', `${t.refused} ${t.refused === 1 ? 'texto com marcação demais não foi importado' : 'textos com marcação demais não foram importados'} (limite de ${String(TEXT_LIMITS.tagsPerText).replace(/\B(?=(?:\d{3})+$)/g, '.')} marcas por texto).`);
+  }
   if (!lessons.length) throw new Error(MSG_NO_LESSON);
   report.lessons = lessons.length;
 

@@ -53,8 +53,27 @@ const BREAKS = new Set([
 ]);
 const ROW_SEP = ' · ';
 
+/**
+ * Parsing work allowed for rich text: opening tags in one text, and in all texts one import parses
+ * (repeated parses count again). A few hundred bytes of package can inflate to millions of tags;
+ * past these a text is left out and counted in `refused`, so memory stays bounded.
+ */
+export const TEXT_LIMITS = { tagsPerText: 100_000, tagsTotal: 2_000_000 } as const;
+
+/** Opening tags ("<" and a letter) in `s`, counting no further than `stop` + 1. */
+function openTags(s: string, stop: number): number {
+  let n = 0;
+  for (let i = s.indexOf('<'); i >= 0 && n <= stop; i = s.indexOf('<', i + 1)) {
+    const c = s.charCodeAt(i + 1) | 32;
+    if (c >= 97 && c <= 122) n++;
+  }
+  return n;
+}
+
 export interface TextKit {
   parse: HtmlParser;
+  /** texts left out for passing `TEXT_LIMITS` */
+  refused: number;
   plain(v: unknown): string;
   cleanHtml(v: unknown): string;
   /** Cleaned node list (used for tables found inside rich text). */
@@ -181,7 +200,20 @@ function dropEmptyParas(nodes: HNode[]): HNode[] {
   return out;
 }
 
-export function makeText(parse: HtmlParser): TextKit {
+export function makeText(parser: HtmlParser): TextKit {
+  let spent = 0;
+  const left = new Set<string>();
+  const parse: HtmlParser = (html) => {
+    const n = openTags(html, TEXT_LIMITS.tagsPerText);
+    if (n > TEXT_LIMITS.tagsPerText || spent + n > TEXT_LIMITS.tagsTotal) {
+      left.add(html);
+      kit.refused = left.size;
+      return [];
+    }
+    spent += n;
+    return parser(html);
+  };
+
   function plain(v: unknown): string {
     if (typeof v !== 'string' || !v) return '';
     let s: string;
@@ -245,5 +277,6 @@ export function makeText(parse: HtmlParser): TextKit {
     return out;
   }
 
-  return { parse, plain, cleanHtml, cleanNodes, titleOf, bodyOf: (r) => bodyOf(r), parts };
+  const kit: TextKit = { parse, refused: 0, plain, cleanHtml, cleanNodes, titleOf, bodyOf: (r) => bodyOf(r), parts };
+  return kit;
 }
