@@ -1,0 +1,191 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { nodeEnv } from './env';
+import { autosaveDir, autosaveWrite } from './autosave';
+import { HostApp, fileFromArgv, navigationRule, newWindowRule, refererFor, UPDATE_DELAY_MS, type PageEvent, type Platform } from './app';
+import { menuItems, menuTable } from './menu';
+import { SITE_URL, VERSION } from './product';
+import { scriptedDialogs, tempDir } from '../../test/helpers/host';
+
+/** A shell stand-in: a window that can be there or not, loading or loaded, and the events it received. */
+async function harness(t: any, o: { box?: number[]; isStore?: boolean; window?: boolean; loading?: boolean } = {}) {
+  const d = await tempDir(t);
+  const env = nodeEnv({ userData: join(d, 'Pelko Learning'), now: () => 1_767_225_600_123 });
+  const dialogs = scriptedDialogs({ box: o.box });
+  const sent: PageEvent[] = [];
+  const timers: { fn: () => void; ms: number }[] = [];
+  const win = { exists: o.window ?? true, loading: o.loading ?? false, focused: 0 };
+  const p: Platform = {
+    env, dialogs, isMac: false, isStore: !!o.isStore, updateUrl: 'http://127.0.0.1:1/versao.json',
+    hasWindow: () => win.exists, pageLoading: () => win.loading,
+    sendToPage: (ev) => sent.push(ev), focusWindow: () => { win.focused++; },
+    setTimer: (fn, ms) => timers.push({ fn, ms }),
+  };
+  const app = new HostApp(p);
+  t.after(() => app.quitting());
+  return { d, env, dialogs, sent, timers, win, app };
+}
+
+const opened = (sent: PageEvent[]) => sent.filter((e) => e.type === 'openFile').map((e) => (e as { file: { path: string } }).file.path);
+
+test('fileFromArgv takes the first existing .kvt or .morva after the program, in any letter case', async (t) => {
+  const d = await tempDir(t);
+  for (const f of ['a.KVT', 'b.morva', 'c.json', 'd.kvt']) await writeFile(join(d, f), '{}');
+  const cases: [string[], string | null][] = [
+    [['app', join(d, 'missing.kvt'), join(d, 'c.json'), join(d, 'a.KVT'), join(d, 'd.kvt')], join(d, 'a.KVT')],
+    [['app', '--flag', 'b.morva'], join(d, 'b.morva')],
+    [[join(d, 'd.kvt')], null],
+    [['app', join(d, 'c.json')], null],
+    [['app'], null],
+  ];
+  for (const [argv, want] of cases) assert.equal(fileFromArgv(argv, d), want, argv.join(' '));
+});
+
+test('a file from the command line waits for the page and is opened once, after the load', async (t) => {
+  const h = await harness(t);
+  const file = join(h.d, 'curso.kvt');
+  await writeFile(file, '{"titulo":"x"}');
+  h.app.ready(['app', file]);
+  assert.equal(h.app.pendingFile, file);
+  assert.deepEqual(h.sent, []);
+  h.app.pageLoaded();
+  await new Promise((r) => setTimeout(r, 50));
+  h.app.pageLoaded();
+  await new Promise((r) => setTimeout(r, 50));
+  assert.deepEqual(opened(h.sent), [file]);
+  assert.equal((h.sent[0] as any).file.data, '{"titulo":"x"}');
+  assert.ok((h.sent[0] as any).file.stamp);
+});
+
+test('the update check starts 5 s after ready; a Store build never checks and has no menu item for it', async (t) => {
+  const h = await harness(t);
+  h.app.ready(['app']);
+  assert.deepEqual(h.timers.map((x) => x.ms), [UPDATE_DELAY_MS]);
+  assert.equal(UPDATE_DELAY_MS, 5000);
+  const store = await harness(t, { isStore: true });
+  await store.app.checkUpdates(true);
+  assert.deepEqual(store.dialogs.log.boxes, [], 'no request, no answer box');
+  const help = store.app.menu.find((m) => m.label === 'Ajuda')!;
+  assert.equal(help.items[0].label, 'Site do Pelko Learning');
+  // A manual check that cannot reach the server says so.
+  await h.app.checkUpdates(true);
+  assert.equal(h.dialogs.log.boxes[0].message, 'Não foi possível verificar agora.');
+});
+
+test('second launch: focuses, opens its file; without a window nothing happens', async (t) => {
+  const h = await harness(t);
+  const file = join(h.d, 'b.kvt');
+  await writeFile(file, 'PK\x03\x04rest');
+  h.app.secondInstance(['pelko', join(h.d, 'x.json')], h.d);
+  assert.equal(h.win.focused, 1);
+  h.app.secondInstance(['pelko', 'b.kvt'], h.d);
+  await new Promise((r) => setTimeout(r, 50));
+  assert.equal(h.win.focused, 2);
+  assert.deepEqual(opened(h.sent), [file]);
+  assert.ok((h.sent[0] as any).file.bytes instanceof Uint8Array);
+  h.win.exists = false;
+  h.app.secondInstance(['pelko', file], h.d);
+  assert.equal(h.win.focused, 2);
+  assert.equal(h.app.pendingFile, null);
+});
+
+test('open-file event: at once when the page is loaded, else after the load; unreadable files show "Erro ao abrir"', async (t) => {
+  const h = await harness(t, { loading: true });
+  const file = join(h.d, 'c.kvt');
+  await writeFile(file, '{}');
+  h.app.openFileEvent(file);
+  assert.equal(h.app.pendingFile, file);
+  h.win.loading = false;
+  h.app.pageLoaded();
+  await new Promise((r) => setTimeout(r, 50));
+  h.app.openFileEvent(file);
+  await new Promise((r) => setTimeout(r, 50));
+  assert.deepEqual(opened(h.sent), [file, file]);
+  await h.app.sendOpen(join(h.d, 'missing.kvt'));
+  assert.equal(h.dialogs.log.boxes.at(-1)?.title, 'Erro ao abrir');
+  assert.equal(h.sent.length, 2);
+});
+
+test('close guard: clean closes silently; "Cancelar" keeps everything; "Sair sem salvar" leaves only discarded.flag', async (t) => {
+  const h = await harness(t, { box: [1, 0] });
+  await autosaveWrite('{"a":1}', h.env);
+  await autosaveWrite('{"a":2}', h.env);
+  await writeFile(join(autosaveDir(h.env), 'recovery.tmp'), 'x');
+  const before = (await readdir(autosaveDir(h.env))).sort();
+  assert.equal(await h.app.mayClose(), true);
+  assert.equal(h.dialogs.log.boxes.length, 0);
+  await h.app.invoke('setDirty', [true]);
+  assert.equal(await h.app.mayClose(), false);
+  assert.deepEqual((await readdir(autosaveDir(h.env))).sort(), before);
+  const box = h.dialogs.log.boxes[0];
+  assert.deepEqual([box.title, box.message, box.buttons, box.defaultId, box.cancelId],
+    ['Alterações não salvas', 'Há alterações não salvas. Deseja sair mesmo assim?', ['Sair sem salvar', 'Cancelar'], 1, 1]);
+  assert.equal(await h.app.mayClose(), true);
+  assert.deepEqual(await readdir(autosaveDir(h.env)), ['discarded.flag']);
+});
+
+test('the lost-lock notice reaches the page only while a window exists', async (t) => {
+  const h = await harness(t);
+  h.app.locks.onLost?.({ user: 'ana', host: 'pc', since: 1 });
+  h.win.exists = false;
+  h.app.locks.onLost?.({ user: 'bia', host: 'pc', since: 2 });
+  assert.deepEqual(h.sent, [{ type: 'lockLost', by: { user: 'ana', host: 'pc', since: 1 } }]);
+});
+
+test('About box and the site item', async (t) => {
+  const h = await harness(t);
+  await h.app.menuAction('about');
+  const b = h.dialogs.log.boxes[0];
+  assert.equal(b.title, 'Sobre');
+  assert.equal(b.message, 'Pelko Learning ' + VERSION);
+  assert.match(b.detail!, /^Editor de cursos interativos\.\n\S/);
+  assert.deepEqual(b.buttons, ['OK']);
+  assert.equal(VERSION, '1.1.0');
+  await h.app.menuAction('site');
+  assert.deepEqual(h.dialogs.log.opened, [SITE_URL]);
+});
+
+test('menu: bar order, items in order, accelerators and commands', () => {
+  const menus = menuTable({ isMac: false, isStore: false });
+  assert.deepEqual(menus.map((m) => m.label), ['Arquivo', 'Editar', 'Exibir', 'Ajuda']);
+  const row = (m: string) => menus.find((x) => x.label === m)!.items.map((i) => (i.separator ? '—' : `${i.label}|${i.accel ?? ''}|${i.command ?? i.role ?? i.action}`));
+  assert.deepEqual(row('Arquivo'), [
+    'Novo conteúdo…|CmdOrCtrl+N|new', 'Abrir…|CmdOrCtrl+O|open', 'Abrir versão anterior…||openhistory', '—',
+    'Salvar|CmdOrCtrl+S|save', 'Salvar como…|CmdOrCtrl+Shift+S|saveas', '—', 'Exportar curso…|CmdOrCtrl+E|export', '—',
+    'Trabalho em equipe||undefined', 'Importar do Articulate Rise…||importrise', '—', 'Sair|CmdOrCtrl+Q|quit',
+  ]);
+  const team = menus[0].items.find((i) => i.submenu)!.submenu!.map((i) => `${i.label}|${i.command}`);
+  assert.deepEqual(team, ['Importar lições de outro projeto…|importlessons', 'Exportar lições selecionadas…|exportlessons']);
+  assert.deepEqual(row('Editar').map((r) => r.split('|')[0]), ['Recortar', 'Copiar', 'Colar', 'Selecionar tudo']);
+  assert.deepEqual(row('Exibir'), [
+    'Pré-visualizar|F5|preview', '—', 'Zoom padrão|CmdOrCtrl+0|resetZoom', 'Aumentar zoom|CmdOrCtrl+Plus|zoomIn',
+    'Diminuir zoom|CmdOrCtrl+-|zoomOut', 'Tela cheia|F11|togglefullscreen', 'Ferramentas do desenvolvedor|CmdOrCtrl+Shift+I|toggleDevTools',
+  ]);
+  assert.deepEqual(row('Ajuda'), ['Verificar atualizações…||checkUpdates', 'Site do Pelko Learning||site', '—', 'Sobre o Pelko Learning||about']);
+  const mac = menuTable({ isMac: true, isStore: false });
+  assert.equal(mac[0].role, 'appMenu');
+  assert.ok(!menuItems(mac).some((i) => i.label === 'Sair'));
+  assert.deepEqual(menuItems(menus).filter((i) => i.command).map((i) => i.command),
+    ['new', 'open', 'openhistory', 'save', 'saveas', 'export', 'importlessons', 'exportlessons', 'importrise', 'preview']);
+});
+
+test('Referer rule, new-window rule and navigation rule', () => {
+  const ref: [string, string | null][] = [
+    ['https://www.youtube-nocookie.com/embed/abc?x=1', SITE_URL],
+    ['https://www.youtube-nocookie.com/anything', SITE_URL],
+    ['https://www.youtube.com/embed/abc', SITE_URL],
+    ['https://www.youtube.com/watch?v=abc', null],
+    ['http://www.youtube.com/embed/abc', null],
+    ['https://player.vimeo.com/video/1', null],
+    ['https://evil.example/www.youtube.com/embed/', null],
+  ];
+  for (const [u, want] of ref) assert.equal(refererFor(u), want, u);
+  assert.deepEqual(newWindowRule('HTTPS://example.com/a'), { open: 'HTTPS://example.com/a' });
+  assert.deepEqual(newWindowRule('mailto:a@b.c'), { open: null });
+  assert.deepEqual(navigationRule('file:///app/dist/editor/index.html'), { allow: true, open: null });
+  assert.deepEqual(navigationRule('https://example.com/'), { allow: false, open: 'https://example.com/' });
+  assert.deepEqual(navigationRule('mailto:a@b.c'), { allow: false, open: null });
+  assert.deepEqual(navigationRule('javascript:alert(1)'), { allow: false, open: null });
+});

@@ -1,0 +1,177 @@
+// The host's life, the same for every shell: start-up order, file routing (command line,
+// second launch, the system's open-file event), the close guard, the menu's own actions and
+// the delayed update check. The shell passes in what only it can do (window, dialogs, quit).
+import { existsSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+import {
+  FileLocks, readProject, checkUpdates, closeGuard, type HostDialogs, type HostEnv, type Holder,
+} from './services';
+import { invoke, type OpCtx } from './bridge';
+import { menuTable, type Menu, type MenuAction } from './menu';
+import { APP_NAME, PUBLISHER, SITE_URL, VERSION } from './product';
+
+export const UPDATE_DELAY_MS = 5000;
+export const PROJECT_ARG = /\.(kvt|morva)$/i;
+
+/** Events the host sends to the page. */
+export type PageEvent =
+  | { type: 'menu'; command: string }
+  | { type: 'openFile'; file: unknown }
+  | { type: 'lockLost'; by: Holder };
+
+/** What a shell provides. Everything that touches a window goes through here. */
+export interface Platform {
+  env: HostEnv;
+  dialogs: HostDialogs;
+  isMac: boolean;
+  isStore: boolean;
+  playerDir?: string;
+  /** The main window exists (and has not been destroyed). */
+  hasWindow(): boolean;
+  /** The window's page is still loading. */
+  pageLoading(): boolean;
+  sendToPage(ev: PageEvent): void;
+  /** Restores a minimised window and brings it to the front. */
+  focusWindow(): void;
+  setTimer(fn: () => void, ms: number): unknown;
+  /** Update-check address (default from the environment). */
+  updateUrl?: string;
+}
+
+/** The first argument after the program's own that names an existing project (".json" never counts). */
+export function fileFromArgv(argv: readonly string[], cwd = process.cwd(), exists: (p: string) => boolean = existsSync): string | null {
+  for (const a of argv.slice(1)) {
+    if (typeof a !== 'string' || !PROJECT_ARG.test(a)) continue;
+    const p = isAbsolute(a) ? a : resolve(cwd, a);
+    if (exists(p)) return p;
+  }
+  return null;
+}
+
+export class HostApp {
+  readonly locks: FileLocks;
+  dirty = false;
+  pendingFile: string | null = null;
+  readonly menu: Menu[];
+  readonly ops: OpCtx;
+
+  constructor(readonly p: Platform) {
+    this.locks = new FileLocks({
+      env: p.env,
+      onLost: (by) => { if (p.hasWindow()) p.sendToPage({ type: 'lockLost', by }); },
+    });
+    this.menu = menuTable({ isMac: p.isMac, isStore: p.isStore });
+    this.ops = {
+      env: p.env, dialogs: p.dialogs, locks: this.locks, playerDir: p.playerDir,
+      setDirty: (flag) => { this.dirty = flag; },
+    };
+  }
+
+  /** One page operation by name, its arguments checked first. */
+  invoke(name: string, args: unknown[]): Promise<unknown> { return invoke(this.ops, name, args); }
+
+  /** When the platform is ready: the command line's file waits for the page; the update check runs 5 s later. */
+  ready(argv: readonly string[], cwd?: string): void {
+    const f = fileFromArgv(argv, cwd);
+    if (f) this.pendingFile = f;
+    this.p.setTimer(() => { void this.checkUpdates(false); }, UPDATE_DELAY_MS);
+  }
+
+  /** The page finished loading: a file that arrived earlier is opened now, once. */
+  pageLoaded(): void {
+    const f = this.pendingFile;
+    this.pendingFile = null;
+    if (f) void this.sendOpen(f);
+  }
+
+  async sendOpen(path: string): Promise<void> {
+    if (!this.p.hasWindow()) { this.pendingFile = path; return; }
+    let file;
+    try { file = await readProject(path, this.p.env); } catch (e) {
+      await this.p.dialogs.messageBox({
+        type: 'error', title: 'Erro ao abrir', message: e instanceof Error ? e.message : String(e),
+        buttons: ['OK'], defaultId: 0, cancelId: 0,
+      }).catch(() => 0);
+      return;
+    }
+    this.p.sendToPage({ type: 'openFile', file });
+  }
+
+  send(command: string): void {
+    if (this.p.hasWindow()) this.p.sendToPage({ type: 'menu', command });
+  }
+
+  /** Another launch handed over its command line. */
+  secondInstance(argv: readonly string[], cwd?: string): void {
+    if (!this.p.hasWindow()) return;
+    this.p.focusWindow();
+    const f = fileFromArgv(argv, cwd);
+    if (f) void this.sendOpen(f);
+  }
+
+  /** The system asks to open a file (a double-click, a drop on the dock icon). */
+  openFileEvent(path: string): void {
+    if (this.p.hasWindow() && !this.p.pageLoading()) void this.sendOpen(path);
+    else this.pendingFile = path;
+  }
+
+  /** The close guard: true when the window may close. */
+  async mayClose(): Promise<boolean> {
+    const ok = await closeGuard(this.dirty, { env: this.p.env, dialogs: this.p.dialogs });
+    if (ok) this.dirty = false;
+    return ok;
+  }
+
+  /** The window is gone: its lock goes with it. */
+  async windowClosed(): Promise<void> { await this.locks.release().catch(() => {}); }
+
+  /** The program is about to end; releasing twice is harmless. */
+  async quitting(): Promise<void> { await this.locks.release().catch(() => {}); }
+
+  checkUpdates(manual: boolean): Promise<void> {
+    return checkUpdates(manual, {
+      current: VERSION, isStore: this.p.isStore, env: this.p.env, dialogs: this.p.dialogs, url: this.p.updateUrl,
+    });
+  }
+
+  async about(): Promise<void> {
+    await this.p.dialogs.messageBox({
+      type: 'info', title: 'Sobre', message: `${APP_NAME} ${VERSION}`,
+      detail: `Editor de cursos interativos.\n${PUBLISHER}`, buttons: ['OK'], defaultId: 0, cancelId: 0,
+    });
+  }
+
+  /** Menu items the host handles itself. */
+  async menuAction(a: MenuAction): Promise<void> {
+    if (a === 'checkUpdates') await this.checkUpdates(true);
+    else if (a === 'site') await this.p.dialogs.openExternal(SITE_URL);
+    else if (a === 'about') await this.about();
+  }
+}
+
+/** Requests that get the product's address as Referer: YouTube refuses embeds without an origin it can name. */
+export const REFERER_URLS = ['https://www.youtube-nocookie.com/*', 'https://youtube-nocookie.com/*', 'https://www.youtube.com/embed/*', 'https://youtube.com/embed/*'];
+
+/** The Referer to set on an outgoing request, or null to leave the request alone. */
+export function refererFor(url: string): string | null {
+  let u: URL;
+  try { u = new URL(url); } catch { return null; }
+  if (u.protocol !== 'https:') return null;
+  const host = u.hostname.toLowerCase();
+  if (host === 'www.youtube-nocookie.com' || host === 'youtube-nocookie.com') return SITE_URL;
+  if ((host === 'www.youtube.com' || host === 'youtube.com') && u.pathname.startsWith('/embed/')) return SITE_URL;
+  return null;
+}
+
+const webScheme = (url: string) => /^https?:/i.test(url.trim());
+
+/** A link that wants a new window: never a window; the system browser for web addresses. */
+export function newWindowRule(url: string): { open: string | null } {
+  return { open: webScheme(url) ? url : null };
+}
+
+/** Navigation of the main page: only the app's own files; web addresses go to the system browser. */
+export function navigationRule(url: string, own: (url: string) => boolean = (u) => u.startsWith('file://')): { allow: boolean; open: string | null } {
+  if (own(url)) return { allow: true, open: null };
+  return { allow: false, open: webScheme(url) ? url : null };
+}

@@ -1,0 +1,107 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { nodeEnv } from './env';
+import { FileLocks, stampOf } from './lock';
+import { checkPath, invoke, OP_NAMES, type OpCtx } from './bridge';
+import { scriptedDialogs, tempDir } from '../../test/helpers/host';
+
+async function ctx(t: any, a: Parameters<typeof scriptedDialogs>[0] = {}) {
+  const d = await tempDir(t);
+  const env = nodeEnv({ userData: join(d, 'ud') });
+  const locks = new FileLocks({ env });
+  t.after(() => locks.release());
+  const dirty: boolean[] = [];
+  const dialogs = scriptedDialogs(a);
+  const c: OpCtx = { env, dialogs, locks, setDirty: (f) => dirty.push(f) };
+  return { d, env, c, dirty, dialogs };
+}
+
+test('the operation table has exactly the bridge operations', () => {
+  assert.deepEqual(OP_NAMES.sort(), ['autosaveClear', 'autosaveRead', 'autosaveWrite', 'exportBinary', 'exportHtml', 'lockAcquire',
+    'lockRelease', 'openHistory', 'openProject', 'openRiseZip', 'playerAssets', 'readProjectPath', 'saveProject', 'setDirty'].sort());
+});
+
+test('path rules: absolute, a project extension, never a device, a pipe or a folder', async (t) => {
+  const d = await tempDir(t);
+  const env = nodeEnv();
+  await mkdir(join(d, 'pasta.kvt'));
+  await writeFile(join(d, 'ok.kvt'), '{}');
+  const cases: [unknown, string | null][] = [
+    [join(d, 'ok.kvt'), join(d, 'ok.kvt')],
+    [join(d, 'novo.KVT'), join(d, 'novo.KVT')],
+    [join(d, 'sub', '..', 'ok.kvt'), join(d, 'ok.kvt')],
+    [join(d, 'a.morva'), join(d, 'a.morva')],
+    ['relativo.kvt', null],
+    [join(d, 'x.txt'), null],
+    [join(d, '.kvt'), null],
+    [join(d, 'pasta.kvt'), null],
+    ['/dev/null.kvt', null],
+    ['/proc/self/environ.json', null],
+    [join(d, 'a\0.kvt'), null],
+    [42, null],
+    ['/' + 'a'.repeat(5000) + '.kvt', null],
+  ];
+  for (const [p, want] of cases) assert.equal(await checkPath(p, ['kvt', 'morva', 'json'], env), want, String(p).slice(0, 80));
+  const win = { ...env, platform: 'win32' as const };
+  const wcases: [string, boolean][] = [
+    ['C:\\Cursos\\a.kvt', true], ['\\\\servidor\\pasta\\a.kvt', true], ['C:a.kvt', false], ['\\\\.\\pipe\\x.kvt', false],
+    ['\\\\?\\C:\\a.kvt', false], ['C:\\Cursos\\NUL.kvt', false], ['C:\\Cursos\\com1.kvt', false], ['C:\\a.kvt:stream', false],
+  ];
+  for (const [p, ok] of wcases) assert.equal((await checkPath(p, ['kvt'], win)) !== null, ok, p);
+});
+
+test('bad arguments are refused in Portuguese before any file is touched', async (t) => {
+  const { d, c, dialogs } = await ctx(t, { save: [join(d0(), 'x.kvt')] });
+  const target = join(d, 'alvo.kvt');
+  const bad: [string, unknown[]][] = [
+    ['saveProject', [42, {}]],
+    ['saveProject', ['{}', { path: 'relativo.kvt' }]],
+    ['saveProject', ['{}', { path: join(d, 'a.txt') }]],
+    ['saveProject', ['{}', { path: target, force: 'sim' }]],
+    ['saveProject', ['{}', { path: target, name: 'n'.repeat(300) }]],
+    ['saveProject', ['{}', 'opções']],
+    ['exportHtml', [new Uint8Array(2), 'a.html']],
+    ['exportBinary', ['texto', 'a.zip']],
+    ['exportBinary', [new Uint8Array(2), 'a.zip', 'Pacote', '../x']],
+    ['autosaveWrite', [{ json: 1 }]],
+    ['openHistory', ['relativo.kvt']],
+    ['setDirty', ['sim']],
+    ['lockAcquire', [target, 'sim']],
+    ['openProject', ['/etc/passwd']],
+    ['nada', []],
+    ['__proto__', []],
+  ];
+  for (const [op, args] of bad) {
+    await assert.rejects(invoke(c, op, args), (e: Error) => /^Pedido inválido/.test(e.message), `${op} ${JSON.stringify(args).slice(0, 60)}`);
+  }
+  assert.deepEqual(dialogs.log.save, [], 'no dialog was shown');
+  assert.deepEqual(dialogs.log.open, []);
+  assert.deepEqual(await readdir(d), [], 'nothing written');
+});
+const d0 = () => '/nonexistent';
+
+test('paths that break a rule read as nothing and lock nothing; good ones reach the services', async (t) => {
+  const { d, c, dirty } = await ctx(t);
+  const file = join(d, 'curso.kvt');
+  await writeFile(file, '{"a":1}');
+  await writeFile(join(d, 'segredo.txt'), 'x');
+  assert.equal(await invoke(c, 'readProjectPath', [join(d, 'segredo.txt')]), null);
+  assert.equal(await invoke(c, 'readProjectPath', ['']), null);
+  assert.deepEqual(await invoke(c, 'readProjectPath', [file]), { path: file, stamp: await stampOf(file), data: '{"a":1}' });
+  assert.deepEqual(await invoke(c, 'lockAcquire', ['', false]), { ok: true });
+  assert.deepEqual(await invoke(c, 'lockAcquire', [join(d, 'segredo.txt'), false]), { ok: true, noLock: true });
+  assert.deepEqual((await readdir(d)).sort(), ['curso.kvt', 'segredo.txt'], 'no lock file beside a refused path');
+  const r = (await invoke(c, 'lockAcquire', [file, false])) as { ok: boolean };
+  assert.equal(r.ok, true);
+  assert.ok((await readdir(d)).includes('curso.kvt.lock'));
+  assert.equal(await invoke(c, 'lockRelease', []), true);
+  assert.ok(!(await readdir(d)).includes('curso.kvt.lock'));
+  assert.equal(await invoke(c, 'setDirty', [true]), null);
+  assert.deepEqual(dirty, [true]);
+  assert.deepEqual(await invoke(c, 'openHistory', [null]), { none: true });
+  const saved = (await invoke(c, 'saveProject', ['{"b":2}', { path: file, saveAs: false, name: 'curso', expect: null, force: false }])) as { path: string };
+  assert.equal(saved.path, file);
+  assert.equal(await readFile(file, 'utf8'), '{"b":2}');
+});

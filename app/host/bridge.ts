@@ -1,0 +1,189 @@
+// The operations the host offers the editor page: one entry per name, with the check of
+// every argument (types, sizes, paths) done here, before any service touches a file.
+import { win32, posix } from 'node:path';
+import {
+  MAX_FILE_BYTES, openProject, openRiseZip, saveProject, exportHtml, exportBinary, playerAssets,
+  readProjectPath, openHistory, autosaveWrite, autosaveRead, autosaveClear, type FileLocks, type HostDialogs, type HostEnv,
+} from './services';
+
+/** What an operation may reach: the machine, the shell's dialogs, the one lock manager, the dirty flag. */
+export interface OpCtx {
+  env: HostEnv;
+  dialogs: HostDialogs;
+  locks: FileLocks;
+  playerDir?: string;
+  setDirty(flag: boolean): void;
+}
+
+export interface Op {
+  /** Checks the arguments as they came from the page and returns them in the form the service takes. */
+  check(args: unknown[], env: HostEnv): Promise<unknown[]> | unknown[];
+  run(ctx: OpCtx, args: unknown[]): Promise<unknown> | unknown;
+  /** A one-way notice: no reply is expected. */
+  notice?: true;
+}
+
+/** Longest text a page may send: the project size limit, and what one JavaScript string can hold. */
+const MAX_TEXT_ARG = Math.min(MAX_FILE_BYTES, 0x1fff_ffe8);
+const MAX_PATH = 4096;
+const MAX_NAME = 255;
+
+export class BadRequest extends Error {}
+const bad = (what: string): never => { throw new BadRequest(`Pedido inválido: ${what}.`); };
+
+const isBytes = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
+
+function text(v: unknown, what: string, max: number): string {
+  if (typeof v !== 'string') bad(what + ' precisa ser texto');
+  if ((v as string).length > max) bad(what + ' grande demais');
+  return v as string;
+}
+function optText(v: unknown, what: string, max: number): string | null {
+  return v === undefined || v === null ? null : text(v, what, max);
+}
+function bool(v: unknown, what: string): boolean {
+  if (v === undefined || v === null) return false;
+  if (typeof v !== 'boolean') bad(what + ' precisa ser verdadeiro ou falso');
+  return v as boolean;
+}
+function payload(v: unknown, what: string): string | Uint8Array {
+  if (isBytes(v)) {
+    if (v.length > MAX_FILE_BYTES) bad(what + ' grande demais');
+    return v;
+  }
+  return text(v, what, MAX_TEXT_ARG);
+}
+function none(args: unknown[]): unknown[] {
+  if (args.length) bad('esta operação não recebe argumentos');
+  return [];
+}
+
+export const PROJECT_EXTS = ['kvt', 'morva', 'json'];
+// Windows names that open a device whatever the folder or extension ("NUL.kvt" is the null device).
+const WIN_DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)(\..*)?$/i;
+
+/**
+ * A path handed by the page: absolute, with one of the allowed extensions, never a device, a
+ * pipe or a folder. Returns the normalised path, or null when it breaks a rule.
+ */
+export async function checkPath(v: unknown, exts: string[], env: HostEnv): Promise<string | null> {
+  if (typeof v !== 'string' || !v || v.length > MAX_PATH || v.includes('\0')) return null;
+  const p = env.platform === 'win32' ? win32 : posix;
+  if (!p.isAbsolute(v)) return null;
+  if (env.platform === 'win32') {
+    // "\\.\" and "\\?\" reach devices and raw volumes; "C:foo" is relative to a drive's current folder.
+    if (/^[\\/]{2}[.?][\\/]/.test(v) || !/^([a-z]:[\\/]|[\\/]{2}[^\\/])/i.test(v)) return null;
+    if (v.slice(2).includes(':')) return null; // alternate data streams
+  }
+  const path = p.resolve(v);
+  const base = p.basename(path);
+  const dot = base.lastIndexOf('.');
+  if (dot <= 0 || !exts.includes(base.slice(dot + 1).toLowerCase())) return null;
+  if (env.platform === 'win32' && WIN_DEVICE.test(base.replace(/[ .]+$/, ''))) return null;
+  if (env.platform !== 'win32' && /^\/(dev|proc|sys)(\/|$)/.test(path)) return null;
+  try {
+    const st = await env.fs.stat(path);
+    if (!st.isFile()) return null;
+  } catch { /* not there yet: fine for a file about to be written */ }
+  return path;
+}
+
+async function projectPath(v: unknown, env: HostEnv): Promise<string> {
+  return (await checkPath(v, PROJECT_EXTS, env)) ?? bad('caminho de projeto inválido');
+}
+
+function saveOptions(v: unknown) {
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) bad('opções de salvamento');
+  const o = v as Record<string, unknown>;
+  return {
+    path: optText(o.path, 'o caminho', MAX_PATH),
+    saveAs: bool(o.saveAs, 'salvar como'),
+    name: optText(o.name, 'o nome do arquivo', MAX_NAME) ?? undefined,
+    expect: optText(o.expect, 'a marca do arquivo', 64),
+    force: bool(o.force, 'forçar'),
+  };
+}
+
+const ctxOf = (c: OpCtx) => ({ env: c.env, dialogs: c.dialogs, locks: c.locks, playerDir: c.playerDir });
+
+export const OPS: Record<string, Op> = {
+  openProject: { check: none, run: (c) => openProject(ctxOf(c)) },
+  openRiseZip: { check: none, run: (c) => openRiseZip(ctxOf(c)) },
+  saveProject: {
+    async check(a, env) {
+      const body = payload(a[0], 'o conteúdo do projeto');
+      const opts = saveOptions(a[1]);
+      // Saving over the open file names its path; a new save asks the dialog for one.
+      if (opts.path && !opts.saveAs) opts.path = await projectPath(opts.path, env);
+      else if (opts.path) opts.path = (await checkPath(opts.path, PROJECT_EXTS, env)) ?? null;
+      return [body, opts];
+    },
+    run: (c, [body, opts]) => saveProject(body as string | Uint8Array, opts as object, ctxOf(c)),
+  },
+  exportHtml: {
+    check: (a) => [text(a[0], 'a página', MAX_TEXT_ARG), optText(a[1], 'o nome do arquivo', MAX_NAME)],
+    run: (c, [html, name]) => exportHtml(html as string, (name as string | null) ?? undefined, ctxOf(c)),
+  },
+  exportBinary: {
+    check(a) {
+      const bytes = a[0];
+      if (!isBytes(bytes)) bad('o conteúdo precisa ser bytes');
+      if ((bytes as Uint8Array).length > MAX_FILE_BYTES) bad('o conteúdo grande demais');
+      const ext = optText(a[3], 'a extensão', 10);
+      if (ext !== null && !/^[a-z0-9]{1,10}$/i.test(ext)) bad('a extensão');
+      return [bytes, optText(a[1], 'o nome do arquivo', MAX_NAME), optText(a[2], 'o nome do filtro', 100), ext];
+    },
+    run: (c, [bytes, name, label, ext]) =>
+      exportBinary(bytes as Uint8Array, (name as string) ?? undefined, (label as string) ?? undefined, (ext as string) ?? undefined, ctxOf(c)),
+  },
+  playerAssets: { check: none, run: (c) => playerAssets(ctxOf(c)) },
+  autosaveWrite: {
+    check: (a) => [text(a[0], 'o rascunho', MAX_TEXT_ARG)],
+    run: (c, [json]) => autosaveWrite(json, c.env),
+  },
+  autosaveRead: { check: none, run: (c) => autosaveRead(c.env) },
+  autosaveClear: { check: none, run: (c) => autosaveClear(c.env) },
+  readProjectPath: {
+    // Any path that breaks a rule reads as "nothing there", like a missing file.
+    check: async (a, env) => [await checkPath(a[0], PROJECT_EXTS, env)],
+    run: (c, [path]) => (path ? readProjectPath(path, c.env) : null),
+  },
+  openHistory: {
+    check: async (a, env) => [a[0] === null || a[0] === undefined || a[0] === '' ? null : await projectPath(a[0], env)],
+    run: (c, [path]) => openHistory(path as string | null, ctxOf(c)),
+  },
+  lockAcquire: {
+    async check(a, env) {
+      const take = bool(a[1], 'assumir a edição');
+      if (a[0] === null || a[0] === undefined || a[0] === '') return ['', take];
+      // A path that breaks a rule is never locked; the project simply opens without a lock.
+      return [(await checkPath(a[0], PROJECT_EXTS, env)) ?? null, take];
+    },
+    async run(c, [path, take]) {
+      if (path === '') return { ok: true };
+      if (path === null) return { ok: true, noLock: true };
+      try { return await c.locks.acquire(path as string, take as boolean); } catch { return { ok: true, noLock: true }; }
+    },
+  },
+  lockRelease: {
+    check: none,
+    async run(c) { await c.locks.release(); return true; },
+  },
+  setDirty: {
+    check: (a) => [bool(a[0], 'o indicador de alterações')],
+    run(c, [flag]) { c.setDirty(flag as boolean); return null; },
+    notice: true,
+  },
+};
+
+export const OP_NAMES = Object.keys(OPS);
+
+/** Checks and runs one operation by name; unknown names and bad arguments fail before any work. */
+export async function invoke(ctx: OpCtx, name: string, args: unknown[]): Promise<unknown> {
+  const op = Object.prototype.hasOwnProperty.call(OPS, name) ? OPS[name] : undefined;
+  if (!op) throw new BadRequest('Pedido inválido: operação desconhecida.');
+  if (!Array.isArray(args) || args.length > 4) bad('argumentos');
+  const checked = await op.check(args, ctx.env);
+  return op.run(ctx, checked);
+}
