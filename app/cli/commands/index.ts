@@ -3,6 +3,7 @@ import { newCommand } from './new';
 import { checkCommand } from './check';
 import { exportCommand } from './export';
 import { importRiseCommand } from './import-rise';
+import { startCommand } from './start';
 
 export interface Command {
   usage: string;
@@ -17,4 +18,5 @@ export const COMMANDS: Record<string, Command> = {
   check: checkCommand,
   export: exportCommand,
   'import-rise': importRiseCommand,
+  start: startCommand,
 };

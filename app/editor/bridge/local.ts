@@ -3,6 +3,7 @@
 // asks the page to draw the dialogs a desktop window would have drawn natively.
 import type { Bridge, Holder, ProjectFileRecord } from './types';
 import { showDialog, type DialogRequest } from '../dialogs/native';
+import type { Listing } from '../dialogs/filechooser';
 import { mountMenubar } from '../views/menubar';
 
 const API = '/_host/';
@@ -64,6 +65,8 @@ export const post = (path: string, value: unknown): Promise<unknown> =>
 
 export const get = (path: string): Promise<unknown> => request(path, { method: 'GET' });
 
+const listDir = (id: number, dir: string) => get(`dialog/${id}/list?dir=${encodeURIComponent(dir)}`) as Promise<Listing>;
+
 type Handlers = { menu?: (c: string) => void; openFile?: (f: ProjectFileRecord) => void; lockLost?: (by: Holder) => void };
 type Queued = { menu: string[]; openFile: ProjectFileRecord[]; lockLost: Holder[] };
 
@@ -93,7 +96,7 @@ export function localBridge(): Bridge {
         get('file/' + Number(ev.id)).then((rec) => { if (rec) deliver('openFile', rec as ProjectFileRecord); }, () => {});
         break;
       case 'dialog':
-        showDialog(ev as unknown as DialogRequest).then((value) => post('dialog/' + Number(ev.id), { value })).catch(() => {});
+        showDialog(ev as unknown as DialogRequest, listDir).then((value) => post('dialog/' + Number(ev.id), { value })).catch(() => {});
         break;
       case 'focus': window.focus(); break;
       case 'close':

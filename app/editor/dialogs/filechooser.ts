@@ -1,0 +1,306 @@
+// The local shell's open and save dialogs, drawn by the page over the host's file system:
+// folders and the files of the dialog's types, a typed path, parent, home and recent folders,
+// and full keyboard use (arrows, Enter, Backspace, Alt+Up, Ctrl+L, Ctrl+H, type-to-find).
+import { el, shellStyle, trapFocus } from './shellstyle';
+import { messageBox } from './messagebox';
+
+export interface Entry { name: string; dir: boolean; size: number; mtime: number; hidden: boolean }
+export interface Listing { dir: string; parent: string | null; entries: Entry[]; truncated: boolean }
+export interface FileFilter { name: string; extensions: string[] }
+
+export interface ChooserRequest {
+  kind: 'open' | 'save';
+  title: string;
+  filters: FileFilter[];
+  /** Folder to start in. */
+  start: string;
+  /** Suggested file name (save). */
+  name?: string;
+  home: string;
+  recent: string[];
+  sep: string;
+}
+
+const collator = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
+const dateFmt = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+
+export function sizeText(n: number): string {
+  if (n < 1000) return `${n} B`;
+  const units = ['kB', 'MB', 'GB', 'TB'];
+  let v = n / 1000, u = 0;
+  while (v >= 1000 && u < units.length - 1) { v /= 1000; u++; }
+  return `${v.toLocaleString('pt-BR', { maximumFractionDigits: v < 10 ? 1 : 0 })} ${units[u]}`;
+}
+
+function baseName(p: string, sep: string): string {
+  const t = p.endsWith(sep) && p.length > 1 ? p.slice(0, -1) : p;
+  return t.slice(t.lastIndexOf(sep) + 1) || t;
+}
+function joinPath(dir: string, name: string, sep: string): string {
+  return dir.endsWith(sep) ? dir + name : dir + sep + name;
+}
+function isAbs(p: string, sep: string): boolean {
+  return sep === '\\' ? /^([a-z]:[\\/]|\\\\)/i.test(p) : p.startsWith('/');
+}
+
+let seq = 0;
+
+/** Shows the chooser; resolves with the chosen absolute path, or null when cancelled. */
+export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<Listing>): Promise<string | null> {
+  shellStyle();
+  const n = ++seq;
+  const sep = req.sep || '/';
+  const exts = req.filters.flatMap((f) => f.extensions.map((e) => e.toLowerCase()));
+  const save = req.kind === 'save';
+  const before = document.activeElement as HTMLElement | null;
+
+  return new Promise((resolve) => {
+    let cur: Listing | null = null;
+    let rows: Entry[] = [];
+    let sel = -1;
+    let showHidden = false;
+    let finished = false;
+    let typed = '', typedAt = 0;
+    let busy = 0;
+
+    const up = el('button', { type: 'button', class: 'sh-btn sh-icon-btn', title: 'Pasta acima (Alt+↑)', 'aria-label': 'Pasta acima', text: '↑' });
+    const home = el('button', { type: 'button', class: 'sh-btn sh-icon-btn', title: 'Pasta pessoal', 'aria-label': 'Pasta pessoal', text: '⌂' });
+    const path = el('input', { class: 'sh-input sh-path', type: 'text', 'aria-label': 'Local (digite um caminho e tecle Enter)', spellcheck: 'false', autocomplete: 'off' });
+    const hiddenBox = el('input', { type: 'checkbox' });
+    const hiddenLabel = el('label', { class: 'sh-check', title: 'Ctrl+H' }, hiddenBox, 'Ocultos');
+    const listbox = el('ul', { class: 'sh-list', role: 'listbox', tabindex: '0', 'aria-label': 'Arquivos e pastas', id: `sh-fc-l${n}` });
+    const places = el('nav', { class: 'sh-places', 'aria-label': 'Locais' });
+    const name = el('input', { class: 'sh-input', type: 'text', id: `sh-fc-n${n}`, spellcheck: 'false', autocomplete: 'off' });
+    const msg = el('div', { class: 'sh-msg', role: 'status', 'aria-live': 'polite' });
+    const ok = el('button', { type: 'button', class: 'sh-btn sh-primary', text: save ? 'Salvar' : 'Abrir' });
+    const cancel = el('button', { type: 'button', class: 'sh-btn', text: 'Cancelar' });
+    const filterText = req.filters.map((f) => `${f.name} (${f.extensions.map((e) => '.' + e).join(', ')})`).join('; ');
+
+    const foot = el('div', { class: 'sh-fc-foot' },
+      save ? el('label', { for: `sh-fc-n${n}`, text: 'Nome:' }) : el('span', { class: 'sh-filter', text: 'Tipo:' }),
+      save ? name : el('span', { class: 'sh-filter', text: filterText }),
+      el('div', { class: 'sh-row' }, cancel, ok),
+      save ? el('span', {}) : null,
+      save ? el('span', { class: 'sh-filter', text: 'Tipo: ' + filterText }) : null,
+      msg);
+    const dlg = el('div', { class: 'sh-dlg sh-fc', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': `sh-fc-t${n}` },
+      el('div', { class: 'sh-fc-head' }, el('h2', { id: `sh-fc-t${n}`, text: req.title })),
+      el('div', { class: 'sh-fc-bar' }, up, home, path, hiddenLabel),
+      el('div', { class: 'sh-fc-body' }, places,
+        el('div', { class: 'sh-list-wrap' },
+          el('div', { class: 'sh-cols', 'aria-hidden': 'true' }, el('span', { text: 'Nome' }), el('span', { text: 'Tamanho', style: 'text-align:right' }), el('span', { text: 'Modificado', style: 'text-align:right' })),
+          listbox)),
+      foot);
+    const back = el('div', { class: 'sh-back sh-root' }, dlg);
+
+    const say = (t: string) => { msg.textContent = t; };
+
+    function finish(v: string | null): void {
+      if (finished) return;
+      finished = true;
+      back.remove();
+      if (before && before.isConnected) before.focus();
+      resolve(v);
+    }
+
+    function renderPlaces(): void {
+      const item = (label: string, dir: string, icon: string) => {
+        const b = el('button', { type: 'button', class: 'sh-place', title: dir, 'aria-current': cur?.dir === dir ? 'true' : undefined },
+          el('span', { 'aria-hidden': 'true', text: icon }), el('span', { text: label }));
+        b.addEventListener('click', () => { void go(dir); });
+        return b;
+      };
+      places.replaceChildren(el('h3', { text: 'Locais' }), item('Pasta pessoal', req.home, '⌂'),
+        item(sep === '/' ? 'Computador' : 'Disco C:', sep === '/' ? '/' : 'C:\\', '▭'));
+      if (req.recent.length) {
+        places.append(el('h3', { text: 'Recentes' }));
+        for (const d of req.recent) places.append(item(baseName(d, sep), d, '🕘'));
+      }
+    }
+
+    function visible(): Entry[] {
+      if (!cur) return [];
+      return cur.entries.filter((e) => showHidden || !e.hidden)
+        .sort((a, b) => (a.dir === b.dir ? collator.compare(a.name, b.name) : a.dir ? -1 : 1));
+    }
+
+    function select(i: number, scroll = true): void {
+      sel = rows.length ? Math.max(0, Math.min(i, rows.length - 1)) : -1;
+      listbox.querySelectorAll('[aria-selected=true]').forEach((x) => x.setAttribute('aria-selected', 'false'));
+      const li = sel >= 0 ? listbox.children[sel] as HTMLElement : null;
+      if (li) {
+        li.setAttribute('aria-selected', 'true');
+        listbox.setAttribute('aria-activedescendant', li.id);
+        if (scroll) li.scrollIntoView({ block: 'nearest' });
+        const e = rows[sel];
+        if (save && !e.dir) name.value = e.name;
+      } else listbox.removeAttribute('aria-activedescendant');
+      updateOk();
+    }
+
+    function updateOk(): void {
+      ok.disabled = save ? !name.value.trim() : !(sel >= 0 && rows[sel]);
+      if (!save && sel >= 0 && rows[sel]?.dir) ok.textContent = 'Abrir pasta';
+      else ok.textContent = save ? 'Salvar' : 'Abrir';
+    }
+
+    function renderList(keep?: string): void {
+      rows = visible();
+      listbox.replaceChildren(...rows.map((e, i) => {
+        const li = el('li', { class: 'sh-opt', role: 'option', id: `sh-fc-${n}-${i}`, 'aria-selected': 'false' },
+          el('span', { class: 'sh-kind', 'aria-hidden': 'true', text: e.dir ? '📁' : '📄' }),
+          el('span', { class: 'sh-name', text: e.name, title: e.name }),
+          el('span', { class: 'sh-meta', text: e.dir ? '—' : sizeText(e.size) }),
+          el('span', { class: 'sh-meta sh-date', text: e.mtime ? dateFmt.format(new Date(e.mtime)) : '' }));
+        li.addEventListener('mousedown', (ev) => { ev.preventDefault(); listbox.focus(); select(i, false); });
+        li.addEventListener('dblclick', () => { void activate(i); });
+        return li;
+      }));
+      if (!rows.length) {
+        listbox.append(el('li', { class: 'sh-empty', role: 'presentation', text: cur?.entries.length ? 'Só há itens ocultos aqui.' : (save ? 'Pasta vazia.' : 'Nenhum arquivo deste tipo nesta pasta.') }));
+      }
+      const at = keep ? rows.findIndex((r) => r.name === keep) : -1;
+      select(at >= 0 ? at : save ? -1 : 0);
+    }
+
+    /** Lists a folder; false (and a message) when it cannot be read. */
+    async function go(dir: string, keep?: string): Promise<boolean> {
+      const mine = ++busy;
+      try {
+        const l = await list(dir);
+        if (mine !== busy || finished) return false;
+        cur = l;
+        path.value = l.dir;
+        say(l.truncated ? 'Pasta muito grande: só os primeiros itens aparecem.' : '');
+        renderPlaces();
+        renderList(keep);
+        up.disabled = !l.parent;
+        return true;
+      } catch (e) {
+        if (mine === busy) say(e instanceof Error ? e.message : String(e));
+        return false;
+      }
+    }
+
+    function withExt(file: string): string {
+      const low = file.toLowerCase();
+      return exts.length && !exts.some((x) => low.endsWith('.' + x)) ? `${file}.${exts[0]}` : file;
+    }
+
+    async function chooseSave(raw: string): Promise<void> {
+      const t = raw.trim();
+      if (!t || !cur) return;
+      if (/[\u0000-\u001f<>:"|?*]/.test(t.replace(/^[a-z]:\\/i, '')) && sep === '\\') { say('O nome tem caracteres que não podem ser usados.'); return; }
+      let dir = cur.dir, file = t;
+      if (t.includes(sep) || t.includes('/')) {
+        const full = isAbs(t, sep) ? t : joinPath(cur.dir, t, sep);
+        const cut = Math.max(full.lastIndexOf(sep), full.lastIndexOf('/'));
+        dir = full.slice(0, cut) || sep;
+        file = full.slice(cut + 1);
+        if (!file) { await go(dir); return; }
+        if (dir !== cur.dir && !(await go(dir))) return;
+      }
+      if (file === '.' || file === '..') { say('Escolha um nome de arquivo.'); return; }
+      const hit = cur.entries.find((e) => e.name === file && e.dir);
+      if (hit) { await go(joinPath(dir, file, sep)); name.value = ''; updateOk(); return; }
+      file = withExt(file);
+      const exists = cur.entries.some((e) => e.name === file && !e.dir);
+      if (exists) {
+        const i = await messageBox({
+          type: 'question', title: 'Substituir arquivo?', message: `Já existe um arquivo chamado “${file}” nesta pasta. Deseja substituí-lo?`,
+          detail: 'O conteúdo atual será trocado pelo novo.', buttons: ['Substituir', 'Cancelar'], defaultId: 1, cancelId: 1,
+        });
+        if (i !== 0) { name.focus(); return; }
+      }
+      finish(joinPath(dir, file, sep));
+    }
+
+    async function activate(i = sel): Promise<void> {
+      const e = rows[i];
+      if (!e || !cur) {
+        if (save) await chooseSave(name.value);
+        return;
+      }
+      if (e.dir) { await go(joinPath(cur.dir, e.name, sep)); return; }
+      if (save) await chooseSave(e.name);
+      else finish(joinPath(cur.dir, e.name, sep));
+    }
+
+    async function parent(): Promise<void> {
+      if (cur?.parent) await go(cur.parent, baseName(cur.dir, sep));
+    }
+
+    async function typedPath(): Promise<void> {
+      const t = path.value.trim();
+      if (!t) return;
+      const full = isAbs(t, sep) || !cur ? t : joinPath(cur.dir, t, sep);
+      const low = full.toLowerCase();
+      if (exts.some((x) => low.endsWith('.' + x))) {
+        // A file named in full: open it, or save there.
+        const cut = full.lastIndexOf(sep);
+        const dir = full.slice(0, cut) || sep, file = full.slice(cut + 1);
+        if (!(await go(dir, file))) return;
+        if (save) { name.value = file; await chooseSave(file); return; }
+        if (cur?.entries.some((e) => e.name === file && !e.dir)) finish(full);
+        else say(`Arquivo não encontrado: ${file}`);
+        return;
+      }
+      if (await go(full)) listbox.focus();
+    }
+
+    listbox.addEventListener('keydown', (e) => {
+      const page = Math.max(1, Math.floor(listbox.clientHeight / 32) - 1);
+      const k = e.key;
+      if (k === 'ArrowDown') select(sel + 1);
+      else if (k === 'ArrowUp') select(sel <= 0 ? 0 : sel - 1);
+      else if (k === 'Home') select(0);
+      else if (k === 'End') select(rows.length - 1);
+      else if (k === 'PageDown') select(sel + page);
+      else if (k === 'PageUp') select(sel - page);
+      else if (k === 'Enter') void activate();
+      else if (k === 'Backspace') void parent();
+      else if (k.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
+        // Type to find: letters typed in quick succession search by name prefix.
+        const now = Date.now();
+        typed = now - typedAt > 800 ? k : typed + k;
+        typedAt = now;
+        const from = typed.length === 1 ? sel + 1 : sel;
+        const order = [...rows.keys()].map((i) => (i + Math.max(0, from)) % Math.max(1, rows.length));
+        const hit = order.find((i) => rows[i].name.toLowerCase().startsWith(typed.toLowerCase()));
+        if (hit !== undefined) select(hit);
+      } else return;
+      e.preventDefault();
+    });
+    path.addEventListener('keydown', (e) => { if (e.key === 'Enter') { e.preventDefault(); void typedPath(); } });
+    name.addEventListener('keydown', (e) => { if (e.key === 'Enter') { e.preventDefault(); void chooseSave(name.value); } });
+    name.addEventListener('input', () => { say(''); updateOk(); });
+    hiddenBox.addEventListener('change', () => { showHidden = hiddenBox.checked; renderList(rows[sel]?.name); });
+    up.addEventListener('click', () => { void parent(); });
+    home.addEventListener('click', () => { void go(req.home); });
+    ok.addEventListener('click', () => { void (save ? chooseSave(name.value) : activate()); });
+    cancel.addEventListener('click', () => finish(null));
+    back.addEventListener('mousedown', (e) => { if (e.target === back) e.preventDefault(); });
+    back.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') { e.preventDefault(); finish(null); }
+      else if (e.altKey && e.key === 'ArrowUp') { e.preventDefault(); void parent(); }
+      else if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'l') { e.preventDefault(); path.focus(); path.select(); }
+      else if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'h') {
+        e.preventDefault(); hiddenBox.checked = !hiddenBox.checked; hiddenBox.dispatchEvent(new Event('change'));
+      } else trapFocus(dlg, e);
+      e.stopPropagation();
+    });
+
+    document.body.append(back);
+    if (save) name.value = req.name ?? '';
+    updateOk();
+    void go(req.start).then(async (okay) => {
+      if (!okay && req.start !== req.home) await go(req.home);
+      if (finished) return;
+      if (save) {
+        name.focus();
+        const dot = name.value.lastIndexOf('.');
+        name.setSelectionRange(0, dot > 0 ? dot : name.value.length);
+      } else listbox.focus();
+    });
+  });
+}

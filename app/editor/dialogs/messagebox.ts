@@ -1,0 +1,60 @@
+// Message boxes drawn by the page for the local shell: the host's questions, errors and notices.
+import { el, shellStyle, trapFocus } from './shellstyle';
+
+export interface BoxOptions {
+  type?: 'info' | 'warning' | 'question' | 'error';
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+const ICON: Record<string, string> = { info: 'i', warning: '!', question: '?', error: '×' };
+let seq = 0;
+
+/** Shows the box and resolves with the index of the button pressed (the cancel index for Escape). */
+export function messageBox(o: BoxOptions): Promise<number> {
+  shellStyle();
+  const buttons = o.buttons.length ? o.buttons : ['OK'];
+  const def = Math.min(Math.max(o.defaultId ?? 0, 0), buttons.length - 1);
+  const cancel = Math.min(Math.max(o.cancelId ?? def, 0), buttons.length - 1);
+  const type = o.type ?? 'info';
+  const n = ++seq;
+  const before = document.activeElement as HTMLElement | null;
+  return new Promise((resolve) => {
+    const btns = buttons.map((label, i) => el('button', {
+      type: 'button', class: 'sh-btn' + (i === def ? ' sh-primary' : ''), 'data-i': String(i), text: label,
+    }));
+    const box = el('div', {
+      class: 'sh-dlg sh-box', role: type === 'question' || type === 'warning' ? 'alertdialog' : 'dialog', 'aria-modal': 'true',
+      'aria-labelledby': `sh-box-t${n}`, 'aria-describedby': `sh-box-m${n}`,
+    },
+    el('div', { class: 'sh-box-main' },
+      el('div', { class: 'sh-ico', 'data-type': type, 'aria-hidden': 'true', text: ICON[type] ?? 'i' }),
+      el('div', {},
+        el('h2', { id: `sh-box-t${n}`, text: o.title }),
+        el('p', { id: `sh-box-m${n}`, text: o.message }),
+        o.detail ? el('p', { class: 'sh-detail', text: o.detail }) : null)),
+    el('div', { class: 'sh-row' }, ...btns));
+    const back = el('div', { class: 'sh-back sh-root' }, box);
+    const close = (i: number) => {
+      back.remove();
+      if (before && before.isConnected) before.focus();
+      resolve(i);
+    };
+    btns.forEach((b, i) => b.addEventListener('click', () => close(i)));
+    back.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); close(cancel); return; }
+      if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+        const at = btns.indexOf(document.activeElement as HTMLButtonElement);
+        if (at >= 0) { e.preventDefault(); btns[(at + (e.key === 'ArrowRight' ? 1 : btns.length - 1)) % btns.length].focus(); }
+      }
+      trapFocus(box, e);
+      e.stopPropagation();
+    });
+    document.body.append(back);
+    btns[def].focus();
+  });
+}

@@ -1,0 +1,354 @@
+// The local shell's web server: serves the editor page and the player on 127.0.0.1 and carries
+// the bridge. Every request must name this server (Host), carry the launch's token, and, when it
+// changes anything, come from this page (Origin). Bytes travel as raw bodies in both directions.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { safeParse } from '../../core/json';
+import { MAX_FILE_BYTES } from '../services';
+import { BadRequest, OPS } from '../bridge';
+import type { HostApp, PageEvent } from '../app';
+import type { MenuAction } from '../menu';
+import type { DialogEvent, PageDialogs } from './dialogs';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.webp': 'image/webp',
+  '.gif': 'image/gif', '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.map': 'application/json', '.txt': 'text/plain; charset=utf-8',
+};
+const MAX_TEXT_BODY = Math.min(MAX_FILE_BYTES, 0x1fff_ffe8);
+const MAX_JSON_BODY = 64 * 1024;
+const HEARTBEAT_MS = 20_000;
+const ACTIONS: MenuAction[] = ['checkUpdates', 'site', 'about'];
+
+type Ev = PageEvent | DialogEvent | { type: 'focus' } | { type: 'close' } | { type: 'replaced' };
+
+export interface ServerOptions {
+  port?: number;
+  /** Folder served at /editor/ (index.html, editor.js, editor.css). */
+  pageDir: string;
+  /** Folder served at /player/. */
+  playerDir: string;
+  /** A page that has gone this long without reconnecting has been closed. */
+  graceMs?: number;
+}
+
+class HttpError extends Error { constructor(readonly status: number, msg: string) { super(msg); } }
+
+const digest = (s: string) => createHash('sha256').update(s).digest();
+/** Constant-time comparison; hashing first makes both sides the same length. */
+const sameSecret = (a: string, b: string) => timingSafeEqual(digest(a), digest(b));
+
+function cookies(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0) out[part.slice(0, i).trim()] = part.slice(i + 1).trim();
+  }
+  return out;
+}
+
+const BASE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'cache-control': 'no-store',
+};
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, { ...BASE_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+function refuse(res: ServerResponse, req: IncomingMessage): void {
+  res.writeHead(403, { ...BASE_HEADERS, 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  res.end('Acesso negado.');
+  // An upload that is refused is not read on.
+  req.on('data', () => {});
+  res.on('finish', () => req.socket.destroy());
+}
+
+/** Reads a request body into one buffer of the announced size, so a 1 GB save costs 1 GB once. */
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const len = req.headers['content-length'] === undefined ? NaN : Number(req.headers['content-length']);
+  if (Number.isFinite(len)) {
+    if (len > limit) throw new HttpError(413, 'O conteúdo é grande demais (limite de 1,5 GB).');
+    const buf = Buffer.allocUnsafe(len);
+    let off = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      if (off + chunk.length > len) throw new HttpError(400, 'Pedido inválido: conteúdo maior que o anunciado.');
+      chunk.copy(buf, off);
+      off += chunk.length;
+    }
+    if (off !== len) throw new HttpError(400, 'Pedido incompleto.');
+    return buf;
+  }
+  const parts: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new HttpError(413, 'O conteúdo é grande demais (limite de 1,5 GB).');
+    parts.push(chunk);
+  }
+  return Buffer.concat(parts, size);
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const buf = await readBody(req, MAX_JSON_BODY);
+  if (!buf.length) return null;
+  try { return safeParse(buf.toString('utf8')); } catch { throw new HttpError(400, 'Pedido inválido.'); }
+}
+
+/** A result that carries a whole file goes as the raw body, its other fields in one header. */
+function sendResult(res: ServerResponse, result: unknown): void {
+  if (result && typeof result === 'object' && !Array.isArray(result)) {
+    const r = result as Record<string, unknown>;
+    const body = r.bytes instanceof Uint8Array ? r.bytes : typeof r.data === 'string' ? Buffer.from(r.data, 'utf8') : null;
+    if (body) {
+      const { bytes: _b, data: _d, ...rest } = r;
+      const meta = encodeURIComponent(JSON.stringify({ ...rest, $body: r.bytes instanceof Uint8Array ? 'bytes' : 'data' }));
+      res.writeHead(200, { ...BASE_HEADERS, 'content-type': 'application/octet-stream', 'content-length': body.length, 'x-pelko-result': meta });
+      res.end(body);
+      return;
+    }
+  }
+  sendJson(res, 200, { result: result ?? null });
+}
+
+export class LocalServer {
+  readonly token = randomBytes(32).toString('base64url');
+  /** Handed to the browser that the shell starts itself: valid for one page load only. */
+  private launchCode: string | null = randomBytes(32).toString('base64url');
+  private server: Server | null = null;
+  port = 0;
+  private page: ServerResponse | null = null;
+  private queue: Ev[] = [];
+  private files = new Map<number, unknown>();
+  private fileSeq = 0;
+  private goneTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private bye = false;
+  /** Called when the page has gone for good: `left` when it said goodbye (the user closed it). */
+  onGone: (left: boolean) => void = () => {};
+  onQuit: () => void = () => {};
+
+  constructor(private o: ServerOptions, private app: () => HostApp, private dialogs: () => PageDialogs) {}
+
+  get origin(): string { return `http://127.0.0.1:${this.port}`; }
+  /** The address printed for scripts and people: reusable for this launch. */
+  get address(): string { return `${this.origin}/?t=${this.token}`; }
+  /** The address for the browser the shell opens (single use). */
+  launchAddress(): string { return this.launchCode ? `${this.origin}/?t=${this.launchCode}` : this.address; }
+  get connected(): boolean { return !!this.page; }
+
+  async listen(): Promise<void> {
+    const server = createServer({ requestTimeout: 0 }, (req, res) => { void this.handle(req, res); });
+    server.headersTimeout = 30_000;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.o.port ?? 0, '127.0.0.1', () => { server.off('error', reject); resolve(); });
+    });
+    const a = server.address();
+    this.port = typeof a === 'object' && a ? a.port : 0;
+    this.server = server;
+    this.heartbeat = setInterval(() => this.page?.write(': -\n\n'), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  /** Sends an event to the page, or keeps it until a page is there. */
+  emit(ev: Ev): void {
+    if (ev.type === 'openFile') {
+      const id = ++this.fileSeq;
+      this.files.set(id, ev.file);
+      ev = { type: 'openFile', id } as unknown as Ev;
+    }
+    if (this.page) this.page.write(`data: ${JSON.stringify(ev)}\n\n`);
+    else if (ev.type !== 'dialog') this.queue.push(ev); // waiting dialogs are drawn again on connect
+  }
+
+  async close(): Promise<void> {
+    if (this.goneTimer) clearTimeout(this.goneTimer);
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    const page = this.page;
+    this.page = null;
+    if (page) { page.write(`data: ${JSON.stringify({ type: 'close' })}\n\n`); page.end(); }
+    const s = this.server;
+    this.server = null;
+    if (s) await new Promise<void>((ok) => { s.close(() => ok()); s.closeAllConnections(); });
+  }
+
+  /** The token of this request: from the address on a first load, else from the cookie. */
+  private authorise(req: IncomingMessage, url: URL): 'cookie' | 'address' | null {
+    const c = cookies(req)[`pelko-${this.port}`];
+    if (c && sameSecret(c, this.token)) return 'cookie';
+    const t = url.searchParams.get('t');
+    if (t && req.method === 'GET') {
+      if (sameSecret(t, this.token)) return 'address';
+      if (this.launchCode && sameSecret(t, this.launchCode)) { this.launchCode = null; return 'address'; }
+    }
+    return null;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      // DNS rebinding: a foreign name that resolves here is still a foreign site.
+      if (req.headers.host !== `127.0.0.1:${this.port}`) return refuse(res, req);
+      const url = new URL(req.url ?? '/', this.origin);
+      const auth = this.authorise(req, url);
+      if (!auth) return refuse(res, req);
+      const changes = req.method !== 'GET' && req.method !== 'HEAD';
+      if (changes && req.headers.origin !== this.origin) return refuse(res, req);
+      if (auth === 'address') {
+        // The token leaves the address bar at once: it lives on in a cookie only this server reads.
+        url.searchParams.delete('t');
+        const clean = url.pathname === '/' ? '/editor/' : url.pathname + url.search;
+        res.writeHead(303, {
+          ...BASE_HEADERS, location: clean,
+          'set-cookie': [
+            `pelko-${this.port}=${this.token}; Path=/; HttpOnly; SameSite=Strict`,
+            `pelko-shell-${this.port}=1; Path=/; SameSite=Strict`,
+          ],
+        });
+        res.end();
+        return;
+      }
+      await this.route(req, res, url);
+    } catch (e) {
+      const status = e instanceof HttpError ? e.status : e instanceof BadRequest ? 400 : 500;
+      if (!res.headersSent) {
+        if (status === 413) res.setHeader('connection', 'close');
+        sendJson(res, status, { error: e instanceof Error ? e.message : String(e) });
+        if (status === 413) res.on('finish', () => req.socket.destroy());
+      } else res.destroy();
+    }
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname;
+    const m = req.method;
+    if (m === 'GET' && path === '/') { res.writeHead(303, { ...BASE_HEADERS, location: '/editor/' }); res.end(); return; }
+    if (m === 'GET' && path.startsWith('/editor/')) return this.file(req, res, this.o.pageDir, path.slice('/editor/'.length) || 'index.html');
+    if (m === 'GET' && path.startsWith('/player/')) return this.file(req, res, this.o.playerDir, path.slice('/player/'.length));
+    if (!path.startsWith('/_host/')) return refuse(res, req);
+    const [what, arg, sub] = path.slice('/_host/'.length).split('/');
+    if (m === 'GET' && what === 'events' && !arg) return this.events(req, res);
+    if (m === 'GET' && what === 'menu' && !arg) {
+      return sendJson(res, 200, { result: { menus: this.app().menu, mac: this.app().p.isMac } });
+    }
+    if (m === 'POST' && what === 'op' && arg && !sub) return this.op(req, res, decodeURIComponent(arg));
+    if (m === 'GET' && what === 'file' && /^\d+$/.test(arg ?? '') && !sub) {
+      const id = Number(arg);
+      if (!this.files.has(id)) throw new HttpError(404, 'Arquivo não disponível.');
+      const rec = this.files.get(id);
+      this.files.delete(id);
+      return sendResult(res, rec);
+    }
+    if (what === 'dialog' && /^\d+$/.test(arg ?? '')) {
+      const id = Number(arg);
+      if (m === 'GET' && sub === 'list') {
+        try {
+          return sendJson(res, 200, { result: await this.dialogs().list(id, url.searchParams.get('dir')) });
+        } catch (e) {
+          throw new HttpError((e as { status?: number }).status ?? 404, (e as Error).message);
+        }
+      }
+      if (m === 'POST' && !sub) {
+        const body = (await readJson(req)) as { value?: unknown } | null;
+        const ok = await this.dialogs().answer(id, body && typeof body === 'object' ? body.value : null);
+        return sendJson(res, ok ? 200 : 404, { result: ok });
+      }
+    }
+    if (m === 'POST' && what === 'menu' && ACTIONS.includes(arg as MenuAction) && !sub) {
+      await readJson(req);
+      sendJson(res, 200, { result: true });
+      void this.app().menuAction(arg as MenuAction).catch(() => {});
+      return;
+    }
+    if (m === 'POST' && what === 'quit' && !arg) {
+      await readJson(req);
+      sendJson(res, 200, { result: true });
+      this.onQuit();
+      return;
+    }
+    if (m === 'POST' && what === 'bye' && !arg) {
+      await readBody(req, MAX_JSON_BODY);
+      this.bye = true;
+      res.writeHead(204, BASE_HEADERS);
+      res.end();
+      return;
+    }
+    return refuse(res, req);
+  }
+
+  private async file(req: IncomingMessage, res: ServerResponse, dir: string, rel: string): Promise<void> {
+    let name: string;
+    try { name = decodeURIComponent(rel); } catch { return refuse(res, req); }
+    if (name.includes('\0')) return refuse(res, req);
+    const root = normalize(dir);
+    const full = normalize(join(root, name));
+    if (!full.startsWith(root.endsWith(sep) ? root : root + sep)) return refuse(res, req);
+    let size: number;
+    try {
+      const st = await stat(full);
+      if (!st.isFile()) return refuse(res, req);
+      size = st.size;
+    } catch {
+      res.writeHead(404, { ...BASE_HEADERS, 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Não encontrado.');
+      return;
+    }
+    const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
+    const headers: Record<string, string | number | string[]> = { ...BASE_HEADERS, 'content-type': type, 'content-length': size };
+    // Pages keep the shell's mark, which the page's bridge reads to know where it runs.
+    if (type.startsWith('text/html')) headers['set-cookie'] = `pelko-shell-${this.port}=1; Path=/; SameSite=Strict`;
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') { res.end(); return; }
+    createReadStream(full).on('error', () => res.destroy()).pipe(res);
+  }
+
+  private events(req: IncomingMessage, res: ServerResponse): void {
+    res.writeHead(200, { ...BASE_HEADERS, 'content-type': 'text/event-stream; charset=utf-8', connection: 'keep-alive' });
+    res.write(': ok\n\n');
+    req.socket.setKeepAlive(true);
+    req.socket.setTimeout(0);
+    // One window: a newer page takes over from an older one.
+    const old = this.page;
+    if (old) { old.write(`data: ${JSON.stringify({ type: 'replaced' })}\n\n`); old.end(); }
+    this.page = res;
+    this.bye = false;
+    if (this.goneTimer) { clearTimeout(this.goneTimer); this.goneTimer = null; }
+    for (const ev of this.queue.splice(0)) this.emit(ev);
+    for (const d of this.dialogs().open()) this.emit(d);
+    res.on('close', () => {
+      if (this.page !== res) return;
+      this.page = null;
+      this.goneTimer = setTimeout(() => { this.goneTimer = null; if (!this.page) this.onGone(this.bye); }, this.o.graceMs ?? 4000);
+    });
+    this.app().pageLoaded();
+  }
+
+  private async op(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    if (!Object.prototype.hasOwnProperty.call(OPS, name)) throw new BadRequest('Pedido inválido: operação desconhecida.');
+    let args: unknown;
+    try { args = safeParse(decodeURIComponent(String(req.headers['x-pelko-args'] ?? '[]'))); } catch { throw new BadRequest('Pedido inválido: argumentos.'); }
+    if (!Array.isArray(args)) throw new BadRequest('Pedido inválido: argumentos.');
+    const kind = req.headers['x-pelko-body'];
+    if (kind === 'bytes' || kind === 'text') {
+      const body = await readBody(req, kind === 'bytes' ? MAX_FILE_BYTES : MAX_TEXT_BODY);
+      args[0] = kind === 'bytes' ? new Uint8Array(body.buffer, body.byteOffset, body.length) : body.toString('utf8');
+    } else {
+      await readBody(req, MAX_JSON_BODY);
+    }
+    if (OPS[name].notice) {
+      await this.app().invoke(name, args);
+      res.writeHead(204, BASE_HEADERS);
+      res.end();
+      return;
+    }
+    sendResult(res, await this.app().invoke(name, args));
+  }
+}

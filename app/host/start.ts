@@ -1,0 +1,66 @@
+// `pelko start`: the desktop window through Electron when its binary is installed, otherwise
+// the local shell in Chromium's app window (or only the printed address).
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { spawn } from 'node:child_process';
+import { startLocalShell } from './local/shell';
+
+/** The package's folder: the nearest one above this module that holds package.json. */
+export function packageRoot(from = dirname(fileURLToPath(import.meta.url))): string {
+  for (let d = from; ; d = dirname(d)) {
+    if (existsSync(join(d, 'package.json'))) return d;
+    if (dirname(d) === d) return from;
+  }
+}
+
+/** The Electron binary when the optional dependency is installed with its binary, else null. */
+export function electronBinary(root = packageRoot()): string | null {
+  try {
+    const p = createRequire(join(root, 'package.json'))('electron') as unknown;
+    return typeof p === 'string' && existsSync(p) ? p : null;
+  } catch { return null; }
+}
+
+export interface StartArgs { file: string | null; open: boolean; port?: number }
+
+export function parseStart(argv: string[]): StartArgs {
+  const r: StartArgs = { file: null, open: true };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--no-open') r.open = false;
+    else if (a === '--port' || a.startsWith('--port=')) {
+      const v = a === '--port' ? argv[++i] : a.slice('--port='.length);
+      const n = Number(v);
+      if (!v || !Number.isInteger(n) || n < 1 || n > 65535) throw new Error('A opção --port precisa de um número de porta entre 1 e 65535.');
+      r.port = n;
+    } else if (a.startsWith('--')) throw new Error(`Opção desconhecida: ${a}`);
+    else if (r.file === null) r.file = a;
+    else throw new Error('Indique no máximo um arquivo de projeto.');
+  }
+  return r;
+}
+
+export async function start(argv: string[], out: { log(s: string): void; err(s: string): void }): Promise<number> {
+  const a = parseStart(argv);
+  const root = packageRoot();
+  const dist = join(root, 'dist');
+  const cmdline = ['pelko', ...(a.file ? [a.file] : [])];
+  const electron = process.env.PELKO_SHELL === 'local' ? null : electronBinary(root);
+  const main = join(dist, 'host', 'electron', 'main.js');
+  if (electron && existsSync(main)) {
+    const child = spawn(electron, [main, ...cmdline.slice(1)], { stdio: 'inherit' });
+    return new Promise((ok) => child.on('exit', (code) => ok(code ?? 1)));
+  }
+  const pageDir = join(dist, 'editor');
+  if (!existsSync(join(pageDir, 'index.html'))) {
+    out.err('A interface do editor não foi encontrada em dist/editor. Rode "npm run build" e tente de novo.');
+    return 1;
+  }
+  const shell = await startLocalShell({
+    argv: cmdline, port: a.port, open: a.open, pageDir, playerDir: join(dist, 'player'),
+    log: out.log, err: out.err, signals: true,
+  });
+  return shell ? shell.done : 0;
+}
