@@ -3,9 +3,9 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
 import { spawn } from 'node:child_process';
 import { startLocalShell } from './local/shell';
+import { electronBinary } from './electron/locate';
 
 /** The package's folder: the nearest one above this module that holds package.json. */
 export function packageRoot(from = dirname(fileURLToPath(import.meta.url))): string {
@@ -15,13 +15,6 @@ export function packageRoot(from = dirname(fileURLToPath(import.meta.url))): str
   }
 }
 
-/** The Electron binary when the optional dependency is installed with its binary, else null. */
-export function electronBinary(root = packageRoot()): string | null {
-  try {
-    const p = createRequire(join(root, 'package.json'))('electron') as unknown;
-    return typeof p === 'string' && existsSync(p) ? p : null;
-  } catch { return null; }
-}
 
 export interface StartArgs { file: string | null; open: boolean; port?: number }
 
