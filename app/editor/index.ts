@@ -13,6 +13,8 @@ import { changed, installEffects, pushHist, redo, setDirty, undo, updUndo } from
 import { S } from './state/page';
 import { resetFrames, rerender, onLessonTitle, renderCanvas, setEditors, insertAt, moveBlock, focusBlock } from './views/canvas';
 import { installAutoScroll } from './views/drag';
+import { EDITORS } from './blocks/index';
+import { configureFields, hideImgBar } from './views/fields';
 import { addLesson, installLessonList, renderLessons, selectLesson, updateCurrentRow } from './views/lessons';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -44,6 +46,9 @@ function readOnlyLook(): void {
 }
 
 function bind(): void {
+  setEditors(EDITORS);
+  configureFields({ changed: () => changed(), toast, askText: (t, l, v) => askText(t, l, v), readOnly: () => S.readOnly });
+  hooks.closeImageBar = hideImgBar;
   const on = (id: string, fn: () => void) => $(id).addEventListener('click', () => {
     const el = $(id);
     if (el.classList.contains('is-inert')) return;

@@ -64,6 +64,7 @@ function makeCtx(b: Block, list: Block[], col?: ColumnCtx): EditCtx {
     },
     nestedList: (cols, index) => nestedList(b, cols, index),
     toast,
+    reveal: (id, how) => focusBlock(id, how),
   };
 }
 
@@ -267,7 +268,7 @@ export function resetFrames(): void {
 }
 
 /** First editable thing in a block's frame gets the focus; the frame is scrolled into view. */
-export function focusBlock(id: string, how: ScrollLogicalPosition | 'nearest' = 'center'): void {
+export function focusBlock(id: string, how: ScrollLogicalPosition = 'center'): void {
   const fr = canvasEl().querySelector<HTMLElement>(`.frame[data-id="${CSS.escape(id)}"]`);
   if (!fr) return;
   fr.scrollIntoView({ block: how, behavior: how === 'center' ? 'smooth' : 'auto' });
