@@ -255,3 +255,40 @@ test('print opens transcripts and lists every scenario slide with its responses,
   assert.deepEqual(p.errors, []);
   await p.close();
 });
+
+test('a Continue gate after a scenario opens only once the learner reaches an end, and remembers it', async () => {
+  const loop = { id: 'lp', type: 'scenario', slides: [{ id: 'x', text: '<p>Sempre</p>', responses: [{ text: 'de novo', to: 'retry' }] }] };
+  const p = await newPage(browser, { viewport: { width: 1000, height: 900 } });
+  await p.setContent(playerPage({
+    id: 'gt', title: 'Portões', cover: { enabled: false },
+    lessons: [
+      { id: 'l1', title: 'Com cenário', blocks: [scenarioBlock(), { id: 'g1', type: 'continue', label: '' }, { id: 't1', type: 'text', html: '<p>Depois</p>' }, loop, { id: 'g2', type: 'continue' }, { id: 't2', type: 'text', html: '<p>Fim</p>' }] },
+      { id: 'l2', title: 'Outra', blocks: [] },
+    ],
+  }, { persist: false }));
+  const gate = p.locator('.kv-gate').first();
+  const btn = gate.locator('button');
+  assert.equal(await btn.isDisabled(), true);
+  assert.equal(await gate.locator('.kv-gatewait').textContent(), 'Chegue ao fim do cenário para continuar.');
+  assert.equal(await btn.getAttribute('aria-describedby'), await gate.locator('.kv-gatewait').getAttribute('id'));
+  // Leaving (through the menu: the pager waits for the gate) and coming back keeps the gate closed.
+  await p.locator('.kv-item').nth(1).click();
+  await p.locator('.kv-item').nth(0).click();
+  assert.equal(await p.locator('.kv-gate').first().locator('button').isDisabled(), true);
+  // The broken link ends the scenario: the gate opens its button.
+  await p.locator('.kv-sc-resp', { hasText: 'Encerro' }).click();
+  assert.equal(await btn.isDisabled(), false);
+  assert.equal(await gate.locator('.kv-gatewait').count(), 0);
+  assert.equal(await btn.getAttribute('aria-describedby'), null);
+  // Shown again, the lesson remembers the scenario was finished; restarting it does not close the gate.
+  await p.locator('.kv-item').nth(1).click();
+  await p.locator('.kv-item').nth(0).click();
+  assert.equal(await p.locator('.kv-gate').first().locator('button').isDisabled(), false);
+  await p.locator('.kv-gate').first().locator('button').click();
+  assert.equal(await p.locator('.kv-gated').first().isVisible(), true);
+  assert.match(await p.locator('.kv-gated').first().innerText(), /Depois/);
+  // A scenario with no way to its end never holds its gate back.
+  assert.equal(await p.locator('.kv-gate').nth(1).locator('button').isDisabled(), false);
+  assert.deepEqual(p.errors, []);
+  await p.close();
+});

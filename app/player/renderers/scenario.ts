@@ -1,17 +1,13 @@
 // Branching scenario: one slide at a time over an optional background, the character beside what
 // it says; the learner's response shows its feedback and leads on (next, a chosen slide, the end, or
 // another try). Every move is the learner's own, so cycles in the author's links never spin.
-import { isDialogue, moodSrc, responsesOf, slidesOf, targetIndex, TO_RETRY } from '../../core/scenario';
+import { canEnd, isDialogue, moodSrc, responsesOf, slidesOf, targetIndex, TO_RETRY } from '../../core/scenario';
 import { h } from '../h';
 import { STR } from '../i18n';
 import { safeImg } from '../urls';
+import { gateTrack } from '../runtime/context';
 import { emptyBox, registerPrintRenderer, registerRenderer } from './index';
 import { rec, rich, str, trim, type Rec } from './kit';
-
-/** Hook a lesson gives a scenario: called once when the learner first reaches an end. */
-export type DoneHook = () => void;
-let doneHook: (b: Rec) => DoneHook = () => () => {};
-export function setScenarioDone(fn: (b: Rec) => DoneHook): void { doneHook = fn; }
 
 const cssUrl = (u: string) => `url("${u.replace(/["\\\r\n]/g, (ch) => encodeURIComponent(ch))}")`;
 
@@ -42,7 +38,8 @@ function gist(el: Element): string {
 registerRenderer('scenario', (b) => {
   const slides = slidesOf(b);
   if (!slides.length) return emptyBox(STR.scenario);
-  const done = doneHook(b);
+  // A gate after the scenario waits for its end, unless no path leads there.
+  const done = canEnd(b) ? gateTrack(b) : () => {};
   const root = h('section', { class: 'kv-sc', 'aria-label': trim(b.title) || STR.scenario });
   const box = stage(b);
   const live = h('p', { class: 'kv-sr', 'aria-live': 'polite' });

@@ -10,6 +10,10 @@
  *     question counts as pending; `solved()` (call it on the first right answer; later calls do
  *     nothing) records it as solved, persists and re-evaluates the pager. Otherwise (no lesson
  *     being built: editor, print, columns outside a lesson) `solved` is a no-op.
+ *   gateTrack(block) => done()
+ *     A block that the next Continue gate waits for (a scenario, until the learner reaches an end)
+ *     calls it once while it is built; the gate's button stays disabled until `done()` (later calls
+ *     do nothing). Outside a lesson build it is a no-op.
  *   inLesson() => boolean              whether a lesson build is running right now.
  *   releaseLesson()                    ends any active context (print calls it before rendering).
  *
@@ -54,6 +58,8 @@ export interface LessonCtx {
   isSolved(id: string): boolean;
   /** records "s:" + id, persists, re-evaluates the pager (after pending was lowered) */
   onSolved(id: string): void;
+  /** makes the next Continue gate wait for a block (see gateTrack) */
+  wait?(id: unknown): () => void;
 }
 
 let ctx: LessonCtx | null = null;
@@ -76,6 +82,18 @@ export function reqTrack(block: unknown): () => void {
     done = true;
     c.pending--;
     try { c.onSolved(id); } catch { /* the pager of a lesson no longer shown */ }
+  };
+}
+
+export function gateTrack(block: unknown): () => void {
+  const c = ctx;
+  if (!c || !c.wait) return noop;
+  const done = c.wait(block && typeof block === 'object' ? (block as { id?: unknown }).id : undefined);
+  let called = false;
+  return () => {
+    if (called) return;
+    called = true;
+    try { done(); } catch { /* the gate of a lesson no longer shown */ }
   };
 }
 

@@ -108,6 +108,8 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   let idx = lo;
   let started = false;
   const openedGates = new Map<number, Set<number>>();
+  // Blocks a gate waits for that reached their end (scenarios), so a lesson shown again remembers them.
+  const doneBlocks = new Set<string>();
   let baseTitle = '';
   try { baseTitle = document.title; } catch { /* no title */ }
 
@@ -330,10 +332,19 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
         if (sequential) renderMenu();
       }
     };
+    // What the next gate waits for: a count, and the gate's button once it exists.
+    let waits = { n: 0, ready: () => {} };
     const lctx: LessonCtx = {
       req, pending: 0,
       isSolved: (id) => visited['s:' + id] === true,
       onSolved: (id) => { visited['s:' + id] = true; persist(); check(); },
+      wait: (id) => {
+        const key = typeof id === 'string' && id ? id : '';
+        if (key && doneBlocks.has(key)) return () => {};
+        const w = waits;
+        w.n++;
+        return () => { if (key) doneBlocks.add(key); if (--w.n === 0) w.ready(); };
+      },
     };
     const openGate = (g: number, bar: HTMLElement, sec: HTMLElement) => {
       opened.add(g);
@@ -355,8 +366,16 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
           const open = opened.has(g);
           gates.push(open);
           const sec = h('div', { class: 'kv-gated', tabindex: '-1', hidden: !open });
-          const bar: HTMLElement = h('div', { class: 'kv-block kv-gate', 'data-type': 'continue', hidden: open },
-            h('button', { type: 'button', class: 'kv-btn', onclick: () => openGate(g, bar, sec) }, trim(b.label) || STR.cont));
+          const btn = h('button', { type: 'button', class: 'kv-btn', onclick: () => openGate(g, bar, sec) }, trim(b.label) || STR.cont);
+          const bar: HTMLElement = h('div', { class: 'kv-block kv-gate', 'data-type': 'continue', hidden: open }, btn);
+          if (!open && waits.n > 0) {
+            const hint = h('p', { class: 'kv-gatewait', id: 'kvw' + uid() }, STR.scGate);
+            btn.disabled = true;
+            btn.setAttribute('aria-describedby', hint.id);
+            bar.append(hint);
+            waits.ready = () => { btn.disabled = false; btn.removeAttribute('aria-describedby'); hint.remove(); };
+          }
+          waits = { n: 0, ready: () => {} };
           box.append(bar, sec);
           box = sec;
           continue;
