@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { startLocalShell } from './local/shell';
-import { electronBinary } from './electron/locate';
+import { electronBinary, electronMain } from './electron/locate';
 
 /** The package's folder: the nearest one above this module that holds package.json. */
 export function packageRoot(from = dirname(fileURLToPath(import.meta.url))): string {
@@ -41,7 +41,7 @@ export async function start(argv: string[], out: { log(s: string): void; err(s: 
   const dist = join(root, 'dist');
   const cmdline = ['pelko', ...(a.file ? [a.file] : [])];
   const electron = process.env.PELKO_SHELL === 'local' ? null : electronBinary(root);
-  const main = join(dist, 'host', 'electron', 'main.js');
+  const main = electronMain(dist);
   if (electron && existsSync(main)) {
     const child = spawn(electron, [main, ...cmdline.slice(1)], { stdio: 'inherit' });
     return new Promise((ok) => child.on('exit', (code) => ok(code ?? 1)));

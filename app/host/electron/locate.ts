@@ -11,3 +11,6 @@ export function electronBinary(root: string): string | null {
     return typeof p === 'string' && existsSync(p) ? p : null;
   } catch { return null; }
 }
+
+/** The built main process of the desktop window. */
+export const electronMain = (dist: string): string => join(dist, 'host', 'electron', 'main.js');
