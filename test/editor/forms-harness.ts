@@ -3,6 +3,9 @@
 import { EDITORS } from '../../app/editor/blocks/index';
 import type { EditCtx } from '../../app/editor/blocks/types';
 import { configureFields, hideImgBar } from '../../app/editor/views/fields';
+import { installClipboard, pasteFromField, shortcutBlock, showShortcuts, copyBlock } from '../../app/editor/blocks/clipboard';
+import { readImage } from '../../app/editor/media/images';
+import { setLocalMedia, attachFiles } from '../../app/editor/media/local';
 import { mk, newCourse } from '../../app/core/model';
 import { BLOCKS } from '../../app/core/blocks';
 import type { Block, Course, MediaStore } from '../../app/core/types';
@@ -45,7 +48,44 @@ async function askText(title: string, label: string, value: string): Promise<str
   }));
 }
 
-configureFields({ changed: () => { state.changes++; }, toast, askText });
+configureFields({ changed: () => { state.changes++; }, toast, askText, pasteBlock: pasteFromField });
+
+async function modal<T>(title: string, body: (Node | string | null | false | undefined)[], buttons: { label: string; value: T }[]): Promise<T | null> {
+  const dlg = document.createElement('dialog');
+  dlg.className = 'hx-dlg';
+  const h2 = document.createElement('h2');
+  h2.textContent = title;
+  dlg.appendChild(h2);
+  for (const n of body) if (n) dlg.append(n);
+  return new Promise((ok) => {
+    for (const b of buttons) {
+      const btn = document.createElement('button');
+      btn.textContent = b.label;
+      btn.onclick = () => { dlg.close(); dlg.remove(); ok(b.value); };
+      dlg.appendChild(btn);
+    }
+    document.body.appendChild(dlg);
+    dlg.showModal();
+  });
+}
+
+installClipboard({
+  course: () => state.course,
+  lesson: () => state.course.lessons[0],
+  readOnly: () => false,
+  dialogOpen: () => !!document.querySelector('dialog[open]'),
+  changed: () => { state.changes++; },
+  rerender: () => render(),
+  focusBlock: (id) => document.querySelector<HTMLElement>(`.frame[data-id="${id}"] [contenteditable=true]`)?.focus(),
+  toast,
+  modal,
+});
+document.addEventListener('keydown', (e) => {
+  const k = e.key.toLowerCase();
+  if (e.altKey && e.shiftKey && (k === 'arrowup' || k === 'arrowdown')) { e.preventDefault(); shortcutBlock(k === 'arrowup' ? -1 : 1); }
+  if ((e.ctrlKey || e.metaKey) && e.shiftKey && k === 'd') { e.preventDefault(); shortcutBlock('dup'); }
+  if ((e.ctrlKey || e.metaKey) && k === '/') { e.preventDefault(); void showShortcuts(); }
+});
 
 function ctxFor(list: Block[], column?: EditCtx['column']): EditCtx {
   return {
@@ -60,15 +100,16 @@ function ctxFor(list: Block[], column?: EditCtx['column']): EditCtx {
 
 function frame(b: Block, list: Block[], column?: EditCtx['column']): HTMLElement {
   const el = document.createElement('section');
-  el.className = 'hx-frame kv-block';
-  el.dataset.blockId = b.id;
+  el.className = 'frame hx-frame kv-block';
+  el.dataset.id = b.id;
   el.dataset.type = b.type;
   const head = document.createElement('div');
   head.className = 'hx-head';
   head.textContent = BLOCKS[b.type]?.label ?? b.type;
   el.appendChild(head);
   try {
-    el.appendChild(EDITORS[b.type](b, ctxFor(list, column)));
+    const form = Object.prototype.hasOwnProperty.call(EDITORS, b.type) ? EDITORS[b.type] : null;
+    el.appendChild(form ? form(b, ctxFor(list, column)) : (window as any).KVPlayer.renderBlock(b));
   } catch (e) {
     console.error(e);
     el.appendChild(document.createTextNode('Erro ao exibir bloco'));
@@ -118,6 +159,7 @@ Object.assign(window, {
     },
     load(blocks: Block[]) { state.course.lessons[0].blocks = blocks; render(); },
     course: () => JSON.parse(JSON.stringify(state.course)),
+    readImage, setLocalMedia, attachFiles, copyBlock,
   },
 });
 setTheme('light');

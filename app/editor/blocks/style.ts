@@ -208,6 +208,18 @@ span.ed, b.ed, cite .ed { display: inline-block; }
 .ed-addtile { min-height: 180px; }
 .ed-gallery .ed-addtile:only-child { grid-column: 1 / -1; }
 
+/* The shortcut list */
+.ed-keys { width: 100%; border-collapse: collapse; font-size: 14px; }
+.ed-keys th { text-align: left; font-size: 12px; font-weight: 650; letter-spacing: .04em; text-transform: uppercase; opacity: .7; padding: 0 10px 8px 0; }
+.ed-keys td { padding: 8px 10px 8px 0; border-top: 1px solid color-mix(in srgb, currentColor 12%, transparent); vertical-align: middle; }
+.ed-keys-k { white-space: nowrap; }
+.kc {
+  display: inline-block; min-width: 26px; padding: 3px 7px; border-radius: 6px; text-align: center;
+  border: 1px solid color-mix(in srgb, currentColor 25%, transparent); border-bottom-width: 2px;
+  background: color-mix(in srgb, currentColor 6%, transparent); font: 600 12px/1.3 system-ui, sans-serif;
+}
+.kc-sep { margin: 0 4px; opacity: .6; }
+
 /* Floating bars and the slash menu: dark chips that read on any course theme */
 .ed-fmt, .ed-imgbar {
   position: fixed; z-index: 60; display: flex; align-items: center; gap: 2px; padding: 4px; border-radius: 10px;
