@@ -3,14 +3,15 @@
 import { newCourse } from '../core/model';
 import { actions, registerAction, runAction, hooks } from './actions';
 import { bridge } from './bridge/index';
-import { confirmBox, askText, modal, toast } from './dialogs/kit';
+import { confirmBox, askText, dialogOpen, modal, toast } from './dialogs/kit';
+import { installContent } from './blocks/install';
 import { reportMissingMedia, saveDraft, startUp } from './drafts';
 import { installKeyboard, installReadOnlyBlock } from './keyboard';
 import { player } from './player';
 import { doOpen, doOpenHistory, doSave, onLockLost, onReadOnlyChange, openData, updLock } from './project';
 import { guardUnsaved, loadCourse, onLockBar, renderAll } from './spine';
 import { changed, installEffects, pushHist, redo, setDirty, undo, updUndo } from './state/funnel';
-import { S } from './state/page';
+import { S, curLesson } from './state/page';
 import { resetFrames, rerender, onLessonTitle, renderCanvas, setEditors, insertAt, moveBlock, focusBlock } from './views/canvas';
 import { installAutoScroll } from './views/drag';
 import { EDITORS } from './blocks/index';
@@ -87,6 +88,10 @@ function bind(): void {
   bridge.onLockLost(onLockLost);
   onReadOnlyChange(readOnlyLook);
   onLockBar(updLock);
+  installContent({
+    state: S, curLesson, hooks, setEditors, changed: () => changed(), moveBlock, focusBlock, toast, askText, modal, dialogOpen,
+    rebuild: () => { resetFrames(); rerender(); },
+  });
   installKeyboard(bridge.isDesktop, (asCopy) => void doSave(asCopy));
   installReadOnlyBlock();
   installAutoScroll();

@@ -23,6 +23,8 @@ export interface ClipEnv {
   focusBlock(id: string, how?: ScrollLogicalPosition): void;
   toast(msg: string): void;
   modal<T>(title: string, body: (Node | string | null | false | undefined)[], buttons: ModalButton<T>[]): Promise<T | null>;
+  /** Moves a block one place within its list (the canvas's own move, when it has one). */
+  moveBlock?(index: number, d: number, list: Block[]): void;
 }
 
 let env: ClipEnv | null = null;
@@ -155,6 +157,11 @@ export function shortcutBlock(what: -1 | 1 | 'dup'): void {
   } else {
     const j = index + what;
     if (j < 0 || j >= list.length) return;
+    if (env.moveBlock) {
+      env.moveBlock(index, what, list);
+      env.focusBlock(block.id, 'nearest');
+      return;
+    }
     [list[index], list[j]] = [list[j], list[index]];
   }
   env.changed();

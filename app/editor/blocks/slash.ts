@@ -129,6 +129,10 @@ export function findIn(list: Block[], id: string): { list: Block[]; index: numbe
   return null;
 }
 
+let revealHook: ((id: string, how: ScrollLogicalPosition) => void) | null = null;
+/** The canvas's own way to scroll a frame into view and focus its first field. */
+export function setReveal(fn: (id: string, how: ScrollLogicalPosition) => void): void { revealHook = fn; }
+
 /** Scrolls a block's frame into view and focuses its first editable field. */
 export function revealBlock(id: string, block: ScrollLogicalPosition = 'center'): void {
   const frame = document.querySelector(`[data-block-id="${CSS.escape(id)}"]`) ?? document.querySelector(`[data-id="${CSS.escape(id)}"]`);
@@ -156,6 +160,6 @@ export function pickSlash(type: string): void {
   hit.list.splice(hit.index, 1, nb);
   s.ctx.changed();
   s.ctx.rerender();
-  (s.ctx.reveal ?? revealBlock)(nb.id, 'center');
+  (s.ctx.reveal ?? revealHook ?? revealBlock)(nb.id, 'center');
 }
 

@@ -60,7 +60,21 @@ export function mediaLooksRight(ext: string, head: Uint8Array): boolean {
 let urlStore: MediaStore | null = null;
 const urls = new Map<string, string>();
 
+let pageCache: Map<string, string> | null = null;
+/** Uses the page's own address cache (it releases the addresses when it replaces the media map). */
+export function useUrlCache(cache: Map<string, string>): void { pageCache = cache; }
+
 export function mediaUrl(store: MediaStore, id: string): string {
+  if (pageCache) {
+    const item = Object.prototype.hasOwnProperty.call(store, id) ? store[id] : undefined;
+    if (!item) return '';
+    let u = pageCache.get(id);
+    if (!u) {
+      u = URL.createObjectURL(item.blob instanceof Blob ? item.blob : new Blob([item.blob as BlobPart], { type: item.mime }));
+      pageCache.set(id, u);
+    }
+    return u;
+  }
   if (store !== urlStore) {
     for (const u of urls.values()) URL.revokeObjectURL(u);
     urls.clear();
