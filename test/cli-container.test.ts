@@ -27,16 +27,18 @@ test('check reads a container and lists its media: id, name, MIME type, size', a
   media.a_2 = { blob: new Uint8Array(1), name: 'b', mime: 'audio/mpeg', size: 1, ext: 'mp3' };
   media['p-3'] = { blob: new Uint8Array(4), name: 'c', mime: 'application/pdf', size: 4, ext: 'pdf' };
   await writeFile(join(dir, 'midia.kvt'), (await buildPayload(c, media)) as Uint8Array);
-  assert.deepEqual(await pelko('check', 'midia.kvt'), {
-    code: 0, err: '',
-    out: [
-      'midia.kvt: 1 lição, 6 blocos (Texto 3, Mídia 3, Interativo 0, Avaliação 0, Outros 0), 4 mídias locais referenciadas, 1 ausente do projeto.',
-      '3 mídias no projeto:',
-      '  v1: "Abertura do curso.mp4", video/mp4, 1.234.567 bytes',
-      '  a_2: "Narração\\n1.mp3", audio/mpeg, 1 byte',
-      '  p-3: "Manual.pdf", application/octet-stream, 4 bytes',
-    ].join('\n'),
-  });
+  const r = await pelko('check', 'midia.kvt');
+  assert.deepEqual([r.code, r.err], [0, '']);
+  const lines = r.out.split('\n');
+  assert.deepEqual(lines.slice(0, 6), [
+    'midia.kvt: 1 lição, 6 blocos (Texto 3, Mídia 3, Interativo 0, Avaliação 0, Outros 0), 4 mídias locais referenciadas, 1 ausente do projeto.',
+    '3 mídias no projeto:',
+    '  v1: "Abertura do curso.mp4", video/mp4, 1.234.567 bytes',
+    '  a_2: "Narração\\n1.mp3", audio/mpeg, 1 byte',
+    '  p-3: "Manual.pdf", application/octet-stream, 4 bytes',
+    '⚠ 3 avisos: o projeto abre, mas isto atrapalha quem faz o curso:',
+  ]);
+  assert.equal(lines[6], '  • Lição "Lição 1", bloco 5 (Anexos): o anexo do computador ("x.doc") não está dentro do projeto.');
 });
 
 test('check reads containers made by Info-ZIP (deflated) and refuses hostile ones with the reader\'s message', async () => {
@@ -47,13 +49,14 @@ test('check reads containers made by Info-ZIP (deflated) and refuses hostile one
   execFileSync('zip', ['-q', '-r', join(dir, 'info.kvt'), 'course.json', 'media'], { cwd: src });
   const r = await pelko('check', 'info.kvt');
   assert.equal(r.code, 0, r.err);
-  assert.match(r.out, /\n1 mídia no projeto:\n {2}v9: "v9\.webm", video\/webm, 5\.000 bytes$/);
+  assert.match(r.out, /\n1 mídia no projeto:\n {2}v9: "v9\.webm", video\/webm, 5\.000 bytes\n/);
 
   const cases: [string, Uint8Array, string][] = [
     ['senha', craftZip([{ name: 'course.json', data: '{}', flags: 1 }]), 'O arquivo ZIP está protegido por senha.'],
     ['bomba', craftZip([{ name: 'course.json', method: 8, data: '{"lessons":[]}'.repeat(100), usize: 20 }]),
       'Arquivo compactado suspeito: ele descompacta para mais do que declara.'],
-    ['sem-curso', makeZip([{ name: 'media/v1.mp4', data: 'x' }]), 'Arquivo inválido'],
+    ['sem-curso', makeZip([{ name: 'media/v1.mp4', data: 'x' }]),
+      'Arquivo inválido: não é um projeto do Pelko Learning (é um arquivo ZIP sem os dados de um curso (course.json)). Abra o arquivo .kvt que o Pelko Learning salvou.'],
     ['quebrado', makeZip([{ name: 'course.json', data: 'x' }]).subarray(0, 40), 'Arquivo ZIP inválido'],
   ];
   for (const [name, bytes] of cases) await writeFile(join(dir, `${name}.kvt`), bytes);

@@ -1,58 +1,39 @@
-import { open, type FileHandle } from 'node:fs/promises';
-import { fmtBytes, isContainer, parseProjectBytes, parseProjectFile, readLimits, type ProjectRead } from '../core/index';
+import {
+  BROKEN_JSON, notProjectMessage, parseProjectFile, projectFromEntries, readZip, sniffText, sniffZip, type ProjectRead,
+} from '../core/index';
+import { FileError, readProject, type ProjectRecord } from '../host/files';
 import { fsMessage } from './errors';
 import { useNodeCodec } from './node-codec';
 
 export type { ProjectRead };
 
-/** Reads exactly `size` bytes from the start (or fewer when the file shrank meanwhile). */
-async function readAll(fh: FileHandle, size: number): Promise<Uint8Array> {
-  const buf = new Uint8Array(size);
-  let at = 0;
-  while (at < size) {
-    const { bytesRead } = await fh.read(buf, at, size - at, at);
-    if (!bytesRead) break;
-    at += bytesRead;
-  }
-  return at === size ? buf : buf.subarray(0, at);
-}
-
-/** ZIP containers: projects with media stored apart; media come back as byte arrays. */
-function readContainer(bytes: Uint8Array): Promise<ProjectRead> {
-  useNodeCodec();
-  return parseProjectBytes(bytes);
-}
-
 /**
- * Reads a project file as the editor would: size limits first (before reading it all), a ZIP
+ * Reads a project file as the editor would: the host's size-limited read of a regular file, a ZIP
  * container by its first bytes, otherwise plain JSON through the safe parser and the structure check.
+ * A file that is not a project says what it seems to be; a course without lessons is refused.
  */
 export async function readProjectFile(path: string): Promise<ProjectRead> {
-  let fh;
+  let rec: ProjectRecord;
   try {
-    fh = await open(path, 'r');
+    rec = await readProject(path);
   } catch (e) {
-    throw new Error(fsMessage(e, path, 'ler'));
+    throw e instanceof FileError ? e : new Error(fsMessage(e, path, 'read'));
   }
-  try {
-    let bytes: Uint8Array;
-    let zip = false;
+  let read: ProjectRead;
+  if ('bytes' in rec) {
+    useNodeCodec();
+    const entries = await readZip(rec.bytes);
+    if (!entries.some((e) => e.name === 'course.json')) throw new Error(notProjectMessage(sniffZip(entries.map((e) => e.name))));
+    read = projectFromEntries(entries);
+  } else {
+    const bad = sniffText(rec.data);
+    if (bad) throw new Error(notProjectMessage(bad));
     try {
-      const st = await fh.stat();
-      if (st.isDirectory()) throw Object.assign(new Error('EISDIR'), { code: 'EISDIR' });
-      if (st.size > readLimits.fileBytes) throw new Error(`O arquivo é grande demais para abrir (limite de ${fmtBytes(readLimits.fileBytes)}).`);
-      const head = await readAll(fh, Math.min(4, st.size));
-      zip = isContainer(head);
-      if (!zip && st.size > readLimits.courseBytes) {
-        throw new Error(`O arquivo é grande demais para abrir (limite de ${fmtBytes(readLimits.courseBytes)} para projeto sem pacote de mídia).`);
-      }
-      bytes = await readAll(fh, st.size);
+      read = await parseProjectFile({ data: rec.data });
     } catch (e) {
-      throw (e as NodeJS.ErrnoException).code ? new Error(fsMessage(e, path, 'ler')) : e;
+      throw e instanceof SyntaxError ? new Error(notProjectMessage(BROKEN_JSON)) : e;
     }
-    if (zip) return await readContainer(bytes);
-    return await parseProjectFile({ data: new TextDecoder().decode(bytes) });
-  } finally {
-    await fh.close();
   }
+  if (!read.course.lessons.length) throw new Error('Arquivo inválido: o projeto não tem lições.');
+  return read;
 }

@@ -33,6 +33,7 @@ export {
 export type { ExportFormat, ExportResult } from './packages';
 export {
   MEDIA_MIME, MEDIA_ENTRY_RE, mimeOf, mediaEntryName, buildPayload, projectPayload, parseProjectBytes, parseProjectFile, isContainer,
+  projectFromEntries,
 } from './project';
 export type { ProjectRead, ProjectFile, ParseOptions } from './project';
 export { workerInflater, INFLATE_WORKER_SRC } from './inflate-workers';
@@ -44,3 +45,7 @@ export {
   failDetail as riseFailDetail,
 } from './rise/index';
 export type { ConvertContext as RiseConvertContext, ConvertResult as RiseResult, Report as RiseReport, HtmlParser, HNode, NodeAccess } from './rise/index';
+export { courseWarnings, answerable } from './lint';
+export type { CourseWarning, WarningKind } from './lint';
+export { NOT_PROJECT, BROKEN_JSON, notProjectMessage, sniffText, sniffZip } from './filekind';
+export type { NotProject } from './filekind';

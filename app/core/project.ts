@@ -4,7 +4,7 @@ import { isObj, safeParse } from './json';
 import { pickTypes } from './mime';
 import { checkCourse, usedLocalIds, walkBlocks } from './model';
 import type { Course, MediaItem, MediaStore } from './types';
-import { makeZipLazy, readZip, type LazyZipInput } from './zip';
+import { makeZipLazy, readZip, type LazyZipInput, type ZipEntry } from './zip';
 
 /** MIME type of media read from a container, by lower-case extension. */
 export const MEDIA_MIME: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null),
@@ -73,7 +73,11 @@ function restoreNames(course: Course, media: MediaStore): void {
 
 /** Reads a container project without touching any editor state. */
 export async function parseProjectBytes(bytes: Uint8Array | ArrayBuffer, opts: ParseOptions = {}): Promise<ProjectRead> {
-  const entries = await readZip(bytes);
+  return projectFromEntries(await readZip(bytes), opts);
+}
+
+/** Course and media of a container already read (a caller that looks at the entries first). */
+export function projectFromEntries(entries: readonly ZipEntry[], opts: ParseOptions = {}): ProjectRead {
   const main = entries.find((e) => e.name === 'course.json');
   if (!main) throw new Error('Arquivo inválido');
   const course = checkCourse(safeParse(dec.decode(main.data)));

@@ -279,10 +279,10 @@ export async function exportBinary(bytes: Uint8Array, name?: string, label?: str
   return { path: file };
 }
 
-/** The installed player: dist/player beside dist/host (or beside the sources when run from them). */
+/** The installed player: dist/player beside the bundle that runs (dist/host, dist/cli), or dist/ from the sources. */
 export function defaultPlayerDir(): string {
   const here = dirname(fileURLToPath(import.meta.url));
-  return basename(here) === 'host' && basename(dirname(here)) === 'dist'
+  return basename(dirname(here)) === 'dist'
     ? join(here, '..', 'player')
     : join(here, '..', '..', 'dist', 'player');
 }

@@ -173,6 +173,8 @@ describe('two program instances', () => {
     assert.equal(renewed.since, first.since);
     await unlink(lockPathOf(p));
     await until(async () => (await readLock(p).catch(() => null))?.token === first.token, 'lock written again');
+    // Stop the 25 ms heartbeat before the folder is removed, or it writes into the folder being deleted.
+    await m.release();
   });
 });
 

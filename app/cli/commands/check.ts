@@ -1,6 +1,8 @@
 import { basename } from 'node:path';
-import { CATS, blockType, referencedLocalIds, walkBlocks, type Course, type MediaStore } from '../../core/index';
-import { parseArgs } from '../args';
+import {
+  CATS, blockType, courseWarnings, referencedLocalIds, walkBlocks, type Course, type CourseWarning, type MediaStore, type WarningKind,
+} from '../../core/index';
+import { optionTable, parseArgs } from '../args';
 import { readProjectFile } from '../project';
 import { plural } from './new';
 import type { Command } from './index';
@@ -44,19 +46,45 @@ export function mediaLines(media: MediaStore): string[] {
   return lines;
 }
 
+const KIND_ORDER: WarningKind[] = ['unanswerable', 'missing-media', 'unknown-type', 'placeholder'];
+const PER_KIND = 5;
+
+/** The course warnings as terminal lines: a heading, then up to five lines of each kind. */
+export function courseWarningLines(ws: readonly CourseWarning[]): string[] {
+  if (!ws.length) return [];
+  const lines = [`⚠ ${plural(ws.length, 'aviso', 'avisos')}: o projeto abre, mas isto atrapalha quem faz o curso:`];
+  for (const kind of KIND_ORDER) {
+    const mine = ws.filter((w) => w.kind === kind);
+    for (const w of mine.slice(0, PER_KIND)) lines.push(`  • ${w.where}: ${w.text}.`);
+    if (mine.length > PER_KIND) lines.push(`  • e mais ${mine.length - PER_KIND} do mesmo tipo…`);
+  }
+  return lines;
+}
+
 export const checkCommand: Command = {
-  usage: 'check ARQUIVO',
+  usage: 'check [--strict] ARQUIVO',
   summary: 'valida um projeto e resume o conteúdo',
-  help: 'Lê um projeto (.kvt, .morva ou .json), aplica as mesmas verificações da abertura no editor\n'
-    + 'e mostra um resumo: lições, blocos por categoria e mídias locais referenciadas;\n'
-    + 'de um projeto com mídia (contêiner ZIP) lista também cada mídia: id, nome, tipo MIME e tamanho.\n'
-    + 'Sai com código 1 quando o arquivo não pode ser aberto.',
+  help: [
+    'Lê um projeto (.kvt, .morva ou .json), aplica as mesmas verificações da abertura no editor',
+    'e mostra um resumo: lições, blocos por categoria e mídias locais referenciadas;',
+    'de um projeto com mídia (contêiner ZIP) lista também cada mídia: id, nome, tipo MIME e tamanho.',
+    'Depois vêm os avisos sobre o que atrapalharia o aluno: perguntas que ninguém consegue acertar,',
+    'mídias que apontam para arquivos que não estão no projeto, tipos de bloco desconhecidos e',
+    'textos ou links de exemplo do modelo que ficaram no curso.',
+    '',
+    'Opções:',
+    ...optionTable([['--strict', 'sai com código 2 quando há avisos']]),
+    '',
+    'Sai com código 1 quando o arquivo não pode ser aberto; os avisos sozinhos não mudam o código 0.',
+  ].join('\n'),
   async run(argv, out) {
-    const { pos } = parseArgs(argv, [], []);
+    const { opts, pos } = parseArgs(argv, [], ['strict']);
     if (pos.length !== 1) throw new Error('Informe um arquivo de projeto, por exemplo: pelko check curso.kvt');
     const { course, media } = await readProjectFile(pos[0]);
     out.log(`${basename(pos[0])}: ${summary(course, media)}`);
     for (const line of mediaLines(media)) out.log(line);
-    return 0;
+    const warnings = courseWarnings(course, media);
+    for (const line of courseWarningLines(warnings)) out.log(line);
+    return warnings.length && opts.strict === true ? 2 : 0;
   },
 };

@@ -1,29 +1,27 @@
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
-  buildExport, EXPORT_FORMATS, exportName, fmtSize, LIMITS, type ExportFormat, type ExportResult, type PlayerAssets,
+  buildExport, courseWarnings, EXPORT_FORMATS, exportName, fmtSize, LIMITS, type ExportFormat, type ExportResult, type PlayerAssets,
 } from '../../core/index';
-import { parseArgs } from '../args';
-import { withFsMessage } from '../errors';
-import { isDir, sizeText, writeFileAtomic } from '../files';
+import { playerAssets } from '../../host/files';
+import { optionTable, parseArgs } from '../args';
+import { checkOutput, isDir, sizeText, writeOutput } from '../files';
 import { useNodeCodec } from '../node-codec';
 import { readProjectFile } from '../project';
+import { courseWarningLines } from './check';
 import type { Command } from './index';
 
 const FORMATS = Object.keys(EXPORT_FORMATS) as ExportFormat[];
+const KIND_TEXT: Record<ExportFormat, string> = {
+  html: 'uma página HTML', zip: 'um pacote ZIP', scorm12: 'um pacote SCORM 1.2', scorm2004: 'um pacote SCORM 2004',
+};
 
-/** The built player files: beside the bundled CLI (dist/cli → dist/player) or, from the sources, in dist/. */
+/** The built player files, found by the host the same way the desktop finds them. */
 export async function loadPlayerAssets(): Promise<PlayerAssets> {
-  const here = fileURLToPath(new URL('.', import.meta.url));
-  const candidates = [join(here, '..', 'player'), join(here, '..', '..', '..', 'dist', 'player')];
-  for (const dir of candidates) {
-    try {
-      const [js, css] = await Promise.all([readFile(join(dir, 'player.js'), 'utf8'), readFile(join(dir, 'player.css'), 'utf8')]);
-      return { js, css };
-    } catch { /* next place */ }
+  try {
+    return await playerAssets();
+  } catch {
+    throw new Error('Os arquivos do player (dist/player) não foram encontrados. Rode "npm run build" e tente de novo.');
   }
-  throw new Error('Os arquivos do player (dist/player) não foram encontrados. Rode "npm run build" e tente de novo.');
 }
 
 /** The export dialog's warnings, as lines for the terminal. */
@@ -57,15 +55,17 @@ export const exportCommand: Command = {
     'Publica um projeto com o player do curso embutido.',
     '',
     'Opções:',
-    '  --format FORMATO  html       página única (.html), imagens dentro do arquivo',
-    '                    zip        pacote ZIP com index.html, pasta media e LEIAME.txt',
-    '                    scorm12    pacote SCORM 1.2 para o LMS',
-    '                    scorm2004  pacote SCORM 2004 (4ª edição) para o LMS',
-    '  --out CAMINHO     arquivo a gravar, ou pasta onde gravá-lo (padrão: pasta atual,',
-    '                    com o nome tirado do título do curso)',
-    '  --force           substitui o arquivo se ele já existir',
+    ...optionTable([
+      ['--format FORMATO', 'html       página única (.html), imagens dentro do arquivo\n'
+        + 'zip        pacote ZIP com index.html, pasta media e LEIAME.txt\n'
+        + 'scorm12    pacote SCORM 1.2 para o LMS\n'
+        + 'scorm2004  pacote SCORM 2004 (4ª edição) para o LMS'],
+      ['--out CAMINHO', 'arquivo a gravar, ou pasta onde gravá-lo (padrão: pasta atual,\ncom o nome tirado do título do curso)'],
+      ['--force', 'substitui o arquivo se ele já existir e aceita um nome com outra extensão'],
+    ]),
     '',
-    'Os avisos de mídia pesada e de imagens sem texto alternativo não impedem a exportação.',
+    'Os avisos sobre o curso (os mesmos de "pelko check"), de mídia pesada e de imagens sem texto',
+    'alternativo saem na saída de erro e não impedem a exportação.',
   ].join('\n'),
   async run(argv, out) {
     const { opts, pos } = parseArgs(argv, ['format', 'out'], ['force']);
@@ -74,9 +74,20 @@ export const exportCommand: Command = {
     if (typeof format !== 'string') throw new Error(`Informe o formato com --format: ${FORMATS.join(', ')}.`);
     if (!(FORMATS as string[]).includes(format)) throw new Error(`Formato desconhecido: "${format}". Formatos: ${FORMATS.join(', ')}.`);
     const fmt = format as ExportFormat;
+    const input = pos[0];
+    const force = opts.force === true;
+    const given = typeof opts.out === 'string' ? opts.out : '';
+    const ext = { list: fmt === 'html' ? ['.html', '.htm'] : ['.zip'], what: KIND_TEXT[fmt] };
+    const keep = [{ path: input, what: 'o próprio projeto de entrada' }];
+    // A named file is checked before the work; a folder's file name comes from the course title.
+    const intoDir = !!given && await isDir(given);
+    if (given && !intoDir) await checkOutput(given, { force, ext, keep });
 
     useNodeCodec();
-    const { course, media } = await readProjectFile(pos[0]);
+    const { course, media } = await readProjectFile(input);
+    for (const line of courseWarningLines(courseWarnings(course, media))) out.err(line);
+    const target = !given ? exportName(course.title, fmt) : intoDir ? join(given, exportName(course.title, fmt)) : given;
+    if (target !== given) await checkOutput(target, { force, ext, keep });
     const assets = await loadPlayerAssets();
     let result: ExportResult;
     try {
@@ -86,10 +97,8 @@ export const exportCommand: Command = {
     }
     for (const line of warningLines(result)) out.err(line);
 
-    let target = typeof opts.out === 'string' ? opts.out : result.name;
-    if (typeof opts.out === 'string' && await isDir(opts.out)) target = join(opts.out, exportName(course.title, fmt));
     const data = result.data;
-    await withFsMessage(target, 'gravar', () => writeFileAtomic(target, data, { force: opts.force === true }));
+    await writeOutput(target, data);
     const size = typeof data === 'string' ? Buffer.byteLength(data) : data.length;
     out.log(`${EXPORT_FORMATS[fmt].done.replace(/\.$/, '')}: ${target} (${sizeText(size)}).`);
     return 0;

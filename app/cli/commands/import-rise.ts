@@ -1,27 +1,26 @@
-import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
-  buildPayload, fmtBytes, readLimits, readZip, riseConvert, riseDescribeFailure, riseFailDetail, riseReportText, riseSuccessDiag,
-  RISE_FAIL_TEXT, RISE_FAIL_TITLE, slug, type RiseResult, type ZipEntry,
+  buildPayload, fmtBytes, isContainer, readLimits, readZip, riseConvert, riseDescribeFailure, riseFailDetail, riseReportText,
+  riseSuccessDiag, RISE_FAIL_TEXT, RISE_FAIL_TITLE, slug, type RiseResult, type ZipEntry,
 } from '../../core/index';
-import { parseArgs } from '../args';
-import { withFsMessage } from '../errors';
-import { exists, isDir, sizeText, writeFileAtomic } from '../files';
+import { FileError, readFileLimited } from '../../host/files';
+import { optionTable, parseArgs } from '../args';
+import { fsMessage } from '../errors';
+import { checkOutput, isDir, sizeText, writeOutput } from '../files';
 import { nodeHtml } from '../html';
 import { useNodeCodec } from '../node-codec';
 import type { Command } from './index';
 
 const NOT_ZIP = 'Este arquivo não é um ZIP válido.';
 const json = (v: unknown) => JSON.stringify(v, null, 2);
+const KVT = { list: ['.kvt'], what: 'um projeto' };
 
 async function readPackage(path: string): Promise<Uint8Array> {
-  return withFsMessage(path, 'ler', async () => {
-    const st = await stat(path);
-    if (st.isDirectory()) throw Object.assign(new Error('EISDIR'), { code: 'EISDIR' });
-    if (st.size > readLimits.fileBytes) throw new Error(`O arquivo é grande demais (limite de ${fmtBytes(readLimits.fileBytes)}).`);
-    const b = await readFile(path);
-    return new Uint8Array(b.buffer, b.byteOffset, b.length);
-  });
+  try {
+    return await readFileLimited(path, readLimits.fileBytes);
+  } catch (e) {
+    throw e instanceof FileError ? e : new Error(fsMessage(e, path, 'read'));
+  }
 }
 
 export const importRiseCommand: Command = {
@@ -32,31 +31,36 @@ export const importRiseCommand: Command = {
     'em lições e blocos e grava o projeto. Vídeos, áudios e anexos do pacote vão junto no projeto.',
     '',
     'Opções:',
-    '  --out CURSO.kvt     projeto a gravar, ou pasta onde gravá-lo (padrão: pasta atual,',
-    '                      com o nome tirado do título do curso)',
-    '  --diag ARQUIVO.json grava o diagnóstico da importação (também quando ela falha)',
-    '  --force             substitui os arquivos se já existirem',
+    ...optionTable([
+      ['--out CURSO.kvt', 'projeto a gravar, ou pasta onde gravá-lo (padrão: pasta atual,\ncom o nome tirado do título do curso)'],
+      ['--diag ARQUIVO.json', 'grava o diagnóstico da importação (também quando ela falha)'],
+      ['--force', 'substitui os arquivos se já existirem e aceita um projeto sem a extensão .kvt'],
+    ]),
     '',
     'Ao final aparece o relatório: o que foi convertido, o que ficou aproximado e o que não foi convertido.',
   ].join('\n'),
   async run(argv, out) {
     const { opts, pos } = parseArgs(argv, ['out', 'diag'], ['force']);
     if (pos.length !== 1) throw new Error('Informe o pacote do Rise, por exemplo: pelko import-rise curso-rise.zip');
+    const input = pos[0];
     const force = opts.force === true;
     const diag = typeof opts.diag === 'string' ? opts.diag : '';
-    if (diag && !force && await exists(diag)) throw new Error(`O arquivo já existe: ${diag}. Use --force para substituí-lo.`);
     const given = typeof opts.out === 'string' ? opts.out : '';
-    if (given && !force && !await isDir(given) && await exists(given)) throw new Error(`O arquivo já existe: ${given}. Use --force para substituí-lo.`);
+    const pkg = { path: input, what: 'o próprio pacote de entrada' };
+    if (diag) await checkOutput(diag, { force, keep: [pkg] });
+    const intoDir = !!given && await isDir(given);
+    const diagKeep = diag ? [{ path: diag, what: 'também o arquivo do diagnóstico (--diag)' }] : [];
+    if (given && !intoDir) await checkOutput(given, { force, ext: KVT, keep: [pkg, ...diagKeep] });
 
-    const bytes = await readPackage(pos[0]);
+    const bytes = await readPackage(input);
     out.err('Lendo o pacote do Rise…');
     useNodeCodec();
     let entries: ZipEntry[];
     try {
       entries = await readZip(bytes);
     } catch (e) {
-      const msg = (e as Error)?.message || String(e);
-      out.err(msg === 'Arquivo ZIP inválido' ? NOT_ZIP : msg);
+      // The reader's own messages are for damaged archives; a file that does not even start like one is said plainly.
+      out.err(isContainer(bytes) ? (e as Error)?.message || String(e) : NOT_ZIP);
       return 1;
     }
 
@@ -69,7 +73,7 @@ export const importRiseCommand: Command = {
       out.err(RISE_FAIL_TEXT);
       out.err(riseFailDetail(msg));
       if (diag) {
-        await withFsMessage(diag, 'gravar', () => writeFileAtomic(diag, json(riseDescribeFailure(entries)), { force }));
+        await writeOutput(diag, json(riseDescribeFailure(entries)));
         out.err(`Diagnóstico salvo em ${diag}.`);
       } else out.err('Use --diag ARQUIVO.json para salvar o diagnóstico.');
       return 1;
@@ -83,10 +87,10 @@ export const importRiseCommand: Command = {
     if (courseSize > readLimits.courseBytes) {
       throw new Error(`O curso convertido tem ${sizeText(courseSize)} de texto e imagens, mais que o limite de ${fmtBytes(readLimits.courseBytes)} de um projeto; ele não poderia ser aberto de novo.`);
     }
-    let target = given || `${slug(course.title)}.kvt`;
-    if (given && await isDir(given)) target = join(given, `${slug(course.title)}.kvt`);
-    await withFsMessage(target, 'gravar', () => writeFileAtomic(target, payload, { force }));
-    if (diag) await withFsMessage(diag, 'gravar', () => writeFileAtomic(diag, json(riseSuccessDiag(report)), { force }));
+    const target = !given ? `${slug(course.title)}.kvt` : intoDir ? join(given, `${slug(course.title)}.kvt`) : given;
+    if (target !== given) await checkOutput(target, { force, ext: KVT, keep: [pkg, ...diagKeep] });
+    await writeOutput(target, payload);
+    if (diag) await writeOutput(diag, json(riseSuccessDiag(report)));
 
     for (const line of riseReportText(report)) out.log(line);
     const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;

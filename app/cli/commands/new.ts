@@ -1,8 +1,7 @@
 import { basename } from 'node:path';
 import { TEMPLATES, mk, newCourse, uid, walkBlocks, type Course } from '../../core/index';
-import { parseArgs } from '../args';
-import { withFsMessage } from '../errors';
-import { writeFileAtomic } from '../files';
+import { optionTable, parseArgs } from '../args';
+import { checkOutput, writeOutput } from '../files';
 import type { Command } from './index';
 
 const BLANK = 'blank';
@@ -25,8 +24,10 @@ export const newCommand: Command = {
     'Cria um projeto novo (.kvt) com um curso em branco ou montado a partir de um modelo.',
     '',
     'Opções:',
-    `  --template ID   modelo a usar: ${templateIds().join(', ')} (padrão: ${BLANK})`,
-    '  --force         substitui o arquivo se ele já existir',
+    ...optionTable([
+      ['--template ID', `modelo a usar: ${templateIds().join(', ')} (padrão: ${BLANK})`],
+      ['--force', 'substitui o arquivo se ele já existir'],
+    ]),
   ].join('\n'),
   async run(argv, out) {
     const { opts, pos } = parseArgs(argv, ['template'], ['force']);
@@ -36,8 +37,9 @@ export const newCommand: Command = {
     const id = typeof opts.template === 'string' ? opts.template : BLANK;
     const tpl = TEMPLATES.find((t) => t.id === id);
     if (!tpl && id !== BLANK) throw new Error(`Modelo desconhecido: "${id}". Modelos disponíveis: ${templateIds().join(', ')}.`);
+    await checkOutput(path, { force: opts.force === true });
     const course = tpl ? tpl.build(mk, uid) : newCourse();
-    await withFsMessage(path, 'gravar', () => writeFileAtomic(path, JSON.stringify(course), { force: opts.force === true }));
+    await writeOutput(path, JSON.stringify(course));
     const from = tpl ? `a partir do modelo "${tpl.name}"` : 'em branco';
     out.log(`Criado ${basename(path)} ${from} (${plural(course.lessons.length, 'lição', 'lições')}, ${plural(countBlocks(course), 'bloco', 'blocos')}).`);
     return 0;
