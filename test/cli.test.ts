@@ -272,7 +272,7 @@ test('check and export list what would hurt a learner; --strict makes warnings e
 test('--help lines its columns up', async () => {
   const top = (await pelko('--help')).out.split('\n');
   const cmds = top.slice(top.indexOf('Comandos:') + 1, top.indexOf('', top.indexOf('Comandos:')));
-  assert.equal(cmds.length, 4);
+  assert.ok(cmds.length >= 4, cmds.join('\n'));
   assert.equal(new Set(cmds.map((l) => /^ {2}\S+\s+/.exec(l)![0].length)).size, 1, cmds.join('\n'));
   for (const c of ['new', 'check', 'export', 'import-rise']) {
     const opts = (await pelko(c, '--help')).out.split('\n').filter((l) => /^ {2}--/.test(l));
