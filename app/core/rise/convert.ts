@@ -74,8 +74,11 @@ export async function convert(entries: readonly Entry[], context: ConvertContext
     if (section) { lesson.section = section; section = ''; }
     lessons.push(lesson);
     const quiz = /quiz|assess|test/.test(type);
-    if (quiz && plain(pick(rl, ['description', 'intro', 'introduction']))) {
-      cx.note('approx', type, 'A descrição do teste do Rise não foi importada.');
+    // The lesson's description (a quiz's introduction) opens the lesson as text.
+    const intro = t.cleanHtml(pick(rl, quiz ? ['description', 'intro', 'introduction'] : ['description']));
+    if (intro && blocks < readLimits.blocks) {
+      lesson.blocks.push(cx.mk('text', { html: intro }));
+      blocks++;
     }
     for (const it of items) {
       if (blocks >= readLimits.blocks) { cutItems++; continue; }

@@ -64,8 +64,7 @@ const CASES: Case[] = [
       title: 'Q', feedbackType: 'CHOICE', feedback: '',
       answers: [ans('1', 'a', true, { feedback: '<p>Certo!</p>' }), ans('2', 'b', false, { feedback: 'Não é b.' }), ans('3', 'c', false, { feedback: 'Não é c.' })],
     })],
-    blocks: [['quiz', { okMsg: 'Certo!', badMsg: 'Não é b.' }]],
-    approx: ['O Rise tinha um feedback para cada resposta'],
+    blocks: [['quiz', { okMsg: '', badMsg: '', options: [{ text: 'a', correct: true, fb: '<p>Certo!</p>' }, { text: 'b', correct: false, fb: '<p>Não é b.</p>' }, { text: 'c', correct: false, fb: '<p>Não é c.</p>' }] }]],
   },
   {
     name: 'matching with two pairs',
@@ -327,7 +326,8 @@ const CASES: Case[] = [
       ['text', { html: '<p>Visite o site</p>' }],
       ['button', { label: 'Site', url: 'https://exemplo.com.br' }],
       ['button', { label: 'Escreva', url: 'mailto:ajuda@exemplo.com.br' }],
-      ['text', { html: '<p>Siga em frente</p>' }],
+      ['text', { html: '<p>Siga em frente</p><p><strong>Próxima</strong></p>' }],
+      ['text', { html: '<p><strong>Sair</strong></p>' }],
     ],
     approx: ['Botão de navegação interna "Próxima" não convertido (o Rise leva a outra lição).', 'Botão de sair do curso "Sair" não convertido.'],
   },
@@ -384,10 +384,10 @@ const CASES: Case[] = [
     approx: ['Tipo não mapeado: o texto foi importado como parágrafos.'],
   },
   {
-    name: 'scenario: branches reported',
+    name: 'scenario without recognisable scenes or slides: its text, reported',
     items: [{ type: 'interactive', family: 'scenario', variant: 'scenario', items: [{ paragraph: 'Diálogo' }] }],
     blocks: [['text', { html: '<p>Diálogo</p>' }]],
-    approx: ['Cenário do Rise: as escolhas e os caminhos não foram importados'],
+    approx: ['Cenário do Rise sem cenas reconhecidas: os textos viraram parágrafos.'],
   },
   {
     name: 'nothing recognisable: warning block naming the type, without markup',
@@ -442,7 +442,8 @@ test('quiz lessons: the answer key on the question wins over stale per-answer fl
     q('FILL_IN_THE_BLANK', {}, [ans('a', 'Rio')]),
   ], { type: 'quiz', description: '<p>Responda tudo.</p>' });
   const { course, report } = await convert(await scormPackage(doc([quiz])), { html: nodeHtml });
-  const [mc, mr, flags, broken, tf, mcLeft, mrLeft, fill] = course.lessons[0].blocks;
+  const [intro, mc, mr, flags, broken, tf, mcLeft, mrLeft, fill] = course.lessons[0].blocks;
+  assert.deepEqual([intro.type, intro.html], ['text', '<p>Responda tudo.</p>'], 'the quiz\'s introduction opens the lesson');
   const right = (b: Rec) => (b.options as Rec[]).map((o) => o.correct);
   assert.deepEqual(right(mc), [false, true, false]);
   assert.deepEqual(right(mr), [true, false, true]);
@@ -455,7 +456,6 @@ test('quiz lessons: the answer key on the question wins over stale per-answer fl
   assert.equal(fill.type, 'fillblank');
   assert.equal(fill.text, 'Pergunta [[Rio]]');
   assert.deepEqual(report.approx.map((n) => [n.kind, n.note.slice(0, 30)]), [
-    ['quiz', 'A descrição do teste do Rise n'],
     ['multiple_choice', 'O gabarito do Rise não corresp'],
     ['fill_in_the_blank', 'A lacuna não estava marcada no'],
   ]);

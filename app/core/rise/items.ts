@@ -4,6 +4,7 @@ import type { Block } from '../types';
 import type { Cx } from './cx';
 import { attr, findEl, serialize, type HEl, type HNode } from './html';
 import { convQuestion, esc } from './questions';
+import { convScenario } from './scenario';
 import { base, cellsOf, pick, stem, ext, tableRows } from './text';
 import { fileMime } from './cx';
 
@@ -27,6 +28,24 @@ const PLAIN_KEYS = new Set([
 ]);
 
 const bold = (s: string) => `<p><strong>${esc(s)}</strong></p>`;
+
+/** The transcript of a medium as rich text: on the media record, its sub-item or the item. */
+function transcriptOf(cx: Cx, ...holders: unknown[]): string {
+  for (const r of holders) {
+    if (!isObj(r)) continue;
+    for (const k of ['transcript', 'transcription']) {
+      const v = r[k];
+      const html = cx.t.cleanHtml(typeof v === 'string' ? v : pick(v, ['html', 'text', 'content', 'body', 'paragraph']));
+      if (html) return html;
+    }
+  }
+  return '';
+}
+
+/** An image's caption kept on the item or on the image record itself. */
+function captionOf(cx: Cx, item: Rec, img: Rec | null): string {
+  return cx.t.plain(pick(item, ['caption']) || pick(img, ['caption']));
+}
 
 /** A block of titled items with rich bodies; each sub-item's image goes at the start of its body. */
 function titledItems(cx: Cx, type: string, each: unknown[], fallback: (i: number) => string): Block {
@@ -62,6 +81,7 @@ export interface ItemRule {
 
 /** The mapping from Rise items to blocks, in order: the first rule whose test holds (and converts) decides. */
 export const RISE_ITEMS: readonly ItemRule[] = [
+  { name: 'scenario', test: (key) => key.includes('scenario'), convert: (cx, { item, key, subs }) => convScenario(cx, item, key, subs) },
   {
     name: 'question',
     test: (key) => /knowledge|quiz|question|multiple|matching|truefalse|fill ?in|true.false/.test(key),
@@ -204,7 +224,7 @@ function coord(v: unknown): number | null {
 function hotspots(cx: Cx, item: Rec, key: string, subs: unknown[]): Block[] {
   const { titleOf, bodyOf } = cx.t;
   const img = cx.findMedia(item, 'image') ?? (subs.length ? cx.findMedia(subs[0], 'image') : null);
-  const b = cx.mk('hotspots', { src: '', alt: img ? cx.altOf(img, item) : '', caption: '', points: [] });
+  const b = cx.mk('hotspots', { src: '', alt: img ? cx.altOf(img, item) : '', caption: captionOf(cx, item, img), points: [] });
   const points: Rec[] = [];
   for (const s of subs) {
     if (!isObj(s) || s.x === undefined || s.x === null || s.y === undefined || s.y === null) continue;
@@ -222,7 +242,7 @@ function hotspots(cx: Cx, item: Rec, key: string, subs: unknown[]): Block[] {
   const out: Block[] = [];
   if (!img) cx.report.media.missing++;
   else {
-    const ib = cx.mk('image', { alt: b.alt, caption: '' });
+    const ib = cx.mk('image', { alt: b.alt, caption: b.caption });
     cx.imageInto(ib, 'src', img, item);
     out.push(ib);
   }
@@ -256,10 +276,13 @@ function image(cx: Cx, item: Rec, key: string, first: Rec): Block[] {
   const img = cx.findMedia(first, 'image') ?? cx.findMedia(item, 'image');
   const pieces = cx.t.parts(first);
   const textHtml = pieces.filter((p) => p.kind !== 'h').map((p) => (p.kind === 'p' ? p.value : bold(p.value))).join('');
-  const caption = plain(pick(first, ['caption', 'description', 'title']));
+  const caption = plain(pick(first, ['caption', 'description', 'title'])) || captionOf(cx, item, img);
   const alt = img ? cx.altOf(img, item) : '';
   if (textHtml && !key.includes('caption') && plain(textHtml) !== caption) {
-    const html = pieces.filter((p) => p.kind === 'h').map((p) => bold(p.value)).join('') + textHtml;
+    // Image beside text has no caption of its own: an explicit one closes the text, in italics.
+    const own = plain(pick(first, ['caption'])) || captionOf(cx, item, img);
+    const tail = own && !plain(textHtml).includes(own) ? `<p><em>${esc(own)}</em></p>` : '';
+    const html = pieces.filter((p) => p.kind === 'h').map((p) => bold(p.value)).join('') + textHtml + tail;
     const b = cx.mk('imagetext', { alt, side: has(key, 'right', 'direita') ? 'right' : 'left', html });
     cx.imageInto(b, 'src', img, item);
     return [b];
@@ -301,14 +324,25 @@ function embed(cx: Cx, item: Rec, key: string, first: Rec): Block[] | null {
   if (!raw) return null;
   const url = embedTarget(cx, raw);
   if (!isWeb(url)) return null;
-  const caption = cx.t.plain(pick(first, ['caption', 'title']) || pick(item, ['caption', 'title']));
+  const { plain, cleanHtml } = cx.t;
+  const caption = plain(pick(first, ['caption', 'title']) || pick(item, ['caption', 'title']));
+  const title = plain(pick(first, ['title']) || pick(item, ['title']));
+  const desc = cleanHtml(pick(first, ['description', 'paragraph']) || pick(item, ['description', 'paragraph']));
+  // The embed's title and description stand in a text block before it; a video keeps the title as its caption.
+  const intro = (heading: string) => {
+    const html = (heading ? bold(heading) : '') + desc;
+    return html ? [cx.mk('text', { html })] : [];
+  };
   if (isVideoService(url)) {
     cx.report.media.external++;
-    return [cx.mk('video', { url, caption, mode: 'link' })];
+    const v = cx.mk('video', { url, caption, mode: 'link' });
+    const tr = transcriptOf(cx, e, first, item);
+    if (tr) v.transcript = tr;
+    return [...intro(title && title !== caption ? title : ''), v];
   }
   cx.note('approx', key, 'Conteúdo incorporado virou um botão que abre o endereço em outra janela.');
   cx.report.media.external++;
-  return [cx.mk('button', { label: 'Abrir conteúdo incorporado', url })];
+  return [...intro(title), cx.mk('button', { label: 'Abrir conteúdo incorporado', url })];
 }
 
 function video(cx: Cx, item: Rec, key: string, first: Rec): Block[] {
@@ -323,6 +357,8 @@ function video(cx: Cx, item: Rec, key: string, first: Rec): Block[] {
     const cc = mv.captions ?? mv.subtitles ?? mv.tracks ?? mv.caption;
     if ((Array.isArray(cc) && cc.length) || isObj(cc)) cx.note('approx', key, 'As legendas do vídeo não foram importadas.');
   }
+  const tr = transcriptOf(cx, mv, first, item);
+  if (tr) b.transcript = tr;
   const addr = pick(mv, ['embedUrl', 'url', 'src', 'videoUrl']) || pick(item, ['url', 'src', 'embedUrl']);
   if (addr && isVideoService(addr.trim())) {
     b.url = addr.trim();
@@ -332,17 +368,19 @@ function video(cx: Cx, item: Rec, key: string, first: Rec): Block[] {
   if (cx.videoInto(b, 'video', mv)) return [b];
   cx.note('unknown', key, 'vídeo não encontrado no pacote');
   cx.uncount('video');
-  return [cx.mk('callout', { variant: 'warn', html: `<p>Vídeo do Rise não importado${caption ? ': ' + esc(caption) : ''}.</p>` })];
+  return [cx.mk('callout', { variant: 'warn', html: `<p>Vídeo do Rise não importado${caption ? ': ' + esc(caption) : ''}.</p>` + tr })];
 }
 
 function audio(cx: Cx, item: Rec, first: Rec): Block[] {
   const mv: unknown = cx.findMedia(item, 'audio') ?? cx.findMedia(first, 'audio')
     ?? (item.media !== undefined && item.media !== null ? item.media : null) ?? first;
   const b = cx.mk('audio', { caption: cx.t.plain(pick(first, ['caption', 'title'])) });
+  const tr = transcriptOf(cx, mv, first, item);
+  if (tr) b.transcript = tr;
   if (cx.videoInto(b, 'audio', mv)) return [b];
   cx.note('unknown', itemKey(item), 'áudio não encontrado no pacote');
   cx.uncount('audio');
-  return [cx.mk('callout', { variant: 'warn', html: '<p>Áudio do Rise não importado.</p>' })];
+  return [cx.mk('callout', { variant: 'warn', html: '<p>Áudio do Rise não importado.</p>' + tr })];
 }
 
 function attachments(cx: Cx, item: Rec, key: string, each: unknown[]): Block[] {
@@ -397,7 +435,9 @@ function buttons(cx: Cx, item: Rec, key: string, each: unknown[]): Block[] {
       out.push(cx.mk('button', { label: label || 'Saiba mais', url }));
       continue;
     }
-    if (desc) out.push(cx.mk('text', { html: desc }));
+    // The label stays readable even where the button itself cannot be made.
+    const html = desc + (label ? bold(label) : '');
+    if (html) out.push(cx.mk('text', { html }));
     if (kind === 'exit-course') cx.note('approx', key, `Botão de sair do curso${named} não convertido.`);
     else cx.note('approx', key, `Botão de navegação interna${named} não convertido (o Rise leva a outra lição).`);
   }
@@ -505,14 +545,14 @@ function text(cx: Cx, item: Rec, key: string, each: unknown[]): Block[] {
   if (!found) {
     const img = cx.findMedia(item, 'image');
     if (img) {
-      const b = cx.mk('image', { alt: cx.altOf(img, item), caption: '' });
+      const b = cx.mk('image', { alt: cx.altOf(img, item), caption: captionOf(cx, item, img) });
       cx.imageInto(b, 'src', img, item);
       return [b];
     }
     cx.note('unknown', key || '(sem tipo)', 'sem texto reconhecível');
     return [cx.mk('callout', { variant: 'warn', html: `<p>Bloco do Rise não convertido (${(key || 'tipo desconhecido').replace(/[<>&]/g, '')}).</p>` })];
   }
-  if (key.includes('scenario')) cx.note('approx', key, 'Cenário do Rise: as escolhas e os caminhos não foram importados; os textos viraram parágrafos.');
+  if (key.includes('scenario')) cx.note('approx', key, 'Cenário do Rise sem cenas reconhecidas: os textos viraram parágrafos.');
   else if (key.includes('sorting')) cx.note('approx', key, 'Atividade de classificação do Rise: as pilhas não foram importadas; os textos viraram parágrafos.');
   else if (!(key.includes('text') || !key || PLAIN_KEYS.has(key.replace(/\s+/g, ' ')))) {
     cx.note('approx', key, 'Tipo não mapeado: o texto foi importado como parágrafos.');

@@ -45,7 +45,16 @@ function answerKey(cx: Cx, q: Rec, answers: Rec[], kind: string): boolean[] {
   return answers.map(flagged);
 }
 
-export function feedbackOf(cx: Cx, q: Rec, answers: Rec[], marks: boolean[], kind: string): { okMsg: string; badMsg: string } {
+/** An answer's own feedback as Rise keeps it: a text, or a record holding one. */
+const answerFbText = (a: Rec): string => (typeof a.feedback === 'string' ? a.feedback : pick(a.feedback, ['text', 'html', 'content']));
+
+/** Rich per-answer feedback for the options of a single-choice quiz; null when no answer has any. */
+function answerFb(cx: Cx, answers: Rec[]): string[] | null {
+  const fbs = answers.map((a) => cx.t.cleanHtml(answerFbText(a)));
+  return fbs.some(Boolean) ? fbs : null;
+}
+
+export function feedbackOf(cx: Cx, q: Rec, answers: Rec[], marks: boolean[], kind: string, perAnswer = false): { okMsg: string; badMsg: string } {
   const { plain } = cx.t;
   let ok = '', bad = '';
   const fb = q.feedback;
@@ -61,8 +70,10 @@ export function feedbackOf(cx: Cx, q: Rec, answers: Rec[], marks: boolean[], kin
     ok ||= f;
     bad ||= f;
   }
-  // Per-answer feedback ("CHOICE"): one message each way is all our blocks hold.
-  const per = answers.map((a) => plain(typeof a.feedback === 'string' ? a.feedback : pick(a.feedback, ['text', 'html', 'content'])));
+  // Per-answer feedback ("CHOICE"): a single-choice quiz keeps it on its options (`answerFb`);
+  // the other blocks hold one message each way.
+  const per = answers.map((a) => plain(answerFbText(a)));
+  if (perAnswer && per.some(Boolean)) return { okMsg: ok, badMsg: bad };
   if (per.some(Boolean)) {
     const right = [...new Set(per.filter((f, i) => f && marks[i]))];
     const wrong = [...new Set(per.filter((f, i) => f && !marks[i]))];
@@ -159,7 +170,10 @@ export function convQuestion(cx: Cx, item: Rec, key: string): Block[] {
       cx.note('approx', key, 'Nenhuma resposta marcada como correta: confira.');
       options[0].correct = true;
     }
-    const fb = feedbackOf(cx, q, answers, options.map((o) => o.correct as boolean), key);
+    const single = options.filter((o) => o.correct).length === 1;
+    const own = single && !(options.length === 2 && options.every((o) => isTrue(o.text as string) || isFalse(o.text as string))) ? answerFb(cx, answers) : null;
+    const fb = feedbackOf(cx, q, answers, options.map((o) => o.correct as boolean), key, !!own);
+    if (own) own.forEach((f, i) => { if (f) options[i].fb = f; });
     if (options.length === 2 && options.every((o) => isTrue(o.text as string) || isFalse(o.text as string))) {
       const firstRight = options.find((o) => o.correct)!;
       out.push(cx.mk('truefalse', { question, answer: isTrue(firstRight.text as string), ...fb }));

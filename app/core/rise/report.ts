@@ -6,7 +6,7 @@ export const BLOCK_NAMES: Record<string, string> = {
   heading: 'títulos', text: 'textos', list: 'listas', quote: 'citações', callout: 'destaques', image: 'imagens',
   imagetext: 'imagem + texto', video: 'vídeos', audio: 'áudios', attachments: 'anexos', gallery: 'galerias',
   hotspots: 'imagens com pontos', accordion: 'sanfonas', tabs: 'abas', flashcards: 'cartões', steps: 'processos',
-  timeline: 'linhas do tempo', table: 'tabelas', quiz: 'perguntas', truefalse: 'verdadeiro/falso', fillblank: 'lacunas',
+  timeline: 'linhas do tempo', scenario: 'cenários', table: 'tabelas', quiz: 'perguntas', truefalse: 'verdadeiro/falso', fillblank: 'lacunas',
   sortorder: 'ordenar', matchpairs: 'associar', continue: 'botões Continuar', button: 'botões', divider: 'divisores',
 };
 
