@@ -6,6 +6,7 @@ import { bridge } from './bridge/index';
 import { confirmBox, askText, dialogOpen, modal, toast } from './dialogs/kit';
 import { installContent } from './blocks/install';
 import { reportMissingMedia, saveDraft, startUp } from './drafts';
+import { installDialogs } from './dialogs/index';
 import { installKeyboard, installReadOnlyBlock } from './keyboard';
 import { player } from './player';
 import { doOpen, doOpenHistory, doSave, onLockLost, onReadOnlyChange, openData, updLock } from './project';
@@ -95,6 +96,7 @@ function bind(): void {
   installKeyboard(bridge.isDesktop, (asCopy) => void doSave(asCopy));
   installReadOnlyBlock();
   installAutoScroll();
+  installDialogs();
   if (!bridge.isDesktop) {
     addEventListener('beforeunload', (e) => { if (S.dirty) { e.preventDefault(); e.returnValue = ''; } });
   }

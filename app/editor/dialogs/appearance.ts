@@ -1,0 +1,314 @@
+// "Aparência do conteúdo": theme, accent, font, mode, cover, logo and the player options. Every
+// control writes its course field at once through the funnel; theme edits repaint the canvas.
+import { countQuestions } from '../../core/index';
+import type { Course } from '../../core/types';
+import { pickImage } from '../media/images';
+import { h, player } from '../player';
+import { changed } from '../state/funnel';
+import { S } from '../state/page';
+import { modal, toast } from './kit';
+
+type Rec = Record<string, unknown>;
+type Lang = 'pt' | 'en' | 'es';
+type G = 'm' | 'f';
+interface Term { n: string; g: G }
+
+/** Names the author can pick for the whole content and for each part, per player language. */
+export const PRESETS: Record<Lang, { course: [string, G][]; unit: [string, G][] }> = {
+  pt: {
+    course: [['Curso', 'm'], ['Aula', 'f'], ['Módulo', 'm'], ['Treinamento', 'm'], ['Conteúdo', 'm'], ['Trilha', 'f'], ['Capacitação', 'f']],
+    unit: [['Lição', 'f'], ['Aula', 'f'], ['Módulo', 'm'], ['Capítulo', 'm'], ['Etapa', 'f'], ['Tópico', 'm'], ['Seção', 'f'], ['Parte', 'f']],
+  },
+  en: {
+    course: [['Course', 'm'], ['Lesson', 'm'], ['Module', 'm'], ['Training', 'm'], ['Content', 'm'], ['Program', 'm']],
+    unit: [['Lesson', 'm'], ['Module', 'm'], ['Chapter', 'm'], ['Step', 'm'], ['Topic', 'm'], ['Section', 'm'], ['Part', 'm']],
+  },
+  es: {
+    course: [['Curso', 'm'], ['Lección', 'f'], ['Módulo', 'm'], ['Capacitación', 'f'], ['Contenido', 'm'], ['Formación', 'f']],
+    unit: [['Lección', 'f'], ['Módulo', 'm'], ['Capítulo', 'm'], ['Paso', 'm'], ['Tema', 'm'], ['Sección', 'f'], ['Parte', 'f']],
+  },
+};
+
+export const SAMPLE = 'Aprender é construir, um passo de cada vez. 0123456789';
+export const TERM_HINT = 'Os nomes valem para os textos do aluno: "Conteúdo da aula", "Aula concluída", "Conclua o módulo anterior…". O que você escreve nos títulos não muda.';
+
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const langOf = (v: unknown): Lang => (v === 'en' || v === 'es' ? v : 'pt');
+
+/** The minimum typed in the field: the whole number at its start when it lies in 0…100, else 70. */
+export function readMin(text: string): number {
+  const m = /^\s*(\d+)/.exec(text);
+  const n = m ? parseInt(m[1], 10) : NaN;
+  return n >= 0 && n <= 100 ? n : 70;
+}
+
+/** A custom term's name: without the characters the learner texts use as markers, trimmed, at most 40. */
+export const cleanTerm = (s: string) => s.replace(/[<>{}|]/g, '').trim().slice(0, 40);
+
+/** The explanation under the completion rule. */
+export function cpHint(mode: unknown, q: number): string {
+  if (mode === 'quiz') {
+    if (q >= 1) {
+      return `Este conteúdo tem ${q}${q === 1 ? ' pergunta' : ' perguntas'}. O aluno é aprovado quando responde todas e atinge a nota mínima; abaixo disso pode refazer. A nota (de 0 a 100) vai para o boletim do LMS.`;
+    }
+    return 'Atenção: este conteúdo não tem perguntas. Enquanto isso, a conclusão será por navegação.';
+  }
+  return 'O aluno conclui quando abre todas as lições e blocos "Continuar". Se houver perguntas, a nota também é enviada ao LMS.';
+}
+
+/** Creates the records the controls write into. */
+export function prepare(c: Course): void {
+  if (!isRec(c.theme)) c.theme = {};
+  if (!isRec(c.cover)) c.cover = { enabled: false };
+  if (!isRec(c.logo)) c.logo = { src: '', alt: '', url: '', plate: false };
+  for (const k of ['player', 'terms', 'completion']) if (!isRec(c[k])) c[k] = {};
+}
+
+let seq = 0;
+const nid = (p: string) => `ap${p}${++seq}`;
+
+function field(label: string | null, control: HTMLElement, extra?: Node | null): HTMLElement {
+  const id = control.id || (control.id = nid('f'));
+  return h('div', { class: 'ap-field' }, label ? h('label', { class: 'ap-label', for: id }, label) : null, control, extra ?? null);
+}
+
+function check(label: string, on: boolean, write: (v: boolean) => void): HTMLElement {
+  const box = h('input', { type: 'checkbox', class: 'ap-check' });
+  box.checked = on;
+  box.addEventListener('change', () => write(box.checked));
+  return h('label', { class: 'ap-checkrow' }, box, h('span', null, label));
+}
+
+function select(options: [string, string][], value: string, write: (v: string) => void, attrs: Rec = {}): HTMLSelectElement {
+  const sel = h('select', { class: 'field ap-select', ...attrs }, options.map(([v, t]) => h('option', { value: v }, t)));
+  sel.value = options.some(([v]) => v === value) ? value : options[0][0];
+  sel.addEventListener('change', () => write(sel.value));
+  return sel;
+}
+
+/** A choice of two or more radio buttons in a group. */
+function radios(legend: string, options: [string, string][], value: string, write: (v: string) => void): HTMLElement {
+  const name = nid('r');
+  const lid = nid('l');
+  return h('div', { class: 'ap-field' }, h('span', { class: 'ap-label', id: lid }, legend),
+    h('div', { class: 'ap-radios', role: 'radiogroup', 'aria-labelledby': lid }, options.map(([v, t]) => {
+      const r = h('input', { type: 'radio', name, value: v });
+      r.checked = v === value;
+      r.addEventListener('change', () => { if (r.checked) write(v); });
+      return h('label', { class: 'ap-radio' }, r, h('span', null, t));
+    })));
+}
+
+const hintP = (text: string) => h('p', { class: 'dlg-hint ap-hint' }, text);
+
+/** Opens the dialog; closing never reverts anything. */
+export async function openSettings(): Promise<void> {
+  const c = S.course;
+  prepare(c);
+  const P = player();
+  const theme = c.theme as Rec;
+  const cover = c.cover as Rec;
+  const logo = c.logo as Rec;
+  const pl = c.player as Rec;
+  const terms = c.terms as Rec;
+  const comp = c.completion as Rec;
+  const canvas = () => document.getElementById('canvasTheme');
+  const repaint = () => { const el = canvas(); if (el) P.applyTheme(el, theme); };
+  const edit = (fn: () => void, themed = false) => { fn(); changed(); if (themed) repaint(); };
+
+  // Theme cards
+  const current = () => (typeof theme.preset === 'string' && theme.preset ? theme.preset : 'classico');
+  const mode = () => (theme.mode === 'dark' ? 'dark' : 'light');
+  const cards = P.THEMES.map((t) => {
+    const swatch = h('span', { class: 'ap-swatch', 'aria-hidden': 'true' },
+      h('span', { class: 'ap-sw-bar' }), h('span', { class: 'ap-sw-aa', 'data-font': t.font }, 'Aa'), h('span', { class: 'ap-sw-chip' }));
+    const card = h('button', {
+      type: 'button', role: 'radio', class: 'ap-theme', title: t.desc, 'data-id': t.id,
+      onclick: () => choose(t.id),
+    }, swatch, h('span', { class: 'ap-theme-name' }, t.name));
+    return { t, card, swatch };
+  });
+  const grid = h('div', { class: 'ap-themes', role: 'radiogroup', 'aria-label': 'Temas prontos' }, cards.map((x) => x.card));
+  const paint = () => {
+    const cur = current();
+    for (const { t, card, swatch } of cards) {
+      const on = t.id === cur;
+      card.setAttribute('aria-checked', String(on));
+      card.tabIndex = on ? 0 : -1;
+      P.applyTheme(swatch, { preset: t.id, accent: t.accent, font: t.font, mode: mode() });
+      swatch.removeAttribute('data-font');
+    }
+  };
+  grid.addEventListener('keydown', (e) => {
+    const keys: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+    if (!(e.key in keys)) return;
+    e.preventDefault();
+    const i = cards.findIndex((x) => x.t.id === current());
+    const next = cards[(i + keys[e.key] + cards.length) % cards.length];
+    choose(next.t.id);
+    next.card.focus();
+  });
+
+  const accent = h('input', { type: 'color', class: 'ap-color', id: nid('c') });
+  accent.value = typeof theme.accent === 'string' && /^#[0-9a-f]{6}$/i.test(theme.accent) ? theme.accent : '#2563eb';
+  accent.addEventListener('input', () => edit(() => { theme.accent = accent.value; }, true));
+
+  const sample = h('p', { class: 'ap-sample', 'aria-hidden': 'true' }, SAMPLE);
+  const fontOf = (id: unknown) => P.FONTS.find((f) => f.id === id) ?? P.FONTS[0];
+  const showSample = () => { sample.style.fontFamily = fontOf(theme.font).stack; };
+  const font = h('select', { class: 'field ap-select', id: nid('s') },
+    P.FONTS.map((f) => h('option', { value: f.id, style: `font-family:${f.stack}` }, f.name)));
+  font.value = fontOf(theme.font || 'sans').id;
+  font.addEventListener('change', () => edit(() => { theme.font = font.value; showSample(); }, true));
+
+  function choose(id: string) {
+    const t = P.THEMES.find((x) => x.id === id);
+    if (!t) return;
+    edit(() => {
+      theme.preset = t.id === 'classico' ? '' : t.id;
+      theme.accent = t.accent;
+      theme.font = t.font;
+      accent.value = t.accent;
+      font.value = t.font;
+      showSample();
+      paint();
+    }, true);
+  }
+
+  const modeRow = radios('Modo', [['light', 'Claro'], ['dark', 'Escuro']], mode(), (v) => edit(() => { theme.mode = v; paint(); }, true));
+
+  // Cover
+  const coverStatus = h('span', { class: 'ap-status', role: 'status' });
+  const showCover = () => { coverStatus.textContent = cover.image ? 'Imagem de capa definida.' : 'Sem imagem de capa.'; };
+  const subtitle = h('input', { type: 'text', class: 'field', placeholder: 'Subtítulo da capa', 'aria-label': 'Subtítulo da capa' });
+  subtitle.value = typeof cover.subtitle === 'string' ? cover.subtitle : '';
+  subtitle.addEventListener('input', () => edit(() => { cover.subtitle = subtitle.value; }));
+
+  // Logo
+  const logoImg = h('img', { class: 'ap-logo', alt: '' });
+  const logoStatus = h('span', { class: 'ap-status', role: 'status' });
+  const showLogo = () => {
+    const src = typeof logo.src === 'string' ? logo.src : '';
+    const safe = src ? P.util.safeImg(src) : '';
+    logoImg.hidden = !safe;
+    if (safe) logoImg.src = safe; else logoImg.removeAttribute('src');
+    logoStatus.textContent = src ? 'Logo definida.' : 'Sem logo.';
+  };
+  const logoAlt = h('input', { type: 'text', class: 'field', placeholder: 'Nome da empresa (lido por leitores de tela)' });
+  logoAlt.value = typeof logo.alt === 'string' ? logo.alt : '';
+  logoAlt.addEventListener('input', () => edit(() => { logo.alt = logoAlt.value; }));
+  const logoUrl = h('input', { type: 'url', class: 'field', placeholder: 'https://… (opcional: abre ao clicar na logo)' });
+  logoUrl.value = typeof logo.url === 'string' ? logo.url : '';
+  logoUrl.addEventListener('input', () => edit(() => { logo.url = logoUrl.value.trim(); }));
+
+  // Player options
+  const termBox = h('div', { class: 'ap-terms' });
+  const termRow = (kind: 'course' | 'unit', label: string) => {
+    const lang = langOf(pl.lang);
+    const list = PRESETS[lang][kind];
+    const cur = isRec(terms[kind]) ? (terms[kind] as unknown as Term) : null;
+    const at = cur ? list.findIndex(([n, g]) => n === cur.n && g === cur.g) : -1;
+    const initial = !cur ? 'def' : at >= 0 ? String(at) : 'other';
+    const name = h('input', { type: 'text', class: 'field ap-term-name', maxlength: '40', placeholder: 'Nome (ex.: Jornada)', 'aria-label': `${label}: outro nome` });
+    name.value = cur && at < 0 ? String(cur.n ?? '') : '';
+    const gender = select([['m', 'masculino (o/um)'], ['f', 'feminino (a/uma)']], cur?.g === 'f' ? 'f' : 'm', () => write(), { 'aria-label': 'Gênero' });
+    const opts: [string, string][] = [['def', `Padrão do idioma (${list[0][0]})`], ...list.map(([n], i) => [String(i), n] as [string, string]), ['other', 'Outro nome…']];
+    const sel = select(opts, initial, () => write());
+    const custom = h('div', { class: 'ap-term-custom' }, name, lang === 'en' ? null : gender);
+    const show = () => { custom.hidden = sel.value !== 'other'; };
+    function write() {
+      show();
+      edit(() => {
+        const v = sel.value;
+        if (v === 'def') delete terms[kind];
+        else if (v === 'other') {
+          const n = cleanTerm(name.value);
+          if (n) terms[kind] = { n, g: lang === 'en' ? 'm' : (gender.value as G) };
+          else delete terms[kind];
+        } else {
+          const [n, g] = list[Number(v)];
+          terms[kind] = { n, g };
+        }
+      });
+    }
+    name.addEventListener('input', write);
+    show();
+    return h('div', { class: 'ap-term' }, field(label, sel), custom);
+  };
+  const buildTerms = () => {
+    termBox.replaceChildren(
+      termRow('course', 'Como chamar o conteúdo todo'),
+      termRow('unit', 'Como chamar cada parte (menu lateral)'),
+      hintP(TERM_HINT),
+    );
+  };
+
+  const q = countQuestions(c);
+  const cpText = h('p', { class: 'dlg-hint ap-hint', role: 'status' });
+  const minField = h('input', { type: 'number', class: 'field ap-min', min: '0', max: '100', step: '1', 'aria-label': 'Nota mínima em %' });
+  minField.value = comp.min !== undefined && comp.min !== '' ? String(comp.min) : '70';
+  minField.addEventListener('input', () => edit(() => { comp.min = readMin(minField.value); }));
+  const minRow = h('label', { class: 'ap-min-row' }, 'Nota mínima para concluir (% de acertos na 1ª tentativa) ', minField);
+  const showComp = () => {
+    minRow.hidden = comp.mode !== 'quiz';
+    cpText.textContent = cpHint(comp.mode, q);
+  };
+
+  const pick = (maxW: number, done: (src: string) => void) => pickImage((src) => done(src), maxW, toast);
+  const section = (title: string, ...kids: (Node | null)[]) => h('section', { class: 'ap-sec' }, h('h3', { class: 'ap-sec-h' }, title), ...kids);
+
+  const body = h('div', { class: 'ap' },
+    section('Tema',
+      grid,
+      hintP('O tema escolhe cores, fundo e fonte de uma vez. Você ainda pode ajustar a cor de destaque e a fonte abaixo.'),
+      h('div', { class: 'ap-row' }, field('Cor de destaque', accent), field('Fonte', font), modeRow),
+      sample),
+    section('Capa',
+      check('Exibir tela de capa', !!cover.enabled, (v) => edit(() => { cover.enabled = v; })),
+      field(null, subtitle),
+      h('div', { class: 'ap-pick' },
+        h('button', { type: 'button', class: 'btn', onclick: () => pick(1600, (src) => edit(() => { cover.image = src; showCover(); })) }, 'Escolher imagem'),
+        h('button', { type: 'button', class: 'btn', onclick: () => edit(() => { cover.image = ''; showCover(); }) }, 'Remover'),
+        coverStatus)),
+    section('Logo da empresa',
+      h('div', { class: 'ap-pick' },
+        h('span', { class: 'ap-logo-box' }, logoImg),
+        h('button', { type: 'button', class: 'btn', onclick: () => pick(700, (src) => edit(() => { logo.src = src; showLogo(); })) }, 'Escolher logo'),
+        h('button', { type: 'button', class: 'btn', onclick: () => edit(() => { logo.src = ''; showLogo(); }) }, 'Remover'),
+        logoStatus),
+      field('Nome da empresa', logoAlt),
+      field('Link da logo', logoUrl),
+      check('Fundo claro atrás da logo no topo (use se a logo for escura e o conteúdo estiver no modo escuro)', !!logo.plate, (v) => edit(() => { logo.plate = v; })),
+      hintP('A logo aparece pequena no topo do player, na capa (sobre um fundo branco) e no PDF impresso. Prefira PNG ou SVG com fundo transparente.')),
+    section('Opções do player',
+      field('Idioma do player (botões e mensagens do aluno)', select([['pt', 'Português (Brasil)'], ['en', 'English'], ['es', 'Español']], langOf(pl.lang), (v) => {
+        edit(() => { pl.lang = v; delete terms.course; delete terms.unit; });
+        buildTerms();
+      })),
+      termBox,
+      field('Critério de conclusão (SCORM e tela final)', select([
+        ['navigate', 'Navegar por todo o conteúdo (abrir todas as lições)'], ['quiz', 'Acertar as perguntas (nota mínima)'],
+      ], comp.mode === 'quiz' ? 'quiz' : 'navigate', (v) => {
+        edit(() => { comp.mode = v; });
+        showComp();
+      })),
+      minRow,
+      cpText,
+      field('Menu lateral', select([['show', 'Mostrar o menu de lições'], ['hide', 'Ocultar o menu (o aluno usa Anterior/Próxima)']],
+        pl.menu === 'hide' ? 'hide' : 'show', (v) => edit(() => { pl.menu = v; }))),
+      field('Navegação entre lições', select([
+        ['free', 'Livre: o aluno abre qualquer lição'], ['sequential', 'Sequencial: uma lição só abre depois de concluir a anterior'],
+      ], pl.nav === 'sequential' ? 'sequential' : 'free', (v) => edit(() => { pl.nav = v; }))),
+      check('Exigir resposta correta nas perguntas para avançar', !!pl.requireAnswers, (v) => edit(() => { pl.requireAnswers = v; })),
+      check('Mostrar barra de progresso', pl.progress !== false, (v) => edit(() => { pl.progress = v; })),
+      check('Mostrar o botão Imprimir / salvar como PDF (🖨)', pl.print !== false, (v) => edit(() => { pl.print = v; })),
+      hintP('Em todas as opções, o botão Próxima só libera depois que o aluno abre todos os blocos Continuar da lição.')),
+  );
+  paint();
+  showSample();
+  showCover();
+  showLogo();
+  buildTerms();
+  showComp();
+  await modal('Aparência do conteúdo', [body], [{ label: 'Concluir', value: true, style: 'p' }], { wide: true });
+}

@@ -1,0 +1,131 @@
+// Lesson exchange between projects: the lesson choice dialog, the part-file export and the import
+// of lessons from another project file.
+import { buildPayload, parseProjectFile, slug } from '../../core/index';
+import type { Course, Lesson } from '../../core/types';
+import { bridge, errMsg } from '../bridge/index';
+import { h } from '../player';
+import { changedAll } from '../state/funnel';
+import { S } from '../state/page';
+import { modal, toast } from './kit';
+import { exportSummary, findMatch, importLessons, importSummary, partCourse, sourceName } from './lessonmerge';
+
+export interface PickOptions {
+  title: string;
+  hint: string;
+  okLabel: string;
+  position?: boolean;
+  pre?: (i: number) => boolean;
+  match?: (i: number) => Lesson | null | undefined;
+}
+export interface Picked { idxs: number[]; afterCur: boolean; replace: boolean }
+
+const blocksText = (l: Lesson) => {
+  const n = Array.isArray(l.blocks) ? l.blocks.length : 0;
+  return `${n}${n === 1 ? ' bloco' : ' blocos'}`;
+};
+
+/** The lesson choice dialog; none when cancelled or nothing is ticked. */
+export async function pickLessons(source: Course, o: PickOptions): Promise<Picked | null> {
+  const matches = source.lessons.map((_, i) => o.match?.(i) ?? null);
+  const all = h('input', { type: 'checkbox', class: 'ap-check' });
+  const boxes = source.lessons.map((l, i) => {
+    const box = h('input', { type: 'checkbox', class: 'ap-check', 'aria-describedby': `xlM${i}` });
+    box.checked = o.pre ? o.pre(i) : true;
+    box.addEventListener('change', sync);
+    const m = matches[i];
+    return h('label', { class: 'xl-row' }, box,
+      h('span', { class: 'xl-num' }, String(i + 1)),
+      h('span', { class: 'xl-main' },
+        h('span', { class: 'xl-title' }, l.title || 'Sem título'),
+        m ? h('span', { class: 'xl-match', id: `xlM${i}` }, 'já existe aqui: ' + (m.title || 'sem título')) : null),
+      h('span', { class: 'xl-count' }, blocksText(l)));
+  });
+  const inputs = boxes.map((b) => b.querySelector('input') as HTMLInputElement);
+  function sync() { all.checked = inputs.every((b) => b.checked); }
+  all.addEventListener('change', () => { for (const b of inputs) b.checked = all.checked; });
+  sync();
+
+  const radio = (name: string, value: string, label: string, small: string, on: boolean) => {
+    const r = h('input', { type: 'radio', name, value });
+    r.checked = on;
+    return h('label', { class: 'xl-opt' }, r, h('span', null, h('span', null, label), h('small', null, small)));
+  };
+  const hasMatch = matches.some(Boolean);
+  const modeBox = hasMatch ? h('fieldset', { class: 'xl-mode' }, h('legend', { class: 'ap-label' }, 'Lições que já existem neste projeto'),
+    radio('xlMode', 'replace', 'Substituir as que já existem', ' Atualiza a lição no mesmo lugar. O que foi alterado aqui nessa lição é trocado pelo do arquivo (dá para desfazer com Ctrl+Z).', true),
+    radio('xlMode', 'new', 'Importar como novas', ' Mantém as duas versões.', false)) : null;
+  const posBox = o.position ? h('fieldset', { class: 'xl-mode' }, h('legend', { class: 'ap-label' }, 'Lições novas entram:'),
+    radio('xlPos', 'end', ' No fim do conteúdo', '', true),
+    radio('xlPos', 'after', ' Depois da lição atual', '', false)) : null;
+
+  const ok = {};
+  const v = await modal<unknown>(o.title, [
+    h('p', { class: 'dlg-hint' }, o.hint),
+    h('label', { class: 'xl-all' }, all, h('span', null, 'Selecionar todas')),
+    h('div', { class: 'xl-list', role: 'group', 'aria-label': 'Lições' }, boxes),
+    modeBox, posBox,
+  ], [{ label: 'Cancelar', value: null }, { label: o.okLabel, value: ok, style: 'p' }], { wide: true });
+  if (v !== ok) return null;
+  const idxs = inputs.map((b, i) => (b.checked ? i : -1)).filter((i) => i >= 0);
+  if (!idxs.length) return null;
+  return {
+    idxs,
+    afterCur: !!posBox && (posBox.querySelector<HTMLInputElement>('input[value=after]')?.checked ?? false),
+    replace: !modeBox || !(modeBox.querySelector<HTMLInputElement>('input[value=new]')?.checked ?? false),
+  };
+}
+
+/** "Exportar lições…": a new project file with the chosen lessons; the open course never changes. */
+export async function doExportLessons(): Promise<void> {
+  const course = S.course;
+  const cur = S.cur;
+  const p = await pickLessons(course, {
+    title: 'Exportar lições para outro projeto',
+    hint: 'Cria um novo arquivo .kvt só com as lições marcadas, com as imagens, vídeos, áudios e anexos delas. O projeto atual não é alterado.',
+    okLabel: 'Exportar',
+    pre: (i) => i === cur,
+  });
+  if (!p) return;
+  try {
+    const part = partCourse(course, p.idxs);
+    const payload = await buildPayload(part, S.mediaStore);
+    const bytes = typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
+    const res = await bridge.exportBinary(bytes, slug(course.title) + '-parte.kvt', 'Projeto Pelko Learning', 'kvt');
+    if (res) toast(exportSummary(p.idxs.length));
+  } catch (e) {
+    toast('Não foi possível exportar: ' + errMsg(e));
+  }
+}
+
+/** Hooks the page gives the import: redraw lesson list and canvas after the merge. */
+export const exchangeHooks = { renderAll: (): void => {} };
+
+/** "Importar de outro projeto…": chosen lessons of another project file, with their media. */
+export async function doImportLessons(): Promise<void> {
+  if (S.readOnly) {
+    toast('Arquivo em somente leitura: assuma a edição ou salve uma cópia antes de importar.');
+    return;
+  }
+  try {
+    const file = await bridge.openProject();
+    if (!file) return;
+    const { course: src, media } = await parseProjectFile(file, { blob: (d, mime) => new Blob([d as BlobPart], { type: mime }) });
+    if (!src.lessons.length) throw new Error('Arquivo inválido');
+    const name = sourceName(src, file.path);
+    const p = await pickLessons(src, {
+      title: `Importar lições de “${name}”`,
+      hint: 'Escolha as lições que entram neste projeto. Imagens, vídeos, áudios e anexos vão junto. O projeto de origem não é alterado.',
+      okLabel: 'Importar',
+      position: true,
+      match: (i) => { const at = findMatch(S.course, src.lessons[i].id); return at >= 0 ? S.course.lessons[at] : null; },
+    });
+    if (!p) return;
+    const r = importLessons(S, src, media, p.idxs, p.afterCur, p.replace);
+    changedAll();
+    exchangeHooks.renderAll();
+    document.getElementById('stage')?.scrollTo({ top: 0 });
+    toast(importSummary(r));
+  } catch (e) {
+    toast('Não foi possível importar: ' + errMsg(e));
+  }
+}

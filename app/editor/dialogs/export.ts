@@ -1,0 +1,147 @@
+// "Exportar conteúdo": the choice of form with its warnings, then the export itself with a
+// progress panel (cancel included) for anything that takes more than a moment.
+import {
+  LIMITS, completionLabel, countNoAlt, defaultChoice, exportWarnings, extractMedia, fmtSize, type Extraction,
+} from '../../core/index';
+import { bridge, errMsg } from '../bridge/index';
+import { h } from '../player';
+import { S } from '../state/page';
+import { modal, toast } from './kit';
+import { buildForm, Cancelled, percent, type Choice, type Progress } from './exportjob';
+import { openProgress, type ProgressPanel } from './progress';
+
+const plural = (n: number, one: string, many: string) => `${n}${n === 1 ? one : many}`;
+
+interface ChoiceRow { id: Choice; title: string; desc: string; disabled?: boolean }
+
+export function choiceRows(sum: Extraction, course: unknown): ChoiceRow[] {
+  const n = sum.files.length;
+  return [
+    {
+      id: 'single', title: 'Página única (.html)', disabled: sum.hasLocalMedia,
+      desc: sum.hasLocalMedia
+        ? 'Indisponível: o conteúdo tem vídeo, áudio ou anexos do computador, que precisam ficar em arquivo separado. Use o pacote ZIP.'
+        : 'Um só arquivo, fácil de enviar. ' + (n
+          ? `Com a mídia dentro, o arquivo chega a cerca de ${fmtSize((sum.bytes * 4) / 3)}.`
+          : 'Este conteúdo não tem imagens, vídeos nem áudios.'),
+    },
+    {
+      id: 'zip', title: 'Pacote ZIP (index.html + pasta media)',
+      desc: n
+        ? `${n} arquivo(s) de mídia, ${fmtSize(sum.bytes)}. Abre mais rápido e é o melhor para conteúdos com muitas imagens.`
+        : 'Sem mídia, não há vantagem sobre a página única.',
+    },
+    {
+      id: 'scorm', title: 'Pacote SCORM 1.2 (.zip) para Moodle e outros LMS',
+      desc: 'Importe no LMS como atividade SCORM. Envia conclusão, nota, retomada e o resultado de cada pergunta. ' + completionLabel(course),
+    },
+    {
+      id: 'scorm2004', title: 'Pacote SCORM 2004 – 4ª edição (.zip)',
+      desc: 'Mesmo conteúdo, para LMS que usam SCORM 2004. Envia conclusão, aprovação, nota, progresso, retomada e o resultado de cada pergunta.',
+    },
+  ];
+}
+
+/** Fills the weight warning box for a choice; hidden when there is nothing to warn about. */
+export function paintWeight(box: HTMLElement, sum: Extraction, choice: Choice): void {
+  const w = exportWarnings(sum, choice);
+  box.replaceChildren();
+  box.hidden = !w.total && !w.big.length;
+  if (box.hidden) return;
+  box.append(h('strong', null, '⚠ Atenção: conteúdo pesado'));
+  if (w.total) box.append(h('p', null, `O conteúdo tem cerca de ${fmtSize(w.size)} (o aviso começa em ${fmtSize(LIMITS.total)}).`));
+  if (w.big.length) {
+    const n = w.big.length;
+    box.append(h('p', null, `${n}${n === 1 ? ' arquivo de mídia tem' : ' arquivos de mídia têm'} mais de ${fmtSize(LIMITS.item)}:`));
+    const items = w.big.slice(0, 5).map((f) => h('li', null, `${fmtSize(f.size)} — ${f.where}`));
+    if (n > 5) items.push(h('li', null, `e mais ${n - 5}…`));
+    box.append(h('ul', null, items));
+  }
+  box.append(h('p', null, 'Isso não impede a exportação, mas os alunos podem ter lentidão ou travamentos, principalmente no celular e em conexões lentas. Considere reduzir ou comprimir essas mídias.'));
+}
+
+/** The dialog: the chosen form, or none. */
+export async function openExport(): Promise<Choice | null> {
+  const course = S.course;
+  const sum = extractMedia(course, S.mediaStore);
+  const noAlt = countNoAlt(course);
+  let choice: Choice = defaultChoice(sum);
+  const weight = h('div', { class: 'ex-warn', role: 'alert' });
+  const name = 'exForm';
+  const rows = choiceRows(sum, course).map((r) => {
+    const input = h('input', { type: 'radio', name, value: r.id, disabled: !!r.disabled, 'aria-describedby': `exD-${r.id}` });
+    input.checked = r.id === choice;
+    input.addEventListener('change', () => { if (input.checked) { choice = r.id; paintWeight(weight, sum, choice); } });
+    return h('label', { class: ['ex-choice', r.disabled && 'is-off'] }, input,
+      h('span', { class: 'ex-text' }, h('strong', { class: 'ex-title' }, r.title), h('small', { class: 'ex-desc', id: `exD-${r.id}` }, r.desc)));
+  });
+  paintWeight(weight, sum, choice);
+  const note = noAlt >= 1
+    ? h('div', { class: 'ex-note', role: 'note' }, h('strong', null, 'ℹ Acessibilidade'), ' ',
+      `${noAlt}${noAlt === 1 ? ' imagem está' : ' imagens estão'} sem texto alternativo. Quem usa leitor de tela não saberá o que elas mostram. Preencha o campo "Texto alternativo" no bloco (ou use uma legenda). Isso não impede a exportação.`)
+    : null;
+  const v = await modal<'go' | null>('Exportar conteúdo', [
+    h('div', { class: 'ex-choices', role: 'radiogroup', 'aria-label': 'Formato da exportação' }, rows),
+    weight,
+    note,
+    h('p', { class: 'dlg-hint' }, 'Página única e ZIP funcionam sem servidor e sem LMS. O SCORM é para importar em um LMS (Moodle, Canvas, TalentLMS…).'),
+  ], [{ label: 'Cancelar', value: null }, { label: 'Exportar', value: 'go', style: 'p' }], { wide: true });
+  return v === 'go' ? choice : null;
+}
+
+// ---- Progress
+
+const PHASE_TEXT: Record<Progress['phase'], string> = { page: 'Montando a página…', read: 'Lendo a mídia', write: 'Gravando no pacote' };
+/** Exports that finish sooner than this never show the panel. */
+const SHOW_AFTER_MS = 350;
+
+function showProgress(panel: ProgressPanel, p: Progress): void {
+  if (p.phase === 'page') { panel.set(null, PHASE_TEXT.page); return; }
+  panel.set(percent(p), `${PHASE_TEXT[p.phase]}: arquivo ${p.index} de ${p.count}`, p.file ? `${p.file} · ${fmtSize(p.done)} de ${fmtSize(p.total)}` : '');
+}
+
+const TITLES: Record<Choice, string> = {
+  single: 'Exportando a página única', zip: 'Exportando o pacote ZIP', scorm: 'Exportando o pacote SCORM 1.2', scorm2004: 'Exportando o pacote SCORM 2004',
+};
+
+/** Builds and hands the chosen form to the host. Cancelling before the hand-over writes nothing. */
+export async function exportChoice(choice: Choice): Promise<void> {
+  const signal = { aborted: false };
+  let panel: ProgressPanel | null = null;
+  let last: Progress | null = null;
+  const timer = setTimeout(() => {
+    panel = openProgress(TITLES[choice], () => { signal.aborted = true; });
+    if (last) showProgress(panel, last);
+  }, SHOW_AFTER_MS);
+  try {
+    const assets = await bridge.playerAssets();
+    const built = await buildForm(choice, S.course, S.mediaStore, assets, {
+      signal, onProgress: (p) => { last = p; if (panel) showProgress(panel, p); },
+    });
+    if (signal.aborted) throw new Cancelled();
+    // The host's save dialog comes next (drawn by the page in the local shell): clear the way for it.
+    clearTimeout(timer);
+    (panel as ProgressPanel | null)?.close();
+    panel = null;
+    const res = typeof built.data === 'string'
+      ? await bridge.exportHtml(built.data, built.name)
+      : await bridge.exportBinary(built.data, built.name, built.label, built.ext);
+    if (res) toast(built.done);
+  } catch (e) {
+    if (e instanceof Cancelled) toast('Exportação cancelada. Nenhum arquivo foi gravado.');
+    else {
+      console.error(e);
+      toast('Falha ao exportar: ' + errMsg(e));
+    }
+  } finally {
+    clearTimeout(timer);
+    (panel as ProgressPanel | null)?.close();
+  }
+}
+
+/** The export command. */
+export async function doExport(): Promise<void> {
+  let choice: Choice | null;
+  try { choice = await openExport(); } catch (e) { console.error(e); toast('Falha ao exportar: ' + errMsg(e)); return; }
+  if (choice) await exportChoice(choice);
+}

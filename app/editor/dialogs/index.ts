@@ -1,0 +1,48 @@
+// The dialogs around the editor join the page here: their commands go into the actions table, the
+// Rise import gets the worker inflater, and the template catalog is published.
+import { registerAction } from '../actions';
+import { saveDraft } from '../drafts';
+import { guardUnsaved, loadCourse, renderAll } from '../spine';
+import { setDirty } from '../state/funnel';
+import { openSettings } from './appearance';
+import { exchangeHooks, doExportLessons, doImportLessons } from './exchange';
+import { doExport } from './export';
+import { doNew, newHooks, publishTemplates } from './newcontent';
+import { doPreview } from './preview';
+import { doImportRise, installInflater, riseHooks } from './rise';
+
+function styleSheet(): void {
+  if (document.querySelector('link[data-dialogs]')) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = 'dialogs.css';
+  link.setAttribute('data-dialogs', '');
+  document.head.appendChild(link);
+}
+
+/** A course made here (template, Rise import) counts as unsaved work from the start. */
+function loadAsNew(course: Parameters<typeof loadCourse>[0], media: Parameters<typeof loadCourse>[2], unsaved: boolean): void {
+  loadCourse(course, null, media);
+  if (unsaved) {
+    setDirty(true);
+    saveDraft();
+  }
+}
+
+export function installDialogs(): void {
+  styleSheet();
+  publishTemplates();
+  try { installInflater(); } catch (e) { console.error(e); }
+  riseHooks.guard = guardUnsaved;
+  riseHooks.load = (r) => loadAsNew(r.course, r.media, true);
+  newHooks.guard = guardUnsaved;
+  newHooks.load = (c, template) => loadAsNew(c, null, template);
+  exchangeHooks.renderAll = renderAll;
+  registerAction('new', doNew);
+  registerAction('settings', openSettings);
+  registerAction('export', doExport);
+  registerAction('preview', doPreview);
+  registerAction('importlessons', doImportLessons);
+  registerAction('exportlessons', doExportLessons);
+  registerAction('importrise', doImportRise);
+}

@@ -1,0 +1,183 @@
+// The preview: the real player in a frame of its own (its globals and styles never meet the
+// editor's) inside a full-window overlay, at three device widths, plus the LMS check, which runs
+// the course against a SCORM run-time and shows every call and what the LMS keeps.
+import type { Course } from '../../core/types';
+import { bridge } from '../bridge/index';
+import { mediaUrl } from '../media/local';
+import { h } from '../player';
+import { S } from '../state/page';
+import { callText, lmsSession, statusWord, type LmsCall, type LmsSession, type LmsState, type LmsVersion } from './lmssession';
+import { LMS_SLOT, lmsHtml, previewCourse, previewHtml } from './previewdoc';
+
+export const DEVICES: [string, string][] = [['Desktop', '100%'], ['Tablet', '768px'], ['Celular', '390px']];
+const MAX_CALLS_SHOWN = 400;
+
+/** The course as the preview shows it (local media played from the editor's memory). */
+export const currentPreviewCourse = (): Course => previewCourse(S.course, S.mediaStore, (id) => mediaUrl(S.mediaStore, id));
+
+let open: { close(): void } | null = null;
+
+/** Opens the preview overlay (a snapshot of the course at this moment). */
+export async function doPreview(): Promise<void> {
+  let assets: { css: string; js: string };
+  try { assets = await bridge.playerAssets(); } catch (e) { console.error(e); return; }
+  open?.close();
+  const course = currentPreviewCourse();
+  const host = document.getElementById('overlay') ?? document.body;
+  const before = document.activeElement as HTMLElement | null;
+
+  const frame = h('iframe', {
+    class: 'pv-frame', title: 'Pré-visualização do conteúdo',
+    sandbox: 'allow-scripts allow-popups allow-modals allow-same-origin allow-popups-to-escape-sandbox',
+  }) as HTMLIFrameElement & Record<string, unknown>;
+  const stage = h('div', { class: 'pv-stage' }, h('div', { class: 'pv-device' }, frame));
+  const device = stage.firstChild as HTMLElement;
+
+  const devBtns = DEVICES.map(([label, width], i) => h('button', {
+    type: 'button', class: 'pv-btn', 'aria-pressed': String(i === 0),
+    onclick: (e: Event) => {
+      device.style.width = width;
+      for (const b of devBtns) b.setAttribute('aria-pressed', String(b === e.currentTarget));
+    },
+  }, label));
+  const lmsBtn = h('button', { type: 'button', class: 'pv-btn pv-lms-btn', 'aria-pressed': 'false', title: 'Roda o conteúdo como num LMS e mostra o que ele registra' }, 'SCORM 1.2 / 2004');
+  const closeBtn = h('button', { type: 'button', class: 'pv-btn pv-close' }, 'Fechar ✕');
+  const bar = h('div', { class: 'pv-top' },
+    h('strong', { class: 'pv-title', id: 'pvTitle' }, 'Pré-visualização'),
+    h('span', { class: 'pv-gap' }),
+    h('div', { class: 'pv-group', role: 'group', 'aria-label': 'Largura da tela' }, devBtns),
+    lmsBtn,
+    h('span', { class: 'pv-gap16' }),
+    closeBtn);
+  const lms = lmsPanel(course, assets, frame);
+  const root = h('div', { class: 'pv', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'pvTitle' }, bar, h('div', { class: 'pv-body' }, stage, lms.el));
+
+  const showPlain = () => { delete frame[LMS_SLOT]; frame.srcdoc = previewHtml(course, assets); };
+  lmsBtn.addEventListener('click', () => {
+    const on = lmsBtn.getAttribute('aria-pressed') !== 'true';
+    lmsBtn.setAttribute('aria-pressed', String(on));
+    root.classList.toggle('is-lms', on);
+    if (on) lms.start(); else { lms.stop(); showPlain(); }
+  });
+
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    close();
+  };
+  // Escape pressed inside the course reaches its own window; the player may use it first (menu).
+  frame.addEventListener('load', () => {
+    try { frame.contentWindow?.addEventListener('keydown', onKey); } catch { /* not reachable */ }
+  });
+  const close = () => {
+    window.removeEventListener('keydown', onKey, true);
+    lms.stop();
+    root.remove();
+    if (!host.querySelector('.dlg-back, .pv')) host.classList.remove('is-on');
+    open = null;
+    if (before?.isConnected) try { before.focus({ preventScroll: true }); } catch { /* gone */ }
+  };
+  closeBtn.addEventListener('click', close);
+  window.addEventListener('keydown', onKey, true);
+  open = { close };
+  host.appendChild(root);
+  host.classList.add('is-on');
+  showPlain();
+  closeBtn.focus();
+}
+
+/** The panel of the LMS check, beside the frame. */
+function lmsPanel(course: Course, assets: { css: string; js: string }, frame: HTMLIFrameElement & Record<string, unknown>) {
+  let ver: LmsVersion = '1.2';
+  let session: LmsSession | null = null;
+  let queued = false;
+  let showGets = false;
+
+  const verBtns = (['1.2', '2004'] as LmsVersion[]).map((v) => h('button', {
+    type: 'button', class: 'pv-seg', 'aria-pressed': String(v === ver),
+    onclick: () => { ver = v; for (const b of verBtns) b.setAttribute('aria-pressed', String(b.textContent === 'SCORM ' + v)); start(); },
+  }, 'SCORM ' + v));
+  const restart = h('button', { type: 'button', class: 'btn btn-sm', onclick: () => start() }, 'Reiniciar');
+  const finish = h('button', { type: 'button', class: 'btn btn-sm', onclick: () => end() }, 'Encerrar sessão');
+  const headline = h('p', { class: 'lms-head', role: 'status' });
+  const values = h('dl', { class: 'lms-vals' });
+  const inter = h('div', { class: 'lms-inter' });
+  const gets = h('input', { type: 'checkbox', id: 'lmsGets' });
+  gets.addEventListener('change', () => { showGets = gets.checked; paintCalls(); });
+  const count = h('span', { class: 'lms-count' });
+  const calls = h('ol', { class: 'lms-calls', 'aria-label': 'Chamadas ao LMS', tabindex: '0' });
+  const el = h('aside', { class: 'lms', 'aria-label': 'Verificação no LMS' },
+    h('div', { class: 'lms-row' }, h('div', { class: 'pv-segs', role: 'group', 'aria-label': 'Versão do SCORM' }, verBtns), restart, finish),
+    h('p', { class: 'lms-hint' }, 'O conteúdo roda como num LMS, com um aluno novo. Percorra o curso e veja o que seria registrado.'),
+    headline, values, inter,
+    h('div', { class: 'lms-row lms-calls-h' }, h('strong', null, 'Chamadas'), count, h('span', { class: 'pv-gap' }),
+      h('label', { class: 'lms-gets', for: 'lmsGets' }, gets, ' Mostrar leituras (GetValue)')),
+    calls);
+
+  const dd = (term: string, value: Node | string, warn = false) => [h('dt', null, term), h('dd', { class: warn ? 'is-warn' : null }, value)];
+
+  function paintState(st: LmsState) {
+    const sessionWord = st.finished ? 'encerrada' : st.initialized ? 'aberta' : 'ainda não aberta';
+    const main = st.version === '2004' ? `${statusWord(st.status)} · ${statusWord(st.success)}` : statusWord(st.status);
+    headline.textContent = `Status no LMS: ${main}`;
+    headline.dataset.state = /passed|completed/.test(st.status) || st.success === 'passed' ? 'ok' : st.status === 'failed' || st.success === 'failed' ? 'bad' : '';
+    const score = st.score.raw ? `${st.score.raw}${st.score.max ? ' de ' + st.score.max : ''}` + (st.score.scaled ? ` (${st.score.scaled})` : '') : st.score.scaled || '—';
+    const over = st.suspend.length > 4096;
+    const meter = h('span', { class: 'lms-meter' }, h('span', { class: 'lms-meter-fill', style: `width:${Math.min(100, (st.suspend.length / 4096) * 100)}%` }));
+    values.replaceChildren(
+      ...dd('Sessão', sessionWord),
+      ...dd(st.version === '2004' ? 'Conclusão · aprovação' : 'lesson_status', main),
+      ...dd('Nota', score),
+      ...dd('Local (retomada)', st.location || '—'),
+      ...(st.version === '2004' ? dd('Progresso', st.progress || '—') : []),
+      ...dd('Dados de retomada', h('span', null, meter, ` ${st.suspend.length.toLocaleString('pt-BR')} de 4.096 caracteres`
+        + (over ? (st.version === '1.2' ? ' — passa do limite do SCORM 1.2: o LMS pode cortar ou recusar.' : ' — passa do limite do SCORM 1.2 (no 2004 cabe).') : '')), over && st.version === '1.2'),
+      ...dd('Erros do LMS', String(st.errors), st.errors > 0),
+    );
+    inter.replaceChildren(
+      h('strong', null, `Interações (${st.interactions.length})`),
+      st.interactions.length
+        ? h('ul', null, st.interactions.map((i) => h('li', null, h('code', null, i.id), ` · ${i.type || '—'} · `, h('span', { class: `lms-res lms-res-${i.result}` }, i.result || '—'))))
+        : h('p', { class: 'lms-none' }, 'Nenhuma pergunta respondida ainda.'),
+    );
+  }
+
+  function paintCalls() {
+    if (!session) { calls.replaceChildren(); count.textContent = ''; return; }
+    const shown = session.calls.filter((c) => showGets || !/GetValue|GetLastError|GetErrorString|GetDiagnostic/.test(c.fn));
+    count.textContent = `${session.calls.length}`;
+    const stick = calls.scrollTop + calls.clientHeight >= calls.scrollHeight - 8;
+    calls.replaceChildren(...shown.slice(-MAX_CALLS_SHOWN).map((c: LmsCall) => h('li', { class: c.error ? 'is-err' : null },
+      h('span', { class: 'lms-t' }, `${(c.t / 1000).toFixed(1)} s`), ' ', callText(c))));
+    if (stick) calls.scrollTop = calls.scrollHeight;
+  }
+
+  const paint = () => {
+    queued = false;
+    if (!session) return;
+    paintState(session.state());
+    paintCalls();
+  };
+  const later = () => { if (!queued) { queued = true; requestAnimationFrame(paint); } };
+
+  function start() {
+    session = lmsSession(course, ver, later);
+    frame[LMS_SLOT] = session.api;
+    frame.srcdoc = lmsHtml(course, assets, ver);
+    finish.disabled = false;
+    paint();
+  }
+  /** The learner leaves: the page goes away, and the player closes the session as it would in an LMS. */
+  function end() {
+    finish.disabled = true;
+    frame.removeAttribute('srcdoc');
+    frame.src = 'about:blank';
+    setTimeout(paint, 50);
+  }
+  function stop() {
+    session = null;
+    delete frame[LMS_SLOT];
+  }
+  return { el, start, stop };
+}
