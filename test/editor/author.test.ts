@@ -26,6 +26,7 @@ test('new course → lessons, sections, blocks, drag reorder → save → reopen
   const page = await openEditor(browser, site);
   assert.equal(await page.title(), 'Meu novo conteúdo — Pelko Learning');
   await page.click('#bNew');
+  await page.getByRole('dialog', { name: 'Novo conteúdo' }).getByRole('button', { name: 'Criar' }).click();
   await page.fill('#courseTitle', 'Segurança no trabalho');
   assert.equal(await page.title(), '• Segurança no trabalho — Pelko Learning');
   assert.equal(await page.textContent('#status'), 'Alterações não salvas');
@@ -94,6 +95,7 @@ test('new course → lessons, sections, blocks, drag reorder → save → reopen
 
   // Start over, then open the saved file through the picker.
   await page.click('#bNew');
+  await page.getByRole('dialog', { name: 'Novo conteúdo' }).getByRole('button', { name: 'Criar' }).click();
   assert.equal((await courseOf(page)).title, 'Meu novo conteúdo');
   const chooser = page.waitForEvent('filechooser');
   await page.click('#bOpen');
