@@ -40,15 +40,15 @@ export async function downloaded(d: Download): Promise<Buffer> {
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Serious and critical axe findings on the page as it is now. */
-export async function axe(page: Page): Promise<string[]> {
+/** Serious and critical axe findings inside the dialogs' layer (the page behind belongs to other tests). */
+export async function axe(page: Page, within = '#overlay'): Promise<string[]> {
   if (!(await page.evaluate(() => !!(window as any).axe))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const r = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+  return page.evaluate(async (sel) => {
+    const r = await (window as any).axe.run(sel, { resultTypes: ['violations'] });
     return r.violations
       .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
       .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
-  });
+  }, within);
 }
 
 export const course = (over: Record<string, unknown> = {}) => ({
