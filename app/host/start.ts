@@ -47,10 +47,6 @@ export async function start(argv: string[], out: { log(s: string): void; err(s: 
     return new Promise((ok) => child.on('exit', (code) => ok(code ?? 1)));
   }
   const pageDir = join(dist, 'editor');
-  if (!existsSync(join(pageDir, 'index.html'))) {
-    out.err('A interface do editor não foi encontrada em dist/editor. Rode "npm run build" e tente de novo.');
-    return 1;
-  }
   const shell = await startLocalShell({
     argv: cmdline, port: a.port, open: a.open, pageDir, playerDir: join(dist, 'player'),
     log: out.log, err: out.err, signals: true,

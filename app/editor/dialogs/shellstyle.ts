@@ -107,7 +107,8 @@ const CSS = String.raw`
 .sh-fc-foot { display: grid; grid-template-columns: auto 1fr auto; gap: 10px 12px; align-items: center; padding: 12px 16px 14px; border-top: 1px solid var(--sh-line); }
 .sh-fc-foot label { font-weight: 600; font-size: 13px; }
 .sh-filter { color: var(--sh-muted); font-size: 12.5px; }
-.sh-msg { grid-column: 1 / -1; min-height: 18px; font-size: 12.5px; color: var(--sh-danger); margin: -4px 0 -6px; }
+.sh-msg { grid-column: 1 / -1; font-size: 12.5px; color: var(--sh-danger); }
+.sh-msg:empty { display: none; }
 .sh-check { display: inline-flex; gap: 6px; align-items: center; font-size: 12.5px; color: var(--sh-muted); white-space: nowrap; }
 @media (max-width: 640px) {
   .sh-fc-body { grid-template-columns: 1fr; }

@@ -1,6 +1,7 @@
 // The local shell: the host logic over a 127.0.0.1 server, with Chromium's app window (or any
 // browser) as the window. One instance per user; closing the window or Ctrl+C ends the run.
 import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import { nodeEnv, openInBrowser, discardRecovery, type HostEnv } from '../services';
 import { HostApp } from '../app';
@@ -65,6 +66,10 @@ export async function startLocalShell(o: LocalShellOptions): Promise<LocalShell 
     return null;
   }
 
+  if (!existsSync(join(o.pageDir, 'index.html'))) {
+    instance.close();
+    throw new Error('A interface do editor não foi encontrada (dist/editor). Rode "npm run build" e tente de novo.');
+  }
   try { await server.listen(); } catch (e) {
     instance.close();
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`A porta ${o.port} já está em uso.`);
