@@ -291,16 +291,15 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
     });
 
     document.body.append(back);
-    if (save) name.value = req.name ?? '';
+    if (save) {
+      name.value = req.name ?? '';
+      name.focus();
+      const dot = name.value.lastIndexOf('.');
+      name.setSelectionRange(0, dot > 0 ? dot : name.value.length);
+    } else listbox.focus();
     updateOk();
     void go(req.start).then(async (okay) => {
       if (!okay && req.start !== req.home) await go(req.home);
-      if (finished) return;
-      if (save) {
-        name.focus();
-        const dot = name.value.lastIndexOf('.');
-        name.setSelectionRange(0, dot > 0 ? dot : name.value.length);
-      } else listbox.focus();
     });
   });
 }
