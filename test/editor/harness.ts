@@ -1,7 +1,7 @@
 // Opens the built editor page from a 127.0.0.1 server, as a plain browser page or under a
 // scripted host (a stand-in for the desktop bridge, installed before the page's scripts run).
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serve, type Served } from '../helpers/server';
 import { newPage } from '../helpers/browser';
 import { repoRoot } from '../helpers/host';
@@ -11,10 +11,18 @@ export const serveDist = (): Promise<Served> => serve({ '/': dist });
 
 export type EdPage = Page & { errors: Error[] };
 
-export async function openEditor(browser: Browser, site: Served, opts: { host?: HostScript; dark?: boolean; width?: number; height?: number; page?: EdPage } = {}): Promise<EdPage> {
-  const page = opts.page ?? await newPage(browser, { viewport: { width: opts.width ?? 1360, height: opts.height ?? 860 }, colorScheme: opts.dark ? 'dark' : 'light', acceptDownloads: true });
-  if (opts.host && !opts.page) await page.addInitScript(opts.host.fn, opts.host.arg);
+export async function openEditor(browser: Browser, site: Served, opts: { host?: HostScript; dark?: boolean; width?: number; height?: number; page?: EdPage; context?: BrowserContext; noWait?: boolean } = {}): Promise<EdPage> {
+  let page = opts.page;
+  if (!page && opts.context) {
+    page = (await opts.context.newPage()) as EdPage;
+    page.errors = [];
+    page.on('pageerror', (e) => page!.errors.push(e));
+  }
+  page ??= await newPage(browser, { viewport: { width: opts.width ?? 1360, height: opts.height ?? 860 }, colorScheme: opts.dark ? 'dark' : 'light', acceptDownloads: true });
+  // tsx wraps functions in __name(); the page has no such helper.
+  if (opts.host && !opts.page) await page.addInitScript({ content: `var __name = (f) => f; (${opts.host.fn.toString()})(${JSON.stringify(opts.host.arg)});` });
   await page.goto(site.url + '/editor/index.html');
+  if (opts.noWait) return page;
   await page.waitForFunction(() => (window as any).pelkoEditor?.started).then(() => page.evaluate(() => (window as any).pelkoEditor.started));
   return page;
 }
