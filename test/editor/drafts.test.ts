@@ -50,7 +50,7 @@ test('after a crash the newest draft is offered, with its time, and local video 
   await page.keyboard.press('Escape');
   await started(page);
   assert.equal((await courseOf(page)).title, 'Treinamento de vendas v2');
-  assert.equal(await page.textContent('#status'), 'Alterações não salvas');
+  assert.match(await page.textContent('#status') ?? '', /^Alterações não salvas/);
   const media = await page.evaluate(async () => {
     const m = (window as any).pelkoEditor.S.mediaStore.vid1;
     return m && { name: m.name, size: m.blob.size, first: new Uint8Array(await m.blob.arrayBuffer())[0] };

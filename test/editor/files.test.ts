@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from '../helpers/browser';
 import type { Served } from '../helpers/server';
-import { courseOf, fakeHost, openEditor, serveDist, toastText } from './harness';
+import { courseOf, fakeHost, openEditor, serveDist, toastText, type EdPage } from './harness';
 
 let browser: Browser;
 let site: Served;
@@ -25,7 +25,7 @@ const waitToast = (p: Page, text: string | RegExp) => p.waitForFunction(([eq, re
   return re ? new RegExp(re).test(s) : s === eq;
 }, typeof text === 'string' ? [text, ''] : ['', text.source]);
 
-async function fresh(): Promise<Page> {
+async function fresh(): Promise<EdPage> {
   const page = await openEditor(browser, site, { host: fakeHost({ user: 'eu' }) });
   await page.evaluate(() => localStorage.clear());
   return page;
