@@ -17,17 +17,31 @@ export interface Snap {
 export const HIST_MAX = 100;
 export const HIST_CHARS = 80_000_000;
 
-/** Per-lesson JSON texts, valid until the lesson is touched. Keyed by the lesson object. */
+/**
+ * Per-lesson JSON texts, valid until the lesson is touched. Keyed by the lesson object; each
+ * entry also remembers the lesson's block list, its length, title and section, so an edit that
+ * reached another lesson without saying so (a block moved there) is still noticed.
+ */
 export class LessonTexts {
-  private cache = new WeakMap<Lesson, string>();
+  private cache = new WeakMap<Lesson, { t: string; b: unknown; n: number; title: unknown; sec: unknown }>();
   /** Forgets the text of a lesson that changed. */
   touch(l: Lesson | undefined): void { if (l) this.cache.delete(l); }
   /** Remembers `text` as the current serialisation of `l` (after a restore). */
-  set(l: Lesson, text: string): void { this.cache.set(l, text); }
-  get(l: Lesson): string | undefined { return this.cache.get(l); }
+  set(l: Lesson, text: string): void {
+    this.cache.set(l, { t: text, b: l.blocks, n: Array.isArray(l.blocks) ? l.blocks.length : -1, title: l.title, sec: l.section });
+  }
+  get(l: Lesson): string | undefined {
+    const e = this.cache.get(l);
+    if (!e) return undefined;
+    if (e.b !== l.blocks || e.n !== (Array.isArray(l.blocks) ? l.blocks.length : -1) || e.title !== l.title || e.sec !== l.section) {
+      this.cache.delete(l);
+      return undefined;
+    }
+    return e.t;
+  }
   text(l: Lesson): string {
-    let t = this.cache.get(l);
-    if (t === undefined) { t = JSON.stringify(l); this.cache.set(l, t); }
+    let t = this.get(l);
+    if (t === undefined) { t = JSON.stringify(l); this.set(l, t); }
     return t;
   }
 }

@@ -145,3 +145,13 @@ test('drafts: newest valid wins, equal times keep collection order, malformed on
   assert.equal(odd.savedAt, 0);
   assert.deepEqual(odd.course.theme, {});
 });
+
+test('a block moved into another lesson without naming it is still in the next snapshot', () => {
+  const c = course(3);
+  const t = new LessonTexts();
+  snapshot(c, t);
+  c.lessons[2].blocks.push(c.lessons[0].blocks.pop()!);
+  t.touch(c.lessons[0]);
+  c.lessons[1].title = 'renamed';
+  assert.equal(snapText(snapshot(c, t)), JSON.stringify(c));
+});
