@@ -14,7 +14,7 @@ export const isDir = (path: string): Promise<boolean> => stat(path).then((s) => 
 export const sizeText = (n: number): string => fmtSize(n).replace('.', ',');
 
 /** One file under two names: the same path once made absolute, or (both existing) the same file on disk. */
-export async function sameTarget(a: string, b: string): Promise<boolean> {
+async function sameTarget(a: string, b: string): Promise<boolean> {
   if (sameFile(resolve(a), resolve(b))) return true;
   try {
     const [x, y] = await Promise.all([stat(a), stat(b)]);

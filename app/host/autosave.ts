@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { defaultEnv, noDialogs, type HostDialogs, type HostEnv } from './env';
 
-export const AUTOSAVE_DIR = 'autosave';
+const AUTOSAVE_DIR = 'autosave';
 const JSON_FILE = 'recovery.json', TMP_FILE = 'recovery.tmp', BAK_FILE = 'recovery.bak', FLAG_FILE = 'discarded.flag';
 const ALL = [JSON_FILE, TMP_FILE, BAK_FILE, FLAG_FILE];
 

@@ -9,8 +9,8 @@ export const DEFAULT_UPDATE_URL = 'https://www.pelkolearning.com.br/pelko-learni
 export const TIMEOUT_MS = 8000;
 /** Whole request, redirects included: a server that drips a byte now and then never trips the inactivity timer. */
 export const TOTAL_MS = 20_000;
-export const MAX_REDIRECTS = 3;
-export const MAX_BODY_CHARS = 100_000;
+const MAX_REDIRECTS = 3;
+const MAX_BODY_CHARS = 100_000;
 const NOTES_CHARS = 1500;
 
 export interface CheckResult { current: string; latest: string; newer: boolean; url: string; notes: string }

@@ -35,7 +35,7 @@ function bytesText(n: number): string {
 }
 
 /** One line per media item carried by a container: id, file name, MIME type, size. */
-export function mediaLines(media: MediaStore): string[] {
+function mediaLines(media: MediaStore): string[] {
   const ids = Object.keys(media);
   if (!ids.length) return [];
   const lines = [`${plural(ids.length, 'mídia no projeto', 'mídias no projeto')}:`];

@@ -16,7 +16,7 @@ const KIND_TEXT: Record<ExportFormat, string> = {
 };
 
 /** The built player files, found by the host the same way the desktop finds them. */
-export async function loadPlayerAssets(): Promise<PlayerAssets> {
+async function loadPlayerAssets(): Promise<PlayerAssets> {
   try {
     return await playerAssets();
   } catch {

@@ -5,13 +5,13 @@ import { checkOutput, writeOutput } from '../files';
 import type { Command } from './index';
 
 const BLANK = 'blank';
-export const templateIds = () => [BLANK, ...TEMPLATES.map((t) => t.id)];
+const templateIds = () => [BLANK, ...TEMPLATES.map((t) => t.id)];
 
 export function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
-export function countBlocks(c: Course): number {
+function countBlocks(c: Course): number {
   let n = 0;
   for (const l of c.lessons) walkBlocks(l.blocks, () => { n++; });
   return n;
