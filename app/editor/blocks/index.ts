@@ -5,6 +5,7 @@ import * as C from './content';
 import * as I from './interactive';
 import * as Q from './questions';
 import { editAttachments, editGallery, mediaForm } from '../media/forms';
+import * as L from './learning';
 
 export const EDITORS: Record<string, EditForm> = {
   heading: C.heading,
@@ -15,8 +16,8 @@ export const EDITORS: Record<string, EditForm> = {
   callout: C.callout,
   image: C.image,
   imagetext: C.imagetext,
-  video: mediaForm('video'),
-  audio: mediaForm('audio'),
+  video: L.withTranscript(mediaForm('video'), 'video'),
+  audio: L.withTranscript(mediaForm('audio'), 'audio'),
   attachments: editAttachments,
   gallery: editGallery,
   hotspots: I.hotspots,
@@ -25,6 +26,7 @@ export const EDITORS: Record<string, EditForm> = {
   flashcards: C.flashcards,
   steps: C.steps,
   timeline: C.timeline,
+  scenario: L.scenario,
   columns: I.columns,
   table: I.table,
   quiz: Q.quiz,

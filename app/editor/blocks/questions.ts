@@ -4,6 +4,7 @@ import { addBtn, delBtn, edf, formRoot, hint, listOf, mvBtn, optRow, optSelect, 
 import { h } from './kv';
 import type { EditCtx, EditForm } from './types';
 import { imgAttach } from '../media/forms';
+import { optFb, optFbHint } from './learning';
 
 function feedback(ctx: EditCtx, b: Rec, bad: string): HTMLElement {
   return h('div', { class: 'ed-feedback' },
@@ -29,9 +30,10 @@ export const quiz: EditForm = (b, ctx) => {
       });
       const row = h('div', { class: ['kv-opt', 'ed-opt', o.correct === true && 'is-key'], 'data-list-item': String(i) },
         box, edf(ctx, 'span', 'ed-opt-t', o, 'text', 'Texto da resposta'), imgAttach(ctx, o, 'img'), delBtn(ctx, options, i, 2));
-      return row;
+      return [row, optFb(ctx, o, i)];
     })),
     addBtn(ctx, options, () => ({ text: '', correct: false }), 'Adicionar resposta'),
+    optFbHint(),
     feedback(ctx, b, 'Resposta incorreta. Tente novamente.')));
 };
 
