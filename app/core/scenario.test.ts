@@ -81,3 +81,20 @@ test('checkCourse repairs scenario, transcript and per-answer feedback values an
   assert.deepEqual(q.options, [{ text: 'A' }, { text: 'B', fb: '<p>Não</p>' }, 'x']);
   assert.equal(o.options, 'x');
 });
+
+test('package export: the character, its moods and the background are course images moved into media/', async () => {
+  const { extractMedia, countQuestions } = await import('./index');
+  const A = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mNQTX4NAAIkAXSk55J4AAAAAElFTkSuQmCC';
+  const B = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+  const course = {
+    id: 'c', title: 'T', lessons: [{ id: 'l', title: 'Conversa', blocks: [
+      { id: 's', type: 'scenario', character: { name: 'Ana', src: A, moods: [{ name: 'Feliz', src: B }] }, background: A, slides: [S('a', { text: `<p><img src="${B}"></p>` })] },
+    ] }],
+  };
+  const sum = extractMedia(course, {});
+  assert.deepEqual(sum.files.map((f) => [f.name, f.where]), [['media/img-001.png', 'Lição "Conversa", bloco Cenário'], ['media/img-002.jpg', 'Lição "Conversa", bloco Cenário']]);
+  const b = (sum.course.lessons as any)[0].blocks[0];
+  assert.deepEqual([b.character.src, b.character.moods[0].src, b.background, b.slides[0].text], ['media/img-001.png', 'media/img-002.jpg', 'media/img-001.png', '<p><img src="media/img-002.jpg"></p>']);
+  assert.equal((course.lessons[0].blocks[0].character as any).src, A, 'the edited course keeps its images');
+  assert.equal(countQuestions(course), 0, 'a scenario is no graded question');
+});

@@ -292,3 +292,9 @@ test('a Continue gate after a scenario opens only once the learner reaches an en
   assert.deepEqual(p.errors, []);
   await p.close();
 });
+
+test('a published scenario shows its images from the package folder', async () => {
+  await show({ type: 'scenario', character: { name: 'Ana', src: 'media/img-001.png' }, background: 'media/img-002.jpg', slides: [{ id: 'a', text: '<p>Oi</p>', responses: [{ text: 'Olá' }] }] });
+  assert.equal(await page.locator('.kv-sc-char').getAttribute('src'), 'media/img-001.png');
+  assert.match(await page.locator('.kv-sc-stage').getAttribute('style') ?? '', /url\("media\/img-002\.jpg"\)/);
+});
