@@ -29,7 +29,11 @@ export const redo = (ctx: EditCtx) => { ctx.changed(); ctx.rerender(); };
 export const optRow = (...kids: (Node | string | null | false | undefined)[]) => h('div', { class: 'ed-opts' }, kids);
 export const hint = (text: string, cls = '') => h('p', { class: ['kv-hint', 'ed-hint', cls] }, text);
 export const small = (text: string, onclick: () => void, hintText?: string, cls = '') =>
-  h('button', { type: 'button', class: ['ed-small', cls], title: hintText ?? null, 'aria-label': hintText ?? null, onclick }, text);
+  h('button', {
+    type: 'button', class: ['ed-small', cls], title: hintText ?? null,
+    // The accessible name must start with the visible text; a longer hint only widens it.
+    'aria-label': hintText && hintText.startsWith(text) ? hintText : null, onclick,
+  }, text);
 
 /** The form root: carries the block type for the form styles. */
 export function formRoot(type: string, ...kids: (Node | string | null | false | undefined)[]): HTMLElement {

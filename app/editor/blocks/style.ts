@@ -133,7 +133,8 @@ span.ed, b.ed, cite .ed { display: inline-block; }
 .ed-card .ed-face { position: relative; inset: auto; transform: none; backface-visibility: visible; -webkit-backface-visibility: visible; min-height: 130px; padding: 30px 16px 14px; }
 .ed-face-l { position: absolute; top: 8px; left: 12px; font: 700 11px/1 system-ui, sans-serif; letter-spacing: .06em; text-transform: uppercase; opacity: .75; }
 .kv-hs-panel .ed-face-l { position: static; flex: 1; }
-.ed-face .ed-small { background: transparent; color: inherit; border-color: currentColor; opacity: .85; }
+.ed-face .ed-small { background: transparent; color: inherit; border-color: currentColor; }
+.kv-back .ed-face-l { opacity: 1; }
 @media (max-width: 640px) { .ed-card { grid-template-columns: minmax(0, 1fr); } }
 
 /* Tabs */

@@ -127,8 +127,16 @@ export function editLocalMedia(ctx: EditCtx, b: Rec, kind: Kind): HTMLElement {
 function linkInput(ctx: EditCtx, b: Rec, label: string, ph: string): HTMLElement {
   const input = h('input', {
     type: 'text', class: 'ed-input', value: str(b.url), placeholder: ph, spellcheck: 'false',
-    onchange: () => { b.url = input.value.trim(); redo(ctx); },
-    onkeydown: (e: KeyboardEvent) => { if (e.key === 'Enter') { e.preventDefault(); input.dispatchEvent(new Event('change')); } },
+    // Committed, not per keystroke; the form is rebuilt after the event so the input is not
+    // removed while it is still handling its own change or blur.
+    onchange: () => {
+      const v = input.value.trim();
+      if (v === str(b.url).trim()) return;
+      b.url = v;
+      ctx.changed();
+      setTimeout(() => ctx.rerender(), 0);
+    },
+    onkeydown: (e: KeyboardEvent) => { if (e.key === 'Enter') { e.preventDefault(); input.blur(); } },
   });
   return h('label', { class: 'ed-lab ed-grow' }, label, input);
 }
