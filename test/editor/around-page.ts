@@ -43,6 +43,8 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 /** Serious and critical axe findings inside the dialogs' layer (the page behind belongs to other tests). */
 export async function axe(page: Page, within = '#overlay'): Promise<string[]> {
   if (!(await page.evaluate(() => !!(window as any).axe))) await page.addScriptTag({ content: axeSource });
+  // Dialogs fade in: judge colours once the animations have ended.
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => null))));
   return page.evaluate(async (sel) => {
     const r = await (window as any).axe.run(sel, { resultTypes: ['violations'] });
     return r.violations
