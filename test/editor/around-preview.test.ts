@@ -1,0 +1,102 @@
+// The preview as an author uses it: the real player in its own frame at three widths, keeping no
+// progress, closed with Escape; and the LMS check, which runs the course against scorm-again and
+// lists the calls and what an LMS would keep, through to the end of the session.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launch } from '../helpers/browser';
+import type { Served } from '../helpers/server';
+import { axe, course, loadFixture, openEditor, serveDist } from './around-page';
+
+let browser: Browser;
+let site: Served;
+before(async () => { site = await serveDist(); browser = await launch(); });
+after(async () => { await browser?.close(); await site?.close(); });
+
+const quizCourse = course({
+  title: 'Curso com pergunta', completion: { mode: 'quiz', min: 50 },
+  lessons: [
+    { id: 'l1', title: 'Abertura', blocks: [{ id: 'b1', type: 'text', html: '<p>Olá</p>' }] },
+    { id: 'l2', title: 'Pergunta', blocks: [{ id: 'q1', type: 'truefalse', question: 'O céu é azul?', answer: true },
+      { id: 'a1', type: 'attachments', items: [{ local: 'doc', name: 'guia.pdf' }, { local: 'sumiu', name: 'x.pdf' }] }] },
+  ],
+});
+
+test('the preview shows the course in its own frame at three widths, keeps no progress and closes with Escape', async () => {
+  for (const dark of [false, true]) {
+    const page = await openEditor(browser, site, { dark });
+    await loadFixture(page, quizCourse, { doc: { size: 10, name: 'guia.pdf', mime: 'application/pdf', ext: 'pdf' } });
+    await page.click('#bPreview');
+    const pv = page.getByRole('dialog', { name: 'Pré-visualização' });
+    await pv.waitFor();
+    const frame = page.frameLocator('.pv-frame');
+    await frame.getByRole('button', { name: /Próxima/ }).click();
+    await frame.getByText('O céu é azul?').waitFor();
+    // Local attachments play from the editor's memory; missing ones lead nowhere.
+    const hrefs = await frame.locator('a[href^="blob:"]').count();
+    assert.equal(hrefs, 1);
+    const f = page.frames().find((x) => x !== page.mainFrame())!;
+    assert.equal(await f.evaluate(() => localStorage.getItem('kvt:c-fix')), null, 'no learner progress is kept');
+    assert.equal(await page.evaluate(() => typeof (window as any).__COURSE__), 'undefined', 'the player\'s globals stay in the frame');
+    for (const [name, width] of [['Tablet', 768], ['Celular', 390], ['Desktop', 1328]] as const) {
+      await pv.getByRole('button', { name, exact: true }).click();
+      await page.waitForFunction((w) => Math.abs(document.querySelector('.pv-frame')!.getBoundingClientRect().width - w) < 2, width);
+      assert.equal(await pv.getByRole('button', { name, exact: true }).getAttribute('aria-pressed'), 'true');
+      assert.equal(await pv.locator('.pv-group [aria-pressed=true]').count(), 1);
+    }
+    assert.deepEqual(await axe(page), [], dark ? 'dark' : 'light');
+    // Escape inside the course's own frame closes it too, and the focus comes back.
+    await frame.getByRole('button', { name: /Anterior/ }).focus();
+    await page.keyboard.press('Escape');
+    await pv.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'bPreview');
+    assert.deepEqual(page.errors, []);
+    await page.close();
+  }
+});
+
+test('the LMS check runs a whole SCORM 1.2 session and shows the calls and what the LMS keeps; 2004 starts afresh', async () => {
+  const page = await openEditor(browser, site);
+  await loadFixture(page, quizCourse);
+  await page.click('#bPreview');
+  const pv = page.getByRole('dialog', { name: 'Pré-visualização' });
+  await pv.getByRole('button', { name: 'SCORM 1.2 / 2004' }).click();
+  const panel = page.getByRole('complementary', { name: 'Verificação no LMS' });
+  await panel.waitFor();
+  const frame = page.frameLocator('.pv-frame');
+  const calls = () => panel.getByRole('list', { name: 'Chamadas ao LMS' }).locator('li').allTextContents();
+  await page.waitForFunction(() => /LMSInitialize/.test(document.querySelector('.lms-calls')?.textContent ?? ''));
+  await page.waitForFunction(() => /incompleto/.test(document.querySelector('.lms-head')?.textContent ?? ''));
+
+  await frame.getByRole('button', { name: /Próxima/ }).click();
+  await frame.getByRole('radio', { name: 'Verdadeiro' }).check();
+  await frame.getByRole('button', { name: 'Verificar' }).click();
+  await page.waitForFunction(() => /aprovado/.test(document.querySelector('.lms-head')?.textContent ?? ''), null, { timeout: 15_000 });
+  const vals = await panel.locator('.lms-vals').textContent() ?? '';
+  assert.match(vals, /Nota100 de 100/);
+  assert.match(vals, /Dados de retomada\s*\d+ de 4\.096 caracteres/);
+  assert.match(await panel.locator('.lms-inter').textContent() ?? '', /Interações \(1\).*true-false · correct/);
+  const list = await calls();
+  assert.ok(list.some((c) => c.includes('LMSSetValue("cmi.core.lesson_status", "passed") → "true"')), list.join('\n'));
+  assert.ok(list.some((c) => c.includes('LMSCommit("") → "true"')));
+  assert.ok(!list.some((c) => c.includes('GetValue')), 'reads are hidden until asked for');
+  await panel.getByLabel('Mostrar leituras (GetValue)').check();
+  assert.ok((await calls()).some((c) => c.includes('LMSGetValue(')));
+
+  await panel.getByRole('button', { name: 'Encerrar sessão' }).click();
+  await page.waitForFunction(() => /LMSFinish\(""\) → "true"/.test(document.querySelector('.lms-calls')?.textContent ?? ''));
+  await page.waitForFunction(() => /Sessãoencerrada/.test(document.querySelector('.lms-vals')?.textContent ?? ''));
+  assert.match(await panel.locator('.lms-head').textContent() ?? '', /aprovado/, 'the final status stays in view');
+  assert.deepEqual(await axe(page), []);
+
+  await panel.getByRole('button', { name: 'SCORM 2004' }).click();
+  await page.waitForFunction(() => /s Initialize\(""\)/.test(document.querySelector('.lms-calls li')?.textContent ?? ''));
+  assert.match(await panel.locator('.lms-vals').textContent() ?? '', /Conclusão · aprovação/);
+  assert.equal(await page.evaluate(() => 'API' in window || 'API_1484_11' in window), false, 'the editor window holds no run-time');
+  // Leaving the check shows the plain preview again.
+  await pv.getByRole('button', { name: 'SCORM 1.2 / 2004' }).click();
+  assert.equal(await panel.isVisible(), false);
+  await page.getByRole('button', { name: 'Fechar ✕' }).click();
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
