@@ -39,6 +39,17 @@ if (has('app/host/services.ts')) {
     packages: 'external',
   }));
 }
+if (has('app/host/electron/main.ts')) {
+  // The desktop shell: its main process, and the preload that runs inside the page's sandbox.
+  jobs.push(build({
+    entryPoints: [at('app/host/electron/main.ts')], outfile: join(dist, 'host/electron/main.js'),
+    bundle: true, format: 'esm', platform: 'node', target: 'node20', logLevel: 'warning', packages: 'external',
+  }));
+  jobs.push(build({
+    entryPoints: [at('app/host/electron/preload.ts')], outfile: join(dist, 'host/electron/preload.cjs'),
+    bundle: true, format: 'cjs', platform: 'node', target: 'node20', logLevel: 'warning', external: ['electron'],
+  }));
+}
 if (has('app/cli/pelko.ts')) {
   jobs.push(build({
     entryPoints: [at('app/cli/pelko.ts')], outfile: join(dist, 'cli/pelko.js'),
