@@ -1,0 +1,67 @@
+// The export dialog inside the local shell: each of the four forms goes through the page-drawn
+// save dialog and lands on disk as a whole file; a cancelled save dialog writes nothing and says nothing.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { readZip } from '../../app/core/index';
+import { launch, newPage } from '../helpers/browser';
+import { repoRoot, tempDir } from '../helpers/host';
+import { goTo, shell } from '../helpers/shell';
+import { course, loadFixture } from './around-page';
+
+let browser: Browser;
+before(async () => { browser = await launch(); });
+after(async () => { await browser?.close(); });
+
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+test('the four forms are written through the shell\'s save dialog', async (t) => {
+  const s = await shell(t, { pageDir: join(repoRoot, 'dist', 'editor') });
+  const page = await newPage(browser, { viewport: { width: 1360, height: 860 } });
+  t.after(() => page.close().catch(() => {}));
+  await page.goto(s.address);
+  await page.waitForFunction(() => (window as any).pelkoEditor?.started);
+  await page.evaluate(() => (window as any).pelkoEditor.started);
+  await loadFixture(page, course({ title: 'Curso no disco', lessons: [{ id: 'l', title: 'L', blocks: [{ id: 'i', type: 'image', src: PNG, alt: 'Ponto' }] }] }));
+  const dir = await tempDir(t);
+  const fc = page.locator('.sh-fc');
+  const forms: [RegExp, string, string][] = [
+    [/Página única/, 'curso-no-disco.html', 'Conteúdo exportado em HTML5.'],
+    [/Pacote ZIP/, 'curso-no-disco.zip', 'Pacote ZIP exportado.'],
+    [/SCORM 1\.2/, 'curso-no-disco-scorm12.zip', 'Pacote SCORM 1.2 exportado.'],
+    [/SCORM 2004/, 'curso-no-disco-scorm2004.zip', 'Pacote SCORM 2004 exportado.'],
+  ];
+  for (const [radio, name, done] of forms) {
+    await page.click('#bExport');
+    const dlg = page.getByRole('dialog', { name: 'Exportar conteúdo' });
+    await dlg.getByRole('radio', { name: radio }).check();
+    await dlg.getByRole('button', { name: 'Exportar' }).click();
+    await fc.waitFor();
+    const field = fc.locator('input.sh-input:not(.sh-path)');
+    await goTo(page, dir);
+    // The chooser puts the first listed file's name in the field once a folder is listed; type ours.
+    await field.fill(name);
+    await field.press('Enter');
+    await fc.waitFor({ state: 'detached' });
+    await page.waitForFunction((d) => document.getElementById('toast')?.textContent === d, done);
+  }
+  const files = (await readdir(dir)).sort();
+  assert.deepEqual(files, forms.map((f) => f[1]).sort());
+  assert.match(await readFile(join(dir, 'curso-no-disco.html'), 'utf8'), /^<!doctype html>/);
+  const pkg = (await readZip(await readFile(join(dir, 'curso-no-disco-scorm2004.zip')))).map((e) => e.name);
+  assert.deepEqual(pkg, ['imsmanifest.xml', 'index.html', 'media/img-001.png']);
+
+  // Cancelling the save dialog: no file, no toast.
+  await page.evaluate(() => { document.getElementById('toast')!.textContent = ''; });
+  await page.click('#bExport');
+  await page.getByRole('dialog', { name: 'Exportar conteúdo' }).getByRole('button', { name: 'Exportar' }).click();
+  await fc.waitFor();
+  await page.keyboard.press('Escape');
+  await fc.waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  assert.equal(await page.locator('#toast').textContent(), '');
+  assert.deepEqual((await readdir(dir)).sort(), files);
+  assert.deepEqual(page.errors, []);
+});
