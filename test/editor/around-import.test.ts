@@ -3,6 +3,7 @@
 // one replaced in place and one added with its video; a part file of chosen lessons.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { buildPayload } from '../../app/core/index';
 import type { Course, MediaStore } from '../../app/core/types';
@@ -64,6 +65,30 @@ test('a Rise package becomes the edited course, with its report and the diagnost
   assert.deepEqual(await rowTitles(page), ['Boas-vindas']);
   assert.match(await statusText(page) ?? '', /^Alterações não salvas/, 'an imported course is unsaved work');
   assert.equal(await page.evaluate(() => (window as any).__pwn), undefined);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
+test('a large package shows its reading progress', async () => {
+  const page = await openEditor(browser, site);
+  // Incompressible filler, deflated: reading it is real work for the inflater.
+  const filler = new Uint8Array(randomBytes(6 * 1048576));
+  const bytes = craftZip([
+    ...Object.entries(scormFiles(riseCourse, { 'scormcontent/assets/foto.png': PNG })).map(([name, data]) => ({ name, data, method: 8 })),
+    { name: 'scormcontent/assets/filler.bin', data: filler, method: 8 },
+  ]);
+  await page.evaluate(() => {
+    const seen: string[] = ((window as any).seen = []);
+    new MutationObserver(() => {
+      const h = document.querySelector('.pr .dlg-h');
+      if (h) seen.push(`${h.textContent}|${document.querySelector('.pr-line')?.textContent}`);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await importThroughNew(page, bytes);
+  await page.getByRole('dialog', { name: 'Importação do Rise concluída' }).waitFor();
+  const seen: string[] = await page.evaluate(() => (window as any).seen);
+  assert.ok(seen.some((s) => s.startsWith('Importando do Articulate Rise|')), seen.join('\n'));
+  assert.equal(await page.locator('.pr').count(), 0, 'the panel is gone when the report shows');
   assert.deepEqual(page.errors, []);
   await page.close();
 });

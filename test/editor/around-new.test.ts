@@ -13,6 +13,7 @@ let site: Served;
 before(async () => { site = await serveDist(); browser = await launch(); });
 after(async () => { await browser?.close(); await site?.close(); });
 
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const edited = (p: Page) => p.evaluate(() => (window as any).pelkoEditor.S.course);
 const rowTitles = (p: Page) => p.locator('#lessonList .ls-row .ls-t').allTextContents();
 const newDialog = (p: Page) => p.getByRole('dialog', { name: 'Novo conteúdo' });
@@ -114,12 +115,23 @@ test('appearance: theme, accent, font and mode write their fields at once and th
   assert.equal((await edited(page)).completion.min, 70);
   await dlg.getByLabel('Nota mínima em %').fill('85');
   assert.equal((await edited(page)).completion.min, 85);
+  // The logo: chosen from the computer, previewed, then removed.
+  const chooser = page.waitForEvent('filechooser');
+  await dlg.getByRole('button', { name: 'Escolher logo' }).click();
+  await (await chooser).setFiles({ name: 'marca.png', mimeType: 'image/png', buffer: PNG });
+  await dlg.getByText('Logo definida.').waitFor();
+  assert.match((await edited(page)).logo.src, /^data:image\/png;base64,/);
+  assert.equal(await dlg.locator('.ap-logo').isVisible(), true);
+  assert.deepEqual(await axe(page), []);
+  await dlg.getByRole('button', { name: 'Remover' }).nth(1).click();
+  await dlg.getByText('Sem logo.').waitFor();
+  assert.equal((await edited(page)).logo.src, '');
   await dlg.getByLabel('Navegação entre lições').selectOption('sequential');
   await page.waitForTimeout(600);
   await dlg.getByLabel('Mostrar barra de progresso').uncheck();
   c = await edited(page);
   assert.deepEqual([c.player.nav, c.player.progress], ['sequential', false]);
-  assert.deepEqual(await axe(page), []);
+
 
   // Closing keeps everything; an undo steps back the edits since the last pause only.
   await dlg.getByRole('button', { name: 'Concluir' }).click();
