@@ -180,7 +180,7 @@ test('each form exports through the downloads; SCORM packages validate and compl
 });
 
 test('a long export shows its progress, and cancelling it writes nothing', async () => {
-  const page = await openEditor(browser, site);
+  const page = await openEditor(browser, site, { dark: true });
   await loadFixture(page, course({ lessons: [{ id: 'l', title: 'Vídeos', blocks: [video('a', 'm1'), video('b', 'm2'), video('c', 'm3')] }] }));
   // Media that take a while to read, like big files on a slow disk.
   await page.evaluate(`(() => {
@@ -199,7 +199,7 @@ test('a long export shows its progress, and cancelling it writes nothing', async
   await panel.waitFor();
   const bar = panel.getByRole('progressbar');
   await page.waitForFunction(() => Number(document.querySelector('.pr-bar')?.getAttribute('aria-valuenow')) > 0);
-  assert.match(await panel.textContent() ?? '', /Lendo a mídia: arquivo \d de 5|Gravando no pacote: arquivo \d de 5/);
+  assert.match(await panel.textContent() ?? '', /(Lendo a mídia|Gravando a mídia no pacote): arquivo \d de 3/);
   assert.match(await panel.locator('.pr-pct').textContent() ?? '', /^\d+%$/);
   assert.ok(Number(await bar.getAttribute('aria-valuenow')) < 100);
   assert.deepEqual(await axe(page), []);

@@ -143,7 +143,7 @@ async function sourceProject(): Promise<Buffer> {
 }
 
 test('two lessons from another project: one replaces its match in place, one arrives with its video; one undo takes the import back', async () => {
-  const page = await openEditor(browser, site);
+  const page = await openEditor(browser, site, { dark: true });
   await loadFixture(page, course({ lessons: [
     { id: 'l1', title: 'Primeira', blocks: [] },
     { id: 'l2', title: 'Segunda', section: 'Parte B', blocks: [{ id: 'y', type: 'text', html: '<p>Velha</p>' }] },

@@ -91,13 +91,14 @@ export async function openExport(): Promise<Choice | null> {
 
 // ---- Progress
 
-const PHASE_TEXT: Record<Progress['phase'], string> = { page: 'Montando a página…', read: 'Lendo a mídia', write: 'Gravando no pacote' };
+const PHASE_TEXT: Record<Progress['phase'], string> = { page: 'Montando a página…', read: 'Lendo a mídia', write: 'Gravando a mídia no pacote' };
 /** Exports that finish sooner than this never show the panel. */
 const SHOW_AFTER_MS = 350;
 
 function showProgress(panel: ProgressPanel, p: Progress): void {
   if (p.phase === 'page') { panel.set(null, PHASE_TEXT.page); return; }
-  panel.set(percent(p), `${PHASE_TEXT[p.phase]}: arquivo ${p.index} de ${p.count}`, p.file ? `${p.file} · ${fmtSize(p.done)} de ${fmtSize(p.total)}` : '');
+  const line = p.medium ? `${PHASE_TEXT[p.phase]}: arquivo ${p.medium} de ${p.media}` : p.file ? 'Montando o pacote…' : 'Concluindo…';
+  panel.set(percent(p), line, p.file ? `${p.file} · ${fmtSize(p.done)} de ${fmtSize(p.total)}` : '');
 }
 
 const TITLES: Record<Choice, string> = {

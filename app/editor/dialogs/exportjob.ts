@@ -19,6 +19,9 @@ export interface Progress {
   count: number;
   /** The entry's name inside the package. */
   file: string;
+  /** Which medium this is (1-based, 0 for the page and other files) and how many the package holds. */
+  medium: number;
+  media: number;
   /** Bytes handled so far and in all. */
   done: number;
   total: number;
@@ -47,13 +50,17 @@ export function percent(p: Pick<Progress, 'done' | 'total'>): number {
 function watched(entries: LazyZipInput[], opts: JobOptions): LazyZipInput[] {
   const total = entries.reduce((s, e) => s + e.size, 0);
   const breathe = opts.breathe ?? macrotask;
+  const isMedium = (name: string) => name.startsWith('media/');
+  const media = entries.filter((e) => isMedium(e.name)).length;
   let done = 0;
+  let seen = 0;
   return entries.map((e, i) => ({
     name: e.name,
     size: e.size,
     async read() {
       if (opts.signal?.aborted) throw new Cancelled();
-      const base = { index: i + 1, count: entries.length, file: e.name, total };
+      const medium = isMedium(e.name) ? ++seen : 0;
+      const base = { index: i + 1, count: entries.length, file: e.name, total, medium, media };
       opts.onProgress?.({ ...base, phase: 'read', done });
       await breathe();
       if (opts.signal?.aborted) throw new Cancelled();
@@ -76,7 +83,7 @@ export async function buildForm(choice: Choice, course: Course, media: MediaStor
   const f = EXPORT_FORMATS[format];
   const meta = { name: exportName(course.title, format), label: f.label, ext: f.ext, done: f.done };
   if (format === 'html') {
-    opts.onProgress?.({ phase: 'page', index: 1, count: 1, file: meta.name, done: 0, total: 1 });
+    opts.onProgress?.({ phase: 'page', index: 1, count: 1, file: meta.name, done: 0, total: 1, medium: 0, media: 0 });
     await (opts.breathe ?? macrotask)();
     if (opts.signal?.aborted) throw new Cancelled();
     const data = singlePage(course, media, assets);
@@ -88,6 +95,6 @@ export async function buildForm(choice: Choice, course: Course, media: MediaStor
   const data = await makeZipLazy(watched(entries, opts));
   if (opts.signal?.aborted) throw new Cancelled();
   const total = entries.reduce((s, e) => s + e.size, 0);
-  opts.onProgress?.({ phase: 'write', index: entries.length, count: entries.length, file: '', done: total, total });
+  opts.onProgress?.({ phase: 'write', index: entries.length, count: entries.length, file: '', done: total, total, medium: 0, media: 0 });
   return { ...meta, data };
 }
