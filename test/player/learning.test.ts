@@ -262,7 +262,11 @@ test('a Continue gate after a scenario opens only once the learner reaches an en
   await p.setContent(playerPage({
     id: 'gt', title: 'Portões', cover: { enabled: false },
     lessons: [
-      { id: 'l1', title: 'Com cenário', blocks: [scenarioBlock(), { id: 'g1', type: 'continue', label: '' }, { id: 't1', type: 'text', html: '<p>Depois</p>' }, loop, { id: 'g2', type: 'continue' }, { id: 't2', type: 'text', html: '<p>Fim</p>' }] },
+      { id: 'l1', title: 'Com cenário', blocks: [
+        scenarioBlock(), { id: 'g1', type: 'continue', label: '' }, { id: 't1', type: 'text', html: '<p>Depois</p>' },
+        loop, { id: 'g2', type: 'continue' }, { id: 't2', type: 'text', html: '<p>Fim</p>' },
+        scenarioBlock('sc2'), { id: 't3', type: 'text', html: '<p>Entre</p>' }, { id: 'g3', type: 'continue' }, { id: 'g4', type: 'continue' },
+      ] },
       { id: 'l2', title: 'Outra', blocks: [] },
     ],
   }, { persist: false }));
@@ -276,7 +280,7 @@ test('a Continue gate after a scenario opens only once the learner reaches an en
   await p.locator('.kv-item').nth(0).click();
   assert.equal(await p.locator('.kv-gate').first().locator('button').isDisabled(), true);
   // The broken link ends the scenario: the gate opens its button.
-  await p.locator('.kv-sc-resp', { hasText: 'Encerro' }).click();
+  await p.locator('.kv-sc-resp', { hasText: 'Encerro' }).first().click();
   assert.equal(await btn.isDisabled(), false);
   assert.equal(await gate.locator('.kv-gatewait').count(), 0);
   assert.equal(await btn.getAttribute('aria-describedby'), null);
@@ -287,8 +291,10 @@ test('a Continue gate after a scenario opens only once the learner reaches an en
   await p.locator('.kv-gate').first().locator('button').click();
   assert.equal(await p.locator('.kv-gated').first().isVisible(), true);
   assert.match(await p.locator('.kv-gated').first().innerText(), /Depois/);
-  // A scenario with no way to its end never holds its gate back.
+  // A scenario with no way to its end never holds its gate back; a gate waits only for the block right before it.
   assert.equal(await p.locator('.kv-gate').nth(1).locator('button').isDisabled(), false);
+  await p.locator('.kv-gate').nth(1).locator('button').click();
+  assert.deepEqual(await p.locator('.kv-gate').evaluateAll((l) => l.slice(2).map((g) => (g.querySelector('button') as HTMLButtonElement).disabled)), [false, false]);
   assert.deepEqual(p.errors, []);
   await p.close();
 });

@@ -11,9 +11,9 @@
  *     nothing) records it as solved, persists and re-evaluates the pager. Otherwise (no lesson
  *     being built: editor, print, columns outside a lesson) `solved` is a no-op.
  *   gateTrack(block) => done()
- *     A block that the next Continue gate waits for (a scenario, until the learner reaches an end)
- *     calls it once while it is built; the gate's button stays disabled until `done()` (later calls
- *     do nothing). Outside a lesson build it is a no-op.
+ *     A block that a Continue gate right after it waits for (a scenario, until the learner reaches
+ *     an end) calls it once while it is built; the gate's button stays disabled until `done()`
+ *     (later calls do nothing). Outside a lesson build it is a no-op.
  *   inLesson() => boolean              whether a lesson build is running right now.
  *   releaseLesson()                    ends any active context (print calls it before rendering).
  *

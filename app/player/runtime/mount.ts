@@ -332,7 +332,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
         if (sequential) renderMenu();
       }
     };
-    // What the next gate waits for: a count, and the gate's button once it exists.
+    // What a gate right after the block being built waits for: a count, and the gate's button once it exists.
     let waits = { n: 0, ready: () => {} };
     const lctx: LessonCtx = {
       req, pending: 0,
@@ -380,6 +380,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
           box = sec;
           continue;
         }
+        waits = { n: 0, ready: () => {} };
         box.appendChild(wrapBlock(b, renderBlock(b)));
       }
     } finally {
