@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { crc32 as zlibCrc, deflateRawSync, inflateRawSync } from 'node:zlib';
 import { zipSync, unzipSync, inflateSync } from 'fflate';
 import {
-  buildPayload, checkCourse, crc32, makeZip, parseProjectBytes, readZip, safeParse, setCrc32, type Course, type MediaStore, type ZipInput,
+  buildPayload, checkCourse, crc32, makeZip, makeZipLazy, parseProjectBytes, readZip, safeParse, setCrc32, type Course,
+  type LazyZipInput, type MediaStore, type ZipInput,
 } from '../app/core/index';
 import { useNodeCodec } from '../app/cli/node-codec';
 import { craftZip } from '../test/helpers/zipcraft';
@@ -159,6 +160,27 @@ async function node() {
   ratio('makeZip vs fflate zipSync, Node', mz.ms, ff.ms, '≥ 3×', ff.ms / mz.ms >= 3);
   void ffLen;
 
+  // A package: the page (here the 5 MB text) and its instructions deflated by zlib, the media stored.
+  const pkg = (deflate: boolean): LazyZipInput[] => set.map((e, i) => ({
+    name: i === 0 ? 'index.html' : e.name, size: (e.data as Uint8Array).length, deflate: deflate && i === 0,
+    read: () => e.data as Uint8Array,
+  }));
+  // The two writes alternate so that heap state and timing noise fall on both alike.
+  const stored = { ms: Infinity }, withText = { ms: Infinity };
+  let saved = 0;
+  for (let i = 0; i < 4; i++) {
+    for (const [slot, deflate] of [[stored, false], [withText, true]] as const) {
+      gc();
+      const t0 = performance.now();
+      const z = await makeZipLazy(pkg(deflate));
+      slot.ms = Math.min(slot.ms, performance.now() - t0);
+      if (deflate) saved = total - z.length;
+    }
+  }
+  line('package, every entry stored', total, stored.ms);
+  line(`package, text deflated (${(saved / MB).toFixed(1)} MB saved)`, total, withText.ms);
+  ratio('package with deflated text: time / all stored (≤ 1.10)', stored.ms, withText.ms, "≤ 1.10", withText.ms / stored.ms <= 1.1);
+
   const archive = first;
 
   const ffr = best(3, () => unzipSync(archive));
@@ -257,6 +279,9 @@ window.run = async (scale, textBytes) => {
   r.crc = (await best(3, () => { let c = 0; for (const d of all) c ^= core.crc32(d); return c; })).ms;
   r.ff = (await best(3, () => { zipSync(Object.fromEntries(set.map((e) => [e.name, [e.data, { level: 0 }]]))); return 0; })).ms;
   r.mz = (await best(3, () => { core.makeZip(set); return 0; })).ms;
+  const pkg = (deflate) => set.map((e, i) => ({ name: e.name, size: e.data.length, deflate: deflate && i === 0, read: () => e.data }));
+  r.pkgStored = (await best(3, async () => { await core.makeZipLazy(pkg(false)); return 0; })).ms;
+  r.pkgText = (await best(3, async () => { await core.makeZipLazy(pkg(true)); return 0; })).ms;
   const archive = core.makeZip(set);
   r.ffr = (await best(3, () => { unzipSync(archive); return 0; })).ms;
   r.rz = (await best(3, () => core.readZip(archive))).ms;
@@ -296,6 +321,9 @@ async function chromium(deflated: Uint8Array, textBytes: number) {
     line('fflate zipSync level 0', r.total, r.ff);
     line('makeZip', r.total, r.mz);
     ratio('makeZip vs fflate zipSync, Chromium', r.mz, r.ff, '≥ 2×', r.ff / r.mz >= 2);
+    line('package, every entry stored', r.total, r.pkgStored);
+    line('package, text deflated (CompressionStream)', r.total, r.pkgText);
+    ratio('package with deflated text: time / all stored, Chromium', r.pkgStored, r.pkgText, 'none', true);
     line('fflate unzipSync, stored', r.total, r.ffr);
     line('readZip, stored (views)', r.total, r.rz);
     ratio('readZip vs fflate unzipSync, stored, Chromium', r.rz, r.ffr, '≥ 10×', r.ffr / r.rz >= 10);

@@ -1,6 +1,9 @@
 // The built core's ZIP codec and project reading in real Chromium (DecompressionStream, no Node zlib).
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -75,5 +78,32 @@ window.result = out;
     refused: [...expected, { workers: 1, fallback: true }],
     failing: [...expected, { workers: 2, fallback: true }],
   });
+  assert.deepEqual(page.errors, []);
+});
+
+test('in the page: a package deflates its text entries with CompressionStream and Info-ZIP reads it back', async () => {
+  site.put('/pkg.html', `<!doctype html><meta charset="utf-8"><title>pkg</title>
+<script type="module">
+import * as core from '/dist/core/index.js';
+const course = { id: 'c', title: 'Pacote', lessons: [{ id: 'l', title: 'A', blocks: [{ id: 'v', type: 'video', mode: 'local', local: 'v1' }] }] };
+const media = { v1: { blob: new Blob([new Uint8Array([7, 7, 7])]), name: 'a.mp4', mime: 'video/mp4', size: 3, ext: 'mp4' } };
+const assets = { css: '.kv{color:red}'.repeat(500), js: 'var KVPlayer={mount:function(){}};'.repeat(500) };
+const r = await core.buildExport('scorm12', course, media, assets);
+window.result = Array.from(r.data);
+</script>`);
+  const page = await newPage(browser);
+  await page.goto(site.url + '/pkg.html');
+  const bytes = new Uint8Array(await page.waitForFunction(() => (window as unknown as { result?: unknown }).result).then((h) => h.jsonValue()) as number[]);
+  const dir = mkdtempSync(join(tmpdir(), 'pelko-pkg-'));
+  try {
+    writeFileSync(join(dir, 'p.zip'), bytes);
+    const listing = execFileSync('unzip', ['-v', join(dir, 'p.zip')], { encoding: 'utf8' });
+    assert.match(listing, /Defl:N.*imsmanifest\.xml/);
+    assert.match(listing, /Defl:N.*index\.html/);
+    assert.match(listing, /Stored.*media\/vid-001\.mp4/);
+    const entries = await readZip(bytes);
+    for (const e of entries) assert.ok(Buffer.from(e.data).equals(execFileSync('unzip', ['-p', join(dir, 'p.zip'), e.name])), e.name);
+    assert.ok(new TextDecoder().decode(entries[1].data).includes('var KVPlayer'));
+  } finally { rmSync(dir, { recursive: true, force: true }); }
   assert.deepEqual(page.errors, []);
 });

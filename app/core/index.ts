@@ -20,14 +20,14 @@ export {
 export type { MediaFile, Extraction, ExportMode } from './media';
 export { GRADED_TYPES, countQuestions, countNoAlt, completionLabel, defaultChoice, passMark } from './exportinfo';
 export { xmlEsc, idStem, masteryScore, packageFiles, scormManifest, scormManifest2004 } from './manifest';
-export { makeZip, makeZipLazy, readZip, crc32, concatU8, inflateRaw, fmtBytes, setCrc32, setInflater, INFLATE_OVER } from './zip';
-export type { ZipEntry, ZipInput, LazyZipInput, Inflater, Crc32Fn } from './zip';
+export { makeZip, makeZipLazy, readZip, crc32, concatU8, inflateRaw, fmtBytes, setCrc32, setInflater, setDeflater, deflateRaw, INFLATE_OVER } from './zip';
+export type { ZipEntry, ZipInput, LazyZipInput, Inflater, Deflater, Crc32Fn } from './zip';
 export { kit } from './templates/kit';
 export type { Kit, Mk, Uid } from './templates/kit';
 export { TEMPLATES } from './templates/catalog';
 export type { Template } from './templates/catalog';
 export {
-  README_TXT, SINGLE_LOCAL_MSG, EXPORT_FORMATS, exportName, mediaBytes, zipEntries, scormEntries, singlePage,
+  README_TXT, readmeText, SINGLE_LOCAL_MSG, EXPORT_FORMATS, exportName, mediaBytes, zipEntries, scormEntries, singlePage,
   buildZipPackage, buildScormPackage, buildExport,
 } from './packages';
 export type { ExportFormat, ExportResult } from './packages';

@@ -40,12 +40,12 @@ test('SCORM 1.2 manifest: every element and attribute, in order', () => {
   assert.ok(xml.startsWith('<?xml version="1.0" encoding="UTF-8"?>\n<manifest '));
   assert.ok(xml.endsWith('</manifest>\n'));
   assert.ok(xml.includes('\n  <metadata><schema>ADL SCORM</schema><schemaversion>1.2</schemaversion></metadata>\n'));
-  assert.ok(!xml.includes('schemaLocation'));
   const root = parse(xml);
   assert.equal(root.namespaceURI, NS.cp12);
   const T = 'Tom & Jerry <"O\'Brien">';
   assert.deepEqual(tree(root), ['manifest', [
     ['identifier', 'KVT-a1b2c3'], ['version', '1.0'], ['xmlns', NS.cp12], ['xmlns:adlcp', NS.adlcp12], ['xmlns:xsi', NS.xsi],
+    ['xsi:schemaLocation', `${NS.cp12} imscp_rootv1p1p2.xsd ${NS.adlcp12} adlcp_rootv1p2.xsd`],
   ], [
     ['metadata', [], [['schema', [], 'ADL SCORM'], ['schemaversion', [], '1.2']]],
     ['organizations', [['default', 'ORG-a1b2c3']], [
@@ -71,11 +71,13 @@ test('SCORM 1.2 manifest: every element and attribute, in order', () => {
 test('SCORM 2004 manifest: every element and attribute, no mastery score', () => {
   const xml = scormManifest2004(quizCourse({ mode: 'quiz', min: 80 }, { title }), files);
   assert.ok(xml.includes('\n  <metadata><schema>ADL SCORM</schema><schemaversion>2004 4th Edition</schemaversion></metadata>\n'));
-  assert.ok(!xml.includes('schemaLocation') && !xml.includes('masteryscore'));
+  assert.ok(!xml.includes('masteryscore'));
   const T = 'Tom & Jerry <"O\'Brien">';
   assert.deepEqual(tree(parse(xml)), ['manifest', [
     ['identifier', 'KVT-a1b2c3'], ['version', '1'], ['xmlns', NS.cp], ['xmlns:adlcp', NS.adlcp], ['xmlns:adlseq', NS.adlseq],
     ['xmlns:adlnav', NS.adlnav], ['xmlns:imsss', NS.imsss], ['xmlns:xsi', NS.xsi],
+    ['xsi:schemaLocation', `${NS.cp} imscp_v1p1.xsd ${NS.adlcp} adlcp_v1p3.xsd ${NS.adlseq} adlseq_v1p3.xsd `
+      + `${NS.adlnav} adlnav_v1p3.xsd ${NS.imsss} imsss_v1p0.xsd`],
   ], [
     ['metadata', [], [['schema', [], 'ADL SCORM'], ['schemaversion', [], '2004 4th Edition']]],
     ['organizations', [['default', 'ORG-a1b2c3']], [
@@ -171,6 +173,9 @@ test('manifests are valid against the SCORM schemas', { skip: !dir12 && !dir2004
       { id: '1', title: 'Quebra\u000Bde linha ' + 'é'.repeat(250), lessons: [] },
     ];
     for (const [v, make] of versions) {
+      // every schema the manifest points at is one of the official files
+      const loc = /xsi:schemaLocation="([^"]*)"/.exec(make(courses[0], files))![1].split(' ');
+      for (let i = 1; i < loc.length; i += 2) assert.ok(existsSync(join(v === '12' ? dir12! : dir2004!, loc[i])), loc[i]);
       courses.forEach((c, i) => assert.ok(valid(v, `m${v}-${i}.xml`, make(c, files)), `SCORM ${v}, course ${i}`));
       // the check really validates: a misspelt element fails
       assert.equal(valid(v, `bad${v}.xml`, make(courses[0], files).replace(/<schemaversion>/, '<schemaversio>').replace(/<\/schemaversion>/, '</schemaversio>')), false);

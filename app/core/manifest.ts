@@ -26,16 +26,27 @@ export function masteryScore(course: Rec): number | null {
   return passMark(comp.min);
 }
 
-const NS12 = 'xmlns="http://www.imsproject.org/xsd/imscp_rootv1p1p2" '
-  + 'xmlns:adlcp="http://www.adlnet.org/xsd/adlcp_rootv1p2" '
-  + 'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"';
+// Namespace and schema file of each vocabulary a manifest declares; the schema locations name the
+// files under the names the official schemas carry, so LMS validators find the ones they hold.
+const SCHEMAS12: [string, string, string][] = [
+  ['', 'http://www.imsproject.org/xsd/imscp_rootv1p1p2', 'imscp_rootv1p1p2.xsd'],
+  ['adlcp', 'http://www.adlnet.org/xsd/adlcp_rootv1p2', 'adlcp_rootv1p2.xsd'],
+];
+const SCHEMAS2004: [string, string, string][] = [
+  ['', 'http://www.imsglobal.org/xsd/imscp_v1p1', 'imscp_v1p1.xsd'],
+  ['adlcp', 'http://www.adlnet.org/xsd/adlcp_v1p3', 'adlcp_v1p3.xsd'],
+  ['adlseq', 'http://www.adlnet.org/xsd/adlseq_v1p3', 'adlseq_v1p3.xsd'],
+  ['adlnav', 'http://www.adlnet.org/xsd/adlnav_v1p3', 'adlnav_v1p3.xsd'],
+  ['imsss', 'http://www.imsglobal.org/xsd/imsss', 'imsss_v1p0.xsd'],
+];
+const XSI = 'http://www.w3.org/2001/XMLSchema-instance';
 
-const NS2004 = 'xmlns="http://www.imsglobal.org/xsd/imscp_v1p1" '
-  + 'xmlns:adlcp="http://www.adlnet.org/xsd/adlcp_v1p3" '
-  + 'xmlns:adlseq="http://www.adlnet.org/xsd/adlseq_v1p3" '
-  + 'xmlns:adlnav="http://www.adlnet.org/xsd/adlnav_v1p3" '
-  + 'xmlns:imsss="http://www.imsglobal.org/xsd/imsss" '
-  + 'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"';
+const namespaces = (list: [string, string, string][]) =>
+  list.map(([p, ns]) => `${p ? 'xmlns:' + p : 'xmlns'}="${ns}"`).join(' ')
+  + ` xmlns:xsi="${XSI}" xsi:schemaLocation="${list.map(([, ns, file]) => `${ns} ${file}`).join(' ')}"`;
+
+const NS12 = namespaces(SCHEMAS12);
+const NS2004 = namespaces(SCHEMAS2004);
 
 /** The files a manifest lists: the page, then every media file in package order. */
 export function packageFiles(media: readonly { name: string }[]): string[] {

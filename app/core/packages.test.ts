@@ -1,11 +1,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readZip } from './zip';
-import { buildExport, README_TXT, scormEntries, singlePage, zipEntries } from './packages';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readZip, setCrc32, setDeflater, setInflater } from './zip';
+import { useNodeCodec } from '../cli/node-codec';
+import { buildExport, README_TXT, readmeText, scormEntries, singlePage, zipEntries } from './packages';
 import { extractMedia, MAX_ZIP } from './media';
 import type { MediaStore } from './types';
 
-const assets = { css: '.x{}', js: 'var KVPlayer={mount:function(){}};' };
+// Big enough, and repetitive enough, for deflate to pay off, as the real player does.
+const assets = { css: '.x{color:red}'.repeat(200), js: 'var KVPlayer={mount:function(){}};'.repeat(200) };
 const dec = (u: Uint8Array) => new TextDecoder().decode(u);
 const png = 'data:image/png;base64,' + Buffer.from([137, 80, 78, 71]).toString('base64');
 const course = () => ({
@@ -20,14 +26,31 @@ const course = () => ({
 const media = (): MediaStore => ({ v1: { blob: new Uint8Array([1, 2, 3]), name: 'a.mp4', mime: 'video/mp4', size: 3, ext: 'mp4' } });
 const embedded = (html: string) => JSON.parse(/window\.__COURSE__=(.*?);<\/script>/s.exec(html)![1]);
 
-test('README_TXT: five CRLF lines', () => {
+test('README_TXT: five CRLF lines; the media folder is named only when there is one', () => {
   assert.equal(README_TXT, 'Como usar este conteúdo\r\n\r\n'
     + '1. Extraia TODOS os arquivos deste ZIP numa pasta (nao abra de dentro do ZIP).\r\n'
     + '2. De dois cliques em index.html para abrir o conteúdo no navegador.\r\n'
     + '3. Para publicar, envie o index.html e a pasta media para o seu site ou plataforma, mantendo a mesma estrutura.\r\n');
+  assert.equal(readmeText(true), README_TXT);
+  const bare = readmeText(false);
+  assert.ok(bare.endsWith('\r\n3. Para publicar, envie o index.html para o seu site ou plataforma.\r\n'));
+  assert.ok(!/media/.test(bare));
+  assert.equal(bare.split('\r\n').length, 6);
 });
 
-test('ZIP package: page, instructions, media; every entry stored', async () => {
+/** [name, compression method] of every local header, in archive order. */
+function methods(u8: Uint8Array): [string, number][] {
+  const dv = new DataView(u8.buffer, u8.byteOffset);
+  const out: [string, number][] = [];
+  for (let p = 0; dv.getUint32(p, true) === 0x04034b50;) {
+    const n = dv.getUint16(p + 26, true);
+    out.push([dec(u8.subarray(p + 30, p + 30 + n)), dv.getUint16(p + 8, true)]);
+    p += 30 + n + dv.getUint32(p + 18, true);
+  }
+  return out;
+}
+
+test('ZIP package: page, instructions, media; text deflated, media stored', async () => {
   const c = course();
   const before = structuredClone(c);
   const r = await buildExport('zip', c, media(), assets);
@@ -42,12 +65,59 @@ test('ZIP package: page, instructions, media; every entry stored', async () => {
   assert.deepEqual(page.lessons[0].blocks[1], { id: 'v', type: 'video', url: 'media/vid-001.mp4' });
   assert.equal(page.scorm, undefined);
   assert.deepEqual(c, before);
-  // stored: method 0 in every local header
-  const u8 = r.data as Uint8Array;
-  const dv = new DataView(u8.buffer, u8.byteOffset);
-  for (let p = 0; dv.getUint32(p, true) === 0x04034b50;) {
-    assert.equal(dv.getUint16(p + 8, true), 0);
-    p += 30 + dv.getUint16(p + 26, true) + dv.getUint32(p + 18, true);
+  assert.deepEqual(methods(r.data as Uint8Array), [['index.html', 8], ['LEIAME.txt', 8], ['media/img-001.png', 0], ['media/vid-001.mp4', 0]]);
+  assert.ok((r.data as Uint8Array).length * 3 < entries[0].data.length, 'the page shrinks to less than a third');
+});
+
+test('without media the instructions name no media folder', async () => {
+  const r = await buildExport('zip', { ...course(), lessons: [] }, {}, assets);
+  const entries = await readZip(r.data as Uint8Array);
+  assert.deepEqual(entries.map((e) => e.name), ['index.html', 'LEIAME.txt']);
+  assert.equal(dec(entries[1].data), readmeText(false));
+});
+
+test('without a platform compressor, and for text that does not shrink, entries are stored', async () => {
+  setDeflater(async () => null as unknown as Uint8Array);
+  try {
+    const r = await buildExport('zip', course(), media(), assets);
+    assert.ok(methods(r.data as Uint8Array).every(([, m]) => m === 0));
+    assert.equal(dec((await readZip(r.data as Uint8Array))[1].data), README_TXT);
+  } finally { setDeflater(null); }
+  // tiny, incompressible text: deflate would grow it
+  setDeflater(async (d) => new Uint8Array(d.length + 5));
+  try {
+    const r = await buildExport('scorm12', course(), media(), assets);
+    assert.ok(methods(r.data as Uint8Array).every(([, m]) => m === 0));
+  } finally { setDeflater(null); }
+});
+
+test('Info-ZIP and Python read the deflated packages back byte for byte (CompressionStream and zlib)', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pelko-pkg-'));
+  try {
+    for (const [format, codec] of [['zip', 'stream'], ['scorm2004', 'stream'], ['scorm12', 'zlib']] as const) {
+      if (codec === 'zlib') useNodeCodec();
+      const r = await buildExport(format, course(), media(), assets);
+      const file = join(dir, format + '.zip');
+      writeFileSync(file, r.data as Uint8Array);
+      const entries = await readZip(r.data as Uint8Array);
+      execFileSync('unzip', ['-tq', file], { stdio: 'pipe' });
+      for (const e of entries) {
+        const viaUnzip = execFileSync('unzip', ['-p', file, e.name], { maxBuffer: 1 << 26 });
+        assert.ok(Buffer.from(e.data).equals(viaUnzip), `unzip ${format} ${e.name}`);
+      }
+      const out = join(dir, format);
+      execFileSync('python3', ['-m', 'zipfile', '-t', file], { stdio: 'pipe' });
+      execFileSync('python3', ['-m', 'zipfile', '-e', file, out], { stdio: 'pipe' });
+      const py = execFileSync('python3', ['-c', 'import sys,zipfile;print(" ".join(f"{i.filename}:{i.compress_type}" for i in zipfile.ZipFile(sys.argv[1]).infolist()))', file], { encoding: 'utf8' }).trim();
+      const want = entries.map((e) => `${e.name}:${e.name.startsWith('media/') ? 0 : 8}`).join(' ');
+      assert.equal(py, want);
+      for (const e of entries) {
+        assert.ok(Buffer.from(e.data).equals(readFileSync(join(out, e.name))), `python ${format} ${e.name}`);
+      }
+    }
+  } finally {
+    setDeflater(null); setInflater(null); setCrc32(null);
+    rmSync(dir, { recursive: true, force: true });
   }
 });
 

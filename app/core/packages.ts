@@ -7,13 +7,20 @@ import type { MediaStore } from './types';
 import { makeZipLazy, type LazyZipInput } from './zip';
 
 /** Instructions shipped in the ZIP package (CRLF so that Windows' Notepad shows the lines). */
-export const README_TXT = [
-  'Como usar este conteúdo',
-  '',
-  '1. Extraia TODOS os arquivos deste ZIP numa pasta (nao abra de dentro do ZIP).',
-  '2. De dois cliques em index.html para abrir o conteúdo no navegador.',
-  '3. Para publicar, envie o index.html e a pasta media para o seu site ou plataforma, mantendo a mesma estrutura.',
-].map((l) => l + '\r\n').join('');
+export const README_TXT = readmeText(true);
+
+/** The instructions; the media folder is named only when the package has one. */
+export function readmeText(hasMedia: boolean): string {
+  return [
+    'Como usar este conteúdo',
+    '',
+    '1. Extraia TODOS os arquivos deste ZIP numa pasta (nao abra de dentro do ZIP).',
+    '2. De dois cliques em index.html para abrir o conteúdo no navegador.',
+    hasMedia
+      ? '3. Para publicar, envie o index.html e a pasta media para o seu site ou plataforma, mantendo a mesma estrutura.'
+      : '3. Para publicar, envie o index.html para o seu site ou plataforma.',
+  ].map((l) => l + '\r\n').join('');
+}
 
 export const SINGLE_LOCAL_MSG = 'Este conteúdo tem vídeo, áudio ou anexos do computador. Exporte como pacote ZIP.';
 
@@ -48,12 +55,11 @@ function checkWeight(sum: Extraction): void {
   if (sum.bytes > MAX_ZIP) throw new Error(MAX_ZIP_MSG);
 }
 
-const now = (data: Uint8Array): LazyZipInput => ({ name: '', size: data.length, read: () => data });
-
-// Media entries are read one at a time while the archive is written, so only one medium is held
-// in memory besides the archive.
+// Text entries (page, manifest, instructions) are deflated; media, already compressed formats
+// for the most part, stay stored. Media entries are read one at a time while the archive is
+// written, so only one medium is held in memory besides the archive.
 function withMedia(head: { name: string; data: Uint8Array }[], sum: Extraction): LazyZipInput[] {
-  const out: LazyZipInput[] = head.map((e) => ({ ...now(e.data), name: e.name }));
+  const out: LazyZipInput[] = head.map((e) => ({ name: e.name, size: e.data.length, deflate: true, read: () => e.data }));
   for (const f of sum.files) {
     const size = f.data ? f.data.length : f.blob instanceof Uint8Array ? f.blob.length : f.blob ? f.blob.size : 0;
     out.push({ name: f.name, size, read: () => mediaBytes(f) });
@@ -61,12 +67,12 @@ function withMedia(head: { name: string; data: Uint8Array }[], sum: Extraction):
   return out;
 }
 
-/** Entries of the ZIP package: page, instructions, media in extraction order. */
+/** Entries of the ZIP package: page, instructions, media in extraction order; text entries deflated. */
 export function zipEntries(sum: Extraction, assets: PlayerAssets): LazyZipInput[] {
   checkWeight(sum);
   return withMedia([
     { name: 'index.html', data: utf8(buildHtml(sum.course, assets)) },
-    { name: 'LEIAME.txt', data: utf8(README_TXT) },
+    { name: 'LEIAME.txt', data: utf8(readmeText(sum.files.length > 0)) },
   ], sum);
 }
 

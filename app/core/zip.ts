@@ -1,5 +1,6 @@
-// ZIP container codec: a stored-only writer and a reader for stored and deflated entries that
-// refuses damaged, encrypted, ZIP64, oversized and bomb-like archives before spending memory.
+// ZIP container codec: a writer (stored entries, and deflated ones through the platform's own
+// compressor) and a reader for stored and deflated entries that refuses damaged, encrypted,
+// ZIP64, oversized and bomb-like archives before spending memory.
 import { Inflate } from 'fflate';
 import { readLimits } from './limits';
 
@@ -10,6 +11,8 @@ export interface ZipInput { name: string; data: Uint8Array | string }
 /** A raw-deflate decompressor; must fail with `INFLATE_OVER` as soon as its output passes `cap`. */
 export type Inflater = (data: Uint8Array, cap?: number) => Promise<Uint8Array>;
 export type Crc32Fn = (data: Uint8Array, crc: number) => number;
+/** A raw-deflate compressor (the platform's: Node's zlib, the page's CompressionStream). */
+export type Deflater = (data: Uint8Array) => Promise<Uint8Array>;
 
 export const INFLATE_OVER = 'Arquivo compactado suspeito: ele descompacta para mais do que declara.';
 
@@ -111,6 +114,8 @@ function dosStamp(d: Date): { time: number; date: number } {
 // CRC and copy run over the same slice so the copy reads from cache.
 const SLICE = 256 * 1024;
 
+interface Packed { size: number; crc: number }
+
 /** One archive being written straight into a buffer of its final size. */
 class Writer {
   readonly out: Uint8Array;
@@ -121,7 +126,12 @@ class Writer {
   private readonly date: number;
   private p = 0;
 
-  constructor(private readonly names: Uint8Array[], private readonly sizes: number[]) {
+  /**
+   * `sizes` are the bytes each entry takes in the archive; entries listed in `packed` are
+   * deflated, with their original size and CRC.
+   */
+  constructor(private readonly names: Uint8Array[], private readonly sizes: number[],
+    private readonly packed: ReadonlyMap<number, Packed> = new Map()) {
     let local = 0;
     let central = 0;
     for (let i = 0; i < names.length; i++) {
@@ -143,25 +153,32 @@ class Writer {
     const name = this.names[i];
     if (data.length !== this.sizes[i]) throw new Error('Um arquivo mudou de tamanho enquanto o pacote era montado.');
     const p = this.p;
+    const pk = this.packed.get(i);
     this.offsets.push(p);
     dv.setUint32(p, 0x04034b50, true);
     dv.setUint16(p + 4, 20, true);
     dv.setUint16(p + 6, 0x0800, true);
-    dv.setUint16(p + 8, 0, true);
+    dv.setUint16(p + 8, pk ? 8 : 0, true);
     dv.setUint16(p + 10, this.time, true);
     dv.setUint16(p + 12, this.date, true);
     dv.setUint32(p + 18, data.length, true);
-    dv.setUint32(p + 22, data.length, true);
+    dv.setUint32(p + 22, pk ? pk.size : data.length, true);
     dv.setUint16(p + 26, name.length, true);
     dv.setUint16(p + 28, 0, true);
     out.set(name, p + 30);
     let q = p + 30 + name.length;
     let c = 0;
-    for (let o = 0; o < data.length; o += SLICE) {
-      const piece = data.length <= SLICE ? data : data.subarray(o, o + SLICE);
-      c = crc32(piece, c);
-      out.set(piece, q);
-      q += piece.length;
+    if (pk) {
+      out.set(data, q);
+      q += data.length;
+      c = pk.crc;
+    } else {
+      for (let o = 0; o < data.length; o += SLICE) {
+        const piece = data.length <= SLICE ? data : data.subarray(o, o + SLICE);
+        c = crc32(piece, c);
+        out.set(piece, q);
+        q += piece.length;
+      }
     }
     this.crcs.push(c);
     dv.setUint32(p + 14, c, true);
@@ -174,17 +191,17 @@ class Writer {
     let p = this.p;
     const cdStart = p;
     for (let i = 0; i < names.length; i++) {
-      const name = names[i], len = this.sizes[i];
+      const name = names[i], len = this.sizes[i], pk = this.packed.get(i);
       dv.setUint32(p, 0x02014b50, true);
       dv.setUint16(p + 4, 20, true);
       dv.setUint16(p + 6, 20, true);
       dv.setUint16(p + 8, 0x0800, true);
-      dv.setUint16(p + 10, 0, true);
+      dv.setUint16(p + 10, pk ? 8 : 0, true);
       dv.setUint16(p + 12, this.time, true);
       dv.setUint16(p + 14, this.date, true);
       dv.setUint32(p + 16, this.crcs[i], true);
       dv.setUint32(p + 20, len, true);
-      dv.setUint32(p + 24, len, true);
+      dv.setUint32(p + 24, pk ? pk.size : len, true);
       dv.setUint16(p + 28, name.length, true);
       // extra, comment, disk, internal and external attributes stay 0
       dv.setUint32(p + 42, this.offsets[i], true);
@@ -208,17 +225,78 @@ export function makeZip(entries: readonly ZipInput[]): Uint8Array {
   return w.finish();
 }
 
-/** An entry whose bytes are fetched only when it is written (a file held by the page, say). */
-export interface LazyZipInput { name: string; size: number; read(): Uint8Array | Promise<Uint8Array> }
+/**
+ * An entry whose bytes are fetched only when it is written (a file held by the page, say).
+ * `deflate` asks for compression (text: pages, scripts, manifests); such an entry is read and
+ * compressed before the archive is laid out, and stays stored when that would not make it smaller
+ * or the platform has no compressor.
+ */
+export interface LazyZipInput { name: string; size: number; deflate?: boolean; read(): Uint8Array | Promise<Uint8Array> }
 
 /**
  * `makeZip` for entries read one at a time: at most one entry's bytes are held besides the
- * archive. Fails when an entry's bytes differ from its announced size.
+ * archive (and the compressed text entries). Fails when an entry's bytes differ from its announced size.
  */
 export async function makeZipLazy(entries: readonly LazyZipInput[]): Promise<Uint8Array> {
-  const w = new Writer(entries.map((e) => enc.encode(e.name)), entries.map((e) => e.size));
-  for (let i = 0; i < entries.length; i++) w.put(i, await entries[i].read());
+  const packed = new Map<number, Packed>();
+  const early = new Map<number, Uint8Array>();
+  await Promise.all(entries.map(async (e, i) => {
+    if (!e.deflate) return;
+    const data = await e.read();
+    if (data.length !== e.size) throw new Error('Um arquivo mudou de tamanho enquanto o pacote era montado.');
+    const z = await deflateRaw(data);
+    if (z && z.length < data.length) {
+      packed.set(i, { size: data.length, crc: crc32(data) });
+      early.set(i, z);
+    } else early.set(i, data);
+  }));
+  const w = new Writer(entries.map((e) => enc.encode(e.name)),
+    entries.map((e, i) => early.get(i)?.length ?? e.size), packed);
+  for (let i = 0; i < entries.length; i++) {
+    const got = early.get(i);
+    if (got) { early.delete(i); w.put(i, got); } else w.put(i, await entries[i].read());
+  }
   return w.finish();
+}
+
+// ---- Compression
+
+let deflater: Deflater | null = null;
+
+/** Lets a platform register its native compressor (Node's zlib); null restores detection. */
+export function setDeflater(fn: Deflater | null): void {
+  deflater = fn;
+}
+
+/** The page's CompressionStream, fed in slices; null where the platform has none. */
+async function deflateWithStream(data: Uint8Array): Promise<Uint8Array | null> {
+  const CS = (globalThis as { CompressionStream?: StreamCtor }).CompressionStream;
+  if (typeof CS !== 'function') return null;
+  let cs: StreamPair;
+  try { cs = new CS('deflate-raw'); } catch { return null; }
+  const writer = cs.writable.getWriter();
+  const reader = cs.readable.getReader();
+  const pump = (async () => {
+    for (let o = 0; o < data.length; o += INPUT_SLICE) {
+      await writer.ready;
+      await writer.write(data.subarray(o, o + INPUT_SLICE));
+    }
+    await writer.close();
+  })();
+  pump.catch(() => { /* the reader sees the same failure */ });
+  const parts: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value) parts.push(value);
+  }
+  await pump;
+  return join(parts);
+}
+
+/** Raw deflate with the platform's compressor; null when there is none (the entry is then stored). */
+export async function deflateRaw(data: Uint8Array): Promise<Uint8Array | null> {
+  return deflater ? deflater(data) : deflateWithStream(data);
 }
 
 // ---- Decompression
