@@ -21,10 +21,14 @@ function media(): MediaStore {
   return m;
 }
 
-// ZIP entries carry the time of writing; their names and contents are what must not change.
+// The one change made on purpose since: manifests name the schemas of their vocabularies.
+const unchanged = (name: string, data: Uint8Array) => name !== 'imsmanifest.xml' ? data
+  : bytes(new TextDecoder().decode(data).replace(/ xsi:schemaLocation="[^"]*"/, ''));
+
+// ZIP entries carry the time of writing (and their compression method); their names and contents are what must not change.
 async function entriesDigest(h: ReturnType<typeof createHash>, data: string | Uint8Array): Promise<void> {
   if (typeof data === 'string') { h.update(data); return; }
-  for (const e of await readZip(data)) h.update(e.name).update('\0').update(e.data).update('\0');
+  for (const e of await readZip(data)) h.update(e.name).update('\0').update(unchanged(e.name, e.data)).update('\0');
 }
 
 test('an old project opens unchanged and exports the same bytes as before', async () => {
