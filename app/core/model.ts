@@ -22,7 +22,7 @@ export function newCourse(): Course {
     v: 1,
     id: uid(),
     title: 'Meu novo conteúdo',
-    theme: { accent: '#2563eb', font: 'sans', mode: 'light' },
+    theme: { accent: '#2563eb', font: 'sans', mode: 'auto' },
     cover: { enabled: true, subtitle: 'Um conteúdo interativo', image: '' },
     lessons: [{
       id: uid(),

@@ -118,11 +118,51 @@ export function accentText(accent: string | RGB, mode: 'light' | 'dark', palette
   return hexOf(c);
 }
 
-/** Puts the theme's colours and font on `el` as style variables and data attributes. */
+// Containers themed with mode "auto", re-themed when the system switches between light and dark.
+// Held weakly: a container that leaves the page is let go.
+const following = new Map<WeakRef<HTMLElement>, unknown>();
+let scheme: MediaQueryList | null | undefined;
+
+function systemDark(): boolean {
+  if (scheme === undefined) {
+    try {
+      scheme = matchMedia('(prefers-color-scheme: dark)');
+      scheme.addEventListener('change', () => {
+        for (const [ref, theme] of following) {
+          const el = ref.deref();
+          if (el) paint(el, theme); else following.delete(ref);
+        }
+      });
+    } catch { scheme = null; }
+  }
+  return !!scheme?.matches;
+}
+
+function follow(el: HTMLElement, theme: unknown | null): void {
+  for (const ref of following.keys()) {
+    const x = ref.deref();
+    if (!x || x === el) following.delete(ref);
+  }
+  if (theme !== null) following.set(new WeakRef(el), theme);
+}
+
+/**
+ * Puts the theme's colours and font on `el` as style variables and data attributes. Mode "auto"
+ * takes the system's light or dark preference and follows it while the page is open (`data-auto`
+ * marks such a container; `data-mode` always holds the mode in effect).
+ */
 export function applyTheme(el: HTMLElement, theme?: unknown): void {
   const t = isObj(theme) ? theme : {};
+  const auto = t.mode === 'auto';
+  follow(el, auto ? theme : null);
+  paint(el, theme);
+  if (auto) el.setAttribute('data-auto', ''); else el.removeAttribute('data-auto');
+}
+
+function paint(el: HTMLElement, theme: unknown): void {
+  const t = isObj(theme) ? theme : {};
   const accent = typeof t.accent === 'string' && HEX6.test(t.accent) ? t.accent : '#2563eb';
-  const mode = t.mode === 'dark' ? 'dark' : 'light';
+  const mode = t.mode === 'dark' || (t.mode === 'auto' && systemDark()) ? 'dark' : 'light';
   const a = rgbOf(accent);
   const solid = accentSolid(a);
   const fg = accentFg(solid);

@@ -34,7 +34,7 @@ function onboarding(mk: Mk, uid: Uid): Course {
         ]),
       ], 'Começando'),
       K.lesson('Nossa história e valores', [
-        K.h('Nossa história e valores'),
+        K.h('Como chegamos até aqui'),
         K.time([
           ['2010', 'O começo', 'Três sócios abrem a empresa em uma sala alugada, com uma ideia simples: resolver de verdade o problema dos clientes.'],
           ['2016', 'Crescimento', 'Inauguramos o segundo escritório e passamos de cem colaboradores, sem perder o jeito próximo de trabalhar.'],
@@ -48,7 +48,7 @@ function onboarding(mk: Mk, uid: Uid): Course {
         ]),
       ]),
       K.lesson('Ferramentas e acessos', [
-        K.h('Ferramentas e acessos'),
+        K.h('O que você vai usar todo dia'),
         K.tabs([
           ['E-mail e agenda', 'Seu e-mail corporativo já está criado. Use a agenda compartilhada para marcar reuniões e ver a disponibilidade dos colegas.'],
           ['Chat da equipe', 'As conversas rápidas acontecem no chat. Entre nos canais da sua área e no canal de avisos gerais.'],
@@ -63,7 +63,7 @@ function onboarding(mk: Mk, uid: Uid): Course {
         K.call('warn', '<p><b>Atenção:</b> sua senha é pessoal e intransferível. Não a compartilhe com ninguém, nem mesmo com o suporte.</p>'),
       ], 'Dia a dia'),
       K.lesson('Políticas e benefícios', [
-        K.h('Políticas e benefícios'),
+        K.h('O que combinamos e o que oferecemos'),
         K.acc([
           ['Jornada de trabalho', 'Nossa jornada é de 40 horas semanais, com horário flexível combinado com a sua liderança.'],
           ['Trabalho remoto', 'Você pode trabalhar de casa até três dias por semana, conforme a rotina da sua equipe.'],
@@ -72,7 +72,7 @@ function onboarding(mk: Mk, uid: Uid): Course {
         K.files('Documentos importantes', [['Código de conduta', 'https://www.example.com/codigo-de-conduta.pdf']]),
       ]),
       K.lesson('Verifique o que aprendeu', [
-        K.h('Verifique o que aprendeu'),
+        K.h('Três perguntas rápidas'),
         K.quiz('Você esqueceu sua senha. O que fazer?', [
           ['Pedir uma senha nova pelo portal do suporte', true],
           ['Usar por um tempo a senha de um colega', false],
@@ -102,7 +102,7 @@ function tutorial(mk: Mk, uid: Uid): Course {
   const K = kit(mk, uid);
   return K.course('Tutorial passo a passo', 'Aprenda a fazer, fazendo', { accent: '#0891b2', font: 'rounded', mode: 'light' }, [
     K.lesson('O que você vai aprender', [
-      K.h('O que você vai aprender'),
+      K.h('Do zero ao relatório enviado'),
       K.t('<p>Neste tutorial você vai montar e compartilhar um relatório mensal, do zero até o envio. '
         + 'Cada etapa é curta e mostra exatamente o que fazer.</p>'),
       K.list('bullet', [
@@ -113,7 +113,7 @@ function tutorial(mk: Mk, uid: Uid): Course {
       K.call('info', '<p>Tempo estimado: <b>20 minutos</b>. Deixe a planilha de dados aberta para acompanhar.</p>'),
     ]),
     K.lesson('Antes de começar', [
-      K.h('Antes de começar'),
+      K.h('Separe o que vai precisar'),
       K.table([
         ['Item', 'Para que serve', 'Onde encontrar'],
         ['Planilha de dados', 'Base dos números do relatório', 'Pasta compartilhada da equipe'],
@@ -123,7 +123,7 @@ function tutorial(mk: Mk, uid: Uid): Course {
       K.call('warn', '<p>Confira se a planilha está atualizada até o último dia do mês antes de seguir.</p>'),
     ]),
     K.lesson('Passo a passo', [
-      K.h('Passo a passo'),
+      K.h('Mão na massa'),
       K.t('<p>Siga as etapas na ordem. Quando terminar cada uma, avance para a próxima.</p>'),
       K.steps([
         ['Abra o modelo', 'No portal interno, abra o modelo de relatório e salve uma cópia com o mês no nome.'],
@@ -136,7 +136,7 @@ function tutorial(mk: Mk, uid: Uid): Course {
       K.call('success', '<p><b>Muito bem!</b> Seu relatório está pronto e enviado.</p>'),
     ]),
     K.lesson('Boas práticas e erros comuns', [
-      K.h('Boas práticas e erros comuns'),
+      K.h('O que funciona e o que evitar'),
       K.tabs([
         ['Boas práticas', 'Use sempre o modelo mais recente e mantenha o mesmo formato de datas em todo o relatório.'],
         ['Erros comuns', 'Enviar o arquivo editável em vez do PDF e esquecer de atualizar o período no título.'],
@@ -148,7 +148,7 @@ function tutorial(mk: Mk, uid: Uid): Course {
       ]),
     ]),
     K.lesson('Pratique', [
-      K.h('Pratique'),
+      K.h('Hora de testar'),
       K.fill('Antes de enviar, exporte o relatório em [[PDF|.pdf]] e confira se o [[período]] no título está certo.'),
       K.sort('Coloque as etapas na ordem certa.', [
         'Abrir o modelo',
@@ -163,7 +163,7 @@ function tutorial(mk: Mk, uid: Uid): Course {
       ]),
     ]),
     K.lesson('Resumo e próximos passos', [
-      K.h('Resumo e próximos passos'),
+      K.h('O que levar deste tutorial'),
       K.list('bullet', [
         'Prepare os dados antes de abrir o modelo',
         'Siga as etapas na ordem e revise os gráficos',
@@ -201,7 +201,7 @@ function microlearning(mk: Mk, uid: Uid): Course {
         K.quote('Feedback é um presente: quem recebe decide o que fazer com ele.', 'Ditado popular no mundo corporativo'),
       ]),
       K.lesson('Pratique', [
-        K.h('Pratique'),
+        K.h('Mostre o que aprendeu'),
         K.t('<p>Responda a cada exercício para liberar o próximo.</p>'),
         K.quiz('Qual destas frases é um feedback específico?', [
           ['"Na apresentação de hoje, você respondeu a todas as perguntas do cliente."', true],
@@ -295,7 +295,7 @@ function lancamento(mk: Mk, uid: Uid): Course {
       ], 'Comparativo entre a versão anterior e a nova'),
     ]),
     K.lesson('Como funciona', [
-      K.h('Como funciona'),
+      K.h('Três passos para começar'),
       K.steps([
         ['Conecte', 'Ligue o produto aos sistemas que você já usa, em poucos cliques.'],
         ['Configure', 'Escolha os indicadores que importam para a sua equipe.'],
@@ -318,7 +318,7 @@ function lancamento(mk: Mk, uid: Uid): Course {
       K.testi('inline', 'A migração foi tranquila: não perdemos nenhuma configuração.', 'Rafael Costa', 'Analista de sistemas, Indústria Fictícia'),
     ]),
     K.lesson('Perguntas frequentes', [
-      K.h('Perguntas frequentes'),
+      K.h('Tire suas dúvidas'),
       K.acc([
         ['A nova versão tem custo adicional?', 'Não. Todos os clientes recebem a atualização sem custo.'],
         ['Preciso reinstalar alguma coisa?', 'Não. A atualização é automática; basta entrar de novo na sua conta.'],
@@ -358,3 +358,4 @@ export const TEMPLATES: readonly Template[] = [
     tags: ['5 lições', 'modo escuro', '3 depoimentos', 'tabela', 'FAQ'], build: lancamento,
   },
 ];
+

@@ -192,3 +192,13 @@ test('kit makers: defaults, paragraph bodies, columns and course extras', () => 
   const c = K.course('T', 'S', { mode: 'dark' }, [], { player: { menu: 'hide' } });
   assert.deepEqual(c, { v: 1, id: `u${n}`, title: 'T', theme: { mode: 'dark' }, cover: { enabled: true, subtitle: 'S', image: '' }, lessons: [], player: { menu: 'hide' } });
 });
+
+test('no lesson opens with a heading that repeats the lesson title shown just above it', () => {
+  const fold = (s: unknown) => String(s ?? '').normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/\W+/g, ' ').trim();
+  for (const t of TEMPLATES) {
+    for (const l of build(t.id).lessons) {
+      const first = l.blocks[0];
+      assert.ok(!(first?.type === 'heading' && fold(first.text) === fold(l.title)), `${t.id}: "${l.title}"`);
+    }
+  }
+});
