@@ -118,7 +118,7 @@ export async function openSettings(): Promise<void> {
 
   // Theme cards
   const current = () => (typeof theme.preset === 'string' && theme.preset ? theme.preset : 'classico');
-  const mode = () => (theme.mode === 'dark' ? 'dark' : 'light');
+  const mode = () => (theme.mode === 'dark' || theme.mode === 'auto' ? theme.mode : 'light');
   const cards = P.THEMES.map((t) => {
     const swatch = h('span', { class: 'ap-swatch', 'aria-hidden': 'true' },
       h('span', { class: 'ap-sw-bar' }), h('span', { class: 'ap-sw-aa', 'data-font': t.font }, 'Aa'), h('span', { class: 'ap-sw-chip' }));
@@ -175,7 +175,7 @@ export async function openSettings(): Promise<void> {
     }, true);
   }
 
-  const modeRow = radios('Modo', [['light', 'Claro'], ['dark', 'Escuro']], mode(), (v) => edit(() => { theme.mode = v; paint(); }, true));
+  const modeRow = radios('Modo', [['light', 'Claro'], ['dark', 'Escuro'], ['auto', 'Automático']], mode(), (v) => edit(() => { theme.mode = v; paint(); }, true));
 
   // Cover
   const coverStatus = h('span', { class: 'ap-status', role: 'status' });
