@@ -133,7 +133,8 @@ function slideBox(ctx: EditCtx, b: Rec, slides: Rec[], k: number): HTMLElement {
       mvBtn(ctx, slides, k, -1, '▲', 'Subir cena'),
       mvBtn(ctx, slides, k, 1, '▼', 'Descer cena'),
       slides.length > 1 ? h('button', { type: 'button', class: 'ed-del', title: 'Remover cena', 'aria-label': 'Remover cena', onclick: () => removeSlide(ctx, slides, k) }, '×') : null));
-  const text = edf(ctx, 'div', `kv-rich ${dialogue ? 'kv-sc-say' : 'kv-sc-text'} ed-sc-body`, s, 'text',
+  // The player's speech box look; its tail would take the place of the field's placeholder.
+  const text = edf(ctx, 'div', 'kv-rich kv-sc-text ed-sc-body', s, 'text',
     dialogue ? 'O que o personagem diz' : 'Texto da cena', true, { label: `Texto da cena ${k + 1}` });
   let tail: HTMLElement;
   if (end) tail = hint('Cena final: o aluno vê o botão Recomeçar.');
@@ -197,8 +198,7 @@ const CSS = `
 .ed-sc-n { padding: .2em .7em; border-radius: 999px; background: var(--accent, #2563eb); color: var(--accent-fg, #fff); font-weight: 700; font-size: 12px; }
 .ed-sc-head .ed-tools { margin-left: auto; }
 .ed-sc-body { min-height: 3em; margin: 0 0 10px; }
-.ed-sc-body.kv-sc-say::before { display: none; }
-.ed-sc-body.kv-sc-say { margin-bottom: 10px; box-shadow: none; }
+.ed-sc-slide.is-dialogue .ed-sc-body { border-radius: 14px 14px 14px 4px; }
 .ed-sc-resps { display: grid; gap: 8px; }
 .ed-sc-resp { display: grid; gap: 6px; padding: 10px 12px; border: 1.5px solid var(--border, #e5e7eb); border-radius: 10px; background: var(--card, #f3f4f6); }
 .ed-sc-resp-top { display: flex; align-items: flex-start; gap: 6px; }
