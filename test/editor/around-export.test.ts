@@ -145,6 +145,7 @@ test('each form exports through the downloads; SCORM packages validate and compl
 
   // The single page opens and runs none of the injected script.
   site.put('/out/single.html', files[`${stem}.html`]);
+  assert.doesNotMatch(files[`${stem}.html`].toString('utf8'), /General Exception|Incorrect Data Type/, 'the LMS run-time of the preview stays in the editor');
   const zipNames = (await readZip(files[`${stem}.zip`])).map((e) => e.name);
   assert.deepEqual(zipNames, ['index.html', 'LEIAME.txt', 'media/img-001.png']);
   const learner = await newPage(browser);
