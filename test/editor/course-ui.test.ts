@@ -19,8 +19,8 @@ let play: Served;
 before(async () => { site = await serveDist(); play = await serve(); browser = await launch(); });
 after(async () => { await browser?.close(); await site?.close(); await play?.close(); });
 
-/** The catalog types with an editing form of their own, in catalog order. */
-const TYPES = Object.keys(BLOCKS).filter((t) => Object.prototype.hasOwnProperty.call(EDITORS, t));
+/** The catalog types with an editing form of their own, in catalog order; the branching scenario has its own test. */
+const TYPES = Object.keys(BLOCKS).filter((t) => t !== 'scenario' && Object.prototype.hasOwnProperty.call(EDITORS, t));
 
 async function png(page: Page, w: number, hgt: number, hue: number): Promise<Buffer> {
   const bytes = await page.evaluate(async ([w, hgt, hue]) => {
@@ -173,6 +173,7 @@ test('a course with every block type, built through the editor page, saves, chec
       default: break;
     }
   }
+  assert.equal(TYPES.length, 28);
   assert.deepEqual(page.errors, []);
   const dl = page.waitForEvent('download');
   await page.click('#bSave');

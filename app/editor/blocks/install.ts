@@ -4,6 +4,8 @@
 import type { Block, Course, Lesson, MediaStore } from '../../core/types';
 import { configureFields, hideImgBar } from '../views/fields';
 import { useUrlCache } from '../media/local';
+import { readImage } from '../media/images';
+import { cleanPaste } from '../views/paste';
 import { clipLabel, copyBlock, installClipboard, moveToLesson, pasteBlock, pasteFromField, shortcutBlock, showShortcuts, type ModalButton } from './clipboard';
 import { EDITORS } from './index';
 import { setReveal } from './slash';
@@ -33,7 +35,11 @@ export interface ContentHost {
   dialogOpen(): boolean;
 }
 
+/** What scripts driving the page (tests, benchmarks) may call directly. */
+export const content = { readImage, cleanPaste };
+
 export function installContent(p: ContentHost): void {
+  (globalThis as unknown as { pelkoContent: typeof content }).pelkoContent = content;
   p.setEditors(EDITORS);
   useUrlCache(p.state.urlCache);
   setReveal((id, how) => p.focusBlock(id, how));

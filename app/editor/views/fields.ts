@@ -65,7 +65,11 @@ export function ed(tag: string, look: string, rec: Rec, name: string, ph: string
   else el.textContent = value;
   const store = () => {
     if (isEmptyMarkup(el.innerHTML)) el.textContent = '';
-    const out = rich ? (el.firstChild ? sanitize(el.innerHTML) : '') : (el.textContent || '');
+    // Small fields are stored cleaned (editing commands leave stray spans); large ones as they
+    // stand, since every way markup enters a field is already cleaned and the player cleans
+    // again whenever it shows it.
+    const raw = rich && el.firstChild ? el.innerHTML : '';
+    const out = rich ? (raw.length < 16384 ? sanitize(raw) : raw) : (el.textContent || '');
     rec[name] = out;
     (opts.changed || fieldEnv.changed)();
     opts.onInput?.(out);
@@ -117,22 +121,50 @@ export function insertImageAt(host: HTMLElement, range: Range | null | undefined
   touch(host);
 }
 
-/** Inserts sanitised markup at the caret. Small pieces go through the editing command (one undo step). */
+const BLOCKS_RE = /^(?:P|DIV|UL|OL|LI|H[1-6]|BLOCKQUOTE)$/;
+
+/**
+ * Inserts sanitised markup at the caret. Block content pasted inside a paragraph splits that
+ * paragraph, so the pasted paragraphs and lists stay paragraphs and lists once stored.
+ */
 function insertMarkup(host: HTMLElement, html: string): void {
-  if (html.length < 64 * 1024 && document.execCommand('insertHTML', false, html)) { touch(host); return; }
   const sel = getSelection();
   if (!sel || !sel.rangeCount) return;
   const range = sel.getRangeAt(0);
-  range.deleteContents();
-  const t = document.createElement('template');
-  t.innerHTML = html;
-  const last = t.content.lastChild;
-  range.insertNode(t.content);
-  if (last) {
-    range.setStartAfter(last);
-    range.collapse(true);
-    restore(range);
+  if (!host.contains(range.commonAncestorContainer)) return;
+  // The sanitizer's own nodes for its last result are taken over by h, not parsed again.
+  const box = h('div', { html });
+  const frag = document.createDocumentFragment();
+  let blocky = false;
+  while (box.firstChild) {
+    const n = box.firstChild;
+    if (n instanceof Element && BLOCKS_RE.test(n.tagName)) blocky = true;
+    frag.appendChild(n);
   }
+  const last = frag.lastChild;
+  if (!last) return;
+  range.deleteContents();
+  let block: Node | null = range.startContainer;
+  while (block && block !== host && !(block instanceof Element && BLOCKS_RE.test(block.tagName))) block = block.parentNode;
+  if (blocky && block && block !== host && block instanceof Element) {
+    const tail = document.createRange();
+    tail.setStart(range.startContainer, range.startOffset);
+    tail.setEnd(block, block.childNodes.length);
+    const rest = tail.extractContents();
+    block.after(frag);
+    if (rest.textContent || (rest as DocumentFragment).querySelector?.('img')) {
+      const again = block.cloneNode(false) as Element;
+      again.appendChild(rest);
+      last.parentNode!.insertBefore(again, last.nextSibling);
+    }
+    if (!block.textContent && !block.querySelector('img')) block.remove();
+  } else {
+    range.insertNode(frag);
+  }
+  const caret = document.createRange();
+  caret.setStartAfter(last);
+  caret.collapse(true);
+  restore(caret);
   touch(host);
 }
 
@@ -157,7 +189,8 @@ function onPaste(e: ClipboardEvent, host: HTMLElement, rich: boolean): void {
   if (text.startsWith(BLOCK_PREFIX)) { fieldEnv.pasteBlock(host, text.slice(BLOCK_PREFIX.length)); return; }
   const html = rich && !plainOnly ? dt.getData('text/html') : '';
   if (html) {
-    const clean = cleanPaste(html);
+    let clean = '';
+    try { clean = cleanPaste(html); } catch { /* markup too odd to keep: its text goes in below */ }
     if (clean) { insertMarkup(host, clean); return; }
   }
   if (!text) return;
@@ -407,7 +440,13 @@ let installed = false;
 function installFields(): void {
   if (installed) return;
   installed = true;
-  document.addEventListener('selectionchange', () => updateFmt());
+  // Once per frame: a keystroke can change the selection more than once.
+  let queued = false;
+  document.addEventListener('selectionchange', () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => { queued = false; updateFmt(); });
+  });
   document.addEventListener('focusout', () => setTimeout(() => updateFmt(), 0));
   document.addEventListener('mousedown', (e) => {
     const t = e.target as Element | null;

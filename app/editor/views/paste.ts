@@ -38,7 +38,7 @@ function unwrap(el: Element): void {
 /** Word writes list items as paragraphs marked mso-list, with the bullet in an ignored span. */
 function wordLists(body: HTMLElement): void {
   const doc = body.ownerDocument;
-  const items = Array.from(body.querySelectorAll('p')).filter((p) =>
+  const items = Array.from(body.querySelectorAll('p[style*="mso-list" i], p[class*="MsoListParagraph" i]')).filter((p) =>
     MSO_LIST.test(p.getAttribute('style') || '') || /MsoListParagraph/i.test(p.className));
   let list: HTMLElement | null = null;
   let last: Element | null = null;
@@ -62,6 +62,12 @@ function wordLists(body: HTMLElement): void {
   body.querySelectorAll('[data-gone]').forEach((p) => p.remove());
 }
 
+/** Drops every attribute but a link's address, so the sanitizer keeps the element where it stands. */
+function bare(el: Element, tag: string): void {
+  if (!el.hasAttributes()) return;
+  for (const n of el.getAttributeNames()) if (!(tag === 'A' && n === 'href')) el.removeAttribute(n);
+}
+
 function walk(el: Element): void {
   let c = el.firstElementChild;
   while (c) {
@@ -70,6 +76,7 @@ function walk(el: Element): void {
     if (GONE.has(tag) || c.namespaceURI !== 'http://www.w3.org/1999/xhtml') { c.remove(); c = next; continue; }
     walk(c);
     const st = c.getAttribute('style') || '';
+    bare(c, tag);
     if (st) {
       if (tag === 'B' || tag === 'STRONG') { if (NOT_BOLD.test(st)) { unwrap(c); c = next; continue; } }
       else if (BOLD.test(st)) wrap(c, 'b');
@@ -90,19 +97,26 @@ function walk(el: Element): void {
         while (cell.firstChild) p.appendChild(cell.firstChild);
       });
       row.replaceWith(p);
-    } else if ((tag === 'P' || tag === 'DIV') && BLANK.test(c.textContent || '') && !c.querySelector('br')) {
+    } else if ((tag === 'P' || tag === 'DIV') && c.childElementCount <= 2 && BLANK.test(c.textContent || '') && !c.querySelector('br')) {
       c.remove();
     }
     c = next;
   }
 }
 
+// One inert document, reused: markup parsed there runs no script and loads nothing.
+let inert: Document | null = null;
+
 /** Clipboard markup reduced to the formatting the course keeps, as sanitised markup. */
 export function cleanPaste(html: string): string {
-  const doc = new DOMParser().parseFromString(fragmentOf(html), 'text/html');
-  const body = doc.body;
-  if (!body) return '';
-  wordLists(body);
-  walk(body);
-  return sanitize(body.innerHTML);
+  inert ??= document.implementation.createHTMLDocument('');
+  const body = inert.body;
+  try {
+    body.innerHTML = fragmentOf(html);
+    wordLists(body);
+    walk(body);
+    return sanitize(body.innerHTML);
+  } finally {
+    body.textContent = '';
+  }
 }
