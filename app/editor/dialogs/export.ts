@@ -10,8 +10,6 @@ import { modal, toast } from './kit';
 import { buildForm, Cancelled, percent, type Choice, type Progress } from './exportjob';
 import { openProgress, type ProgressPanel } from './progress';
 
-const plural = (n: number, one: string, many: string) => `${n}${n === 1 ? one : many}`;
-
 interface ChoiceRow { id: Choice; title: string; desc: string; disabled?: boolean }
 
 export function choiceRows(sum: Extraction, course: unknown): ChoiceRow[] {
