@@ -2,13 +2,14 @@
 // save dialog and lands on disk as a whole file; a cancelled save dialog writes nothing and says nothing.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFile, readdir } from 'node:fs/promises';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { readZip } from '../../app/core/index';
 import { launch, newPage } from '../helpers/browser';
 import { repoRoot, tempDir } from '../helpers/host';
 import { goTo, shell } from '../helpers/shell';
+import { doc, lesson, scormFiles, textItem, zipOf } from '../helpers/rise';
 import { course, loadFixture } from './around-page';
 
 let browser: Browser;
@@ -63,5 +64,29 @@ test('the four forms are written through the shell\'s save dialog', async (t) =>
   await page.waitForTimeout(300);
   assert.equal(await page.locator('#toast').textContent(), '');
   assert.deepEqual((await readdir(dir)).sort(), files);
+  assert.deepEqual(page.errors, []);
+});
+
+test('"Importar do Articulate Rise…" in the menu picks the package through the shell\'s open dialog', async (t) => {
+  const s = await shell(t, { pageDir: join(repoRoot, 'dist', 'editor') });
+  const page = await newPage(browser, { viewport: { width: 1360, height: 860 } });
+  t.after(() => page.close().catch(() => {}));
+  await page.goto(s.address);
+  await page.waitForFunction(() => (window as any).pelkoEditor?.started);
+  await page.evaluate(() => (window as any).pelkoEditor.started);
+  const dir = await tempDir(t);
+  await writeFile(join(dir, 'curso-rise.zip'), zipOf(scormFiles(doc([lesson('Do menu', [textItem('<p>Olá</p>')])], { title: 'Rise pelo menu' }))));
+  await page.locator('.sh-top', { hasText: 'Arquivo' }).click();
+  await page.locator('.sh-menu .sh-label').getByText('Importar do Articulate Rise…', { exact: true }).click();
+  const fc = page.locator('.sh-fc');
+  await fc.waitFor();
+  await goTo(page, dir);
+  await page.waitForFunction(() => document.querySelectorAll('.sh-fc .sh-opt').length === 1);
+  await fc.locator('.sh-opt', { hasText: 'curso-rise.zip' }).dblclick();
+  const report = page.getByRole('dialog', { name: 'Importação do Rise concluída' });
+  await report.waitFor();
+  assert.match(await report.textContent() ?? '', /Rise pelo menu foi importado: 1 lição e 1 blocos\./);
+  await report.getByRole('button', { name: 'Começar a editar' }).click();
+  assert.deepEqual(await page.locator('#lessonList .ls-row .ls-t').allTextContents(), ['Do menu']);
   assert.deepEqual(page.errors, []);
 });
