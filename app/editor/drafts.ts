@@ -5,7 +5,7 @@ import { bridge } from './bridge/index';
 import { hint, modal, toast } from './dialogs/kit';
 import { mcache } from './mcache';
 import { h } from './player';
-import { KV_KEY, KV_LEGACY, draftText, pickDraft, type Draft } from './state/drafts';
+import { KV_KEY, KV_LEGACY, draftParts, pickDraft, type Draft } from './state/drafts';
 import { currentSnap, draftStored } from './state/funnel';
 import { S } from './state/page';
 import { baseName, shortDateTime } from './state/texts';
@@ -20,19 +20,21 @@ function kvGet(key: string): string | null {
 
 export function saveDraft(): void {
   const at = Date.now();
-  let text: string;
-  try { text = draftText(currentSnap(), S.filePath, S.fileStamp, S.dirty, at); } catch { return; }
+  let parts: string[];
+  try { parts = draftParts(currentSnap(), S.filePath, S.fileStamp, S.dirty, at); } catch { return; }
+  let size = 0;
+  for (const p of parts) size += p.length;
   const dirty = S.dirty;
   try {
-    if (text.length <= KV_MAX_CHARS) localStorage.setItem(KV_KEY, text);
+    if (size <= KV_MAX_CHARS) localStorage.setItem(KV_KEY, parts.join(''));
     else localStorage.removeItem(KV_KEY);
   } catch { /* quota: the object store and the recovery file still hold it */ }
-  mcache.putDraft(text).then(() => { if (dirty && S.dirty) draftStored(at); }, () => {});
+  mcache.putDraft(parts).then(() => { if (dirty && S.dirty) draftStored(at); }, () => {});
   void mcache.sync(referencedLocalIds(S.course), S.mediaStore);
   if (fileTimer) { clearTimeout(fileTimer); fileTimer = null; }
   if (!bridge.isDesktop) return;
   if (dirty) {
-    fileTimer = setTimeout(() => { fileTimer = null; bridge.autosaveWrite(text).catch(() => false); }, 1200);
+    fileTimer = setTimeout(() => { fileTimer = null; bridge.autosaveWrite(parts.join('')).catch(() => false); }, 1200);
   } else {
     bridge.autosaveClear().catch(() => {});
   }

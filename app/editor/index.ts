@@ -1,6 +1,7 @@
 // The editor page: binds the fixed frame, installs the keyboard and host events, examines the
 // drafts and shows the course.
 import { newCourse } from '../core/model';
+import { parseProjectFile } from '../core/project';
 import { actions, registerAction, runAction, hooks } from './actions';
 import { bridge } from './bridge/index';
 import { confirmBox, askText, dialogOpen, modal, toast } from './dialogs/kit';
@@ -25,7 +26,7 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 export const editor = {
   S, actions, registerAction, runAction, hooks, changed, setDirty, loadCourse, renderAll, rerender, renderCanvas,
   renderLessons, selectLesson, insertAt, moveBlock, focusBlock, guardUnsaved, saveDraft, modal, askText, confirmBox, toast,
-  openData, doSave, setEditors, pushHist, started: null as Promise<void> | null,
+  openData, doSave, setEditors, pushHist, undo, redo, parseProjectFile, started: null as Promise<void> | null,
 };
 
 function chromeMode(): void {

@@ -69,8 +69,8 @@ export const mcache = {
     const d = await db();
     return ((await req(d.transaction('m').objectStore('m').getAllKeys())) as unknown[]).map(String);
   },
-  /** The draft is kept as its JSON text: one copy of a string instead of cloning the whole course tree. */
-  async putDraft(draft: string | null): Promise<void> {
+  /** The draft is kept as pieces of its JSON text: copies of strings instead of a clone of the whole course tree. */
+  async putDraft(draft: string | string[] | null): Promise<void> {
     const d = await db();
     const t = d.transaction('d', 'readwrite');
     t.objectStore('d').put(draft, 'draft');

@@ -60,7 +60,8 @@ export function loadCourse(c: Course | null | undefined, path?: string | null, m
   renderAll();
   $('stage').scrollTop = 0;
   setDirty(false);
-  saveDraft();
+  // After the first paint: the course shows before its draft is written.
+  requestAnimationFrame(() => setTimeout(saveDraft, 0));
 }
 
 /** Asks before unsaved work is replaced; true when there is none or the author goes on. */

@@ -213,7 +213,7 @@ test('hostile or broken projects leave the open course untouched; stored version
   await waitToast(page, 'Versão anterior aberta como cópia. Use Salvar para escolher onde guardá-la.');
   assert.equal((await courseOf(page)).title, 'Versão antiga');
   assert.equal(await page.evaluate(() => (window as any).pelkoEditor.S.filePath), null);
-  assert.equal(await page.textContent('#status'), 'Alterações não salvas');
+  assert.match(await page.textContent('#status') ?? '', /^Alterações não salvas/);
   // A file handed over by the host asks first while there are unsaved changes.
   await page.evaluate((c) => (window as any).fakeHost.emit('openFile', { path: '/p/bom.kvt', stamp: 's1', data: c }), project('Entregue'));
   await page.waitForSelector('.dlg');

@@ -4,7 +4,7 @@ import { isObj, safeParse } from '../../core/json';
 import { checkCourse } from '../../core/model';
 import { uid } from '../../core/ids';
 import type { Course } from '../../core/types';
-import { snapText, type Snap } from './history';
+import type { Snap } from './history';
 
 export interface Draft {
   course: Course;
@@ -17,11 +17,21 @@ export interface Draft {
 export const KV_KEY = 'kvt:draft';
 export const KV_LEGACY = 'morva:draft';
 
-/** The draft of the current state as JSON text, built from the snapshot's cached lesson texts. */
-export function draftText(snap: Snap, filePath: string | null, stamp: string | null, dirty: boolean, savedAt: number): string {
-  return '{"course":' + snapText(snap) + ',"filePath":' + JSON.stringify(filePath) + ',"stamp":' + JSON.stringify(stamp)
-    + ',"dirty":' + (dirty ? 'true' : 'false') + ',"savedAt":' + savedAt + '}';
+/**
+ * The draft of the current state as pieces of JSON text whose concatenation is the record: the
+ * snapshot's cached lesson texts are used as they are, so a large course is never joined or
+ * serialised again just to be stored.
+ */
+export function draftParts(snap: Snap, filePath: string | null, stamp: string | null, dirty: boolean, savedAt: number): string[] {
+  const out: string[] = ['{"course":' + snap.shell.slice(0, snap.at) + '['];
+  snap.texts.forEach((t, i) => { if (i) out.push(','); out.push(t); });
+  out.push(']' + snap.shell.slice(snap.at + 1) + ',"filePath":' + JSON.stringify(filePath) + ',"stamp":' + JSON.stringify(stamp)
+    + ',"dirty":' + (dirty ? 'true' : 'false') + ',"savedAt":' + savedAt + '}');
+  return out;
 }
+
+export const draftText = (snap: Snap, filePath: string | null, stamp: string | null, dirty: boolean, savedAt: number): string =>
+  draftParts(snap, filePath, stamp, dirty, savedAt).join('');
 
 /**
  * A stored value (record or JSON text) as a usable draft, or null. Valid means a course whose
@@ -30,6 +40,7 @@ export function draftText(snap: Snap, filePath: string | null, stamp: string | n
  */
 export function readDraft(value: unknown): Draft | null {
   let v = value;
+  if (Array.isArray(v) && v.every((x) => typeof x === 'string')) v = v.join('');
   if (typeof v === 'string') {
     try { v = safeParse(v); } catch { return null; }
   }

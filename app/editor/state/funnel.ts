@@ -59,7 +59,8 @@ export function changed(...touched: (Lesson | undefined)[]): void {
   hTimer = T.setTimeout(() => {
     hTimer = null;
     pushHist();
-    fx.saveDraft();
+    // The draft in a task of its own: neither piece holds the page for long on a large course.
+    T.setTimeout(() => fx.saveDraft(), 0);
   }, PAUSE_MS);
 }
 

@@ -3,7 +3,7 @@
 // block object: a rerender rebuilds only the frames whose block was replaced or asked for it.
 import { blockType } from '../../core/blocks';
 import { freshIds, mk } from '../../core/model';
-import type { Block, Lesson } from '../../core/types';
+import type { Block } from '../../core/types';
 import type { ColumnCtx, EditCtx, EditForm } from '../blocks/types';
 import { hooks } from '../actions';
 import { toast } from '../dialogs/kit';
@@ -17,14 +17,15 @@ let EDITORS: Record<string, EditForm> = Object.create(null);
 /** The block editing forms, by type; a type without one shows the player's rendering. */
 export function setEditors(table: Record<string, EditForm>): void { EDITORS = table; }
 
-interface FrameRec { el: HTMLElement; ins: HTMLElement | null; list: Block[]; col?: ColumnCtx; ro: boolean }
+/** Where a frame's block lives; updated in place when a kept frame's list object is replaced (undo). */
+interface Bind { list: Block[]; col?: ColumnCtx }
+interface FrameRec { el: HTMLElement; ins: HTMLElement | null; bind: Bind; ro: boolean }
 
 let frames = new Map<Block, FrameRec>();
 const stale = new Set<Block>();
 const parentOf = new WeakMap<Block, Block>();
 const listOwner = new WeakMap<Block[], Block>();
 const uiState = new Map<string, Record<string, unknown>>();
-let shownLesson: Lesson | null = null;
 let titleField: HTMLInputElement | null = null;
 let onTitle: (() => void) | null = null;
 
@@ -90,35 +91,44 @@ function tbBtn(txt: string, hint: string, cls: string, fn: () => void): HTMLButt
 function idx(list: Block[], b: Block): number { return list.indexOf(b); }
 
 /** One block frame: toolbar and body, bound to its block, list and column. */
-export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCtx): HTMLElement {
+export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCtx, bind: Bind = { list, col }): HTMLElement {
   const label = blockType(b.type)?.label ?? String(b.type);
   const handle = h('button', { type: 'button', class: 'tb tb-handle', title: 'Arraste para mover', 'aria-label': `Arraste para mover: ${label}` },
     h('span', { 'aria-hidden': 'true' }, '⋮⋮ '), label);
-  const tools: HTMLElement[] = [handle];
-  if (col && col.index > 0) tools.push(tbBtn('←', 'Mover para a coluna da esquerda', 'tb-left', () => toColumn(b, list, col, -1)));
-  if (col && col.index < col.cols.length - 1) tools.push(tbBtn('→', 'Mover para a coluna da direita', 'tb-right', () => toColumn(b, list, col, 1)));
-  tools.push(
-    tbBtn('↑', 'Mover para cima', 'tb-up', () => moveBlock(idx(list, b), -1, list)),
-    tbBtn('↓', 'Mover para baixo', 'tb-down', () => moveBlock(idx(list, b), 1, list)),
-    tbBtn('⧉', 'Duplicar', 'tb-dup', () => dupBlock(b, list)),
-    tbBtn('⎘', 'Copiar bloco (Ctrl+C)', 'tb-copy', () => hooks.copyBlock(b)),
-    tbBtn('⇒', 'Mover para outra lição…', 'tb-move', () => hooks.moveToLesson(b, list)),
-    tbBtn('✕', 'Excluir', 'tb-del', () => delBlock(b, list)),
-  );
+  const bar = h('div', { class: 'fr-tools', role: 'toolbar', 'aria-label': `Bloco ${label}` }, handle);
+  // The other buttons are made the first time the pointer or the focus comes by: a 500-block
+  // lesson then builds one button per block instead of ten.
+  const more = () => {
+    if (bar.childElementCount > 1) return;
+    const tools: HTMLElement[] = [];
+    if (col && col.index > 0) tools.push(tbBtn('←', 'Mover para a coluna da esquerda', 'tb-left', () => toColumn(b, bind.list, bind.col!, -1)));
+    if (col && col.index < col.cols.length - 1) tools.push(tbBtn('→', 'Mover para a coluna da direita', 'tb-right', () => toColumn(b, bind.list, bind.col!, 1)));
+    tools.push(
+      tbBtn('↑', 'Mover para cima', 'tb-up', () => moveBlock(idx(bind.list, b), -1, bind.list)),
+      tbBtn('↓', 'Mover para baixo', 'tb-down', () => moveBlock(idx(bind.list, b), 1, bind.list)),
+      tbBtn('⧉', 'Duplicar', 'tb-dup', () => dupBlock(b, bind.list)),
+      tbBtn('⎘', 'Copiar bloco (Ctrl+C)', 'tb-copy', () => hooks.copyBlock(b)),
+      tbBtn('⇒', 'Mover para outra lição…', 'tb-move', () => hooks.moveToLesson(b, bind.list)),
+      tbBtn('✕', 'Excluir', 'tb-del', () => delBlock(b, bind.list)),
+    );
+    bar.append(...tools);
+  };
   const el = h('div', { class: 'frame', 'data-id': b.id, 'data-type': String(b.type).slice(0, 40) },
-    h('div', { class: 'fr-tools', role: 'toolbar', 'aria-label': `Bloco ${label}` }, tools),
+    bar,
     h('div', { class: 'fr-body kv-block', 'data-type': String(b.type).slice(0, 40) }, body(b, list, col)));
+  el.addEventListener('pointerenter', more);
+  el.addEventListener('focusin', more);
   handle.addEventListener('mousedown', () => { if (!S.readOnly) el.draggable = true; });
   handle.addEventListener('mouseup', () => { el.draggable = false; });
   el.addEventListener('dragstart', (e) => {
     e.stopPropagation();
     if (!el.draggable || S.readOnly) { e.preventDefault(); return; }
-    drag.block = { id: b.id, list };
+    drag.block = { id: b.id, list: bind.list };
     e.dataTransfer?.setData('text/plain', b.id);
     if (e.dataTransfer) e.dataTransfer.effectAllowed = 'move';
     el.classList.add('is-dragging');
   });
-  const accepts = () => drag.block !== null && drag.block.id !== b.id && drag.block.list === list;
+  const accepts = () => drag.block !== null && drag.block.id !== b.id && drag.block.list === bind.list;
   el.addEventListener('dragover', (e) => {
     if (!accepts()) return;
     e.preventDefault();
@@ -133,6 +143,7 @@ export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCt
     e.preventDefault();
     e.stopPropagation();
     const after = el.classList.contains('drop-after');
+    const list = bind.list;
     const from = list.findIndex((x) => x.id === drag.block!.id);
     endDrag();
     if (from < 0) return;
@@ -153,11 +164,11 @@ function endDrag(): void {
   clearLines(canvasEl());
 }
 
-function inserter(list: Block[], pos: () => number, last: boolean, nested: boolean): HTMLElement {
+function inserter(listOf: () => Block[], pos: () => number, last: boolean, nested: boolean): HTMLElement {
   const hint = nested ? 'Adicionar bloco na coluna' : 'Adicionar bloco aqui';
   const btn: HTMLButtonElement = h('button', {
     type: 'button', class: 'ins-btn', title: last ? null : hint, 'aria-label': last ? null : hint,
-    onclick: () => openPicker(btn, (t) => insertAt(pos(), t, list), nested, () => hooks.pasteBlock(pos(), list)),
+    onclick: () => openPicker(btn, (t) => insertAt(pos(), t, listOf()), nested, () => hooks.pasteBlock(pos(), listOf())),
   }, last ? '+ Adicionar bloco' : '+');
   return h('div', { class: ['ins', last && 'ins-last', nested && 'ins-col'] }, btn);
 }
@@ -171,26 +182,29 @@ function nestedList(owner: Block, cols: ColumnCtx['cols'], index: number): HTMLE
   listOwner.set(list, owner);
   const box = h('div', { class: 'col-list' });
   if (!list.length) {
-    box.appendChild(inserter(list, () => 0, true, true));
+    box.appendChild(inserter(() => list, () => 0, true, true));
     return box;
   }
   for (const b of list) {
     parentOf.set(b, owner);
     box.appendChild(frameFor(b, list, col).el);
-    box.appendChild(inserter(list, () => idx(list, b) + 1, false, true));
+    box.appendChild(inserter(() => list, () => idx(list, b) + 1, false, true));
   }
   return box;
 }
 
 function frameFor(b: Block, list: Block[], col?: ColumnCtx): FrameRec {
   const old = frames.get(b);
-  if (old && !stale.has(b) && old.list === list && old.ro === S.readOnly
-    && (old.col?.index ?? -1) === (col?.index ?? -1) && (old.col?.cols.length ?? -1) === (col?.cols.length ?? -1)) {
+  if (old && !stale.has(b) && old.ro === S.readOnly && !!old.bind.col === !!col
+    && (old.bind.col?.index ?? -1) === (col?.index ?? -1) && (old.bind.col?.cols.length ?? -1) === (col?.cols.length ?? -1)) {
+    old.bind.list = list;
+    old.bind.col = col;
     next.set(b, old);
     return old;
   }
   stale.delete(b);
-  const rec: FrameRec = { el: blockEl(b, list, col), ins: null, list, col, ro: S.readOnly };
+  const bind: Bind = { list, col };
+  const rec: FrameRec = { el: blockEl(b, list, col, bind), ins: null, bind, ro: S.readOnly };
   next.set(b, rec);
   return rec;
 }
@@ -198,6 +212,10 @@ let next = new Map<Block, FrameRec>();
 
 /** Puts `want` as the children of `box`, moving only what is out of place (focus survives). */
 function place(box: HTMLElement, want: Node[]): void {
+  // Mostly new content (another lesson): one replacement instead of a move per node.
+  let kept = 0;
+  for (const n of want) if (n.parentNode === box) kept++;
+  if (kept < want.length / 2) { box.replaceChildren(...want); return; }
   let at: ChildNode | null = box.firstChild;
   for (const n of want) {
     if (at === n) { at = at.nextSibling; continue; }
@@ -225,7 +243,6 @@ export function renderCanvas(): void {
   closePicker();
   const cv = canvasEl();
   const lesson = curLesson();
-  if (lesson !== shownLesson) { frames = new Map(); shownLesson = lesson; }
   const t = titleEl();
   const title = typeof lesson.title === 'string' ? lesson.title : '';
   if (t.value !== title) t.value = title;
@@ -238,11 +255,11 @@ export function renderCanvas(): void {
       h('p', { class: 'cv-empty-t' }, 'Esta lição está vazia. Escolha um bloco para começar:'),
       pickerContent((type) => insertAt(0, type, list), false, () => hooks.pasteBlock(0, list))));
   } else {
-    want.push(inserter(list, () => 0, false, false));
+    want.push(inserter(() => list, () => 0, false, false));
     list.forEach((b, i) => {
       const rec = frameFor(b, list);
       const last = i === list.length - 1;
-      if (!rec.ins || rec.ins.classList.contains('ins-last') !== last) rec.ins = inserter(list, () => idx(list, b) + 1, last, false);
+      if (!rec.ins || rec.ins.classList.contains('ins-last') !== last) rec.ins = inserter(() => rec.bind.list, () => idx(rec.bind.list, b) + 1, last, false);
       want.push(rec.el, rec.ins);
     });
   }
@@ -264,7 +281,6 @@ export function rerender(): void {
 /** Forgets every kept frame (read-only switch, new course). */
 export function resetFrames(): void {
   frames = new Map();
-  shownLesson = null;
 }
 
 /** First editable thing in a block's frame gets the focus; the frame is scrolled into view. */

@@ -16,7 +16,6 @@ const secOf = (l: Lesson) => (typeof l.section === 'string' && l.section ? l.sec
 
 function rowHtml(l: Lesson, i: number, n: number): string {
   const sec = secOf(l);
-  const cur = i === S.cur;
   const b = (act: string, txt: string, hint: string, off = false) =>
     `<button type="button" class="ls-b ico i-${act}" data-act="${act}" title="${esc(hint)}" aria-label="${esc(hint)}"${off ? ' disabled' : ''}>${txt}</button>`;
   let out = '';
@@ -24,8 +23,9 @@ function rowHtml(l: Lesson, i: number, n: number): string {
     out += `<li class="ls-sec" data-i="${i}"><button type="button" class="ls-secname" data-act="sec" title="Clique para renomear a seção">§ ${esc(sec)}</button>`
       + `<button type="button" class="ls-b ls-secdel ico i-del" data-act="secdel" title="Remover seção (as lições continuam)" aria-label="Remover seção (as lições continuam)">✕</button></li>`;
   }
-  out += `<li class="ls-row${cur ? ' is-current' : ''}" data-i="${i}" draggable="${S.readOnly ? 'false' : 'true'}">`
-    + `<button type="button" class="ls-pick" data-act="pick"${cur ? ' aria-current="true"' : ''}><span class="ls-n">${i + 1}</span><span class="ls-t">${esc(titleOf(l))}</span></button>`
+  // The current row is marked afterwards (markCurrent), so the markup does not depend on it.
+  out += `<li class="ls-row" data-i="${i}" draggable="${S.readOnly ? 'false' : 'true'}">`
+    + `<button type="button" class="ls-pick" data-act="pick"><span class="ls-n">${i + 1}</span><span class="ls-t">${esc(titleOf(l))}</span></button>`
     + `<span class="ls-acts">`
     + b('sec', '§', sec ? 'Renomear seção' : 'Iniciar uma seção nesta lição')
     + b('up', '↑', 'Subir', i === 0)
@@ -36,16 +36,22 @@ function rowHtml(l: Lesson, i: number, n: number): string {
   return out;
 }
 
+let shown = '';
+
 export function renderLessons(): void {
   const list = $('lessonList');
   const ls = S.course.lessons;
   let html = '';
   for (let i = 0; i < ls.length; i++) html += rowHtml(ls[i], i, ls.length);
+  // Same rows (an undo inside a lesson, another lesson selected): keep the list as it is.
+  if (html === shown && list.childElementCount) { markCurrent(); return; }
+  shown = html;
   const focused = document.activeElement;
   const keep = focused && list.contains(focused)
     ? { i: (focused.closest('[data-i]') as HTMLElement | null)?.dataset.i, act: (focused as HTMLElement).dataset.act, sec: !!focused.closest('.ls-sec') }
     : null;
   list.innerHTML = html;
+  markCurrent();
   if (keep?.i != null) {
     const sel = `${keep.sec ? '.ls-sec' : '.ls-row'}[data-i="${keep.i}"] [data-act="${keep.act}"]`;
     const el = list.querySelector<HTMLElement>(sel) ?? list.querySelector<HTMLElement>(`.ls-row[data-i="${keep.i}"] .ls-pick`);

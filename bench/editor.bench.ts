@@ -1,0 +1,166 @@
+// Editor speed on the largest course the model allows: 20,000 blocks in 2,000 lessons (one of
+// them with 500 blocks), opened in Chromium. Figures against targets and against the floor of
+// reading the same file and painting a static rendering of its first lesson:
+//   open            editor open / (parseProjectFile + static paint)         target ≤ 1.5×
+//   one edit        longest main-thread task of a key press and its snapshot   target ≤ 30 ms
+//   typing          per key in the 500-block lesson                          target ≤ 16 ms
+//   undo / redo                                                               target ≤ 100 ms
+//   lesson switch                                                             target ≤ 100 ms
+// The longest task is read from the gaps of a message loop (tasks under 50 ms never reach the
+// long-task list); long-task entries are printed beside it.
+import { launch } from '../test/helpers/browser';
+import { serve } from '../test/helpers/server';
+import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = join(fileURLToPath(import.meta.url), '..', '..');
+if (!existsSync(join(root, 'dist', 'editor', 'editor.js'))) { console.log('editor not built: run npm run build'); process.exit(0); }
+
+function course(): string {
+  let id = 0;
+  const html = (l: number, i: number) => `<p>Lição ${l}, bloco ${i}: um parágrafo com <b>negrito</b>, <i>itálico</i> e um <a href="https://exemplo.com/${i}">link</a>. `
+    + 'Texto de exemplo para dar corpo ao bloco e chegar perto do tamanho de um conteúdo real de treinamento corporativo. '.repeat(4) + '</p>';
+  const lessons = [];
+  for (let l = 0; l < 2000; l++) {
+    const n = l === 1 ? 500 : (l <= 1509 ? 10 : 9);
+    const blocks = [];
+    for (let i = 0; i < n; i++) {
+      blocks.push(i % 10 === 0 ? { id: 'b' + id++, type: 'heading', text: `Tópico ${l}.${i}`, level: 2 } : { id: 'b' + id++, type: 'text', html: html(l, i) });
+    }
+    lessons.push({ id: 'l' + l, title: `Lição ${l + 1}`, ...(l % 20 === 0 ? { section: `Módulo ${l / 20 + 1}` } : {}), blocks });
+  }
+  return JSON.stringify({ v: 1, id: 'big', title: 'Curso grande', theme: { accent: '#2563eb', mode: 'light' }, cover: { enabled: false }, lessons });
+}
+
+const text = course();
+const blocks = (JSON.parse(text).lessons as { blocks: unknown[] }[]).reduce((n, l) => n + l.blocks.length, 0);
+console.log(`course: ${blocks} blocks in 2000 lessons, ${(text.length / 1e6).toFixed(1)} M characters`);
+
+const site = await serve({ '/': join(root, 'dist') });
+const browser = await launch();
+const page = await browser.newPage({ viewport: { width: 1360, height: 860 } });
+await page.goto(site.url + '/editor/index.html');
+await page.evaluate(() => (window as any).pelkoEditor.started);
+await page.evaluate(() => {
+  const w = window as any;
+  w.nextPaint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  w.gaps = () => {
+    let last = performance.now(), max = 0, run = true;
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { const n = performance.now(); max = Math.max(max, n - last); last = n; if (run) ch.port2.postMessage(0); };
+    ch.port2.postMessage(0);
+    return () => { run = false; return max; };
+  };
+  w.longTasks = [] as number[];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) w.longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: false });
+});
+await page.evaluate((t) => { (window as any).courseText = t; }, text);
+
+const med = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+const ms = (n: number) => n.toFixed(1) + ' ms';
+const row = (name: string, value: string, target: string, ok: boolean) => console.log(`${name.padEnd(34)} ${value.padEnd(26)} target ${target.padEnd(10)} ${ok ? 'ok' : 'OVER'}`);
+
+// Open: three rounds each, medians.
+const open = await page.evaluate(async () => {
+  const w = window as any, e = w.pelkoEditor;
+  const ed: number[] = [], floor: number[] = [];
+  for (let k = 0; k < 3; k++) {
+    let t0 = performance.now();
+    const r = await e.parseProjectFile({ data: w.courseText });
+    const box = document.createElement('div');
+    box.className = 'kv-blocks';
+    w.KVPlayer.applyTheme(box, r.course.theme);
+    for (const b of r.course.lessons[0].blocks.slice(0, 10)) box.appendChild(w.KVPlayer.renderBlock(b));
+    document.body.appendChild(box);
+    await w.nextPaint();
+    floor.push(performance.now() - t0);
+    box.remove();
+    await new Promise((x) => setTimeout(x, 300));
+    e.selectLesson(0);
+    t0 = performance.now();
+    await e.openData({ path: null, stamp: null, data: w.courseText });
+    await w.nextPaint();
+    ed.push(performance.now() - t0);
+    await new Promise((x) => setTimeout(x, 800));
+  }
+  return { ed, floor };
+});
+// The editor opens on the first lesson (ten blocks) and the floor paints the same ten.
+console.log(`open: editor ${open.ed.map(ms).join(', ')}; parseProjectFile + static paint ${open.floor.map(ms).join(', ')}`);
+
+// Lesson switches between ordinary lessons, then into and out of the 500-block lesson.
+const sw = await page.evaluate(async () => {
+  const w = window as any, e = w.pelkoEditor;
+  const t: number[] = [];
+  for (const i of [5, 900, 1999, 17, 1200, 3]) {
+    const t0 = performance.now(); e.selectLesson(i); await w.nextPaint(); t.push(performance.now() - t0);
+  }
+  const t0 = performance.now(); e.selectLesson(1); await w.nextPaint();
+  const big = performance.now() - t0;
+  return { t, big };
+});
+
+// Typing in a text block in the middle of the 500-block lesson.
+await page.locator('#canvas > .frame[data-type="text"]').nth(250).locator('[contenteditable]').first().click();
+// Per key: from keydown (first listener) until every listener of the resulting input event has run.
+const keyProbe = () => {
+  const w = window as any;
+  w.keyTimes = [] as number[];
+  let t0 = 0;
+  addEventListener('keydown', () => { t0 = performance.now(); }, true);
+  addEventListener('input', () => { queueMicrotask(() => w.keyTimes.push(performance.now() - t0)); });
+};
+await page.evaluate(keyProbe);
+await page.keyboard.type('digitando rápido', { delay: 40 });
+const keys = await page.evaluate(() => (window as any).keyTimes as number[]);
+await page.waitForTimeout(800);
+// The peer: the same keys into a lone editable paragraph.
+const bare = await browser.newPage();
+await bare.setContent('<p contenteditable="true">texto</p>');
+await bare.click('p');
+await bare.evaluate(keyProbe);
+await bare.keyboard.type('digitando rápido', { delay: 40 });
+const bareKeys = await bare.evaluate(() => (window as any).keyTimes as number[]);
+await bare.close();
+
+// One edit and its snapshot and draft: the longest task from the key press to well after the pause.
+const edit: number[] = [];
+for (let k = 0; k < 5; k++) {
+  await page.evaluate(() => { const w = window as any; w.longTasks.length = 0; w.stopGaps = w.gaps(); });
+  await page.keyboard.type('x');
+  await page.waitForTimeout(900);
+  edit.push(await page.evaluate(() => (window as any).stopGaps()));
+}
+const lt = await page.evaluate(() => (window as any).longTasks as number[]);
+
+const ur = await page.evaluate(async () => {
+  const w = window as any, e = w.pelkoEditor;
+  const u: number[] = [], r: number[] = [];
+  for (let k = 0; k < 4; k++) {
+    let t0 = performance.now(); e.undo(); await w.nextPaint(); u.push(performance.now() - t0);
+    t0 = performance.now(); e.redo(); await w.nextPaint(); r.push(performance.now() - t0);
+  }
+  return { u, r };
+});
+
+const full = await page.evaluate(() => {
+  const c = (window as any).pelkoEditor.S.course;
+  const t0 = performance.now(); const a = JSON.stringify(c); const t1 = performance.now(); const b = JSON.stringify(c); const same = a === b; const t2 = performance.now();
+  return { ser: t1 - t0, cmp: t2 - t1 - (t1 - t0), same };
+});
+
+console.log('');
+const ratio = med(open.ed) / med(open.floor);
+row('open (ratio to read + paint)', `${ratio.toFixed(2)}× (${ms(med(open.ed))} / ${ms(med(open.floor))})`, '≤ 1.5×', ratio <= 1.5);
+row('one edit incl. snapshot, longest', `${ms(Math.max(...edit))} (median ${ms(med(edit))})`, '≤ 30 ms', Math.max(...edit) <= 30);
+row('typing, per key (500 blocks)', `median ${ms(med(keys))}, max ${ms(Math.max(...keys))}`, '≤ 16 ms', Math.max(...keys) <= 16);
+console.log(`${''.padEnd(35)}a lone editable paragraph: median ${ms(med(bareKeys))}, max ${ms(Math.max(...bareKeys))} (ratio of medians ${(med(keys) / Math.max(0.1, med(bareKeys))).toFixed(1)}×)`);
+row('undo', `median ${ms(med(ur.u))}, max ${ms(Math.max(...ur.u))}`, '≤ 100 ms', Math.max(...ur.u) <= 100);
+row('redo', `median ${ms(med(ur.r))}, max ${ms(Math.max(...ur.r))}`, '≤ 100 ms', Math.max(...ur.r) <= 100);
+row('lesson switch (10 blocks)', `median ${ms(med(sw.t))}, max ${ms(Math.max(...sw.t))}`, '≤ 100 ms', Math.max(...sw.t) <= 100);
+row('lesson switch (into 500 blocks)', ms(sw.big), '≤ 100 ms', sw.big <= 100);
+console.log(`long-task entries during the edits (> 50 ms): ${lt.length ? lt.map(ms).join(', ') : 'none'}`);
+console.log(`for scale: whole-course JSON.stringify ${ms(full.ser)}, comparing two such texts ~${ms(Math.max(0, full.cmp))}`);
+await browser.close();
+await site.close();
