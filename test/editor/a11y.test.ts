@@ -73,6 +73,8 @@ test('the editor passes axe in light and dark, wide and narrow', async () => {
       for (const [name, act] of screens) {
         const page = await openEditor(browser, site, { host: fakeHost(), dark, width, height: 860 });
         await page.evaluate(() => localStorage.clear());
+        // Dialogs fade in; axe reads colours, so it must see them settled even on a busy machine.
+        await page.emulateMedia({ reducedMotion: 'reduce' });
         const early = await act(page);
         await page.waitForTimeout(200);
         const where = `${name} / ${dark ? 'dark' : 'light'} / ${width}`;
