@@ -21,7 +21,7 @@ const project = JSON.stringify({ v: 1, id: 'c1', title: 'Curso compartilhado', t
 const waitToast = (p: Page, text: string) => p.waitForFunction((t) => document.querySelector('#toast')?.textContent === t, text);
 const title = (p: Page) => p.evaluate(() => (window as any).pelkoEditor.S.course.title as string);
 
-async function editor(address: string): Promise<Page> {
+async function editor(address: string): Promise<Page & { errors: Error[] }> {
   const page = await newPage(browser, { viewport: { width: 1360, height: 860 } });
   await page.goto(address);
   await page.waitForFunction(() => !!(window as any).pelkoEditor);
