@@ -1,61 +1,24 @@
 // "Exportar conteúdo": the choice of form with its warnings, then the export itself with a
 // progress panel (cancel included) for anything that takes more than a moment.
-import {
-  LIMITS, completionLabel, countNoAlt, defaultChoice, exportWarnings, extractMedia, fmtSize, type Extraction,
-} from '../../core/index';
+import { countNoAlt, defaultChoice, extractMedia, fmtSize, type Extraction } from '../../core/index';
 import { bridge, errMsg } from '../bridge/index';
 import { h } from '../player';
 import { S } from '../state/page';
 import { modal, toast } from './kit';
 import { buildForm, Cancelled, percent, type Choice, type Progress } from './exportjob';
+import { choiceRows, noAltText, weightLines } from './exporttexts';
 import { openProgress, type ProgressPanel } from './progress';
-
-interface ChoiceRow { id: Choice; title: string; desc: string; disabled?: boolean }
-
-export function choiceRows(sum: Extraction, course: unknown): ChoiceRow[] {
-  const n = sum.files.length;
-  return [
-    {
-      id: 'single', title: 'Página única (.html)', disabled: sum.hasLocalMedia,
-      desc: sum.hasLocalMedia
-        ? 'Indisponível: o conteúdo tem vídeo, áudio ou anexos do computador, que precisam ficar em arquivo separado. Use o pacote ZIP.'
-        : 'Um só arquivo, fácil de enviar. ' + (n
-          ? `Com a mídia dentro, o arquivo chega a cerca de ${fmtSize((sum.bytes * 4) / 3)}.`
-          : 'Este conteúdo não tem imagens, vídeos nem áudios.'),
-    },
-    {
-      id: 'zip', title: 'Pacote ZIP (index.html + pasta media)',
-      desc: n
-        ? `${n} arquivo(s) de mídia, ${fmtSize(sum.bytes)}. Abre mais rápido e é o melhor para conteúdos com muitas imagens.`
-        : 'Sem mídia, não há vantagem sobre a página única.',
-    },
-    {
-      id: 'scorm', title: 'Pacote SCORM 1.2 (.zip) para Moodle e outros LMS',
-      desc: 'Importe no LMS como atividade SCORM. Envia conclusão, nota, retomada e o resultado de cada pergunta. ' + completionLabel(course),
-    },
-    {
-      id: 'scorm2004', title: 'Pacote SCORM 2004 – 4ª edição (.zip)',
-      desc: 'Mesmo conteúdo, para LMS que usam SCORM 2004. Envia conclusão, aprovação, nota, progresso, retomada e o resultado de cada pergunta.',
-    },
-  ];
-}
 
 /** Fills the weight warning box for a choice; hidden when there is nothing to warn about. */
 export function paintWeight(box: HTMLElement, sum: Extraction, choice: Choice): void {
-  const w = exportWarnings(sum, choice);
+  const w = weightLines(sum, choice);
   box.replaceChildren();
-  box.hidden = !w.total && !w.big.length;
-  if (box.hidden) return;
-  box.append(h('strong', null, '⚠ Atenção: conteúdo pesado'));
-  if (w.total) box.append(h('p', null, `O conteúdo tem cerca de ${fmtSize(w.size)} (o aviso começa em ${fmtSize(LIMITS.total)}).`));
-  if (w.big.length) {
-    const n = w.big.length;
-    box.append(h('p', null, `${n}${n === 1 ? ' arquivo de mídia tem' : ' arquivos de mídia têm'} mais de ${fmtSize(LIMITS.item)}:`));
-    const items = w.big.slice(0, 5).map((f) => h('li', null, `${fmtSize(f.size)} — ${f.where}`));
-    if (n > 5) items.push(h('li', null, `e mais ${n - 5}…`));
-    box.append(h('ul', null, items));
-  }
-  box.append(h('p', null, 'Isso não impede a exportação, mas os alunos podem ter lentidão ou travamentos, principalmente no celular e em conexões lentas. Considere reduzir ou comprimir essas mídias.'));
+  box.hidden = !w;
+  if (!w) return;
+  box.append(h('strong', null, w.title));
+  for (const l of w.lines) box.append(h('p', null, l));
+  if (w.items.length) box.append(h('ul', null, w.items.map((t) => h('li', null, t))));
+  box.append(h('p', null, w.closing));
 }
 
 /** The dialog: the chosen form, or none. */
@@ -76,7 +39,7 @@ export async function openExport(): Promise<Choice | null> {
   paintWeight(weight, sum, choice);
   const note = noAlt >= 1
     ? h('div', { class: 'ex-note', role: 'note' }, h('strong', null, 'ℹ Acessibilidade'), ' ',
-      `${noAlt}${noAlt === 1 ? ' imagem está' : ' imagens estão'} sem texto alternativo. Quem usa leitor de tela não saberá o que elas mostram. Preencha o campo "Texto alternativo" no bloco (ou use uma legenda). Isso não impede a exportação.`)
+      noAltText(noAlt))
     : null;
   const v = await modal<'go' | null>('Exportar conteúdo', [
     h('div', { class: 'ex-choices', role: 'radiogroup', 'aria-label': 'Formato da exportação' }, rows),

@@ -1,0 +1,55 @@
+// The export dialog's texts, without any screen: the four choices, the weight warning and the
+// accessibility note, from the extraction summary of the course.
+import { LIMITS, completionLabel, exportWarnings, fmtSize, type Extraction } from '../../core/index';
+import type { Choice } from './exportjob';
+
+export interface ChoiceRow { id: Choice; title: string; desc: string; disabled?: boolean }
+
+export function choiceRows(sum: Extraction, course: unknown): ChoiceRow[] {
+  const n = sum.files.length;
+  return [
+    {
+      id: 'single', title: 'Página única (.html)', disabled: sum.hasLocalMedia,
+      desc: sum.hasLocalMedia
+        ? 'Indisponível: o conteúdo tem vídeo, áudio ou anexos do computador, que precisam ficar em arquivo separado. Use o pacote ZIP.'
+        : 'Um só arquivo, fácil de enviar. ' + (n
+          ? `Com a mídia dentro, o arquivo chega a cerca de ${fmtSize((sum.bytes * 4) / 3)}.`
+          : 'Este conteúdo não tem imagens, vídeos nem áudios.'),
+    },
+    {
+      id: 'zip', title: 'Pacote ZIP (index.html + pasta media)',
+      desc: n
+        ? `${n} arquivo(s) de mídia, ${fmtSize(sum.bytes)}. Abre mais rápido e é o melhor para conteúdos com muitas imagens.`
+        : 'Sem mídia, não há vantagem sobre a página única.',
+    },
+    {
+      id: 'scorm', title: 'Pacote SCORM 1.2 (.zip) para Moodle e outros LMS',
+      desc: 'Importe no LMS como atividade SCORM. Envia conclusão, nota, retomada e o resultado de cada pergunta. ' + completionLabel(course),
+    },
+    {
+      id: 'scorm2004', title: 'Pacote SCORM 2004 – 4ª edição (.zip)',
+      desc: 'Mesmo conteúdo, para LMS que usam SCORM 2004. Envia conclusão, aprovação, nota, progresso, retomada e o resultado de cada pergunta.',
+    },
+  ];
+}
+
+export interface WeightText { title: string; lines: string[]; items: string[]; closing: string }
+
+/** The weight warning for a choice (Base64 growth counted for the single page), or none. */
+export function weightLines(sum: Pick<Extraction, 'files' | 'bytes'>, choice: Choice): WeightText | null {
+  const w = exportWarnings(sum, choice);
+  if (!w.total && !w.big.length) return null;
+  const lines: string[] = [];
+  if (w.total) lines.push(`O conteúdo tem cerca de ${fmtSize(w.size)} (o aviso começa em ${fmtSize(LIMITS.total)}).`);
+  const n = w.big.length;
+  if (n) lines.push(`${n}${n === 1 ? ' arquivo de mídia tem' : ' arquivos de mídia têm'} mais de ${fmtSize(LIMITS.item)}:`);
+  const items = w.big.slice(0, 5).map((f) => `${fmtSize(f.size)} — ${f.where}`);
+  if (n > 5) items.push(`e mais ${n - 5}…`);
+  return {
+    title: '⚠ Atenção: conteúdo pesado', lines, items,
+    closing: 'Isso não impede a exportação, mas os alunos podem ter lentidão ou travamentos, principalmente no celular e em conexões lentas. Considere reduzir ou comprimir essas mídias.',
+  };
+}
+
+/** The accessibility note after "ℹ Acessibilidade". */
+export const noAltText = (n: number) => `${n}${n === 1 ? ' imagem está' : ' imagens estão'} sem texto alternativo. Quem usa leitor de tela não saberá o que elas mostram. Preencha o campo "Texto alternativo" no bloco (ou use uma legenda). Isso não impede a exportação.`;
