@@ -8,6 +8,7 @@ import { bridge, errMsg } from './bridge/index';
 import type { Holder, ProjectFileRecord, SaveResult } from './bridge/types';
 import { confirmBox, hint, modal, toast } from './dialogs/kit';
 import { h } from './player';
+import { glyph } from './views/icons';
 import { setDirty } from './state/funnel';
 import { S } from './state/page';
 import { baseName, sinceText, whoText } from './state/texts';
@@ -37,7 +38,7 @@ export function updLock(): void {
     ? whoText(info.by) + ' assumiu a edição deste arquivo. Salve uma cópia para não perder o seu trabalho.'
     : 'Somente leitura: o arquivo está em edição por ' + whoText(info.by) + sinceText(info.by) + '.';
   bar.append(
-    h('span', { class: 'lk-ico', 'aria-hidden': 'true' }, info.kind === 'lost' ? '⚠' : '🔒'),
+    h('span', { class: 'lk-ico', 'aria-hidden': 'true' }, glyph(info.kind === 'lost' ? '⚠' : '🔒')),
     h('span', { class: 'lk-t' }, text),
     h('button', { type: 'button', class: 'btn btn-sm', onclick: () => void doSave(true) }, 'Salvar uma cópia…'),
     h('button', { type: 'button', class: 'btn btn-sm', onclick: () => void takeOver() }, 'Assumir a edição'),

@@ -6,6 +6,7 @@ import type { Block } from '../../core/types';
 import { h } from './kv';
 import type { EditCtx } from './types';
 import { fieldOf, touch } from '../views/fields';
+import { typeIcon } from '../views/icons';
 
 interface Slash { menu: HTMLElement; types: string[]; sel: number; field: HTMLElement; block: Block; ctx: EditCtx }
 let slash: Slash | null = null;
@@ -93,7 +94,7 @@ export function paintSlash(): void {
     return h('div', {
       class: ['ed-slash-row', i === sel && 'is-sel'], role: 'option', 'aria-selected': String(i === sel), id: 'ed-slash-' + i,
       onmousedown: (e: MouseEvent) => { e.preventDefault(); pickSlash(type); },
-    }, h('span', { class: 'ed-slash-i', 'aria-hidden': 'true' }, t.icon), h('span', { class: 'ed-slash-l' }, t.label), h('span', { class: 'ed-slash-c' }, t.cat));
+    }, h('span', { class: 'ed-slash-i', 'aria-hidden': 'true' }, typeIcon(type, t.icon)), h('span', { class: 'ed-slash-l' }, t.label), h('span', { class: 'ed-slash-c' }, t.cat));
   }) : [h('div', { class: 'ed-slash-none' }, 'Nenhum bloco encontrado')]));
   if (types.length) field.setAttribute('aria-activedescendant', 'ed-slash-' + sel);
   else field.removeAttribute('aria-activedescendant');

@@ -7,6 +7,7 @@ import { h, player } from '../player';
 import { changed } from '../state/funnel';
 import { S } from '../state/page';
 import { modal, toast } from './kit';
+import { glyph } from '../views/icons';
 
 type Rec = Record<string, unknown>;
 type Lang = 'pt' | 'en' | 'es';
@@ -76,7 +77,7 @@ function check(label: string, on: boolean, write: (v: boolean) => void): HTMLEle
   const box = h('input', { type: 'checkbox', class: 'ap-check' });
   box.checked = on;
   box.addEventListener('change', () => write(box.checked));
-  return h('label', { class: 'ap-checkrow' }, box, h('span', null, label));
+  return h('label', { class: 'ap-checkrow' }, box, h('span', null, label.split(/(🖨)/).map((s) => (s === '🖨' ? glyph(s) : s))));
 }
 
 function select(options: [string, string][], value: string, write: (v: string) => void, attrs: Rec = {}): HTMLSelectElement {

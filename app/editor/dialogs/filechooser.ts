@@ -3,6 +3,7 @@
 // and full keyboard use (arrows, Enter, Backspace, Alt+Up, Ctrl+L, Ctrl+H, type-to-find).
 import { el, shellStyle, trapFocus } from './shellstyle';
 import { messageBox } from './messagebox';
+import { glyph } from '../views/icons';
 
 export interface Entry { name: string; dir: boolean; size: number; mtime: number; hidden: boolean }
 export interface Listing { dir: string; parent: string | null; entries: Entry[]; truncated: boolean }
@@ -106,7 +107,7 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
     function renderPlaces(): void {
       const item = (label: string, dir: string, icon: string) => {
         const b = el('button', { type: 'button', class: 'sh-place', title: dir, 'aria-current': cur?.dir === dir ? 'true' : undefined },
-          el('span', { 'aria-hidden': 'true', text: icon }), el('span', { text: label }));
+          el('span', { 'aria-hidden': 'true' }, glyph(icon)), el('span', { text: label }));
         b.addEventListener('click', () => { void go(dir); });
         return b;
       };
@@ -148,7 +149,7 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
       rows = visible();
       listbox.replaceChildren(...rows.map((e, i) => {
         const li = el('li', { class: 'sh-opt', role: 'option', id: `sh-fc-${n}-${i}`, 'aria-selected': 'false' },
-          el('span', { class: 'sh-kind', 'aria-hidden': 'true', text: e.dir ? '📁' : '📄' }),
+          el('span', { class: 'sh-kind', 'aria-hidden': 'true' }, glyph(e.dir ? '📁' : '📄')),
           el('span', { class: 'sh-name', text: e.name, title: e.name }),
           el('span', { class: 'sh-meta', text: e.dir ? '—' : sizeText(e.size) }),
           el('span', { class: 'sh-meta sh-date', text: e.mtime ? dateFmt.format(new Date(e.mtime)) : '' }));

@@ -4,6 +4,7 @@ import { edf, formRoot, hint, optRow, optSelect, redo, small, str, recs, listOf,
 import { h, kv, safeImg } from '../blocks/kv';
 import type { EditCtx } from '../blocks/types';
 import { fieldEnv } from '../views/fields';
+import { glyph, withGlyph } from '../views/icons';
 import { failText, firstImage, IMAGE_ACCEPT, isImage, pickFiles, pickImage, readImage } from './images';
 import { attachFiles, fmtSize, hasMedia, KIND, mediaUrl, setLocalMedia, type Kind } from './local';
 
@@ -40,7 +41,7 @@ export function imageField(ctx: EditCtx, rec: Rec, name = 'src', maxW = 1600, al
   if (!src) {
     return dropTarget(h('button', {
       type: 'button', class: 'ed-drop', onclick: () => pickImage(set, maxW, ctx.toast),
-    }, h('span', { class: 'ed-drop-i', 'aria-hidden': 'true' }, '🖼'), 'Clique ou arraste uma imagem aqui'), (fs) => takeImage(ctx, fs, maxW, set));
+    }, h('span', { class: 'ed-drop-i', 'aria-hidden': 'true' }, glyph('🖼')), 'Clique ou arraste uma imagem aqui'), (fs) => takeImage(ctx, fs, maxW, set));
   }
   return dropTarget(h('figure', { class: 'kv-fig ed-imgbox' },
     h('img', { src, alt: alt || str(rec.alt) }),
@@ -53,7 +54,7 @@ export function imgAttach(ctx: EditCtx, rec: Rec, name: string): HTMLElement {
   const set = (src: string) => { rec[name] = src; redo(ctx); };
   const src = safeImg(rec[name]);
   if (!src) {
-    return dropTarget(h('button', { type: 'button', class: 'ed-small ed-attach', onclick: () => pickImage(set, 1600, ctx.toast) }, '🖼 Adicionar imagem'),
+    return dropTarget(h('button', { type: 'button', class: 'ed-small ed-attach', onclick: () => pickImage(set, 1600, ctx.toast) }, withGlyph('🖼 Adicionar imagem')),
       (fs) => takeImage(ctx, fs, 1600, set));
   }
   return h('span', { class: 'ed-attach-on' },
@@ -106,7 +107,7 @@ export function editLocalMedia(ctx: EditCtx, b: Rec, kind: Kind): HTMLElement {
       : `Clique ou arraste ${k.art} aqui (${k.fmts})`;
     return h('div', { class: 'ed-media' },
       dropTarget(h('button', { type: 'button', class: ['ed-drop', id && 'is-missing'], onclick: pick },
-        h('span', { class: 'ed-drop-i', 'aria-hidden': 'true' }, k.icon), text), (fs) => chooseLocal(ctx, b, kind, fs)),
+        h('span', { class: 'ed-drop-i', 'aria-hidden': 'true' }, glyph(k.icon)), text), (fs) => chooseLocal(ctx, b, kind, fs)),
       hint(k.dica));
   }
   const item = ctx.mediaStore[id];
@@ -117,7 +118,7 @@ export function editLocalMedia(ctx: EditCtx, b: Rec, kind: Kind): HTMLElement {
   return dropTarget(h('div', { class: 'ed-media' },
     player,
     h('div', { class: 'ed-fileline' },
-      h('span', { class: 'ed-filename' }, `${k.icon} ${item.name} — ${fmtSize(item.size)}`),
+      h('span', { class: 'ed-filename' }, withGlyph(`${k.icon} ${item.name} — ${fmtSize(item.size)}`)),
       small('Trocar arquivo', pick),
       small('Remover', () => { b.local = ''; b.localName = ''; b.localSize = 0; redo(ctx); })),
     edf(ctx, 'p', 'kv-cap', b, 'caption', 'Legenda (opcional)'),
@@ -192,7 +193,7 @@ export function editAttachments(b: Rec, ctx: EditCtx): HTMLElement {
       : missing ? `⚠ O arquivo "${str(it.name)}" não está neste projeto. Remova e adicione de novo.`
         : `${str(it.name)} — ${fmtSize(ctx.mediaStore[str(it.local)].size)}`;
     return h('li', { class: ['kv-file', 'ed-file', missing && 'is-missing'], 'data-list-item': String(i) },
-      h('span', { class: 'kv-ficon', 'aria-hidden': 'true' }, kv().util.fileIcon(isFile ? ext || 'bin' : '')),
+      h('span', { class: 'kv-ficon', 'aria-hidden': 'true' }, glyph(kv().util.fileIcon(isFile ? ext || 'bin' : ''))),
       h('span', { class: 'kv-fmain' },
         edf(ctx, 'span', 'kv-fname', it, 'label', 'Nome exibido'),
         h('span', { class: 'kv-fmeta' }, meta)),
@@ -203,7 +204,7 @@ export function editAttachments(b: Rec, ctx: EditCtx): HTMLElement {
   });
   return formRoot('attachments', dropTarget(h('div', { class: 'kv-files ed-files' },
     h('div', { class: 'ed-files-head' },
-      h('span', { class: 'kv-files-i', 'aria-hidden': 'true' }, '📁'),
+      h('span', { class: 'kv-files-i', 'aria-hidden': 'true' }, glyph('📁')),
       edf(ctx, 'span', 'kv-files-t', b, 'title', 'Nome da pasta'),
       h('span', { class: 'kv-files-n' }, `${n} ${n === 1 ? 'arquivo' : 'arquivos'}`)),
     n ? h('ul', { class: 'kv-flist' }, rowsEl)

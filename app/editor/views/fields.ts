@@ -5,6 +5,7 @@
 import { h, safeUrl, sanitize } from '../blocks/kv';
 import { failText, firstImage, pickImage, readImage } from '../media/images';
 import { cleanPaste } from './paste';
+import { glyph } from './icons';
 
 export const BLOCK_PREFIX = 'KVT-BLOCK:';
 
@@ -256,7 +257,7 @@ function fmtBar(): HTMLElement {
     type: 'button', class: ['ed-fb', b.cls], title: b.hint, 'aria-label': b.hint, tabindex: '-1', 'data-cmd': b.cmd,
     onmousedown: (e: MouseEvent) => e.preventDefault(),
     onclick: () => runFmt(b.cmd),
-  }, b.text)));
+  }, glyph(b.text))));
   document.body.appendChild(bar);
   return bar;
 }

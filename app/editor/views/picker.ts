@@ -3,6 +3,7 @@
 import { BLOCKS, CATS } from '../../core/blocks';
 import { hooks } from '../actions';
 import { h } from '../player';
+import { typeIcon, withGlyph } from './icons';
 
 const NESTED_OUT = new Set(['columns', 'continue']);
 let open: { el: HTMLElement; anchor: HTMLElement | null; off: () => void } | null = null;
@@ -24,7 +25,7 @@ export function pickerContent(onPick: (type: string) => void, nested: boolean, o
   const root = h('div', { class: 'picker' });
   const clip = onPaste ? hooks.clipLabel() : null;
   if (onPaste && clip !== null) {
-    root.appendChild(h('button', { type: 'button', class: 'pk-paste', onclick: onPaste }, '📋 Colar bloco copiado' + (clip ? ` (${clip})` : '')));
+    root.appendChild(h('button', { type: 'button', class: 'pk-paste', onclick: onPaste }, withGlyph('📋 Colar bloco copiado' + (clip ? ` (${clip})` : ''))));
   }
   for (const cat of CATS) {
     const types = Object.keys(BLOCKS).filter((t) => BLOCKS[t].cat === cat && !(nested && NESTED_OUT.has(t)));
@@ -34,7 +35,7 @@ export function pickerContent(onPick: (type: string) => void, nested: boolean, o
       h('h3', { class: 'pk-h', id: hid }, cat),
       h('div', { class: 'pk-grid' }, types.map((t) => h('button', {
         type: 'button', class: 'pk-item', 'data-type': t, onclick: () => onPick(t),
-      }, h('span', { class: 'pk-ico', 'aria-hidden': 'true' }, BLOCKS[t].icon), h('span', { class: 'pk-lbl' }, BLOCKS[t].label))))));
+      }, h('span', { class: 'pk-ico', 'aria-hidden': 'true' }, typeIcon(t, BLOCKS[t].icon)), h('span', { class: 'pk-lbl' }, BLOCKS[t].label))))));
   }
   gridKeys(root);
   return root;
