@@ -196,7 +196,7 @@ export function editAttachments(b: Rec, ctx: EditCtx): HTMLElement {
       h('span', { class: 'kv-ficon', 'aria-hidden': 'true' }, glyph(kv().util.fileIcon(isFile ? ext || 'bin' : ''))),
       h('span', { class: 'kv-fmain' },
         edf(ctx, 'span', 'kv-fname', it, 'label', 'Nome exibido'),
-        h('span', { class: 'kv-fmeta' }, meta)),
+        h('span', { class: 'kv-fmeta' }, withGlyph(meta))),
       h('span', { class: 'ed-tools' },
         i > 0 && h('button', { type: 'button', class: 'ed-mv', title: 'Mover para cima', 'aria-label': 'Mover para cima', onclick: () => { [items[i - 1], items[i]] = [items[i], items[i - 1]]; redo(ctx); } }, '↑'),
         i < n - 1 && h('button', { type: 'button', class: 'ed-mv', title: 'Mover para baixo', 'aria-label': 'Mover para baixo', onclick: () => { [items[i + 1], items[i]] = [items[i], items[i + 1]]; redo(ctx); } }, '↓'),

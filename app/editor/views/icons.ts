@@ -27,8 +27,8 @@ const P: Record<string, string> = {
   quiz: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.5v.4M12 16.8h.01',
   truefalse: 'M3 12.5l3 3 5.5-6.5M15 9l5 5M20 9l-5 5',
   fillblank: 'M3 7h18v10H3zM8 10v4',
-  order: 'M7 4v16M4 7l3-3 3 3M4 17l3 3 3-3M13 7h8M13 12h8M13 17h8',
-  match: 'M4 8h15M15 4l4 4-4 4M20 16H5M9 12l-4 4 4 4',
+  sortorder: 'M7 4v16M4 7l3-3 3 3M4 17l3 3 3-3M13 7h8M13 12h8M13 17h8',
+  matchpairs: 'M4 8h15M15 4l4 4-4 4M20 16H5M9 12l-4 4 4 4',
   continue: 'M12 4v11M7 10l5 5 5-5M5 20h14',
   button: 'M7 7h10a5 5 0 0 1 0 10H7A5 5 0 0 1 7 7zM9 12h6',
   divider: 'M3 12h18M8 6h8M8 18h8',
@@ -36,6 +36,10 @@ const P: Record<string, string> = {
   paste: 'M9 3h6v4H9zM15 5h2a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2h2',
   folder: 'M3 7a2 2 0 0 1 2-2h4l2 2h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z',
   file: 'M6 3h8l5 5v13H6zM14 3v5h5',
+  doc: 'M6 3h8l5 5v13H6zM14 3v5h5M9 13h6M9 17h6',
+  sheet: 'M6 3h8l5 5v13H6zM14 3v5h5M9 12h6v6H9zM9 15h6M12 12v6',
+  slides: 'M3 4h18v12H3zM12 16v4M8 20h8M8 12l3-3 2 2 3-3',
+  archive: 'M6 3h8l5 5v13H6zM14 3v5h5M10 5v1.5M10 9v1.5M10 13v1.5M9 17h2v2H9z',
   clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3 2',
   film: 'M3 5h18v14H3zM7 5v14M17 5v14M3 9.5h4M3 14.5h4M17 9.5h4M17 14.5h4',
   lock: 'M5 11h14v10H5zM8 11V7a4 4 0 0 1 8 0v4',
@@ -48,8 +52,10 @@ const P: Record<string, string> = {
 
 /** Glyphs used as icons in the editor, by the icon that draws them. */
 const GLYPH: Record<string, string> = {
-  '📋': 'paste', '📁': 'folder', '📄': 'file', '🕘': 'clock', '🎞': 'film', '♪': 'audio', '🖼': 'image',
+  '📋': 'paste', '📁': 'folder', '📄': 'doc', '🕘': 'clock', '🎞': 'film', '♪': 'audio', '🖼': 'image',
   '🔒': 'lock', '⚠': 'warn', '🔗': 'link', '⛓': 'unlink', '🖨': 'print', '📎': 'attachments', '⌂': 'home',
+  // the player's file kinds
+  '📕': 'doc', '📊': 'sheet', '📙': 'slides', '🗜': 'archive', '🎵': 'audio',
 };
 
 const NS = 'http://www.w3.org/2000/svg';
