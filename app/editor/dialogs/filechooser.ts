@@ -126,7 +126,8 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
     }
 
     function select(i: number, scroll = true): void {
-      sel = rows.length ? Math.max(0, Math.min(i, rows.length - 1)) : -1;
+      // -1 selects nothing (a save dialog starts that way, so the suggested name stays).
+      sel = rows.length && i >= 0 ? Math.min(i, rows.length - 1) : -1;
       listbox.querySelectorAll('[aria-selected=true]').forEach((x) => x.setAttribute('aria-selected', 'false'));
       const li = sel >= 0 ? listbox.children[sel] as HTMLElement : null;
       if (li) {
@@ -253,11 +254,11 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
       const page = Math.max(1, Math.floor(listbox.clientHeight / 32) - 1);
       const k = e.key;
       if (k === 'ArrowDown') select(sel + 1);
-      else if (k === 'ArrowUp') select(sel <= 0 ? 0 : sel - 1);
+      else if (k === 'ArrowUp') select(Math.max(0, sel - 1));
       else if (k === 'Home') select(0);
       else if (k === 'End') select(rows.length - 1);
       else if (k === 'PageDown') select(sel + page);
-      else if (k === 'PageUp') select(sel - page);
+      else if (k === 'PageUp') select(Math.max(0, sel - page));
       else if (k === 'Enter') void activate();
       else if (k === 'Backspace') void parent();
       else if (k.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {

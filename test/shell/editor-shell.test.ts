@@ -1,0 +1,112 @@
+// `pelko start` with the real editor page, as an author meets it: the printed address, the menu
+// bar, saving and opening through the page-drawn chooser, and leaving with unsaved changes.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readFile, readdir, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launch, newPage } from '../helpers/browser';
+import { repoRoot, tempDir } from '../helpers/host';
+import { runPelko } from '../helpers/cli';
+import { goTo } from '../helpers/shell';
+
+const hasPage = existsSync(join(repoRoot, 'dist', 'editor', 'index.html'));
+let browser: Browser;
+before(async () => { browser = await launch(); });
+after(async () => { await browser?.close(); });
+
+interface Run { proc: ChildProcess; address: string; home: string; userData: string; exit: Promise<number | null> }
+
+/** `pelko start --no-open` in a home of its own; resolves once the address line is out. */
+async function start(t: any, args: string[] = [], home?: string): Promise<Run> {
+  home ??= await tempDir(t);
+  const proc = spawn(process.execPath, [join(repoRoot, 'bin', 'pelko.mjs'), 'start', '--no-open', ...args], {
+    cwd: home, env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home!, '.config'), PELKO_SHELL: 'local' }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exit = new Promise<number | null>((ok) => proc.on('exit', (c) => ok(c)));
+  t.after(async () => { if (proc.exitCode === null) { proc.kill('SIGKILL'); await exit; } });
+  let out = '';
+  const address = await new Promise<string>((ok, no) => {
+    proc.stdout!.on('data', (d) => { out += d; if (out.includes('\n')) ok(out.split('\n')[0]); });
+    proc.on('exit', (c) => no(new Error(`pelko start ended (${c})`)));
+  });
+  return { proc, address, home: home!, userData: join(home!, '.config', 'Pelko Learning'), exit };
+}
+
+async function openPage(t: any, r: Run): Promise<Page & { errors: Error[] }> {
+  const page = await newPage(browser, { viewport: { width: 1360, height: 860 } });
+  t.after(() => page.close().catch(() => {}));
+  await page.goto(r.address);
+  await page.locator('#menubar .sh-top').first().waitFor();
+  await page.locator('#courseTitle').waitFor();
+  return page;
+}
+
+test('pelko start --no-open FILE prints one address line with the token, opens FILE; Ctrl+C ends it and frees the lock', { skip: !hasPage && 'no editor page built' }, async (t) => {
+  const home = await tempDir(t);
+  const file = join(home, 'travado.kvt');
+  assert.equal((await runPelko(home, ['new', '--template', 'tutorial', file])).code, 0);
+  const r = await start(t, [file], home);
+  assert.match(r.address, /^http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]{43}$/);
+  const page = await openPage(t, r);
+  assert.deepEqual(await page.locator('#menubar .sh-top').allTextContents(), ['Arquivo', 'Editar', 'Exibir', 'Ajuda']);
+  assert.equal(new URL(page.url()).searchParams.get('t'), null, 'the token left the address bar');
+  await page.locator('#toast', { hasText: 'Projeto aberto.' }).waitFor();
+  assert.ok(existsSync(file + '.lock'));
+  r.proc.kill('SIGINT');
+  assert.equal(await r.exit, 0);
+  assert.ok(!existsSync(file + '.lock'), 'the lock was released');
+  assert.deepEqual(page.errors, []);
+});
+
+test('the editor saves and opens through the page-drawn chooser; "Sair sem salvar" leaves only discarded.flag', { skip: !hasPage && 'no editor page built' }, async (t) => {
+  const r = await start(t);
+  const page = await openPage(t, r);
+  const dir = join(r.home, 'Cursos');
+  await mkdir(dir);
+  const other = join(dir, 'modelo.kvt');
+  assert.equal((await runPelko(r.home, ['new', '--template', 'onboarding', other])).code, 0);
+
+  await page.locator('#courseTitle').fill('Curso do shell');
+  await page.locator('#courseTitle').press('Tab');
+  await page.keyboard.press('Control+s');
+  const fc = page.locator('.sh-fc');
+  await fc.waitFor();
+  assert.equal(await fc.locator('h2').textContent(), 'Salvar projeto');
+  await goTo(page, dir);
+  const name = fc.locator('input.sh-input:not(.sh-path)');
+  assert.equal(await name.inputValue(), 'curso-do-shell.kvt');
+  await name.press('Enter');
+  await fc.waitFor({ state: 'detached' });
+  await page.locator('#toast', { hasText: 'Projeto salvo.' }).waitFor();
+  const saved = join(dir, 'curso-do-shell.kvt');
+  assert.match(await readFile(saved, 'utf8'), /Curso do shell/);
+  assert.ok(existsSync(saved + '.lock'));
+
+  await page.keyboard.press('Control+o');
+  await fc.waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.sh-fc .sh-opt').length === 2);
+  assert.deepEqual(await fc.locator('.sh-opt .sh-name').allTextContents(), ['curso-do-shell.kvt', 'modelo.kvt']);
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await fc.waitFor({ state: 'detached' });
+  await page.locator('#toast', { hasText: 'Projeto aberto.' }).waitFor();
+  assert.notEqual(await page.locator('#courseTitle').inputValue(), 'Curso do shell');
+  assert.ok(existsSync(other + '.lock') && !existsSync(saved + '.lock'), 'the lock follows the open file');
+
+  await page.locator('#courseTitle').fill('Mudado e não salvo');
+  await page.locator('#courseTitle').press('Tab');
+  await page.waitForTimeout(600);
+  await page.locator('#menubar .sh-top', { hasText: 'Arquivo' }).click();
+  await page.locator('.sh-menu .sh-label').getByText('Sair', { exact: true }).click();
+  const box = page.locator('.sh-box');
+  await box.waitFor();
+  assert.match(await box.innerText(), /Alterações não salvas/);
+  await box.locator('button', { hasText: 'Sair sem salvar' }).click();
+  assert.equal(await r.exit, 0);
+  assert.deepEqual(await readdir(join(r.userData, 'autosave')), ['discarded.flag']);
+  assert.ok(!existsSync(other + '.lock'), 'the lock was released');
+  assert.deepEqual(page.errors, []);
+});
