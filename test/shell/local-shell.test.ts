@@ -56,8 +56,12 @@ test('menu bar: four menus with every item in order; each command item sends its
           await item(page, c.label!).click();
         } else await item(page, c.label!).click();
         sent.push(c.command!);
-        // Commands whose page action opens a dialog leave it to be cancelled.
-        if (await page.locator('.sh-fc').count()) await page.keyboard.press('Escape');
+        // The stand-in page answers these with a host dialog, which is cancelled.
+        if (['open', 'save', 'saveas', 'export'].includes(c.command!)) {
+          await page.locator('.sh-fc').waitFor();
+          await page.keyboard.press('Escape');
+          await page.locator('.sh-fc').waitFor({ state: 'detached' });
+        }
       }
     }
   }
