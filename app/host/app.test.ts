@@ -50,10 +50,8 @@ test('a file from the command line waits for the page and is opened once, after 
   h.app.ready(['app', file]);
   assert.equal(h.app.pendingFile, file);
   assert.deepEqual(h.sent, []);
-  h.app.pageLoaded();
-  await new Promise((r) => setTimeout(r, 50));
-  h.app.pageLoaded();
-  await new Promise((r) => setTimeout(r, 50));
+  await h.app.pageLoaded();
+  await h.app.pageLoaded();
   assert.deepEqual(opened(h.sent), [file]);
   assert.equal((h.sent[0] as any).file.data, '{"titulo":"x"}');
   assert.ok((h.sent[0] as any).file.stamp);
@@ -80,8 +78,7 @@ test('second launch: focuses, opens its file; without a window nothing happens',
   await writeFile(file, 'PK\x03\x04rest');
   h.app.secondInstance(['pelko', join(h.d, 'x.json')], h.d);
   assert.equal(h.win.focused, 1);
-  h.app.secondInstance(['pelko', 'b.kvt'], h.d);
-  await new Promise((r) => setTimeout(r, 50));
+  await h.app.secondInstance(['pelko', 'b.kvt'], h.d);
   assert.equal(h.win.focused, 2);
   assert.deepEqual(opened(h.sent), [file]);
   assert.ok((h.sent[0] as any).file.bytes instanceof Uint8Array);
@@ -98,10 +95,8 @@ test('open-file event: at once when the page is loaded, else after the load; unr
   h.app.openFileEvent(file);
   assert.equal(h.app.pendingFile, file);
   h.win.loading = false;
-  h.app.pageLoaded();
-  await new Promise((r) => setTimeout(r, 50));
-  h.app.openFileEvent(file);
-  await new Promise((r) => setTimeout(r, 50));
+  await h.app.pageLoaded();
+  await h.app.openFileEvent(file);
   assert.deepEqual(opened(h.sent), [file, file]);
   await h.app.sendOpen(join(h.d, 'missing.kvt'));
   assert.equal(h.dialogs.log.boxes.at(-1)?.title, 'Erro ao abrir');

@@ -78,10 +78,10 @@ export class HostApp {
   }
 
   /** The page finished loading: a file that arrived earlier is opened now, once. */
-  pageLoaded(): void {
+  pageLoaded(): Promise<void> {
     const f = this.pendingFile;
     this.pendingFile = null;
-    if (f) void this.sendOpen(f);
+    return f ? this.sendOpen(f) : Promise.resolve();
   }
 
   async sendOpen(path: string): Promise<void> {
@@ -102,17 +102,18 @@ export class HostApp {
   }
 
   /** Another launch handed over its command line. */
-  secondInstance(argv: readonly string[], cwd?: string): void {
-    if (!this.p.hasWindow()) return;
+  secondInstance(argv: readonly string[], cwd?: string): Promise<void> {
+    if (!this.p.hasWindow()) return Promise.resolve();
     this.p.focusWindow();
     const f = fileFromArgv(argv, cwd);
-    if (f) void this.sendOpen(f);
+    return f ? this.sendOpen(f) : Promise.resolve();
   }
 
   /** The system asks to open a file (a double-click, a drop on the dock icon). */
-  openFileEvent(path: string): void {
-    if (this.p.hasWindow() && !this.p.pageLoading()) void this.sendOpen(path);
-    else this.pendingFile = path;
+  openFileEvent(path: string): Promise<void> {
+    if (this.p.hasWindow() && !this.p.pageLoading()) return this.sendOpen(path);
+    this.pendingFile = path;
+    return Promise.resolve();
   }
 
   /** The close guard: true when the window may close. */

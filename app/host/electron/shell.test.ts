@@ -17,6 +17,15 @@ import { repoRoot, scriptedDialogs, tempDir } from '../../../test/helpers/host';
 
 type Fn = (...a: any[]) => any;
 
+/** Waits for a condition that the shell reaches through its own promises (a failed wait fails the test). */
+async function until(ok: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 /** A stand-in for the desktop platform that records what the shell asked of it. */
 function fakePlatform(o: { single?: boolean; box?: number[] } = {}) {
   const on: Record<string, Fn> = {};
@@ -143,14 +152,13 @@ test('command line file after the load, second launch restores and opens, a refu
   const w = f.windows[0];
   assert.deepEqual(w.sent, []);
   w.finishLoad();
-  await new Promise((r) => setTimeout(r, 50));
+  await until(() => w.sent.length === 1);
   assert.deepEqual(w.sent.map(([c, p]: any) => [c, p.path]), [['pelko:openFile', file]]);
   f.on['second-instance']({}, ['electron', join(d, 'x.json')], d);
   assert.equal(w.minimized, false);
   assert.equal(w.focused, 1);
   f.on['second-instance']({}, ['electron', 'curso.kvt'], d);
-  await new Promise((r) => setTimeout(r, 50));
-  assert.equal(w.sent.length, 2);
+  await until(() => w.sent.length === 2);
   const menuSave = f.menu[0].submenu!.find((i) => i.label === 'Salvar')!;
   menuSave.click!();
   assert.deepEqual(w.sent.at(-1), ['pelko:menu', 'save']);
@@ -163,23 +171,22 @@ test('command line file after the load, second launch restores and opens, a refu
 });
 
 test('close guard in the window: "Cancelar" keeps it; "Sair sem salvar" leaves discarded.flag, closes and releases the lock', async (t) => {
-  const { f, env, d } = await start(t, { box: [1, 0] });
+  const { f, env, d, r } = await start(t, { box: [1, 0] });
   const w = f.windows[0];
   const file = join(d, 'p.kvt');
   await writeFile(file, '{}');
   await f.handlers['pelko:lockAcquire'](page(f), file, false);
   await autosaveWrite('{"x":1}', env);
   f.notices['pelko:setDirty'](page(f), true);
-  await new Promise((r) => setTimeout(r, 20));
+  await until(() => r.host.dirty);
   w.close();
-  await new Promise((r) => setTimeout(r, 50));
+  await until(() => f.boxes.length === 1);
+  await new Promise((r) => setTimeout(r, 20));
   assert.equal(w.destroyed, false);
   assert.equal(f.boxes[0].title, 'Alterações não salvas');
   w.close();
-  await new Promise((r) => setTimeout(r, 80));
-  assert.equal(w.destroyed, true);
+  await until(() => w.destroyed && !existsSync(file + '.lock'));
   assert.deepEqual(await readdir(autosaveDir(env)), ['discarded.flag']);
-  assert.ok(!existsSync(file + '.lock'));
   f.on['window-all-closed']();
   assert.equal(f.quits, 1);
 });
