@@ -67,6 +67,15 @@ export const get = (path: string): Promise<unknown> => request(path, { method: '
 
 const listDir = (id: number, dir: string) => get(`dialog/${id}/list?dir=${encodeURIComponent(dir)}`) as Promise<Listing>;
 
+function replacedNotice(): void {
+  const n = document.createElement('div');
+  n.setAttribute('role', 'status');
+  n.textContent = 'O Pelko Learning foi aberto em outra janela: os avisos e as janelas de arquivo aparecem nela.';
+  n.style.cssText = 'position:fixed;left:50%;bottom:16px;transform:translateX(-50%);z-index:900;max-width:min(560px,92vw);'
+    + 'padding:10px 14px;border-radius:10px;background:#1e293b;color:#f8fafc;font:13px/1.4 system-ui,sans-serif;box-shadow:0 8px 24px rgba(0,0,0,.25)';
+  document.body.append(n);
+}
+
 type Handlers = { menu?: (c: string) => void; openFile?: (f: ProjectFileRecord) => void; lockLost?: (by: Holder) => void };
 type Queued = { menu: string[]; openFile: ProjectFileRecord[]; lockLost: Holder[] };
 
@@ -99,6 +108,11 @@ export function localBridge(): Bridge {
         showDialog(ev as unknown as DialogRequest, listDir).then((value) => post('dialog/' + Number(ev.id), { value })).catch(() => {});
         break;
       case 'focus': window.focus(); break;
+      case 'replaced':
+        // Another window of this run took over the host's events (and its dialogs).
+        events.close();
+        replacedNotice();
+        break;
       case 'close':
         events.close();
         dirty = false;
