@@ -84,8 +84,31 @@ function body(b: Block, list: Block[], col?: ColumnCtx): HTMLElement {
   }
 }
 
-function tbBtn(txt: string, hint: string, cls: string, fn: () => void): HTMLButtonElement {
-  return h('button', { type: 'button', class: ['tb', cls, 'ico', 'i-' + cls.slice(3)], title: hint, 'aria-label': hint, onclick: (e: Event) => { e.stopPropagation(); fn(); } }, txt);
+const TOOLS: [string, string, string][] = [
+  ['left', '←', 'Mover para a coluna da esquerda'],
+  ['right', '→', 'Mover para a coluna da direita'],
+  ['up', '↑', 'Mover para cima'],
+  ['down', '↓', 'Mover para baixo'],
+  ['dup', '⧉', 'Duplicar'],
+  ['copy', '⎘', 'Copiar bloco (Ctrl+C)'],
+  ['move', '⇒', 'Mover para outra lição…'],
+  ['del', '✕', 'Excluir'],
+];
+const templates = new Map<string, DocumentFragment>();
+
+/** The toolbar buttons after the handle; "←" and "→" only in a column that has a neighbour there. */
+function toolsTemplate(left: boolean, right: boolean): DocumentFragment {
+  const key = `${+left}${+right}`;
+  let f = templates.get(key);
+  if (!f) {
+    f = document.createDocumentFragment();
+    for (const [act, txt, hint] of TOOLS) {
+      if ((act === 'left' && !left) || (act === 'right' && !right)) continue;
+      f.appendChild(h('button', { type: 'button', class: `tb tb-${act} ico i-${act}`, 'data-tb': act, title: hint, 'aria-label': hint }, txt));
+    }
+    templates.set(key, f);
+  }
+  return f;
 }
 
 function idx(list: Block[], b: Block): number { return list.indexOf(b); }
@@ -95,29 +118,29 @@ export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCt
   const label = blockType(b.type)?.label ?? String(b.type);
   const handle = h('button', { type: 'button', class: 'tb tb-handle', title: 'Arraste para mover', 'aria-label': `Arraste para mover: ${label}` },
     h('span', { 'aria-hidden': 'true' }, '⋮⋮ '), label);
-  const bar = h('div', { class: 'fr-tools', role: 'toolbar', 'aria-label': `Bloco ${label}` }, handle);
-  // The other buttons are made the first time the pointer or the focus comes by: a 500-block
-  // lesson then builds one button per block instead of ten.
-  const more = () => {
-    if (bar.childElementCount > 1) return;
-    const tools: HTMLElement[] = [];
-    if (col && col.index > 0) tools.push(tbBtn('←', 'Mover para a coluna da esquerda', 'tb-left', () => toColumn(b, bind.list, bind.col!, -1)));
-    if (col && col.index < col.cols.length - 1) tools.push(tbBtn('→', 'Mover para a coluna da direita', 'tb-right', () => toColumn(b, bind.list, bind.col!, 1)));
-    tools.push(
-      tbBtn('↑', 'Mover para cima', 'tb-up', () => moveBlock(idx(bind.list, b), -1, bind.list)),
-      tbBtn('↓', 'Mover para baixo', 'tb-down', () => moveBlock(idx(bind.list, b), 1, bind.list)),
-      tbBtn('⧉', 'Duplicar', 'tb-dup', () => dupBlock(b, bind.list)),
-      tbBtn('⎘', 'Copiar bloco (Ctrl+C)', 'tb-copy', () => hooks.copyBlock(b)),
-      tbBtn('⇒', 'Mover para outra lição…', 'tb-move', () => hooks.moveToLesson(b, bind.list)),
-      tbBtn('✕', 'Excluir', 'tb-del', () => delBlock(b, bind.list)),
-    );
-    bar.append(...tools);
-  };
+  // The buttons are cloned from a template and share one listener: a 500-block lesson builds
+  // its toolbars at the cost of a copy each.
+  const bar = h('div', { class: 'fr-tools', role: 'toolbar', 'aria-label': `Bloco ${label}` }, handle,
+    toolsTemplate(!!col && col.index > 0, !!col && col.index < col.cols.length - 1).cloneNode(true));
+  bar.addEventListener('click', (e) => {
+    const act = (e.target as Element).closest<HTMLElement>('[data-tb]')?.dataset.tb;
+    if (!act) return;
+    e.stopPropagation();
+    const l = bind.list;
+    switch (act) {
+      case 'left': toColumn(b, l, bind.col!, -1); break;
+      case 'right': toColumn(b, l, bind.col!, 1); break;
+      case 'up': moveBlock(idx(l, b), -1, l); break;
+      case 'down': moveBlock(idx(l, b), 1, l); break;
+      case 'dup': dupBlock(b, l); break;
+      case 'copy': hooks.copyBlock(b); break;
+      case 'move': hooks.moveToLesson(b, l); break;
+      case 'del': delBlock(b, l); break;
+    }
+  });
   const el = h('div', { class: 'frame', 'data-id': b.id, 'data-type': String(b.type).slice(0, 40) },
     bar,
     h('div', { class: 'fr-body kv-block', 'data-type': String(b.type).slice(0, 40) }, body(b, list, col)));
-  el.addEventListener('pointerenter', more);
-  el.addEventListener('focusin', more);
   handle.addEventListener('mousedown', () => { if (!S.readOnly) el.draggable = true; });
   handle.addEventListener('mouseup', () => { el.draggable = false; });
   el.addEventListener('dragstart', (e) => {
