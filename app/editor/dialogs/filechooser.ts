@@ -159,7 +159,8 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
         return li;
       }));
       if (!rows.length) {
-        listbox.append(el('li', { class: 'sh-empty', role: 'presentation', text: cur?.entries.length ? 'Só há itens ocultos aqui.' : (save ? 'Pasta vazia.' : 'Nenhum arquivo deste tipo nesta pasta.') }));
+        // An inert option: a listbox must hold options, even to say it is empty.
+        listbox.append(el('li', { class: 'sh-empty', role: 'option', 'aria-disabled': 'true', 'aria-selected': 'false', text: cur?.entries.length ? 'Só há itens ocultos aqui.' : (save ? 'Pasta vazia.' : 'Nenhum arquivo deste tipo nesta pasta.') }));
       }
       const at = keep ? rows.findIndex((r) => r.name === keep) : -1;
       select(at >= 0 ? at : save ? -1 : 0);

@@ -48,12 +48,13 @@ const P: Record<string, string> = {
   unlink: 'M9 15l-1 1a3 3 0 0 1-4.2-4.2L6 9.6M15 9l1-1a3 3 0 0 1 4.2 4.2L18 14.4M4 4l16 16',
   print: 'M7 9V3h10v6M7 17H4v-8h16v8h-3M7 14h10v7H7z',
   home: 'M4 11l8-7 8 7M6 9.5V20h12V9.5',
+  monitor: 'M3 4h18v12H3zM8 20h8M12 16v4',
 };
 
 /** Glyphs used as icons in the editor, by the icon that draws them. */
 const GLYPH: Record<string, string> = {
   '📋': 'paste', '📁': 'folder', '📄': 'doc', '🕘': 'clock', '🎞': 'film', '♪': 'audio', '🖼': 'image',
-  '🔒': 'lock', '⚠': 'warn', '🔗': 'link', '⛓': 'unlink', '🖨': 'print', '📎': 'attachments', '⌂': 'home',
+  '🔒': 'lock', '⚠': 'warn', '🔗': 'link', '⛓': 'unlink', '🖨': 'print', '📎': 'attachments', '⌂': 'home', '▭': 'monitor',
   // the player's file kinds
   '📕': 'doc', '📊': 'sheet', '📙': 'slides', '🗜': 'archive', '🎵': 'audio',
 };
