@@ -229,10 +229,10 @@ export const FMT_BUTTONS: FmtButton[] = [
   { text: 'B', hint: 'Negrito', cls: 'fb-b', cmd: 'bold' },
   { text: 'I', hint: 'Itálico', cls: 'fb-i', cmd: 'italic' },
   { text: 'U', hint: 'Sublinhado', cls: 'fb-u', cmd: 'underline' },
-  { text: '🔗', hint: 'Link', cls: '', cmd: 'link' },
-  { text: '⛓', hint: 'Remover link', cls: '', cmd: 'unlink' },
+  { text: '🔗', hint: 'Link', cls: 'ed-ico ed-i-link', cmd: 'link' },
+  { text: '⛓', hint: 'Remover link', cls: 'ed-ico ed-i-unlink', cmd: 'unlink' },
   { text: '•≡', hint: 'Lista', cls: '', cmd: 'insertUnorderedList' },
-  { text: '🖼', hint: 'Inserir imagem (também dá para colar ou arrastar)', cls: '', cmd: 'image' },
+  { text: '🖼', hint: 'Inserir imagem (também dá para colar ou arrastar)', cls: 'ed-ico ed-i-image', cmd: 'image' },
 ];
 
 let bar: HTMLElement | null = null;
@@ -338,7 +338,8 @@ export function updateFmt(): void {
   const sel = getSelection();
   const host = sel && sel.rangeCount ? richHostOf(sel.anchorNode) : null;
   const inBar = !!bar && bar.contains(document.activeElement);
-  if (!host || document.activeElement !== host || fieldEnv.readOnly()) {
+  // While an image's own bar is open, the text bar steps aside.
+  if (!host || document.activeElement !== host || fieldEnv.readOnly() || imgSel) {
     if (bar && !overBar && !inBar) bar.hidden = true;
     return;
   }
@@ -406,6 +407,7 @@ export function selectImg(img: HTMLImageElement): void {
   hideImgBar();
   imgSel = img;
   img.classList.add('ed-img-on');
+  if (bar) bar.hidden = true;
   imgBar = h('div', {
     class: 'ed-imgbar', role: 'toolbar', 'aria-label': 'Tamanho e alinhamento da imagem',
   }, IMG_BUTTONS.map((b) => b ? h('button', {
