@@ -42,6 +42,7 @@ test('block shortcuts, slash menu, move to lesson, paste button and the shortcut
   const types = (await courseOf(page)).lessons[0].blocks.map((b: any) => b.type);
   assert.deepEqual(types, ['list', 'divider', 'heading', 'heading']);
   // Move the divider to lesson "Dois".
+  await page.locator('.frame[data-id="c"]').hover();
   await page.locator('.frame[data-id="c"] .tb-move').click({ force: true });
   const dlg = page.getByRole('dialog', { name: 'Mover bloco para outra lição' });
   assert.deepEqual(await dlg.locator('select option').allTextContents(), ['2. Dois']);
@@ -50,6 +51,7 @@ test('block shortcuts, slash menu, move to lesson, paste button and the shortcut
   const c = await courseOf(page);
   assert.deepEqual(c.lessons[1].blocks.map((b: any) => b.id), ['c']);
   // Copy with the frame button; the picker offers the paste.
+  await page.locator('.frame[data-id="a"]').hover();
   await page.locator('.frame[data-id="a"] .tb-copy').click({ force: true });
   await page.click('#canvas > .ins-last .ins-btn');
   await page.locator('.pk-pop .pk-paste').click();

@@ -39,6 +39,7 @@ test('a block copied in one shell window pastes in another', async (t) => {
   const b = await editorWindow(ctx, s.address, course('B', [{ id: 'h1', type: 'heading', text: 'Primeiro', level: 2 }]));
 
   await a.bringToFront();
+  await a.locator('.frame[data-id="cols"] > .fr-body').hover({ position: { x: 5, y: 5 } });
   await a.locator('.frame[data-id="cols"] > .fr-tools .tb-copy').click({ force: true });
   await a.waitForFunction(() => document.getElementById('toast')?.textContent?.startsWith('Bloco copiado.'));
   assert.match(await a.evaluate(() => navigator.clipboard.readText()), /^KVT-BLOCK:\{"id":"cols","type":"columns"/);
