@@ -209,18 +209,6 @@ span.ed, b.ed, cite .ed { display: inline-block; }
 .ed-addtile { min-height: 180px; }
 .ed-gallery .ed-addtile:only-child { grid-column: 1 / -1; }
 
-/* Icons drawn as masks, so they look the same without an emoji font; the glyph stays in the markup. */
-.ed-ico { display: inline-grid; place-items: center; font-size: 0 !important; vertical-align: middle; }
-.ed-ico::before {
-  content: ""; width: 16px; height: 16px; background: currentColor;
-  -webkit-mask: var(--ico) center / contain no-repeat; mask: var(--ico) center / contain no-repeat;
-}
-.ed-drop-i.ed-ico::before { width: 30px; height: 30px; }
-.ed-attach .ed-ico::before { width: 14px; height: 14px; }
-.ed-i-link { --ico: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='none' stroke='%23000' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'%3E%3Cpath d='M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1'/%3E%3Cpath d='M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1'/%3E%3C/svg%3E"); }
-.ed-i-unlink { --ico: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='none' stroke='%23000' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'%3E%3Cpath d='M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1'/%3E%3Cpath d='M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1'/%3E%3Cpath d='M4 4l16 16'/%3E%3C/svg%3E"); }
-.ed-i-image { --ico: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='none' stroke='%23000' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'%3E%3Crect x='3' y='5' width='18' height='14' rx='2'/%3E%3Ccircle cx='9' cy='10' r='1.5'/%3E%3Cpath d='M21 16l-5-5-8 8'/%3E%3C/svg%3E"); }
-
 /* The shortcut list */
 .ed-keys { width: 100%; border-collapse: collapse; font-size: 14px; }
 .ed-keys th { text-align: left; font-size: 12px; font-weight: 650; letter-spacing: .04em; text-transform: uppercase; opacity: .7; padding: 0 10px 8px 0; }

@@ -229,10 +229,10 @@ export const FMT_BUTTONS: FmtButton[] = [
   { text: 'B', hint: 'Negrito', cls: 'fb-b', cmd: 'bold' },
   { text: 'I', hint: 'Itálico', cls: 'fb-i', cmd: 'italic' },
   { text: 'U', hint: 'Sublinhado', cls: 'fb-u', cmd: 'underline' },
-  { text: '🔗', hint: 'Link', cls: 'ed-ico ed-i-link', cmd: 'link' },
-  { text: '⛓', hint: 'Remover link', cls: 'ed-ico ed-i-unlink', cmd: 'unlink' },
+  { text: '🔗', hint: 'Link', cls: '', cmd: 'link' },
+  { text: '⛓', hint: 'Remover link', cls: '', cmd: 'unlink' },
   { text: '•≡', hint: 'Lista', cls: '', cmd: 'insertUnorderedList' },
-  { text: '🖼', hint: 'Inserir imagem (também dá para colar ou arrastar)', cls: 'ed-ico ed-i-image', cmd: 'image' },
+  { text: '🖼', hint: 'Inserir imagem (também dá para colar ou arrastar)', cls: '', cmd: 'image' },
 ];
 
 let bar: HTMLElement | null = null;
