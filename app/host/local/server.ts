@@ -103,6 +103,22 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   try { return safeParse(buf.toString('utf8')); } catch { throw new HttpError(400, 'Pedido inválido.'); }
 }
 
+/** Writes a large body in slices as the socket drains, so a 1 GB reply is never queued at once. */
+async function writeChunked(res: ServerResponse, body: Uint8Array): Promise<void> {
+  const SLICE = 4 * 1048576;
+  for (let off = 0; off < body.length; off += SLICE) {
+    if (res.destroyed) return;
+    if (!res.write(body.subarray(off, Math.min(off + SLICE, body.length)))) {
+      await new Promise<void>((ok) => {
+        const done = () => { res.off('drain', done); res.off('close', done); ok(); };
+        res.on('drain', done);
+        res.on('close', done);
+      });
+    }
+  }
+  res.end();
+}
+
 /** A result that carries a whole file goes as the raw body, its other fields in one header. */
 function sendResult(res: ServerResponse, result: unknown): void {
   if (result && typeof result === 'object' && !Array.isArray(result)) {
@@ -112,7 +128,7 @@ function sendResult(res: ServerResponse, result: unknown): void {
       const { bytes: _b, data: _d, ...rest } = r;
       const meta = encodeURIComponent(JSON.stringify({ ...rest, $body: r.bytes instanceof Uint8Array ? 'bytes' : 'data' }));
       res.writeHead(200, { ...BASE_HEADERS, 'content-type': 'application/octet-stream', 'content-length': body.length, 'x-pelko-result': meta });
-      res.end(body);
+      void writeChunked(res, body);
       return;
     }
   }

@@ -1,0 +1,20 @@
+// The local shell's host as its own process for the shell bench: prints its address and token,
+// and on "peak" reports the largest resident memory it has had.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalShell } from '../app/host/local/shell';
+import { nodeEnv } from '../app/host/env';
+
+const dir = mkdtempSync(join(tmpdir(), 'pelko-shell-bench-'));
+writeFileSync(join(dir, 'index.html'), '<!doctype html><title>bench</title>');
+const s = await startLocalShell({
+  argv: ['pelko'], pageDir: dir, playerDir: dir, env: nodeEnv({ userData: join(dir, 'ud') }), reveal: false,
+  log: () => {}, err: () => {},
+});
+if (!s) process.exit(1);
+process.send!({ port: s.server.port, token: s.server.token, rss: process.memoryUsage().rss });
+process.on('message', (m) => {
+  if (m === 'peak') process.send!({ peak: process.resourceUsage().maxRSS * 1024 });
+  if (m === 'stop') void s.stop().then(() => process.exit(0));
+});
