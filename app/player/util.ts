@@ -25,5 +25,7 @@ export const util = {
   videoInfo: (_url: unknown): VideoInfo | null => null,
   audioInfo: (_url: unknown): { src: string } | null => null,
   fileIcon: (ext: unknown): string => (ext ? '📎' : '🔗'),
+  /** The drawn file icon (an SVG tile); the player's attachments use it. */
+  fileIconEl: (_ext: unknown): Element => h('span'),
   testimonialEl: (_b: Record<string, unknown>, _avatar?: Node | null): HTMLElement => h('figure'),
 };

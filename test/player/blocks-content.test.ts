@@ -98,7 +98,7 @@ test('field rules: heading level, callout variant, button address, list style, t
   ]);
   assert.deepEqual(await page.locator('.kv-h').evaluateAll((l) => l.map((e) => e.tagName)), ['H2', 'H3']);
   assert.deepEqual(await page.locator('.kv-callout').evaluateAll((l) => l.map((e) => e.className)), ['kv-callout kv-callout-info', 'kv-callout kv-callout-success', 'kv-callout kv-callout-info']);
-  assert.deepEqual(await texts('.kv-callout-i'), ['i', '✓', 'i']);
+  assert.deepEqual(await page.locator('.kv-callout-i svg path').evaluateAll((l) => l.map((e) => e.getAttribute('d')?.slice(0, 6))), ['M12 21', 'M5 12.', 'M12 21']);
   assert.deepEqual(await page.locator('a.kv-btn').evaluateAll((l) => l.map((e) => [e.getAttribute('href'), e.textContent])),
     [['#', 'Abrir'], ['#', 'Abrir'], ['https://ex.org/a', 'Ir']]);
   assert.equal(await page.locator('ul.kv-list-b li').textContent(), '<b>x</b>');

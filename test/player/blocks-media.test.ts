@@ -187,23 +187,24 @@ test('attachments: safe addresses only, open or download, icons, details and siz
   assert.equal(await box.count(), 1);
   assert.equal(await box.evaluate((d) => (d as HTMLDetailsElement).open), true);
   assert.deepEqual(await box.locator('summary').evaluate((s) => [s.querySelector('.kv-files-i')!.getAttribute('aria-hidden'), s.textContent]),
-    ['true', '📁Material complementar8 arquivos']);
+    ['true', 'Material complementar8 arquivos']);
+  assert.equal(await box.locator('summary .kv-files-i svg').count(), 1, 'the folder is drawn, not an emoji');
   const rows = await page.locator('a.kv-file').evaluateAll((l) => l.map((a) => ({
     href: a.getAttribute('href'), dl: a.getAttribute('download'), target: a.getAttribute('target'), rel: a.getAttribute('rel'),
-    icon: a.querySelector('.kv-ficon')!.textContent, name: a.querySelector('.kv-fname')!.textContent,
+    icon: a.querySelector('.kv-ficon svg')!.getAttribute('data-kind'), name: a.querySelector('.kv-fname')!.textContent,
     meta: a.querySelector('.kv-fmeta')?.textContent ?? null, act: a.querySelector('.kv-fact')!.textContent,
   })));
   const base = { target: '_blank', rel: 'noopener noreferrer' };
   assert.deepEqual(rows, [
-    { ...base, href: 'media/manual.pdf', dl: null, icon: '📕', name: 'Manual', meta: 'PDF · 2,5 MB', act: 'Abrir' },
-    { ...base, href: 'media/plano.docx', dl: 'plano.docx', icon: '📄', name: 'plano.docx', meta: 'DOCX · 1024 KB', act: 'Baixar' },
-    { ...base, href: 'https://ex.org/plano.docx', dl: null, icon: '📄', name: 'Na web', meta: '1 KB', act: 'Abrir' },
-    { ...base, href: 'https://ex.org/norma', dl: null, icon: '🔗', name: 'https://ex.org/norma', meta: null, act: 'Abrir' },
-    { ...base, href: 'blob:http://127.0.0.1/abc', dl: 'rascunho.bin', icon: '📎', name: 'Rascunho', meta: 'BIN', act: 'Baixar' },
-    { ...base, href: 'media/imagem.png', dl: null, icon: '🖼', name: 'imagem.png', meta: 'PNG', act: 'Abrir' },
+    { ...base, href: 'media/manual.pdf', dl: null, icon: 'pdf', name: 'Manual', meta: 'PDF · 2,5 MB', act: 'Abrir' },
+    { ...base, href: 'media/plano.docx', dl: 'plano.docx', icon: 'doc', name: 'plano.docx', meta: 'DOCX · 1024 KB', act: 'Baixar' },
+    { ...base, href: 'https://ex.org/plano.docx', dl: null, icon: 'doc', name: 'Na web', meta: '1 KB', act: 'Abrir' },
+    { ...base, href: 'https://ex.org/norma', dl: null, icon: 'link', name: 'https://ex.org/norma', meta: null, act: 'Abrir' },
+    { ...base, href: 'blob:http://127.0.0.1/abc', dl: 'rascunho.bin', icon: 'file', name: 'Rascunho', meta: 'BIN', act: 'Baixar' },
+    { ...base, href: 'media/imagem.png', dl: null, icon: 'image', name: 'imagem.png', meta: 'PNG', act: 'Abrir' },
     // Same-origin files a browser could run as a page are only downloaded.
-    { ...base, href: 'media/anx-001-desenho.bin', dl: 'desenho.svg', icon: '🖼', name: 'desenho.svg', meta: 'SVG', act: 'Baixar' },
-    { ...base, href: 'blob:http://127.0.0.1/def', dl: 'falso.pdf', icon: '🖼', name: 'falso.pdf', meta: 'SVG', act: 'Baixar' },
+    { ...base, href: 'media/anx-001-desenho.bin', dl: 'desenho.svg', icon: 'image', name: 'desenho.svg', meta: 'SVG', act: 'Baixar' },
+    { ...base, href: 'blob:http://127.0.0.1/def', dl: 'falso.pdf', icon: 'image', name: 'falso.pdf', meta: 'SVG', act: 'Baixar' },
   ]);
   assert.deepEqual(await page.locator('.kv-empty').allTextContents(), ['Downloads', 'Material complementar']);
 });

@@ -21,7 +21,13 @@ async function show(blocks: unknown): Promise<void> {
   await page.evaluate((b) => {
     const w = window as unknown as { __att: unknown[]; __kv: { setQuestionHook(f: unknown): void }; show(b: unknown): number };
     w.__att = [];
-    w.__kv.setQuestionHook((id: string, ok: boolean, rec: unknown) => w.__att.push({ id, ok, rec }));
+    // The shown answer (for the end screen's review) is kept apart: records stay as the LMS gets them.
+    (w as unknown as { __said: unknown[] }).__said = [];
+    w.__kv.setQuestionHook((id: string, ok: boolean, rec: { text?: string }) => {
+      const { text, ...lms } = rec;
+      (w as unknown as { __said: unknown[] }).__said.push(text);
+      w.__att.push({ id, ok, rec: lms });
+    });
     w.show(b);
   }, blocks);
 }

@@ -33,6 +33,12 @@ const active = (p: Page) => p.evaluate(() => {
   return a ? a.tagName + '.' + a.className + ':' + (a.textContent ?? '').trim().slice(0, 30) : '';
 });
 
+/** Menu badges as the learner reads them: the drawn check and lock as ✓ and 🔒, else the number. */
+const badges = (p: Page) => p.locator('.kv-badge').evaluateAll((els) => els.map((e) => {
+  const m = (e as HTMLElement).dataset.mark;
+  return m === 'done' ? '✓' : m === 'locked' ? '🔒' : e.textContent ?? '';
+}));
+
 test('keyboard learner: skip link, cover, pager, announcements, focus, title and progress', async () => {
   const p = await open(course(), {}, { plain: true, title: 'Portal' });
   assert.equal(await p.getAttribute('#app', 'lang'), 'pt-BR');
@@ -87,7 +93,7 @@ test('pointer learner: menu with sections, counts, badges and current entry', as
   assert.equal(await p.locator('.kv-prev').count(), 0);
   await p.click('.kv-item >> text=Prevenção');
   assert.equal(await heading(p), 'Prevenção');
-  assert.deepEqual(await p.locator('.kv-badge').allTextContents(), ['✓', '2', '3']);
+  assert.deepEqual(await badges(p), ['✓', '2', '3']);
   assert.equal(await p.getAttribute('.kv-item.is-current', 'aria-current'), 'page');
   assert.deepEqual(await p.locator('.kv-sec .kv-count').allTextContents(), ['1/2', '1/1']);
   // The title falls back to the lesson text and number; the start has no announcement.
@@ -111,7 +117,7 @@ test('sequential navigation locks later lessons until the previous one is done',
   assert.deepEqual(await locked(), ['B', 'C']);
   assert.equal(await p.getAttribute('.kv-item.is-locked', 'title'), 'Conclua a lição anterior para liberar esta.');
   assert.equal(await p.getAttribute('.kv-item.is-locked', 'aria-disabled'), 'true');
-  assert.equal(await p.textContent('.kv-item.is-locked .kv-badge'), '🔒');
+  assert.equal(await p.getAttribute('.kv-item.is-locked .kv-badge', 'data-mark'), 'locked');
   await p.click('.kv-item >> text=C', { force: true });
   assert.equal(await heading(p), 'A');
   await p.evaluate(() => (window as any).ctl.go(2));
@@ -173,7 +179,7 @@ test('Continue gates open the lesson step by step and close again on reload; mar
   await p.reload();
   assert.equal(await heading(p), 'A');
   assert.equal(await p.locator('.kv-gate:visible').count(), 1);
-  assert.deepEqual(await p.locator('.kv-badge').allTextContents(), ['1', '✓']);
+  assert.deepEqual(await badges(p), ['1', '✓']);
   assert.equal(await p.textContent('.kv-pct'), '100%');
   assert.deepEqual(p.errors, []);
   await p.close();
@@ -264,17 +270,17 @@ test('required answers block the pager until right; solved questions stay solved
 });
 
 test('preview keeps nothing: stored progress is not shown and nothing is written', async () => {
-  const seed = `localStorage.setItem('kvt:c1', JSON.stringify({ 0: true, d0: true, 1: true }));`;
+  const seed = `localStorage.setItem('kvt:c1', JSON.stringify({ 0: true, d0: true, 1: true, d1: true }));`;
   const p = await open(course({ cover: { enabled: false } }), { persist: false }, { before: seed });
-  assert.deepEqual(await p.locator('.kv-badge').allTextContents(), ['1', '2', '3']);
+  assert.deepEqual(await badges(p), ['1', '2', '3']);
   await p.click('.kv-next');
   await p.click('.kv-next');
-  assert.deepEqual(JSON.parse((await stored(p))!), { 0: true, d0: true, 1: true });
+  assert.deepEqual(JSON.parse((await stored(p))!), { 0: true, d0: true, 1: true, d1: true });
   // The same page without persist:false shows the stored marks; unreadable storage starts empty.
   const q = await open(course({ cover: { enabled: false } }), {}, { before: seed });
-  assert.deepEqual(await q.locator('.kv-badge').allTextContents(), ['1', '✓', '3']);
+  assert.deepEqual(await badges(q), ['1', '✓', '3']);
   const r = await open(course({ cover: { enabled: false } }), {}, { before: `localStorage.setItem('kvt:c1', '{oops');` });
-  assert.deepEqual(await r.locator('.kv-badge').allTextContents(), ['1', '2', '3']);
+  assert.deepEqual(await badges(r), ['1', '2', '3']);
   assert.deepEqual([...p.errors, ...q.errors, ...r.errors], []);
   await Promise.all([p.close(), q.close(), r.close()]);
 });
@@ -385,7 +391,8 @@ test('LMS seam: resume position and marks from suspend data, seeded counter, sta
   assert.equal(await heading(p), 'Riscos');
   assert.equal(await p.evaluate(() => (window as any).lms.ver), '2004');
   assert.deepEqual(await p.evaluate(() => (window as any).lms.calls.slice(0, 1)), ['seed:4']);
-  assert.deepEqual(await p.locator('.kv-badge').allTextContents(), ['✓', '2', '✓', '4']);
+  // Lesson 3 was seen, not done: no check mark (and the current lesson shows its number).
+  assert.deepEqual(await badges(p), ['✓', '2', '3', '4']);
   assert.equal(await stored(p), null);
   await p.click('.kv-item >> text=Quiz');
   await p.click('.fq-ok');
@@ -397,7 +404,7 @@ test('LMS seam: resume position and marks from suspend data, seeded counter, sta
   assert.equal(await heading(q), 'Segurança no trabalho');
   const r = await open(c, {}, { before: fake('1|4|3333|1', '') });
   assert.equal(await heading(r), 'Segurança no trabalho');
-  assert.deepEqual(await r.locator('.kv-badge').allTextContents(), ['✓', '✓', '✓', '✓']);
+  assert.deepEqual(await badges(r), ['✓', '✓', '✓', '✓']);
   // With a cover, a resume position of 0 opens lesson 1, not the cover.
   const z = await open(c, {}, { before: fake('1|0|1|', 'resume') });
   assert.equal(await heading(z), 'Introdução');
@@ -438,7 +445,8 @@ test('several players on one page: own texts and hooks, print by options, dispos
   // A's question, answered after B was mounted in English, speaks Portuguese and reports to A only.
   await p.click('#a input[type=radio] >> nth=0');
   await p.click('#a .kv-qbtn');
-  assert.equal(await p.textContent('#a .kv-fb'), 'Resposta incorreta. Tente novamente.');
+  assert.equal(await p.textContent('#a .kv-fb > span'), 'Resposta incorreta. Tente novamente.');
+  assert.equal(await p.textContent('#a .kv-fb-note'), 'Só a primeira tentativa conta para a nota: as próximas não mudam o resultado.');
   assert.equal(await p.textContent('#a .kv-qbtn'), 'Tentar novamente');
   await p.click('#b .fq-ok');
   await p.click('#b input[type=radio] >> nth=1');

@@ -195,10 +195,11 @@ test("the browser's own print command prints the current screen without the fram
   });
   await p.emulateMedia({ media: 'print' });
   const shown = (sel: string) => p.locator(sel).first().evaluate((e) => getComputedStyle(e).display !== 'none');
-  for (const sel of ['.kv-top', '.kv-pager']) assert.equal(await shown(sel), false, sel);
-  for (const sel of ['.kv-tablist', '.kv-q-actions', '.kv-flip']) assert.equal(await shown(sel), true, sel);
-  assert.deepEqual(await p.locator('[role=tabpanel]').evaluateAll((l) => l.map((e) => getComputedStyle(e).display !== 'none')), [true, false]);
-  assert.equal(await p.locator('.kv-back').evaluate((e) => getComputedStyle(e).transform), 'matrix3d(-1, 0, 0, 0, 0, 1, 0, 0, 0, 0, -1, 0, 0, 0, 0, 1)', 'the card is not opened out');
+  for (const sel of ['.kv-top', '.kv-pager', '.kv-tablist', '.kv-q-actions', '.kv-flip']) assert.equal(await shown(sel), false, sel);
+  // The current lesson opened out: every panel (headed by its tab's title) and both faces of a card.
+  assert.deepEqual(await p.locator('[role=tabpanel]').evaluateAll((l) => l.map((e) => getComputedStyle(e).display !== 'none')), [true, true]);
+  assert.equal(await p.locator('[role=tabpanel]').nth(1).evaluate((e) => getComputedStyle(e, '::before').content), '"Dois"');
+  assert.equal(await p.locator('.kv-back').evaluate((e) => getComputedStyle(e).transform), 'none', 'the card is opened out');
   await p.close();
 });
 

@@ -28,11 +28,18 @@ async function show(blocks: unknown): Promise<void> {
   await page.evaluate((b) => {
     const w = window as unknown as { __att: unknown[]; __kv: { setQuestionHook(f: unknown): void }; show(b: unknown): number };
     w.__att = [];
-    w.__kv.setQuestionHook((id: string, ok: boolean, rec: unknown) => w.__att.push({ id, ok, rec }));
+    // The shown answer (for the end screen's review) is kept apart: records stay as the LMS gets them.
+    (w as unknown as { __said: unknown[] }).__said = [];
+    w.__kv.setQuestionHook((id: string, ok: boolean, rec: { text?: string }) => {
+      const { text, ...lms } = rec;
+      (w as unknown as { __said: unknown[] }).__said.push(text);
+      w.__att.push({ id, ok, rec: lms });
+    });
     w.show(b);
   }, blocks);
 }
 const attempts = () => page.evaluate(() => (window as unknown as { __att: Att[] }).__att);
+const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
 const q = (i = 0) => page.locator('.kv-q').nth(i);
 const press = (l: Locator) => l.locator('.kv-qbtn').click();
 const fb = async (l: Locator) => [await l.locator('.kv-fb').textContent(), (await l.locator('.kv-fb').getAttribute('class'))?.replace('kv-fb', '').trim()];
@@ -52,7 +59,9 @@ test('quiz, one right option: incomplete, wrong, retry, right', async () => {
   await press(el);
   assert.deepEqual(await fb(el), ['Resposta incorreta. Tente novamente.', 'is-bad']);
   assert.equal(await btn(el), 'Tentar novamente');
-  assert.equal(await el.locator('.is-right, .is-wrong').count(), 0, 'nothing marked on a wrong choice');
+  assert.deepEqual(await el.locator('label.kv-opt').evaluateAll((l) => l.map((e) => e.className.replace('kv-opt', '').trim())), ['', 'is-wrong', ''],
+    'only the chosen wrong option is marked: the right one is not given away');
+  assert.equal(await el.locator('label.kv-opt.is-wrong .kv-mark').textContent(), 'Errado');
   assert.equal(await el.locator('input').nth(1).isChecked(), true, 'the selection stays until Retry');
   await press(el);
   assert.deepEqual(await fb(el), ['', '']);
@@ -64,6 +73,7 @@ test('quiz, one right option: incomplete, wrong, retry, right', async () => {
   assert.equal(await btn(el), null, 'the button disappears');
   assert.deepEqual(await el.locator('input').evaluateAll((l) => l.map((i) => (i as HTMLInputElement).disabled)), [true, true, true]);
   assert.deepEqual(await el.locator('label.kv-opt').evaluateAll((l) => l.map((e) => e.classList.contains('is-right'))), [true, false, false]);
+  assert.deepEqual(await said(), ['Luva', 'Capacete']);
   assert.deepEqual(await attempts(), [
     { id: 'q1', ok: false, rec: { t: 'choice', r: ['b'], c: ['a'], d: 'Qual é o EPI da cabeça?' } },
     { id: 'q1', ok: true, rec: { t: 'choice', r: ['a'], c: ['a'], d: 'Qual é o EPI da cabeça?' } },
@@ -146,20 +156,22 @@ test('fill in the blanks: inputs, folding of case, accents and spaces, marks, re
   const marks = () => inputs.evaluateAll((l) => l.map((i) => (i.classList.contains('is-right') ? 'R' : i.classList.contains('is-wrong') ? 'W' : '-')).join(''));
   assert.equal(await marks(), 'RWW', 'braces are part of the expected text');
   assert.equal(await btn(el), 'Tentar novamente');
-  await inputs.nth(1).fill('Rio {de} Janeiro');
-  assert.equal(await btn(el), 'Tentar novamente', 'typing alone does not leave the wrong state');
-  assert.equal(await marks(), 'RWW');
   await press(el);
   assert.equal(await marks(), '---');
   assert.equal(await inputs.nth(0).inputValue(), 'SAO  paulo ', 'Retry keeps what was typed');
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Lacuna 1');
+  await press(el);
+  assert.equal(await marks(), 'RWW');
+  await inputs.nth(1).fill('Rio {de} Janeiro');
+  assert.equal(await btn(el), 'Verificar', 'changing the answer clears the old feedback');
+  assert.deepEqual([await marks(), await inputs.nth(1).inputValue()], ['---', 'Rio {de} Janeiro']);
   await inputs.nth(2).fill('Y');
   await press(el);
   assert.equal(await marks(), 'RRR');
   assert.deepEqual(await inputs.evaluateAll((l) => l.map((i) => (i as HTMLInputElement).readOnly)), [true, true, true]);
   const a = await attempts();
-  assert.deepEqual(a.map((x) => x.ok), [false, true]);
-  assert.deepEqual(a[1].rec, {
+  assert.deepEqual(a.map((x) => x.ok), [false, false, true]);
+  assert.deepEqual(a[2].rec, {
     t: 'fill-in', r: ['SAO  paulo', 'Rio de Janeiro', 'Y'], c: ['São Paulo', 'Rio de Janeiro', 'x'],
     d: 'A capital de SP é ___, a do RJ é ___ e ___ nada ___.',
   });
@@ -192,7 +204,7 @@ test('put in order: never starts solved, arrows and keys move, marks on every ch
   assert.notDeepEqual(first, ['A', 'B', 'C']);
   assert.equal(await el.locator('ol').getAttribute('aria-label'), 'Ordene');
   assert.deepEqual(await el.locator('.kv-sort-n').allTextContents(), ['1', '2', '3']);
-  const li = (t: string) => el.locator('li.kv-sort-i', { hasText: t });
+  const li = (t: string) => el.locator('li.kv-sort-i', { has: page.locator('.kv-sort-t').getByText(t, { exact: true }) });
   assert.equal(await li(first[0]).locator('.kv-mv').first().getAttribute('aria-label'), `Mover para cima: ${first[0]}`);
   assert.deepEqual(await el.locator('.kv-mv').evaluateAll((l) => l.map((b) => (b as HTMLButtonElement).disabled)), [true, false, false, false, false, true]);
   // Bring into the order B, A, C with the keyboard: wrong on purpose.

@@ -3,6 +3,7 @@
 // slide, flipped card) lives only in the element and starts afresh at every render.
 import { uid } from '../../core/ids';
 import { h } from '../h';
+import { icon } from '../icons';
 import { STR } from '../i18n';
 import { sanitize } from '../sanitize';
 import { safeImg, safeUrl } from '../urls';
@@ -53,12 +54,12 @@ export function testimonialEl(block: unknown, avatar?: Node | null): HTMLElement
 util.testimonialEl = testimonialEl;
 reg('testimonial', (b) => testimonialEl(b));
 
-const CALLOUT: Record<string, string> = { info: 'i', warn: '!', success: '✓' };
+const CALLOUT = { info: 'info', warn: 'warn', success: 'check' } as const;
 reg('callout', (b) => {
   // Own keys only: a variant such as "constructor" must not reach the object's prototype.
-  const v = typeof b.variant === 'string' && Object.prototype.hasOwnProperty.call(CALLOUT, b.variant) ? b.variant : 'info';
+  const v = (typeof b.variant === 'string' && Object.prototype.hasOwnProperty.call(CALLOUT, b.variant) ? b.variant : 'info') as keyof typeof CALLOUT;
   return h('div', { class: 'kv-callout kv-callout-' + v },
-    h('span', { class: 'kv-callout-i', 'aria-hidden': 'true' }, CALLOUT[v]),
+    h('span', { class: 'kv-callout-i', 'aria-hidden': 'true' }, icon(CALLOUT[v])),
     rich(b.html));
 });
 
@@ -102,8 +103,8 @@ reg('gallery', (b) => {
     count.textContent = `${cur + 1} / ${n}`;
   };
   const stage = h('div', { class: 'kv-stage' }, slides,
-    n > 1 && h('button', { type: 'button', class: 'kv-arrow kv-prev-s', 'aria-label': STR.prev, onclick: () => show(cur - 1) }, '‹'),
-    n > 1 && h('button', { type: 'button', class: 'kv-arrow kv-next-s', 'aria-label': STR.next, onclick: () => show(cur + 1) }, '›'));
+    n > 1 && h('button', { type: 'button', class: 'kv-arrow kv-prev-s', 'aria-label': STR.prev, onclick: () => show(cur - 1) }, icon('left')),
+    n > 1 && h('button', { type: 'button', class: 'kv-arrow kv-next-s', 'aria-label': STR.next, onclick: () => show(cur + 1) }, icon('right')));
   const el = h('div', {
     class: 'kv-gallery', role: 'region', tabindex: '0', 'aria-roledescription': STR.carousel,
     'aria-label': trim(b.title) || STR.galleryAria,
@@ -177,8 +178,10 @@ reg('tabs', (b) => {
       tabs[j].focus();
     },
   }, trim(it.title) || `${STR.tab} ${i + 1}`));
+  // data-tab heads the panel when the browser prints the screen with every panel shown.
   const panels = items.map((it, i) => h('div', {
     role: 'tabpanel', class: 'kv-panel', id: 'kvp' + ids[i], 'aria-labelledby': 'kvt' + ids[i], tabindex: '0',
+    'data-tab': trim(it.title) || `${STR.tab} ${i + 1}`,
   }, rich(it.body)));
   const select = (i: number) => {
     tabs.forEach((t, k) => {
@@ -246,12 +249,23 @@ reg('table', (b) => {
   const row = (r: unknown, tag: 'th' | 'td') => h('tr', null, list(r).map((c) =>
     h(tag, { scope: tag === 'th' ? 'col' : null, html: sanitize(str(rec(c).t)) })));
   const cap = trim(b.caption);
-  return h('div', { class: 'kv-tablebox' },
-    h('div', { class: 'kv-tablewrap', role: 'region', tabindex: '0', 'aria-label': cap || STR.tableEmpty },
-      h('table', { class: ['kv-table', b.striped !== false && 'kv-striped'] },
-        head && h('thead', null, row(rows[0], 'th')),
-        h('tbody', null, rows.slice(head ? 1 : 0).map((r) => row(r, 'td'))))),
-    cap && h('p', { class: 'kv-cap' }, cap));
+  // A table wider than its column scrolls inside its region; the hint shows only while it does.
+  const hintId = 'kvs' + uid();
+  const hint = h('p', { class: 'kv-tablehint', id: hintId, hidden: true }, icon('swipe'), STR.tableHint);
+  const table = h('table', { class: ['kv-table', b.striped !== false && 'kv-striped'] },
+    head && h('thead', null, row(rows[0], 'th')),
+    h('tbody', null, rows.slice(head ? 1 : 0).map((r) => row(r, 'td'))));
+  const wrap = h('div', { class: 'kv-tablewrap', role: 'region', tabindex: '0', 'aria-label': cap || STR.tableEmpty }, table);
+  try {
+    const ro = new ResizeObserver(() => {
+      const wide = wrap.scrollWidth > wrap.clientWidth + 1;
+      hint.hidden = !wide;
+      if (wide) wrap.setAttribute('aria-describedby', hintId); else wrap.removeAttribute('aria-describedby');
+    });
+    ro.observe(wrap);
+    ro.observe(table);
+  } catch { /* no observer: no hint */ }
+  return h('div', { class: 'kv-tablebox' }, hint, wrap, cap && h('p', { class: 'kv-cap' }, cap));
 });
 
 reg('button', (b) => h('div', { class: 'kv-btnrow' },

@@ -1,6 +1,7 @@
 // Media blocks: address recognition for video and audio, the video, audio and attachments
 // renderers, file icons and size texts.
 import { h } from '../h';
+import { fileIconEl, icon } from '../icons';
 import { STR } from '../i18n';
 import { safeFile } from '../urls';
 import { util, type VideoInfo } from '../util';
@@ -61,7 +62,7 @@ export function fileSize(size: unknown): string {
   return Math.max(1, Math.round(n / 1024)) + ' KB';
 }
 
-Object.assign(util, { videoInfo, audioInfo, fileIcon });
+Object.assign(util, { videoInfo, audioInfo, fileIcon, fileIconEl });
 
 /** The media's transcript under it: a disclosure, closed until the learner opens it. */
 export function transcriptEl(html: unknown): HTMLElement | null {
@@ -126,7 +127,7 @@ registerRenderer('attachments', (b) => {
   if (!items.length) return emptyBox(title);
   return h('details', { class: 'kv-files', open: true },
     h('summary', null,
-      h('span', { class: 'kv-files-i', 'aria-hidden': 'true' }, '📁'),
+      h('span', { class: 'kv-files-i', 'aria-hidden': 'true' }, icon('folder')),
       h('span', { class: 'kv-files-t' }, title),
       h('span', { class: 'kv-files-n' }, `${items.length} ${items.length === 1 ? STR.fileOne : STR.fileMany}`)),
     h('ul', { class: 'kv-flist' }, items.map(({ it, href }) => {
@@ -137,7 +138,7 @@ registerRenderer('attachments', (b) => {
       const view = web || VIEW.includes(own);
       const meta = [ext && !web ? ext.toUpperCase() : '', fileSize(it.size)].filter(Boolean).join(' · ');
       return h('li', null, h('a', { class: 'kv-file', href, ...EXT_LINK, download: view ? null : trim(it.name) || true },
-        h('span', { class: 'kv-ficon', 'aria-hidden': 'true' }, fileIcon(ext)),
+        h('span', { class: 'kv-ficon', 'aria-hidden': 'true' }, fileIconEl(ext)),
         h('span', { class: 'kv-fmain' },
           h('span', { class: 'kv-fname' }, trim(it.label) || trim(it.name) || href),
           meta && h('span', { class: 'kv-fmeta' }, meta)),

@@ -3,6 +3,7 @@
 // attempt reported through the question hook; an incomplete answer only warns.
 import { uid } from '../../core/ids';
 import { h } from '../h';
+import { icon } from '../icons';
 import { STR } from '../i18n';
 import { reportAttempt, reqTrack, type Attempt } from '../runtime/context';
 import { emptyBox, registerRenderer } from './index';
@@ -21,30 +22,37 @@ interface Spec {
   /** grades, marking right and wrong parts where the type marks them */
   grade(): boolean;
   answer(): { r: unknown[]; c: unknown[] };
+  /** the answer as the learner sees it, for the end screen's review */
+  said(): string;
   lock(): void;
-  /** back to idle: clear marks; the type decides what else */
-  reset(): void;
+  /** back to idle: clear marks; `keep` (the learner changed the answer) keeps it as it stands */
+  reset(keep: boolean): void;
   /** the chosen answer's own feedback, shown in place of okMsg/badMsg */
   own?(): string;
 }
 
-interface Frame { el: HTMLElement; idle(): void; state(): 'idle' | 'wrong' | 'ok' }
+interface Frame { el: HTMLElement; idle(keep?: boolean): void; state(): 'idle' | 'wrong' | 'ok' }
+
+const FB_ICON = { 'is-ok': 'check', 'is-bad': 'x', 'is-warn': 'warn' } as const;
 
 function frame(b: Rec, s: Spec): Frame {
   const solved = answerable(b) ? reqTrack(b) : () => {};
   let st: 'idle' | 'wrong' | 'ok' = 'idle';
   const qid = 'kvq' + uid();
-  const fb = h('div', { class: 'kv-fb', 'aria-live': 'polite' });
-  const say = (text: string, cls: string, own = '') => {
-    fb.textContent = text;
+  // Focusable by the program: it takes the focus when the Check button goes away.
+  const fb = h('div', { class: 'kv-fb', 'aria-live': 'polite', tabindex: '-1' });
+  const say = (text: string, cls: '' | keyof typeof FB_ICON, own = '') => {
+    fb.replaceChildren(...(text ? [icon(FB_ICON[cls as keyof typeof FB_ICON] ?? 'info', 'kv-fb-i'), h('span', null, text)] : []));
     fb.className = 'kv-fb ' + cls;
     if (own) fb.append(rich(own, 'kv-fb-own'));
   };
   const btn = h('button', { type: 'button', class: 'kv-btn kv-qbtn', onclick: () => press() }, STR.check);
-  const idle = () => {
+  // Leaving "wrong": by Retry (the type resets the answer its way) or because the learner changed
+  // the answer (kept as it is); either way the marks and the old feedback go.
+  const idle = (keep = false) => {
     if (st !== 'wrong') return;
     st = 'idle';
-    s.reset();
+    s.reset(keep);
     say('', '');
     btn.textContent = STR.check;
   };
@@ -55,7 +63,7 @@ function frame(b: Rec, s: Spec): Frame {
     if (warn) { say(warn, 'is-warn'); return; }
     const ok = s.grade();
     const { r, c } = s.answer();
-    const rec: Attempt = { t: s.t, r, c, d: describe(b) };
+    const rec: Attempt = { t: s.t, r, c, d: describe(b), text: s.said() };
     if (ok) {
       st = 'ok';
       solved();
@@ -64,11 +72,14 @@ function frame(b: Rec, s: Spec): Frame {
       const own = s.own?.() ?? '';
       say(own ? STR.correct : trim(b.okMsg) || STR.correct, 'is-ok', own);
       btn.remove();
+      try { fb.focus({ preventScroll: true }); } catch { /* focus is a courtesy */ }
     } else {
       st = 'wrong';
-      reportAttempt(b.id, false, rec);
+      const counted = reportAttempt(b.id, false, rec);
       const own = s.own?.() ?? '';
       say(own ? STR.incorrect : trim(b.badMsg) || STR.wrong, 'is-bad', own);
+      // The score keeps this first answer: a retry is for learning, and the learner should know it.
+      if (counted) fb.append(h('p', { class: 'kv-fb-note' }, STR.firstTry));
       btn.textContent = STR.retry;
     }
   };
@@ -83,10 +94,26 @@ function frame(b: Rec, s: Spec): Frame {
   return { el, idle, state: () => st };
 }
 
-const mark = (el: Element, ok: boolean | null) => {
+const tags = new WeakMap<Element, HTMLElement>();
+
+/**
+ * Marks a part right, wrong or neither, in words and with an icon besides the colour. A text input
+ * gets its mark beside it (an icon with a hidden word, next to aria-invalid); rows get a visible tag.
+ */
+function mark(el: Element, ok: boolean | null, label?: string): void {
   el.classList.toggle('is-right', ok === true);
   el.classList.toggle('is-wrong', ok === false);
-};
+  tags.get(el)?.remove();
+  tags.delete(el);
+  if (ok === null) return;
+  const word = label ?? (ok ? STR.markRight : STR.markWrong);
+  const input = el instanceof HTMLInputElement;
+  const tag = h('span', { class: ['kv-mark', ok ? 'is-right' : 'is-wrong', input && 'kv-mark-in'] },
+    icon(ok ? 'check' : 'x'), h('span', { class: input ? 'kv-sr' : null }, word));
+  tags.set(el, tag);
+  const moves = el.querySelector(':scope > .kv-mvs');
+  if (input) el.after(tag); else if (moves) el.insertBefore(tag, moves); else el.appendChild(tag);
+}
 
 interface Opt { text: string; correct: boolean; img?: unknown; fb?: unknown }
 
@@ -95,8 +122,8 @@ function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
   const hint = multi ? STR.chooseMulti : STR.chooseOne;
   const name = 'kvr' + uid();
   const rows = opts.map((o, i) => {
-    const input = h('input', { type: multi ? 'checkbox' : 'radio', name, value: String(i) });
-    return { o, input, row: h('label', { class: 'kv-opt' }, input, !tf && optImg(o.img), h('span', null, o.text)) };
+    const input = h('input', { type: multi ? 'checkbox' : 'radio', name, value: String(i), onchange: () => f.idle(true) });
+    return { o, input, row: h('label', { class: 'kv-opt' }, input, !tf && optImg(o.img), h('span', { class: 'kv-opt-t' }, o.text)) };
   });
   const chosen = () => rows.filter((x) => x.input.checked);
   const f = frame(b, {
@@ -104,12 +131,24 @@ function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
     img: tf ? null : optImg(b.img, 'kv-optimg kv-q-img'),
     controls: h('div', { class: 'kv-opts', role: multi ? 'group' : 'radiogroup' }, rows.map((x) => x.row)),
     incomplete: () => (chosen().length ? '' : hint),
-    grade: () => rows.every((x) => x.input.checked === x.o.correct),
+    grade: () => {
+      const ok = rows.every((x) => x.input.checked === x.o.correct);
+      // Wrong: the chosen options are marked (several answers: each one right or wrong); true or
+      // false has one other answer only, so marking the choice wrong reveals the right one anyway.
+      if (!ok) {
+        for (const x of rows) {
+          if (x.input.checked) mark(x.row, multi ? x.o.correct : false);
+          else if (tf && x.o.correct) mark(x.row, true, STR.markAnswer);
+        }
+      }
+      return ok;
+    },
     answer: () => tf
       ? { r: [rows[0].input.checked ? 'true' : 'false'], c: [opts[0].correct ? 'true' : 'false'] }
       : { r: chosen().map((x) => lt(rows.indexOf(x))), c: rows.filter((x) => x.o.correct).map((x) => lt(rows.indexOf(x))) },
+    said: () => chosen().map((x) => x.o.text).join('; '),
     lock: () => rows.forEach((x) => { x.input.disabled = true; mark(x.row, x.o.correct ? true : null); }),
-    reset: () => rows.forEach((x) => { x.input.checked = false; }),
+    reset: (keep) => rows.forEach((x) => { mark(x.row, null); if (!keep) x.input.checked = false; }),
     // Feedback per answer is for single-choice questions: one chosen answer, one message.
     own: () => (multi ? '' : str(chosen()[0]?.o.fb).trim() ? str(chosen()[0].o.fb) : ''),
   });
@@ -136,6 +175,7 @@ registerRenderer('fillblank', (b) => {
     const input = h('input', {
       type: 'text', class: 'kv-blank', 'aria-label': `${STR.blank} ${blanks.length + 1}`, size: String(w),
       style: `width:${w + 1}ch`, autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false',
+      oninput: () => f.idle(true),
     });
     blanks.push({ input, alts: p });
     return input;
@@ -156,10 +196,11 @@ registerRenderer('fillblank', (b) => {
       return all;
     },
     answer: () => ({ r: blanks.map((x) => lmsText(x.input.value.trim())), c: blanks.map((x) => lmsText(x.alts[0])) }),
+    said: () => blanks.map((x) => x.input.value.trim()).join(' · '),
     lock: () => blanks.forEach((x) => { x.input.readOnly = true; }),
-    reset: () => {
+    reset: (keep) => {
       blanks.forEach((x) => { mark(x.input, null); x.input.removeAttribute('aria-invalid'); });
-      blanks[0].input.focus();
+      if (!keep) blanks[0].input.focus();
     },
   });
   return f.el;
@@ -172,8 +213,8 @@ registerRenderer('sortorder', (b) => {
   const label = trim(b.question) || STR.sortHint;
   const rows = items.map((it, i) => {
     const text = str(it.text);
-    const up = h('button', { type: 'button', class: 'kv-mv', 'aria-label': `${STR.up}: ${text}`, onclick: () => move(i, -1, up) }, '▲');
-    const down = h('button', { type: 'button', class: 'kv-mv', 'aria-label': `${STR.down}: ${text}`, onclick: () => move(i, 1, down) }, '▼');
+    const up = h('button', { type: 'button', class: 'kv-mv', 'aria-label': `${STR.up}: ${text}`, onclick: () => move(i, -1, up) }, icon('up'));
+    const down = h('button', { type: 'button', class: 'kv-mv', 'aria-label': `${STR.down}: ${text}`, onclick: () => move(i, 1, down) }, icon('down'));
     const li: HTMLLIElement = h('li', {
       class: 'kv-sort-i', tabindex: '0',
       onkeydown: (e: KeyboardEvent) => {
@@ -198,7 +239,7 @@ registerRenderer('sortorder', (b) => {
     const pos = order.indexOf(item);
     const to = pos + dir;
     if (to < 0 || to >= order.length) return;
-    f.idle();
+    f.idle(true);
     [order[pos], order[to]] = [order[to], order[pos]];
     draw();
     ((focus as HTMLButtonElement).disabled ? rows[item].li : focus).focus();
@@ -209,6 +250,7 @@ registerRenderer('sortorder', (b) => {
     incomplete: () => '',
     grade: () => { markAll(); return order.every((k, pos) => k === pos); },
     answer: () => ({ r: order.map(lt), c: items.map((_, i) => lt(i)) }),
+    said: () => order.map((k) => str(items[k].text)).join(' → '),
     lock: () => rows.forEach((r) => { r.li.querySelector('.kv-mvs')!.remove(); r.li.removeAttribute('tabindex'); }),
     reset: () => rows.forEach((r) => mark(r.li, null)),
   });
@@ -222,7 +264,7 @@ registerRenderer('matchpairs', (b) => {
   const shown = shuffled(pairs.length, true);
   const rows = pairs.map((p) => {
     const id = 'kvm' + uid();
-    const sel = h('select', { class: 'kv-sel', 'aria-labelledby': id, onchange: () => f.idle() },
+    const sel = h('select', { class: 'kv-sel', 'aria-labelledby': id, onchange: () => f.idle(true) },
       h('option', { value: '' }, STR.choose),
       shown.map((k) => h('option', { value: String(k) }, str(pairs[k].right))));
     return { p, sel, row: h('div', { class: 'kv-match-r' }, h('span', { class: 'kv-match-l', id }, str(p.left)), sel) };
@@ -245,6 +287,7 @@ registerRenderer('matchpairs', (b) => {
       r: rows.map((r, i) => [String(i + 1), lt(pairs.findIndex((p) => str(p.right) === chosenText(r.sel)))]),
       c: rows.map((_, i) => [String(i + 1), lt(i)]),
     }),
+    said: () => rows.map((r) => `${str(r.p.left)} → ${chosenText(r.sel)}`).join('; '),
     lock: () => rows.forEach((r) => { r.sel.disabled = true; }),
     reset: () => rows.forEach((r) => mark(r.row, null)),
   });

@@ -19,7 +19,8 @@
  *
  * Question hook — every graded Check (not an incomplete answer) reports:
  *   reportAttempt(id, ok, rec)         id: the block's id; ok: right or wrong; rec: Attempt.
- *     Does nothing without an installed hook or without an id; a failing hook is ignored.
+ *     Does nothing without an installed hook or without an id; a failing hook is ignored. Yields
+ *     true when the player counted this attempt for the score (the question's first attempt).
  *
  * Print — the header's print button:
  *   registerPrint(fn)                  fn(course) builds the print document and prints. Without one,
@@ -47,6 +48,8 @@ export interface Attempt {
   c: unknown[];
   /** description, at most 240 characters */
   d: string;
+  /** the learner's answer as the question showed it (for the end screen's review) */
+  text?: string;
 }
 
 export interface LessonCtx {
@@ -97,7 +100,8 @@ export function gateTrack(block: unknown): () => void {
   };
 }
 
-export type QuestionHook = (id: string, ok: boolean, rec: Attempt) => void;
+/** Yields true when this attempt is the one that counts for the score (the first). */
+export type QuestionHook = (id: string, ok: boolean, rec: Attempt) => boolean | void;
 let pageHook: QuestionHook | null = null;
 
 export interface Scope { str: Strings | null; hook: QuestionHook | null }
@@ -114,10 +118,11 @@ export function withScope<T>(s: Scope | null, fn: () => T): T {
 /** The hook for questions rendered outside any player (tests, the editor). */
 export function setQuestionHook(fn: QuestionHook | null): void { pageHook = fn; }
 
-export function reportAttempt(id: unknown, ok: boolean, rec: Attempt): void {
+/** Reports one attempt; true when the player counts it for the score (its first attempt). */
+export function reportAttempt(id: unknown, ok: boolean, rec: Attempt): boolean {
   const hook = scope ? scope.hook : pageHook;
-  if (!hook || typeof id !== 'string' || !id) return;
-  try { hook(id, !!ok, rec); } catch { /* never let reporting break a question */ }
+  if (!hook || typeof id !== 'string' || !id) return false;
+  try { return hook(id, !!ok, rec) === true; } catch { return false; /* never let reporting break a question */ }
 }
 
 export type PrintFn = (course: Record<string, unknown>) => void;

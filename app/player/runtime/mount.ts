@@ -3,6 +3,7 @@ import { uid } from '../../core/ids';
 import { isObj, safeParse, type Rec } from '../../core/json';
 import { h } from '../h';
 import { STR, langOf, textsFor } from '../i18n';
+import { icon } from '../icons';
 import { applyTheme } from '../theme';
 import { safeImg } from '../urls';
 import { renderBlock, wrapBlock } from '../renderers/index';
@@ -11,9 +12,10 @@ import {
   beginLesson, endLesson, printHook, scormOpener, withScope,
   type LessonCtx, type Scope, type ScormBridge, type ScormState,
 } from './context';
+import { coverFacts, finalScreen, printOpen } from './screens';
 import { logoEl } from './logo';
 import {
-  completionMode, doneCount, minScoreOf, pack, questionIds, readVisited, statsOf, statusOf, unpack,
+  ANSWER_MAX, completionMode, doneCount, minScoreOf, pack, questionIds, readVisited, resumeAt, statsOf, statusOf, unpack,
   type Stats, type Status, type Visited,
 } from './progress';
 
@@ -35,6 +37,9 @@ export interface Controller {
   /** Ends this player: removes its page and window listeners, timers and frame, closes its LMS session. */
   dispose(): void;
 }
+
+/** Suffix of the page-store key that holds the last position and the first answers' texts. */
+const MORE = ':more';
 
 function storage(): Storage | null {
   try { return window.localStorage; } catch { return null; }
@@ -95,6 +100,8 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
     try {
       const t = storage()?.getItem(key);
       if (t) visited = readVisited(safeParse(t));
+      const more = t ? storage()?.getItem(key + MORE) : null;
+      if (more) Object.assign(visited, readVisited(safeParse(more)));
     } catch { /* unreadable: start empty */ }
   }
 
@@ -117,17 +124,28 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   const suspend = () => pack(visited, idx, n, Q, S ? S.n : 0);
   const persist = () => {
     if (S) { try { S.change(); } catch { /* LMS failure */ } }
-    if (keep) { try { storage()?.setItem(key, JSON.stringify(visited)); } catch { /* full or blocked */ } }
+    if (keep) {
+      // The record keeps its form; the last position and the first answers' texts live beside it.
+      const rec: Visited = {}, more: Visited = {};
+      for (const k of Object.keys(visited)) (k === '@' || k.startsWith('t:') ? more : rec)[k] = visited[k];
+      try { storage()?.setItem(key, JSON.stringify(rec)); storage()?.setItem(key + MORE, JSON.stringify(more)); } catch { /* full or blocked */ }
+    }
   };
 
   // 5. question hook: only the first attempt counts for the score
   sc.hook = (id, ok, r) => {
     if (S) { try { S.interaction(id, ok, r); } catch { /* LMS failure */ } }
-    if (!(('a:' + id) in visited)) {
-      visited['a:' + id] = ok ? 'y' : 'n';
-      persist();
-    }
+    if (('a:' + id) in visited) return false;
+    visited['a:' + id] = ok ? 'y' : 'n';
+    if (typeof r.text === 'string' && r.text) visited['t:' + id] = Array.from(r.text).slice(0, ANSWER_MAX).join('');
+    persist();
+    return true;
   };
+
+  // Where a plain package's learner stopped last time (SCORM packages start there instead).
+  const resumeTo = keep ? resumeAt(visited, n) : null;
+  // The lesson to go back to from the cover: the stored one, then the last one shown.
+  let lastAt = resumeTo;
 
   // 6. LMS bridge
   let start = lo;
@@ -185,7 +203,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
         setOpen(open);
         if (open) (menu.querySelector('[aria-current]') as HTMLElement | null ?? menu.querySelector('button'))?.focus();
       },
-    }, '☰');
+    }, icon('menu'));
     try { narrow?.addEventListener('change', onNarrow); } catch { /* old engines */ }
     app.addEventListener('keydown', (e) => {
       if (e.key === 'Escape' && app.classList.contains('kv-open')) { closeMenu(); menuBtn?.focus(); }
@@ -209,7 +227,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       logoEl(c.logo, 'top'),
       h('span', { class: 'kv-title' }, courseTitle()),
       p.progress === false ? null : prog,
-      p.print === false ? null : h('button', { type: 'button', class: 'kv-print', title: STR.print, 'aria-label': STR.print, onclick: doPrint }, '🖨'),
+      p.print === false ? null : h('button', { type: 'button', class: 'kv-print', title: STR.print, 'aria-label': STR.print, onclick: doPrint }, icon('print')),
     ),
     live,
     h('div', { class: 'kv-body' }, menu, main, menu && h('div', { class: 'kv-scrim', onclick: closeMenu })),
@@ -226,30 +244,31 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       if (sec) {
         let j = i + 1;
         while (j < n && !trim(lessons[j].section)) j++;
-        let seen = 0;
-        for (let k = i; k < j; k++) if (visited[String(k)] === true) seen++;
-        ol.appendChild(h('li', { class: 'kv-sec' }, h('span', null, sec), h('span', { class: 'kv-count' }, `${seen}/${j - i}`)));
+        let done = 0;
+        for (let k = i; k < j; k++) if (visited['d' + k] === true) done++;
+        ol.appendChild(h('li', { class: 'kv-sec' }, h('span', null, sec), h('span', { class: 'kv-count' }, `${done}/${j - i}`)));
       }
       const cur = i === idx;
       const seen = visited[String(i)] === true;
+      const done = visited['d' + i] === true;
       const locked = !allowed(i);
       ol.appendChild(h('li', null, h('button', {
         type: 'button',
-        class: ['kv-item', cur && 'is-current', seen && 'is-seen', locked && 'is-locked'],
+        class: ['kv-item', cur && 'is-current', seen && 'is-seen', done && 'is-done', locked && 'is-locked'],
         'aria-current': cur ? 'page' : null,
         'aria-disabled': locked ? 'true' : null,
         title: locked ? STR.locked : null,
         onclick: () => { if (allowed(i)) go(i); },
-      }, h('span', { class: 'kv-badge', 'aria-hidden': 'true' }, locked ? '🔒' : seen && !cur ? '✓' : String(i + 1)),
+      }, h('span', { class: 'kv-badge', 'aria-hidden': 'true', 'data-mark': locked ? 'locked' : done && !cur ? 'done' : null },
+        locked ? icon('lock') : done && !cur ? icon('check') : String(i + 1)),
       h('span', { class: 'kv-label' }, clip(lessonTitle(i))))));
     }
     menu.replaceChildren(h('h2', { class: 'kv-menu-h' }, STR.lessons), ol);
   }
 
+  // Lessons done (every gate open, no required answer pending): the same share the LMS is told.
   function renderProgress(): void {
-    let seen = 0;
-    for (let i = 0; i < n; i++) if (visited[String(i)] === true) seen++;
-    const v = n ? Math.round((100 * seen) / n) : 0;
+    const v = n ? Math.round((100 * doneCount(visited, n)) / n) : 0;
     fill.style.width = v + '%';
     pct.textContent = v + '%';
     prog.setAttribute('aria-valuenow', String(v));
@@ -264,12 +283,23 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
         logoEl(c.logo, 'cover'),
         title1(courseTitle()),
         sub && h('p', { class: 'kv-sub' }, sub),
-        h('button', { type: 'button', class: 'kv-btn kv-btn-lg', onclick: () => go(0) }, STR.start)));
+        cv.details === true && coverFacts(c, lang),
+        h('div', { class: 'kv-cover-go' },
+          h('button', { type: 'button', class: 'kv-btn kv-btn-lg', onclick: () => go(0) }, STR.start),
+          resumeBtn('kv-btn kv-btn-lg kv-btn-ghost', lastAt))));
     if (img) {
       const u = img.replace(/["\\\r\n]/g, (ch) => encodeURIComponent(ch));
       el.style.backgroundImage = `linear-gradient(rgba(0,0,0,.45),rgba(0,0,0,.6)),url("${u}")`;
     }
     return el;
+  }
+
+  /** "Continue where you left off", while there is a later lesson to go back to. */
+  function resumeBtn(cls: string, at: number | null): HTMLElement | null {
+    if (at === null || at <= 0 || at === idx) return null;
+    return h('button', { type: 'button', class: cls + ' kv-resume', onclick: () => go(at) },
+      h('span', { class: 'kv-resume-t' }, STR.resume),
+      h('span', { class: 'kv-resume-at' }, `${STR.lesson} ${at + 1} · ${clip(lessonTitle(at))}`));
   }
 
   function redo(): void {
@@ -280,31 +310,8 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
     go(0);
   }
 
-  function finalScreen(): HTMLElement {
-    const st = statsOf(visited, Q);
-    const notes: HTMLElement[] = [];
-    const note = (t: string, warn = false) => notes.push(h('p', { class: ['kv-note', warn && 'is-warning'] }, t));
-    let fail = false;
-    if (Q.length) {
-      if (st.answered < st.total) {
-        if (cmode === 'quiz') note(STR.scoreMissing.replace('%n', String(st.total - st.answered)), true);
-      } else {
-        const score = st.score ?? 0;
-        note(STR.scoreLine.replace('%n', String(score)));
-        if (cmode === 'quiz') {
-          fail = score < minScore;
-          note(STR.scoreMin.replace('%n', String(minScore)) + ' ' + (fail ? STR.scoreFail : STR.scoreOk), fail);
-        }
-      }
-    }
-    return h('section', { class: 'kv-final' },
-      h('div', { class: 'kv-check', 'aria-hidden': 'true' }, '✓'),
-      h('h1', null, STR.done),
-      h('p', { class: 'kv-lead' }, STR.doneText),
-      notes,
-      h('div', { class: 'kv-actions' },
-        fail && h('button', { type: 'button', class: 'kv-btn', onclick: redo }, STR.redo),
-        h('button', { type: 'button', class: fail ? 'kv-btn kv-btn-2' : 'kv-btn', onclick: () => go(0) }, STR.restart)));
+  function final(): HTMLElement {
+    return finalScreen({ course: c, visited, Q, cmode, minScore, lessons, go, redo, lessonTitle });
   }
 
   let lessonToken = 0;
@@ -329,7 +336,8 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       if (!locked && visited['d' + i] !== true) {
         visited['d' + i] = true;
         persist();
-        if (sequential) renderMenu();
+        renderMenu();
+        renderProgress();
       }
     };
     // What a gate right after the block being built waits for: a count, and the gate's button once it exists.
@@ -387,7 +395,9 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       endLesson();
     }
     const sec = trim(l.section);
+    const back = !started && !hasCover && i === 0 ? resumeBtn('kv-btn kv-btn-2', resumeTo) : null;
     const art = h('article', { class: 'kv-lesson' },
+      back && h('div', { class: 'kv-resumebar' }, back),
       h('p', { class: 'kv-eyebrow' }, `${STR.lesson} ${i + 1} / ${n}`, sec && h('span', null, ' · ' + sec)),
       title1(lessonTitle(i)),
       body,
@@ -413,9 +423,11 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       idx = t;
       if (t >= 0 && t < n) visited[String(t)] = true;
       if (t === n) for (let k = 0; k < n; k++) visited[String(k)] = true;
+      if (t >= 0 && t < n) lastAt = t;
+      if (keep && t >= 0) visited['@'] = String(t);
       persist();
       renderMenu();
-      main.replaceChildren(t < 0 ? cover() : t === n ? finalScreen() : lesson(t));
+      main.replaceChildren(t < 0 ? cover() : t === n ? final() : lesson(t));
       renderProgress();
       closeMenu();
       // Scrolling needs layout: do it just before the next frame rather than forcing it here.
@@ -442,6 +454,9 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
     }
   }
 
+  // The browser's own print command: the current screen, opened out.
+  const unprint = printOpen(app);
+
   // 8. first screen
   go(start);
 
@@ -451,6 +466,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
     clearTimeout(sayTimer);
     cancelAnimationFrame(frame);
     try { narrow?.removeEventListener('change', onNarrow); } catch { /* old engines */ }
+    unprint();
     if (S) { try { S.close(); } catch { /* LMS failure */ } }
     sc.hook = null;
     app.remove();

@@ -2,7 +2,10 @@
 import { isObj, type Rec } from '../../core/json';
 import { list } from '../renderers/kit';
 
-/** Keys: "<i>" seen, "d<i>" done, "a:<id>" first attempt "y"/"n", "s:<id>" solved. */
+/**
+ * Keys: "<i>" seen, "d<i>" done, "a:<id>" first attempt "y"/"n", "s:<id>" solved; and, kept in the
+ * page store only, "@" the last position (decimal) and "t:<id>" the first answer as it was shown.
+ */
 export type Visited = Record<string, true | string>;
 
 export const GRADED = ['quiz', 'truefalse', 'fillblank', 'sortorder', 'matchpairs'];
@@ -39,8 +42,19 @@ export function readVisited(v: unknown): Visited {
   for (const k of Object.keys(v)) {
     const x = v[k];
     if (x === true || (typeof x === 'string' && x.length === 1)) out[k] = x;
+    else if (k === '@' && typeof x === 'string' && /^\d{1,6}$/.test(x)) out[k] = x;
+    else if (k.startsWith('t:') && typeof x === 'string' && x.length <= ANSWER_MAX) out[k] = x;
   }
   return out;
+}
+
+/** Longest first-answer text kept for the review. */
+export const ANSWER_MAX = 300;
+
+/** The stored last position when it is a lesson after the first (0 < position < lessons), else null. */
+export function resumeAt(v: Visited, lessons: number): number | null {
+  const at = typeof v['@'] === 'string' ? parseInt(v['@'], 10) : NaN;
+  return at > 0 && at < lessons ? at : null;
 }
 
 /** Whole number at the start of `min`; 70 when missing, unreadable or outside 0..100. */
