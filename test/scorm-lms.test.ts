@@ -180,7 +180,7 @@ test('SCORM 1.2, two frames below the API: statuses, suspend data, session time,
   // relaunch: back on "Prática", lesson 1 marked seen and done in the menu; then finish the course
   const r = await launchCourse('1.2', 'frames', relaunchData(st, false));
   assert.equal(await heading(r), 'Prática');
-  assert.equal(await r.pkg.locator('.kv-menu li').first().locator('.kv-badge').textContent(), '✓');
+  assert.equal(await r.pkg.locator('.kv-menu li').first().locator('.kv-badge').getAttribute('data-mark'), 'done');
   await click(r, 'Ver o resto');
   await click(r, 'Próxima →');
   await click(r, 'Concluir →');
