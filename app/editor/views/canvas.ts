@@ -117,7 +117,7 @@ function idx(list: Block[], b: Block): number { return list.indexOf(b); }
 export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCtx, bind: Bind = { list, col }): HTMLElement {
   const label = blockType(b.type)?.label ?? String(b.type);
   const handle = h('button', { type: 'button', class: 'tb tb-handle', title: 'Arraste para mover', 'aria-label': `Arraste para mover: ${label}` },
-    h('span', { 'aria-hidden': 'true' }, '⋮⋮ '), label);
+    h('span', { class: 'tb-grip ico i-grip', 'aria-hidden': 'true' }, '⋮⋮ '), label);
   // The buttons are cloned from a template and share one listener: a 500-block lesson builds
   // its toolbars at the cost of a copy each.
   const bar = h('div', { class: 'fr-tools', role: 'toolbar', 'aria-label': `Bloco ${label}` }, handle,
