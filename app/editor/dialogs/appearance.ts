@@ -266,6 +266,7 @@ export async function openSettings(): Promise<void> {
       sample),
     section('Capa',
       check('Exibir tela de capa', !!cover.enabled, (v) => edit(() => { cover.enabled = v; })),
+      check('Mostrar na capa o número de lições e o tempo estimado', cover.details === true, (v) => edit(() => { cover.details = v; })),
       field(null, subtitle),
       h('div', { class: 'ap-pick' },
         h('button', { type: 'button', class: 'btn', onclick: () => pick(1600, (src) => edit(() => { cover.image = src; showCover(); })) }, 'Escolher imagem'),
