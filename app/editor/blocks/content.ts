@@ -1,7 +1,7 @@
 // Forms of the text, structure and simple interactive blocks. Each draws the player's own markup
 // classes with editable fields in place of the texts.
 import { addBtn, delBtn, edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, rows, small, str, type Rec } from './kit';
-import { h, kv, safeImg } from './kv';
+import { h, player, safeImg } from '../player';
 import type { EditCtx, EditForm } from './types';
 import { altRow, imageField, imgAttach } from '../media/forms';
 import { pickImage } from '../media/images';
@@ -42,13 +42,13 @@ const TESTI_STYLES: [string, string][] = [
 export const testimonial: EditForm = (b, ctx) => {
   const photo = safeImg(b.photo);
   const pick = () => pickImage((src) => { b.photo = src; redo(ctx); }, 480, ctx.toast);
-  const ini = () => kv().util.initialsOf(str(b.name)) || '+';
+  const ini = () => player().util.initialsOf(str(b.name)) || '+';
   const iniEl = h('span', { class: 'kv-av kv-ini' }, ini());
   const avatar = h('button', {
     type: 'button', class: 'ed-avatar', title: photo ? 'Trocar foto' : 'Adicionar foto', 'aria-label': photo ? 'Trocar foto' : 'Adicionar foto', onclick: pick,
   }, photo ? h('img', { class: 'kv-av', src: photo, alt: '' }) : iniEl);
   const style = TESTI_STYLES.some(([v]) => v === b.style) ? String(b.style) : 'classic';
-  const fig = kv().util.testimonialEl({ ...b, style, name: 'x' }, avatar);
+  const fig = player().util.testimonialEl({ ...b, style, name: 'x' }, avatar);
   // Swap the player's texts for fields, keeping its structure and classes.
   const q = fig.querySelector('blockquote');
   q?.replaceChildren(edf(ctx, 'p', '', b, 'text', 'Escreva o depoimento ou a frase aqui'));

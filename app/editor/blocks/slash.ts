@@ -3,7 +3,7 @@
 import { BLOCKS } from '../../core/blocks';
 import { mk } from '../../core/model';
 import type { Block } from '../../core/types';
-import { h } from './kv';
+import { h } from '../player';
 import type { EditCtx } from './types';
 import { fieldOf, touch } from '../views/fields';
 import { typeIcon } from '../views/icons';

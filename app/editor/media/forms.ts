@@ -1,7 +1,7 @@
 // The media pieces of the editing forms: image fields, the compact optional image, alternative
 // text, the video and audio forms (local file or link), attachments and the gallery.
 import { edf, formRoot, hint, optRow, optSelect, redo, small, str, recs, listOf, type Rec } from '../blocks/kit';
-import { h, kv, safeImg } from '../blocks/kv';
+import { h, player, safeImg } from '../player';
 import type { EditCtx } from '../blocks/types';
 import { fieldEnv } from '../views/fields';
 import { glyph, withGlyph } from '../views/icons';
@@ -146,12 +146,12 @@ const status = (text: string, ok: boolean) => text ? h('p', { class: ['ed-status
 
 export function editVideoLink(ctx: EditCtx, b: Rec): HTMLElement {
   const url = str(b.url).trim();
-  const v = kv().util.videoInfo(url);
+  const v = player().util.videoInfo(url);
   const name = v ? (v.provider === 'youtube' ? 'YouTube' : v.provider === 'vimeo' ? 'Vimeo' : 'Arquivo de vídeo') : '';
   return h('div', { class: 'ed-media' },
     optRow(linkInput(ctx, b, 'Link ou código ', 'Link do YouTube ou Vimeo, código de incorporação ou arquivo .mp4')),
     status(v ? `✓ ${name} reconhecido` : url ? 'Link não reconhecido' : '', !!v),
-    v ? kv().renderBlock({ type: 'video', url })
+    v ? player().renderBlock({ type: 'video', url })
       : h('div', { class: 'kv-video' }, h('div', { class: 'kv-frame' }, h('p', { class: 'kv-vempty' }, url ? 'Link de vídeo não reconhecido' : 'Cole um link do YouTube ou do Vimeo acima'))),
     v && edf(ctx, 'p', 'kv-cap', b, 'caption', 'Legenda (opcional)'),
     v && v.provider === 'vimeo' && hint('Vimeo: vídeos ocultos funcionam colando o link completo (com o código após o número) ou o código de incorporação. Se o vídeo restringir onde pode ser incorporado, libere o domínio onde o conteúdo será hospedado nas configurações de privacidade do Vimeo.'));
@@ -159,11 +159,11 @@ export function editVideoLink(ctx: EditCtx, b: Rec): HTMLElement {
 
 export function editAudioLink(ctx: EditCtx, b: Rec): HTMLElement {
   const url = str(b.url).trim();
-  const a = kv().util.audioInfo(url);
+  const a = player().util.audioInfo(url);
   return h('div', { class: 'ed-media' },
     optRow(linkInput(ctx, b, 'Link do arquivo ', 'https://… endereço direto de um arquivo .mp3, .m4a, .wav ou .ogg')),
     status(a ? '✓ Áudio reconhecido' : url ? 'Link não reconhecido' : '', !!a),
-    a ? kv().renderBlock({ type: 'audio', url })
+    a ? player().renderBlock({ type: 'audio', url })
       : h('div', { class: 'kv-empty' }, url ? 'O link precisa apontar direto para um arquivo de áudio (.mp3, .m4a, .wav, .ogg)' : 'Cole o endereço de um arquivo de áudio acima'),
     a && edf(ctx, 'p', 'kv-cap', b, 'caption', 'Legenda (opcional)'),
     hint('Links de Spotify, SoundCloud e similares não funcionam aqui: use o endereço direto do arquivo, ou importe o arquivo do computador.'));
@@ -193,7 +193,7 @@ export function editAttachments(b: Rec, ctx: EditCtx): HTMLElement {
       : missing ? `⚠ O arquivo "${str(it.name)}" não está neste projeto. Remova e adicione de novo.`
         : `${str(it.name)} — ${fmtSize(ctx.mediaStore[str(it.local)].size)}`;
     return h('li', { class: ['kv-file', 'ed-file', missing && 'is-missing'], 'data-list-item': String(i) },
-      h('span', { class: 'kv-ficon', 'aria-hidden': 'true' }, glyph(kv().util.fileIcon(isFile ? ext || 'bin' : ''))),
+      h('span', { class: 'kv-ficon', 'aria-hidden': 'true' }, glyph(player().util.fileIcon(isFile ? ext || 'bin' : ''))),
       h('span', { class: 'kv-fmain' },
         edf(ctx, 'span', 'kv-fname', it, 'label', 'Nome exibido'),
         h('span', { class: 'kv-fmeta' }, withGlyph(meta))),
