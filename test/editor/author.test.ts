@@ -133,6 +133,8 @@ test('undo and redo follow the 450 ms pause; the status and window title follow 
   await page.click('#bAddLesson');
   await pause(page);
   assert.equal(await page.locator('#bRedo').isDisabled(), true);
+  // The draft is stored in a task of its own after the pause: wait for its note.
+  await page.waitForFunction(() => /rascunho salvo/.test(document.getElementById('status')!.textContent ?? ''));
   assert.equal(await page.textContent('#status').then((s) => s?.replace(/\d\d:\d\d/, 'HH:MM')), 'Alterações não salvas · rascunho salvo às HH:MM');
   assert.equal(await page.title(), '• Meu novo conteúdo um — Pelko Learning');
   // Undo a block deletion brings it back; the picker closes on Escape.

@@ -117,8 +117,13 @@ test('a course with every block type, built through the editor page, saves, chec
         await choose(page, () => f.locator('.ed-drop').click(), [img1]);
         const im = frame().locator('.ed-hs-stage img');
         await im.waitFor();
+        // Place the point only once the picture is decoded and laid out at its final size.
+        await im.evaluate((i: HTMLImageElement) => i.decode());
+        await im.scrollIntoViewIfNeeded();
+        await page.waitForFunction((el) => { const b = el!.getBoundingClientRect(); return b.height > 20; }, await im.elementHandle());
         const r = (await im.boundingBox())!;
         await page.mouse.click(r.x + r.width * 0.3, r.y + r.height * 0.4);
+        await frame().locator('.ed-hs-panel').waitFor();
         await typeIn(frame().locator('.ed-hs-panel .ed').first(), 'Extintor');
         await typeIn(frame().locator('.ed-hs-panel .ed-rich'), 'Fica perto da porta.');
         break;
