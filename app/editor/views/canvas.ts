@@ -239,8 +239,12 @@ function place(box: HTMLElement, want: Node[]): void {
   let kept = 0;
   for (const n of want) if (n.parentNode === box) kept++;
   if (kept < want.length / 2) { box.replaceChildren(...want); return; }
+  // Nodes that leave are dropped as the cursor reaches them: left in place, a replaced frame would
+  // hold the cursor and every later node would be moved (and laid out again) behind it.
+  const keep = new Set(want);
   let at: ChildNode | null = box.firstChild;
   for (const n of want) {
+    while (at && at !== n && !keep.has(at)) { const nx: ChildNode | null = at.nextSibling; at.remove(); at = nx; }
     if (at === n) { at = at.nextSibling; continue; }
     box.insertBefore(n, at);
   }

@@ -36,16 +36,24 @@ function rowHtml(l: Lesson, i: number, n: number): string {
   return out;
 }
 
-let shown = '';
+// What the rows on screen show: a row's markup depends only on its title, its section, its place
+// and the read-only flag, so comparing these tells whether the list must be rebuilt.
+let shown: { titles: string[]; secs: string[]; ro: boolean } | null = null;
+
+function sameRows(ls: Lesson[]): boolean {
+  if (!shown || shown.ro !== S.readOnly || shown.titles.length !== ls.length) return false;
+  for (let i = 0; i < ls.length; i++) if (shown.titles[i] !== titleOf(ls[i]) || shown.secs[i] !== secOf(ls[i])) return false;
+  return true;
+}
 
 export function renderLessons(): void {
   const list = $('lessonList');
   const ls = S.course.lessons;
+  // Same rows (an undo inside a lesson, another lesson selected): keep the list as it is.
+  if (sameRows(ls) && list.childElementCount) { markCurrent(); return; }
   let html = '';
   for (let i = 0; i < ls.length; i++) html += rowHtml(ls[i], i, ls.length);
-  // Same rows (an undo inside a lesson, another lesson selected): keep the list as it is.
-  if (html === shown && list.childElementCount) { markCurrent(); return; }
-  shown = html;
+  shown = { titles: ls.map(titleOf), secs: ls.map(secOf), ro: S.readOnly };
   const focused = document.activeElement;
   const keep = focused && list.contains(focused)
     ? { i: (focused.closest('[data-i]') as HTMLElement | null)?.dataset.i, act: (focused as HTMLElement).dataset.act, sec: !!focused.closest('.ls-sec') }
@@ -62,7 +70,10 @@ export function renderLessons(): void {
 /** The current row's title follows the lesson title field. */
 export function updateCurrentRow(): void {
   const t = $('lessonList').querySelector(`.ls-row[data-i="${S.cur}"] .ls-t`);
-  if (t) t.textContent = titleOf(S.course.lessons[S.cur]);
+  if (!t) return;
+  t.textContent = titleOf(S.course.lessons[S.cur]);
+  // Remembered as shown, so an undo back to the earlier title redraws the row.
+  if (shown && S.cur < shown.titles.length) shown.titles[S.cur] = t.textContent;
 }
 
 function markCurrent(): void {
