@@ -108,6 +108,45 @@ test('new course → lessons, sections, blocks, drag reorder → save → reopen
   await page.close();
 });
 
+test('undo in the middle of a lesson puts every frame back in order; an undone lesson title shows in its row', async () => {
+  const page = await openEditor(browser, site);
+  await page.evaluate(() => { const e = (window as any).pelkoEditor; for (const t of ['heading', 'text', 'quote', 'text', 'heading']) e.insertAt(99, t); });
+  await pause(page);
+  const order = () => page.evaluate(() => {
+    const e = (window as any).pelkoEditor;
+    const ids = e.S.course.lessons[e.S.cur].blocks.map((b: { id: string }) => b.id);
+    const shown = [...document.querySelectorAll('#canvas > .frame')].map((f) => (f as HTMLElement).dataset.id);
+    return { ids, shown, kinds: [...document.querySelectorAll('#canvas > *')].map((n) => n.className.split(' ')[0]).join(' ') };
+  });
+  const before = await order();
+  assert.deepEqual(before.shown, before.ids);
+  const mid = page.locator('#canvas > .frame').nth(3);
+  await mid.hover();
+  await mid.locator('.tb-del').click();
+  await page.keyboard.press('Control+z');
+  const back = await order();
+  assert.deepEqual(back.ids, before.ids);
+  assert.deepEqual(back.shown, before.ids);
+  // Title, then one inserter after every frame.
+  assert.equal(back.kinds, before.kinds);
+  await page.keyboard.press('Control+y');
+  const again = await order();
+  assert.deepEqual(again.shown, again.ids);
+  assert.equal(again.ids.length, before.ids.length - 1);
+
+  const row = page.locator('#lessonList .ls-row.is-current .ls-t');
+  const title = await row.textContent();
+  await page.click('.cv-title');
+  await page.keyboard.press('End');
+  await page.keyboard.type(' novo', { delay: 20 });
+  assert.equal(await row.textContent(), title + ' novo');
+  await page.keyboard.press('Control+z');
+  assert.equal(await page.inputValue('.cv-title'), title);
+  assert.equal(await row.textContent(), title);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
 test('undo and redo follow the 450 ms pause; the status and window title follow the dirty flag', async () => {
   const page = await openEditor(browser, site);
   const undoOff = () => page.locator('#bUndo').isDisabled();
