@@ -13,23 +13,36 @@ export const YT_EMBED = 'https://www.youtube-nocookie.com/embed/';
 export const YT_WATCH = 'https://www.youtube.com/watch?v=';
 export const VIMEO_PLAYER = 'https://player.vimeo.com/video/';
 
-const EMBED = /<iframe\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+// The service recognisers read at most this much of an address: a longer text is no video link,
+// and they run on every render. Each is linear in what it reads.
+const SERVICE_MAX = 4096;
+const EMBED_SRC = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
 // Case-sensitive on purpose: video ids are.
-const YT = /(?:youtube\.com|youtube-nocookie\.com)\/(?:watch\?(?:[^#]*?&)?v=|embed\/|shorts\/)([\w-]{11})|youtu\.be\/([\w-]{11})/;
+const YT = /(?:youtube\.com|youtube-nocookie\.com)\/(?:watch\?(?:[^#&]*&)*v=|embed\/|shorts\/)([\w-]{11})|youtu\.be\/([\w-]{11})/;
 const VIMEO = /^https?:\/\/(?:www\.)?(?:player\.)?vimeo\.com\/(?:channels\/[^/?#]+\/|groups\/[^/?#]+\/videos\/|showcase\/\d+\/video\/|album\/\d+\/video\/|video\/|manage\/videos\/)?(\d+)(?:\/([0-9a-f]{6,}))?/i;
 const VIMEO_H = /[?&]h=([0-9a-f]+)/i;
 const VIDEO_FILE = /^(?:https?:\/\/[^?#]*\.(?:mp4|webm|ogv|ogg)(?:\?.*)?|data:video\/.*|blob:.*|media\/[\w.-]*\.(?:mp4|webm|ogv|ogg))$/is;
 const AUDIO_FILE = /^(?:https?:\/\/[^?#]*\.(?:mp3|m4a|aac|wav|ogg|oga|opus|weba)(?:\?.*)?|data:audio\/.*|blob:.*|media\/[\w.-]*\.(?:mp3|m4a|aac|wav|ogg|oga|opus|weba))$/is;
 
 /** What a video address (or pasted embed code) plays, or null when it is not recognised. */
+/** The src of the first iframe tag of pasted embed code, or null. */
+function embedSrc(u: string): string | null {
+  const at = u.toLowerCase().indexOf('<iframe');
+  if (at < 0 || /[\w-]/.test(u.charAt(at + 7))) return null;
+  const end = u.indexOf('>', at);
+  const m = EMBED_SRC.exec(u.slice(at + 7, end < 0 ? u.length : end));
+  return m ? m[1] ?? m[2] : null;
+}
+
 export function videoInfo(url: unknown): VideoInfo | null {
   let u = trim(url);
-  const emb = EMBED.exec(u);
-  if (emb) u = (emb[1] ?? emb[2]).replace(/&amp;/g, '&').trim();
+  const service = u.length <= SERVICE_MAX;
+  const emb = service ? embedSrc(u) : null;
+  if (emb !== null) u = emb.replace(/&amp;/g, '&').trim();
   if (u.startsWith('//')) u = 'https:' + u;
-  const yt = YT.exec(u);
+  const yt = service ? YT.exec(u) : null;
   if (yt) return { kind: 'iframe', provider: 'youtube', src: YT_EMBED + (yt[1] ?? yt[2]) };
-  const vm = VIMEO.exec(u);
+  const vm = service ? VIMEO.exec(u) : null;
   if (vm) {
     const hash = vm[2] ?? VIMEO_H.exec(u)?.[1];
     return { kind: 'iframe', provider: 'vimeo', src: `${VIMEO_PLAYER}${vm[1]}?${hash ? `h=${hash}&` : ''}dnt=1` };

@@ -9,17 +9,35 @@ export function normAns(s: unknown): string {
   return str(s).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim().replace(/\s+/g, ' ');
 }
 
-const BLANK = /\[\[([^\]]+)\]\]/g;
+/**
+ * "[[" + one or more characters other than "]" + "]]" marks a blank. Scanned by hand: a pattern would
+ * retry every "[" of a long unclosed run, quadratic on hostile texts.
+ */
+function blanksOf(s: string): { at: number; end: number; inner: string }[] {
+  const out: { at: number; end: number; inner: string }[] = [];
+  let from = 0;
+  for (;;) {
+    const i = s.indexOf('[[', from);
+    if (i < 0) return out;
+    // Every start before the first "]" ends at that same "]": when it is not "]]", none matches.
+    const j = s.indexOf(']', i + 2);
+    if (j < 0) return out;
+    if (j > i + 2 && s.charCodeAt(j + 1) === 93) {
+      out.push({ at: i, end: j + 2, inner: s.slice(i + 2, j) });
+      from = j + 2;
+    } else from = j + 1;
+  }
+}
 
 /** A fill-in text as text parts (strings) and blanks (lists of accepted answers, maybe empty). */
 export function parseBlanks(text: unknown): (string | string[])[] {
   const s = str(text);
   const out: (string | string[])[] = [];
   let at = 0;
-  for (const m of s.matchAll(BLANK)) {
-    if (m.index! > at) out.push(s.slice(at, m.index));
-    out.push(m[1].split('|').map((a) => a.trim()).filter(Boolean));
-    at = m.index! + m[0].length;
+  for (const m of blanksOf(s)) {
+    if (m.at > at) out.push(s.slice(at, m.at));
+    out.push(m.inner.split('|').map((a) => a.trim()).filter(Boolean));
+    at = m.end;
   }
   if (at < s.length) out.push(s.slice(at));
   return out;
@@ -45,7 +63,10 @@ export const lt = (i: number): string => (i < 26 ? String.fromCharCode(97 + i) :
 /** The attempt's description: the question (or fill-in text) on one line, blanks as "___", ≤ 240 characters. */
 export function describe(b: Rec): string {
   const q = str(b.question) || str(b.text);
-  let d = q.replace(BLANK, '___').replace(/\s+/g, ' ').trim().slice(0, 240);
+  let d = '';
+  let at = 0;
+  for (const m of blanksOf(q)) { d += q.slice(at, m.at) + '___'; at = m.end; }
+  d = (d + q.slice(at)).replace(/\s+/g, ' ').trim().slice(0, 240);
   if (/[\ud800-\udbff]$/.test(d)) d = d.slice(0, -1);
   return d;
 }
