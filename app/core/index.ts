@@ -3,6 +3,9 @@ export { uid } from './ids';
 export { isObj, safeParse } from './json';
 export type { Rec } from './json';
 export { readLimits } from './limits';
+export { CodedError, codeOf, errorText, DEEP_TEXT } from './errors';
+export { inertExt, mimeOfExt, mimeTable } from './mime';
+export type { MediaKind } from './mime';
 export { BLOCKS, CATS, QUESTION_TYPES, blockType } from './blocks';
 export type { BlockType, Cat } from './blocks';
 export {

@@ -1,3 +1,4 @@
+import { codeOf } from './errors';
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -251,6 +252,21 @@ describe('readZip', () => {
     assert.equal(await refusal(readZip(lying)), 'O conteúdo do projeto é grande demais (limite de 150 MB).');
     const small = craftZip([{ name: 'course.json', raw: u8('{"lessons":[]}'), usize: 3 }]);
     assert.equal(dec.decode((await readZip(small))[0].data), '{"lessons":[]}');
+  });
+
+  test('bombs made of many parts: shared data and the ratio of the whole archive are refused, with a code', async () => {
+    const z = new Uint8Array(deflateRawSync(new Uint8Array(MB)));
+    // Central records that point into one entry's data (a 67 KB archive could inflate to 2 GB so).
+    const shared = craftZip(Array.from({ length: 40 }, (_, i) => ({ name: `p${i}.bin`, method: 8, raw: i ? new Uint8Array(0) : z, csize: z.length, usize: MB, offset: 0 })));
+    const modest = craftZip(Array.from({ length: 3 }, (_, i) => ({ name: `m${i}.bin`, raw: new Uint8Array(16), usize: 30 * MB })));
+    for (const [label, zip] of [['shared data', shared], ['many modest entries', modest]] as const) {
+      const e = await readZip(zip).then(() => null, (x: unknown) => x);
+      assert.equal((e as Error)?.message, 'Arquivo compactado suspeito (taxa de compressão absurda).', label);
+      assert.equal(codeOf(e), 'zip-suspect', label);
+    }
+    const codes = await Promise.all([craftZip([{ name: 'a', data: 'b', flags: 0x801 }]), new Uint8Array(40),
+      craftZip([{ name: 'a', method: 8, data: 'x'.repeat(11), usize: 10 }])].map((z) => readZip(z).then(() => '', codeOf)));
+    assert.deepEqual(codes, ['zip-unsupported', 'zip-invalid', 'zip-suspect']);
   });
 
   test('ratio bombs: 100 MB of zeros is refused, 60 MB at the same ratio is inflated', async () => {

@@ -2,6 +2,7 @@
 // compressor) and a reader for stored and deflated entries that refuses damaged, encrypted,
 // ZIP64, oversized and bomb-like archives before spending memory.
 import { Inflate } from 'fflate';
+import { CodedError, codeOf } from './errors';
 import { readLimits } from './limits';
 
 export interface ZipEntry { name: string; data: Uint8Array }
@@ -344,7 +345,7 @@ export async function inflateWithStream(data: Uint8Array, cap?: number): Promise
     if (!value) continue;
     if (cap !== undefined && total + value.length > cap) {
       reader.cancel().catch(() => { /* already failing */ });
-      throw new Error(INFLATE_OVER);
+      throw new CodedError('zip-suspect', INFLATE_OVER);
     }
     if (out) out.set(value, total);
     else parts.push(value);
@@ -363,7 +364,7 @@ export async function inflateWithFflate(data: Uint8Array, cap?: number): Promise
   let ended = false;
   const inf = new Inflate((chunk, final) => {
     total += chunk.length;
-    if (cap !== undefined && total > cap) throw new Error(INFLATE_OVER);
+    if (cap !== undefined && total > cap) throw new CodedError('zip-suspect', INFLATE_OVER);
     parts.push(chunk);
     if (final) ended = true;
   });
@@ -398,11 +399,17 @@ function unsafeName(name: string): boolean {
   return name.endsWith('/') || name.includes('..') || name[0] === '/' || name[0] === '\\' || /^[A-Za-z]:/.test(name);
 }
 
-interface Kept { name: string; method: number; size: number; raw: Uint8Array }
+interface Kept { name: string; method: number; size: number; raw: Uint8Array; from: number; to: number }
 
-const fail = (m: string): never => { throw new Error(m); };
+/**
+ * Codes of the reader's refusals: `zip-invalid` (not a ZIP, or damaged), `zip-unsupported`
+ * (password, ZIP64, a compression method), `zip-limit` (past a read limit), `zip-suspect` (a
+ * compression bomb: absurd ratio, entries sharing data, output past what an entry declares).
+ */
+export type ZipCode = 'zip-invalid' | 'zip-unsupported' | 'zip-limit' | 'zip-suspect';
+const fail = (m: string, code: ZipCode = 'zip-invalid'): never => { throw new CodedError(code, m); };
+const SUSPECT = 'Arquivo compactado suspeito (taxa de compressão absurda).';
 
-const PASSED_ON = /suspeito|grande|demais/;
 const WORKERS = 8;
 
 /**
@@ -413,7 +420,7 @@ export async function readZip(input: Uint8Array | ArrayBuffer): Promise<ZipEntry
   const buf = input instanceof Uint8Array ? input : new Uint8Array(input);
   const L = readLimits;
   const len = buf.length;
-  if (len > L.fileBytes) fail(`O arquivo é grande demais (limite de ${fmtBytes(L.fileBytes)}).`);
+  if (len > L.fileBytes) fail(`O arquivo é grande demais (limite de ${fmtBytes(L.fileBytes)}).`, 'zip-limit');
   const dv = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
 
   let end = -1;
@@ -423,11 +430,12 @@ export async function readZip(input: Uint8Array | ArrayBuffer): Promise<ZipEntry
   if (end < 0) fail('Arquivo ZIP inválido');
   const count = dv.getUint16(end + 10, true);
   const cdOffset = dv.getUint32(end + 16, true);
-  if (count === 0xffff || cdOffset === 0xffffffff) fail('ZIP muito grande (ZIP64) não é suportado.');
-  if (count > L.entries) fail(`O arquivo tem arquivos demais (limite de ${L.entries}).`);
+  if (count === 0xffff || cdOffset === 0xffffffff) fail('ZIP muito grande (ZIP64) não é suportado.', 'zip-unsupported');
+  if (count > L.entries) fail(`O arquivo tem arquivos demais (limite de ${L.entries}).`, 'zip-limit');
 
   const kept: Kept[] = [];
   let total = 0;
+  let packed = 0;
   let p = cdOffset;
   for (let k = 0; k < count; k++) {
     if (p + 46 > len || dv.getUint32(p, true) !== 0x02014b50) fail('ZIP corrompido');
@@ -444,23 +452,29 @@ export async function readZip(input: Uint8Array | ArrayBuffer): Promise<ZipEntry
     p += 46 + nlen + xlen + clen;
 
     if (unsafeName(name)) continue;
-    if (flags & 1) fail('O arquivo ZIP está protegido por senha.');
-    if (csize === 0xffffffff || usize === 0xffffffff) fail('ZIP muito grande (ZIP64) não é suportado.');
-    if (method !== 0 && method !== 8) fail('ZIP com compressão não suportada.');
+    if (flags & 1) fail('O arquivo ZIP está protegido por senha.', 'zip-unsupported');
+    if (csize === 0xffffffff || usize === 0xffffffff) fail('ZIP muito grande (ZIP64) não é suportado.', 'zip-unsupported');
+    if (method !== 0 && method !== 8) fail('ZIP com compressão não suportada.', 'zip-unsupported');
     if (lho + 30 > len) fail('ZIP corrompido');
     const start = lho + 30 + dv.getUint16(lho + 26, true) + dv.getUint16(lho + 28, true);
     if (start + csize > len) fail('ZIP corrompido ou incompleto');
     // A stored entry hands over its csize bytes whatever it declares, so its limits count those too.
     const size = method === 0 ? Math.max(usize, csize) : usize;
-    if (size > L.entryBytes) fail(`Um dos arquivos dentro do ZIP é grande demais (limite de ${fmtBytes(L.entryBytes)}).`);
+    if (size > L.entryBytes) fail(`Um dos arquivos dentro do ZIP é grande demais (limite de ${fmtBytes(L.entryBytes)}).`, 'zip-limit');
     if (name === 'course.json' && size > L.courseBytes) {
-      fail(`O conteúdo do projeto é grande demais (limite de ${fmtBytes(L.courseBytes)}).`);
+      fail(`O conteúdo do projeto é grande demais (limite de ${fmtBytes(L.courseBytes)}).`, 'zip-limit');
     }
     total += size;
-    if (total > L.totalBytes) fail(`O arquivo descompactaria para mais de ${fmtBytes(L.totalBytes)} e foi recusado.`);
-    if (size > L.ratioFrom && csize * L.ratio < size) fail('Arquivo compactado suspeito (taxa de compressão absurda).');
-    kept.push({ name, method, size: usize, raw: buf.subarray(start, start + csize) });
+    packed += csize;
+    if (total > L.totalBytes) fail(`O arquivo descompactaria para mais de ${fmtBytes(L.totalBytes)} e foi recusado.`, 'zip-limit');
+    if (size > L.ratioFrom && csize * L.ratio < size) fail(SUSPECT, 'zip-suspect');
+    // The ratio holds for the archive as a whole too: many modest entries add up.
+    if (total > L.ratioFrom && packed * L.ratio < total) fail(SUSPECT, 'zip-suspect');
+    kept.push({ name, method, size: usize, raw: buf.subarray(start, start + csize), from: lho, to: start + csize });
   }
+  // Entries never share bytes: records pointing into the same data would inflate it again and again.
+  const spans = kept.map((e) => [e.from, e.to]).sort((a, b) => a[0] - b[0]);
+  for (let i = 1; i < spans.length; i++) if (spans[i][0] < spans[i - 1][1]) fail(SUSPECT, 'zip-suspect');
 
   const out: ZipEntry[] = kept.map((e) => ({ name: e.name, data: e.raw }));
   const queue = kept.map((_, i) => i).filter((i) => kept[i].method === 8);
@@ -477,8 +491,9 @@ export async function readZip(input: Uint8Array | ArrayBuffer): Promise<ZipEntry
   };
   await Promise.all(Array.from({ length: Math.min(WORKERS, queue.length) }, work));
   if (failure) {
-    const m = failure instanceof Error ? failure.message : String(failure);
-    fail(PASSED_ON.test(m) ? m : 'Arquivo ZIP corrompido');
+    // An inflater says an entry passed its size with INFLATE_OVER; anything else is damage.
+    const over = failure instanceof Error && (failure.message === INFLATE_OVER || codeOf(failure) === 'zip-suspect');
+    fail(over ? INFLATE_OVER : 'Arquivo ZIP corrompido', over ? 'zip-suspect' : 'zip-invalid');
   }
   return out;
 }

@@ -11,6 +11,7 @@ import { convItem } from './items';
 import { locate, type Entry } from './locate';
 import { convQuestion } from './questions';
 import { makeText, pick, TEXT_LIMITS } from './text';
+import { errorText } from '../errors';
 
 export const MSG_NO_LESSON = 'O pacote tem dados do Rise, mas nenhuma lição foi encontrada.';
 export const MSG_NO_PARSER = 'Analisador de HTML indisponível';
@@ -28,7 +29,6 @@ export function parserOf(ctx?: { html?: HtmlParser }): HtmlParser {
 }
 
 const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
-const errText = (e: unknown) => (e instanceof RangeError ? 'estrutura profunda demais' : (e as Error)?.message || String(e));
 
 function itemsOf(lesson: Rec): unknown[] {
   for (const k of ['items', 'blocks', 'content']) if (Array.isArray(lesson[k])) return lesson[k] as unknown[];
@@ -94,7 +94,7 @@ export async function convert(entries: readonly Entry[], context: ConvertContext
         for (const k of Object.keys(report.blocks)) delete report.blocks[k];
         Object.assign(report.blocks, counted.blocks);
         Object.assign(report.media, counted.media);
-        cx.note('unknown', kind, 'erro: ' + errText(e));
+        cx.note('unknown', kind, 'erro: ' + errorText(e));
         continue;
       }
       blocks += made.length;

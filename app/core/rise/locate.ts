@@ -1,4 +1,5 @@
 // Finds the course data inside the entries of a Rise package.
+import { errorText } from '../errors';
 import { isObj, safeParse, type Rec } from '../json';
 import { decodeCourseData, SEARCH_BUDGET, type Budget } from './decode';
 import { utf8 } from './text';
@@ -90,7 +91,7 @@ export async function locate(entries: readonly Entry[], budget: Budget = { left:
       if (!root) throw new Error(MSG_NO_LESSONS);
       return { data, root, file: c.file };
     } catch (e) {
-      last = e instanceof RangeError ? 'Os dados do curso têm estrutura profunda demais.' : (e as Error)?.message || String(e);
+      last = errorText(e, 'Os dados do curso têm estrutura profunda demais.');
     }
   }
   for (const e of json) {
