@@ -99,6 +99,9 @@ export function doneCount(v: Visited, lessons: number): number {
   return n;
 }
 
+/** The largest interaction count the compact text holds (nine digits): counters are clamped to it. */
+export const MAX_INTERACTIONS = 999_999_999;
+
 /** The compact text: "1|pos|lesson digits|question digits[|interactions]". */
 export function pack(v: Visited, idx: number, lessons: number, Q: string[], interactions = 0): string {
   let ls = '';
@@ -108,7 +111,8 @@ export function pack(v: Visited, idx: number, lessons: number, Q: string[], inte
     const a = v['a:' + id];
     qs += (a === 'y' ? 1 : a === 'n' ? 2 : 0) + (v['s:' + id] === true ? 3 : 0);
   }
-  return `1|${Math.max(0, idx | 0)}|${ls}|${qs}` + (interactions > 0 ? `|${interactions}` : '');
+  const n = Math.min(MAX_INTERACTIONS, Math.trunc(interactions) || 0);
+  return `1|${Math.max(0, idx | 0)}|${ls}|${qs}` + (n > 0 ? `|${n}` : '');
 }
 
 const PACKED = /^1\|(\d{1,9})\|([0-3]*)\|([0-5]*)(?:\|(\d{1,9}))?$/;

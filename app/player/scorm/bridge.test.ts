@@ -242,3 +242,20 @@ test('session time and interaction time formats', () => {
   assert.equal(scormStamp(d, true), '0987-01-02T03:04:05');
   assert.equal(scormStamp(d, false), '03:04:05');
 });
+
+test('resume counters near a billion are clamped: every suspend text written is one the reader accepts', async () => {
+  const { MAX_INTERACTIONS, pack, unpack } = await import('../runtime/progress');
+  const rec = { t: 'true-false', r: ['true'], c: ['true'], d: 'x' };
+  for (const [lmsCount, stored] of [['5000000000', 0], ['999999999', 0], ['-7', 999_999_998], ['abc', 2e12]] as const) {
+    const L = lms(false, { 'cmi.interactions._count': lmsCount });
+    const S = scormOpen(() => state(), '1.2', pageWin(L.api, 'API').win)!;
+    S.seed(stored);
+    S.interaction('q', true, rec);
+    S.interaction('q', true, rec);
+    assert.ok(S.n <= MAX_INTERACTIONS, `${lmsCount} ${stored}: ${S.n}`);
+    const text = pack({}, 0, 1, ['q'], S.n);
+    assert.equal(unpack(text, {}, 1, ['q'])?.n, S.n, text);
+    assert.ok(L.sets().every(([el]) => !/interactions\.\d{10}/.test(el)));
+    S.close();
+  }
+});

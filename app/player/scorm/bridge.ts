@@ -1,5 +1,6 @@
 // Reports to the LMS through the SCORM 1.2 ("API") or 2004 ("API_1484_11") run-time object.
 // Every call into the LMS is guarded: an LMS that throws or refuses never stops the course.
+import { MAX_INTERACTIONS } from '../runtime/progress';
 import type { Attempt, ScormBridge, ScormState } from '../runtime/context';
 
 type Api = Record<string, (...a: string[]) => unknown>;
@@ -160,8 +161,11 @@ export function scormOpen(getState: () => ScormState, ver: string, win: Window =
     get n() { return n; },
     set n(v: number) { n = v; },
     seed(count: number) {
+      // What the LMS or the suspend data say is clamped: a counter past nine digits would make the
+      // next suspend text one the player's own reader refuses.
       const lms = parseInt(get('cmi.interactions._count'), 10);
-      n = Math.max(Number(count) || 0, Number.isFinite(lms) ? lms : 0, n);
+      const c = Number(count);
+      n = Math.min(MAX_INTERACTIONS, Math.max(c > 0 ? Math.trunc(c) : 0, lms > 0 ? lms : 0, n));
     },
     change() {
       if (closed) return;
@@ -169,7 +173,7 @@ export function scormOpen(getState: () => ScormState, ver: string, win: Window =
       timer = setTimeout(() => { timer = null; flush(false); }, 300);
     },
     interaction(id: string, ok: boolean, rec: Attempt) {
-      if (closed || !rec) return;
+      if (closed || !rec || n >= MAX_INTERACTIONS) return;
       const p = `cmi.interactions.${n}.`;
       n++;
       set(p + 'id', id);
