@@ -1,3 +1,4 @@
+import { GRADED_TYPES } from './grading';
 import type { Rec } from './json';
 import { makeScenario } from './scenario';
 
@@ -73,7 +74,7 @@ export const BLOCKS: Record<string, BlockType> = {
 };
 
 /** The graded types; every other type is content. */
-export const QUESTION_TYPES: readonly string[] = ['quiz', 'truefalse', 'fillblank', 'sortorder', 'matchpairs'];
+export const QUESTION_TYPES: readonly string[] = GRADED_TYPES;
 
 /** Catalog lookup that ignores inherited names (a block typed "constructor" is simply unknown). */
 export function blockType(type: unknown): BlockType | undefined {

@@ -9,7 +9,7 @@ export type { MediaKind } from './mime';
 export { BLOCKS, CATS, QUESTION_TYPES, blockType } from './blocks';
 export type { BlockType, Cat } from './blocks';
 export {
-  mk, newCourse, newLesson, walkBlocks, freshIds, eachLocalRef, referencedLocalIds, usedLocalIds, checkCourse, fixIds,
+  mk, newCourse, newLesson, walkBlocks, walkShown, freshIds, eachLocalRef, referencedLocalIds, usedLocalIds, checkCourse, fixIds,
 } from './model';
 export type { Block, Lesson, Course, MediaItem, MediaStore } from './types';
 export {
@@ -21,7 +21,9 @@ export {
   LIMITS, MAX_ZIP, MAX_ZIP_MSG, MEDIA_RE, MEDIA_EXT, strHash, b64ToU8, fmtSize, describeWhere, extractMedia, exportWarnings,
 } from './media';
 export type { MediaFile, Extraction, ExportMode } from './media';
-export { GRADED_TYPES, countQuestions, countNoAlt, completionLabel, defaultChoice, passMark } from './exportinfo';
+export { countQuestions, countNoAlt, completionLabel, defaultChoice } from './exportinfo';
+export { GRADED_TYPES, passMark, gradedIds, completionRule } from './grading';
+export type { CompletionRule } from './grading';
 export { xmlEsc, idStem, masteryScore, packageFiles, scormManifest, scormManifest2004 } from './manifest';
 export { makeZip, makeZipLazy, readZip, crc32, concatU8, inflateRaw, fmtBytes, setCrc32, setInflater, setDeflater, deflateRaw, INFLATE_OVER } from './zip';
 export type { ZipEntry, ZipInput, LazyZipInput, Inflater, Deflater, Crc32Fn } from './zip';

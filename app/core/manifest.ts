@@ -1,4 +1,4 @@
-import { countQuestions, passMark } from './exportinfo';
+import { completionRule } from './grading';
 import { isObj, type Rec } from './json';
 
 // Characters XML 1.0 cannot carry, escaped or not: one of them (a vertical tab pasted with a title,
@@ -21,9 +21,8 @@ export function idStem(course: Rec): string {
  * grades against it agrees with what the learner was told.
  */
 export function masteryScore(course: Rec): number | null {
-  const comp = isObj(course.completion) ? course.completion : {};
-  if (comp.mode !== 'quiz' || countQuestions(course) < 1) return null;
-  return passMark(comp.min);
+  const rule = completionRule(course);
+  return rule.mode === 'quiz' ? rule.min : null;
 }
 
 // Namespace and schema file of each vocabulary a manifest declares; the schema locations name the

@@ -4,6 +4,7 @@ import { isObj, type Rec } from './json';
 import { readLimits } from './limits';
 import { normOptional } from './optional';
 import type { Block, Course, Lesson, MediaStore } from './types';
+import { walkBlocks } from './walk';
 
 /** Creates a block of `type` from the catalog defaults, with a fresh id, then applies `overrides`. */
 export function mk(type: string, overrides: Rec = {}): Block {
@@ -37,23 +38,7 @@ export function newCourse(): Course {
   };
 }
 
-export type BlockVisitor = (block: Block, topIndex: number) => void;
-
-/**
- * Depth-first walk: each block, then (for columns) the blocks of each column in order.
- * The visitor gets the index of the lesson-level block that contains the visited one.
- */
-export function walkBlocks(list: unknown, visit: BlockVisitor, top?: number): void {
-  if (!Array.isArray(list)) return;
-  list.forEach((b, i) => {
-    if (!isObj(b)) return;
-    const at = top ?? i;
-    visit(b as Block, at);
-    if (b.type === 'columns' && Array.isArray(b.cols)) {
-      for (const col of b.cols) if (isObj(col)) walkBlocks(col.blocks, visit, at);
-    }
-  });
-}
+export { walkBlocks, walkShown, type BlockVisitor } from './walk';
 
 /** New ids for a block and everything nested in it (duplicate, paste, import). */
 export function freshIds(block: Block): Block {

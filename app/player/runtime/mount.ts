@@ -1,5 +1,6 @@
 // The learner runtime: frame, lesson menu, navigation, gates, progress and completion.
 import { uid } from '../../core/ids';
+import { completionRule, gradedIds } from '../../core/grading';
 import { isObj, safeParse, type Rec } from '../../core/json';
 import { h } from '../h';
 import { STR, langOf, textsFor } from '../i18n';
@@ -15,7 +16,7 @@ import {
 import { coverFacts, finalScreen, printOpen } from './screens';
 import { logoEl } from './logo';
 import {
-  ANSWER_MAX, completionMode, doneCount, minScoreOf, pack, questionIds, readVisited, resumeAt, statsOf, statusOf, unpack,
+  ANSWER_MAX, doneCount, pack, readVisited, resumeAt, statsOf, statusOf, unpack,
   type Stats, type Status, type Visited,
 } from './progress';
 
@@ -106,9 +107,8 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   }
 
   // 4. completion rule and questions
-  const Q = questionIds(c);
-  const cmode = completionMode(c.completion, Q.length);
-  const minScore = minScoreOf(rec(c.completion).min);
+  const Q = gradedIds(c);
+  const { mode: cmode, min: minScore } = completionRule(c);
 
   let S: ScormBridge | null = null;
   let resumeN = 0;

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  completionMode, minScoreOf, pack, questionIds, readVisited, statsOf, statusOf, unpack, type Visited,
+  pack, readVisited, statsOf, statusOf, unpack, type Visited,
 } from './progress';
 
 const V = (o: Record<string, true | string>): Visited => Object.assign(Object.create(null), o);
@@ -30,12 +30,7 @@ test('unpack restores what pack wrote, within the course, and ignores any other 
   }
 });
 
-test('minimum score, completion mode, statistics and status', () => {
-  assert.deepEqual([85, '85%x', ' 9', 150, '150', 'abc', null, -5, 100, 0, '0', 70.9, 1e21, 5e300, Infinity, NaN, -0.5].map(minScoreOf),
-    [85, 85, 9, 70, 70, 70, 70, 70, 100, 0, 0, 70, 70, 70, 70, 70, 0]);
-  assert.equal(completionMode({ mode: 'quiz' }, 0), 'navigate');
-  assert.equal(completionMode({ mode: 'quiz' }, 2), 'quiz');
-  assert.equal(completionMode({ mode: 'x' }, 2), 'navigate');
+test('statistics and status', () => {
   const Q = ['a', 'b', 'c'];
   const v = V({ 'a:a': 'y', 'a:b': 'n' });
   assert.deepEqual(statsOf(v, Q), { total: 3, answered: 2, right: 1, score: 33 });
@@ -47,19 +42,6 @@ test('minimum score, completion mode, statistics and status', () => {
   assert.equal(statusOf(V({ d0: true }), [], 2, 'navigate', 70), 'incomplete');
   assert.equal(statusOf(V({ d0: true, d1: true }), [], 2, 'navigate', 70), 'completed');
   assert.equal(statusOf(V({}), [], 0, 'navigate', 70), 'completed');
-});
-
-test('questionIds walks lessons, blocks and columns in order and skips blocks without id', () => {
-  const c = {
-    lessons: [
-      { blocks: [{ id: 'q1', type: 'quiz' }, { type: 'truefalse' }, { id: 't', type: 'text' },
-        { id: 'c', type: 'columns', cols: [{ blocks: [{ id: 'q2', type: 'fillblank' }] }, 'x', { blocks: [{ id: 'q3', type: 'matchpairs' }] }] },
-        { id: 'q4', type: 'sortorder' }] },
-      null, { blocks: 'x' }, { blocks: [null, 3, { id: 'q5', type: 'truefalse' }] },
-    ],
-  };
-  assert.deepEqual(questionIds(c), ['q1', 'q2', 'q3', 'q4', 'q5']);
-  assert.deepEqual(questionIds(null), []);
 });
 
 test('readVisited keeps only true and one-letter values', () => {

@@ -1,39 +1,11 @@
 // The learner's progress record and everything computed from it. Pure: no page, no storage.
 import { isObj, type Rec } from '../../core/json';
-import { list } from '../renderers/kit';
 
 /**
  * Keys: "<i>" seen, "d<i>" done, "a:<id>" first attempt "y"/"n", "s:<id>" solved; and, kept in the
  * page store only, "@" the last position (decimal) and "t:<id>" the first answer as it was shown.
  */
 export type Visited = Record<string, true | string>;
-
-export const GRADED = ['quiz', 'truefalse', 'fillblank', 'sortorder', 'matchpairs'];
-
-
-// Walks what a lesson shows: the first three columns of a columns block, and never the inside of a
-// columns block that stands in a column (the player shows that one empty). A question the learner
-// never sees must not hold back completion.
-function eachBlock(blocks: unknown, visit: (b: Rec) => void, inColumn = false): void {
-  for (const b of list(blocks)) {
-    if (!isObj(b)) continue;
-    visit(b);
-    if (b.type === 'columns' && !inColumn) for (const c of list(b.cols).slice(0, 3)) if (isObj(c)) eachBlock(c.blocks, visit, true);
-  }
-}
-
-/** Ids of the graded blocks in course order (columns at their block's place). */
-export function questionIds(course: unknown): string[] {
-  const out: string[] = [];
-  const c = isObj(course) ? course : {};
-  for (const l of list(c.lessons)) {
-    if (!isObj(l)) continue;
-    eachBlock(l.blocks, (b) => {
-      if (GRADED.includes(b.type as string) && typeof b.id === 'string' && b.id) out.push(b.id);
-    });
-  }
-  return out;
-}
 
 /** A progress record from stored JSON: only the known kinds of keys and values survive. */
 export function readVisited(v: unknown): Visited {
@@ -55,18 +27,6 @@ export const ANSWER_MAX = 300;
 export function resumeAt(v: Visited, lessons: number): number | null {
   const at = typeof v['@'] === 'string' ? parseInt(v['@'], 10) : NaN;
   return at > 0 && at < lessons ? at : null;
-}
-
-/** Whole number at the start of `min`; 70 when missing, unreadable or outside 0..100. */
-export function minScoreOf(min: unknown): number {
-  // A number is judged by its value: its text form of a huge one ("1e+21") starts with other digits.
-  const m = typeof min === 'number' ? null : /^\s*(\d+)/.exec(typeof min === 'string' ? min : '');
-  const n = typeof min === 'number' ? Math.trunc(min) + 0 : m ? parseInt(m[1], 10) : NaN;
-  return n >= 0 && n <= 100 ? n : 70;
-}
-
-export function completionMode(completion: unknown, questions: number): 'quiz' | 'navigate' {
-  return isObj(completion) && completion.mode === 'quiz' && questions > 0 ? 'quiz' : 'navigate';
 }
 
 export interface Stats { total: number; answered: number; right: number; score: number | null }

@@ -1,27 +1,24 @@
 // Parts of the player's screens that read the course and the progress record but hold no state:
 // the final screen with its score and answer review, the cover's course facts, and the page
 // preparation for the browser's own print command.
+import { GRADED_TYPES } from '../../core/grading';
 import { uid } from '../../core/ids';
+import { walkShown } from '../../core/walk';
 import { h } from '../h';
 import { icon } from '../icons';
 import { STR, type Lang } from '../i18n';
 import { describe } from '../renderers/qcore';
 import { isObj, list, recs, type Rec } from '../renderers/kit';
-import { GRADED, statsOf, type Visited } from './progress';
+import { statsOf, type Visited } from './progress';
 
 interface QuestionAt { id: string; lesson: number; block: Rec }
 
-// The same walk as `questionIds` (columns at their block's place, never nested), keeping where each stands.
+// The graded questions the learner meets, in the core's walk, keeping where each stands.
 function questionsOf(lessons: Rec[]): QuestionAt[] {
   const out: QuestionAt[] = [];
-  const visit = (blocks: unknown, lesson: number, inColumn: boolean) => {
-    for (const b of list(blocks)) {
-      if (!isObj(b)) continue;
-      if (GRADED.includes(b.type as string) && typeof b.id === 'string' && b.id) out.push({ id: b.id, lesson, block: b });
-      if (b.type === 'columns' && !inColumn) for (const c of list(b.cols).slice(0, 3)) if (isObj(c)) visit(c.blocks, lesson, true);
-    }
-  };
-  lessons.forEach((l, i) => visit(l.blocks, i, false));
+  lessons.forEach((l, lesson) => walkShown(l.blocks, (b) => {
+    if (GRADED_TYPES.includes(b.type as string) && typeof b.id === 'string' && b.id) out.push({ id: b.id, lesson, block: b });
+  }));
   return out;
 }
 
@@ -125,7 +122,7 @@ export function estimateMinutes(course: unknown): number {
     min += words(l.blocks) / WPM;
     const walk = (blocks: unknown) => {
       for (const b of recs(blocks)) {
-        if (GRADED.includes(b.type as string)) min += PER_QUESTION;
+        if (GRADED_TYPES.includes(b.type as string)) min += PER_QUESTION;
         if ((b.type === 'video' || b.type === 'audio') && typeof b.duration === 'number' && b.duration > 0) min += b.duration / 60;
         if (b.type === 'columns') for (const col of recs(b.cols)) walk(col.blocks);
       }
