@@ -76,3 +76,18 @@ test('cover, lesson with a gate, final screen with notes, and the open drawer pa
     }
   }
 });
+
+test('freshly inserted blocks of every type, with their empty author texts, pass axe', async () => {
+  const { BLOCKS, mk } = await import('../../app/core/index');
+  const blocks = Object.keys(BLOCKS).map((t) => mk(t));
+  let n = 0;
+  for (const [name, theme] of themes.slice(0, 2)) {
+    site.put(`/fresh${++n}.html`, playerPage(course({ theme, cover: { enabled: false }, lessons: [{ title: 'Nova', blocks }] }), { persist: false }));
+    const page = await newPage(browser, { viewport: { width: 1200, height: 800 } });
+    await page.goto(`${site.url}/fresh${n}.html`);
+    await page.evaluate(() => document.querySelectorAll('.kv-gated').forEach((g) => { (g as HTMLElement).hidden = false; }));
+    assert.deepEqual(await findings(page), [], name);
+    assert.deepEqual(page.errors, []);
+    await page.close();
+  }
+});

@@ -161,8 +161,9 @@ reg('hotspots', (b) => {
     cap && h('p', { class: 'kv-cap' }, cap));
 });
 
-reg('accordion', (b) => h('div', { class: 'kv-acc' }, recs(b.items).map((it) =>
-  h('details', { class: 'kv-acc-i' }, h('summary', null, str(it.title)), rich(it.body)))));
+// A section whose author text is still empty is named by its number, so it can be found and read.
+reg('accordion', (b) => h('div', { class: 'kv-acc' }, recs(b.items).map((it, i) =>
+  h('details', { class: 'kv-acc-i' }, h('summary', null, trim(it.title) ? str(it.title) : String(i + 1)), rich(it.body)))));
 
 reg('tabs', (b) => {
   const items = recs(b.items);

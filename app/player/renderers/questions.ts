@@ -123,7 +123,8 @@ function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
   const name = 'kvr' + uid();
   const rows = opts.map((o, i) => {
     const input = h('input', { type: multi ? 'checkbox' : 'radio', name, value: String(i), onchange: () => f.idle(true) });
-    return { o, input, row: h('label', { class: 'kv-opt' }, input, !tf && optImg(o.img), h('span', { class: 'kv-opt-t' }, o.text)) };
+    // An option whose text is still empty is named by its number.
+    return { o, input, row: h('label', { class: 'kv-opt' }, input, !tf && optImg(o.img), h('span', { class: 'kv-opt-t' }, trim(o.text) ? o.text : String(i + 1))) };
   });
   const chosen = () => rows.filter((x) => x.input.checked);
   const f = frame(b, {
