@@ -4,6 +4,7 @@
 // editor can show them.
 import { isObj, type Rec } from './json';
 import { blockType } from './blocks';
+import { parseBlanks } from './blanks';
 import { newCourse, playsLocal, walkBlocks } from './model';
 import { TEMPLATES } from './templates/catalog';
 import type { Block, Course, MediaStore } from './types';
@@ -15,14 +16,12 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const filled = (v: unknown): boolean => str(v).trim() !== '';
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isObj) : []);
 
-const BLANK = /\[\[([^\]]+)\]\]/g;
-
 /** Whether a graded block can be answered right at all (non-graded blocks: true). */
 export function answerable(b: Rec): boolean {
   switch (b.type) {
     case 'quiz': return recs(b.options).some((o) => o.correct === true);
     case 'fillblank':
-      return [...str(b.text).matchAll(BLANK)].some((m) => m[1].split('|').some((a) => a.trim() !== ''));
+      return parseBlanks(str(b.text)).some((p) => Array.isArray(p) && p.length > 0);
     case 'sortorder': return recs(b.items).filter((x) => filled(x.text)).length >= 2;
     case 'matchpairs': return recs(b.pairs).filter((x) => filled(x.left) && filled(x.right)).length >= 2;
     default: return true;

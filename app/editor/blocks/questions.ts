@@ -2,6 +2,7 @@
 // where the learner reads it, the answer key beside the answers, and the feedback texts below.
 import { addBtn, delBtn, edf, formRoot, hint, listOf, mvBtn, optRow, optSelect, recs, rows, str, type Rec } from './kit';
 import { h } from '../player';
+import { scanBlanks } from '../../core/blanks';
 import type { EditCtx, EditForm } from './types';
 import { imgAttach } from '../media/forms';
 import { optFb, optFbHint } from './learning';
@@ -43,11 +44,9 @@ export const truefalse: EditForm = (b, ctx) => formRoot('truefalse', h('div', { 
     { rerender: false, onPick: (v) => { b.answer = v === true; } })),
   feedback(ctx, b, 'Resposta incorreta. Tente novamente.')));
 
-const BLANK = /\[\[([^\]]+)\]\]/g;
-
 /** The blanks of a sentence: the shown answer of each (the text before the first "|", trimmed). */
 export function blanksOf(text: string): string[] {
-  return Array.from(text.matchAll(BLANK), (m) => m[1].split('|')[0].trim());
+  return scanBlanks(text).map((m) => m.inner.split('|')[0].trim());
 }
 
 export function blankCount(text: string): { text: string; warn: boolean } {

@@ -1,5 +1,6 @@
 // The page-free part of the graded questions: answer folding, blank parsing, shuffles, short
 // answer ids, descriptions, and which question blocks can be answered at all.
+import { parseBlanks as parseCore, scanBlanks } from '../../core/blanks';
 import { isObj, list, str, trim, type Rec } from './kit';
 
 const filled = (v: unknown) => trim(v) !== '';
@@ -9,39 +10,8 @@ export function normAns(s: unknown): string {
   return str(s).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim().replace(/\s+/g, ' ');
 }
 
-/**
- * "[[" + one or more characters other than "]" + "]]" marks a blank. Scanned by hand: a pattern would
- * retry every "[" of a long unclosed run, quadratic on hostile texts.
- */
-function blanksOf(s: string): { at: number; end: number; inner: string }[] {
-  const out: { at: number; end: number; inner: string }[] = [];
-  let from = 0;
-  for (;;) {
-    const i = s.indexOf('[[', from);
-    if (i < 0) return out;
-    // Every start before the first "]" ends at that same "]": when it is not "]]", none matches.
-    const j = s.indexOf(']', i + 2);
-    if (j < 0) return out;
-    if (j > i + 2 && s.charCodeAt(j + 1) === 93) {
-      out.push({ at: i, end: j + 2, inner: s.slice(i + 2, j) });
-      from = j + 2;
-    } else from = j + 1;
-  }
-}
-
 /** A fill-in text as text parts (strings) and blanks (lists of accepted answers, maybe empty). */
-export function parseBlanks(text: unknown): (string | string[])[] {
-  const s = str(text);
-  const out: (string | string[])[] = [];
-  let at = 0;
-  for (const m of blanksOf(s)) {
-    if (m.at > at) out.push(s.slice(at, m.at));
-    out.push(m.inner.split('|').map((a) => a.trim()).filter(Boolean));
-    at = m.end;
-  }
-  if (at < s.length) out.push(s.slice(at));
-  return out;
-}
+export const parseBlanks = (text: unknown): (string | string[])[] => parseCore(str(text));
 
 /** A random order of 0…n−1; with `keepDifferent`, reshuffled (up to 20 times) while it is the identity. */
 export function shuffled(n: number, keepDifferent: boolean): number[] {
@@ -65,7 +35,7 @@ export function describe(b: Rec): string {
   const q = str(b.question) || str(b.text);
   let d = '';
   let at = 0;
-  for (const m of blanksOf(q)) { d += q.slice(at, m.at) + '___'; at = m.end; }
+  for (const m of scanBlanks(q)) { d += q.slice(at, m.at) + '___'; at = m.end; }
   d = (d + q.slice(at)).replace(/\s+/g, ' ').trim().slice(0, 240);
   if (/[\ud800-\udbff]$/.test(d)) d = d.slice(0, -1);
   return d;
