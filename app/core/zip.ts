@@ -277,14 +277,7 @@ async function deflateWithStream(data: Uint8Array): Promise<Uint8Array | null> {
   try { cs = new CS('deflate-raw'); } catch { return null; }
   const writer = cs.writable.getWriter();
   const reader = cs.readable.getReader();
-  const pump = (async () => {
-    for (let o = 0; o < data.length; o += INPUT_SLICE) {
-      await writer.ready;
-      await writer.write(data.subarray(o, o + INPUT_SLICE));
-    }
-    await writer.close();
-  })();
-  pump.catch(() => { /* the reader sees the same failure */ });
+  const pump = feed(writer, data);
   const parts: Uint8Array[] = [];
   for (;;) {
     const { done, value } = await reader.read();
@@ -303,6 +296,19 @@ export async function deflateRaw(data: Uint8Array): Promise<Uint8Array | null> {
 // ---- Decompression
 
 const INPUT_SLICE = 64 * 1024;
+
+/** Writes the input in slices as the stream takes them; a failure surfaces on the reading side too. */
+function feed(writer: ReturnType<StreamPair['writable']['getWriter']>, data: Uint8Array): Promise<void> {
+  const pump = (async () => {
+    for (let o = 0; o < data.length; o += INPUT_SLICE) {
+      await writer.ready;
+      await writer.write(data.subarray(o, o + INPUT_SLICE));
+    }
+    await writer.close();
+  })();
+  pump.catch(() => { /* the reader sees the same failure */ });
+  return pump;
+}
 
 interface StreamPair {
   writable: { getWriter(): { ready: Promise<void>; write(c: Uint8Array): Promise<void>; close(): Promise<void> } };
@@ -326,14 +332,7 @@ export async function inflateWithStream(data: Uint8Array, cap?: number): Promise
   const ds = new DS('deflate-raw');
   const writer = ds.writable.getWriter();
   const reader = ds.readable.getReader();
-  const pump = (async () => {
-    for (let o = 0; o < data.length; o += INPUT_SLICE) {
-      await writer.ready;
-      await writer.write(data.subarray(o, o + INPUT_SLICE));
-    }
-    await writer.close();
-  })();
-  pump.catch(() => { /* the reader sees the same failure */ });
+  const pump = feed(writer, data);
   // With a plausible declared size the output goes straight into one buffer while each piece is
   // still in cache; deflate cannot expand more than about 1032:1, so a larger claim is a lie.
   const out = cap !== undefined && cap <= data.length * 1040 + 4096 ? new Uint8Array(cap) : null;
