@@ -29,7 +29,8 @@ test('new course → lessons, sections, blocks, drag reorder → save → reopen
   await page.getByRole('dialog', { name: 'Novo conteúdo' }).getByRole('button', { name: 'Criar' }).click();
   await page.fill('#courseTitle', 'Segurança no trabalho');
   assert.equal(await page.title(), '• Segurança no trabalho — Pelko Learning');
-  assert.equal(await page.textContent('#status'), 'Alterações não salvas');
+  // The draft may already be stored by now, which adds its note to the same status.
+  assert.match(await page.textContent('#status') ?? '', /^Alterações não salvas( · rascunho salvo às \d\d:\d\d)?$/);
 
   for (let i = 0; i < 3; i++) await page.click('#bAddLesson');
   assert.deepEqual(await rowTitles(page), ['Lição 1', 'Lição 2', 'Lição 3', 'Lição 4']);
