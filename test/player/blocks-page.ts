@@ -65,3 +65,19 @@ export async function axe(page: Page, selector = 'body'): Promise<{ id: string; 
       .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
   }, selector);
 }
+
+/** Renders blocks on a harness page with a recording question hook (`__att` for the LMS records, `__said` for the shown answers). */
+export async function showRecorded(page: Page, blocks: unknown): Promise<void> {
+  await page.evaluate((b) => {
+    const w = window as unknown as { __att: unknown[]; __kv: { setQuestionHook(f: unknown): void }; show(b: unknown): number };
+    w.__att = [];
+    // The shown answer (for the end screen's review) is kept apart: records stay as the LMS gets them.
+    (w as unknown as { __said: unknown[] }).__said = [];
+    w.__kv.setQuestionHook((id: string, ok: boolean, rec: { text?: string }) => {
+      const { text, ...lms } = rec;
+      (w as unknown as { __said: unknown[] }).__said.push(text);
+      w.__att.push({ id, ok, rec: lms });
+    });
+    w.show(b);
+  }, blocks);
+}

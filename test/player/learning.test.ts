@@ -3,7 +3,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launch, newPage } from '../helpers/browser';
-import { axe, harnessJs, stagePage } from './blocks-page';
+import { axe, harnessJs, showRecorded, stagePage } from './blocks-page';
 import { playerPage } from './page';
 import { HAPPY, SAD, learningBlocks, scenarioBlock } from './learning-fixture';
 
@@ -17,20 +17,7 @@ before(async () => {
 });
 after(async () => { await browser?.close(); });
 
-async function show(blocks: unknown): Promise<void> {
-  await page.evaluate((b) => {
-    const w = window as unknown as { __att: unknown[]; __kv: { setQuestionHook(f: unknown): void }; show(b: unknown): number };
-    w.__att = [];
-    // The shown answer (for the end screen's review) is kept apart: records stay as the LMS gets them.
-    (w as unknown as { __said: unknown[] }).__said = [];
-    w.__kv.setQuestionHook((id: string, ok: boolean, rec: { text?: string }) => {
-      const { text, ...lms } = rec;
-      (w as unknown as { __said: unknown[] }).__said.push(text);
-      w.__att.push({ id, ok, rec: lms });
-    });
-    w.show(b);
-  }, blocks);
-}
+const show = (blocks: unknown) => showRecorded(page, blocks);
 const focused = () => page.evaluate(() => {
   const a = document.activeElement as HTMLElement | null;
   return a ? `${a.tagName.toLowerCase()}.${a.className}:${(a.textContent ?? '').trim().slice(0, 40)}` : '';

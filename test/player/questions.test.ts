@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { serve, type Served } from '../helpers/server';
 import { launch, newPage } from '../helpers/browser';
 import { dist, playerPage } from './page';
-import { harnessJs, stagePage } from './blocks-page';
+import { harnessJs, showRecorded, stagePage } from './blocks-page';
 
 let browser: Browser;
 let site: Served;
@@ -23,21 +23,8 @@ before(async () => {
 });
 after(async () => { await browser?.close(); await site?.close(); });
 
-/** Renders blocks with a recording question hook; yields the list the hook fills. */
-async function show(blocks: unknown): Promise<void> {
-  await page.evaluate((b) => {
-    const w = window as unknown as { __att: unknown[]; __kv: { setQuestionHook(f: unknown): void }; show(b: unknown): number };
-    w.__att = [];
-    // The shown answer (for the end screen's review) is kept apart: records stay as the LMS gets them.
-    (w as unknown as { __said: unknown[] }).__said = [];
-    w.__kv.setQuestionHook((id: string, ok: boolean, rec: { text?: string }) => {
-      const { text, ...lms } = rec;
-      (w as unknown as { __said: unknown[] }).__said.push(text);
-      w.__att.push({ id, ok, rec: lms });
-    });
-    w.show(b);
-  }, blocks);
-}
+/** Renders blocks with a recording question hook. */
+const show = (blocks: unknown) => showRecorded(page, blocks);
 const attempts = () => page.evaluate(() => (window as unknown as { __att: Att[] }).__att);
 const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
 const q = (i = 0) => page.locator('.kv-q').nth(i);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { nodeHtml } from '../../cli/html';
 import { convert } from './convert';
 import { convertItems, doc, img, lesson, scormPackage, MP3, MP4, PDF, PNG, type Files } from '../../../test/helpers/rise';
+import { like } from '../../../test/helpers/like';
 
 type Rec = Record<string, unknown>;
 interface Case {
@@ -396,21 +397,6 @@ const CASES: Case[] = [
     unknown: ['sem texto reconhecível'],
   },
 ];
-
-function like(actual: unknown, want: unknown, path: string): void {
-  if (want instanceof RegExp) { assert.match(String(actual), want, path); return; }
-  if (Array.isArray(want)) {
-    assert.ok(Array.isArray(actual), `${path} is a list`);
-    assert.equal((actual as unknown[]).length, want.length, `${path} length`);
-    want.forEach((w, i) => like((actual as unknown[])[i], w, `${path}[${i}]`));
-    return;
-  }
-  if (want && typeof want === 'object') {
-    for (const [k, v] of Object.entries(want)) like((actual as Rec)?.[k], v, `${path}.${k}`);
-    return;
-  }
-  assert.equal(actual, want, path);
-}
 
 for (const c of CASES) {
   test(`item: ${c.name}`, async () => {

@@ -6,6 +6,7 @@ import { nodeHtml } from '../../cli/html';
 import { convert } from './convert';
 import { canEnd, targetIndex } from '../scenario';
 import { convertItems, doc, img, lesson, scormPackage, MP3, MP4, PNG, type Files } from '../../../test/helpers/rise';
+import { like } from '../../../test/helpers/like';
 
 type Rec = Record<string, unknown>;
 interface Case { name: string; items: Rec[]; files?: Files; blocks: [string, Rec?][]; approx?: string[]; unknown?: string[]; media?: Rec }
@@ -121,21 +122,6 @@ for (const c of CASES) {
     }
     if (c.media) like(report.media, c.media, 'media');
   });
-}
-
-function like(actual: unknown, want: unknown, path: string): void {
-  if (want instanceof RegExp) { assert.match(String(actual), want, path); return; }
-  if (Array.isArray(want)) {
-    assert.ok(Array.isArray(actual), `${path} is a list`);
-    assert.equal((actual as unknown[]).length, want.length, `${path} length`);
-    want.forEach((w, i) => like((actual as unknown[])[i], w, `${path}[${i}]`));
-    return;
-  }
-  if (want && typeof want === 'object') {
-    for (const [k, v] of Object.entries(want)) like((actual as Rec)?.[k], v, `${path}.${k}`);
-    return;
-  }
-  assert.equal(actual, want, path);
 }
 
 const scenarioItem = (): Rec => ({
