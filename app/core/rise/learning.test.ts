@@ -210,3 +210,36 @@ test('rise: a lesson description opens the lesson as a text block; a lesson with
   assert.deepEqual(report.unknown, []);
   assert.deepEqual(report.approx, []);
 });
+
+// The layout of current exports: each scene an item, the response's words in `description`,
+// `action` deciding whether the learner stays, `goTo` the kind of target and `nextSlide` the slide.
+test('rise: scenario responses read their description, action and goTo/nextSlide', async () => {
+  const resp = (id: string, words: string, action: string, goTo: string, nextSlide: string | null): Rec =>
+    ({ id, description: `<p>${words}</p>`, feedback: `<p>fb ${id}</p>`, action, goTo, nextSlide, emotion: '' });
+  const item = { type: 'interactive', family: 'scenario', variant: 'scenario', items: [
+    { title: 'Cena 1', character: { name: 'Ana', ...img('foto.png') }, background: img('fundo.png'), slides: [
+      { id: 's1', type: 'dialogue', title: '', description: '<p>Olá</p>', emotion: 'neutral', hasCharacter: true, goTo: 'next', nextSlide: null, responses: [
+        resp('r1', 'Para o fim da cena', 'continue', 'slide', 's3'),
+        resp('r2', 'Seguir', 'continue', 'next', null),
+        resp('r3', 'De novo', 'tryAgain', 'next', null),
+        resp('r4', 'Acabar', 'continue', 'end', null),
+        resp('r5', 'De novo também', 'tryAgain', 'slide', 's3'),
+      ] },
+      { id: 's2', type: 'text', title: 'Meio', description: '<p>Texto</p>', goTo: 'slide', nextSlide: 's4', responses: [] },
+      { id: 's3', type: 'text', title: '', description: '<p>Fim da cena</p>', goTo: 'end', nextSlide: null, responses: [] },
+    ] },
+    { title: 'Cena 2', background: img('fundo.png'), slides: [{ id: 's4', type: 'text', description: '<p>Outra cena</p>', goTo: 'next', nextSlide: null }] },
+  ] };
+  const { blocks, report } = await convertItems([item], FILES);
+  const slides = blocks[0].slides as Rec[];
+  assert.equal(slides.length, 4, 'the slides of both scenes');
+  const rs = slides[0].responses as Rec[];
+  assert.deepEqual(rs.map((r) => [r.text, r.fb]), [
+    ['Para o fim da cena', '<p>fb r1</p>'], ['Seguir', '<p>fb r2</p>'], ['De novo', '<p>fb r3</p>'], ['Acabar', '<p>fb r4</p>'], ['De novo também', '<p>fb r5</p>'],
+  ]);
+  assert.deepEqual(rs.map((r) => targetIndex(slides, 0, r.to)), [2, 1, 0, -1, 0]);
+  assert.deepEqual([1, 2, 3].map((i) => targetIndex(slides, i, slides[i].to)), [3, -1, -1]);
+  assert.match(String(blocks[0].background), PNG_URL);
+  assert.deepEqual(report.approx, []);
+  assert.equal(report.media.images, 2, 'the character and one background for both scenes');
+});

@@ -22,7 +22,9 @@ function scenesOf(item: Rec, subs: unknown[]): { scene: Rec; slides: Rec[]; host
     const sc = recs(host.scenes);
     if (sc.length) return sc.map((scene) => ({ scene, slides: recs(scene.slides), host }));
   }
-  for (const host of hosts) if (recs(host.slides).length) return [{ scene: host, slides: recs(host.slides), host }];
+  // Current exports keep each scene as an item with its own slides, background and character.
+  const withSlides = hosts.filter((h) => recs(h.slides).length);
+  if (withSlides.length) return withSlides.map((host) => ({ scene: host, slides: recs(host.slides), host }));
   const direct = subs.filter(isObj);
   if (direct.length && direct.some(looksLikeSlide)) return [{ scene: item, slides: direct, host: item }];
   return [];
@@ -50,6 +52,13 @@ function posesOf(c: Rec): { name: string; media: unknown }[] {
 
 /** Where a Rise response (or continue button) leads, as a target of ours or a Rise id to resolve later. */
 function riseTarget(r: Rec): { kind: 'next' | 'end' | 'retry' | 'first' } | { id: string } {
+  // "Try again" shows the feedback and keeps the learner on the slide, wherever `goTo` points.
+  if (typeof r.action === 'string' && special(r.action.toLowerCase())?.kind === 'retry') return { kind: 'retry' };
+  // The current layout: `goTo` says the kind, `nextSlide` the slide when the kind is "slide".
+  if (typeof r.goTo === 'string' && /^(?:slide|scene)$/i.test(r.goTo.trim())) {
+    const id = idOf(r.nextSlide ?? r.nextSlideId ?? r.slideId);
+    return id ? { id } : { kind: 'next' };
+  }
   const v = r.goTo ?? r.goto ?? r.destination ?? r.target ?? r.next ?? r.nextSlide ?? r.nextSlideId ?? r.slideId;
   if (v === true || v === undefined || v === null || v === '') return { kind: 'next' };
   if (isObj(v)) {
@@ -131,7 +140,7 @@ export function convScenario(cx: Cx, item: Rec, key: string, subs: unknown[]): B
       // The pose this slide names; else the character's own image (or its first pose).
       if (ch) {
         const poses = posesOf(ch);
-        const want = pick(s, ['pose', 'characterPose', 'mood', 'expression', 'poseId']).trim();
+        const want = pick(s, ['pose', 'characterPose', 'mood', 'expression', 'emotion', 'poseId']).trim();
         const pose = want ? poses.find((p) => p.name === want || (isObj(p.media) && idOf(p.media.id) === want)) : undefined;
         const name = mood(pose ? pose.name : '', pose ? pose.media : ch);
         if (name) slide.mood = name;
@@ -139,7 +148,7 @@ export function convScenario(cx: Cx, item: Rec, key: string, subs: unknown[]): B
       if (answers.length) {
         slide.responses = answers.map((r) => {
           const resp: Rec = {
-            text: plain(pick(r, ['title', 'text', 'label', 'response', 'answer'])) || '(sem texto)',
+            text: plain(pick(r, ['title', 'text', 'label', 'response', 'answer', 'description'])) || '(sem texto)',
             fb: cleanHtml(typeof r.feedback === 'string' ? r.feedback : pick(r.feedback, ['text', 'html', 'content', 'body'])),
             to: TO_NEXT,
           };
