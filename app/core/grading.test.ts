@@ -36,3 +36,26 @@ test('one graded walk: the questions the learner meets, counted alike everywhere
   assert.equal(masteryScore(hiddenOnly), null);
   assert.match(completionLabel(hiddenOnly), /não tem perguntas/);
 });
+
+test('one "can it be answered" rule: the course warnings and the player agree, non-graded blocks included', async () => {
+  const { answerable: lintAnswerable } = await import('./lint');
+  const { answerable: playerAnswerable } = await import('../player/renderers/qcore');
+  const { answerable } = await import('./grading');
+  const rows: [unknown, boolean][] = [
+    [{ type: 'quiz', options: [{ text: 'a', correct: true }] }, true],
+    [{ type: 'quiz', options: [{ text: 'a', correct: 'true' }, null, 'x'] }, false],
+    [{ type: 'quiz' }, false],
+    [{ type: 'truefalse' }, true],
+    [{ type: 'fillblank', text: 'x [[a|b]]' }, true],
+    [{ type: 'fillblank', text: 'x [[ | ]] [[]]' }, false],
+    [{ type: 'fillblank', text: 42 }, false],
+    [{ type: 'sortorder', items: [{ text: 'a' }, { text: '  ' }, { text: 'b' }] }, true],
+    [{ type: 'sortorder', items: [{ text: 'a' }, { text: '  ' }, 'b'] }, false],
+    [{ type: 'matchpairs', pairs: [{ left: 'a', right: '1' }, { left: 'b', right: '2' }] }, true],
+    [{ type: 'matchpairs', pairs: [{ left: 'a', right: '1' }, { left: 'b' }] }, false],
+    [{ type: 'text' }, false], [{ type: 'scenario' }, false], [{}, false], [null, false], ['quiz', false],
+  ];
+  for (const [b, want] of rows) {
+    assert.deepEqual([answerable(b), lintAnswerable(b as never), playerAnswerable(b)], [want, want, want], JSON.stringify(b));
+  }
+});

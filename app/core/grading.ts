@@ -1,11 +1,37 @@
 // The grading rules every side applies alike: which blocks are graded questions as the player shows
 // them, the pass mark, and the completion rule in effect. The player, the export dialog's text and
 // the SCORM manifests read them here, so the learner, the author and the LMS are told the same.
-import { isObj } from './json';
+import { parseBlanks } from './blanks';
+import { isObj, type Rec } from './json';
 import { walkShown } from './walk';
 
 /** Block types that count as graded questions (the catalog's question types are these). */
 export const GRADED_TYPES: readonly string[] = ['quiz', 'truefalse', 'fillblank', 'sortorder', 'matchpairs'];
+
+const filled = (v: unknown) => typeof v === 'string' && v.trim() !== '';
+const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isObj) : []);
+
+/** The items a sorting question orders: those with a text. */
+export const sortItems = (b: Rec): Rec[] => recs(b.items).filter((x) => filled(x.text));
+/** The pairs a matching question asks for: those with both sides. */
+export const matchPairs = (b: Rec): Rec[] => recs(b.pairs).filter((x) => filled(x.left) && filled(x.right));
+
+/**
+ * Whether a block is a graded question that can be answered right at all. One that cannot (no
+ * correct option, no usable blank, too few items or pairs) is warned about in the editor and never
+ * holds a lesson's pager in the player; a block that is no graded question answers false.
+ */
+export function answerable(block: unknown): boolean {
+  if (!isObj(block)) return false;
+  switch (block.type) {
+    case 'quiz': return recs(block.options).some((o) => o.correct === true);
+    case 'truefalse': return true;
+    case 'fillblank': return parseBlanks(typeof block.text === 'string' ? block.text : '').some((p) => Array.isArray(p) && p.length > 0);
+    case 'sortorder': return sortItems(block).length >= 2;
+    case 'matchpairs': return matchPairs(block).length >= 2;
+    default: return false;
+  }
+}
 
 /**
  * Pass mark of the "quiz" rule: a number by its value (truncated), a text by the whole number at

@@ -28,9 +28,9 @@ test('answerable: the rules the player applies, on the edges', () => {
 
 test('addresses that point at nothing, local media missing only when the media are known', () => {
   const img = (src: string) => ({ type: 'image', src });
-  assert.deepEqual(kinds([img('data:image/png;base64,AA'), img('https://x.org/a.png'), img('//cdn.x.org/a.png'), img('')]), []);
-  assert.deepEqual(kinds([img('foto.png'), img('blob:null/1'), img('file:///C:/a.png'), { type: 'gallery', items: [{ src: 'b.jpg' }] }]),
-    ['missing-media', 'missing-media', 'missing-media', 'missing-media']);
+  assert.deepEqual(kinds([img('data:image/png;base64,AA'), img('https://x.org/a.png'), img('')]), []);
+  assert.deepEqual(kinds([img('foto.png'), img('blob:null/1'), img('file:///C:/a.png'), { type: 'gallery', items: [{ src: 'b.jpg' }] }, img('//cdn.x.org/a.png')]),
+    ['missing-media', 'missing-media', 'missing-media', 'missing-media', 'missing-media']);
   const local = [{ type: 'video', mode: 'local', local: 'v1' }, { type: 'attachments', items: [{ local: 'p1', name: 'a.pdf' }] }];
   assert.deepEqual(kinds(local), [], 'media unknown: nothing to say');
   assert.deepEqual(kinds(local, {}), ['missing-media', 'missing-media']);

@@ -2,9 +2,10 @@
 // right, media that point at nothing, block types the player does not know, and the sample texts of
 // a template or of a new course left in. Pure data in, warnings out; the CLI prints them and the
 // editor can show them.
+import { imageSource } from './addresses';
 import { isObj, type Rec } from './json';
 import { blockType } from './blocks';
-import { parseBlanks } from './blanks';
+import { answerable } from './grading';
 import { newCourse, playsLocal, walkBlocks } from './model';
 import { TEMPLATES } from './templates/catalog';
 import type { Block, Course, MediaStore } from './types';
@@ -16,17 +17,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const filled = (v: unknown): boolean => str(v).trim() !== '';
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isObj) : []);
 
-/** Whether a graded block can be answered right at all (non-graded blocks: true). */
-export function answerable(b: Rec): boolean {
-  switch (b.type) {
-    case 'quiz': return recs(b.options).some((o) => o.correct === true);
-    case 'fillblank':
-      return parseBlanks(str(b.text)).some((p) => Array.isArray(p) && p.length > 0);
-    case 'sortorder': return recs(b.items).filter((x) => filled(x.text)).length >= 2;
-    case 'matchpairs': return recs(b.pairs).filter((x) => filled(x.left) && filled(x.right)).length >= 2;
-    default: return true;
-  }
-}
+export { answerable };
 
 const WHY_UNANSWERABLE: Record<string, string> = {
   quiz: 'nenhuma opção está marcada como correta, então ninguém consegue acertar a pergunta',
@@ -36,10 +27,12 @@ const WHY_UNANSWERABLE: Record<string, string> = {
 };
 
 /**
- * Addresses a package can show: images inside the course, web addresses. Anything else (a path of
+ * Addresses a package can play or offer: media inside the course, web addresses. Anything else (a path of
  * the author's computer, a relative name, a blob: address of a closed page) points at nothing.
  */
 const REACHABLE = /^(?:data:|https?:\/\/|\/\/)/i;
+/** An image shows when the player takes it and it is no packaged name (a project has no media folder). */
+const imageShows = (v: unknown): boolean => { const s = imageSource(v); return s === 'inline' || s === 'web'; };
 const IMAGE_FIELDS: Record<string, string[]> = { image: ['src'], imagetext: ['src'], hotspots: ['src'], testimonial: ['photo'] };
 
 /** Plain text of a field for comparison: tags and entities out, white space folded. */
@@ -95,13 +88,13 @@ export function courseWarnings(course: Course, media?: MediaStore | null): Cours
       const where = `Lição "${title}", bloco ${top + 1} (${inside}${label})`;
       const warn = (kind: WarningKind, text: string) => out.push({ kind, where, text });
       if (!t) { warn('unknown-type', `tipo de bloco desconhecido ("${str(b.type)}"); o player não sabe mostrá-lo`); return; }
-      if (!answerable(b)) warn('unanswerable', WHY_UNANSWERABLE[b.type]);
+      if (Object.prototype.hasOwnProperty.call(WHY_UNANSWERABLE, b.type) && !answerable(b)) warn('unanswerable', WHY_UNANSWERABLE[b.type]);
 
       const nowhere = (what: string, addr: string) => warn('missing-media', `${what} aponta para "${addr}", que não está no projeto`);
       const absent = (what: string, name: string) => warn('missing-media', `${what} do computador ("${name}") não está dentro do projeto`);
-      for (const f of IMAGE_FIELDS[b.type] ?? []) if (filled(b[f]) && !REACHABLE.test(str(b[f]).trim())) nowhere('a imagem', str(b[f]));
-      if (b.type === 'gallery') for (const it of recs(b.items)) if (filled(it.src) && !REACHABLE.test(str(it.src).trim())) nowhere('uma imagem', str(it.src));
-      if (b.type === 'quiz') for (const o of recs(b.options)) if (filled(o.img) && !REACHABLE.test(str(o.img).trim())) nowhere('a imagem de uma opção', str(o.img));
+      for (const f of IMAGE_FIELDS[b.type] ?? []) if (filled(b[f]) && !imageShows(b[f])) nowhere('a imagem', str(b[f]));
+      if (b.type === 'gallery') for (const it of recs(b.items)) if (filled(it.src) && !imageShows(it.src)) nowhere('uma imagem', str(it.src));
+      if (b.type === 'quiz') for (const o of recs(b.options)) if (filled(o.img) && !imageShows(o.img)) nowhere('a imagem de uma opção', str(o.img));
       if (b.type === 'video' || b.type === 'audio') {
         const what = b.type === 'video' ? 'o vídeo' : 'o áudio';
         if (playsLocal(b)) {

@@ -1,9 +1,9 @@
 // The page-free part of the graded questions: answer folding, blank parsing, shuffles, short
-// answer ids, descriptions, and which question blocks can be answered at all.
+// answer ids and descriptions; which question blocks can be answered at all is the core's rule.
 import { parseBlanks as parseCore, scanBlanks } from '../../core/blanks';
-import { isObj, list, str, trim, type Rec } from './kit';
+import { str, type Rec } from './kit';
 
-const filled = (v: unknown) => trim(v) !== '';
+export { answerable, matchPairs, sortItems } from '../../core/grading';
 
 /** Folds an answer so that letter case, accents and extra spaces never matter. */
 export function normAns(s: unknown): string {
@@ -39,23 +39,4 @@ export function describe(b: Rec): string {
   d = (d + q.slice(at)).replace(/\s+/g, ' ').trim().slice(0, 240);
   if (/[\ud800-\udbff]$/.test(d)) d = d.slice(0, -1);
   return d;
-}
-
-export const sortItems = (b: Rec) => list(b.items).filter((x) => isObj(x) && filled(x.text)) as Rec[];
-export const matchPairs = (b: Rec) => list(b.pairs).filter((x) => isObj(x) && filled(x.left) && filled(x.right)) as Rec[];
-
-/**
- * Whether a graded block can be answered right at all. One that cannot (no usable blank, too few
- * items or pairs, no correct option) never holds a lesson's pager: the learner could not go on.
- */
-export function answerable(block: unknown): boolean {
-  if (!isObj(block)) return false;
-  switch (block.type) {
-    case 'quiz': return list(block.options).some((o) => isObj(o) && o.correct === true);
-    case 'truefalse': return true;
-    case 'fillblank': return parseBlanks(block.text).some((p) => Array.isArray(p) && p.length > 0);
-    case 'sortorder': return sortItems(block).length >= 2;
-    case 'matchpairs': return matchPairs(block).length >= 2;
-    default: return false;
-  }
 }
