@@ -54,3 +54,10 @@ export { courseWarnings, answerable } from './lint';
 export type { CourseWarning, WarningKind } from './lint';
 export { NOT_PROJECT, BROKEN_JSON, notProjectMessage, sniffText, sniffZip } from './filekind';
 export type { NotProject } from './filekind';
+export {
+  exportXliff, importXliff, translatedCourse, courseLanguages, pickLanguage, languagesOf, sourceLang, isLangTag, baseLang, PLAYER_LANGS, XLIFF_MAX_CHARS,
+  XLIFF_NS,
+} from './translate/xliff';
+export type { ImportReport, XliffImport, XliffExport, Languages, LanguageRecord, StoredUnit } from './translate/xliff';
+export { textUnits } from './translate/units';
+export type { TextUnit, UnitKind } from './translate/units';

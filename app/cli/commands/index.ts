@@ -4,6 +4,7 @@ import { checkCommand } from './check';
 import { exportCommand } from './export';
 import { importRiseCommand } from './import-rise';
 import { startCommand } from './start';
+import { translateCommand } from './translate';
 
 export interface Command {
   usage: string;
@@ -18,5 +19,6 @@ export const COMMANDS: Record<string, Command> = {
   check: checkCommand,
   export: exportCommand,
   'import-rise': importRiseCommand,
+  translate: translateCommand,
   start: startCommand,
 };
