@@ -2,16 +2,16 @@
 // drafts and shows the course.
 import { newCourse } from '../core/model';
 import { parseProjectFile } from '../core/project';
-import { actions, registerAction, runAction, hooks } from './actions';
+import { actions, registerAction, runAction, hooks } from './ui/actions';
 import { bridge } from './bridge/index';
-import { confirmBox, askText, dialogOpen, modal, toast } from './dialogs/kit';
+import { confirmBox, askText, dialogOpen, modal, toast } from './ui/kit';
 import { installContent } from './blocks/install';
-import { reportMissingMedia, saveDraft, startUp } from './drafts';
+import { reportMissingMedia, saveDraft, startUp } from './dialogs/drafts';
 import { installDialogs } from './dialogs/index';
-import { installKeyboard, installReadOnlyBlock } from './keyboard';
-import { player } from './player';
-import { doOpen, doOpenHistory, doSave, onLockLost, onReadOnlyChange, openData, updLock } from './project';
-import { guardUnsaved, loadCourse, onLockBar, renderAll } from './spine';
+import { installKeyboard, installReadOnlyBlock } from './views/keyboard';
+import { player } from './ui/player';
+import { doOpen, doOpenHistory, doSave, onLockLost, onReadOnlyChange, openData, updLock } from './dialogs/project';
+import { guardUnsaved, loadCourse, onLockBar, renderAll } from './dialogs/spine';
 import { changed, installEffects, pushHist, redo, setDirty, undo, updUndo } from './state/funnel';
 import { S, curLesson } from './state/page';
 import { resetFrames, rerender, onLessonTitle, renderCanvas, setEditors, insertAt, moveBlock, focusBlock } from './views/canvas';

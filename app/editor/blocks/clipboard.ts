@@ -6,7 +6,7 @@ import { checkCourse, freshIds } from '../../core/model';
 import { safeParse } from '../../core/json';
 import type { Block, Course, Lesson } from '../../core/types';
 import { BLOCK_PREFIX } from '../views/fields';
-import { h } from '../player';
+import { h } from '../ui/player';
 import { findIn } from './slash';
 
 export interface ModalButton<T> { label: string; value: T; style?: 'p' | 'd' }

@@ -1,7 +1,7 @@
 // Forms of the text, structure and simple interactive blocks. Each draws the player's own markup
 // classes with editable fields in place of the texts.
 import { addBtn, delBtn, edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, rows, small, str, type Rec } from './kit';
-import { h, player, safeImg } from '../player';
+import { h, player, safeImg } from '../ui/player';
 import type { EditCtx, EditForm } from './types';
 import { altRow, imageField, imgAttach } from '../media/forms';
 import { pickImage } from '../media/images';

@@ -1,7 +1,7 @@
 // Forms of the blocks with editor-side state or structure: hotspots (points placed on the image by
 // pointer or keyboard), tabs, columns (nested block lists) and tables.
 import { edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, small, str, type Rec } from './kit';
-import { h, safeImg } from '../player';
+import { h, safeImg } from '../ui/player';
 import type { EditForm } from './types';
 import { altInput, imageField } from '../media/forms';
 import { pickImage } from '../media/images';

@@ -1,7 +1,7 @@
 // Building pieces shared by the editing forms: fields bound to the form's funnel, option rows,
 // selects, item lists with add/remove/reorder, and hint lines.
 import { ed as field } from '../views/fields';
-import { h } from '../player';
+import { h } from '../ui/player';
 import type { EditCtx } from './types';
 import { ensureStyles } from './style';
 

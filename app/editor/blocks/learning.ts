@@ -3,7 +3,7 @@
 import { newResponse, newSlide, TO_END, TO_NEXT, TO_RETRY } from '../../core/scenario';
 import { uid } from '../../core/ids';
 import { addBtn, delBtn, edf, formRoot, hint, listOf, mvBtn, optRow, optSelect, recs, redo, small, str, type Rec } from './kit';
-import { h, sanitize } from '../player';
+import { h, sanitize } from '../ui/player';
 import type { EditCtx, EditForm } from './types';
 import { imgAttach } from '../media/forms';
 

@@ -1,7 +1,7 @@
 // Forms of the five graded question types, in the player's question frame: the question typed
 // where the learner reads it, the answer key beside the answers, and the feedback texts below.
 import { addBtn, delBtn, edf, formRoot, hint, listOf, mvBtn, optRow, optSelect, recs, rows, str, type Rec } from './kit';
-import { h } from '../player';
+import { h } from '../ui/player';
 import { scanBlanks } from '../../core/blanks';
 import type { EditCtx, EditForm } from './types';
 import { imgAttach } from '../media/forms';

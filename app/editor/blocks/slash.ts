@@ -3,10 +3,10 @@
 import { BLOCKS } from '../../core/blocks';
 import { mk } from '../../core/model';
 import type { Block } from '../../core/types';
-import { h } from '../player';
+import { h } from '../ui/player';
 import type { EditCtx } from './types';
 import { fieldOf, touch } from '../views/fields';
-import { typeIcon } from '../views/icons';
+import { typeIcon } from '../ui/icons';
 
 interface Slash { menu: HTMLElement; types: string[]; sel: number; field: HTMLElement; block: Block; ctx: EditCtx }
 let slash: Slash | null = null;

@@ -2,9 +2,9 @@
 // operations over HTTP (raw bytes both ways), sends its events over one event stream, and
 // asks the page to draw the dialogs a desktop window would have drawn natively.
 import type { Bridge, Holder, ProjectFileRecord } from './types';
-import { showDialog, type DialogRequest } from '../dialogs/native';
-import type { Listing } from '../dialogs/filechooser';
-import { mountMenubar } from '../views/menubar';
+import { showDialog, type DialogRequest } from '../shell/native';
+import type { Listing } from '../shell/filechooser';
+import { mountMenubar } from '../shell/menubar';
 
 const API = '/_host/';
 

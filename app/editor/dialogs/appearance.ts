@@ -3,11 +3,11 @@
 import { countQuestions } from '../../core/index';
 import type { Course } from '../../core/types';
 import { pickImage } from '../media/images';
-import { h, player } from '../player';
+import { h, player } from '../ui/player';
 import { changed } from '../state/funnel';
 import { S } from '../state/page';
-import { modal, toast } from './kit';
-import { glyph } from '../views/icons';
+import { modal, toast } from '../ui/kit';
+import { glyph } from '../ui/icons';
 
 type Rec = Record<string, unknown>;
 type Lang = 'pt' | 'en' | 'es';

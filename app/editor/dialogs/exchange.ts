@@ -3,10 +3,10 @@
 import { buildPayload, parseProjectFile, slug } from '../../core/index';
 import type { Course, Lesson } from '../../core/types';
 import { bridge, errMsg } from '../bridge/index';
-import { h } from '../player';
+import { h } from '../ui/player';
 import { changedAll } from '../state/funnel';
 import { S } from '../state/page';
-import { modal, toast } from './kit';
+import { modal, toast } from '../ui/kit';
 import { exportSummary, findMatch, importLessons, importSummary, partCourse, sourceName } from './lessonmerge';
 
 export interface PickOptions {

@@ -2,9 +2,9 @@
 // progress panel (cancel included) for anything that takes more than a moment.
 import { countNoAlt, defaultChoice, extractMedia, fmtSize, type Extraction } from '../../core/index';
 import { bridge, errMsg } from '../bridge/index';
-import { h } from '../player';
+import { h } from '../ui/player';
 import { S } from '../state/page';
-import { modal, toast } from './kit';
+import { modal, toast } from '../ui/kit';
 import { buildForm, Cancelled, percent, type Choice, type Progress } from './exportjob';
 import { choiceRows, noAltText, weightLines } from './exporttexts';
 import { openProgress, type ProgressPanel } from './progress';

@@ -1,8 +1,8 @@
 // The dialogs around the editor join the page here: their commands go into the actions table, the
 // Rise import gets the worker inflater, and the template catalog is published.
-import { registerAction } from '../actions';
-import { saveDraft } from '../drafts';
-import { guardUnsaved, loadCourse, renderAll } from '../spine';
+import { registerAction } from '../ui/actions';
+import { saveDraft } from './drafts';
+import { guardUnsaved, loadCourse, renderAll } from './spine';
 import { setDirty } from '../state/funnel';
 import { openSettings } from './appearance';
 import { exchangeHooks, doExportLessons, doImportLessons } from './exchange';

@@ -1,8 +1,8 @@
 // "Novo conteúdo": a blank course, a ready-made template, or an import from Articulate Rise.
 import { mk, newCourse, TEMPLATES, uid, type Template } from '../../core/index';
 import type { Course } from '../../core/types';
-import { h } from '../player';
-import { modal } from './kit';
+import { h } from '../ui/player';
+import { modal } from '../ui/kit';
 import { importRise } from './rise';
 
 export interface Choice { id: string; name: string; desc: string; accent: string; dark?: boolean; tags: string[] }

@@ -4,7 +4,7 @@
 import type { Course } from '../../core/types';
 import { bridge } from '../bridge/index';
 import { mediaUrl } from '../media/local';
-import { h } from '../player';
+import { h } from '../ui/player';
 import { S } from '../state/page';
 import { callText, lmsSession, statusWord, type LmsCall, type LmsSession, type LmsState, type LmsVersion } from './lmssession';
 import { LMS_SLOT, lmsHtml, previewCourse, previewHtml } from './previewdoc';

@@ -1,6 +1,6 @@
 // A progress panel for long work (exports, package reading): a bar with a percentage or a moving
 // stripe, what is happening, and an optional cancel button (Escape cancels too).
-import { h } from '../player';
+import { h } from '../ui/player';
 
 export interface ProgressPanel {
   /** `pct` null shows the moving stripe (no measurable progress). */

@@ -6,8 +6,8 @@ import {
 } from '../../core/index';
 import { bridge, errMsg } from '../bridge/index';
 import { readImage } from '../media/images';
-import { h } from '../player';
-import { modal, toast } from './kit';
+import { h } from '../ui/player';
+import { modal, toast } from '../ui/kit';
 import { openProgress, type ProgressPanel } from './progress';
 import { importZipBytes, type RiseSteps } from './riseflow';
 

@@ -1,10 +1,10 @@
 // The media pieces of the editing forms: image fields, the compact optional image, alternative
 // text, the video and audio forms (local file or link), attachments and the gallery.
 import { edf, formRoot, hint, optRow, optSelect, redo, small, str, recs, listOf, type Rec } from '../blocks/kit';
-import { h, player, safeImg } from '../player';
+import { h, player, safeImg } from '../ui/player';
 import type { EditCtx } from '../blocks/types';
 import { fieldEnv } from '../views/fields';
-import { glyph, withGlyph } from '../views/icons';
+import { glyph, withGlyph } from '../ui/icons';
 import { failText, firstImage, IMAGE_ACCEPT, isImage, pickFiles, pickImage, readImage } from './images';
 import { attachFiles, fmtSize, hasMedia, KIND, mediaUrl, setLocalMedia, type Kind } from './local';
 

@@ -2,10 +2,10 @@
 // text, a rich field the restricted markup the player's sanitizer admits. Rich fields get the
 // floating formatting bar while focused, take images by paste, drop or the bar, and show a small
 // bar to size, align or remove an image the author clicks.
-import { h, safeUrl, sanitize } from '../player';
+import { h, safeUrl, sanitize } from '../ui/player';
 import { failText, firstImage, pickImage, readImage } from '../media/images';
 import { cleanPaste } from './paste';
-import { glyph } from './icons';
+import { glyph } from '../ui/icons';
 
 export const BLOCK_PREFIX = 'KVT-BLOCK:';
 

@@ -3,7 +3,7 @@
 import { freshIds } from '../../core/model';
 import { uid } from '../../core/ids';
 import type { Block, Lesson } from '../../core/types';
-import { askText, confirmBox, toast } from '../dialogs/kit';
+import { askText, confirmBox, toast } from '../ui/kit';
 import { changed } from '../state/funnel';
 import { S } from '../state/page';
 import { clearLines, drag } from './drag';

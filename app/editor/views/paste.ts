@@ -1,7 +1,7 @@
 // Formatted paste: markup from a word processor or a web page keeps its emphasis, links, lists and
 // paragraphs, and loses everything else. Styles that carry emphasis (Word, Google Docs, LibreOffice
 // write bold as a styled span) become the plain tags first; the player's sanitizer has the last word.
-import { sanitize } from '../player';
+import { sanitize } from '../ui/player';
 
 const BOLD = /font-weight\s*:\s*(?:bold(?:er)?|[6-9]00)/i;
 const NOT_BOLD = /font-weight\s*:\s*(?:normal|[1-4]00)/i;

@@ -1,9 +1,9 @@
 // The block picker: the catalog grouped by category, in place (empty lesson) or as a popup
 // under an inserter.
 import { BLOCKS, CATS } from '../../core/blocks';
-import { hooks } from '../actions';
-import { h } from '../player';
-import { typeIcon, withGlyph } from './icons';
+import { hooks } from '../ui/actions';
+import { h } from '../ui/player';
+import { typeIcon, withGlyph } from '../ui/icons';
 
 const NESTED_OUT = new Set(['columns', 'continue']);
 let open: { el: HTMLElement; anchor: HTMLElement | null; off: () => void } | null = null;

@@ -1,7 +1,7 @@
 // Command identifiers of the menu (and the top-bar buttons) mapped to editor operations.
 // Other editor parts register their operation here; an identifier without an entry does nothing.
-import type { Block } from '../core/types';
-import { toast } from './dialogs/kit';
+import type { Block } from '../../core/types';
+import { toast } from './kit';
 
 export type Action = () => unknown;
 

@@ -1,14 +1,14 @@
 // The page's state operations: loading a course, drawing everything, the unsaved-work guard.
-import { uid } from '../core/ids';
-import { isObj } from '../core/json';
-import type { Course, MediaStore } from '../core/types';
-import { bridge } from './bridge/index';
-import { confirmBox } from './dialogs/kit';
-import { player } from './player';
-import { resetHist, setDirty } from './state/funnel';
-import { S } from './state/page';
-import { renderCanvas, resetFrames } from './views/canvas';
-import { renderLessons } from './views/lessons';
+import { uid } from '../../core/ids';
+import { isObj } from '../../core/json';
+import type { Course, MediaStore } from '../../core/types';
+import { bridge } from '../bridge/index';
+import { confirmBox } from '../ui/kit';
+import { player } from '../ui/player';
+import { resetHist, setDirty } from '../state/funnel';
+import { S } from '../state/page';
+import { renderCanvas, resetFrames } from '../views/canvas';
+import { renderLessons } from '../views/lessons';
 import { saveDraft } from './drafts';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;

@@ -1,5 +1,5 @@
 // The dialog kit every editor part uses: modal, askText, confirmBox and the toast.
-import { h } from '../player';
+import { h } from './player';
 
 export interface ModalButton<T = unknown> { label: string; value: T; style?: 'p' | 'd' }
 

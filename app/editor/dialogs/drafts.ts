@@ -1,14 +1,14 @@
 // Drafts in three places (page key-value store, object store with the media, host recovery
 // file) and the start-up choice between them.
-import { newCourse, referencedLocalIds } from '../core/model';
-import { bridge } from './bridge/index';
-import { hint, modal, toast } from './dialogs/kit';
-import { mcache } from './mcache';
-import { h } from './player';
-import { KV_KEY, KV_LEGACY, draftParts, pickDraft, type Draft } from './state/drafts';
-import { currentSnap, draftStored } from './state/funnel';
-import { S } from './state/page';
-import { baseName, shortDateTime } from './state/texts';
+import { newCourse, referencedLocalIds } from '../../core/model';
+import { bridge } from '../bridge/index';
+import { hint, modal, toast } from '../ui/kit';
+import { mcache } from '../media/mcache';
+import { h } from '../ui/player';
+import { KV_KEY, KV_LEGACY, draftParts, pickDraft, type Draft } from '../state/drafts';
+import { currentSnap, draftStored } from '../state/funnel';
+import { S } from '../state/page';
+import { baseName, shortDateTime } from '../state/texts';
 
 /** The key-value store refuses much more than this anyway (about 5 MB); skip the copy. */
 const KV_MAX_CHARS = 2_500_000;

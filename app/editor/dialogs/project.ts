@@ -1,17 +1,17 @@
 // Opening, saving and conflicts: the lock question, read-only mode, save / save as, the two
 // conflict kinds, taking the edit over, the lost lock and the lock bar, stored versions.
-import { parseProjectFile } from '../core/project';
-import { slug } from '../core/page';
-import type { Course, MediaStore } from '../core/types';
-import { projectPayload } from '../core/project';
-import { bridge, errMsg } from './bridge/index';
-import type { Holder, ProjectFileRecord, SaveResult } from './bridge/types';
-import { confirmBox, hint, modal, toast } from './dialogs/kit';
-import { h } from './player';
-import { glyph } from './views/icons';
-import { setDirty } from './state/funnel';
-import { S } from './state/page';
-import { baseName, sinceText, whoText } from './state/texts';
+import { parseProjectFile } from '../../core/project';
+import { slug } from '../../core/page';
+import type { Course, MediaStore } from '../../core/types';
+import { projectPayload } from '../../core/project';
+import { bridge, errMsg } from '../bridge/index';
+import type { Holder, ProjectFileRecord, SaveResult } from '../bridge/types';
+import { confirmBox, hint, modal, toast } from '../ui/kit';
+import { h } from '../ui/player';
+import { glyph } from '../ui/icons';
+import { setDirty } from '../state/funnel';
+import { S } from '../state/page';
+import { baseName, sinceText, whoText } from '../state/texts';
 import { guardUnsaved, loadCourse } from './spine';
 import { saveDraft } from './drafts';
 

@@ -1,6 +1,6 @@
 // The page's object store "kvt-media": local media bytes (store "m") and the draft (store "d"),
 // so unsaved work with video or audio from the computer survives a crash.
-import type { MediaItem, MediaStore } from '../core/types';
+import type { MediaItem, MediaStore } from '../../core/types';
 
 const DB = 'kvt-media';
 let dbp: Promise<IDBDatabase> | null = null;

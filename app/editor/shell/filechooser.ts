@@ -3,7 +3,7 @@
 // and full keyboard use (arrows, Enter, Backspace, Alt+Up, Ctrl+L, Ctrl+H, type-to-find).
 import { el, shellStyle, trapFocus } from './shellstyle';
 import { messageBox } from './messagebox';
-import { glyph } from '../views/icons';
+import { glyph } from '../ui/icons';
 
 export interface Entry { name: string; dir: boolean; size: number; mtime: number; hidden: boolean }
 export interface Listing { dir: string; parent: string | null; entries: Entry[]; truncated: boolean }

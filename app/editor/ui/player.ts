@@ -1,6 +1,6 @@
 // The player loaded by the page before the editor (../player/player.js): its builder, sanitizer,
 // theming and block renderers serve the editor too, so the canvas looks like the course.
-import type { KVPlayer as Player } from '../player/index';
+import type { KVPlayer as Player } from '../../player/index';
 
 export type KV = typeof Player;
 

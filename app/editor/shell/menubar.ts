@@ -1,8 +1,8 @@
 // The local shell's menu bar: the host's menu table drawn inside the page, with the same items,
 // order, accelerators and commands as the desktop window's native menu. Commands go to the page's
 // onMenu handler; the standard roles are done here; the host's own items go to the host.
-import { el, shellStyle } from '../dialogs/shellstyle';
-import { messageBox } from '../dialogs/messagebox';
+import { el, shellStyle } from './shellstyle';
+import { messageBox } from './messagebox';
 
 export interface MenuApi {
   get(path: string): Promise<unknown>;

@@ -1,9 +1,9 @@
 // The page's keyboard rules (one handler, so it also sees keys typed in fields) and the input
 // blocking of read-only mode.
-import { hooks, runAction } from './actions';
-import { dialogOpen } from './dialogs/kit';
-import { redo, undo } from './state/funnel';
-import { S } from './state/page';
+import { hooks, runAction } from '../ui/actions';
+import { dialogOpen } from '../ui/kit';
+import { redo, undo } from '../state/funnel';
+import { S } from '../state/page';
 
 function inRich(t: EventTarget | null): boolean {
   const el = t instanceof Element ? t : null;
