@@ -36,9 +36,9 @@ test('check reads a container and lists its media: id, name, MIME type, size', a
     '  v1: "Abertura do curso.mp4", video/mp4, 1.234.567 bytes',
     '  a_2: "Narração\\n1.mp3", audio/mpeg, 1 byte',
     '  p-3: "Manual.pdf", application/octet-stream, 4 bytes',
-    '⚠ 3 avisos: o projeto abre, mas isto atrapalha quem faz o curso:',
+    '⚠ 1 erro e 4 avisos: o projeto abre, mas isto atrapalha quem faz o curso:',
   ]);
-  assert.equal(lines[6], '  • Lição "Lição 1", bloco 5 (Anexos): o anexo do computador ("x.doc") não está dentro do projeto.');
+  assert.deepEqual(lines.slice(6, 8), ['Erros:', '  • Lição "Lição 1", bloco 5 (Anexos): o anexo do computador ("x.doc") não está dentro do projeto.']);
 });
 
 test('check reads containers made by Info-ZIP (deflated) and refuses hostile ones with the reader\'s message', async () => {

@@ -43,7 +43,8 @@ test('new + check round trip for the blank course and every template', async () 
     assert.match(first, new RegExp(`^${id}\\.kvt: ${counts} \\(Texto \\d+, Mídia \\d+, Interativo \\d+, Avaliação \\d+, Outros \\d+\\), nenhuma mídia local\\.$`));
     // All template text is sample text: a course fresh from a template still says so, and nothing else.
     assert.match(heading, /^⚠ \d+ avisos?: o projeto abre, mas isto atrapalha quem faz o curso:$/, id);
-    assert.ok(warned.length && warned.every((l) => /ainda tem texto ou link de exemplo do modelo|e mais \d+ do mesmo tipo/.test(l)), id);
+    assert.equal(warned[0], 'Avisos:', id);
+    assert.ok(warned.length > 1 && warned.slice(1).every((l) => /ainda tem texto ou link de exemplo do modelo|e mais \d+ do mesmo tipo/.test(l)), id);
     const text = await readFile(join(dir, `${id}.kvt`), 'utf8');
     assert.equal(text, JSON.stringify(JSON.parse(text)), `${id}: compact JSON`);
   }
@@ -168,7 +169,8 @@ test('check normalises what it can and sums up blocks and local media', async ()
   await writeFile(join(dir, 'fx.kvt'), '\ufeff' + JSON.stringify(course));
   const r = await pelko('check', 'fx.kvt');
   assert.deepEqual([r.code, r.err], [0, '']);
-  const [first, , ...warned] = r.out.split('\n');
+  const [first, , head, ...warned] = r.out.split('\n');
+  assert.equal(head, 'Erros:');
   assert.equal(first, 'fx.kvt: 2 lições, 8 blocos (Texto 2, Mídia 4, Interativo 0, Avaliação 1, Outros 0, tipo desconhecido 1), '
     + '3 mídias locais referenciadas, 3 ausentes do projeto.');
   assert.deepEqual(warned.slice(0, 6), [
@@ -246,7 +248,8 @@ test('check and export list what would hurt a learner; --strict makes warnings e
   assert.doesNotMatch(r.out, /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
   const T = 'Lição "]0;janela trocadaMódulo[2J31m"';
   assert.deepEqual(r.out.split('\n').slice(1), [
-    '⚠ 9 avisos: o projeto abre, mas isto atrapalha quem faz o curso:',
+    '⚠ 7 erros e 4 avisos: o projeto abre, mas isto atrapalha quem faz o curso:',
+    'Erros:',
     `  • ${T}, bloco 1 (Pergunta (quiz)): nenhuma opção está marcada como correta, então ninguém consegue acertar a pergunta.`,
     `  • ${T}, bloco 2 (Preencher lacunas): o texto não tem nenhuma lacuna (escreva a resposta entre [[ e ]]), então não há o que preencher.`,
     `  • ${T}, bloco 3 (Ordenar itens): há menos de 2 itens preenchidos, então não há o que ordenar.`,
@@ -254,8 +257,11 @@ test('check and export list what would hurt a learner; --strict makes warnings e
     `  • ${T}, bloco 5 (Imagem): a imagem aponta para "imagens/foto.png", que não está no projeto.`,
     `  • ${T}, bloco 6 (Vídeo): o vídeo aponta para "C:\\Users\\ana\\aula.mp4", que não está no projeto.`,
     `  • ${T}, bloco 7 (slide]0;janela trocadaMódulo[2J31m): tipo de bloco desconhecido ("slide]0;janela trocadaMódulo[2J31m"); o player não sabe mostrá-lo.`,
+    'Avisos:',
     `  • ${T}, bloco 8 (Botão / link): ainda tem texto ou link de exemplo do modelo; troque pelo seu conteúdo.`,
     `  • ${T}, bloco 9 (Texto): ainda tem texto ou link de exemplo do modelo; troque pelo seu conteúdo.`,
+    `  • ${T}, bloco 5 (Imagem): o texto alternativo "Foto" não descreve a imagem (WCAG 1.1.1).`,
+    `  • ${T}, bloco 6 (Vídeo): o vídeo não tem legendas nem transcrição (WCAG 1.2.2).`,
   ]);
   assert.equal((await pelko('check', '--strict', 'avisos.kvt')).code, 2);
   const clean = { title: 'Limpo', lessons: [{ title: 'Um', blocks: [{ type: 'heading', text: 'Próprio' }, { type: 'truefalse', question: 'Sim?' }] }] };
@@ -265,7 +271,23 @@ test('check and export list what would hurt a learner; --strict makes warnings e
 
   const e = await pelko('export', 'avisos.kvt', '--format', 'zip', '--out', 'avisos.zip');
   assert.equal(e.code, 0, e.err);
-  assert.equal(e.err.split('\n').slice(0, 10).join('\n'), r.out.split('\n').slice(1).join('\n'), 'export prints the same warnings');
+  assert.equal(e.err.split('\n').slice(0, 14).join('\n'), r.out.split('\n').slice(1).join('\n'), 'export prints the same warnings');
+
+  const j = await pelko('check', '--json', 'avisos.kvt');
+  assert.equal(j.code, 0, j.err);
+  const rep = JSON.parse(j.out);
+  assert.deepEqual(rep.counts, { erro: 7, aviso: 4, dica: 0 });
+  assert.equal(rep.findings.length, 11);
+  assert.doesNotMatch(j.out, /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/, 'controls stay escaped in the JSON');
+  const { where, ...alt } = rep.findings[9];
+  assert.match(where, /^Lição ".*", bloco 5 \(Imagem\)$/s);
+  assert.deepEqual(alt, {
+    rule: 'img-alt-name', severity: 'aviso', wcag: '1.1.1', title: 'Texto alternativo que não descreve',
+    text: 'o texto alternativo "Foto" não descreve a imagem', fix: 'Escreva o que a imagem mostra, e não o nome do arquivo ou "imagem".',
+    lesson: 1, lessonId: null, block: null, blockIndex: 5, field: 'alt',
+  });
+  assert.equal((await pelko('check', '--json', '--strict', 'avisos.kvt')).code, 2);
+  assert.deepEqual(JSON.parse((await pelko('check', '--json', 'limpo.kvt')).out).counts, { erro: 0, aviso: 0, dica: 0 });
   assert.doesNotMatch(e.err + e.out, /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
 });
 

@@ -32,13 +32,14 @@ test('exports every form of a plain project; warns about heavy media and missing
   // The package also carries the player, whose size moves with every release.
   assert.match(zip.out, /^Pacote ZIP exportado: seguranca-no-trabalho\.zip \(11,\d MB\)\.$/);
   assert.equal(zip.err, [
+    '⚠ 2 erros: o projeto abre, mas isto atrapalha quem faz o curso:',
+    'Erros:',
+    '  • Lição "Prática", bloco 1 (Imagem): a imagem não tem texto alternativo nem está marcada como decorativa (WCAG 1.1.1).',
+    '  • Lição "Prática", bloco 2 (Imagem): a imagem não tem texto alternativo nem está marcada como decorativa (WCAG 1.1.1).',
     '⚠ Atenção: conteúdo pesado',
     '1 arquivo de mídia tem mais de 10.0 MB:',
     '  • 11.0 MB — Lição "Prática", bloco Imagem',
     'Isso não impede a exportação, mas os alunos podem ter lentidão ou travamentos, principalmente no celular e em conexões lentas. Considere reduzir ou comprimir essas mídias.',
-    '',
-    'ℹ Acessibilidade',
-    '2 imagens estão sem texto alternativo. Quem usa leitor de tela não saberá o que elas mostram. Preencha o campo "Texto alternativo" no bloco (ou use uma legenda). Isso não impede a exportação.',
   ].join('\n'));
   const entries = await readZip(new Uint8Array(await readFile(join(dir, 'seguranca-no-trabalho.zip'))));
   assert.deepEqual(entries.map((e) => e.name), ['index.html', 'LEIAME.txt', 'media/img-001.png', 'media/img-002.png']);
@@ -67,7 +68,7 @@ test('exports every form of a plain project; warns about heavy media and missing
 });
 
 test('a container project: local media go to the package, a single page is refused', async () => {
-  const c = course([{ id: 'v', type: 'video', mode: 'local', local: 'v1', localName: 'aula.mp4', localSize: 4 }], 'Com vídeo');
+  const c = course([{ id: 'v', type: 'video', mode: 'local', local: 'v1', localName: 'aula.mp4', localSize: 4, transcript: '<p>Fala do instrutor.</p>' }], 'Com vídeo');
   await writeFile(join(dir, 'media.kvt'), makeZip([
     { name: 'course.json', data: JSON.stringify(c) }, { name: 'media/v1.mp4', data: new Uint8Array([0, 0, 0, 24]) },
   ]));
@@ -79,7 +80,7 @@ test('a container project: local media go to the package, a single page is refus
   const e = await readZip(new Uint8Array(await readFile(join(dir, 'v.zip'))));
   assert.deepEqual(e.map((x) => x.name), ['imsmanifest.xml', 'index.html', 'media/vid-001.mp4']);
   assert.deepEqual([...e[2].data], [0, 0, 0, 24]);
-  assert.deepEqual(page(new TextDecoder().decode(e[1].data)).lessons[0].blocks[0], { id: 'v', type: 'video', url: 'media/vid-001.mp4' });
+  assert.deepEqual(page(new TextDecoder().decode(e[1].data)).lessons[0].blocks[0], { id: 'v', type: 'video', transcript: '<p>Fala do instrutor.</p>', url: 'media/vid-001.mp4' });
 });
 
 test('bad input: unknown format, missing file, missing format', async () => {

@@ -16,14 +16,14 @@ export function countQuestions(course: unknown): number {
 const blank = (v: unknown) => typeof v !== 'string' || !v.trim();
 const present = (v: unknown) => typeof v === 'string' ? v !== '' : !!v;
 
-/** Images shown without alternative text (a gallery caption stands in for it). */
+/** Images shown without alternative text and not marked decorative (a gallery caption stands in for it). */
 export function countNoAlt(course: unknown): number {
   let n = 0;
   eachBlock(course, (b) => {
     if (b.type === 'image' || b.type === 'imagetext' || b.type === 'hotspots') {
-      if (present(b.src) && blank(b.alt)) n++;
+      if (present(b.src) && blank(b.alt) && b.decorative !== true) n++;
     } else if (b.type === 'gallery' && Array.isArray(b.items)) {
-      for (const it of b.items) if (isObj(it) && present(it.src) && blank(it.alt) && blank(it.caption)) n++;
+      for (const it of b.items) if (isObj(it) && present(it.src) && blank(it.alt) && blank(it.caption) && it.decorative !== true) n++;
     }
   });
   return n;

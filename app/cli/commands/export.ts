@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import {
-  buildExport, courseWarnings, EXPORT_FORMATS, exportName, fmtSize, LIMITS, type ExportFormat, type ExportResult, type PlayerAssets,
+  buildExport, lintCourse, EXPORT_FORMATS, exportName, fmtSize, LIMITS, type ExportFormat, type ExportResult, type PlayerAssets,
 } from '../../core/index';
 import { playerAssets } from '../../host/files';
 import { optionTable, parseArgs } from '../args';
 import { checkOutput, isDir, sizeText, writeOutput } from '../files';
 import { useNodeCodec } from '../node-codec';
 import { readProjectFile } from '../project';
-import { courseWarningLines } from './check';
+import { findingLines } from './check';
 import type { Command } from './index';
 
 const FORMATS = Object.keys(EXPORT_FORMATS) as ExportFormat[];
@@ -85,7 +85,7 @@ export const exportCommand: Command = {
 
     useNodeCodec();
     const { course, media } = await readProjectFile(input);
-    for (const line of courseWarningLines(courseWarnings(course, media))) out.err(line);
+    for (const line of findingLines(lintCourse(course, media))) out.err(line);
     const target = !given ? exportName(course.title, fmt) : intoDir ? join(given, exportName(course.title, fmt)) : given;
     if (target !== given) await checkOutput(target, { force, ext, keep });
     const assets = await loadPlayerAssets();
@@ -95,7 +95,8 @@ export const exportCommand: Command = {
     } catch (e) {
       throw new Error(`Falha ao exportar: ${(e as Error)?.message || String(e)}`);
     }
-    for (const line of warningLines(result)) out.err(line);
+    // Alternative texts are among the findings printed above, with their places.
+    for (const line of warningLines({ warnings: result.warnings, noAlt: 0 })) out.err(line);
 
     const data = result.data;
     await writeOutput(target, data);

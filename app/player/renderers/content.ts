@@ -63,18 +63,21 @@ reg('callout', (b) => {
     rich(b.html));
 });
 
+/** The alternative text as shown: none for an image the author marked decorative. */
+const altOf = (r: Rec) => (r.decorative === true ? '' : str(r.alt));
+
 function figure(b: Rec): HTMLElement {
   const src = safeImg(b.src);
   if (!src) return emptyBox(STR.imgEmpty);
   const cap = trim(b.caption);
   return h('figure', { class: 'kv-fig' },
-    h('img', { src, alt: str(b.alt), loading: 'lazy' }),
+    h('img', { src, alt: altOf(b), loading: 'lazy' }),
     cap && h('figcaption', { class: 'kv-cap' }, cap));
 }
 reg('image', figure);
 
 reg('imagetext', (b) => h('div', { class: ['kv-imgtext', b.side === 'right' && 'kv-right'] },
-  h('div', { class: 'kv-it-img' }, figure({ src: b.src, alt: b.alt })),
+  h('div', { class: 'kv-it-img' }, figure({ src: b.src, alt: b.alt, decorative: b.decorative })),
   rich(b.html, 'kv-it-text')));
 
 // Gallery: a carousel of the valid images, one at a time.
@@ -84,7 +87,7 @@ reg('gallery', (b) => {
   const n = items.length;
   let cur = 0;
   const slides = items.map((it, i) => h('img', {
-    class: 'kv-slide', src: safeImg(it.src), alt: trim(it.alt) || trim(it.caption), loading: 'lazy',
+    class: 'kv-slide', src: safeImg(it.src), alt: it.decorative === true ? '' : trim(it.alt) || trim(it.caption), loading: 'lazy',
     draggable: 'false', hidden: i !== 0,
   }));
   const cap = h('p', { class: 'kv-cap kv-gal-cap', 'aria-live': 'polite' });
@@ -155,7 +158,7 @@ reg('hotspots', (b) => {
   };
   const cap = trim(b.caption);
   return h('div', { class: 'kv-hs' },
-    h('div', { class: 'kv-hs-stage' }, h('img', { src, alt: str(b.alt), loading: 'lazy', draggable: 'false' }), btns),
+    h('div', { class: 'kv-hs-stage' }, h('img', { src, alt: altOf(b), loading: 'lazy', draggable: 'false' }), btns),
     panel,
     pts.length > 0 && h('p', { class: 'kv-hint kv-hs-hint' }, STR.hsHint),
     cap && h('p', { class: 'kv-cap' }, cap));
