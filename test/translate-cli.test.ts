@@ -69,8 +69,8 @@ test('translate-toolkit round trip: xliff2po gives one entry per unit with the t
     assert.equal(course.player.lang, 'es');
     const es = translatedCourse(course, 'es');
     assert.match(es.title, /^ES /);
-    const html = es.lessons.flatMap((l: { blocks: Array<{ html?: string }> }) => l.blocks).find((b: { html?: string }) => b.html)?.html;
-    assert.match(html ?? '', /^ES <p>.*<b>.+<\/b>/);
+    const html = es.lessons.flatMap((l) => l.blocks).find((b) => typeof b.html === 'string')?.html;
+    assert.match(String(html), /^ES <p>.*<b>.+<\/b>/);
   });
 
 test('import: the project with media is copied with its media; a refused file writes nothing and the source never changes', async () => {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mk } from '../model';
-import type { Course } from '../types';
+import type { Block, Course } from '../types';
 import { exportXliff, importXliff, translatedCourse, courseLanguages } from './xliff';
 import { parseXml } from './xml';
 
@@ -56,13 +56,13 @@ test('import: a full translation plays in the target language with the same answ
   assert.equal(JSON.stringify(c), before);
   assert.equal(r.report.translated, 13);
   assert.deepEqual([r.report.untranslated, r.report.broken, r.report.unknown, r.report.changed], [[], [], [], []]);
-  assert.equal(r.course.player?.lang, 'en');
+  assert.equal((r.course.player as { lang?: string } | undefined)?.lang, 'en');
   assert.deepEqual(courseLanguages(r.course), ['pt-BR', 'en']);
   const t = translatedCourse(r.course, 'en');
-  const [tx, qz, fb, , co] = t.lessons[0].blocks;
+  const [tx, qz, fb, , co] = t.lessons[0].blocks as Array<Block & { options: Array<{ correct: boolean }>; cols: Array<{ blocks: Block[] }> }>;
   assert.equal(t.title, 'EN Segurança');
   assert.equal(tx.html, '<p>EN Use <b>EN senhas</b>EN  longas<br>EN e <a href="https://x.example/">EN únicas</a>EN  &amp; fortes.</p>');
-  assert.deepEqual(qz.options.map((o: { correct: boolean }) => o.correct), [false, true]);
+  assert.deepEqual(qz.options.map((o) => o.correct), [false, true]);
   assert.equal(fb.text, 'EN Troque a senha a cada [[year|12 months]]EN  e use [[EN 2FA]]EN .');
   assert.equal(co.cols[0].blocks[0].text, 'EN Dentro');
   assert.equal(t.lessons[0].blocks[3].src, 'data:image/png;base64,AAAA');
@@ -92,7 +92,7 @@ test('import report: untranslated, unknown, changed, broken codes and duplicates
   assert.ok(r.report.untranslated.includes('lesson-l1/title') && !r.report.untranslated.includes('tx/html'));
   const t = translatedCourse(r.course, 'en');
   assert.equal(t.title, 'Security');
-  assert.equal(t.lessons[0].blocks[4].cols[0].blocks[0].text, 'Inside');
+  assert.equal((t.lessons[0].blocks[4].cols as Array<{ blocks: Block[] }>)[0].blocks[0].text, 'Inside');
   assert.equal(t.cover.subtitle, 'Para todos');
   assert.equal(t.lessons[0].blocks[1].question, 'Qual é forte?');
 });
