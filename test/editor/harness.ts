@@ -113,3 +113,10 @@ export const courseOf = (p: Page) => p.evaluate(() => JSON.parse(JSON.stringify(
 
 /** Waits out the 450 ms pause so the snapshot and the draft are taken. */
 export const pause = (p: Page) => p.waitForTimeout(600);
+
+/** Opens a course through the page's "Abrir" under the scripted host (the page must run `fakeHost`). */
+export async function openCourse(p: Page, course: unknown, path = '/p/curso.kvt'): Promise<void> {
+  await p.evaluate(({ c, path }) => { const H = (window as any).fakeHost; H.write(path, c); H.next.open.push(path); }, { c: JSON.stringify(course), path });
+  await p.click('#bOpen');
+  await p.waitForFunction(() => document.querySelector('#toast')?.textContent === 'Projeto aberto.');
+}

@@ -268,7 +268,7 @@ function barButtons(): HTMLButtonElement[] {
 
 /** Alt+F10 in a rich field: the bar takes the focus (arrows move along it, Escape goes back). */
 function focusBar(): void {
-  updateFmt();
+  updateFmt(true);
   if (!bar || bar.hidden) return;
   const bs = barButtons();
   bs.forEach((b, i) => { b.tabIndex = i === 0 ? 0 : -1; });
@@ -333,8 +333,14 @@ function paintFmt(): void {
   }
 }
 
-/** Shows, places or hides the formatting bar for the current selection. */
-export function updateFmt(): void {
+let mouseDown = false;
+
+/**
+ * Shows, places or hides the formatting bar for the current selection. The bar comes with a
+ * selection (or Alt+F10), not with a bare caret, and waits while the mouse is still selecting, so
+ * it never sits over a place the author is about to click or drag.
+ */
+export function updateFmt(force = false): void {
   const sel = getSelection();
   const host = sel && sel.rangeCount ? richHostOf(sel.anchorNode) : null;
   const inBar = !!bar && bar.contains(document.activeElement);
@@ -343,22 +349,95 @@ export function updateFmt(): void {
     if (bar && !overBar && !inBar) bar.hidden = true;
     return;
   }
-  const b = fmtBar();
-  barHost = host;
   const range = sel!.getRangeAt(0);
-  barRange = range.cloneRange();
   // An image selected with the keyboard gets its own bar.
   const only = range.startContainer === range.endContainer && range.endOffset - range.startOffset === 1
     ? range.startContainer.childNodes[range.startOffset] : null;
-  if (only instanceof HTMLImageElement) selectImg(only);
+  if (only instanceof HTMLImageElement) { selectImg(only); return; }
+  if (!force && (mouseDown || range.collapsed)) {
+    if (bar && !inBar) bar.hidden = true;
+    return;
+  }
+  const b = fmtBar();
+  barHost = host;
+  barRange = range.cloneRange();
   b.hidden = false;
   paintFmt();
-  const rect = range.collapsed ? host.getBoundingClientRect() : range.getBoundingClientRect();
-  const w = b.offsetWidth;
-  let left = range.collapsed ? rect.left : rect.left + rect.width / 2 - w / 2;
-  left = Math.max(8, Math.min(left, innerWidth - w - 8));
-  b.style.left = Math.round(left) + 'px';
-  b.style.top = Math.round(Math.max(8, rect.top - 42)) + 'px';
+  const at = placeFmt(host, range, b.offsetWidth, b.offsetHeight);
+  b.style.left = Math.round(at.left) + 'px';
+  b.style.top = Math.round(at.top) + 'px';
+}
+
+interface Box { left: number; top: number; right: number; bottom: number }
+const boxOf = (r: DOMRect | Box): Box => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+const overlap = (a: Box, b: Box) => Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+
+/** The controls around a field that a floating bar should keep clear of: its block's and the neighbours'. */
+function controlsNear(host: HTMLElement): Box[] {
+  const frame = host.closest('.frame');
+  const scopes: Element[] = [];
+  if (frame) {
+    scopes.push(frame);
+    for (let n = frame.previousElementSibling, k = 0; n && k < 2; n = n.previousElementSibling) if (n.classList.contains('frame')) { scopes.push(n); k = 2; }
+    for (let n = frame.nextElementSibling, k = 0; n && k < 2; n = n.nextElementSibling) if (n.classList.contains('frame')) { scopes.push(n); k = 2; }
+  } else if (host.parentElement) scopes.push(host.parentElement);
+  const out: Box[] = [];
+  const title = document.querySelector('.cv-title');
+  if (title) out.push(boxOf(title.getBoundingClientRect()));
+  for (const sc of scopes) {
+    for (const el of sc.querySelectorAll('[contenteditable="true"], input, select, textarea, button:not(.ins-btn)')) {
+      if (el === host || el.closest('.fr-tools')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width && r.height) out.push(boxOf(r));
+    }
+  }
+  return out;
+}
+
+/**
+ * Where the formatting bar goes: above the selection (or, for a caret, above the field), else below
+ * it, else above or below the field; never over the text being edited or the block's toolbar, and
+ * as far as the room allows clear of the controls around it.
+ */
+function placeFmt(host: HTMLElement, range: Range, w: number, ht: number): { left: number; top: number } {
+  const g = 6;
+  const hostBox = boxOf(host.getBoundingClientRect());
+  const rects = range.collapsed ? [] : Array.from(range.getClientRects()).filter((r) => r.width || r.height);
+  const selBox: Box = rects.length
+    ? rects.reduce<Box>((a, r) => ({ left: Math.min(a.left, r.left), top: Math.min(a.top, r.top), right: Math.max(a.right, r.right), bottom: Math.max(a.bottom, r.bottom) }), boxOf(rects[0]))
+    : caretBox(range, hostBox);
+  const stage = host.closest('#stage') ?? document.getElementById('stage');
+  const sr = stage && stage.contains(host) ? stage.getBoundingClientRect() : null;
+  const area: Box = { left: 0, top: Math.max(0, sr ? sr.top : 0), right: innerWidth, bottom: Math.min(innerHeight, sr ? sr.bottom : innerHeight) };
+  const tools = host.closest('.frame')?.querySelector(':scope > .fr-tools');
+  const toolBox = tools && getComputedStyle(tools).opacity !== '0' ? boxOf(tools.getBoundingClientRect()) : null;
+  const centre = rects.length ? (selBox.left + selBox.right) / 2 - w / 2 : hostBox.left;
+  const left = Math.max(8, Math.min(centre, innerWidth - w - 8));
+  const tops = rects.length
+    ? [selBox.top - g - ht, selBox.bottom + g, hostBox.top - g - ht, hostBox.bottom + g]
+    : [hostBox.top - g - ht, hostBox.bottom + g, selBox.top - g - ht, selBox.bottom + g];
+  const near = controlsNear(host);
+  const cands = tops.map((top) => {
+    const b: Box = { left, top, right: left + w, bottom: top + ht };
+    const inside = top >= area.top + 4 && b.bottom <= area.bottom - 4;
+    const onText = overlap(b, selBox) > 0 || (!!toolBox && overlap(b, toolBox) > 0);
+    const onField = overlap(b, hostBox) > 0;
+    const soft = near.reduce((s, r) => s + overlap(b, r), 0);
+    return { top, inside, onText, onField, soft };
+  });
+  const ok = cands.filter((c) => c.inside && !c.onText);
+  const pick = ok.find((c) => !c.onField && !c.soft)
+    ?? ok.filter((c) => !c.onField).sort((a, b) => a.soft - b.soft)[0]
+    ?? ok.sort((a, b) => a.soft - b.soft)[0]
+    ?? cands.find((c) => !c.onText) ?? cands[0];
+  return { left, top: Math.max(area.top + 4, Math.min(pick.top, area.bottom - ht - 4)) };
+}
+
+/** The caret's line box; an empty line has no rectangle of its own, so the field's top line stands in. */
+function caretBox(range: Range, hostBox: Box): Box {
+  const r = range.getClientRects()[0] ?? range.getBoundingClientRect();
+  if (r && r.height) return boxOf(r);
+  return { left: hostBox.left, top: hostBox.top, right: hostBox.left + 1, bottom: Math.min(hostBox.bottom, hostBox.top + 24) };
 }
 
 // ---- The image bar -----------------------------------------------------------------------------
@@ -451,13 +530,15 @@ function installFields(): void {
     requestAnimationFrame(() => { queued = false; updateFmt(); });
   });
   document.addEventListener('focusout', () => setTimeout(() => updateFmt(), 0));
+  document.addEventListener('mouseup', () => { if (mouseDown) { mouseDown = false; updateFmt(); } }, true);
   document.addEventListener('mousedown', (e) => {
     const t = e.target as Element | null;
+    mouseDown = e.button === 0 && !(bar && t && bar.contains(t));
     if (t instanceof HTMLImageElement && richHostOf(t)) { selectImg(t); return; }
     if (imgBar && t && imgBar.contains(t)) return;
     hideImgBar();
   }, true);
   document.addEventListener('keydown', (e) => { if (e.key === 'Escape' && imgBar) hideImgBar(); });
   addEventListener('resize', () => hideImgBar());
-  document.addEventListener('scroll', () => { placeImgBar(); if (bar && !bar.hidden) updateFmt(); }, true);
+  document.addEventListener('scroll', () => { placeImgBar(); if (bar && !bar.hidden) updateFmt(bar.contains(document.activeElement)); }, true);
 }
