@@ -348,8 +348,8 @@ test('slash menu: type-ahead over labels, keys and categories; keys move and pic
   await page.keyboard.press('Escape');
   assert.equal(await page.$('.ed-slash'), null);
   await page.keyboard.type('o');
-  assert.deepEqual((await rows()).slice(0, 2), ['Título', 'Texto']);
-  await page.keyboard.press('ArrowDown');
+  // The label that starts with the query comes first, then those of its category.
+  assert.deepEqual((await rows()).slice(0, 2), ['Texto', 'Título']);
   await page.keyboard.press('Enter');
   const last = (await blocks(page)).at(-1);
   assert.deepEqual([last.type, last.html], ['text', '']);

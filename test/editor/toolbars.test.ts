@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from '../helpers/browser';
 import type { Served } from '../helpers/server';
-import { fakeHost, openCourse, openEditor, serveDist } from './harness';
+import { fakeHost, openCourse, openEditor, serveDist, type EdPage } from './harness';
 import { BLOCKS } from '../../app/core/blocks';
 import { mk, newCourse } from '../../app/core/model';
 
@@ -34,7 +34,7 @@ function course() {
   return c;
 }
 
-async function openAll(width: number, dark: boolean): Promise<Page> {
+async function openAll(width: number, dark: boolean): Promise<EdPage> {
   const page = await openEditor(browser, site, { host: fakeHost(), width, height: 860, dark });
   // No fade: the toolbar is measured as soon as it shows.
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -112,7 +112,7 @@ test('the formatting bar sits above or below the selection, clear of it and of t
     const bar = page.locator('.ed-fmt:not([hidden])');
     await bar.waitFor();
     const r = await page.evaluate((sel) => {
-      const box = (e: Element) => { const r = e.getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; };
+      const box = (e: Element | Range) => { const r = e.getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; };
       const s = getSelection()!.getRangeAt(0);
       const f = document.querySelector(sel)!;
       return { bar: box(document.querySelector('.ed-fmt')!), sel: box(s), tools: box(f.closest('.frame')!.querySelector(':scope > .fr-tools')!) };

@@ -7,13 +7,11 @@ import { h } from '../ui/player';
 import type { EditCtx } from './types';
 import { fieldOf, touch } from '../views/fields';
 import { typeIcon } from '../ui/icons';
+import { blockMatches } from '../views/picker';
 
 interface Slash { menu: HTMLElement; types: string[]; sel: number; field: HTMLElement; block: Block; ctx: EditCtx }
 let slash: Slash | null = null;
 let closeTimer = 0;
-
-/** Folded for matching: decomposed, accents dropped, lower case. */
-export const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 
 /** The query of a field's text: "/" then characters that are neither white space nor "/"; null otherwise. */
 export function slashQuery(text: string): string | null {
@@ -22,14 +20,9 @@ export function slashQuery(text: string): string | null {
   return m ? m[1] : null;
 }
 
-/** Catalog types matching a query, in catalog order, at most 8; columns and continue only at the top level. */
+/** Catalog types matching a query (the picker's search), at most 8; columns and continue only at the top level. */
 export function slashMatches(query: string, nested: boolean): string[] {
-  const q = fold(query);
-  return Object.keys(BLOCKS).filter((type) => {
-    if (nested && (type === 'columns' || type === 'continue')) return false;
-    const t = BLOCKS[type];
-    return !q || fold(t.label).includes(q) || fold(type).includes(q) || fold(t.cat).startsWith(q);
-  }).slice(0, 8);
+  return blockMatches(query, nested).slice(0, 8);
 }
 
 export function attachSlash(field: HTMLElement, block: Block, ctx: EditCtx): void {
