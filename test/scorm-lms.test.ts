@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { buildScormPackage, readZip } from '../app/core/index';
+import { interactionIds } from '../app/core/itemkeys';
+import { decode, layoutOf } from '../app/player/runtime/progress';
 import { launch, newPage } from './helpers/browser';
 import { serve, type Served } from './helpers/server';
 
@@ -120,6 +122,15 @@ async function launchCourse(v: string, how: 'frames' | 'popup', flat?: Flat, ref
   return { page, pkg: page.frameLocator('#outer').frameLocator('#inner') };
 }
 
+/** Suspend data read back for a course: marks (without the attempt's seed), position, interaction count. */
+function marks(text: string, c: unknown) {
+  const d = decode(text, layoutOf(c));
+  assert.ok(d, text);
+  const v: Record<string, unknown> = { ...d.visited };
+  delete v['#s'];
+  return { v, idx: d.idx, n: d.n };
+}
+
 const calls = (s: Session): Promise<Call[]> => s.page.evaluate(() => (window as any).calls);
 const stored = (s: Session): Promise<Flat> => s.page.evaluate(() => (window as any).stored());
 const sets = async (s: Session) => (await calls(s)).filter((c) => c[0] === 'set').map((c) => [c[1], c[2]]);
@@ -164,7 +175,7 @@ test('SCORM 1.2, two frames below the API: statuses, suspend data, session time,
   let st = await eventually(async () => {
     const st = await stored(s);
     assert.equal(st['cmi.core.lesson_status'], 'incomplete');
-    assert.equal(st['cmi.suspend_data'], '1|1|310|');
+    assert.deepEqual(marks(st['cmi.suspend_data'], course), { v: { 0: true, d0: true, 1: true }, idx: 1, n: 0 });
     return st;
   });
   await leave(s);
@@ -187,7 +198,8 @@ test('SCORM 1.2, two frames below the API: statuses, suspend data, session time,
   st = await eventually(async () => {
     const st = await stored(r);
     assert.equal(st['cmi.core.lesson_status'], 'completed');
-    assert.equal(st['cmi.suspend_data'], '1|3|333|', 'the final screen, every lesson seen and done');
+    assert.deepEqual(marks(st['cmi.suspend_data'], course), { v: { 0: true, d0: true, 1: true, d1: true, 2: true, d2: true }, idx: -1, n: 0 },
+      'the final screen (no lesson to resume at), every lesson seen and done');
     return st;
   });
   await leave(r);
@@ -281,24 +293,26 @@ for (const [v, how] of [['2004', 'frames'], ['1.2', 'popup']] as const) {
     // the marks reach the LMS with the debounced save, which writes the suspend data last
     let st = await eventually(async () => {
       const st = await stored(s);
-      assert.equal(st['cmi.suspend_data'], '1|0|30|210|3');
+      assert.deepEqual(marks(st['cmi.suspend_data'], quizCourse), { v: { 0: true, d0: true, 'a:tf': 'n', 'a:mc': 'y' }, idx: 0, n: 3 });
       return st;
     });
     const stamp = st[v2004 ? 'cmi.interactions.0.timestamp' : 'cmi.interactions.0.time'];
     assert.match(stamp, v2004 ? /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/ : /^\d{2}:\d{2}:\d{2}$/);
     const R = v2004 ? 'learner_response' : 'student_response';
     const P = 'correct_responses.0.pattern';
+    const iid = interactionIds(quizCourse);
+    assert.deepEqual([...iid.values()].map((x) => x.slice(0, -6)), ['L1-Q1-o-ceu-e-azul', 'L1-Q2-quanto-e-1-1', 'L2-Q1-a-capital-do-brasil-e-e']);
     const tf = (resp: string, ok: boolean) => ({
-      id: 'tf', type: 'true-false', ...(v2004 ? { description: 'O céu é azul?' } : {}),
+      id: iid.get('tf'), type: 'true-false', ...(v2004 ? { description: 'O céu é azul?' } : {}),
       [R]: v2004 ? resp : resp[0], result: ok ? 'correct' : v2004 ? 'incorrect' : 'wrong', [P]: v2004 ? 'true' : 't', weighting: '1',
     });
-    const mc = { id: 'mc', type: 'choice', ...(v2004 ? { description: 'Quanto é 1 + 1?' } : {}), [R]: 'a', result: 'correct', [P]: 'a', weighting: '1' };
+    const mc = { id: iid.get('mc'), type: 'choice', ...(v2004 ? { description: 'Quanto é 1 + 1?' } : {}), [R]: 'a', result: 'correct', [P]: 'a', weighting: '1' };
     const pick = (r: Record<string, string>) => Object.fromEntries(Object.entries(r).filter(([k]) => /^(id|type|description|learner_response|student_response|result|weighting|correct_responses\.0\.pattern)$/.test(k)));
     assert.deepEqual(interactions(st, v2004).map(pick), [tf('false', false), tf('true', true), mc]);
     // not every question attempted: no score yet
     assert.equal(st[v2004 ? 'cmi.score.raw' : 'cmi.core.score.raw'] ?? '', '');
     assert.equal(st[v2004 ? 'cmi.completion_status' : 'cmi.core.lesson_status'], 'incomplete');
-    assert.equal(st['cmi.suspend_data'], '1|0|30|210|3');
+    assert.deepEqual(marks(st['cmi.suspend_data'], quizCourse).v, { 0: true, d0: true, 'a:tf': 'n', 'a:mc': 'y' });
     await leave(s);
     st = await stored(s);
     assert.equal(st[v2004 ? 'cmi.exit' : 'cmi.core.exit'], 'suspend');
@@ -319,7 +333,7 @@ for (const [v, how] of [['2004', 'frames'], ['1.2', 'popup']] as const) {
     });
     const fb = interactions(st, v2004)[3];
     assert.deepEqual(pick(fb), {
-      id: 'fb', type: 'fill-in', ...(v2004 ? { description: 'A capital do Brasil é ___ e a de SP é ___.' } : {}),
+      id: iid.get('fb'), type: 'fill-in', ...(v2004 ? { description: 'A capital do Brasil é ___ e a de SP é ___.' } : {}),
       [R]: v2004 ? 'BRASILIA[,]sao  paulo' : 'BRASILIA,sao  paulo', result: 'correct',
       [P]: v2004 ? '{case_matters=false}{order_matters=true}Brasília[,]São Paulo' : 'Brasília,São Paulo', weighting: '1',
     });

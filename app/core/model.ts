@@ -2,7 +2,7 @@ import { blockType } from './blocks';
 import { uid } from './ids';
 import { isObj, type Rec } from './json';
 import { readLimits } from './limits';
-import { normOptional } from './optional';
+import { normCourseOptional, normOptional } from './optional';
 import type { Block, Course, Lesson, MediaStore } from './types';
 import { walkBlocks } from './walk';
 
@@ -137,6 +137,7 @@ export function checkCourse(c: unknown): Course {
   };
   for (const l of lessons) l.blocks = blocks(l.blocks, 1);
   c.lessons = lessons;
+  normCourseOptional(c);
   fixIds(c, 0);
   return c as Course;
 }

@@ -45,7 +45,7 @@ const maybe = (f) => (rnd(4) ? f() : any(2));
 function block(d) {
   if (!rnd(8)) return any(2);
   const b = { id: maybe(() => 'b' + rnd(50)), type: pick(TYPES) };
-  for (const k of ['text','html','items','cards','options','pairs','points','rows','cols','label','url','src','level','answer','correct','style','variant','question','body','x','y']) {
+  for (const k of ['text','html','items','cards','options','pairs','points','rows','cols','label','url','src','level','answer','correct','style','variant','question','body','x','y','shuffle']) {
     if (rnd(3) === 0) b[k] = k === 'cols' && d < 5 ? Array.from({ length: rnd(4) }, () => (rnd(5) ? { blocks: blocks(d + 1) } : any(1))) : any(1);
   }
   return b;
@@ -54,7 +54,7 @@ function blocks(d) { return rnd(6) ? Array.from({ length: rnd(7) }, () => block(
 function lesson() {
   if (!rnd(8)) return any(1);
   return { id: maybe(() => 'l' + rnd(9)), title: maybe(() => pick(['Intro', '', big.slice(0, rnd(2) ? 20 : 20000)])),
-    section: maybe(() => pick(['S', '', ' '])), blocks: blocks(1) };
+    section: maybe(() => pick(['S', '', ' '])), draw: maybe(() => pick([1, 2, 0, -1, 1.5, 'x'])), blocks: blocks(1) };
 }
 window.randomCourse = () => {
   const c = {};
@@ -64,9 +64,10 @@ window.randomCourse = () => {
   set('theme', () => ({ accent: pick(['#2563eb', '#777777', '#FFF', 'red', '#0000001', 5]), font: any(3), mode: pick(['dark', 'light', 7]), preset: pick(['papel', 'contraste', 'x', null]) }));
   set('cover', () => ({ enabled: pick([true, false, 'yes', 1]), subtitle: any(3), image: pick(['https://x.example/a.jpg', 'x"y', '', 'data:image/png;base64,QQ==', 3]) }));
   set('logo', () => ({ src: pick(['data:image/png;base64,QQ==', 'javascript:x', null]), alt: any(3), url: any(3), plate: any(3) }));
-  set('player', () => ({ lang: any(3), nav: pick(['sequential', 'free', 3]), menu: pick(['hide', 'show', null]), progress: any(3), print: any(3), requireAnswers: pick([true, false, 'true']) }));
+  set('player', () => ({ lang: any(3), nav: pick(['sequential', 'free', 3]), menu: pick(['hide', 'show', null]), progress: any(3), print: any(3), requireAnswers: pick([true, false, 'true']), shuffle: any(3) }));
   set('terms', () => ({ course: maybe(() => ({ n: any(3), g: any(3) })), unit: maybe(() => ({ n: pick(['Aula', '{|}', big]), g: 'f' })) }));
-  set('completion', () => ({ mode: pick(['quiz', 'navigate', 1]), min: pick([85, '85abc', 150, -3, 'x', null, 1e9]) }));
+  set('completion', () => ({ mode: pick(['quiz', 'navigate', 1]), min: pick([85, '85abc', 150, -3, 'x', null, 1e9]),
+    attempts: pick([1, 2, 0, -1, 'x', 1.5]), bands: pick([[{ from: 0, to: 49, text: 'a' }, null, { from: 'x', text: 5 }], 'x', [], null]) }));
   set('scorm', () => ({ enabled: any(3), v: any(3) }));
   set('lessons', () => Array.from({ length: rnd(7) }, lesson));
   return c;
@@ -104,7 +105,7 @@ test('a few hundred malformed courses each mount and navigate without an uncaugh
         : w.randomCourse();
       try {
         const r = w.drive(c, i % 2 === 0);
-        if (!r.frame || !/^(completed|passed|failed|incomplete) 1\|$/.test(r.status)) bad.push(i + ': ' + JSON.stringify(r));
+        if (!r.frame || !/^(completed|passed|failed|incomplete) 2\|$/.test(r.status)) bad.push(i + ': ' + JSON.stringify(r));
       } catch (e) {
         bad.push(i + ': threw ' + String(e));
       }

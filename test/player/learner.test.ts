@@ -8,6 +8,7 @@ import { serve, type Served } from '../helpers/server';
 import { launch, newPage } from '../helpers/browser';
 import { axe } from './blocks-page';
 import { playerPage } from './page';
+import { decode, layoutOf } from '../../app/player/runtime/progress';
 
 let browser: Browser;
 let site: Served;
@@ -45,8 +46,9 @@ test('resume: the cover (or lesson 1 without a cover) offers to continue where t
   await p.click('.kv-next');
   await p.click('.kv-next');
   assert.equal(await heading(p), 'Prevenção');
-  // The progress record keeps its form; the position lives beside it.
-  assert.deepEqual(Object.keys(JSON.parse((await p.evaluate(() => localStorage.getItem('kvt:rs')))!)).sort(), ['0', '1', '2', 'd0', 'd1', 'd2']);
+  // The record is the compact text keyed by the lessons' ids, with the position in it.
+  const rec = decode(await p.evaluate(() => localStorage.getItem('kvt:rs')), layoutOf(c))!;
+  assert.deepEqual([Object.keys(rec.visited).filter((k) => !k.startsWith('#')).sort(), rec.idx], [['0', '1', '2', 'd0', 'd1', 'd2'], 2]);
   await p.reload();
   assert.equal(await heading(p), 'Retomar', 'the package still starts on its cover');
   const resume = p.locator('.kv-cover .kv-resume');

@@ -184,12 +184,19 @@ test('per-answer feedback: the chosen option\'s own text with the status, else t
     [true, { t: 'choice', r: ['a'], c: ['a'], d: 'Qual é o primeiro passo?' }],
   ]);
 
-  // Several right options: the question's own messages; hostile feedback is sanitised.
-  await show({ id: 'm', type: 'quiz', question: 'Q', okMsg: '', options: [{ text: 'A', correct: true, fb: '<p>só A</p>' }, { text: 'B', correct: true, fb: 'só B' }] });
+  // Several right options: the feedback of every chosen option, in the order shown; hostile feedback is sanitised.
+  await show({ id: 'm', type: 'quiz', question: 'Q', okMsg: '', options: [
+    { text: 'A', correct: true, fb: '<p>só A</p>' }, { text: 'B', correct: true, fb: 'só B' }, { text: 'C', fb: 'C não protege' }, { text: 'D' }] });
+  await q.locator('label.kv-opt').nth(0).click();
+  await q.locator('label.kv-opt').nth(2).click();
+  await q.locator('label.kv-opt').nth(3).click();
+  await q.locator('.kv-qbtn').click();
+  assert.deepEqual(await fb(), ['Incorreto.\nsó A\nC não protege', 'is-bad']);
+  await q.locator('.kv-qbtn').click();
   await q.locator('label.kv-opt').nth(0).click();
   await q.locator('label.kv-opt').nth(1).click();
   await q.locator('.kv-qbtn').click();
-  assert.deepEqual(await fb(), ['Correto!', 'is-ok']);
+  assert.deepEqual(await fb(), ['Correto!\nsó A\nsó B', 'is-ok']);
   await show({ id: 'h', type: 'quiz', question: 'Q', options: [{ text: 'A', correct: true, fb: '<img src=x onerror="window.__pwned=1"><b>ok</b>' }, { text: 'B' }] });
   await q.locator('label.kv-opt').nth(0).click();
   await q.locator('.kv-qbtn').click();

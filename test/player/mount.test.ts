@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { serve, type Served } from '../helpers/server';
 import { launch, newPage } from '../helpers/browser';
 import { course, gate, harnessJs, playerPage, quiz, text } from './page';
+import { decode, layoutOf } from '../../app/player/runtime/progress';
 
 let browser: Browser;
 let site: Served;
@@ -28,6 +29,22 @@ async function open(c: unknown, opts: unknown = {}, o: { width?: number; title?:
 }
 const heading = (p: Page) => p.textContent('main h1');
 const stored = (p: Page) => p.evaluate(() => localStorage.getItem('kvt:c1'));
+/** The stored record read back for the course, without the attempt's seed (random). */
+const marks = async (p: Page, c: unknown) => {
+  const d = decode(await stored(p), layoutOf(c));
+  if (!d) return null;
+  const v: Record<string, unknown> = { ...d.visited };
+  delete v['#s'];
+  return v;
+};
+/** A compact text read back for the course: its marks (seed left out), position and interaction count. */
+const unpacked = (text: string, c: unknown) => {
+  const d = decode(text, layoutOf(c));
+  if (!d) return null;
+  const v: Record<string, unknown> = { ...d.visited };
+  delete v['#s'];
+  return { v, idx: d.idx, n: d.n };
+};
 const active = (p: Page) => p.evaluate(() => {
   const a = document.activeElement as HTMLElement | null;
   return a ? a.tagName + '.' + a.className + ':' + (a.textContent ?? '').trim().slice(0, 30) : '';
@@ -80,7 +97,9 @@ test('keyboard learner: skip link, cover, pager, announcements, focus, title and
   await p.click('text=Rever o curso');
   assert.equal(await heading(p), 'Introdução');
   const c = await p.evaluate(() => (window as any).ctl.completion());
-  assert.deepEqual(c, { mode: 'navigate', min: 70, status: 'completed', stats: { total: 0, answered: 0, right: 0, score: null }, suspend: '1|0|333|', scorm: false });
+  const { suspend, ...rest } = c;
+  assert.deepEqual(rest, { mode: 'navigate', min: 70, status: 'completed', stats: { total: 0, answered: 0, right: 0, score: null }, scorm: false });
+  assert.deepEqual(unpacked(suspend, course()), { v: { 0: true, d0: true, 1: true, d1: true, 2: true, d2: true }, idx: 0, n: 0 });
   assert.deepEqual(p.errors, []);
   await p.close();
 });
@@ -150,7 +169,8 @@ test('Continue gates open the lesson step by step and close again on reload; mar
     { title: 'A', blocks: [text('<p>um</p>'), gate('Ver mais'), text('<p>dois</p>'), gate(), text('<p>três</p>')] },
     { title: 'B', blocks: [] },
   ];
-  const p = await open({ id: 'c1', title: 'T', lessons });
+  const gc = { id: 'c1', title: 'T', lessons };
+  const p = await open(gc);
   const next = p.locator('.kv-next');
   assert.equal(await next.isDisabled(), true);
   assert.equal(await next.getAttribute('title'), 'Clique em Continuar para ver o restante da lição.');
@@ -162,7 +182,7 @@ test('Continue gates open the lesson step by step and close again on reload; mar
   assert.match(await active(p), /^DIV\.kv-gated/);
   assert.equal(await p.locator('[data-type=text]:visible').count(), 2);
   assert.equal(await next.isDisabled(), true);
-  assert.equal(await stored(p), '{"0":true}');
+  assert.deepEqual(await marks(p, gc), { 0: true });
   await p.keyboard.press('Tab');
   assert.match(await active(p), /Continuar/);
   await p.keyboard.press('Enter');
@@ -170,7 +190,7 @@ test('Continue gates open the lesson step by step and close again on reload; mar
   assert.equal(await next.isDisabled(), false);
   assert.equal(await next.getAttribute('title'), null);
   assert.equal(await p.textContent('.kv-gatenote'), '');
-  assert.equal(await stored(p), '{"0":true,"d0":true}');
+  assert.deepEqual(await marks(p, gc), { 0: true, d0: true });
   // Within the page an opened gate stays open.
   await next.click();
   await p.click('.kv-prev');
@@ -204,7 +224,7 @@ test('sequential with required answers: the right answer unlocks the next lesson
   await p.click('.kv-item >> text=B');
   await p.click('.kv-next');
   assert.equal(await heading(p), 'Curso concluído');
-  assert.deepEqual(JSON.parse((await stored(p))!), { 0: true, 1: true, d0: true, d1: true, 'a:q1': 'n', 's:q1': true });
+  assert.deepEqual(await marks(p, c), { 0: true, 1: true, d0: true, d1: true, 'a:q1': 'n', 's:q1': true, '#v': 'f0' });
   assert.deepEqual(p.errors, []);
   await p.close();
 });
@@ -226,7 +246,7 @@ test('required answers block the pager until right; solved questions stay solved
   await p.click('.fq-ok >> nth=1');
   await p.click('.fq-ok >> nth=1');
   assert.equal(await next.isDisabled(), false);
-  assert.deepEqual(JSON.parse((await stored(p))!), { 0: true, 'a:q1': 'n', 's:q1': true, 'a:q2': 'y', 's:q2': true, d0: true });
+  assert.deepEqual(await marks(p, c), { 0: true, 'a:q1': 'n', 's:q1': true, 'a:q2': 'y', 's:q2': true, d0: true });
   await next.click();
   assert.equal(await next.isDisabled(), true);
   await next.click({ force: true });
@@ -251,11 +271,11 @@ test('required answers block the pager until right; solved questions stay solved
   const done = await p.evaluate(() => (window as any).ctl.completion());
   assert.equal(done.status, 'failed');
   assert.deepEqual(done.stats, { total: 3, answered: 3, right: 1, score: 33 });
-  // Redo forgets everything, and the new first attempts count.
+  // A retake forgets the answers (lessons stay seen, the verdict stands until scored again).
   await p.click('text=Refazer as perguntas');
   assert.equal(await heading(p), 'A');
   assert.equal(await p.locator('.kv-gate:visible').count(), 1);
-  assert.equal(await stored(p), '{"0":true}');
+  assert.deepEqual(await marks(p, c), { 0: true, 1: true, '#n': '2', '#v': 'f33' });
   await p.click('.kv-gate button');
   await p.click('.fq-ok >> nth=0');
   await p.click('.fq-ok >> nth=1');
@@ -297,7 +317,8 @@ test('languages and custom terms', async () => {
     const p = await open(course(over), {}, { plain: true });
     assert.equal(await p.getAttribute('#app', 'lang'), lang);
     for (const [sel, t] of Object.entries(want)) assert.equal(await p.textContent(sel), t, `${lang} ${sel}`);
-    await p.evaluate(() => (window as any).ctl.go(3));
+    // Every lesson shown (and so done) on the way to the end.
+    await p.evaluate(() => { const c = (window as any).ctl; c.go(0); c.go(1); c.go(2); c.go(3); });
     if (lang === 'en') {
       assert.equal(await heading(p), 'Course completed');
       assert.equal(await p.textContent('.kv-actions'), 'Review the course');
@@ -387,6 +408,7 @@ test('LMS seam: resume position and marks from suspend data, seeded counter, sta
         interaction(id, ok, rec) { lms.n++; lms.calls.push('int:' + id + ':' + ok + ':' + rec.t); }, close() {} };
     });`;
   const c = course({ scorm: { enabled: true, v: '2004' }, lessons: [...(course().lessons as unknown[]), { title: 'Quiz', blocks: [quiz('q1')] }] });
+  // A record of the first, positional form, for a course of this shape, is taken over.
   const p = await open(c, {}, { before: fake('1|1|3310|2|4', 'resume') });
   assert.equal(await heading(p), 'Riscos');
   assert.equal(await p.evaluate(() => (window as any).lms.ver), '2004');
@@ -397,8 +419,10 @@ test('LMS seam: resume position and marks from suspend data, seeded counter, sta
   await p.click('.kv-item >> text=Quiz');
   await p.click('.fq-ok');
   const st = await p.evaluate(() => (window as any).lms.getState());
-  assert.deepEqual(st, { status: 'incomplete', score: 0, suspend: '1|3|3313|2|5', idx: 3, progress: 0.75 });
-  assert.ok((await p.evaluate(() => (window as any).lms.calls)).includes('int:q1:true:choice'));
+  const { suspend, ...rest } = st;
+  assert.deepEqual(rest, { status: 'incomplete', score: 0, idx: 3, progress: 0.75 });
+  assert.deepEqual(unpacked(suspend, c), { v: { 0: true, d0: true, 1: true, d1: true, 2: true, 3: true, d3: true, 'a:q1': 'n' }, idx: 3, n: 5 });
+  assert.ok((await p.evaluate(() => (window as any).lms.calls)).some((x: string) => /^int:L4-Q1-q-q1-[0-9a-z]{5}:true:choice$/.test(x)));
   // Entry ab-initio ignores suspend data; a stored final-screen position is not restored.
   const q = await open(c, {}, { before: fake('1|1|33|', 'ab-initio') });
   assert.equal(await heading(q), 'Segurança no trabalho');
@@ -406,7 +430,7 @@ test('LMS seam: resume position and marks from suspend data, seeded counter, sta
   assert.equal(await heading(r), 'Segurança no trabalho');
   assert.deepEqual(await badges(r), ['✓', '✓', '✓', '✓']);
   // With a cover, a resume position of 0 opens lesson 1, not the cover.
-  const z = await open(c, {}, { before: fake('1|0|1|', 'resume') });
+  const z = await open(c, {}, { before: fake('1|0|1000|0', 'resume') });
   assert.equal(await heading(z), 'Introdução');
   await z.close();
   // Preview never looks for an LMS.

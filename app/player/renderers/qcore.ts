@@ -14,12 +14,12 @@ export function normAns(s: unknown): string {
 export const parseBlanks = (text: unknown): (string | string[])[] => parseCore(str(text));
 
 /** A random order of 0…n−1; with `keepDifferent`, reshuffled (up to 20 times) while it is the identity. */
-export function shuffled(n: number, keepDifferent: boolean): number[] {
+export function shuffled(n: number, keepDifferent: boolean, rnd: () => number = Math.random): number[] {
   let a: number[] = [];
   for (let t = 0; t < 20; t++) {
     a = Array.from({ length: Math.max(0, n) }, (_, i) => i);
     for (let i = a.length - 1; i > 0; i--) {
-      const j = Math.floor(Math.random() * (i + 1));
+      const j = Math.floor(rnd() * (i + 1));
       [a[i], a[j]] = [a[j], a[i]];
     }
     if (!keepDifferent || n < 2 || a.some((v, i) => v !== i)) break;

@@ -5,7 +5,7 @@ import { uid } from '../../core/ids';
 import { h } from '../h';
 import { icon } from '../icons';
 import { STR } from '../i18n';
-import { reportAttempt, reqTrack, type Attempt } from '../runtime/context';
+import { drawFor, reportAttempt, reqTrack, type Attempt } from '../runtime/context';
 import { emptyBox, registerRenderer } from './index';
 import { optImg, recs, rich, str, trim, type Rec } from './kit';
 import { answerable, describe, lt, matchPairs, normAns, parseBlanks, shuffled, sortItems } from './qcore';
@@ -27,11 +27,11 @@ interface Spec {
   lock(): void;
   /** back to idle: clear marks; `keep` (the learner changed the answer) keeps it as it stands */
   reset(keep: boolean): void;
-  /** the chosen answer's own feedback, shown in place of okMsg/badMsg */
-  own?(): string;
+  /** the chosen answers' own feedback (rich text each), shown in place of okMsg/badMsg */
+  own?(): string[];
 }
 
-interface Frame { el: HTMLElement; idle(keep?: boolean): void; state(): 'idle' | 'wrong' | 'ok' }
+interface Frame { el: HTMLElement; idle(keep?: boolean): void; state(): 'idle' | 'wrong' | 'ok'; press(): void }
 
 const FB_ICON = { 'is-ok': 'check', 'is-bad': 'x', 'is-warn': 'warn' } as const;
 
@@ -41,10 +41,10 @@ function frame(b: Rec, s: Spec): Frame {
   const qid = 'kvq' + uid();
   // Focusable by the program: it takes the focus when the Check button goes away.
   const fb = h('div', { class: 'kv-fb', 'aria-live': 'polite', tabindex: '-1' });
-  const say = (text: string, cls: '' | keyof typeof FB_ICON, own = '') => {
+  const say = (text: string, cls: '' | keyof typeof FB_ICON, own: string[] = []) => {
     fb.replaceChildren(...(text ? [icon(FB_ICON[cls as keyof typeof FB_ICON] ?? 'info', 'kv-fb-i'), h('span', null, text)] : []));
     fb.className = 'kv-fb ' + cls;
-    if (own) fb.append(rich(own, 'kv-fb-own'));
+    for (const o of own) fb.append(rich(o, 'kv-fb-own'));
   };
   const btn = h('button', { type: 'button', class: 'kv-btn kv-qbtn', onclick: () => press() }, STR.check);
   // Leaving "wrong": by Retry (the type resets the answer its way) or because the learner changed
@@ -69,15 +69,15 @@ function frame(b: Rec, s: Spec): Frame {
       solved();
       reportAttempt(b.id, true, rec);
       s.lock();
-      const own = s.own?.() ?? '';
-      say(own ? STR.correct : trim(b.okMsg) || STR.correct, 'is-ok', own);
+      const own = s.own?.() ?? [];
+      say(own.length ? STR.correct : trim(b.okMsg) || STR.correct, 'is-ok', own);
       btn.remove();
       try { fb.focus({ preventScroll: true }); } catch { /* focus is a courtesy */ }
     } else {
       st = 'wrong';
       const counted = reportAttempt(b.id, false, rec);
-      const own = s.own?.() ?? '';
-      say(own ? STR.incorrect : trim(b.badMsg) || STR.wrong, 'is-bad', own);
+      const own = s.own?.() ?? [];
+      say(own.length ? STR.incorrect : trim(b.badMsg) || STR.wrong, 'is-bad', own);
       // The score keeps this first answer: a retry is for learning, and the learner should know it.
       if (counted) fb.append(h('p', { class: 'kv-fb-note' }, STR.firstTry));
       btn.textContent = STR.retry;
@@ -91,7 +91,7 @@ function frame(b: Rec, s: Spec): Frame {
     s.controls,
     h('div', { class: 'kv-q-actions' }, btn),
     fb);
-  return { el, idle, state: () => st };
+  return { el, idle, state: () => st, press };
 }
 
 const tags = new WeakMap<Element, HTMLElement>();
@@ -121,6 +121,9 @@ function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
   const multi = opts.filter((o) => o.correct).length > 1;
   const hint = multi ? STR.chooseMulti : STR.chooseOne;
   const name = 'kvr' + uid();
+  // Shown in the attempt's order; answers and the LMS response stay by the author's option.
+  const draw = tf ? null : drawFor(b);
+  const order = draw?.shuffle ? shuffled(opts.length, false, draw.rnd) : opts.map((_, i) => i);
   const rows = opts.map((o, i) => {
     const input = h('input', { type: multi ? 'checkbox' : 'radio', name, value: String(i), onchange: () => f.idle(true) });
     // An option whose text is still empty is named by its number.
@@ -130,7 +133,7 @@ function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
   const f = frame(b, {
     t, hint,
     img: tf ? null : optImg(b.img, 'kv-optimg kv-q-img'),
-    controls: h('div', { class: 'kv-opts', role: multi ? 'group' : 'radiogroup' }, rows.map((x) => x.row)),
+    controls: h('div', { class: 'kv-opts', role: multi ? 'group' : 'radiogroup' }, order.map((k) => rows[k].row)),
     incomplete: () => (chosen().length ? '' : hint),
     grade: () => {
       const ok = rows.every((x) => x.input.checked === x.o.correct);
@@ -147,11 +150,11 @@ function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
     answer: () => tf
       ? { r: [rows[0].input.checked ? 'true' : 'false'], c: [opts[0].correct ? 'true' : 'false'] }
       : { r: chosen().map((x) => lt(rows.indexOf(x))), c: rows.filter((x) => x.o.correct).map((x) => lt(rows.indexOf(x))) },
-    said: () => chosen().map((x) => x.o.text).join('; '),
+    said: () => order.map((k) => rows[k]).filter((x) => x.input.checked).map((x) => x.o.text).join('; '),
     lock: () => rows.forEach((x) => { x.input.disabled = true; mark(x.row, x.o.correct ? true : null); }),
     reset: (keep) => rows.forEach((x) => { mark(x.row, null); if (!keep) x.input.checked = false; }),
-    // Feedback per answer is for single-choice questions: one chosen answer, one message.
-    own: () => (multi ? '' : str(chosen()[0]?.o.fb).trim() ? str(chosen()[0].o.fb) : ''),
+    // Each chosen answer's own feedback, in the order shown.
+    own: () => order.map((k) => rows[k]).filter((x) => x.input.checked && str(x.o.fb).trim()).map((x) => str(x.o.fb)),
   });
   return f.el;
 }
@@ -177,6 +180,12 @@ registerRenderer('fillblank', (b) => {
       type: 'text', class: 'kv-blank', 'aria-label': `${STR.blank} ${blanks.length + 1}`, size: String(w),
       style: `width:${w + 1}ch`, autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false',
       oninput: () => f.idle(true),
+      // Enter checks, like the button (and, once wrong, tries again).
+      onkeydown: (e: KeyboardEvent) => {
+        if (e.key !== 'Enter' || e.isComposing || e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
+        e.preventDefault();
+        f.press();
+      },
     });
     blanks.push({ input, alts: p });
     return input;
@@ -210,7 +219,7 @@ registerRenderer('fillblank', (b) => {
 registerRenderer('sortorder', (b) => {
   const items = sortItems(b);
   if (items.length < 2) return emptyBox(STR.sortEmpty);
-  const order = shuffled(items.length, true);
+  const order = shuffled(items.length, true, drawFor(b).rnd);
   const label = trim(b.question) || STR.sortHint;
   const rows = items.map((it, i) => {
     const text = str(it.text);
@@ -262,7 +271,7 @@ registerRenderer('sortorder', (b) => {
 registerRenderer('matchpairs', (b) => {
   const pairs = matchPairs(b);
   if (pairs.length < 2) return emptyBox(STR.matchEmpty);
-  const shown = shuffled(pairs.length, true);
+  const shown = shuffled(pairs.length, true, drawFor(b).rnd);
   const rows = pairs.map((p) => {
     const id = 'kvm' + uid();
     const sel = h('select', { class: 'kv-sel', 'aria-labelledby': id, onchange: () => f.idle(true) },

@@ -37,6 +37,7 @@
  * so a question answered later reports to the player that built it and speaks its language.
  */
 import { withTexts, type Strings } from '../i18n';
+import { rngOf } from './draw';
 
 /** Answer record of one attempt. */
 export interface Attempt {
@@ -63,6 +64,10 @@ export interface LessonCtx {
   onSolved(id: string): void;
   /** makes the next Continue gate wait for a block (see gateTrack) */
   wait?(id: unknown): () => void;
+  /** the attempt's seed: answer orders drawn from it stay the same across resume */
+  seed?: string;
+  /** the course's default for shuffling answers */
+  shuffle?: boolean;
 }
 
 let ctx: LessonCtx | null = null;
@@ -86,6 +91,18 @@ export function reqTrack(block: unknown): () => void {
     c.pending--;
     try { c.onSolved(id); } catch { /* the pager of a lesson no longer shown */ }
   };
+}
+
+/**
+ * How a question orders its answers: its own `shuffle` (else the course default) and a random
+ * source that, inside a lesson, repeats for the same attempt and question.
+ */
+export function drawFor(block: unknown): { shuffle: boolean; rnd: () => number } {
+  const c = ctx;
+  const b = block && typeof block === 'object' ? (block as { id?: unknown; shuffle?: unknown }) : {};
+  const shuffle = typeof b.shuffle === 'boolean' ? b.shuffle : !!c?.shuffle;
+  const rnd = c?.seed && typeof b.id === 'string' && b.id ? rngOf(c.seed, b.id) : Math.random;
+  return { shuffle, rnd };
 }
 
 export function gateTrack(block: unknown): () => void {

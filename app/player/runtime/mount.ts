@@ -1,6 +1,7 @@
 // The learner runtime: frame, lesson menu, navigation, gates, progress and completion.
 import { uid } from '../../core/ids';
-import { completionRule, gradedIds } from '../../core/grading';
+import { completionRule } from '../../core/grading';
+import { interactionIds, itemLayout } from '../../core/itemkeys';
 import { isObj, safeParse, type Rec } from '../../core/json';
 import { h } from '../h';
 import { STR, langOf, textsFor } from '../i18n';
@@ -9,6 +10,8 @@ import { applyTheme } from '../theme';
 import { safeImg } from '../urls';
 import { renderBlock, wrapBlock } from '../renderers/index';
 import { list, rec, recs, str, trim } from '../renderers/kit';
+import { answerable } from '../renderers/qcore';
+import { drawQuestions, newSeed, withoutUndrawn } from './draw';
 import {
   beginLesson, endLesson, printHook, scormOpener, withScope,
   type LessonCtx, type Scope, type ScormBridge, type ScormState,
@@ -16,8 +19,8 @@ import {
 import { coverFacts, finalScreen, printOpen } from './screens';
 import { logoEl } from './logo';
 import {
-  ANSWER_MAX, doneCount, pack, readVisited, resumeAt, statsOf, statusOf, unpack,
-  type Stats, type Status, type Visited,
+  ANSWER_MAX, attemptOf, decode, decodeOld, doneCount, encode, readVisited, reportedScore, resumeAt, statsOf, statusOf,
+  type Layout, type Stats, type Status, type Visited,
 } from './progress';
 
 // Menu entries wrap anywhere; a giant unbroken title would make that line breaking crawl.
@@ -39,7 +42,7 @@ export interface Controller {
   dispose(): void;
 }
 
-/** Suffix of the page-store key that holds the last position and the first answers' texts. */
+/** Suffix of the page-store key that holds the first answers' texts. */
 const MORE = ':more';
 
 function storage(): Storage | null {
@@ -67,7 +70,7 @@ export function mount(root: HTMLElement, course?: unknown, opts?: unknown): Cont
     report(e);
     return {
       go() {}, dispose() {},
-      completion: () => ({ mode: 'navigate', min: 70, status: 'incomplete', stats: { total: 0, answered: 0, right: 0, score: null }, suspend: '1|0||', scorm: false }),
+      completion: () => ({ mode: 'navigate', min: 70, status: 'incomplete', stats: { total: 0, answered: 0, right: 0, score: null }, suspend: '', scorm: false }),
     };
   }
 }
@@ -95,55 +98,87 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   const keep = persistOn && !wantScorm;
   const key = 'kvt:' + (str(c.id) || str(c.title));
 
-  // 3. stored progress
-  let visited: Visited = Object.create(null);
+  // 3. stored progress, keyed by the items' ids (see progress.ts)
+  const items = itemLayout(c);
+  const lay: Layout = { lessons: items.lessons, questions: items.questions.map((q) => q.id), scenarios: items.scenarios };
+  const blockOf = new Map(items.questions.map((q) => [q.id, q.block]));
+  const iids = interactionIds(c);
+  const visited: Visited = Object.create(null);
+  let storedAt: number | null = null;
   if (keep) {
     try {
       const t = storage()?.getItem(key);
-      if (t) visited = readVisited(safeParse(t));
+      const d = t ? decode(t, lay) : null;
+      if (d) { Object.assign(visited, d.visited); storedAt = d.idx; }
+      else if (t) Object.assign(visited, decodeOld(safeParse(t), lay));
       const more = t ? storage()?.getItem(key + MORE) : null;
-      if (more) Object.assign(visited, readVisited(safeParse(more)));
+      if (more) {
+        const side = readVisited(safeParse(more));
+        // The last position of an earlier player lived beside its record.
+        if (!d && side['@']) storedAt = resumeAt(side, n);
+        for (const k of Object.keys(side)) if (k.startsWith('t:') && ('a:' + k.slice(2)) in visited) visited[k] = side[k];
+      }
     } catch { /* unreadable: start empty */ }
   }
 
-  // 4. completion rule and questions
-  const Q = gradedIds(c);
+  // 4. completion rule and questions: the attempt's draw (question banks) decides which count
   const { mode: cmode, min: minScore } = completionRule(c);
+  const comp = rec(c.completion);
+  const maxAttempts = typeof comp.attempts === 'number' && Number.isInteger(comp.attempts) && comp.attempts > 0 ? comp.attempts : 0;
+  let draws: string[][] = [];
+  let Q: string[] = [];
+  let undrawn = new Set<string>();
+  const drawNow = () => {
+    if (typeof visited['#s'] !== 'string') visited['#s'] = newSeed();
+    draws = drawQuestions(lessons, visited['#s'] as string, (id) => ('a:' + id) in visited);
+    Q = draws.flat();
+    const drawn = new Set(Q);
+    undrawn = new Set(lay.questions.filter((id) => !drawn.has(id)));
+  };
+  // What makes a lesson with questions done: each question of its draw that can be answered, answered.
+  const answeredAll = (i: number) => (draws[i] ?? []).every((id) => ('a:' + id) in visited || !answerable(blockOf.get(id)));
 
   let S: ScormBridge | null = null;
   let resumeN = 0;
+  // Re-evaluates the lesson on screen (its done mark) after an answer.
+  let recheck = () => {};
   let idx = lo;
   let started = false;
   const openedGates = new Map<number, Set<number>>();
-  // Blocks a gate waits for that reached their end (scenarios), so a lesson shown again remembers them.
-  const doneBlocks = new Set<string>();
   let baseTitle = '';
   try { baseTitle = document.title; } catch { /* no title */ }
 
   const status = () => statusOf(visited, Q, n, cmode, minScore);
-  const suspend = () => pack(visited, idx, n, Q, S ? S.n : 0);
+  const suspend = () => encode(visited, Math.max(0, idx), lay, S ? S.n : 0);
   const persist = () => {
     if (S) { try { S.change(); } catch { /* LMS failure */ } }
     if (keep) {
-      // The record keeps its form; the last position and the first answers' texts live beside it.
-      const rec: Visited = {}, more: Visited = {};
-      for (const k of Object.keys(visited)) (k === '@' || k.startsWith('t:') ? more : rec)[k] = visited[k];
-      try { storage()?.setItem(key, JSON.stringify(rec)); storage()?.setItem(key + MORE, JSON.stringify(more)); } catch { /* full or blocked */ }
+      // The first answers' texts (for the review) live beside the record: they stay in this browser.
+      const more: Visited = {};
+      for (const k of Object.keys(visited)) if (k.startsWith('t:')) more[k] = visited[k];
+      try {
+        storage()?.setItem(key, encode(visited, lastAt ?? Math.max(0, idx), lay));
+        storage()?.setItem(key + MORE, JSON.stringify(more));
+      } catch { /* full or blocked */ }
     }
   };
 
   // 5. question hook: only the first attempt counts for the score
   sc.hook = (id, ok, r) => {
-    if (S) { try { S.interaction(id, ok, r); } catch { /* LMS failure */ } }
-    if (('a:' + id) in visited) return false;
+    if (S) { try { S.interaction(iids.get(id) ?? id, ok, r); } catch { /* LMS failure */ } }
+    if (('a:' + id) in visited || !Q.includes(id)) return false;
     visited['a:' + id] = ok ? 'y' : 'n';
     if (typeof r.text === 'string' && r.text) visited['t:' + id] = Array.from(r.text).slice(0, ANSWER_MAX).join('');
+    // The attempt is scored once its last question is answered; its verdict stands until the next is.
+    const st = statsOf(visited, Q);
+    if (st.total && st.answered === st.total) visited['#v'] = ((st.score ?? 0) >= minScore ? 'p' : 'f') + (st.score ?? 0);
     persist();
+    recheck();
     return true;
   };
 
   // Where a plain package's learner stopped last time (SCORM packages start there instead).
-  const resumeTo = keep ? resumeAt(visited, n) : null;
+  const resumeTo = keep && storedAt !== null && storedAt > 0 && storedAt < n ? storedAt : null;
   // The lesson to go back to from the cover: the stored one, then the last one shown.
   let lastAt = resumeTo;
 
@@ -152,10 +187,9 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   if (wantScorm) {
     const open = scormOpener();
     const getState = (): ScormState => {
-      const st = statsOf(visited, Q);
       return {
         status: status(),
-        score: st.answered === st.total ? st.score : null,
+        score: reportedScore(visited, Q),
         suspend: suspend(),
         idx: Math.max(0, Math.min(n - 1, idx)),
         progress: n ? doneCount(visited, n) / n : 0,
@@ -165,8 +199,9 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
     if (S) {
       try {
         if (S.suspend && S.entry !== 'ab-initio') {
-          const r = unpack(S.suspend, visited, n, Q);
+          const r = decode(S.suspend, lay);
           if (r) {
+            Object.assign(visited, r.visited);
             resumeN = r.n;
             if (r.idx >= 0 && r.idx < n) start = r.idx;
           }
@@ -175,6 +210,8 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       } catch { /* LMS failure */ }
     }
   }
+
+  drawNow();
 
   // 7. frame
   const mainId = 'kvm' + uid();
@@ -261,7 +298,10 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
         onclick: () => { if (allowed(i)) go(i); },
       }, h('span', { class: 'kv-badge', 'aria-hidden': 'true', 'data-mark': locked ? 'locked' : done && !cur ? 'done' : null },
         locked ? icon('lock') : done && !cur ? icon('check') : String(i + 1)),
-      h('span', { class: 'kv-label' }, clip(lessonTitle(i))))));
+      h('span', { class: 'kv-label' }, clip(lessonTitle(i))),
+      // The badge is drawn only: the row says in words where the lesson stands.
+      (cur || done || locked) && h('span', { class: 'kv-sr' },
+        ', ' + [cur && STR.menuCurrent, done && STR.menuDone, locked && STR.menuLocked].filter(Boolean).join(', ')))));
     }
     menu.replaceChildren(h('h2', { class: 'kv-menu-h' }, STR.lessons), ol);
   }
@@ -302,16 +342,37 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       h('span', { class: 'kv-resume-at' }, `${STR.lesson} ${at + 1} · ${clip(lessonTitle(at))}`));
   }
 
+  const attemptsLeft = () => (maxAttempts ? Math.max(0, maxAttempts - attemptOf(visited)) : Infinity);
+
+  /**
+   * A new attempt at the questions: only their answers go, with a new draw. Lessons without
+   * questions stay done; the last verdict stays (for the LMS too) until this attempt is scored.
+   */
   function redo(): void {
-    for (const k of Object.keys(visited)) delete visited[k];
-    openedGates.clear();
+    if (attemptsLeft() <= 0) return;
+    const withQ: number[] = [];
+    draws.forEach((ids, i) => { if (ids.length) withQ.push(i); });
+    for (const k of Object.keys(visited)) if (/^[ast]:/.test(k)) delete visited[k];
+    for (const i of withQ) { delete visited['d' + i]; openedGates.delete(i); }
+    visited['#n'] = String(attemptOf(visited) + 1);
+    visited['#s'] = newSeed();
+    drawNow();
     persist();
     renderProgress();
-    go(0);
+    const first = draws.findIndex((ids) => ids.length > 0);
+    go(first >= 0 ? first : 0);
   }
 
   function final(): HTMLElement {
-    return finalScreen({ course: c, visited, Q, cmode, minScore, lessons, go, redo, lessonTitle });
+    const firstOpen = () => {
+      for (let i = 0; i < n; i++) if ((draws[i] ?? []).some((id) => !(('a:' + id) in visited))) return i;
+      for (let i = 0; i < n; i++) if (visited['d' + i] !== true) return i;
+      return -1;
+    };
+    return finalScreen({
+      course: c, visited, Q, cmode, minScore, lessons, go, redo, lessonTitle, lessonsDone: doneCount(visited, n),
+      attempt: attemptOf(visited), maxAttempts, firstOpen: firstOpen(),
+    });
   }
 
   let lessonToken = 0;
@@ -333,7 +394,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       next.disabled = locked;
       if (msg) next.title = msg; else next.removeAttribute('title');
       note.textContent = msg;
-      if (!locked && visited['d' + i] !== true) {
+      if (!locked && visited['d' + i] !== true && answeredAll(i)) {
         visited['d' + i] = true;
         persist();
         renderMenu();
@@ -346,13 +407,19 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       req, pending: 0,
       isSolved: (id) => visited['s:' + id] === true,
       onSolved: (id) => { visited['s:' + id] = true; persist(); check(); },
+      // A scenario played to its end stays so (stored with the progress): its gate stays open.
       wait: (id) => {
         const key = typeof id === 'string' && id ? id : '';
-        if (key && doneBlocks.has(key)) return () => {};
+        if (key && visited['e:' + key] === true) return () => {};
         const w = waits;
         w.n++;
-        return () => { if (key) doneBlocks.add(key); if (--w.n === 0) w.ready(); };
+        return () => {
+          if (key && visited['e:' + key] !== true) { visited['e:' + key] = true; persist(); }
+          if (--w.n === 0) w.ready();
+        };
       },
+      seed: typeof visited['#s'] === 'string' ? visited['#s'] : undefined,
+      shuffle: p.shuffle === true,
     };
     const openGate = (g: number, bar: HTMLElement, sec: HTMLElement) => {
       opened.add(g);
@@ -366,9 +433,10 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       } catch { /* focus is a courtesy */ }
     };
     let box: HTMLElement = body;
+    recheck = check;
     beginLesson(lctx);
     try {
-      for (const b of list(l.blocks)) {
+      for (const b of withoutUndrawn(list(l.blocks), undrawn)) {
         if (isObj(b) && b.type === 'continue') {
           const g = gates.length;
           const open = opened.has(g);
@@ -424,7 +492,6 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       if (t >= 0 && t < n) visited[String(t)] = true;
       if (t === n) for (let k = 0; k < n; k++) visited[String(k)] = true;
       if (t >= 0 && t < n) lastAt = t;
-      if (keep && t >= 0) visited['@'] = String(t);
       persist();
       renderMenu();
       main.replaceChildren(t < 0 ? cover() : t === n ? final() : lesson(t));

@@ -25,6 +25,7 @@ function questionsOf(lessons: Rec[]): QuestionAt[] {
 export interface FinalArgs {
   course: Rec;
   visited: Visited;
+  /** the questions of this attempt */
   Q: string[];
   cmode: 'quiz' | 'navigate';
   minScore: number;
@@ -32,6 +33,12 @@ export interface FinalArgs {
   go(i: number): void;
   redo(): void;
   lessonTitle(i: number): string;
+  lessonsDone: number;
+  /** this attempt at the questions (1 for the first) and the most allowed (0: no limit) */
+  attempt: number;
+  maxAttempts: number;
+  /** the first lesson with something left to do, −1 for none */
+  firstOpen: number;
 }
 
 const mark = (ok: boolean | null) => ok === null ? null
@@ -39,7 +46,8 @@ const mark = (ok: boolean | null) => ok === null ? null
 
 /** Each question with the learner's first answer and whether it was right; links back to its lesson. */
 function review(a: FinalArgs): HTMLElement {
-  const rows = questionsOf(a.lessons).map((q) => {
+  const drawn = new Set(a.Q);
+  const rows = questionsOf(a.lessons).filter((q) => drawn.has(q.id)).map((q) => {
     const first = a.visited['a:' + q.id];
     const ok = first === 'y' ? true : first === 'n' ? false : null;
     const said = a.visited['t:' + q.id];
@@ -61,12 +69,37 @@ function review(a: FinalArgs): HTMLElement {
     h('ol', { class: 'kv-rvs' }, rows));
 }
 
+/** The author's text for a score, from `completion.bands` ({from, to, text}); the first band that holds it. */
+export function bandText(course: Rec, score: number): string {
+  for (const b of recs(isObj(course.completion) ? course.completion.bands : null)) {
+    const from = typeof b.from === 'number' ? b.from : 0;
+    const to = typeof b.to === 'number' ? b.to : 100;
+    const text = typeof b.text === 'string' ? b.text.trim() : '';
+    if (text && score >= from && score <= to) return text;
+  }
+  return '';
+}
+
+/** What the end screen says: finished, passed, not passed yet, or something still left to do. */
+export type Verdict = 'done' | 'pass' | 'fail' | 'open';
+
+export function verdictFor(a: Pick<FinalArgs, 'visited' | 'Q' | 'cmode' | 'minScore' | 'lessons' | 'lessonsDone'>): Verdict {
+  const st = statsOf(a.visited, a.Q);
+  if (a.cmode === 'quiz' && a.Q.length) {
+    if (st.answered < st.total) return 'open';
+    return (st.score ?? 0) >= a.minScore ? 'pass' : 'fail';
+  }
+  return a.lessonsDone >= a.lessons.length ? 'done' : 'open';
+}
+
 export function finalScreen(a: FinalArgs): HTMLElement {
   const st = statsOf(a.visited, a.Q);
+  const kind = verdictFor(a);
+  const left = a.maxAttempts ? Math.max(0, a.maxAttempts - a.attempt) : Infinity;
   const notes: HTMLElement[] = [];
   const note = (t: string, warn = false) => notes.push(h('p', { class: ['kv-note', warn && 'is-warning'] }, t));
-  let fail = false;
   let verdict: HTMLElement | null = null;
+  let band = '';
   if (a.Q.length) {
     if (st.answered < st.total) {
       if (a.cmode === 'quiz') {
@@ -76,22 +109,33 @@ export function finalScreen(a: FinalArgs): HTMLElement {
     } else {
       const score = st.score ?? 0;
       note(STR.scoreLine.replace('%n', String(score)));
+      band = bandText(a.course, score);
       if (a.cmode === 'quiz') {
-        fail = score < a.minScore;
-        note(STR.scoreMin.replace('%n', String(a.minScore)) + ' ' + (fail ? STR.scoreFail : STR.scoreOk), fail);
+        const fail = kind === 'fail';
+        note(STR.scoreMin.replace('%n', String(a.minScore)) + ' ' + (fail ? (left > 0 ? STR.scoreFail : STR.scoreFailLast) : STR.scoreOk), fail);
         verdict = h('p', { class: ['kv-verdict', fail ? 'is-fail' : 'is-pass'] }, icon(fail ? 'x' : 'check'), fail ? STR.notPassed : STR.passed);
+        if (fail && Number.isFinite(left)) note(left > 0 ? STR.attemptsLeft.replace('%n', String(left)) : STR.attemptsNone);
       }
     }
   }
-  return h('section', { class: 'kv-final' },
-    h('div', { class: 'kv-check', 'aria-hidden': 'true' }, icon('check')),
-    h('h1', null, STR.done),
-    h('p', { class: 'kv-lead' }, STR.doneText),
+  const [title, lead] = kind === 'pass' ? [STR.donePass, STR.donePassText]
+    : kind === 'fail' ? [STR.doneFail, left > 0 ? STR.doneFailText : STR.doneFailLast]
+      : kind === 'open' ? [STR.doneOpen, a.cmode === 'quiz' && a.Q.length ? STR.doneOpenQuiz : STR.doneOpenText]
+        : [STR.done, STR.doneText];
+  const retake = kind === 'fail' && left > 0;
+  const onward = kind === 'open' && a.firstOpen >= 0;
+  const main = retake || onward;
+  return h('section', { class: ['kv-final', 'kv-final-' + kind] },
+    h('div', { class: 'kv-check', 'aria-hidden': 'true' }, icon(kind === 'done' || kind === 'pass' ? 'check' : kind === 'fail' ? 'resume' : 'info')),
+    h('h1', null, title),
+    h('p', { class: 'kv-lead' }, lead),
     verdict,
     notes,
+    band && h('p', { class: 'kv-band' }, band),
     h('div', { class: 'kv-actions' },
-      fail && h('button', { type: 'button', class: 'kv-btn', onclick: a.redo }, STR.redo),
-      h('button', { type: 'button', class: fail ? 'kv-btn kv-btn-2' : 'kv-btn', onclick: () => a.go(0) }, STR.restart)),
+      retake && h('button', { type: 'button', class: 'kv-btn kv-redo', onclick: a.redo }, STR.redo),
+      onward && h('button', { type: 'button', class: 'kv-btn kv-onward', onclick: () => a.go(a.firstOpen) }, STR.resume),
+      h('button', { type: 'button', class: main ? 'kv-btn kv-btn-2' : 'kv-btn', onclick: () => a.go(0) }, STR.restart)),
     a.Q.length > 0 && review(a));
 }
 

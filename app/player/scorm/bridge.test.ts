@@ -244,7 +244,8 @@ test('session time and interaction time formats', () => {
 });
 
 test('resume counters near a billion are clamped: every suspend text written is one the reader accepts', async () => {
-  const { MAX_INTERACTIONS, pack, unpack } = await import('../runtime/progress');
+  const { MAX_INTERACTIONS, encode, decode } = await import('../runtime/progress');
+  const lay = { lessons: ['l'], questions: ['q'], scenarios: [] };
   const rec = { t: 'true-false', r: ['true'], c: ['true'], d: 'x' };
   for (const [lmsCount, stored] of [['5000000000', 0], ['999999999', 0], ['-7', 999_999_998], ['abc', 2e12]] as const) {
     const L = lms(false, { 'cmi.interactions._count': lmsCount });
@@ -253,8 +254,8 @@ test('resume counters near a billion are clamped: every suspend text written is 
     S.interaction('q', true, rec);
     S.interaction('q', true, rec);
     assert.ok(S.n <= MAX_INTERACTIONS, `${lmsCount} ${stored}: ${S.n}`);
-    const text = pack({}, 0, 1, ['q'], S.n);
-    assert.equal(unpack(text, {}, 1, ['q'])?.n, S.n, text);
+    const text = encode({}, 0, lay, S.n);
+    assert.equal(decode(text, lay)?.n, S.n, text);
     assert.ok(L.sets().every(([el]) => !/interactions\.\d{10}/.test(el)));
     S.close();
   }
