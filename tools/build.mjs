@@ -58,10 +58,23 @@ if (has('app/cli/pelko.ts')) {
   }));
 }
 if (has('app/editor/index.ts')) {
-  jobs.push(build({
-    entryPoints: [at('app/editor/index.ts')], outfile: join(dist, 'editor/editor.js'),
-    bundle: true, format: 'iife', platform: 'browser', target: 'es2020', minify: true, logLevel: 'warning',
-  }));
+  // The preview frame's own script travels inside the editor as text: the frame gets it in its page.
+  jobs.push((async () => {
+    let agent = '';
+    if (has('app/editor/dialogs/previewagent.ts')) {
+      const r = await build({
+        entryPoints: [at('app/editor/dialogs/previewagent.ts')], write: false,
+        bundle: true, format: 'iife', platform: 'browser', target: 'es2020', minify: true, legalComments: 'none', logLevel: 'warning',
+      });
+      agent = r.outputFiles[0].text;
+      if (/<\/script/i.test(agent)) throw new Error('build: the preview agent contains a closing script tag');
+    }
+    await build({
+      entryPoints: [at('app/editor/index.ts')], outfile: join(dist, 'editor/editor.js'),
+      bundle: true, format: 'iife', platform: 'browser', target: 'es2020', minify: true, logLevel: 'warning',
+      define: { PREVIEW_AGENT: JSON.stringify(agent) },
+    });
+  })());
 }
 
 await Promise.all(jobs);

@@ -36,7 +36,10 @@ test('the preview shows the course in its own frame at three widths, keeps no pr
     const hrefs = await frame.locator('a[href^="blob:"]').count();
     assert.equal(hrefs, 1);
     const f = page.frames().find((x) => x !== page.mainFrame())!;
-    assert.equal(await f.evaluate(() => localStorage.getItem('kvt:c-fix')), null, 'no learner progress is kept');
+    // The frame's origin is opaque: it has no storage at all, and no way into the editor's window.
+    assert.equal(await f.evaluate(() => { try { return localStorage.getItem('kvt:c-fix'); } catch { return 'no storage'; } }), 'no storage');
+    assert.equal(await f.evaluate(() => { try { return typeof (parent as any).pelkoEditor; } catch { return 'blocked'; } }), 'blocked');
+    assert.equal(await f.evaluate(() => origin), 'null');
     assert.equal(await page.evaluate(() => typeof (window as any).__COURSE__), 'undefined', 'the player\'s globals stay in the frame');
     for (const [name, width] of [['Tablet', 768], ['Celular', 390], ['Desktop', 1328]] as const) {
       await pv.getByRole('button', { name, exact: true }).click();
@@ -97,6 +100,46 @@ test('the LMS check runs a whole SCORM 1.2 session and shows the calls and what 
   await pv.getByRole('button', { name: 'SCORM 1.2 / 2004' }).click();
   assert.equal(await panel.isVisible(), false);
   await page.getByRole('button', { name: 'Fechar ✕' }).click();
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
+test('links of the course stay inside the preview; web addresses open outside, never the editor or this machine', async () => {
+  const page = await openEditor(browser, site);
+  const ctx = page.context();
+  const editorUrl = page.url();
+  const links = course({
+    title: 'Curso com links',
+    lessons: [{ id: 'l1', title: 'Links', blocks: [
+      { id: 'b1', type: 'text', html: '<p><a href="#glossario">Glossário</a> · <a href="https://example.com/ler">Fora</a> · '
+        + `<a href="${editorUrl}">Editor</a> · <a href="http://localhost:9/x">Local</a></p>` },
+      { id: 'glossario', type: 'text', html: '<p>Termos</p>' },
+    ] }],
+  });
+  await loadFixture(page, links);
+  const opened: string[] = [];
+  ctx.on('page', (p) => opened.push(p.url()));
+  // The editor's window.open is watched: the only way out of the frame.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__opened = [];
+    const real = window.open.bind(window);
+    window.open = ((url: string, target: string, features: string) => { w.__opened.push([url, target, features]); return real('about:blank', '_blank', 'noopener'); }) as typeof window.open;
+  });
+  await page.click('#bPreview');
+  const frame = page.frameLocator('.pv-frame');
+  for (const name of ['Glossário', 'Editor', 'Local']) await frame.getByRole('link', { name }).click();
+  await frame.getByRole('link', { name: 'Fora' }).click();
+  await page.waitForFunction(() => (window as any).__opened.length === 1);
+  assert.deepEqual(await page.evaluate(() => (window as any).__opened), [['https://example.com/ler', '_blank', 'noopener,noreferrer']]);
+  assert.ok(opened.every((u) => !u.startsWith(site.url)), opened.join(', '));
+  assert.equal(ctx.pages().filter((p) => p.url().startsWith(site.url)).length, 1, 'no second editor');
+  // The frame stays on the course page.
+  const f = page.frames().find((x) => x !== page.mainFrame())!;
+  assert.equal(f.url(), 'about:srcdoc');
+  await frame.getByText('Termos').waitFor();
+  // Even a frame that opens windows itself gets none: the sandbox has no popups.
+  assert.equal(await f.evaluate(() => window.open('/editor/index.html') === null), true);
   assert.deepEqual(page.errors, []);
   await page.close();
 });

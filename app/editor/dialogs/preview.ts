@@ -1,19 +1,23 @@
-// The preview: the real player in a frame of its own (its globals and styles never meet the
-// editor's) inside a full-window overlay, at three device widths, plus the LMS check, which runs
-// the course against a SCORM run-time and shows every call and what the LMS keeps.
+// The preview: the real player in a sandboxed frame of its own opaque origin (its scripts,
+// globals and styles never meet the editor's) inside a full-window overlay, at three device
+// widths, plus the LMS check, which runs the course against a SCORM run-time inside the frame and
+// shows every call and what the LMS keeps. Frame and editor talk only by the messages of previewmsg.
 import type { Course } from '../../core/types';
 import { bridge } from '../bridge/index';
-import { mediaUrl } from '../media/local';
 import { h } from '../ui/player';
 import { S } from '../state/page';
-import { callText, lmsSession, statusWord, type LmsCall, type LmsSession, type LmsState, type LmsVersion } from './lmssession';
-import { LMS_SLOT, lmsHtml, previewCourse, previewHtml } from './previewdoc';
+import { callText, statusWord, type LmsCall, type LmsState, type LmsVersion } from './lmssession';
+import { previewCourse, previewHtml, previewMedia } from './previewdoc';
+import { fromFrame, outsideAddress, type FromFrame, type PreviewMode, type ToFrame } from './previewmsg';
 
 export const DEVICES: [string, string][] = [['Desktop', '100%'], ['Tablet', '768px'], ['Celular', '390px']];
 const MAX_CALLS_SHOWN = 400;
 
-/** The course as the preview shows it (local media played from the editor's memory). */
-export const currentPreviewCourse = (): Course => previewCourse(S.course, S.mediaStore, (id) => mediaUrl(S.mediaStore, id));
+/** The course as the preview shows it (local media named by placeholders the frame resolves). */
+export const currentPreviewCourse = (): Course => previewCourse(S.course, S.mediaStore);
+
+/** No same-origin: the course runs in an opaque origin; no popups: it opens windows only through the editor. */
+export const PREVIEW_SANDBOX = 'allow-scripts allow-downloads';
 
 let open: { close(): void } | null = null;
 
@@ -26,10 +30,12 @@ export async function doPreview(): Promise<void> {
   const host = document.getElementById('overlay') ?? document.body;
   const before = document.activeElement as HTMLElement | null;
 
-  const frame = h('iframe', {
-    class: 'pv-frame', title: 'Pré-visualização do conteúdo',
-    sandbox: 'allow-scripts allow-popups allow-modals allow-same-origin allow-popups-to-escape-sandbox',
-  }) as HTMLIFrameElement & Record<string, unknown>;
+  const media = previewMedia(course, S.mediaStore);
+  const frame = h('iframe', { class: 'pv-frame', title: 'Pré-visualização do conteúdo', sandbox: PREVIEW_SANDBOX }) as HTMLIFrameElement;
+  let mode: PreviewMode = { lms: null };
+  let run = 0;
+  /** Loads the page again in a mode (it mounts the player when it has the media); returns its run. */
+  const show = (m: PreviewMode) => { mode = m; frame.srcdoc = previewHtml(course, assets); return ++run; };
   const stage = h('div', { class: 'pv-stage' }, h('div', { class: 'pv-device' }, frame));
   const device = stage.firstChild as HTMLElement;
 
@@ -49,10 +55,10 @@ export async function doPreview(): Promise<void> {
     lmsBtn,
     h('span', { class: 'pv-gap16' }),
     closeBtn);
-  const lms = lmsPanel(course, assets, frame);
+  const lms = lmsPanel(show, frame);
   const root = h('div', { class: 'pv', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'pvTitle' }, bar, h('div', { class: 'pv-body' }, stage, lms.el));
 
-  const showPlain = () => { delete frame[LMS_SLOT]; frame.srcdoc = previewHtml(course, assets); };
+  const showPlain = () => show({ lms: null });
   lmsBtn.addEventListener('click', () => {
     const on = lmsBtn.getAttribute('aria-pressed') !== 'true';
     lmsBtn.setAttribute('aria-pressed', String(on));
@@ -66,12 +72,24 @@ export async function doPreview(): Promise<void> {
     e.stopImmediatePropagation();
     close();
   };
-  // Escape pressed inside the course reaches its own window; the player may use it first (menu).
-  frame.addEventListener('load', () => {
-    try { frame.contentWindow?.addEventListener('keydown', onKey); } catch { /* not reachable */ }
-  });
+  const onMessage = (e: MessageEvent) => {
+    if (e.source !== frame.contentWindow || !e.source) return;
+    const msg = fromFrame(e.data);
+    if (!msg) return;
+    if (msg.kind === 'ready') {
+      const start: ToFrame = { pv: 1, kind: 'start', run, mode, media };
+      (e.source as Window).postMessage(start, '*');
+    } else if (msg.kind === 'key') close();
+    else if (msg.kind === 'open') {
+      // A web address of another machine opens outside, with no way back to the editor.
+      const url = outsideAddress(msg.href, location.origin);
+      if (url) window.open(url, '_blank', 'noopener,noreferrer');
+    } else if (msg.kind === 'ended') lms.ended(msg.run);
+    else lms.message(msg);
+  };
   const close = () => {
     window.removeEventListener('keydown', onKey, true);
+    window.removeEventListener('message', onMessage);
     lms.stop();
     root.remove();
     if (!host.querySelector('.dlg-back, .pv')) host.classList.remove('is-on');
@@ -80,6 +98,7 @@ export async function doPreview(): Promise<void> {
   };
   closeBtn.addEventListener('click', close);
   window.addEventListener('keydown', onKey, true);
+  window.addEventListener('message', onMessage);
   open = { close };
   host.appendChild(root);
   host.classList.add('is-on');
@@ -88,9 +107,10 @@ export async function doPreview(): Promise<void> {
 }
 
 /** The panel of the LMS check, beside the frame. */
-function lmsPanel(course: Course, assets: { css: string; js: string }, frame: HTMLIFrameElement & Record<string, unknown>) {
+function lmsPanel(show: (m: PreviewMode) => number, frame: HTMLIFrameElement) {
   let ver: LmsVersion = '1.2';
-  let session: LmsSession | null = null;
+  /** The session as the frame reports it; null while the check is off. */
+  let session: { run: number; calls: LmsCall[]; state: LmsState | null } | null = null;
   let queued = false;
   let showGets = false;
 
@@ -156,28 +176,44 @@ function lmsPanel(course: Course, assets: { css: string; js: string }, frame: HT
   const paint = () => {
     queued = false;
     if (!session) return;
-    paintState(session.state());
+    if (session.state) paintState(session.state);
     paintCalls();
   };
   const later = () => { if (!queued) { queued = true; requestAnimationFrame(paint); } };
 
   function start() {
-    session = lmsSession(course, ver, later);
-    frame[LMS_SLOT] = session.api;
-    frame.srcdoc = lmsHtml(course, assets, ver);
+    session = { run: show({ lms: ver }), calls: [], state: null };
     finish.disabled = false;
-    paint();
+    paintState(emptyState(ver));
+    paintCalls();
+  }
+  function message(msg: Extract<FromFrame, { kind: 'lms' }>) {
+    if (!session || msg.run !== session.run) return;
+    for (const c of msg.calls) session.calls.push(c);
+    session.state = msg.state;
+    later();
   }
   /** The learner leaves: the page goes away, and the player closes the session as it would in an LMS. */
   function end() {
+    if (!session) return;
     finish.disabled = true;
+    const msg: ToFrame = { pv: 1, kind: 'end', run: session.run };
+    frame.contentWindow?.postMessage(msg, '*');
+  }
+  function ended(run: number) {
+    if (!session || run !== session.run) return;
     frame.removeAttribute('srcdoc');
     frame.src = 'about:blank';
-    setTimeout(paint, 50);
+    later();
   }
   function stop() {
     session = null;
-    delete frame[LMS_SLOT];
   }
-  return { el, start, stop };
+  return { el, start, stop, message, ended };
 }
+
+/** What the panel shows before the course has made its first call. */
+const emptyState = (version: LmsVersion): LmsState => ({
+  version, initialized: false, finished: false, status: '', success: '', score: { raw: '', min: '', max: '', scaled: '' },
+  location: '', progress: '', suspend: '', suspendLimit: version === '2004' ? 64000 : 4096, interactions: [], errors: 0,
+});

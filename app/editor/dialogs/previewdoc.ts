@@ -1,16 +1,21 @@
-// The documents the preview frame shows: the course with local media turned into playback
-// addresses of the editor's memory, as the normal preview or as an LMS session check.
-import { buildHtml, walkBlocks, type PlayerAssets } from '../../core/index';
+// The document the preview frame shows: the course as data, the player, and the frame's agent
+// (which mounts the player once the editor has handed over the media). Local media are named by
+// placeholders here; the frame turns them into playback addresses of its own.
+import { embedJson, esc, pageLang, walkBlocks, type PlayerAssets } from '../../core/index';
 import type { Course, MediaStore } from '../../core/types';
+import { MEDIA_REF } from './previewmsg';
+
+declare const PREVIEW_AGENT: string;
 
 const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (m: MediaStore, id: unknown): id is string => typeof id === 'string' && Object.prototype.hasOwnProperty.call(m, id);
 
 /**
  * A deep copy of the course for the preview: local attachments, videos and audios point at their
- * playback address (`urlOf`) when the bytes are present, else at nothing; the local fields go.
+ * playback address (`urlOf`, a placeholder by default) when the bytes are present, else at
+ * nothing; the local fields go.
  */
-export function previewCourse(course: Course, media: MediaStore, urlOf: (id: string) => string): Course {
+export function previewCourse(course: Course, media: MediaStore, urlOf: (id: string) => string = (id) => MEDIA_REF + id): Course {
   const copy = JSON.parse(JSON.stringify(course)) as Course;
   for (const l of copy.lessons) {
     if (!isRec(l)) continue;
@@ -30,23 +35,41 @@ export function previewCourse(course: Course, media: MediaStore, urlOf: (id: str
   return copy;
 }
 
-/** The preview page: the player keeps no progress and talks to no LMS. */
-export function previewHtml(course: Course, assets: PlayerAssets): string {
-  return buildHtml(course, assets, true);
+/** The media a preview course names by placeholder, as Blobs for the frame. */
+export function previewMedia(course: Course, media: MediaStore): Record<string, Blob> {
+  const out: Record<string, Blob> = {};
+  const seen = (v: unknown): void => {
+    if (typeof v === 'string') {
+      if (!v.startsWith(MEDIA_REF)) return;
+      const id = v.slice(MEDIA_REF.length);
+      if (!has(media, id) || out[id]) return;
+      const item = media[id];
+      out[id] = item.blob instanceof Blob ? item.blob : new Blob([item.blob as BlobPart], { type: item.mime });
+    } else if (Array.isArray(v)) v.forEach(seen);
+    else if (isRec(v)) for (const k of Object.keys(v)) seen(v[k]);
+  };
+  seen(course);
+  return out;
 }
 
-/** Name of the property of the frame element that carries the LMS run-time to the page inside. */
-export const LMS_SLOT = 'kvLms';
+/** The frame's own script, built with the editor (empty in tests that run the sources). */
+export const previewAgent = (): string => (typeof PREVIEW_AGENT === 'string' ? PREVIEW_AGENT : '');
 
 /**
- * The page of an LMS check: a SCORM package's page whose window gets the run-time object handed
- * over by its frame element before the player starts, so the editor's own window stays clean.
+ * The preview page. The course travels as a data block, never as script, so the page runs exactly
+ * two scripts: the player and the agent.
  */
-export function lmsHtml(course: Course, assets: PlayerAssets, ver: '1.2' | '2004'): string {
-  const html = buildHtml(course, assets, false, ver);
-  const name = ver === '2004' ? 'API_1484_11' : 'API';
-  const hand = `<script>try{var f=window.frameElement,a=f&&f.${LMS_SLOT};if(a)window.${name}=a;}catch(e){}</script>`;
-  const at = html.indexOf('<body><div id="app">');
-  if (at < 0) throw new Error('Página do curso inesperada.');
-  return html.slice(0, at + 6) + hand + html.slice(at + 6);
+export function previewHtml(course: Course, assets: PlayerAssets, agent = previewAgent()): string {
+  if (/<\/script/i.test(assets.js) || /<\/style/i.test(assets.css) || /<\/script/i.test(agent)) {
+    throw new Error('Os arquivos do player estão danificados e não podem ser incorporados à página.');
+  }
+  return '<!doctype html>\n'
+    + `<html lang="${pageLang(course)}"><head><meta charset="utf-8">`
+    + '<meta name="viewport" content="width=device-width,initial-scale=1">'
+    + `<title>${esc(course.title || 'Conteúdo')}</title><style>${assets.css}</style></head>`
+    + '<body><div id="app"></div>'
+    + `<script type="application/json" id="kv-course">${embedJson(course)}</script>`
+    + `<script>${assets.js}</script>`
+    + `<script>${agent}</script>`
+    + '</body></html>';
 }
