@@ -150,3 +150,15 @@ test('update cycle: a second export keeps unchanged translations and asks only f
   // The changed question stays in the source language in the player until it is translated again.
   assert.equal(translatedCourse(next, 'en').lessons[0].blocks[1].question, 'Qual senha é forte?');
 });
+
+test('pictures inside rich text stay out of the file, and a translation still applies after an export moves them to files', () => {
+  const c = course();
+  c.lessons[0].blocks[0].html = '<p>Veja <img src="data:image/png;base64,QUJDRA==" alt=""> aqui</p>';
+  const x = exportXliff(c, 'es');
+  assert.doesNotMatch(x.xml, /QUJDRA/);
+  assert.match(x.xml, /<ph id="2" ctype="image">&lt;img src="…" alt=""&gt;<\/ph>/);
+  const r = importXliff(c, translate(x.xml, (id, src) => (id === 'tx/html' ? src.replace('Veja', 'Mira').replace('aqui', 'aquí') : null)));
+  assert.ok(r.ok);
+  r.course.lessons[0].blocks[0].html = '<p>Veja <img src="media/i1.png" alt=""> aqui</p>';
+  assert.equal(translatedCourse(r.course, 'es').lessons[0].blocks[0].html, '<p>Mira <img src="media/i1.png" alt=""> aquí</p>');
+});

@@ -68,8 +68,14 @@ const PH_CTYPE: Record<string, string> = { br: 'lb', img: 'image' };
  * The codes carry the native tag as their content, so tools that flatten XLIFF to PO still show
  * it, and whatever comes back is checked against exactly these tags.
  */
-interface Code { kind: 'pair' | 'ph'; open: string; close: string }
+interface Code { kind: 'pair' | 'ph'; open: string; close: string; shown: string }
 interface Coded { xml: string; codes: Map<string, Code> }
+
+/**
+ * How a tag reads in the file. An image's address is left out: it is no text, an embedded picture
+ * would weigh the file down, and exports move pictures to files without changing any words.
+ */
+const shownTag = (tag: string, raw: string) => (tag === 'img' ? raw.replace(/\ssrc\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/i, ' src="…"') : raw);
 
 /** Markup as text with inline codes; the table maps each code id to the original tags. */
 function codeRich(html: string): Coded {
@@ -95,11 +101,12 @@ function codeRich(html: string): Coded {
       while (stack.length > k) closeTop();
     } else if (VOID.has(tag) || m[0].endsWith('/>')) {
       const id = String(++n);
-      codes.set(id, { kind: 'ph', open: m[0], close: '' });
-      xml += `<ph id="${id}" ctype="${PH_CTYPE[tag] ?? `x-html-${tag}`}">${xmlText(m[0])}</ph>`;
+      const shown = shownTag(tag, m[0]);
+      codes.set(id, { kind: 'ph', open: m[0], close: '', shown });
+      xml += `<ph id="${id}" ctype="${PH_CTYPE[tag] ?? `x-html-${tag}`}">${xmlText(shown)}</ph>`;
     } else {
       const id = String(++n);
-      const code: Code = { kind: 'pair', open: m[0], close: `</${tag}>` };
+      const code: Code = { kind: 'pair', open: m[0], close: `</${tag}>`, shown: m[0] };
       codes.set(id, code);
       stack.push({ tag, id, code });
       xml += `<bpt id="${id}" ctype="${PAIR_CTYPE[tag] ?? `x-html-${tag}`}">${xmlText(m[0])}</bpt>`;
@@ -128,7 +135,7 @@ function partsOf(u: TextUnit): Part[] {
   let at = 0;
   blanks.forEach((b, i) => {
     xml += xmlText(u.text.slice(at, b.at));
-    codes.set(`b${i + 1}`, { kind: 'ph', open: blankMark(i + 1), close: '' });
+    codes.set(`b${i + 1}`, { kind: 'ph', open: blankMark(i + 1), close: '', shown: blankMark(i + 1) });
     xml += `<ph id="b${i + 1}" ctype="x-blank">${blankMark(i + 1)}</ph>`;
     at = b.end;
   });
@@ -176,9 +183,9 @@ function canon(nodes: XmlNode[], codes: Map<string, Code>): string {
     if (typeof n === 'string') { s += n; continue; }
     const name = local(n.name);
     const code = codes.get(n.attrs.id ?? '');
-    if (name === 'bpt' || name === 'ph' || name === 'x') s += code ? code.open : textOf(n);
+    if (name === 'bpt' || name === 'ph' || name === 'x') s += code ? code.shown : textOf(n);
     else if (name === 'ept') s += code ? code.close : textOf(n);
-    else if (name === 'g') s += (code?.open ?? '') + canon(n.kids, codes) + (code?.close ?? '');
+    else if (name === 'g') s += (code?.shown ?? '') + canon(n.kids, codes) + (code?.close ?? '');
     else if (!CODE_ELS.has(name)) s += canon(n.kids, codes);
   }
   return s;
@@ -201,7 +208,7 @@ function rebuild(p: Part, nodes: XmlNode[]): { value: string; xml: string } {
   const blanks = new Set<string>();
   const byText = new Map<string, { id: string; end: boolean }>();
   for (const [id, c] of p.codes) {
-    byText.set(c.open, { id, end: false });
+    byText.set(c.shown, { id, end: false });
     if (c.kind === 'pair') byText.set(c.close, { id, end: true });
   }
   const use = (id: string, end: boolean) => {
@@ -213,7 +220,7 @@ function rebuild(p: Part, nodes: XmlNode[]): { value: string; xml: string } {
         blanks.add(id);
         out += `\u0000${id}\u0000`;
       } else out += c.open;
-      xml += `<ph id="${id}">${xmlText(c.open)}</ph>`;
+      xml += `<ph id="${id}">${xmlText(c.shown)}</ph>`;
     } else if (!end) { open.push(id); out += c.open; xml += `<bpt id="${id}">${xmlText(c.open)}</bpt>`; }
     else {
       if (open.pop() !== id) throw new Broken();

@@ -13,11 +13,14 @@ import { list, rec, recs, str, trim } from '../renderers/kit';
 import { answerable } from '../renderers/qcore';
 import { drawQuestions, newSeed, withoutUndrawn } from './draw';
 import {
-  beginLesson, endLesson, printHook, scormOpener, withScope,
+  beginLesson, endLesson, printHook, registerScorm, scormOpener, withScope,
   type LessonCtx, type Scope, type ScormBridge, type ScormState,
 } from './context';
 import { coverFacts, finalScreen, printOpen } from './screens';
 import { logoEl } from './logo';
+import { courseIn, languagePicker, textLang } from './langs';
+import { courseLanguages } from '../../core/translate/xliff';
+import type { Course } from '../../core/types';
 import {
   ANSWER_MAX, attemptOf, decode, decodeOld, doneCount, encode, readVisited, reportedScore, resumeAt, statsOf, statusOf,
   type Layout, type Stats, type Status, type Visited,
@@ -38,6 +41,8 @@ export interface Completion {
 export interface Controller {
   go(i: number): void;
   completion(): Completion;
+  /** The screen shown: -1 the cover, a lesson index, or the lesson count for the end screen. */
+  at(): number;
   /** Ends this player: removes its page and window listeners, timers and frame, closes its LMS session. */
   dispose(): void;
 }
@@ -54,25 +59,95 @@ function report(e: unknown): void {
   try { console.error('KVPlayer:', e); } catch { /* no console */ }
 }
 
+/** The language picker a multi-language player hands its build, or nothing. */
+const langPicker = (opts: Rec, cls: string): HTMLElement | null =>
+  (typeof opts.picker === 'function' ? (opts.picker as (c: string) => HTMLElement | null)(cls) : null);
+
 const reduceMotion = () => {
   try { return matchMedia('(prefers-reduced-motion: reduce)').matches; } catch { return false; }
 };
 
 export function mount(root: HTMLElement, course?: unknown, opts?: unknown): Controller {
   const c = rec(course);
-  // Texts and question hook belong to this player (see runtime/context.ts).
-  const sc: Scope = { str: null, hook: null };
+  const o = rec(opts);
   try {
-    sc.str = textsFor(rec(c.player).lang, c.terms).str;
-    const ctl = withScope(sc, () => mountIn(root, c, rec(opts), sc));
-    return { ...ctl, go: (i) => withScope(sc, () => ctl.go(i)) };
+    if (courseLanguages(c as unknown as Course).length < 2) return mountOne(root, c, o);
+    return mountLanguages(root, c, o);
   } catch (e) {
     report(e);
     return {
-      go() {}, dispose() {},
+      go() {}, dispose() {}, at: () => 0,
       completion: () => ({ mode: 'navigate', min: 70, status: 'incomplete', stats: { total: 0, answered: 0, right: 0, score: null }, suspend: '', scorm: false }),
     };
   }
+}
+
+function mountOne(root: HTMLElement, c: Rec, o: Rec): Controller {
+  // Texts and question hook belong to this player (see runtime/context.ts).
+  const sc: Scope = { str: null, hook: null };
+  sc.str = textsFor(rec(c.player).lang, c.terms).str;
+  const ctl = withScope(sc, () => mountIn(root, c, o, sc));
+  return { ...ctl, go: (i) => withScope(sc, () => ctl.go(i)) };
+}
+
+/**
+ * A course with translations: the learner's language choice is kept beside the progress, and a
+ * switch rebuilds the player in place on the same LMS session, at the same lesson, with the marks.
+ */
+function mountLanguages(root: HTMLElement, c: Rec, o: Rec): Controller {
+  const langKey = 'kvt:' + (str(c.id) || str(c.title)) + ':lang';
+  const persistOn = o.persist !== false;
+  let stored: string | null = null;
+  if (persistOn) { try { stored = storage()?.getItem(langKey) ?? null; } catch { /* blocked */ } }
+  // One LMS session across rebuilds: the first build opens it, later builds take it over.
+  let real: ScormBridge | null = null;
+  let state: (() => ScormState) | null = null;
+  let switching = false;
+  let ctl: Controller;
+  const shared = (gs: () => ScormState, ver: '1.2' | '2004'): ScormBridge | null => {
+    const open = outer;
+    state = gs;
+    if (!real) real = open ? open(() => state!(), ver) : null;
+    if (!real) return null;
+    const r = real;
+    const fresh = !ctl;
+    return {
+      get entry() { return fresh ? r.entry : 'resume'; },
+      get suspend() { return fresh ? r.suspend : carried; },
+      get n() { return r.n; },
+      seed: (count) => r.seed(count),
+      change: () => r.change(),
+      interaction: (id, ok, a) => r.interaction(id, ok, a),
+      close: () => { if (!switching) r.close(); },
+    };
+  };
+  let outer: ReturnType<typeof scormOpener> = null;
+  let carried = '';
+  const build = (lang: string | null, at: number | null, focus: string): void => {
+    const inn = courseIn(c, lang);
+    const cc: Rec = inn.lang ? { ...inn.course, player: { ...rec(inn.course.player), lang: textLang(inn.lang) } } : inn.course;
+    const picker = (cls: string) => languagePicker(inn.langs, inn.lang, (t: string) => {
+      if (persistOn) { try { storage()?.setItem(langKey, t); } catch { /* full or blocked */ } }
+      const here = ctl.at();
+      carried = ctl.completion().suspend;
+      switching = true;
+      try { ctl.dispose(); } finally { switching = false; }
+      build(t, here, cls);
+    }, cls);
+    outer = scormOpener();
+    registerScorm(shared);
+    try { ctl = mountOne(root, cc, { ...o, picker }); } finally { if (outer) registerScorm(outer); }
+    if (inn.lang) root.setAttribute('lang', inn.lang);
+    if (at !== null) ctl.go(at);
+    if (focus) (root.querySelector('.' + focus + ' select') as HTMLElement | null)?.focus();
+  };
+  build(stored, null, '');
+  return {
+    go: (i) => ctl.go(i),
+    at: () => ctl.at(),
+    completion: () => ctl.completion(),
+    dispose: () => ctl.dispose(),
+  };
 }
 
 function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
@@ -303,7 +378,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       (cur || done || locked) && h('span', { class: 'kv-sr' },
         ', ' + [cur && STR.menuCurrent, done && STR.menuDone, locked && STR.menuLocked].filter(Boolean).join(', ')))));
     }
-    menu.replaceChildren(h('h2', { class: 'kv-menu-h' }, STR.lessons), ol);
+    menu.replaceChildren(langPicker(opts, 'kv-lang-menu') ?? '', h('h2', { class: 'kv-menu-h' }, STR.lessons), ol);
   }
 
   // Lessons done (every gate open, no required answer pending): the same share the LMS is told.
@@ -324,6 +399,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
         title1(courseTitle()),
         sub && h('p', { class: 'kv-sub' }, sub),
         cv.details === true && coverFacts(c, lang),
+        langPicker(opts, 'kv-lang-cover'),
         h('div', { class: 'kv-cover-go' },
           h('button', { type: 'button', class: 'kv-btn kv-btn-lg', onclick: () => go(0) }, STR.start),
           resumeBtn('kv-btn kv-btn-lg kv-btn-ghost', lastAt))));
@@ -543,6 +619,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
 
   return {
     go,
+    at: () => idx,
     completion: () => ({
       mode: cmode, min: minScore, status: status(), stats: statsOf(visited, Q), suspend: suspend(), scorm: !!S,
     }),
