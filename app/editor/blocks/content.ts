@@ -5,7 +5,9 @@ import { h, player, safeImg } from '../ui/player';
 import type { EditCtx, EditForm } from './types';
 import { altRow, imageField, imgAttach } from '../media/forms';
 import { pickImage } from '../media/images';
-import { attachSlash } from './slash';
+import { attachSlash, revealBlock } from './slash';
+import { caretOffset, focusAt } from '../views/fields';
+import { mk } from '../../core/model';
 
 export const heading: EditForm = (b, ctx) => {
   const sub = b.level === 3 || b.level === '3';
@@ -20,13 +22,73 @@ export const text: EditForm = (b, ctx) => {
   return formRoot('text', f);
 };
 
+/** After a rebuild, the caret goes `at` characters into item `i` of the list block `id`. */
+function focusItem(id: string, i: number, at: number): void {
+  const el = document.querySelector<HTMLElement>(`[data-id="${CSS.escape(id)}"] [data-list-item="${i}"] .ed-li-t`);
+  if (el) focusAt(el, at);
+}
+
+/** Leaves a list for the text block after it (an empty one there is reused). */
+function leaveList(ctx: EditCtx, b: Rec & { id: string }): void {
+  const at = ctx.list.findIndex((x) => x.id === b.id);
+  if (at < 0) return;
+  const next = ctx.list[at + 1];
+  const reveal = ctx.reveal ?? revealBlock;
+  if (next && next.type === 'text' && !str(next.html).replace(/<[^>]*>/g, '').trim()) { reveal(next.id, 'nearest'); return; }
+  const nb = mk('text');
+  ctx.list.splice(at + 1, 0, nb);
+  ctx.changed();
+  ctx.rerender();
+  reveal(nb.id, 'nearest');
+}
+
+/**
+ * The keys of a list item, as in any word processor: Enter splits the item at the caret into a
+ * new one, Enter on an empty last item leaves the list, Backspace at the start of an empty item
+ * removes it (of a filled one, joins it to the item before); Shift+Enter breaks the line inside.
+ */
+function itemKeys(ctx: EditCtx, b: Rec & { id: string }, items: Rec[], it: Rec, el: HTMLElement): void {
+  el.addEventListener('keydown', (e) => {
+    if (e.isComposing || e.altKey || e.ctrlKey || e.metaKey || ctx.readOnly) return;
+    const i = items.indexOf(it);
+    if (i < 0) return;
+    const text = str(it.text);
+    const sel = getSelection();
+    const at = caretOffset(el) ?? text.length;
+    if (e.key === 'Enter' && !e.shiftKey) {
+      e.preventDefault();
+      if (!text.trim() && i === items.length - 1) {
+        if (items.length > 1) { items.splice(i, 1); redo(ctx); }
+        leaveList(ctx, b);
+        return;
+      }
+      it.text = text.slice(0, at);
+      items.splice(i + 1, 0, { text: text.slice(at).replace(/^\n/, '') });
+      redo(ctx);
+      focusItem(b.id, i + 1, 0);
+    } else if (e.key === 'Backspace' && at === 0 && sel?.isCollapsed && items.length > 1) {
+      if (text && i === 0) return;
+      e.preventDefault();
+      const prev = items[i - 1];
+      const join = prev ? str(prev.text).length : 0;
+      if (prev && text) prev.text = str(prev.text) + text;
+      items.splice(i, 1);
+      redo(ctx);
+      focusItem(b.id, Math.max(0, i - 1), i === 0 ? 0 : join);
+    }
+  });
+}
+
 export const list: EditForm = (b, ctx) => {
   const items = listOf(b, 'items');
   const tag = b.style === 'number' ? 'ol' : 'ul';
   return formRoot('list',
     optRow(optSelect(ctx, b, 'style', [['bullet', 'Marcadores'], ['number', 'Numerada']], '', { name: 'Tipo de lista' })),
-    h(tag, { class: 'kv-list-b ed-list' }, recs(items).map((it, i) => h('li', { 'data-list-item': String(i) },
-      h('span', { class: 'ed-li' }, edf(ctx, 'span', 'ed-li-t', it, 'text', 'Item da lista'), delBtn(ctx, items, i, 1))))),
+    h(tag, { class: 'kv-list-b ed-list' }, recs(items).map((it, i) => {
+      const f = edf(ctx, 'span', 'ed-li-t', it, 'text', 'Item da lista', false, { lines: true });
+      itemKeys(ctx, b, items, it, f);
+      return h('li', { 'data-list-item': String(i) }, h('span', { class: 'ed-li' }, f, delBtn(ctx, items, i, 1)));
+    })),
     addBtn(ctx, items, () => ({ text: '' }), 'Adicionar item'));
 };
 

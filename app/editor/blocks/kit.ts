@@ -18,7 +18,7 @@ export function listOf<T = Rec>(rec: Rec, name: string): T[] {
 
 /** A field writing through the form's funnel. */
 export function edf(ctx: EditCtx, tag: string, look: string, rec: Rec, name: string, ph: string, rich = false,
-  extra: { onInput?: (v: string) => void; label?: string } = {}): HTMLElement {
+  extra: { onInput?: (v: string) => void; label?: string; lines?: boolean } = {}): HTMLElement {
   ensureStyles();
   return field(tag, look, rec, name, ph, rich, { changed: () => ctx.changed(), ...extra });
 }

@@ -78,6 +78,7 @@ span.ed, b.ed, cite .ed { display: inline-block; }
 .ed-list li { margin: 0; }
 .ed-li { display: inline-flex; align-items: center; gap: 6px; width: calc(100% - 4px); }
 .ed-li > .ed { flex: 1; }
+.ed-li-t { white-space: pre-wrap; }
 .ed-li > .ed-del { opacity: 0; }
 .ed-li:hover > .ed-del, .ed-li:focus-within > .ed-del, .ed-summary:hover > .ed-del, .ed-summary:focus-within > .ed-del,
 .ed-line:hover > .ed-del, .ed-line:focus-within > .ed-del { opacity: 1; }

@@ -32,6 +32,8 @@ export interface FieldOpts {
   onInput?: (value: string) => void;
   /** Accessible name when the placeholder does not say enough. */
   label?: string;
+  /** A plain field whose text may hold line breaks (Shift+Enter), shown as the player shows them. */
+  lines?: boolean;
 }
 
 interface Field { rec: Rec; name: string; rich: boolean; store(): void }
@@ -59,6 +61,7 @@ export function ed(tag: string, look: string, rec: Rec, name: string, ph: string
     'aria-label': opts.label || ph,
     'aria-placeholder': ph,
     'data-ph': ph,
+    'data-lines': opts.lines ? 'true' : null,
   });
   const v = rec[name];
   const value = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
@@ -70,7 +73,9 @@ export function ed(tag: string, look: string, rec: Rec, name: string, ph: string
     // stand, since every way markup enters a field is already cleaned and the player cleans
     // again whenever it shows it.
     const raw = rich && el.firstChild ? el.innerHTML : '';
-    const out = rich ? (raw.length < 16384 ? sanitize(raw) : raw) : (el.textContent || '');
+    // A line break typed at the end leaves a placeholder "\n" behind it; trailing breaks show nothing.
+    const text = opts.lines ? (el.textContent || '').replace(/\n+$/, '') : (el.textContent || '');
+    const out = rich ? (raw.length < 16384 ? sanitize(raw) : raw) : text;
     rec[name] = out;
     (opts.changed || fieldEnv.changed)();
     opts.onInput?.(out);
@@ -78,11 +83,11 @@ export function ed(tag: string, look: string, rec: Rec, name: string, ph: string
   FIELDS.set(el, { rec, name, rich, store });
   el.addEventListener('input', store);
   el.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && !rich) e.preventDefault();
+    if (e.key === 'Enter' && !rich && !(opts.lines && e.shiftKey && !e.ctrlKey && !e.metaKey && !e.altKey)) e.preventDefault();
     if (rich && (e.ctrlKey || e.metaKey) && e.shiftKey && (e.key === 'V' || e.key === 'v')) plainNext = true;
     if (rich && e.altKey && e.key === 'F10') { e.preventDefault(); focusBar(); }
   });
-  el.addEventListener('paste', (e) => onPaste(e, el, rich));
+  el.addEventListener('paste', (e) => onPaste(e, el, rich, !!opts.lines));
   if (rich) {
     el.addEventListener('dragover', (e) => {
       if (!e.dataTransfer || !Array.from(e.dataTransfer.types).includes('Files')) return;
@@ -93,6 +98,31 @@ export function ed(tag: string, look: string, rec: Rec, name: string, ph: string
   }
   installFields();
   return el;
+}
+
+/** Characters from the start of a plain field to the caret (null when the caret is elsewhere). */
+export function caretOffset(el: HTMLElement): number | null {
+  const sel = getSelection();
+  if (!sel || !sel.rangeCount || !el.contains(sel.anchorNode)) return null;
+  const r = document.createRange();
+  r.selectNodeContents(el);
+  r.setEnd(sel.getRangeAt(0).startContainer, sel.getRangeAt(0).startOffset);
+  return r.toString().length;
+}
+
+/** Focuses a plain field with the caret `at` characters in (the end when beyond it). */
+export function focusAt(el: HTMLElement, at: number): void {
+  el.focus({ preventScroll: true });
+  const sel = getSelection();
+  if (!sel) return;
+  const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  let left = at;
+  for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+    if (left <= n.length) { sel.collapse(n, left); return; }
+    left -= n.length;
+  }
+  sel.selectAllChildren(el);
+  sel.collapseToEnd();
 }
 
 /** Signals an input so the field stores its content. */
@@ -171,7 +201,7 @@ function insertMarkup(host: HTMLElement, html: string): void {
 
 let plainNext = false;
 
-function onPaste(e: ClipboardEvent, host: HTMLElement, rich: boolean): void {
+function onPaste(e: ClipboardEvent, host: HTMLElement, rich: boolean, lines = false): void {
   e.preventDefault();
   const plainOnly = plainNext;
   plainNext = false;
@@ -195,7 +225,7 @@ function onPaste(e: ClipboardEvent, host: HTMLElement, rich: boolean): void {
     if (clean) { insertMarkup(host, clean); return; }
   }
   if (!text) return;
-  document.execCommand('insertText', false, rich ? text : oneLine(text));
+  document.execCommand('insertText', false, rich ? text : lines ? text.replace(/\r\n?/g, '\n') : oneLine(text));
 }
 
 function caretAt(x: number, y: number): Range | null {

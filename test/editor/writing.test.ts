@@ -1,0 +1,93 @@
+// Writing in the editor page as an author does: list items by the keys of a word processor, long
+// lesson titles, a new lesson's title, the slash menu on any empty line, media blocks' sources.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from '../helpers/browser';
+import type { Served } from '../helpers/server';
+import { courseOf, fakeHost, openCourse, openEditor, serveDist, type EdPage } from './harness';
+import { mk, newCourse } from '../../app/core/model';
+import type { Block } from '../../app/core/types';
+
+let browser: Browser;
+let site: Served;
+before(async () => { site = await serveDist(); browser = await launch(); });
+after(async () => { await browser?.close(); await site?.close(); });
+
+async function withBlocks(blocks: Block[], opts: { dark?: boolean; width?: number } = {}): Promise<EdPage> {
+  const page = await openEditor(browser, site, { host: fakeHost(), ...opts });
+  const c = newCourse();
+  c.lessons[0].title = 'Senhas';
+  c.lessons[0].blocks = blocks;
+  await openCourse(page, c);
+  return page;
+}
+
+const blocksOf = async (p: Page) => (await courseOf(p)).lessons[0].blocks as Block[];
+const itemsOf = async (p: Page, i = 0) => ((await blocksOf(p))[i].items as { text: string }[]).map((x) => x.text);
+/** The list item the caret is in (its index) and the caret's offset in it. */
+const caret = (p: Page) => p.evaluate(() => {
+  const a = document.activeElement as HTMLElement | null;
+  const li = a?.closest('[data-list-item]') as HTMLElement | null;
+  const sel = getSelection()!;
+  const r = document.createRange();
+  r.selectNodeContents(a!);
+  r.setEnd(sel.anchorNode!, sel.anchorOffset);
+  return { item: li ? Number(li.dataset.listItem) : -1, at: r.toString().length, type: a?.closest<HTMLElement>('.frame')?.dataset.type };
+});
+
+test('list items: Enter makes a new item, Shift+Enter breaks the line, Enter on an empty last item leaves the list, Backspace removes an empty item', async () => {
+  const page = await withBlocks([mk('list', { items: [{ text: '' }] }), mk('heading', { text: 'Depois da lista' })]);
+  const item = (i: number) => page.locator(`.frame[data-type=list] [data-list-item="${i}"] .ed-li-t`);
+  await item(0).click();
+  await page.keyboard.type('Reconhecer phishing');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Criar senhas fortes');
+  assert.deepEqual(await itemsOf(page), ['Reconhecer phishing', 'Criar senhas fortes']);
+  assert.deepEqual(await caret(page), { item: 1, at: 19, type: 'list' });
+
+  // Shift+Enter: a line break inside the item, shown as a second line of it.
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('e únicas');
+  assert.deepEqual(await itemsOf(page), ['Reconhecer phishing', 'Criar senhas fortes\ne únicas']);
+  const lines = await item(1).evaluate((e) => Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight)));
+  assert.equal(lines, 2);
+
+  // Enter in the middle of an item splits it at the caret.
+  await item(0).click();
+  await page.keyboard.press('End');
+  for (let i = 0; i < 'phishing'.length; i++) await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  assert.deepEqual(await itemsOf(page), ['Reconhecer ', 'phishing', 'Criar senhas fortes\ne únicas']);
+  assert.deepEqual(await caret(page), { item: 1, at: 0, type: 'list' });
+  // Backspace at the start of a filled item joins it to the one before, the caret at the seam.
+  await page.keyboard.press('Backspace');
+  assert.deepEqual(await itemsOf(page), ['Reconhecer phishing', 'Criar senhas fortes\ne únicas']);
+  assert.deepEqual(await caret(page), { item: 0, at: 11, type: 'list' });
+
+  // Enter at the end of the first item, then Backspace in the new empty item: it goes, the caret
+  // returns to the end of the item before.
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  assert.deepEqual(await itemsOf(page), ['Reconhecer phishing', '', 'Criar senhas fortes\ne únicas']);
+  await page.keyboard.press('Backspace');
+  assert.deepEqual(await itemsOf(page), ['Reconhecer phishing', 'Criar senhas fortes\ne únicas']);
+  assert.deepEqual(await caret(page), { item: 0, at: 19, type: 'list' });
+  await page.keyboard.type('!');
+  assert.equal((await itemsOf(page))[0], 'Reconhecer phishing!');
+
+  // Enter at the end of the last item, Enter again on the empty one: the list is left for a new
+  // text block right after it, where typing goes.
+  await item(1).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.press('Enter');
+  assert.equal((await itemsOf(page)).length, 3);
+  await page.keyboard.press('Enter');
+  assert.deepEqual(await itemsOf(page), ['Reconhecer phishing!', 'Criar senhas fortes\ne únicas']);
+  await page.keyboard.type('Texto depois');
+  const bs = await blocksOf(page);
+  assert.deepEqual(bs.map((b) => b.type), ['list', 'text', 'heading']);
+  assert.match(String(bs[1].html), /^(<p>)?Texto depois(<\/p>)?$/);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
