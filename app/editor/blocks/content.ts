@@ -141,12 +141,12 @@ export const image: EditForm = (b, ctx) => {
   return formRoot('image',
     imageField(ctx, b),
     has && edf(ctx, 'p', 'kv-cap', b, 'caption', 'Legenda (opcional)'),
-    has && optRow(altRow(ctx, b)));
+    has && optRow(...altRow(ctx, b)));
 };
 
 export const imagetext: EditForm = (b, ctx) => formRoot('imagetext',
   optRow(optSelect(ctx, b, 'side', [['left', 'Imagem à esquerda'], ['right', 'Imagem à direita']], '', { name: 'Posição da imagem' }),
-    !!safeImg(b.src) && altRow(ctx, b)),
+    ...(safeImg(b.src) ? altRow(ctx, b) : [])),
   h('div', { class: ['kv-imgtext', b.side === 'right' && 'kv-right'] },
     h('div', { class: 'kv-it-img' }, imageField(ctx, b)),
     edf(ctx, 'div', 'kv-rich kv-it-text', b, 'html', 'Texto ao lado da imagem', true)));

@@ -3,8 +3,9 @@
 import { edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, small, str, type Rec } from './kit';
 import { h, safeImg } from '../ui/player';
 import type { EditForm } from './types';
-import { altInput, imageField } from '../media/forms';
+import { altInput, decoBox, imageField } from '../media/forms';
 import { pickImage } from '../media/images';
+import { bindField } from '../views/fields';
 
 const clampPct = (v: number) => Math.round(Math.max(0, Math.min(100, v)) * 10) / 10;
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.min(100, v)) : 0);
@@ -107,7 +108,7 @@ export const hotspots: EditForm = (b, ctx) => {
   return formRoot('hotspots',
     optRow(small('Trocar imagem', () => pickImage((src) => { b.src = src; redo(ctx); }, 1600, ctx.toast)),
       small('+ Adicionar ponto no centro', () => addAt(50, 50), 'Adiciona um ponto no centro da imagem; mova-o com as setas'),
-      h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, b))),
+      h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, b)), decoBox(ctx, b)),
     h('div', { class: 'kv-hs' }, stage),
     panel,
     edf(ctx, 'p', 'kv-cap', b, 'caption', 'Legenda (opcional)'),
@@ -196,7 +197,7 @@ export const table: EditForm = (b, ctx) => {
       type: 'checkbox', checked: b[name] !== false,
       onchange: () => { b[name] = box.checked; redo(ctx); },
     });
-    return h('label', { class: 'ed-check' }, box, label);
+    return h('label', { class: 'ed-check' }, bindField(box, b, name), label);
   };
   return formRoot('table',
     ncol >= 2 && h('div', { class: 'ed-coltools', style: `grid-template-columns:repeat(${ncol}, minmax(0, 1fr)) 34px` },

@@ -1,6 +1,6 @@
 // Building pieces shared by the editing forms: fields bound to the form's funnel, option rows,
 // selects, item lists with add/remove/reorder, and hint lines.
-import { ed as field } from '../views/fields';
+import { bindField, ed as field } from '../views/fields';
 import { h } from '../ui/player';
 import type { EditCtx } from './types';
 import { ensureStyles } from './style';
@@ -57,7 +57,7 @@ export function optSelect(ctx: EditCtx, rec: Rec, name: string, options: [unknow
       else redo(ctx);
     },
   }, options.map(([, text], i) => h('option', { value: String(i), selected: i === idx }, text)));
-  return h('label', { class: 'ed-lab' }, label, sel);
+  return h('label', { class: 'ed-lab' }, label, bindField(sel, rec, name));
 }
 
 /** The remove button of an item list ("×"), shown only while the list is longer than `min`. */

@@ -7,6 +7,7 @@ import { setDirty } from '../state/funnel';
 import { openSettings } from './appearance';
 import { exchangeHooks, doExportLessons, doImportLessons } from './exchange';
 import { doExport } from './export';
+import { installChecks, openChecks } from './checks';
 import { doNew, newHooks, publishTemplates } from './newcontent';
 import { doPreview } from './preview';
 import { doImportRise, installInflater, riseHooks } from './rise';
@@ -41,6 +42,8 @@ export function installDialogs(): void {
   registerAction('new', doNew);
   registerAction('settings', openSettings);
   registerAction('export', doExport);
+  registerAction('checks', () => openChecks());
+  installChecks();
   registerAction('preview', doPreview);
   registerAction('importlessons', doImportLessons);
   registerAction('exportlessons', doExportLessons);

@@ -5,7 +5,7 @@ import type { Course, MediaStore } from '../../core/types';
 import { bridge } from '../bridge/index';
 import { confirmBox } from '../ui/kit';
 import { player } from '../ui/player';
-import { resetHist, setDirty } from '../state/funnel';
+import { edited, resetHist, setDirty } from '../state/funnel';
 import { S } from '../state/page';
 import { renderCanvas, resetFrames } from '../views/canvas';
 import { renderLessons } from '../views/lessons';
@@ -29,6 +29,7 @@ export function renderAll(): void {
   applyThemeToEditor();
   renderLessons();
   renderCanvas();
+  edited();
 }
 
 /** Releases the playback addresses made for the media map that is being replaced. */

@@ -3,7 +3,7 @@
 import { edf, formRoot, hint, optRow, optSelect, redo, small, str, recs, listOf, type Rec } from '../blocks/kit';
 import { h, player, safeImg } from '../ui/player';
 import type { EditCtx } from '../blocks/types';
-import { fieldEnv } from '../views/fields';
+import { bindField, fieldEnv } from '../views/fields';
 import { glyph, withGlyph } from '../ui/icons';
 import { failText, firstImage, IMAGE_ACCEPT, isImage, pickFiles, pickImage, readImage } from './images';
 import { attachFiles, fmtSize, hasMedia, KIND, mediaUrl, setLocalMedia, type Kind } from './local';
@@ -63,17 +63,32 @@ export function imgAttach(ctx: EditCtx, rec: Rec, name: string): HTMLElement {
     small('Remover imagem', () => { rec[name] = ''; redo(ctx); }));
 }
 
-/** Alternative text: written on every keystroke, no re-render. */
+/** Alternative text: written on every keystroke, no re-render. Off while the image is decorative. */
 export function altInput(ctx: EditCtx, rec: Rec, name = 'alt'): HTMLElement {
   const input = h('input', {
     type: 'text', class: 'ed-input', value: str(rec[name]), placeholder: 'Descrição para leitores de tela',
-    'aria-label': 'Texto alternativo',
+    'aria-label': 'Texto alternativo', disabled: rec.decorative === true,
     oninput: () => { rec[name] = input.value; ctx.changed(); },
   });
-  return input;
+  return bindField(input, rec, name);
 }
 
-export const altRow = (ctx: EditCtx, rec: Rec) => h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, rec));
+/** "Decorativa": the image informs nothing, so screen readers skip it and no alternative text is asked for. */
+export function decoBox(ctx: EditCtx, rec: Rec): HTMLElement {
+  const box = h('input', {
+    type: 'checkbox', checked: rec.decorative === true,
+    onchange: () => {
+      if (box.checked) rec.decorative = true; else delete rec.decorative;
+      const alt = box.closest('.ed-opts')?.querySelector<HTMLInputElement>('input[type=text]');
+      if (alt) alt.disabled = box.checked;
+      ctx.changed();
+    },
+  });
+  return h('label', { class: 'ed-check', title: 'A imagem só enfeita: leitores de tela a pulam e ela não precisa de texto alternativo' },
+    bindField(box, rec, 'decorative'), 'Decorativa');
+}
+
+export const altRow = (ctx: EditCtx, rec: Rec) => [h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, rec)), decoBox(ctx, rec)];
 
 // ---- Video and audio -------------------------------------------------------------------------
 
@@ -236,7 +251,7 @@ export function editGallery(b: Rec, ctx: EditCtx): HTMLElement {
   const add = (fs: File[]) => void addSlides(ctx, b, fs);
   const cards = recs(items).map((it, i) => {
     const cap = h('input', { type: 'text', class: 'ed-input', value: str(it.caption), placeholder: 'Legenda (opcional)', 'aria-label': `Legenda da imagem ${i + 1}`, oninput: () => { it.caption = cap.value; ctx.changed(); } });
-    const alt = h('input', { type: 'text', class: 'ed-input', value: str(it.alt), placeholder: 'Descrição para leitores de tela', 'aria-label': `Texto alternativo da imagem ${i + 1}`, oninput: () => { it.alt = alt.value; ctx.changed(); } });
+    const alt = bindField(h('input', { type: 'text', class: 'ed-input', value: str(it.alt), placeholder: 'Descrição para leitores de tela', 'aria-label': `Texto alternativo da imagem ${i + 1}`, oninput: () => { it.alt = alt.value; ctx.changed(); } }), it, 'alt');
     return h('div', { class: 'ed-slide', 'data-list-item': String(i) },
       h('div', { class: 'ed-slide-img' }, safeImg(it.src) ? h('img', { src: safeImg(it.src), alt: '' }) : h('span', { class: 'kv-hint' }, 'Imagem inválida')),
       cap, alt,

@@ -31,6 +31,15 @@ let told: boolean | null = null;
 
 export function installEffects(e: Effects): void { fx = e; }
 
+const watchers = new Set<() => void>();
+/** Listens to every edit and every replaced course (views that sum the course up); returns the unsubscribe. */
+export function watchEdits(fn: () => void): () => void {
+  watchers.add(fn);
+  return () => { watchers.delete(fn); };
+}
+/** Tells the watchers; the funnel calls it, and so does whatever replaces the course. */
+export function edited(): void { for (const fn of watchers) fn(); }
+
 export function setDirty(flag: boolean): void {
   S.dirty = flag;
   if (!flag) S.draftAt = null;
@@ -55,6 +64,7 @@ export function changed(...touched: (Lesson | undefined)[]): void {
   lessonTexts.touch(curLesson());
   for (const l of touched) lessonTexts.touch(l);
   setDirty(true);
+  edited();
   if (hTimer) T.clearTimeout(hTimer);
   hTimer = T.setTimeout(() => {
     hTimer = null;
@@ -102,6 +112,7 @@ function restore(s: Snap): void {
   S.cur = Math.max(0, Math.min(S.cur, S.course.lessons.length - 1));
   fx.renderAll();
   setDirty(true);
+  edited();
   updUndo();
 }
 

@@ -305,6 +305,12 @@ export function rerender(): void {
   if (focus && focus !== document.activeElement && focus.isConnected) try { focus.focus({ preventScroll: true }); } catch { /* gone */ }
 }
 
+/** Rebuilds one block's frame (and the frames holding it) after a change made outside its form. */
+export function refreshBlock(b: Block): void {
+  markStale(b);
+  rerender();
+}
+
 /** Forgets every kept frame (read-only switch, new course). */
 export function resetFrames(): void {
   frames = new Map();

@@ -42,6 +42,19 @@ const FIELDS = new WeakMap<HTMLElement, Field>();
 /** The field record of an element made by `ed`. */
 export const fieldOf = (el: Element | null): Field | undefined => (el instanceof HTMLElement ? FIELDS.get(el) : undefined);
 
+// Inputs, selects and check boxes that write one field, so a finding can focus the very control.
+const BOUND = new WeakMap<Element, { rec: Rec; name: string }>();
+export function bindField<T extends Element>(el: T, rec: Rec, name: string): T { BOUND.set(el, { rec, name }); return el; }
+
+/** The control inside `root` that edits `rec[name]`, made by `ed` or bound with `bindField`. */
+export function findField(root: Element, rec: Rec, name: string): HTMLElement | null {
+  for (const el of root.querySelectorAll<HTMLElement>('input, select, textarea, [contenteditable]')) {
+    const f = FIELDS.get(el) ?? BOUND.get(el);
+    if (f && f.rec === rec && f.name === name) return el;
+  }
+  return null;
+}
+
 const isEmptyMarkup = (s: string) => s === '<br>' || s === '<p><br></p>' || s === '<div><br></div>';
 
 /** Plain paste: each line break with the white space around it becomes one space. */
