@@ -1,6 +1,7 @@
 import { GRADED_TYPES } from './grading';
 import type { Rec } from './json';
 import { makeScenario } from './scenario';
+import { makeSorting } from './sorting';
 
 export const CATS = ['Texto', 'Mídia', 'Interativo', 'Avaliação', 'Outros'] as const;
 export type Cat = (typeof CATS)[number];
@@ -68,6 +69,7 @@ export const BLOCKS: Record<string, BlockType> = {
     label: 'Associar pares', icon: '⇄', cat: 'Avaliação',
     make: () => ({ question: '', pairs: n(3, () => ({ left: '', right: '' })), okMsg: '', badMsg: '' }),
   },
+  sorting: { label: 'Classificação', icon: '⊞', cat: 'Avaliação', make: makeSorting },
   continue: { label: 'Continuar', icon: '⤓', cat: 'Outros', make: () => ({ label: 'Continuar' }) },
   button: { label: 'Botão / link', icon: '⬭', cat: 'Outros', make: () => ({ label: 'Saiba mais', url: '' }) },
   divider: { label: 'Divisor', icon: '—', cat: 'Outros', make: () => ({}) },

@@ -3,10 +3,11 @@
 // the SCORM manifests read them here, so the learner, the author and the LMS are told the same.
 import { parseBlanks } from './blanks';
 import { isObj, type Rec } from './json';
+import { sortingAnswerable } from './sorting';
 import { walkShown } from './walk';
 
 /** Block types that count as graded questions (the catalog's question types are these). */
-export const GRADED_TYPES: readonly string[] = ['quiz', 'truefalse', 'fillblank', 'sortorder', 'matchpairs'];
+export const GRADED_TYPES: readonly string[] = ['quiz', 'truefalse', 'fillblank', 'sortorder', 'matchpairs', 'sorting'];
 
 const filled = (v: unknown) => typeof v === 'string' && v.trim() !== '';
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isObj) : []);
@@ -29,6 +30,7 @@ export function answerable(block: unknown): boolean {
     case 'fillblank': return parseBlanks(typeof block.text === 'string' ? block.text : '').some((p) => Array.isArray(p) && p.length > 0);
     case 'sortorder': return sortItems(block).length >= 2;
     case 'matchpairs': return matchPairs(block).length >= 2;
+    case 'sorting': return sortingAnswerable(block);
     default: return false;
   }
 }

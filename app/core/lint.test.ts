@@ -23,6 +23,9 @@ test('answerable: the rules the player applies, on the edges', () => {
     [{ type: 'sortorder', items: [{ text: 'a' }, { text: '  ' }, 'b'] }, false],
     [{ type: 'matchpairs', pairs: [{ left: 'a', right: '1' }, { left: 'b', right: '2' }] }, true],
     [{ type: 'matchpairs', pairs: [{ left: 'a', right: '1' }, { left: 'b' }] }, false],
+    [{ type: 'sorting', piles: [{ id: 'p', title: 'P' }, { id: 'q', title: 'Q' }], items: [{ text: 'a', pile: 'p' }, { text: 'b', pile: 'p' }] }, true],
+    [{ type: 'sorting', piles: [{ id: 'p', title: 'P' }, { id: 'q', title: ' ' }], items: [{ text: 'a', pile: 'p' }, { text: 'b', pile: 'p' }] }, false],
+    [{ type: 'sorting', piles: [{ id: 'p', title: 'P' }, { id: 'q', title: 'Q' }], items: [{ text: 'a', pile: 'p' }, { text: 'b', pile: 'x' }] }, false],
     [{ type: 'truefalse' }, true],
   ];
   for (const [b, want] of rows) assert.equal(answerable(b as Block), want, JSON.stringify(b));

@@ -23,6 +23,7 @@ const WHY_UNANSWERABLE: Record<string, string> = {
   fillblank: 'o texto não tem nenhuma lacuna (escreva a resposta entre [[ e ]]), então não há o que preencher',
   sortorder: 'há menos de 2 itens preenchidos, então não há o que ordenar',
   matchpairs: 'há menos de 2 pares completos, então não há o que associar',
+  sorting: 'há menos de 2 pilhas com nome ou de 2 cartões numa pilha, então não há o que classificar',
 };
 
 /**

@@ -8,15 +8,15 @@ import {
 const course = (lessons: unknown) => ({ title: 't', lessons });
 const msg = (f: () => unknown) => { try { f(); return 'ok'; } catch (e) { return (e as Error).message; } };
 
-test('catalog: 29 types in catalog order, five categories, fresh defaults each time', () => {
-  assert.equal(Object.keys(BLOCKS).length, 29);
+test('catalog: 30 types in catalog order, five categories, fresh defaults each time', () => {
+  assert.equal(Object.keys(BLOCKS).length, 30);
   assert.deepEqual([...CATS], ['Texto', 'Mídia', 'Interativo', 'Avaliação', 'Outros']);
   const byCat = CATS.map((c) => Object.keys(BLOCKS).filter((k) => BLOCKS[k].cat === c).join(','));
   assert.deepEqual(byCat, [
     'heading,text,list,quote,testimonial,callout,columns,table',
     'image,imagetext,video,audio,attachments,gallery',
     'hotspots,accordion,tabs,flashcards,steps,timeline,scenario',
-    'quiz,truefalse,fillblank,sortorder,matchpairs',
+    'quiz,truefalse,fillblank,sortorder,matchpairs,sorting',
     'continue,button,divider',
   ]);
   const tabs = mk('tabs');

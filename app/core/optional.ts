@@ -2,9 +2,11 @@
 // feedback and scenarios. Blocks without them are left exactly as they are.
 import { isObj, type Rec } from './json';
 import { normScenario } from './scenario';
+import { normSorting } from './sorting';
 
 export function normOptional(b: Rec): void {
   if (b.type === 'scenario') normScenario(b);
+  else if (b.type === 'sorting') normSorting(b);
   else if (b.type === 'video' || b.type === 'audio') {
     if ('transcript' in b && typeof b.transcript !== 'string') delete b.transcript;
   } else if (b.type === 'quiz' && Array.isArray(b.options)) {

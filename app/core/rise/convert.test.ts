@@ -229,3 +229,14 @@ test('a rich-text bomb is left out with a report line; the rest of the course im
   assert.ok(!JSON.stringify(course).includes('<b><b>'));
   assert.deepEqual(report.unknown.at(-1), { lesson: '', kind: 'texto', note: '1 texto com marcação demais não foi importado (limite de 100.000 marcas por texto).' });
 });
+
+test('report lines name Rise kinds in words; a kind nobody knows stays as it came', async () => {
+  const { kindName } = await import('./report');
+  const cases: [string, string][] = [
+    ['interactive interactive-fullscreen sorting', 'Atividade de classificação'],
+    ['interactive scenario scenario', 'Cenário'], ['knowledgecheck knowledgecheck matching', 'Pergunta de associação'],
+    ['multiple_choice', 'Pergunta'], ['interactive labeled graphic', 'Imagem com marcadores'], ['multimedia embed', 'Conteúdo incorporado'],
+    ['interactive buttons button stack', 'Botão'], ['table', 'Tabela'], ['chart chart pie', 'chart chart pie'],
+  ];
+  for (const [kind, words] of cases) assert.equal(kindName(kind), words, kind);
+});

@@ -391,6 +391,30 @@ const CASES: Case[] = [
     approx: ['Cenário do Rise sem cenas reconhecidas: os textos viraram parágrafos.'],
   },
   {
+    name: 'sorting activity: piles and cards, the card titles as plain text',
+    items: [{ type: 'interactive', family: 'interactive-fullscreen', variant: 'sorting', title: 'Classifique',
+      piles: [{ id: 'p1', title: 'Fruta' }, { id: 'p2', title: '<p>Legume</p>' }],
+      items: [{ id: 'c1', title: '<p>Maçã</p>', pileId: 'p1' }, { id: 'c2', title: 'Cenoura', pileId: 'p2' }, { id: 'c3', title: 'Pera', pileId: 'p1' }] }],
+    blocks: [['sorting', { question: 'Classifique', piles: [{ id: 'p1', title: 'Fruta' }, { id: 'p2', title: 'Legume' }],
+      items: [{ text: 'Maçã', pile: 'p1' }, { text: 'Cenoura', pile: 'p2' }, { text: 'Pera', pile: 'p1' }] }]],
+    counts: { sorting: 1 },
+  },
+  {
+    name: 'sorting with bad input: an unused pile kept, cards naming a missing pile left out, nine piles cut to six',
+    items: [{ type: 'interactive', variant: 'sorting',
+      piles: Array.from({ length: 9 }, (_, i) => ({ id: 'p' + i, title: 'P' + i })),
+      items: [{ title: 'a', pileId: 'p8' }, { title: 'b', pileId: 'p0' }, { title: 'c', pileId: 'nada' }, { title: '', pileId: 'p0' }] }],
+    blocks: [['sorting', { items: [{ text: 'a', pile: 'p8' }, { text: 'b', pile: 'p0' }] }]],
+    approx: ['Atividade de classificação: 3 pilhas além do limite', 'Atividade de classificação: um cartão apontava'],
+  },
+  {
+    name: 'sorting with 10,000 cards keeps the first hundred, reported',
+    items: [{ type: 'interactive', variant: 'sorting', piles: [{ id: 'a', title: 'A' }, { id: 'b', title: 'B' }],
+      items: Array.from({ length: 10000 }, (_, i) => ({ title: 'c' + i, pileId: i % 2 ? 'a' : 'b' })) }],
+    blocks: [['sorting']],
+    approx: ['Atividade de classificação: 9900 cartões além do limite de 100'],
+  },
+  {
     name: 'nothing recognisable: warning block naming the type, without markup',
     items: [{ type: 'code<x>', family: '&snippet', items: [{ code: 'let x' }] }],
     blocks: [['callout', { variant: 'warn', html: '<p>Bloco do Rise não convertido (codex snippet).</p>' }]],
@@ -462,7 +486,7 @@ test('the rule table: unique names, catch-all text last, the first matching rule
     ['multimedia video', 'video'], ['multimedia audio', 'audio'], ['multimedia attachment', 'attachments'],
     ['list numbered', 'list'], ['quote a', 'quote'], ['interactive continue', 'continue'], ['divider spacing', 'divider'],
     ['interactive button', 'buttons'], ['table', 'table'], ['statement note', 'callout'], ['text paragraph', 'text'],
-    ['image hero', 'text'],
+    ['image hero', 'text'], ['interactive interactive-fullscreen sorting', 'text'],
   ];
   for (const [key, want] of cases) assert.equal(ruleOf(key), want, key);
 });

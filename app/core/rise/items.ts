@@ -5,6 +5,7 @@ import type { Cx } from './cx';
 import { attr, findEl, serialize, type HEl, type HNode } from './html';
 import { convQuestion, esc } from './questions';
 import { convScenario } from './scenario';
+import { convSorting } from './sorting';
 import { base, cellsOf, pick, stem, ext, tableRows } from './text';
 import { fileMime } from './cx';
 
@@ -82,6 +83,7 @@ export interface ItemRule {
 /** The mapping from Rise items to blocks, in order: the first rule whose test holds (and converts) decides. */
 export const RISE_ITEMS: readonly ItemRule[] = [
   { name: 'scenario', test: (key) => key.includes('scenario'), convert: (cx, { item, key, subs }) => convScenario(cx, item, key, subs) },
+  { name: 'sorting', test: (key, _cx, { item }) => key.includes('sorting') && Array.isArray(item.piles), convert: (cx, { item, key, subs }) => convSorting(cx, item, key, subs) },
   {
     name: 'question',
     test: (key) => /knowledge|quiz|question|multiple|matching|truefalse|fill ?in|true.false/.test(key),

@@ -7,8 +7,27 @@ export const BLOCK_NAMES: Record<string, string> = {
   imagetext: 'imagem + texto', video: 'vídeos', audio: 'áudios', attachments: 'anexos', gallery: 'galerias',
   hotspots: 'imagens com pontos', accordion: 'sanfonas', tabs: 'abas', flashcards: 'cartões', steps: 'processos',
   timeline: 'linhas do tempo', scenario: 'cenários', table: 'tabelas', quiz: 'perguntas', truefalse: 'verdadeiro/falso', fillblank: 'lacunas',
-  sortorder: 'ordenar', matchpairs: 'associar', continue: 'botões Continuar', button: 'botões', divider: 'divisores',
+  sortorder: 'ordenar', matchpairs: 'associar', sorting: 'classificações', continue: 'botões Continuar', button: 'botões', divider: 'divisores',
 };
+
+// Rise item kinds in words, for the report: the first pattern found in the item's type, family and variant.
+const KIND_WORDS: [RegExp, string][] = [
+  [/scenario/, 'Cenário'], [/sorting/, 'Atividade de classificação'], [/matching/, 'Pergunta de associação'],
+  [/fill ?in|fillblank/, 'Pergunta de lacunas'], [/knowledge|quiz|question|multiple|true.?false/, 'Pergunta'],
+  [/accordion/, 'Sanfona'], [/tabs?\b/, 'Abas'], [/timeline/, 'Linha do tempo'], [/process|steps?\b/, 'Processo'],
+  [/flash|card/, 'Cartões'], [/labeled|hotspot|marker/, 'Imagem com marcadores'], [/quote|citation/, 'Citação'],
+  [/gallery|carousel|slide/, 'Galeria'], [/embed/, 'Conteúdo incorporado'], [/video/, 'Vídeo'], [/audio/, 'Áudio'],
+  [/attachment|download|file|pdf/, 'Anexo'], [/continue/, 'Botão Continuar'], [/divider|spacer/, 'Divisor'],
+  [/button|cta|link/, 'Botão'], [/table/, 'Tabela'], [/note|statement|callout|notice|tip|warning/, 'Destaque'],
+  [/image|multimedia|media/, 'Imagem'], [/list|bullet|numbered/, 'Lista'], [/text|paragraph|heading/, 'Texto'],
+];
+
+/** A Rise item kind as the report names it: "interactive sorting" is "Atividade de classificação". */
+export function kindName(kind: string): string {
+  const k = kind.toLowerCase();
+  for (const [re, words] of KIND_WORDS) if (re.test(k)) return words;
+  return kind;
+}
 
 export const blockName = (type: string) => (Object.prototype.hasOwnProperty.call(BLOCK_NAMES, type) ? BLOCK_NAMES[type] : type);
 
@@ -54,7 +73,7 @@ export function reportLines(r: Report): ReportLine[] {
   if (points.length) {
     const items = points.slice(0, MAX_POINTS).map(({ mark, n }) => ({
       bold: mark,
-      text: ' — ' + (n.lesson ? `Lição "${n.lesson}", ` : '') + `bloco "${n.kind}"` + (n.note ? `: ${n.note}` : ''),
+      text: ' — ' + (n.lesson ? `Lição "${n.lesson}", ` : '') + `bloco "${kindName(n.kind)}"` + (n.note ? `: ${n.note}` : ''),
     }));
     if (points.length > MAX_POINTS) items.push({ bold: '', text: `e mais ${points.length - MAX_POINTS}…` });
     lines.push({ kind: 'check', bold: `Confira estes pontos (${points.length}):`, text: '', items });

@@ -4,3 +4,4 @@ import './media';
 import './questions';
 import './print';
 import './scenario';
+import './sorting';

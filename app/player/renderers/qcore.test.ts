@@ -50,6 +50,9 @@ test('answerable: blocks that can never be right are told apart', () => {
     [{ type: 'sortorder', items: [{ text: 'a' }, { text: ' ' }] }, false],
     [{ type: 'matchpairs', pairs: [{ left: 'a', right: 'b' }, { left: 'c', right: 'd' }] }, true],
     [{ type: 'matchpairs', pairs: [{ left: 'a', right: 'b' }, { left: 'c' }] }, false],
+    [{ type: 'sorting', piles: [{ id: 'p', title: 'P' }, { id: 'q', title: 'Q' }], items: [{ text: 'a', pile: 'p' }, { text: 'b', pile: 'p' }] }, true],
+    [{ type: 'sorting', piles: [{ id: 'p', title: 'P' }, { id: 'q', title: ' ' }], items: [{ text: 'a', pile: 'p' }, { text: 'b', pile: 'p' }] }, false],
+    [{ type: 'sorting', piles: [{ id: 'p', title: 'P' }, { id: 'q', title: 'Q' }], items: [{ text: 'a', pile: 'p' }, { text: 'b', pile: 'x' }] }, false],
     [{ type: 'text' }, false], [null, false],
   ];
   for (const [b, want] of cases) assert.equal(answerable(b), want, JSON.stringify(b));

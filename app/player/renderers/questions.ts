@@ -10,7 +10,7 @@ import { emptyBox, registerRenderer } from './index';
 import { optImg, recs, rich, str, trim, type Rec } from './kit';
 import { answerable, describe, lt, matchPairs, normAns, parseBlanks, shuffled, sortItems } from './qcore';
 
-interface Spec {
+export interface Spec {
   t: string;
   hint: string;
   controls: Node;
@@ -35,7 +35,7 @@ interface Frame { el: HTMLElement; idle(keep?: boolean): void; state(): 'idle' |
 
 const FB_ICON = { 'is-ok': 'check', 'is-bad': 'x', 'is-warn': 'warn' } as const;
 
-function frame(b: Rec, s: Spec): Frame {
+export function frame(b: Rec, s: Spec): Frame {
   const solved = answerable(b) ? reqTrack(b) : () => {};
   let st: 'idle' | 'wrong' | 'ok' = 'idle';
   const qid = 'kvq' + uid();
@@ -100,7 +100,7 @@ const tags = new WeakMap<Element, HTMLElement>();
  * Marks a part right, wrong or neither, in words and with an icon besides the colour. A text input
  * gets its mark beside it (an icon with a hidden word, next to aria-invalid); rows get a visible tag.
  */
-function mark(el: Element, ok: boolean | null, label?: string): void {
+export function mark(el: Element, ok: boolean | null, label?: string): void {
   el.classList.toggle('is-right', ok === true);
   el.classList.toggle('is-wrong', ok === false);
   tags.get(el)?.remove();
