@@ -170,6 +170,13 @@ test('a course with every block type, built through the editor page, saves, chec
           await typeIn(f.locator('.ed-right').nth(i), r);
         }
         break;
+      case 'sorting':
+        await typeIn(ed(0), 'Classifique');
+        await typeIn(f.locator('.ed-srt-piles .kv-srt-h').nth(0), 'Reciclável');
+        await typeIn(f.locator('.ed-srt-piles .kv-srt-h').nth(1), 'Orgânico');
+        for (const [i, t] of ['Lata', 'Casca', 'Jornal'].entries()) await typeIn(f.locator('.ed-srt-t').nth(i), t);
+        await f.locator('select').nth(2).selectOption({ label: 'Reciclável' });
+        break;
       case 'continue': await ed(0).click(); await page.keyboard.press('Control+A'); await page.keyboard.type('Seguir'); break;
       case 'button':
         await f.locator('input.ed-input').fill(' https://exemplo.org/ ');
@@ -178,7 +185,7 @@ test('a course with every block type, built through the editor page, saves, chec
       default: break;
     }
   }
-  assert.equal(TYPES.length, 28);
+  assert.equal(TYPES.length, 29);
   assert.deepEqual(page.errors, []);
   const dl = page.waitForEvent('download');
   await page.click('#bSave');
@@ -211,7 +218,7 @@ test('a course with every block type, built through the editor page, saves, chec
   const body = () => p.locator('.kv-lesson').innerText();
   for (const text of ['Segurança no trabalho', 'Proteja-se todos os dias.', 'Capacete', 'Aprendi muito.', 'Bruno Lima', 'Use sempre os equipamentos.',
     'Equipamentos', 'Ao lado da imagem.', 'Manual', 'O que fazer', 'EPI', 'Avalie', 'Fundação', 'Na coluna da esquerda.', 'Risco', 'Queda',
-    'Qual equipamento protege a cabeça?', 'Capacete é opcional.', 'Ordene', 'Associe', 'Seguir']) {
+    'Qual equipamento protege a cabeça?', 'Capacete é opcional.', 'Ordene', 'Associe', 'Classifique', 'Seguir']) {
     assert.ok((await body()).includes(text), `"${text}" in the played lesson`);
   }
   const q = (t: string) => p.locator(`.kv-block[data-type="${t}"]`);
@@ -229,6 +236,11 @@ test('a course with every block type, built through the editor page, saves, chec
   await q('matchpairs').locator('select').nth(2).selectOption({ label: 'Santiago' });
   await q('matchpairs').locator('.kv-qbtn').click();
   assert.match((await q('matchpairs').locator('.kv-fb').getAttribute('class'))!, /is-ok/);
+  for (const [card, pile] of [['Lata', 'Reciclável'], ['Casca', 'Orgânico'], ['Jornal', 'Reciclável']]) {
+    await q('sorting').locator('.kv-srt-card', { hasText: card }).dragTo(q('sorting').locator('.kv-srt-pile', { hasText: pile }));
+  }
+  await q('sorting').locator('.kv-qbtn').click();
+  assert.match((await q('sorting').locator('.kv-fb').getAttribute('class'))!, /is-ok/);
   // Past the gate: the button shows with its typed label and address.
   await p.click('text=Seguir');
   assert.equal(await p.locator('a.kv-btn', { hasText: 'Abrir site' }).getAttribute('href'), 'https://exemplo.org/');

@@ -316,7 +316,7 @@ test('slash menu: type-ahead over labels, keys and categories; keys move and pic
   await page.click('[data-form=text] .ed-rich');
   const rows = () => page.$$eval('.ed-slash-row .ed-slash-l', (r) => r.map((x) => x.textContent));
   await page.keyboard.type('/aval');
-  assert.deepEqual(await rows(), ['Pergunta (quiz)', 'Verdadeiro ou falso', 'Preencher lacunas', 'Ordenar itens', 'Associar pares']);
+  assert.deepEqual(await rows(), ['Pergunta (quiz)', 'Verdadeiro ou falso', 'Preencher lacunas', 'Ordenar itens', 'Associar pares', 'Classificação']);
   for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
   await page.keyboard.type('imagem');
   assert.deepEqual(await rows(), ['Imagem', 'Imagem + texto', 'Imagem com pontos']);

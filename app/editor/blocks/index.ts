@@ -34,6 +34,7 @@ export const EDITORS: Record<string, EditForm> = {
   fillblank: Q.fillblank,
   sortorder: Q.sortorder,
   matchpairs: Q.matchpairs,
+  sorting: Q.sorting,
   continue: C.continueForm,
   button: C.button,
   divider: C.divider,

@@ -1,6 +1,8 @@
 // Forms of the five graded question types, in the player's question frame: the question typed
 // where the learner reads it, the answer key beside the answers, and the feedback texts below.
-import { addBtn, delBtn, edf, formRoot, hint, listOf, mvBtn, optRow, optSelect, recs, rows, str, type Rec } from './kit';
+import { addBtn, delBtn, edf, formRoot, hint, listOf, mvBtn, optRow, optSelect, recs, redo, rows, str, type Rec } from './kit';
+import { uid } from '../../core/ids';
+import { MAX_PILES, MIN_PILES } from '../../core/sorting';
 import { h } from '../ui/player';
 import { scanBlanks } from '../../core/blanks';
 import type { EditCtx, EditForm } from './types';
@@ -96,4 +98,43 @@ export const matchpairs: EditForm = (b, ctx) => {
       h('span', { class: 'ed-pairsign', 'aria-hidden': 'true' }, '⇄'),
       edf(ctx, 'span', 'ed-right', p, 'right', 'Correspondente'))], () => ({ left: '', right: '' }), 'Adicionar par', 2),
     feedback(ctx, b, 'Há associações incorretas. Tente novamente.')));
+};
+
+/** Sorting: the piles by name, then each card with the pile it belongs in. */
+export const sorting: EditForm = (b, ctx) => {
+  const piles = listOf(b, 'piles');
+  const cards = listOf(b, 'items');
+  const named = (p: Rec, i: number) => str(p.title).trim() || `Pilha ${i + 1}`;
+  const selects: HTMLSelectElement[] = [];
+  // The card selects follow a pile's name as it is typed.
+  const rename = (p: Rec, i: number) => {
+    for (const sel of selects) for (const o of Array.from(sel.options)) if (o.value && o.value === p.id) o.textContent = named(p, i);
+  };
+  const pileRows = h('div', { class: 'ed-rows ed-srt-piles' }, recs(piles).map((p, i) => h('div', { class: 'ed-row', 'data-list-item': String(i) },
+    h('div', { class: 'ed-row-main' }, edf(ctx, 'span', 'kv-srt-h', p, 'title', `Pilha ${i + 1}`, false, { label: `Nome da pilha ${i + 1}`, onInput: () => rename(p, i) })),
+    piles.length > MIN_PILES ? h('button', {
+      type: 'button', class: 'ed-del', title: 'Remover pilha', 'aria-label': `Remover a pilha ${named(p, i)}`,
+      // Cards of a removed pile lose their answer: the author picks a new pile for them.
+      onclick: () => { for (const c of recs(cards)) if (c.pile === p.id) c.pile = ''; piles.splice(i, 1); redo(ctx); },
+    }, '×') : null)));
+  const choices = recs(piles).map((p, i) => [str(p.id), named(p, i)] as const);
+  const cardRows = rows(ctx, cards as Rec[], (c, i) => {
+    const sel = h('select', {
+      class: 'ed-select', 'aria-label': `Pilha certa do cartão ${i + 1}`,
+      onchange: () => { c.pile = sel.value; sel.classList.toggle('is-warn', !sel.value); ctx.changed(); },
+    }, h('option', { value: '', selected: !choices.some(([id]) => id === c.pile) }, 'Escolha a pilha…'),
+    choices.map(([id, text]) => h('option', { value: id, selected: id === c.pile }, text)));
+    sel.classList.toggle('is-warn', !choices.some(([id]) => id === c.pile));
+    selects.push(sel);
+    return [h('div', { class: 'ed-srt-card' }, edf(ctx, 'span', 'ed-srt-t', c, 'text', `Cartão ${i + 1}`), h('label', { class: 'ed-lab' }, 'vai em ', sel))];
+  }, () => ({ text: '', pile: str(recs(piles)[0]?.id) }), 'Adicionar cartão', 2);
+  return formRoot('sorting', h('div', { class: 'kv-q' },
+    qText(ctx, b, 'question', 'Ex.: Classifique cada resíduo'),
+    h('p', { class: 'kv-hint' }, `Dê nome às pilhas (de ${MIN_PILES} a ${MAX_PILES}) e diga em qual pilha vai cada cartão. O aluno verá os cartões embaralhados.`),
+    h('p', { class: 'ed-flabel' }, 'Pilhas'),
+    pileRows,
+    piles.length < MAX_PILES ? addBtn(ctx, piles, () => ({ id: uid(), title: '' }), 'Adicionar pilha') : null,
+    h('p', { class: 'ed-flabel' }, 'Cartões'),
+    cardRows,
+    feedback(ctx, b, 'Há cartões na pilha errada. Tente novamente.')));
 };

@@ -29,6 +29,7 @@ const P: Record<string, string> = {
   fillblank: 'M3 7h18v10H3zM8 10v4',
   sortorder: 'M7 4v16M4 7l3-3 3 3M4 17l3 3 3-3M13 7h8M13 12h8M13 17h8',
   matchpairs: 'M4 8h15M15 4l4 4-4 4M20 16H5M9 12l-4 4 4 4',
+  sorting: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z',
   continue: 'M12 4v11M7 10l5 5 5-5M5 20h14',
   button: 'M7 7h10a5 5 0 0 1 0 10H7A5 5 0 0 1 7 7zM9 12h6',
   divider: 'M3 12h18M8 6h8M8 18h8',
