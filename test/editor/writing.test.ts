@@ -91,3 +91,45 @@ test('list items: Enter makes a new item, Shift+Enter breaks the line, Enter on 
   assert.deepEqual(page.errors, []);
   await page.close();
 });
+
+test('a long lesson title wraps on the canvas, all of it in view; it stays one line of text', async () => {
+  const long = 'Como reconhecer e evitar ataques de phishing, golpes por e-mail e mensagens falsas no trabalho do dia a dia';
+  for (const width of [1280, 600]) {
+    const page = await withBlocks([mk('text')], { width });
+    await page.fill('.cv-title', long);
+    const m = await page.$eval('.cv-title', (e) => {
+      const t = e as HTMLTextAreaElement;
+      return { sw: t.scrollWidth, cw: t.clientWidth, sh: t.scrollHeight, ch: t.clientHeight, lines: Math.round(t.clientHeight / parseFloat(getComputedStyle(t).lineHeight)) };
+    });
+    assert.ok(m.lines >= 2, `wraps at ${width}: ${JSON.stringify(m)}`);
+    assert.ok(m.sw <= m.cw && m.sh <= m.ch + 1, `nothing cut off at ${width}: ${JSON.stringify(m)}`);
+    // The block below starts under the title's last line.
+    const below = await page.$eval('#canvas > .ins, #canvas > .frame', (e) => e.getBoundingClientRect().top);
+    const bottom = await page.$eval('.cv-title', (e) => e.getBoundingClientRect().bottom);
+    assert.ok(below >= bottom, `${below} >= ${bottom}`);
+    // Enter adds no line; a line break that comes in (paste, drop) becomes a space.
+    await page.focus('.cv-title');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.insertText(' e\nsempre');
+    assert.equal((await courseOf(page)).lessons[0].title, long + ' e sempre');
+    assert.deepEqual(page.errors, []);
+    await page.close();
+  }
+});
+
+test('"+ Nova lição" focuses the new lesson\'s title with its text selected, so typing names it', async () => {
+  const page = await withBlocks([mk('text')]);
+  await page.click('#bAddLesson');
+  const sel = await page.evaluate(() => {
+    const t = document.activeElement as HTMLTextAreaElement;
+    return { cls: t.className, value: t.value, from: t.selectionStart, to: t.selectionEnd };
+  });
+  assert.deepEqual(sel, { cls: 'cv-title', value: 'Lição 2', from: 0, to: 7 });
+  await page.keyboard.type('Senhas fortes');
+  const c = await courseOf(page);
+  assert.deepEqual(c.lessons.map((l: { title: string }) => l.title), ['Senhas', 'Senhas fortes']);
+  assert.equal(await page.textContent('#lessonList .ls-row.is-current .ls-t'), 'Senhas fortes');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});

@@ -26,7 +26,7 @@ const stale = new Set<Block>();
 const parentOf = new WeakMap<Block, Block>();
 const listOwner = new WeakMap<Block[], Block>();
 const uiState = new Map<string, Record<string, unknown>>();
-let titleField: HTMLInputElement | null = null;
+let titleField: HTMLTextAreaElement | null = null;
 let onTitle: (() => void) | null = null;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -251,17 +251,42 @@ function place(box: HTMLElement, want: Node[]): void {
   while (at) { const nx: ChildNode | null = at.nextSibling; at.remove(); at = nx; }
 }
 
-function titleEl(): HTMLInputElement {
+/** Fits the title's height to its lines where the browser cannot size a field to its content. */
+const fitTitle = (t: HTMLTextAreaElement) => {
+  if (CSS.supports('field-sizing', 'content')) return;
+  t.style.height = 'auto';
+  t.style.height = t.scrollHeight + 'px';
+};
+
+/** The lesson title: one line of text that wraps on the canvas as the player's heading does. */
+function titleEl(): HTMLTextAreaElement {
   if (!titleField) {
-    titleField = h('input', { class: 'cv-title', type: 'text', placeholder: 'Título da lição', 'aria-label': 'Título da lição', autocomplete: 'off', spellcheck: 'true' });
-    titleField.addEventListener('input', () => {
+    const t = h('textarea', { class: 'cv-title', rows: 1, placeholder: 'Título da lição', 'aria-label': 'Título da lição', autocomplete: 'off', spellcheck: 'true' });
+    titleField = t;
+    t.addEventListener('keydown', (e) => { if (e.key === 'Enter') e.preventDefault(); });
+    t.addEventListener('input', () => {
+      // A pasted or dropped line break becomes a space: a title has one line.
+      if (/[\r\n]/.test(t.value)) {
+        const at = t.selectionStart;
+        t.value = t.value.replace(/\r\n?|\n/g, ' ');
+        t.setSelectionRange(at, at);
+      }
       const l = curLesson();
-      l.title = titleField!.value;
+      l.title = t.value;
       changed();
       onTitle?.();
+      fitTitle(t);
     });
   }
   return titleField;
+}
+
+/** Focuses the lesson title with its text selected, ready to be typed over. */
+export function focusTitle(): void {
+  const t = titleEl();
+  if (!t.isConnected || t.readOnly) return;
+  t.focus({ preventScroll: true });
+  t.select();
 }
 
 /** Rebuilds the canvas for the current lesson (frames of unchanged blocks are kept). */
@@ -273,6 +298,7 @@ export function renderCanvas(): void {
   const t = titleEl();
   const title = typeof lesson.title === 'string' ? lesson.title : '';
   if (t.value !== title) t.value = title;
+  t.readOnly = S.readOnly;
   cv.classList.toggle('one-lesson', S.course.lessons.length < 2);
   const list = lessonBlocks();
   next = new Map();
@@ -293,6 +319,7 @@ export function renderCanvas(): void {
   frames = next;
   stale.clear();
   place(cv, want);
+  fitTitle(t);
 }
 
 /** renderCanvas keeping the scroll position and the focus. */

@@ -7,7 +7,7 @@ import { askText, confirmBox, toast } from '../ui/kit';
 import { changed } from '../state/funnel';
 import { S } from '../state/page';
 import { clearLines, drag } from './drag';
-import { renderCanvas } from './canvas';
+import { focusTitle, renderCanvas } from './canvas';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -141,6 +141,8 @@ export function addLesson(): void {
   renderCanvas();
   $('stage').scrollTop = 0;
   $('lessonList').querySelector(`.ls-row[data-i="${S.cur}"]`)?.scrollIntoView({ block: 'nearest' });
+  // The new lesson's name is the first thing an author types.
+  focusTitle();
 }
 
 export function dupLesson(i: number): void {
