@@ -48,11 +48,23 @@ test('exports every form of a plain project; warns about heavy media and missing
   assert.equal(page(html).lessons[0].blocks[2].html, '</script><b>x</b>\u2028');
 
   await mkdir(join(dir, 'out'));
-  for (const [format, name] of [['scorm12', 'seguranca-no-trabalho-scorm12.zip'], ['scorm2004', 'seguranca-no-trabalho-scorm2004.zip']]) {
+  for (const [format, name, head, done] of [
+    ['scorm12', 'seguranca-no-trabalho-scorm12.zip', 'imsmanifest.xml', 'Pacote SCORM 1.2 exportado'],
+    ['scorm2004', 'seguranca-no-trabalho-scorm2004.zip', 'imsmanifest.xml', 'Pacote SCORM 2004 exportado'],
+    ['xapi', 'seguranca-no-trabalho-xapi.zip', 'tincan.xml', 'Pacote xAPI exportado'],
+    ['cmi5', 'seguranca-no-trabalho-cmi5.zip', 'cmi5.xml', 'Pacote cmi5 exportado'],
+  ]) {
     const r = await pelko('export', 'plain.kvt', '--format', format, '--out', 'out');
     assert.equal(r.code, 0, r.err);
+    assert.ok(r.out.startsWith(`${done}: ${join('out', name)} (`), r.out);
     const e = await readZip(new Uint8Array(await readFile(join(dir, 'out', name))));
-    assert.deepEqual(e.map((x) => x.name), ['imsmanifest.xml', 'index.html', 'media/img-001.png', 'media/img-002.png']);
+    assert.deepEqual(e.map((x) => x.name), [head, 'index.html', 'media/img-001.png', 'media/img-002.png']);
+    const embedded = page(new TextDecoder().decode(e[1].data));
+    if (format === 'xapi' || format === 'cmi5') {
+      assert.deepEqual(embedded.lrs, { v: format, id: 'https://pelko.app/xapi/courses/c1' + (format === 'cmi5' ? '/au' : '') });
+      assert.equal(embedded.scorm, undefined);
+      assert.match(new TextDecoder().decode(e[0].data), /https:\/\/pelko\.app\/xapi\/courses\/c1/);
+    } else assert.equal(embedded.lrs, undefined);
   }
   const single = await pelko('export', 'plain.kvt', '--format', 'html', '--out', 'pagina.html');
   assert.equal(single.code, 0, single.err);
@@ -85,7 +97,7 @@ test('a container project: local media go to the package, a single page is refus
 
 test('bad input: unknown format, missing file, missing format', async () => {
   const rows: [string[], RegExp][] = [
-    [['export', 'x.kvt', '--format', 'pdf'], /^Formato desconhecido: "pdf". Formatos: html, zip, scorm12, scorm2004.$/],
+    [['export', 'x.kvt', '--format', 'pdf'], /^Formato desconhecido: "pdf". Formatos: html, zip, scorm12, scorm2004, xapi, cmi5.$/],
     [['export', 'nada.kvt', '--format', 'zip'], /^Arquivo não encontrado: nada.kvt$/],
     [['export', 'x.kvt'], /^Informe o formato com --format/],
     [['export', '--format', 'zip'], /^Informe um arquivo de projeto/],

@@ -25,6 +25,7 @@ export { countQuestions, countNoAlt, completionLabel, defaultChoice } from './ex
 export { GRADED_TYPES, passMark, gradedIds, completionRule } from './grading';
 export type { CompletionRule } from './grading';
 export { xmlEsc, idStem, masteryScore, packageFiles, scormManifest, scormManifest2004 } from './manifest';
+export { activityId, moveOnOf, masteryOf, tincanXml, cmi5Xml } from './xapi';
 export { makeZip, makeZipLazy, readZip, crc32, concatU8, inflateRaw, fmtBytes, setCrc32, setInflater, setDeflater, deflateRaw, INFLATE_OVER } from './zip';
 export type { ZipEntry, ZipInput, LazyZipInput, Inflater, Deflater, Crc32Fn } from './zip';
 export { kit } from './templates/kit';
@@ -32,7 +33,7 @@ export type { Kit, Mk, Uid } from './templates/kit';
 export { TEMPLATES } from './templates/catalog';
 export type { Template } from './templates/catalog';
 export {
-  README_TXT, readmeText, SINGLE_LOCAL_MSG, EXPORT_FORMATS, exportName, mediaBytes, zipEntries, scormEntries, singlePage,
+  README_TXT, readmeText, SINGLE_LOCAL_MSG, EXPORT_FORMATS, exportName, mediaBytes, zipEntries, scormEntries, lrsEntries, singlePage,
   buildZipPackage, buildScormPackage, buildExport,
 } from './packages';
 export type { ExportFormat, ExportResult } from './packages';

@@ -4,6 +4,7 @@ import { packageFiles, scormManifest, scormManifest2004 } from './manifest';
 import { extractMedia, exportWarnings, MAX_ZIP, MAX_ZIP_MSG, type Extraction, type MediaFile } from './media';
 import { buildHtml, slug, type PlayerAssets } from './page';
 import type { MediaStore } from './types';
+import { activityId, cmi5Xml, tincanXml } from './xapi';
 import { makeZipLazy, type LazyZipInput } from './zip';
 
 /** Instructions shipped in the ZIP package (CRLF so that Windows' Notepad shows the lines). */
@@ -32,6 +33,8 @@ export const EXPORT_FORMATS = {
   zip: { suffix: '.zip', label: 'Pacote ZIP', ext: 'zip', done: 'Pacote ZIP exportado.' },
   scorm12: { suffix: '-scorm12.zip', label: 'Pacote SCORM 1.2', ext: 'zip', done: 'Pacote SCORM 1.2 exportado.' },
   scorm2004: { suffix: '-scorm2004.zip', label: 'Pacote SCORM 2004', ext: 'zip', done: 'Pacote SCORM 2004 exportado.' },
+  xapi: { suffix: '-xapi.zip', label: 'Pacote xAPI', ext: 'zip', done: 'Pacote xAPI exportado.' },
+  cmi5: { suffix: '-cmi5.zip', label: 'Pacote cmi5', ext: 'zip', done: 'Pacote cmi5 exportado.' },
 } as const;
 export type ExportFormat = keyof typeof EXPORT_FORMATS;
 
@@ -88,6 +91,20 @@ export function scormEntries(sum: Extraction, assets: PlayerAssets, ver: string)
   ], sum);
 }
 
+/**
+ * Entries of an xAPI ("xapi", launched the Tin Can way) or cmi5 package: descriptor, page, media.
+ * The page's copy of the course is marked for the statement bridge, with the activity id the
+ * descriptor names.
+ */
+export function lrsEntries(sum: Extraction, assets: PlayerAssets, kind: 'xapi' | 'cmi5'): LazyZipInput[] {
+  checkWeight(sum);
+  const course = { ...sum.course, lrs: { v: kind, id: activityId(sum.course) + (kind === 'cmi5' ? '/au' : '') } };
+  return withMedia([
+    kind === 'cmi5' ? { name: 'cmi5.xml', data: utf8(cmi5Xml(sum.course)) } : { name: 'tincan.xml', data: utf8(tincanXml(sum.course)) },
+    { name: 'index.html', data: utf8(buildHtml(course, assets)) },
+  ], sum);
+}
+
 /** The single page: the course as it is, images inline. Refused when local media must stay apart. */
 export function singlePage(course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets): string {
   if (extractMedia(course, media).hasLocalMedia) throw new Error(SINGLE_LOCAL_MSG);
@@ -123,6 +140,7 @@ export async function buildExport(format: ExportFormat, course: Rec, media: Medi
     if (sum.hasLocalMedia) throw new Error(SINGLE_LOCAL_MSG);
     data = buildHtml(course, assets);
   } else if (format === 'zip') data = await makeZipLazy(zipEntries(sum, assets));
+  else if (format === 'xapi' || format === 'cmi5') data = await makeZipLazy(lrsEntries(sum, assets, format));
   else data = await makeZipLazy(scormEntries(sum, assets, format === 'scorm2004' ? '2004' : '1.2'));
   return { name, data, warnings, noAlt };
 }

@@ -123,6 +123,8 @@ export const I18N = {
     attemptsNone: "Não há mais tentativas.",
     tableHint: "Role para o lado para ver a tabela inteira.",
     about: "cerca de %t",
+    lrsOff: "Não foi possível falar com a plataforma de ensino: {c:o|a} {c} continua, mas seus resultados podem não ser registrados.",
+    exit: "Sair {c:do|da} {c}",
   },
   en: {
     lessons: "{C} content",
@@ -239,6 +241,8 @@ export const I18N = {
     attemptsNone: "No attempts left.",
     tableHint: "Scroll sideways to see the whole table.",
     about: "about %t",
+    lrsOff: "We couldn't reach the learning platform: the {c} goes on, but your results may not be recorded.",
+    exit: "Exit the {c}",
   },
   es: {
     lessons: "Contenido {c:del|de la} {c}",
@@ -355,6 +359,8 @@ export const I18N = {
     attemptsNone: "No quedan intentos.",
     tableHint: "Desplácese hacia los lados para ver toda la tabla.",
     about: "unos %t",
+    lrsOff: "No se pudo comunicar con la plataforma de aprendizaje: {c:el|la} {c} sigue, pero es posible que sus resultados no se registren.",
+    exit: "Salir {c:del|de la} {c}",
   },
 };
 

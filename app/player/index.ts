@@ -1,6 +1,7 @@
 // The player bundle: defines the page-global KVPlayer used by exported courses, the preview and the editor.
 import './renderers/all';
 import './scorm/index';
+import './lrs/index';
 import { I18N, STR, TERMS, fmtTerms, setLang } from './i18n';
 import { renderBlock } from './renderers/index';
 import { mount } from './runtime/mount';

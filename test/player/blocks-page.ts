@@ -73,8 +73,9 @@ export async function showRecorded(page: Page, blocks: unknown): Promise<void> {
     w.__att = [];
     // The shown answer (for the end screen's review) is kept apart: records stay as the LMS gets them.
     (w as unknown as { __said: unknown[] }).__said = [];
-    w.__kv.setQuestionHook((id: string, ok: boolean, rec: { text?: string }) => {
-      const { text, ...lms } = rec;
+    // The parts' texts for statements (`o`) are checked against the LRS in test/xapi-lrs.test.ts.
+    w.__kv.setQuestionHook((id: string, ok: boolean, rec: { text?: string; o?: unknown }) => {
+      const { text, o: _parts, ...lms } = rec;
       (w as unknown as { __said: unknown[] }).__said.push(text);
       w.__att.push({ id, ok, rec: lms });
     });

@@ -13,6 +13,7 @@ import type { Command } from './index';
 const FORMATS = Object.keys(EXPORT_FORMATS) as ExportFormat[];
 const KIND_TEXT: Record<ExportFormat, string> = {
   html: 'uma página HTML', zip: 'um pacote ZIP', scorm12: 'um pacote SCORM 1.2', scorm2004: 'um pacote SCORM 2004',
+  xapi: 'um pacote xAPI', cmi5: 'um pacote cmi5',
 };
 
 /** The built player files, found by the host the same way the desktop finds them. */
@@ -49,8 +50,8 @@ export function warningLines(r: Pick<ExportResult, 'warnings' | 'noAlt'>): strin
 }
 
 export const exportCommand: Command = {
-  usage: 'export ARQUIVO.kvt --format html|zip|scorm12|scorm2004 [--out CAMINHO] [--force]',
-  summary: 'publica o curso como página única, pacote ZIP ou SCORM',
+  usage: 'export ARQUIVO.kvt --format html|zip|scorm12|scorm2004|xapi|cmi5 [--out CAMINHO] [--force]',
+  summary: 'publica o curso como página única, pacote ZIP, SCORM, xAPI ou cmi5',
   help: [
     'Publica um projeto com o player do curso embutido.',
     '',
@@ -59,7 +60,9 @@ export const exportCommand: Command = {
       ['--format FORMATO', 'html       página única (.html), imagens dentro do arquivo\n'
         + 'zip        pacote ZIP com index.html, pasta media e LEIAME.txt\n'
         + 'scorm12    pacote SCORM 1.2 para o LMS\n'
-        + 'scorm2004  pacote SCORM 2004 (4ª edição) para o LMS'],
+        + 'scorm2004  pacote SCORM 2004 (4ª edição) para o LMS\n'
+        + 'xapi       pacote xAPI (tincan.xml) que envia as declarações a um LRS\n'
+        + 'cmi5       pacote cmi5 (cmi5.xml) para LMS com cmi5'],
       ['--out CAMINHO', 'arquivo a gravar, ou pasta onde gravá-lo (padrão: pasta atual,\ncom o nome tirado do título do curso)'],
       ['--force', 'substitui o arquivo se ele já existir e aceita um nome com outra extensão'],
     ]),

@@ -45,7 +45,7 @@ export async function openExport(): Promise<Choice | null> {
     h('div', { class: 'ex-choices', role: 'radiogroup', 'aria-label': 'Formato da exportação' }, rows),
     weight,
     note,
-    h('p', { class: 'dlg-hint' }, 'Página única e ZIP funcionam sem servidor e sem LMS. O SCORM é para importar em um LMS (Moodle, Canvas, TalentLMS…).'),
+    h('p', { class: 'dlg-hint' }, 'Página única e ZIP funcionam sem servidor e sem LMS. SCORM e cmi5 são para importar em um LMS (Moodle, Canvas, TalentLMS…); o xAPI, para enviar os resultados a um LRS.'),
   ], [{ label: 'Cancelar', value: null }, { label: 'Exportar', value: 'go', style: 'p' }], { wide: true });
   return v === 'go' ? choice : null;
 }
@@ -64,6 +64,7 @@ function showProgress(panel: ProgressPanel, p: Progress): void {
 
 const TITLES: Record<Choice, string> = {
   single: 'Exportando a página única', zip: 'Exportando o pacote ZIP', scorm: 'Exportando o pacote SCORM 1.2', scorm2004: 'Exportando o pacote SCORM 2004',
+  xapi: 'Exportando o pacote xAPI', cmi5: 'Exportando o pacote cmi5',
 };
 
 /** Builds and hands the chosen form to the host. Cancelling before the hand-over writes nothing. */

@@ -2,14 +2,16 @@
 // stops at the next medium when cancelled. Nothing reaches the host until the build is complete,
 // so a cancelled export never leaves a file behind.
 import {
-  EXPORT_FORMATS, exportName, extractMedia, makeZipLazy, scormEntries, singlePage, zipEntries,
+  EXPORT_FORMATS, exportName, extractMedia, lrsEntries, makeZipLazy, scormEntries, singlePage, zipEntries,
   type ExportFormat, type LazyZipInput, type PlayerAssets,
 } from '../../core/index';
 import type { Course, MediaStore } from '../../core/types';
 
 /** The dialog's choices and the core's export forms. */
-export type Choice = 'single' | 'zip' | 'scorm' | 'scorm2004';
-export const FORM_OF: Record<Choice, ExportFormat> = { single: 'html', zip: 'zip', scorm: 'scorm12', scorm2004: 'scorm2004' };
+export type Choice = 'single' | 'zip' | 'scorm' | 'scorm2004' | 'xapi' | 'cmi5';
+export const FORM_OF: Record<Choice, ExportFormat> = {
+  single: 'html', zip: 'zip', scorm: 'scorm12', scorm2004: 'scorm2004', xapi: 'xapi', cmi5: 'cmi5',
+};
 
 export interface Progress {
   /** "read": a medium is being read; "write": it goes into the archive; "page": the page is being built. */
@@ -91,7 +93,9 @@ export async function buildForm(choice: Choice, course: Course, media: MediaStor
     return { ...meta, data };
   }
   const sum = extractMedia(course, media);
-  const entries = format === 'zip' ? zipEntries(sum, assets) : scormEntries(sum, assets, format === 'scorm2004' ? '2004' : '1.2');
+  const entries = format === 'zip' ? zipEntries(sum, assets)
+    : format === 'xapi' || format === 'cmi5' ? lrsEntries(sum, assets, format)
+      : scormEntries(sum, assets, format === 'scorm2004' ? '2004' : '1.2');
   const data = await makeZipLazy(watched(entries, opts));
   if (opts.signal?.aborted) throw new Cancelled();
   const total = entries.reduce((s, e) => s + e.size, 0);

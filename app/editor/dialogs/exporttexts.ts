@@ -30,6 +30,14 @@ export function choiceRows(sum: Extraction, course: unknown): ChoiceRow[] {
       id: 'scorm2004', title: 'Pacote SCORM 2004 – 4ª edição (.zip)',
       desc: 'Mesmo conteúdo, para LMS que usam SCORM 2004. Envia conclusão, aprovação, nota, progresso, retomada e o resultado de cada pergunta.',
     },
+    {
+      id: 'cmi5', title: 'Pacote cmi5 (.zip) para LMS com xAPI',
+      desc: 'Importe no LMS como curso cmi5. Envia ao LRS conclusão, aprovação, nota, retomada e cada resposta. ' + completionLabel(course),
+    },
+    {
+      id: 'xapi', title: 'Pacote xAPI – Tin Can (.zip)',
+      desc: 'Para LMS e LRS que lançam pacotes xAPI (tincan.xml): envia as mesmas declarações, sem as regras do cmi5.',
+    },
   ];
 }
 

@@ -22,6 +22,8 @@ export interface Spec {
   /** grades, marking right and wrong parts where the type marks them */
   grade(): boolean;
   answer(): { r: unknown[]; c: unknown[] };
+  /** answer ids with the texts shown, for statements that describe the question */
+  defs?(): Attempt['o'];
   /** the answer as the learner sees it, for the end screen's review */
   said(): string;
   lock(): void;
@@ -63,7 +65,7 @@ export function frame(b: Rec, s: Spec): Frame {
     if (warn) { say(warn, 'is-warn'); return; }
     const ok = s.grade();
     const { r, c } = s.answer();
-    const rec: Attempt = { t: s.t, r, c, d: describe(b), text: s.said() };
+    const rec: Attempt = { t: s.t, r, c, d: describe(b), text: s.said(), o: s.defs?.() };
     if (ok) {
       st = 'ok';
       solved();
@@ -151,6 +153,7 @@ function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
       ? { r: [rows[0].input.checked ? 'true' : 'false'], c: [opts[0].correct ? 'true' : 'false'] }
       : { r: chosen().map((x) => lt(rows.indexOf(x))), c: rows.filter((x) => x.o.correct).map((x) => lt(rows.indexOf(x))) },
     said: () => order.map((k) => rows[k]).filter((x) => x.input.checked).map((x) => x.o.text).join('; '),
+    defs: () => (tf ? {} : { choices: rows.map((x, i) => [lt(i), trim(x.o.text) ? x.o.text : String(i + 1)]) }),
     lock: () => rows.forEach((x) => { x.input.disabled = true; mark(x.row, x.o.correct ? true : null); }),
     reset: (keep) => rows.forEach((x) => { mark(x.row, null); if (!keep) x.input.checked = false; }),
     // Each chosen answer's own feedback, in the order shown.
@@ -261,6 +264,7 @@ registerRenderer('sortorder', (b) => {
     grade: () => { markAll(); return order.every((k, pos) => k === pos); },
     answer: () => ({ r: order.map(lt), c: items.map((_, i) => lt(i)) }),
     said: () => order.map((k) => str(items[k].text)).join(' → '),
+    defs: () => ({ choices: items.map((it, i) => [lt(i), str(it.text)]) }),
     lock: () => rows.forEach((r) => { r.li.querySelector('.kv-mvs')!.remove(); r.li.removeAttribute('tabindex'); }),
     reset: () => rows.forEach((r) => mark(r.li, null)),
   });
@@ -298,6 +302,10 @@ registerRenderer('matchpairs', (b) => {
       c: rows.map((_, i) => [String(i + 1), lt(i)]),
     }),
     said: () => rows.map((r) => `${str(r.p.left)} → ${chosenText(r.sel)}`).join('; '),
+    defs: () => ({
+      source: rows.map((r, i) => [String(i + 1), str(r.p.left)]),
+      target: pairs.map((p, i) => [lt(i), str(p.right)]),
+    }),
     lock: () => rows.forEach((r) => { r.sel.disabled = true; }),
     reset: () => rows.forEach((r) => mark(r.row, null)),
   });

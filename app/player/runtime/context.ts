@@ -30,6 +30,9 @@
  *   registerScorm(open)                open(getState, ver) => ScormBridge | null; getState() reads the
  *                                      player's current ScormState at any time.
  *
+ * Statement bridge — opened by mount only for xAPI and cmi5 copies outside the preview:
+ *   registerLrs(open)                  open(host) => LrsBridge | null (see LrsHost).
+ *
  * Mount uses the other side: beginLesson/endLesson, withScope, printHook, scormOpener.
  *
  * Scope — several players may share a page: each mount runs its builds inside its own scope (its
@@ -51,6 +54,8 @@ export interface Attempt {
   d: string;
   /** the learner's answer as the question showed it (for the end screen's review) */
   text?: string;
+  /** the answer ids with the texts the learner saw: options or items, rows and their matches */
+  o?: { choices?: [string, string][]; source?: [string, string][]; target?: [string, string][] };
 }
 
 export interface LessonCtx {
@@ -179,3 +184,35 @@ export type ScormOpen = (getState: () => ScormState, ver: '1.2' | '2004') => Sco
 let opener: ScormOpen | null = null;
 export function registerScorm(fn: ScormOpen): void { opener = fn; }
 export function scormOpener(): ScormOpen | null { return opener; }
+
+/** What the statement bridge (xAPI, cmi5) reads from and asks of the player. */
+export interface LrsHost {
+  kind: 'xapi' | 'cmi5';
+  /** the package's own activity id, used when the launch names none */
+  id: string;
+  course: Record<string, unknown>;
+  state(): ScormState;
+  lessonId(i: number): string;
+  lessonTitle(i: number): string;
+  /** the progress found in the LRS, once, before anything else of the session is applied */
+  restore(suspend: string, mastery: number | null): void;
+  /** results may not reach the platform: the learner is told once */
+  trouble(): void;
+  /** the platform gave a return address: the player offers a way out */
+  exitable(): void;
+}
+
+export interface LrsBridge {
+  visit(lesson: number): void;
+  answer(id: string, ok: boolean, rec: Attempt): void;
+  /** asks for a delayed save of the progress and the statements the new state calls for */
+  change(): void;
+  /** leaves through the platform's return address */
+  exit(): void;
+  close(): void;
+}
+
+export type LrsOpen = (host: LrsHost) => LrsBridge | null;
+let lrsOpen: LrsOpen | null = null;
+export function registerLrs(fn: LrsOpen): void { lrsOpen = fn; }
+export function lrsOpener(): LrsOpen | null { return lrsOpen; }

@@ -13,8 +13,8 @@ import { list, rec, recs, str, trim } from '../renderers/kit';
 import { answerable } from '../renderers/qcore';
 import { drawQuestions, newSeed, withoutUndrawn } from './draw';
 import {
-  beginLesson, endLesson, printHook, registerScorm, scormOpener, withScope,
-  type LessonCtx, type Scope, type ScormBridge, type ScormState,
+  beginLesson, endLesson, lrsOpener, printHook, registerLrs, registerScorm, scormOpener, withScope,
+  type LessonCtx, type LrsBridge, type LrsHost, type LrsOpen, type Scope, type ScormBridge, type ScormState,
 } from './context';
 import { coverFacts, finalScreen, printOpen } from './screens';
 import { logoEl } from './logo';
@@ -122,6 +122,41 @@ function mountLanguages(root: HTMLElement, c: Rec, o: Rec): Controller {
     };
   };
   let outer: ReturnType<typeof scormOpener> = null;
+  // The statement bridge too: one session (cmi5 fetches its token once), the current build as its host.
+  let realL: LrsBridge | null = null;
+  let host: LrsHost | null = null;
+  let mastery: number | null = null;
+  let troubled = false, exitable = false;
+  const sharedL: LrsOpen = (h) => {
+    const fresh = !host;
+    host = h;
+    if (!realL && outerL) {
+      const cur = () => host!;
+      realL = outerL({
+        get kind() { return cur().kind; }, get id() { return cur().id; }, get course() { return cur().course; },
+        state: () => cur().state(), lessonId: (i) => cur().lessonId(i), lessonTitle: (i) => cur().lessonTitle(i),
+        restore: (t, m) => { mastery = m; cur().restore(t, m); },
+        trouble: () => { troubled = true; cur().trouble(); },
+        exitable: () => { exitable = true; cur().exitable(); },
+      });
+    }
+    if (!realL) return null;
+    // A rebuild carries the record itself; what the platform said earlier is told again.
+    if (!fresh) {
+      setTimeout(() => {
+        if (host !== h) return;
+        if (mastery !== null) h.restore('', mastery);
+        if (troubled) h.trouble();
+        if (exitable) h.exitable();
+      }, 0);
+    }
+    const r = realL;
+    return {
+      visit: (i) => r.visit(i), answer: (id, ok, a) => r.answer(id, ok, a), change: () => r.change(), exit: () => r.exit(),
+      close: () => { if (!switching) r.close(); },
+    };
+  };
+  let outerL: LrsOpen | null = null;
   let carried = '';
   const build = (lang: string | null, at: number | null, focus: string): void => {
     const inn = courseIn(c, lang);
@@ -135,8 +170,13 @@ function mountLanguages(root: HTMLElement, c: Rec, o: Rec): Controller {
       build(t, here, cls);
     }, cls);
     outer = scormOpener();
+    outerL = lrsOpener();
     registerScorm(shared);
-    try { ctl = mountOne(root, cc, { ...o, picker }); } finally { if (outer) registerScorm(outer); }
+    registerLrs(sharedL);
+    try { ctl = mountOne(root, cc, { ...o, picker, carried: ctl ? carried : undefined }); } finally {
+      if (outer) registerScorm(outer);
+      if (outerL) registerLrs(outerL);
+    }
     if (inn.lang) root.setAttribute('lang', inn.lang);
     if (at !== null) ctl.go(at);
     if (focus) (root.querySelector('.' + focus + ' select') as HTMLElement | null)?.focus();
@@ -170,7 +210,9 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   // 2. where progress lives
   const persistOn = opts.persist !== false;
   const wantScorm = isObj(c.scorm) && !!c.scorm.enabled && persistOn;
-  const keep = persistOn && !wantScorm;
+  // xAPI and cmi5 packages keep the progress in the LRS's State API, as SCORM ones do in the LMS.
+  const wantLrs = isObj(c.lrs) && (c.lrs.v === 'xapi' || c.lrs.v === 'cmi5') && persistOn && !wantScorm;
+  const keep = persistOn && !wantScorm && !wantLrs;
   const key = 'kvt:' + (str(c.id) || str(c.title));
 
   // 3. stored progress, keyed by the items' ids (see progress.ts)
@@ -197,7 +239,9 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   }
 
   // 4. completion rule and questions: the attempt's draw (question banks) decides which count
-  const { mode: cmode, min: minScore } = completionRule(c);
+  const { mode: cmode, min: courseMin } = completionRule(c);
+  // A cmi5 LMS may set its own pass mark for the package.
+  let minScore = courseMin;
   const comp = rec(c.completion);
   const maxAttempts = typeof comp.attempts === 'number' && Number.isInteger(comp.attempts) && comp.attempts > 0 ? comp.attempts : 0;
   let draws: string[][] = [];
@@ -214,6 +258,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   const answeredAll = (i: number) => (draws[i] ?? []).every((id) => ('a:' + id) in visited || !answerable(blockOf.get(id)));
 
   let S: ScormBridge | null = null;
+  let L: LrsBridge | null = null;
   let resumeN = 0;
   // Re-evaluates the lesson on screen (its done mark) after an answer.
   let recheck = () => {};
@@ -227,6 +272,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   const suspend = () => encode(visited, Math.max(0, idx), lay, S ? S.n : 0);
   const persist = () => {
     if (S) { try { S.change(); } catch { /* LMS failure */ } }
+    if (L) { try { L.change(); } catch { /* LRS failure */ } }
     if (keep) {
       // The first answers' texts (for the review) live beside the record: they stay in this browser.
       const more: Visited = {};
@@ -241,6 +287,8 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   // 5. question hook: only the first attempt counts for the score
   sc.hook = (id, ok, r) => {
     if (S) { try { S.interaction(iids.get(id) ?? id, ok, r); } catch { /* LMS failure */ } }
+    // Statements name the question by its block id: it stays when the question moves or is reworded.
+    if (L) { try { L.answer(id, ok, r); } catch { /* LRS failure */ } }
     if (('a:' + id) in visited || !Q.includes(id)) return false;
     visited['a:' + id] = ok ? 'y' : 'n';
     if (typeof r.text === 'string' && r.text) visited['t:' + id] = Array.from(r.text).slice(0, ANSWER_MAX).join('');
@@ -284,6 +332,12 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
         S.seed(resumeN);
       } catch { /* LMS failure */ }
     }
+  }
+
+  // A language switch rebuilds an xAPI or cmi5 player with the record it had.
+  if (wantLrs && typeof opts.carried === 'string') {
+    const r = decode(opts.carried, lay);
+    if (r) { Object.assign(visited, r.visited); resumeN = r.n; }
   }
 
   drawNow();
@@ -332,6 +386,9 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
     try { if (fn) fn(c); else window.print(); } catch (e) { report(e); }
   };
   const live = h('div', { class: 'kv-live kv-sr', 'aria-live': 'polite', 'aria-atomic': 'true' });
+  // Shown once when results may not reach the platform; the course goes on regardless.
+  const lrsNote = h('p', { class: 'kv-lrsnote', role: 'status', hidden: true });
+  const exitBtn = h('button', { type: 'button', class: 'kv-btn kv-btn-2 kv-exit', hidden: true, onclick: () => { try { L?.exit(); } catch { /* LRS failure */ } } }, STR.exit);
   app.append(
     h('a', { class: 'kv-skip', href: '#' + mainId, onclick: (e: Event) => { e.preventDefault(); main.focus(); } }, STR.skip),
     h('header', { class: 'kv-top' },
@@ -340,7 +397,9 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       h('span', { class: 'kv-title' }, courseTitle()),
       p.progress === false ? null : prog,
       p.print === false ? null : h('button', { type: 'button', class: 'kv-print', title: STR.print, 'aria-label': STR.print, onclick: doPrint }, icon('print')),
+      exitBtn,
     ),
+    lrsNote,
     live,
     h('div', { class: 'kv-body' }, menu, main, menu && h('div', { class: 'kv-scrim', onclick: closeMenu })),
   );
@@ -554,6 +613,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   }
 
   let sayTimer: ReturnType<typeof setTimeout> | undefined;
+  let navigated = false;
   let frame = 0;
   let disposed = false;
   let ownTitle = '';
@@ -568,7 +628,9 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
       if (t >= 0 && t < n) visited[String(t)] = true;
       if (t === n) for (let k = 0; k < n; k++) visited[String(k)] = true;
       if (t >= 0 && t < n) lastAt = t;
+      if (started) navigated = true;
       persist();
+      if (L && t >= 0 && t < n) { try { L.visit(t); } catch { /* LRS failure */ } }
       renderMenu();
       main.replaceChildren(t < 0 ? cover() : t === n ? final() : lesson(t));
       renderProgress();
@@ -600,7 +662,45 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   // The browser's own print command: the current screen, opened out.
   const unprint = printOpen(app);
 
-  // 8. first screen
+  // 8. statement bridge: the stored progress arrives later, and is applied unless the learner moved on
+  if (wantLrs) {
+    const open = lrsOpener();
+    const later = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A) => withScope(sc, () => {
+      try { if (!disposed) fn(...a); } catch (e) { report(e); }
+    });
+    try {
+      L = open ? open({
+        kind: rec(c.lrs).v === 'cmi5' ? 'cmi5' : 'xapi',
+        id: str(rec(c.lrs).id) || 'https://pelko.app/xapi/courses/curso',
+        course: c,
+        state: () => ({
+          status: status(),
+          score: reportedScore(visited, Q),
+          suspend: suspend(),
+          idx: Math.max(0, Math.min(n - 1, idx)),
+          progress: n ? doneCount(visited, n) / n : 0,
+        }),
+        lessonId: (i) => str(lessons[i]?.id) || String(i + 1),
+        lessonTitle,
+        restore: later((text: string, mastery: number | null) => {
+          if (mastery !== null) minScore = Math.max(0, Math.min(100, Math.ceil(mastery * 100 - 1e-9)));
+          const r = text ? decode(text, lay) : null;
+          if (r) {
+            Object.assign(visited, r.visited);
+            resumeN = r.n;
+            drawNow();
+          }
+          // Shown again with the record applied, where the learner left off, unless they moved meanwhile.
+          if (!navigated && r) go(r.idx >= 0 && r.idx < n ? r.idx : idx);
+          else { renderMenu(); renderProgress(); }
+        }),
+        trouble: later(() => { lrsNote.textContent = STR.lrsOff; lrsNote.hidden = false; }),
+        exitable: later(() => { exitBtn.hidden = false; }),
+      }) : null;
+    } catch { L = null; }
+  }
+
+  // 9. first screen
   go(start);
 
   function dispose(): void {
@@ -611,6 +711,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
     try { narrow?.removeEventListener('change', onNarrow); } catch { /* old engines */ }
     unprint();
     if (S) { try { S.close(); } catch { /* LMS failure */ } }
+    if (L) { try { L.close(); } catch { /* LRS failure */ } }
     sc.hook = null;
     app.remove();
     // The window title goes back only when no other player has set it since.
