@@ -7,7 +7,7 @@ import { isObj, type Rec } from '../json';
 import type { Course } from '../types';
 import { textUnits, type TextUnit } from './units';
 import { walkBlocks } from '../walk';
-import { kidsNamed, local, parseXml, xmlAttr, xmlText, type XmlEl, type XmlNode } from './xml';
+import { kidsNamed, local, parseXml, xmlAttr, xmlClean, xmlText, type XmlEl, type XmlNode } from './xml';
 
 /** One stored translation of a unit: the source as it was sent (coded) and the translation (coded). */
 export interface StoredUnit { s: string; t: string }
@@ -69,7 +69,7 @@ const PH_CTYPE: Record<string, string> = { br: 'lb', img: 'image' };
  * it, and whatever comes back is checked against exactly these tags.
  */
 interface Code { kind: 'pair' | 'ph'; open: string; close: string; shown: string }
-interface Coded { xml: string; codes: Map<string, Code> }
+interface Coded { xml: string; codes: Map<string, Code>; canon: string }
 
 /**
  * How a tag reads in the file. An image's address is left out: it is no text, an embedded picture
@@ -82,15 +82,19 @@ function codeRich(html: string): Coded {
   const codes = new Map<string, Code>();
   const stack: { tag: string; id: string; code: Code }[] = [];
   let xml = '';
+  // The text as canon() reads the coded form back, so an import compares sources without reparsing.
+  let canon = '';
   let n = 0;
   const re = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)\b[^>]*>|<!--[\s\S]*?-->/g;
   let at = 0;
+  const textPart = (t: string) => { const d = htmlDecode(t); xml += xmlText(d); canon += xmlClean(d); };
   const closeTop = () => {
     const top = stack.pop()!;
     xml += `<ept id="${top.id}">${xmlText(top.code.close)}</ept>`;
+    canon += xmlClean(top.code.close);
   };
   for (let m = re.exec(html); m; m = re.exec(html)) {
-    xml += xmlText(htmlDecode(html.slice(at, m.index)));
+    textPart(html.slice(at, m.index));
     at = m.index + m[0].length;
     if (!m[2]) continue;
     const tag = m[2].toLowerCase();
@@ -104,49 +108,55 @@ function codeRich(html: string): Coded {
       const shown = shownTag(tag, m[0]);
       codes.set(id, { kind: 'ph', open: m[0], close: '', shown });
       xml += `<ph id="${id}" ctype="${PH_CTYPE[tag] ?? `x-html-${tag}`}">${xmlText(shown)}</ph>`;
+      canon += xmlClean(shown);
     } else {
       const id = String(++n);
       const code: Code = { kind: 'pair', open: m[0], close: `</${tag}>`, shown: m[0] };
       codes.set(id, code);
       stack.push({ tag, id, code });
       xml += `<bpt id="${id}" ctype="${PAIR_CTYPE[tag] ?? `x-html-${tag}`}">${xmlText(m[0])}</bpt>`;
+      canon += xmlClean(m[0]);
     }
   }
-  xml += xmlText(htmlDecode(html.slice(at)));
+  textPart(html.slice(at));
   while (stack.length) closeTop();
-  return { xml, codes };
+  return { xml, codes, canon };
 }
 
 type PartKind = 'plain' | 'rich' | 'sentence' | 'answers';
-interface Part { unit: string; kind: PartKind; xml: string; codes: Map<string, Code>; note: string }
+interface Part { unit: string; kind: PartKind; xml: string; codes: Map<string, Code>; note: string; canon: string }
 
 const blankMark = (i: number) => `[[${i}]]`;
 
 /** The trans-units of one text: one, or for a fill-in sentence the sentence and one per blank. */
 function partsOf(u: TextUnit): Part[] {
-  if (u.kind === 'plain') return [{ unit: u.id, kind: 'plain', xml: xmlText(u.text), codes: new Map(), note: u.where }];
+  if (u.kind === 'plain') return [{ unit: u.id, kind: 'plain', xml: xmlText(u.text), codes: new Map(), note: u.where, canon: squash(xmlClean(u.text)) }];
   if (u.kind === 'rich') {
     const c = codeRich(u.text);
-    return [{ unit: u.id, kind: 'rich', xml: c.xml, codes: c.codes, note: u.where }];
+    return [{ unit: u.id, kind: 'rich', xml: c.xml, codes: c.codes, note: u.where, canon: squash(c.canon) }];
   }
   const blanks = scanBlanks(u.text);
   const codes = new Map<string, Code>();
   let xml = '';
+  let canon = '';
   let at = 0;
   blanks.forEach((b, i) => {
-    xml += xmlText(u.text.slice(at, b.at));
+    const t = u.text.slice(at, b.at);
+    xml += xmlText(t);
+    canon += xmlClean(t) + blankMark(i + 1);
     codes.set(`b${i + 1}`, { kind: 'ph', open: blankMark(i + 1), close: '', shown: blankMark(i + 1) });
     xml += `<ph id="b${i + 1}" ctype="x-blank">${blankMark(i + 1)}</ph>`;
     at = b.end;
   });
   xml += xmlText(u.text.slice(at));
+  canon += xmlClean(u.text.slice(at));
   const out: Part[] = [{
-    unit: u.id, kind: 'sentence', xml, codes,
+    unit: u.id, kind: 'sentence', xml, codes, canon: squash(canon),
     note: `${u.where}. Frase com lacunas: cada marca [[1]], [[2]]… é uma lacuna e deve ficar na tradução, uma vez cada; `
       + 'as respostas aceitas vêm nas unidades seguintes (~1, ~2…).',
   }];
   blanks.forEach((b, i) => out.push({
-    unit: `${u.id}~${i + 1}`, kind: 'answers', xml: xmlText(b.inner), codes: new Map(),
+    unit: `${u.id}~${i + 1}`, kind: 'answers', xml: xmlText(b.inner), codes: new Map(), canon: squash(xmlClean(b.inner)),
     note: `${u.where}. Respostas aceitas da lacuna ${i + 1}, separadas por "|"; a primeira é a mostrada como correta. Sem colchetes.`,
   }));
   return out;
@@ -192,7 +202,7 @@ function canon(nodes: XmlNode[], codes: Map<string, Code>): string {
 }
 const textOf = (n: XmlNode): string => (typeof n === 'string' ? n : n.kids.map(textOf).join(''));
 const squash = (s: string) => s.replace(/\s+/g, ' ').trim();
-const canonOf = (p: Part) => squash(canon(parseXml(`<r>${p.xml}</r>`).kids, p.codes));
+const canonOf = (p: Part) => p.canon;
 
 class Broken extends Error {}
 

@@ -32,8 +32,19 @@ function decode(s: string): string {
   });
 }
 
-const NAME = /^[A-Za-z_:][-A-Za-z0-9_.:]*/;
-const ATTR = /^\s+([A-Za-z_:][-A-Za-z0-9_.:]*)\s*=\s*("[^"<]*"|'[^'<]*')/;
+const NAME_MAX = 256;
+const nameStart = (c: number) => (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58;
+const nameChar = (c: number) => nameStart(c) || (c >= 48 && c <= 57) || c === 45 || c === 46;
+const space = (c: number) => c === 32 || c === 10 || c === 9 || c === 13;
+
+/** End of the name that starts at `at` (`at` itself when there is none). Scanned by hand: the
+ * file can hold hundreds of thousands of tags, and match arrays for each would be most of the work. */
+function nameEnd(src: string, at: number): number {
+  if (!nameStart(src.charCodeAt(at))) return at;
+  let j = at + 1;
+  while (nameChar(src.charCodeAt(j))) j++;
+  return j - at > NAME_MAX ? at : j;
+}
 
 /** Parses a whole document into its root element. */
 export function parseXml(src: string): XmlEl {
@@ -58,42 +69,61 @@ export function parseXml(src: string): XmlEl {
     const lt = src.indexOf('<', i);
     if (lt < 0) { text(decode(src.slice(i))); break; }
     if (lt > i) text(decode(src.slice(i, lt)));
-    if (src.startsWith('<!--', lt)) {
+    const next = src.charCodeAt(lt + 1);
+    if (next === 0x21 /* ! */ && src.startsWith('<!--', lt)) {
       const e = src.indexOf('-->', lt + 4);
       if (e < 0) throw bad('comentário sem fim');
       i = e + 3;
-    } else if (src.startsWith('<![CDATA[', lt)) {
+    } else if (next === 0x21 && src.startsWith('<![CDATA[', lt)) {
       const e = src.indexOf(']]>', lt + 9);
       if (e < 0) throw bad('CDATA sem fim');
       text(src.slice(lt + 9, e));
       i = e + 3;
-    } else if (src.startsWith('<?', lt)) {
+    } else if (next === 0x3f /* ? */) {
       const e = src.indexOf('?>', lt + 2);
       if (e < 0) throw bad('instrução sem fim');
       i = e + 2;
-    } else if (src[lt + 1] === '/') {
-      const m = NAME.exec(src.slice(lt + 2, lt + 260));
-      const e = src.indexOf('>', lt);
-      if (!m || e < 0) throw bad('marca de fechamento');
+    } else if (next === 0x2f /* / */) {
+      const ne = nameEnd(src, lt + 2);
+      const name = src.slice(lt + 2, ne);
+      let e = ne;
+      while (space(src.charCodeAt(e))) e++;
+      if (!name || src.charCodeAt(e) !== 0x3e) throw bad('marca de fechamento');
       const top = stack.pop();
-      if (!top || top.name !== m[0]) throw bad(`</${m[0]}> sem abertura`);
+      if (!top || top.name !== name) throw bad(`</${name}> sem abertura`);
       i = e + 1;
     } else {
-      const m = NAME.exec(src.slice(lt + 1, lt + 257));
-      if (!m) throw bad('marca sem nome');
-      const el: XmlEl = { name: m[0], attrs: Object.create(null), kids: [] };
-      let j = lt + 1 + m[0].length;
+      const ne = nameEnd(src, lt + 1);
+      if (ne === lt + 1) throw bad('marca sem nome');
+      const name = src.slice(lt + 1, ne);
+      const el: XmlEl = { name, attrs: {}, kids: [] };
+      let j = ne;
       for (;;) {
-        const a = ATTR.exec(src.slice(j, j + 65536));
-        if (!a) break;
-        if (a[1] in el.attrs) throw bad(`atributo repetido ${a[1]}`);
-        el.attrs[a[1]] = decode(a[2].slice(1, -1));
-        j += a[0].length;
+        const k = j;
+        while (space(src.charCodeAt(j))) j++;
+        const an = nameEnd(src, j);
+        if (an === j || k === j) break;
+        const key = src.slice(j, an);
+        j = an;
+        while (space(src.charCodeAt(j))) j++;
+        if (src.charCodeAt(j) !== 0x3d /* = */) throw bad(`atributo ${key} sem valor`);
+        j++;
+        while (space(src.charCodeAt(j))) j++;
+        const q = src.charCodeAt(j);
+        if (q !== 0x22 && q !== 0x27) throw bad(`atributo ${key} sem aspas`);
+        const end = src.indexOf(q === 0x22 ? '"' : "'", j + 1);
+        if (end < 0) throw bad(`atributo ${key} sem fim`);
+        const raw = src.slice(j + 1, end);
+        if (raw.includes('<')) throw bad(`"<" no atributo ${key}`);
+        if (Object.hasOwn(el.attrs, key)) throw bad(`atributo repetido ${key}`);
+        // A plain object keeps hundreds of thousands of small records cheap; a key that would
+        // reach its prototype is no attribute XLIFF has.
+        if (key !== '__proto__') el.attrs[key] = decode(raw);
+        j = end + 1;
       }
-      while (j < src.length && /\s/.test(src[j])) j++;
-      const selfClose = src[j] === '/';
+      const selfClose = src.charCodeAt(j) === 0x2f;
       if (selfClose) j++;
-      if (src[j] !== '>') throw bad(`marca <${m[0]}> malformada`);
+      if (src.charCodeAt(j) !== 0x3e) throw bad(`marca <${name}> malformada`);
       i = j + 1;
       if (++count > XML_LIMITS.elements) throw new CodedError('xml-too-big', 'O arquivo tem elementos demais.');
       if (stack.length) stack[stack.length - 1].kids.push(el);
@@ -119,7 +149,14 @@ export const kidsNamed = (el: XmlEl, name: string): XmlEl[] =>
 // Characters XML 1.0 cannot carry at all (controls, lone surrogates, U+FFFE/U+FFFF) are left out.
 const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
+const ESCAPED = /[&<>\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff\ud800-\udfff]/;
+
+/** The text without the characters XML cannot carry. */
+export const xmlClean = (s: string) => (ESCAPED.test(s) ? s.replace(NOT_XML, '') : s);
+
 export function xmlText(s: string): string {
+  // Most texts need no escaping at all: one test instead of four passes.
+  if (!ESCAPED.test(s)) return s;
   return s.replace(NOT_XML, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 export function xmlAttr(s: string): string {
