@@ -53,7 +53,7 @@ test('the dialog picks the form, disables the single page for local media, and w
   assert.match(items[0], /^17\.0 MB — Lição "Vídeos", bloco/);
   assert.equal(items[5], 'e mais 2…');
   assert.match(await warn.textContent() ?? '', /7 arquivos de mídia têm mais de 10\.0 MB:/);
-  assert.match(await dlg.getByRole('note').textContent() ?? '', /1 imagem está sem texto alternativo/);
+  assert.match(await dlg.getByRole('note').textContent() ?? '', /^✕ Verificação: 1 erro e 7 avisos. Ver na verificação$/);
   assert.deepEqual(await axe(page), []);
   await page.keyboard.press('Escape');
   await dlg.waitFor({ state: 'detached' });

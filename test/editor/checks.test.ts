@@ -3,15 +3,20 @@
 // follows every edit (typing, undo, the theme).
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launch } from '../helpers/browser';
+import { runPelko } from '../helpers/cli';
 import type { Served } from '../helpers/server';
 import { axe, course, loadFixture, openEditor, serveDist, type EdPage } from './around-page';
 
 let browser: Browser;
 let site: Served;
-before(async () => { site = await serveDist(); browser = await launch(); });
-after(async () => { await browser?.close(); await site?.close(); });
+let dir: string;
+before(async () => { site = await serveDist(); browser = await launch(); dir = mkdtempSync(join(tmpdir(), 'pelko-checks-')); });
+after(async () => { await browser?.close(); await site?.close(); rmSync(dir, { recursive: true, force: true }); });
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
@@ -131,6 +136,70 @@ test('new findings appear as the author writes; decorative images and suggested 
   await page.keyboard.press('Escape');
   assert.equal(await panel(page).isHidden(), true);
   assert.equal(await page.evaluate(() => document.activeElement?.id), 'bChecks');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
+test('the export dialog counts as `pelko check --json` does, leads to the panel, and asks once before exporting errors', async () => {
+  const c = course({
+    lessons: [
+      { id: 'l1', title: 'Boas-vindas', blocks: [
+        { id: 'b1', type: 'image', src: PNG, alt: '' },
+        { id: 'b2', type: 'quiz', question: 'Qual?', options: [{ text: 'Sim' }, { text: 'Não' }] },
+        { id: 'b3', type: 'button', label: 'Clique aqui', url: 'https://pelko.com.br/manual' },
+        { id: 'b4', type: 'text', html: '<p>ATENÇÃO: USE O CAPACETE O TEMPO TODO NA OBRA</p>' },
+      ] },
+    ],
+  });
+  writeFileSync(join(dir, 'curso.kvt'), JSON.stringify(c));
+  const cli = await runPelko(dir, ['check', '--json', 'curso.kvt']);
+  assert.equal(cli.code, 0, cli.err);
+  const counts = JSON.parse(cli.out).counts;
+  assert.deepEqual(counts, { erro: 2, aviso: 1, dica: 1 });
+
+  const page = await openEditor(browser, site);
+  await loadFixture(page, c);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  const openDialog = async () => {
+    await page.click('#bExport');
+    const dlg = page.getByRole('dialog', { name: 'Exportar conteúdo' });
+    await dlg.waitFor();
+    return dlg;
+  };
+  let dlg = await openDialog();
+  const note = dlg.getByRole('note');
+  assert.equal(await note.textContent(), `✕ Verificação: ${counts.erro} erros, ${counts.aviso} aviso e ${counts.dica} dica. Ver na verificação`);
+  assert.deepEqual(await axe(page), []);
+  // The link closes the dialog and opens the panel on the same findings.
+  await note.getByRole('button', { name: 'Ver na verificação' }).click();
+  await dlg.waitFor({ state: 'detached' });
+  await panel(page).waitFor();
+  assert.equal(await items(page).count(), counts.erro + counts.aviso + counts.dica);
+
+  // Exporting with errors asks; "Cancelar" exports nothing and leaves the panel open.
+  dlg = await openDialog();
+  await dlg.getByRole('button', { name: 'Exportar' }).click();
+  let ask = page.getByRole('dialog', { name: 'Confirmar' });
+  assert.match(await ask.textContent() ?? '', /A verificação encontrou 2 erros neste curso/);
+  await ask.getByRole('button', { name: 'Cancelar' }).click();
+  await ask.waitFor({ state: 'detached' });
+  assert.equal(downloads, 0);
+
+  // "Exportar mesmo assim" exports; the same errors are not asked about again.
+  dlg = await openDialog();
+  await dlg.getByRole('button', { name: 'Exportar' }).click();
+  ask = page.getByRole('dialog', { name: 'Confirmar' });
+  await Promise.all([page.waitForEvent('download'), ask.getByRole('button', { name: 'Exportar mesmo assim' }).click()]);
+  dlg = await openDialog();
+  await Promise.all([page.waitForEvent('download'), dlg.getByRole('button', { name: 'Exportar' }).click()]);
+  assert.equal(downloads, 2);
+
+  // A new error asks again.
+  await page.evaluate(() => { const S = (window as any).pelkoEditor.S; S.course.lessons[0].blocks.push({ id: 'b5', type: 'image', src: 'C:/fotos/obra.png', alt: 'Obra' }); (window as any).pelkoEditor.changed(); });
+  dlg = await openDialog();
+  await dlg.getByRole('button', { name: 'Exportar' }).click();
+  await page.getByRole('dialog', { name: 'Confirmar' }).waitFor();
   assert.deepEqual(page.errors, []);
   await page.close();
 });

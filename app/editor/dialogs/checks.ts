@@ -25,9 +25,13 @@ let queued = false;
 const touched = new Set<string>();
 let lastActive: string | null = null;
 
-/** The findings and their counts as they stand (run now if an edit is pending). */
-export function currentFindings(): { findings: Finding[]; counts: Counts } {
-  if (queued) run();
+/**
+ * The findings and their counts as they stand. `fresh` checks every block again (before publishing:
+ * media may have come in without an edit), otherwise only a pending edit is run.
+ */
+export function currentFindings(fresh = false): { findings: Finding[]; counts: Counts } {
+  if (fresh) linter.reset();
+  if (fresh || queued) run();
   return { findings, counts: countFindings(findings) };
 }
 

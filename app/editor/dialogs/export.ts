@@ -1,12 +1,13 @@
 // "Exportar conteúdo": the choice of form with its warnings, then the export itself with a
 // progress panel (cancel included) for anything that takes more than a moment.
-import { countNoAlt, defaultChoice, extractMedia, fmtSize, type Extraction } from '../../core/index';
+import { defaultChoice, extractMedia, fmtSize, type Counts, type Extraction, type Finding } from '../../core/index';
 import { bridge, errMsg } from '../bridge/index';
 import { h } from '../ui/player';
 import { S } from '../state/page';
-import { modal, toast } from '../ui/kit';
+import { confirmBox, modal, toast } from '../ui/kit';
+import { currentFindings, openChecks } from './checks';
 import { buildForm, Cancelled, percent, type Choice, type Progress } from './exportjob';
-import { choiceRows, noAltText, weightLines } from './exporttexts';
+import { checksLine, choiceRows, errorsQuestion, weightLines } from './exporttexts';
 import { openProgress, type ProgressPanel } from './progress';
 
 /** Fills the weight warning box for a choice; hidden when there is nothing to warn about. */
@@ -21,11 +22,24 @@ export function paintWeight(box: HTMLElement, sum: Extraction, choice: Choice): 
   box.append(h('p', null, w.closing));
 }
 
+/** The findings of the "Verificação" panel in brief, with the way to the panel. */
+function checksBox(c: Counts, toPanel: () => void): HTMLElement {
+  const line = checksLine(c);
+  const open = h('button', { type: 'button', class: 'ex-link', onclick: toPanel }, 'Ver na verificação');
+  if (!c.erro && !c.aviso && !c.dica) return h('p', { class: 'ex-ok' }, line);
+  return h('div', { class: ['ex-chk', c.erro ? 'is-err' : c.aviso ? 'is-warn' : 'is-tip'], role: 'note' },
+    h('strong', null, line), ' ', open);
+}
+
+/** Error findings already let through by the author ("Exportar mesmo assim"), so the same errors ask once. */
+let allowed = '';
+const errorKey = (fs: readonly Finding[]) => fs.filter((f) => f.severity === 'erro').map((f) => `${f.rule}|${f.lessonId}|${f.block}|${f.field}|${f.text}`).join('\n');
+
 /** The dialog: the chosen form, or none. */
 export async function openExport(): Promise<Choice | null> {
   const course = S.course;
   const sum = extractMedia(course, S.mediaStore);
-  const noAlt = countNoAlt(course);
+  const { findings, counts } = currentFindings(true);
   let choice: Choice = defaultChoice(sum);
   const weight = h('div', { class: 'ex-warn', role: 'alert' });
   const name = 'exForm';
@@ -37,17 +51,25 @@ export async function openExport(): Promise<Choice | null> {
       h('span', { class: 'ex-text' }, h('strong', { class: 'ex-title' }, r.title), h('small', { class: 'ex-desc', id: `exD-${r.id}` }, r.desc)));
   });
   paintWeight(weight, sum, choice);
-  const note = noAlt >= 1
-    ? h('div', { class: 'ex-note', role: 'note' }, h('strong', null, 'ℹ Acessibilidade'), ' ',
-      noAltText(noAlt))
-    : null;
+  let toPanel = false;
+  const checks = checksBox(counts, () => {
+    toPanel = true;
+    checks.closest('.dlg')?.querySelector<HTMLButtonElement>('.dlg-btns button')?.click();
+  });
   const v = await modal<'go' | null>('Exportar conteúdo', [
     h('div', { class: 'ex-choices', role: 'radiogroup', 'aria-label': 'Formato da exportação' }, rows),
     weight,
-    note,
+    checks,
     h('p', { class: 'dlg-hint' }, 'Página única e ZIP funcionam sem servidor e sem LMS. SCORM e cmi5 são para importar em um LMS (Moodle, Canvas, TalentLMS…); o xAPI, para enviar os resultados a um LRS.'),
   ], [{ label: 'Cancelar', value: null }, { label: 'Exportar', value: 'go', style: 'p' }], { wide: true });
-  return v === 'go' ? choice : null;
+  if (toPanel) { openChecks(); return null; }
+  if (v !== 'go') return null;
+  const key = errorKey(findings);
+  if (counts.erro && key !== allowed) {
+    if (!(await confirmBox(errorsQuestion(counts.erro), 'Exportar mesmo assim'))) { openChecks(); return null; }
+    allowed = key;
+  }
+  return choice;
 }
 
 // ---- Progress

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Extraction, MediaFile } from '../../core/index';
-import { choiceRows, noAltText, weightLines } from './exporttexts';
+import { checksLine, choiceRows, errorsQuestion, weightLines } from './exporttexts';
 
 const MB = 1048576;
 const file = (size: number, i: number): MediaFile => ({ name: `media/img-${i}.png`, size, where: `Lição "L${i}"` });
@@ -40,6 +40,18 @@ test('the choices describe the media and the completion rule', () => {
   const local = choiceRows(sum([MB], true), {});
   assert.equal(local[0].disabled, true);
   assert.match(local[0].desc, /^Indisponível: /);
-  assert.match(noAltText(1), /^1 imagem está sem texto alternativo\./);
-  assert.match(noAltText(3), /^3 imagens estão sem texto alternativo\. .*"Texto alternativo"/);
+});
+
+test('the checks line counts as the panel does and leaves out what has none', () => {
+  const cases: [[number, number, number], string][] = [
+    [[0, 0, 0], '✓ Verificação: nada a corrigir.'],
+    [[1, 0, 0], '✕ Verificação: 1 erro.'],
+    [[2, 1, 0], '✕ Verificação: 2 erros e 1 aviso.'],
+    [[0, 3, 2], '⚠ Verificação: 3 avisos e 2 dicas.'],
+    [[1, 1, 1], '✕ Verificação: 1 erro, 1 aviso e 1 dica.'],
+    [[0, 0, 4], 'ℹ Verificação: 4 dicas.'],
+  ];
+  for (const [[erro, aviso, dica], want] of cases) assert.equal(checksLine({ erro, aviso, dica }), want);
+  assert.match(errorsQuestion(1), /^A verificação encontrou 1 erro neste curso: ele atrapalha/);
+  assert.match(errorsQuestion(3), /^A verificação encontrou 3 erros neste curso: eles atrapalham .*Exportar mesmo assim\?$/);
 });

@@ -59,5 +59,16 @@ export function weightLines(sum: Pick<Extraction, 'files' | 'bytes'>, choice: Ch
   };
 }
 
-/** The accessibility note after "ℹ Acessibilidade". */
-export const noAltText = (n: number) => `${n}${n === 1 ? ' imagem está' : ' imagens estão'} sem texto alternativo. Quem usa leitor de tela não saberá o que elas mostram. Preencha o campo "Texto alternativo" no bloco (ou use uma legenda). Isso não impede a exportação.`;
+const many = (n: number, one: string, more: string) => `${n} ${n === 1 ? one : more}`;
+
+/** The export dialog's line about the course checks, counted as the panel and `pelko check` count. */
+export function checksLine(c: { erro: number; aviso: number; dica: number }): string {
+  const parts = [c.erro && many(c.erro, 'erro', 'erros'), c.aviso && many(c.aviso, 'aviso', 'avisos'), c.dica && many(c.dica, 'dica', 'dicas')]
+    .filter((x): x is string => !!x);
+  if (!parts.length) return '✓ Verificação: nada a corrigir.';
+  const list = parts.length > 1 ? `${parts.slice(0, -1).join(', ')} e ${parts[parts.length - 1]}` : parts[0];
+  return `${c.erro ? '✕' : c.aviso ? '⚠' : 'ℹ'} Verificação: ${list}.`;
+}
+
+/** Asked once before a course with errors is exported. */
+export const errorsQuestion = (n: number) => `A verificação encontrou ${many(n, 'erro', 'erros')} neste curso: ${n === 1 ? 'ele atrapalha' : 'eles atrapalham'} quem vai fazer o curso (uma pergunta sem resposta possível, uma mídia fora do projeto, uma imagem sem descrição…). Exportar mesmo assim?`;
