@@ -133,3 +133,43 @@ test('"+ Nova lição" focuses the new lesson\'s title with its text selected, s
   assert.deepEqual(page.errors, []);
   await page.close();
 });
+
+test('a new video or audio block offers "Enviar arquivo" and "Link" side by side; either one fills it', async () => {
+  for (const width of [1280, 600]) {
+    const page = await withBlocks([mk('text', { html: '<p>Introdução</p>' })], { width });
+    for (const type of ['video', 'audio']) {
+      await page.locator('#canvas .ins-last .ins-btn').click();
+      await page.locator(`.pk-item[data-type=${type}]`).click();
+    }
+    for (const type of ['video', 'audio']) {
+      const f = page.locator(`.frame[data-type=${type}]`);
+      const file = f.getByRole('group', { name: 'Enviar arquivo' });
+      const link = f.getByRole('group', { name: 'Link', exact: true });
+      // Both measured at once: the new frame may still be scrolling into view.
+      const [a, b] = await f.evaluate((fr) => [...fr.querySelectorAll('.ed-msrc-p')].map((p) => p.getBoundingClientRect().toJSON()));
+      assert.deepEqual(await f.locator('.ed-msrc-p').evaluateAll((ps) => ps.map((p) => p.getAttribute('aria-label'))), ['Enviar arquivo', 'Link']);
+      // Side by side: one row, the file first, neither over the other.
+      assert.ok(Math.abs(a.y - b.y) < 2 && a.x + a.width <= b.x, `${type} at ${width}: ${JSON.stringify([a, b])}`);
+      assert.ok(await file.getByRole('button', { name: /Clique ou arraste/ }).isVisible());
+      assert.ok(await link.getByRole('textbox').isVisible());
+      assert.equal(await f.locator('select').count(), 0, 'no source to choose first');
+    }
+    // The link: pasted and committed, the video shows with its source switch.
+    const v = page.locator('.frame[data-type=video]');
+    await v.getByRole('textbox', { name: 'Link do vídeo' }).fill('https://exemplo.org/aula.mp4');
+    await v.getByRole('textbox', { name: 'Link do vídeo' }).press('Enter');
+    await v.locator('.ed-status', { hasText: '✓ Arquivo de vídeo reconhecido' }).waitFor();
+    assert.equal(await v.locator('select option:checked').textContent(), 'Link (YouTube ou Vimeo)');
+    // The file: chosen from "Enviar arquivo", the audio plays from the project.
+    const a = page.locator('.frame[data-type=audio]');
+    const chooser = page.waitForEvent('filechooser');
+    await a.getByRole('button', { name: /Clique ou arraste um áudio/ }).click();
+    await (await chooser).setFiles([{ name: 'entrevista.mp3', mimeType: 'audio/mpeg', buffer: Buffer.concat([Buffer.from('ID3'), Buffer.alloc(61)]) }]);
+    await a.locator('audio').waitFor();
+    assert.match(await a.locator('.ed-filename').textContent() ?? '', /entrevista\.mp3/);
+    const [, vb, ab] = await blocksOf(page);
+    assert.deepEqual([vb.type, vb.url, ab.type, ab.mode, ab.localName], ['video', 'https://exemplo.org/aula.mp4', 'audio', 'local', 'entrevista.mp3']);
+    assert.deepEqual(page.errors, []);
+    await page.close();
+  }
+});

@@ -96,6 +96,13 @@ span.ed, b.ed, cite .ed { display: inline-block; }
 .ed-drop:focus-visible { outline: 2px solid var(--accent-text, #2563eb); outline-offset: 3px; }
 .ed-drop.is-missing { border-color: var(--warn, #b45309); color: var(--warn, #b45309); }
 .ed-drop-i { font-size: 26px; line-height: 1; }
+/* An empty video or audio block: a file or a link, side by side (stacked where narrow) */
+.ed-msrc { display: grid; grid-template-columns: repeat(auto-fit, minmax(min(100%, 240px), 1fr)); gap: 14px; }
+.ed-msrc-p { display: flex; flex-direction: column; gap: 10px; min-width: 0; }
+.ed-msrc-t { margin: 0; font: 650 13px/1.3 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; letter-spacing: .02em; color: var(--fg, #1f2937); }
+.ed-msrc-p > .ed-drop { min-height: 120px; }
+.ed-msrc-p > .ed-lab { flex: none; }
+.ed-msrc-p > .ed-hint { margin: 0; }
 .ed-imgbox { position: relative; }
 .ed-imgbox.is-drop img { outline: 3px dashed var(--accent-text, #2563eb); outline-offset: 3px; }
 .ed-swap {

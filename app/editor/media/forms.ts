@@ -99,12 +99,34 @@ export function mediaForm(kind: Kind) {
     const sources: [string, string][] = kind === 'video'
       ? [['link', 'Link (YouTube ou Vimeo)'], ['local', 'Arquivo do computador (.mp4, .webm)']]
       : [['link', 'Link (arquivo .mp3, .m4a, .wav…)'], ['local', 'Arquivo do computador (.mp3, .m4a, .wav, .ogg)']];
+    if (!str(b.url).trim() && !str(b.local)) return formRoot(kind, startMedia(ctx, b, kind));
     const mode = modeOf(b);
     const view = { ...b, mode };
     return formRoot(kind,
       optRow(optSelect(ctx, view, 'mode', sources, 'Origem ', { onPick: (v) => { b.mode = v; } })),
       mode === 'local' ? editLocalMedia(ctx, b, kind) : kind === 'video' ? editVideoLink(ctx, b) : editAudioLink(ctx, b));
   };
+}
+
+/** An empty media block: a file to send and a link to paste, side by side, either one a click away. */
+function startMedia(ctx: EditCtx, b: Rec, kind: Kind): HTMLElement {
+  const k = KIND[kind];
+  const pick = () => pickFiles(k.accept, false, (fs) => chooseLocal(ctx, b, kind, fs));
+  const link = kind === 'video'
+    ? linkInput(ctx, b, '', 'YouTube, Vimeo ou arquivo .mp4')
+    : linkInput(ctx, b, '', 'https://… endereço do arquivo de áudio');
+  link.querySelector('input')?.setAttribute('aria-label', kind === 'video' ? 'Link do vídeo' : 'Link do áudio');
+  const pane = (title: string, ...kids: (Node | string | null)[]) => h('div', { class: 'ed-msrc-p', role: 'group', 'aria-label': title },
+    h('p', { class: 'ed-msrc-t', 'aria-hidden': 'true' }, title), kids);
+  return h('div', { class: 'ed-msrc' },
+    pane('Enviar arquivo',
+      dropTarget(h('button', { type: 'button', class: 'ed-drop', onclick: pick },
+        h('span', { class: 'ed-drop-i', 'aria-hidden': 'true' }, glyph(k.icon)), `Clique ou arraste ${k.art} aqui (${k.fmts})`), (fs) => chooseLocal(ctx, b, kind, fs))),
+    pane('Link',
+      link,
+      hint(kind === 'video'
+        ? 'Cole o link de um vídeo do YouTube ou do Vimeo, um código de incorporação ou o endereço de um arquivo .mp4.'
+        : 'Cole o endereço direto de um arquivo de áudio. Links de Spotify, SoundCloud e similares não funcionam aqui.')));
 }
 
 function chooseLocal(ctx: EditCtx, b: Rec, kind: Kind, files: File[]): void {
