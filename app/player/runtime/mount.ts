@@ -644,7 +644,8 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
           if (window.scrollY > top) window.scrollTo(0, top);
         } catch { /* no layout */ }
       });
-      const name = t < 0 ? courseTitle() : t === n ? STR.done : lessonTitle(t);
+      // The final screen is named by its verdict: a failed learner is not told the course is done.
+      const name = t < 0 ? courseTitle() : t === n ? main.querySelector('.kv-final h1')?.textContent || STR.done : lessonTitle(t);
       try { document.title = ownTitle = baseTitle && baseTitle !== name ? `${name} — ${baseTitle}` : name; } catch { /* read-only title */ }
       if (started) {
         try { main.focus({ preventScroll: true }); } catch { /* focus is a courtesy */ }
