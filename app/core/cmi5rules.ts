@@ -60,6 +60,17 @@ export function checkStatements(list: readonly unknown[], rc: RuleContext): Rule
     if (ended) bad('enviada depois de "terminated"');
     if (rc.registration && ctx.registration !== rc.registration) bad('sem o registro (registration) do lançamento');
     if (result && typeof result.duration === 'string' && !DURATION.test(result.duration)) bad(`duração fora do formato ISO 8601: ${result.duration}`);
+    if (verb === 'answered') {
+      const o: Rec = isObj(st.object) ? st.object : {};
+      const d: Rec = isObj(o.definition) ? o.definition : {};
+      if (d.type !== 'http://adlnet.gov/expapi/activities/cmi.interaction') bad('"answered" sem atividade cmi.interaction');
+      if (typeof d.interactionType !== 'string') bad('"answered" sem interactionType');
+      if (!Array.isArray(d.correctResponsesPattern)) bad('"answered" sem correctResponsesPattern');
+      if (!result || typeof result.response !== 'string' || typeof result.success !== 'boolean') bad('"answered" sem result.response e result.success');
+      const root = (rc.activityId ?? '').replace(/\/+$/, '');
+      if (root && !(typeof o.id === 'string' && o.id.startsWith(root + '/'))) bad('pergunta com id fora da atividade do curso');
+      if (cmi5 && rc.launchMode && rc.launchMode !== 'Normal') bad(`"answered" no modo ${rc.launchMode}`);
+    }
     if (!cmi5) { if (verb === 'terminated') ended = true; return; }
     const defined = DEFINED.includes(verb) && cats.includes(CAT_CMI5);
     if (rc.sessionId && ext[EXT_SESSION] !== rc.sessionId) bad('sem a extensão de id da sessão');

@@ -63,7 +63,7 @@ test('the LMS check runs a whole SCORM 1.2 session and shows the calls and what 
   await loadFixture(page, quizCourse);
   await page.click('#bPreview');
   const pv = page.getByRole('dialog', { name: 'Pré-visualização' });
-  await pv.getByRole('button', { name: 'SCORM 1.2 / 2004' }).click();
+  await pv.getByRole('button', { name: 'LMS: SCORM · xAPI · cmi5' }).click();
   const panel = page.getByRole('complementary', { name: 'Verificação no LMS' });
   await panel.waitFor();
   const frame = page.frameLocator('.pv-frame');
@@ -97,9 +97,43 @@ test('the LMS check runs a whole SCORM 1.2 session and shows the calls and what 
   assert.match(await panel.locator('.lms-vals').textContent() ?? '', /Conclusão · aprovação/);
   assert.equal(await page.evaluate(() => 'API' in window || 'API_1484_11' in window), false, 'the editor window holds no run-time');
   // Leaving the check shows the plain preview again.
-  await pv.getByRole('button', { name: 'SCORM 1.2 / 2004' }).click();
+  await pv.getByRole('button', { name: 'LMS: SCORM · xAPI · cmi5' }).click();
   assert.equal(await panel.isVisible(), false);
   await page.getByRole('button', { name: 'Fechar ✕' }).click();
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
+test('the xAPI and cmi5 checks list every statement as it is sent, flag none on a good run, and end with "terminated"', async () => {
+  const page = await openEditor(browser, site);
+  await loadFixture(page, quizCourse);
+  await page.click('#bPreview');
+  const pv = page.getByRole('dialog', { name: 'Pré-visualização' });
+  await pv.getByRole('button', { name: 'LMS: SCORM · xAPI · cmi5' }).click();
+  const panel = page.getByRole('complementary', { name: 'Verificação no LMS' });
+  const frame = page.frameLocator('.pv-frame');
+  const rows = () => panel.getByRole('list', { name: 'Declarações enviadas ao LRS' }).locator(':scope > li');
+  const verbs = async () => (await rows().locator('.lrs-verb').allTextContents());
+  for (const mode of ['cmi5', 'xAPI'] as const) {
+    await panel.getByRole('button', { name: mode, exact: true }).click();
+    assert.equal(await panel.getByRole('list', { name: 'Chamadas ao LMS' }).isVisible(), false, 'SCORM calls are not shown');
+    await page.waitForFunction(() => /initialized/.test(document.querySelector('.lrs-list')?.textContent ?? ''));
+    await frame.getByRole('button', { name: /Próxima/ }).click();
+    await frame.getByRole('radio', { name: 'Falso' }).check();
+    await frame.getByRole('button', { name: 'Verificar' }).click();
+    await page.waitForFunction(() => /failed/.test(document.querySelector('.lrs-list')?.textContent ?? ''), null, { timeout: 15_000 });
+    await panel.getByRole('button', { name: 'Encerrar sessão' }).click();
+    await page.waitForFunction(() => /terminated/.test(document.querySelector('.lrs-list')?.textContent ?? ''));
+    assert.deepEqual(await verbs(), ['initialized', 'experienced', 'experienced', 'answered', 'completed', 'failed', 'terminated'], mode);
+    const answered = await rows().nth(3).textContent() ?? '';
+    assert.match(answered, /O céu é azul\?.*resultado: sem sucesso · resposta "false"/);
+    const failed = await rows().nth(5).textContent() ?? '';
+    assert.match(failed, /resultado: nota 0 · sem sucesso · PT/);
+    if (mode === 'cmi5') assert.match(failed, /contexto: categoria cmi5, moveon · registro · sessão/);
+    assert.equal(await rows().locator('.lrs-faults').count(), 0, mode);
+    assert.match(await panel.locator('.lms-head').textContent() ?? '', /7 declarações, sessão encerrada · nenhuma regra quebrada/);
+  }
+  assert.deepEqual(await axe(page), []);
   assert.deepEqual(page.errors, []);
   await page.close();
 });

@@ -1,12 +1,14 @@
 // The preview: the real player in a sandboxed frame of its own opaque origin (its scripts,
 // globals and styles never meet the editor's) inside a full-window overlay, at three device
 // widths, plus the LMS check, which runs the course against a SCORM run-time inside the frame and
-// shows every call and what the LMS keeps. Frame and editor talk only by the messages of previewmsg.
+// shows every call and what the LMS keeps, or against an LRS inside the frame (xAPI, cmi5) and lists
+// every statement as it is sent, flagging those that break the statement rules. Frame and editor talk only by the messages of previewmsg.
 import type { Course } from '../../core/types';
 import { bridge } from '../bridge/index';
 import { h } from '../ui/player';
 import { S } from '../state/page';
 import { callText, statusWord, type LmsCall, type LmsState, type LmsVersion } from './lmssession';
+import type { LrsKind, LrsRow } from './lrssession';
 import { previewCourse, previewHtml, previewMedia } from './previewdoc';
 import { fromFrame, outsideAddress, type FromFrame, type PreviewMode, type ToFrame } from './previewmsg';
 
@@ -46,7 +48,7 @@ export async function doPreview(): Promise<void> {
       for (const b of devBtns) b.setAttribute('aria-pressed', String(b === e.currentTarget));
     },
   }, label));
-  const lmsBtn = h('button', { type: 'button', class: 'pv-btn pv-lms-btn', 'aria-pressed': 'false', title: 'Roda o conteúdo como num LMS e mostra o que ele registra' }, 'SCORM 1.2 / 2004');
+  const lmsBtn = h('button', { type: 'button', class: 'pv-btn pv-lms-btn', 'aria-pressed': 'false', title: 'Roda o conteúdo como num LMS (SCORM) ou LRS (xAPI, cmi5) e mostra o que ele registra' }, 'LMS: SCORM · xAPI · cmi5');
   const closeBtn = h('button', { type: 'button', class: 'pv-btn pv-close' }, 'Fechar ✕');
   const bar = h('div', { class: 'pv-top' },
     h('strong', { class: 'pv-title', id: 'pvTitle' }, 'Pré-visualização'),
@@ -85,6 +87,7 @@ export async function doPreview(): Promise<void> {
       const url = outsideAddress(msg.href, location.origin);
       if (url) window.open(url, '_blank', 'noopener,noreferrer');
     } else if (msg.kind === 'ended') lms.ended(msg.run);
+    else if (msg.kind === 'lrs') lms.statements(msg);
     else lms.message(msg);
   };
   const close = () => {
@@ -108,16 +111,18 @@ export async function doPreview(): Promise<void> {
 
 /** The panel of the LMS check, beside the frame. */
 function lmsPanel(show: (m: PreviewMode) => number, frame: HTMLIFrameElement) {
-  let ver: LmsVersion = '1.2';
+  let ver: LmsVersion | LrsKind = '1.2';
   /** The session as the frame reports it; null while the check is off. */
-  let session: { run: number; calls: LmsCall[]; state: LmsState | null } | null = null;
+  let session: { run: number; calls: LmsCall[]; state: LmsState | null; rows: LrsRow[] } | null = null;
+  const lrs = () => ver === 'xapi' || ver === 'cmi5';
   let queued = false;
   let showGets = false;
 
-  const verBtns = (['1.2', '2004'] as LmsVersion[]).map((v) => h('button', {
+  const modes: [LmsVersion | LrsKind, string][] = [['1.2', 'SCORM 1.2'], ['2004', 'SCORM 2004'], ['xapi', 'xAPI'], ['cmi5', 'cmi5']];
+  const verBtns = modes.map(([v, label]) => h('button', {
     type: 'button', class: 'pv-seg', 'aria-pressed': String(v === ver),
-    onclick: () => { ver = v; for (const b of verBtns) b.setAttribute('aria-pressed', String(b.textContent === 'SCORM ' + v)); start(); },
-  }, 'SCORM ' + v));
+    onclick: () => { ver = v; verBtns.forEach((b, i) => b.setAttribute('aria-pressed', String(modes[i][0] === v))); start(); },
+  }, label));
   const restart = h('button', { type: 'button', class: 'btn btn-sm', onclick: () => start() }, 'Reiniciar');
   const finish = h('button', { type: 'button', class: 'btn btn-sm', onclick: () => end() }, 'Encerrar sessão');
   const headline = h('p', { class: 'lms-head', role: 'status' });
@@ -127,13 +132,25 @@ function lmsPanel(show: (m: PreviewMode) => number, frame: HTMLIFrameElement) {
   gets.addEventListener('change', () => { showGets = gets.checked; paintCalls(); });
   const count = h('span', { class: 'lms-count' });
   const calls = h('ol', { class: 'lms-calls', 'aria-label': 'Chamadas ao LMS', tabindex: '0' });
+  const callsHead = h('div', { class: 'lms-row lms-calls-h' }, h('strong', null, 'Chamadas'), count, h('span', { class: 'pv-gap' }),
+    h('label', { class: 'lms-gets', for: 'lmsGets' }, gets, ' Mostrar leituras (GetValue)'));
+  const hint = h('p', { class: 'lms-hint' });
+  const stCount = h('span', { class: 'lms-count' });
+  const stHead = h('div', { class: 'lms-row lms-calls-h' }, h('strong', null, 'Declarações'), stCount);
+  const stList = h('ol', { class: 'lms-calls lrs-list', 'aria-label': 'Declarações enviadas ao LRS', tabindex: '0' });
   const el = h('aside', { class: 'lms', 'aria-label': 'Verificação no LMS' },
-    h('div', { class: 'lms-row' }, h('div', { class: 'pv-segs', role: 'group', 'aria-label': 'Versão do SCORM' }, verBtns), restart, finish),
-    h('p', { class: 'lms-hint' }, 'O conteúdo roda como num LMS, com um aluno novo. Percorra o curso e veja o que seria registrado.'),
-    headline, values, inter,
-    h('div', { class: 'lms-row lms-calls-h' }, h('strong', null, 'Chamadas'), count, h('span', { class: 'pv-gap' }),
-      h('label', { class: 'lms-gets', for: 'lmsGets' }, gets, ' Mostrar leituras (GetValue)')),
-    calls);
+    h('div', { class: 'lms-row' }, h('div', { class: 'pv-segs', role: 'group', 'aria-label': 'Padrão do LMS' }, verBtns), restart, finish),
+    hint, headline, values, inter, callsHead, calls, stHead, stList);
+  /** SCORM shows calls and what the LMS keeps; xAPI and cmi5 show the statements. */
+  const layout = () => {
+    const on = lrs();
+    for (const x of [values, inter, callsHead, calls]) x.hidden = on;
+    for (const x of [stHead, stList]) x.hidden = !on;
+    hint.textContent = on
+      ? 'O conteúdo roda contra um LRS nesta página, com um aluno novo. Cada declaração aparece ao ser enviada; as que quebram as regras do '
+        + (ver === 'cmi5' ? 'cmi5' : 'xAPI') + ' ficam marcadas.'
+      : 'O conteúdo roda como num LMS, com um aluno novo. Percorra o curso e veja o que seria registrado.';
+  };
 
   const dd = (term: string, value: Node | string, warn = false) => [h('dt', null, term), h('dd', { class: warn ? 'is-warn' : null }, value)];
 
@@ -173,19 +190,45 @@ function lmsPanel(show: (m: PreviewMode) => number, frame: HTMLIFrameElement) {
     if (stick) calls.scrollTop = calls.scrollHeight;
   }
 
+  function paintStatements() {
+    const rows = session?.rows ?? [];
+    const bad = rows.filter((r) => r.faults.length).length;
+    const ended = rows.some((r) => r.verb === 'terminated');
+    headline.textContent = !rows.length ? 'Nenhuma declaração enviada ainda.'
+      : `${rows.length} ${rows.length === 1 ? 'declaração' : 'declarações'}${ended ? ', sessão encerrada' : ''} · `
+        + (bad ? `${bad} ${bad === 1 ? 'quebra' : 'quebram'} as regras` : 'nenhuma regra quebrada');
+    headline.dataset.state = !rows.length ? '' : bad ? 'bad' : 'ok';
+    stCount.textContent = String(rows.length);
+    const stick = stList.scrollTop + stList.clientHeight >= stList.scrollHeight - 8;
+    stList.replaceChildren(...rows.slice(-MAX_CALLS_SHOWN).map((r) => h('li', { class: ['lrs-st', r.faults.length && 'is-err'] },
+      h('div', null, h('span', { class: 'lms-t' }, `${(r.t / 1000).toFixed(1)} s`), ' ', h('strong', { class: 'lrs-verb' }, r.verb), ' ',
+        h('span', { class: 'lrs-obj', title: r.object }, r.name || r.object)),
+      r.result && h('div', { class: 'lrs-line' }, 'resultado: ', r.result),
+      r.context && h('div', { class: 'lrs-line' }, 'contexto: ', r.context),
+      r.faults.length ? h('ul', { class: 'lrs-faults' }, r.faults.map((f) => h('li', null, '⚠ ', f))) : null)));
+    if (stick) stList.scrollTop = stList.scrollHeight;
+  }
+
   const paint = () => {
     queued = false;
     if (!session) return;
+    if (lrs()) { paintStatements(); return; }
     if (session.state) paintState(session.state);
     paintCalls();
   };
   const later = () => { if (!queued) { queued = true; requestAnimationFrame(paint); } };
 
   function start() {
-    session = { run: show({ lms: ver }), calls: [], state: null };
+    session = { run: show({ lms: ver }), calls: [], state: null, rows: [] };
     finish.disabled = false;
-    paintState(emptyState(ver));
-    paintCalls();
+    layout();
+    if (ver === 'xapi' || ver === 'cmi5') paintStatements();
+    else { paintState(emptyState(ver)); paintCalls(); }
+  }
+  function statements(msg: Extract<FromFrame, { kind: 'lrs' }>) {
+    if (!session || msg.run !== session.run) return;
+    for (const r of msg.rows) session.rows.push(r);
+    later();
   }
   function message(msg: Extract<FromFrame, { kind: 'lms' }>) {
     if (!session || msg.run !== session.run) return;
@@ -209,7 +252,8 @@ function lmsPanel(show: (m: PreviewMode) => number, frame: HTMLIFrameElement) {
   function stop() {
     session = null;
   }
-  return { el, start, stop, message, ended };
+  layout();
+  return { el, start, stop, message, statements, ended };
 }
 
 /** What the panel shows before the course has made its first call. */

@@ -2,10 +2,12 @@
 // mounts the player (against an LMS run-time in the LMS check), keeps the course's links inside
 // the preview and reports keys, followed web addresses and LMS calls to the editor by messages.
 // The frame's origin is opaque, so this is its only way to reach the editor.
+import { activityId } from '../../core/xapi';
 import { lmsSession } from './lmssession';
+import { lrsSession, type LrsKind } from './lrssession';
 import { MEDIA_REF, toFrame, type FromFrame } from './previewmsg';
 
-type Player = { mount(el: Element, course: unknown, o?: { persist?: boolean }): unknown };
+type Player = { mount(el: Element, course: unknown, o?: { persist?: boolean; launch?: string }): unknown };
 
 const post = (m: FromFrame) => parent.postMessage(m, '*');
 
@@ -27,15 +29,23 @@ function withMedia(v: unknown, media: Record<string, Blob>, made: Map<string, st
   return v;
 }
 
-function start(course: Record<string, unknown>, lms: '1.2' | '2004' | null, media: Record<string, Blob>, run: number): void {
+function start(course: Record<string, unknown>, lms: '1.2' | '2004' | LrsKind | null, media: Record<string, Blob>, run: number): void {
   withMedia(course, media, new Map());
   const w = window as unknown as Record<string, unknown>;
+  const player = w.KVPlayer as Player;
+  if (lms === 'xapi' || lms === 'cmi5') {
+    // The statement bridge reaches the in-page LRS through this page's fetch.
+    const session = lrsSession(course as never, lms, (row) => post({ pv: 1, kind: 'lrs', run, rows: [row] }), window.fetch.bind(window));
+    window.fetch = session.fetch;
+    course.lrs = { v: lms, id: activityId(course) };
+    player.mount(document.getElementById('app')!, course, { launch: session.launch });
+    return;
+  }
   if (lms) {
     const session = lmsSession(course as never, lms, (call, s) => post({ pv: 1, kind: 'lms', run, calls: [call], state: s.state() }));
     w[lms === '2004' ? 'API_1484_11' : 'API'] = session.api;
     course.scorm = { enabled: true, v: lms };
   }
-  const player = w.KVPlayer as Player;
   player.mount(document.getElementById('app')!, course, lms ? {} : { persist: false });
 }
 

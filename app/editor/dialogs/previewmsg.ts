@@ -13,10 +13,12 @@
 //                    open    a web address the learner followed; the editor opens it outside
 //                    lms     calls of the course to the LMS run-time, with the state after them and
 //                            the run number (reports of a page already replaced are ignored)
+//                    lrs     statements the course sent to the in-page LRS, with the rules they break
 import type { LmsCall, LmsState, LmsVersion } from './lmssession';
+import type { LrsKind, LrsRow } from './lrssession';
 
-/** How the frame runs the course: plain preview, or against an LMS run-time of a version. */
-export type PreviewMode = { lms: null } | { lms: LmsVersion };
+/** How the frame runs the course: plain preview, against an LMS run-time of a version, or an LRS. */
+export type PreviewMode = { lms: null } | { lms: LmsVersion | LrsKind };
 
 /** `run` numbers each page the editor loads into the frame; LMS reports carry it back. */
 export type ToFrame =
@@ -28,9 +30,13 @@ export type FromFrame =
   | { pv: 1; kind: 'ended'; run: number }
   | { pv: 1; kind: 'key'; key: 'Escape' }
   | { pv: 1; kind: 'open'; href: string }
-  | { pv: 1; kind: 'lms'; run: number; calls: LmsCall[]; state: LmsState };
+  | { pv: 1; kind: 'lms'; run: number; calls: LmsCall[]; state: LmsState }
+  | { pv: 1; kind: 'lrs'; run: number; rows: LrsRow[] };
 
 const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isRow = (r: unknown) => isRec(r) && typeof r.t === 'number' && Array.isArray(r.faults) && r.faults.every((f) => typeof f === 'string')
+  && ['verb', 'object', 'name', 'result', 'context'].every((k) => typeof r[k] === 'string');
 
 /** A message from the frame in one of its shapes, or null. */
 export function fromFrame(v: unknown): FromFrame | null {
@@ -41,6 +47,7 @@ export function fromFrame(v: unknown): FromFrame | null {
     case 'key': return v.key === 'Escape' ? { pv: 1, kind: 'key', key: 'Escape' } : null;
     case 'open': return typeof v.href === 'string' && v.href.length <= 8192 ? { pv: 1, kind: 'open', href: v.href } : null;
     case 'lms': return Number.isInteger(v.run) && Array.isArray(v.calls) && isRec(v.state) ? v as unknown as FromFrame : null;
+    case 'lrs': return Number.isInteger(v.run) && Array.isArray(v.rows) && v.rows.every(isRow) ? v as unknown as FromFrame : null;
     default: return null;
   }
 }
@@ -51,7 +58,7 @@ export function toFrame(v: unknown): ToFrame | null {
   if (v.kind === 'end') return { pv: 1, kind: 'end', run: v.run as number };
   if (v.kind !== 'start' || !isRec(v.mode) || !isRec(v.media)) return null;
   const lms = v.mode.lms;
-  if (lms !== null && lms !== '1.2' && lms !== '2004') return null;
+  if (lms !== null && lms !== '1.2' && lms !== '2004' && lms !== 'xapi' && lms !== 'cmi5') return null;
   return v as unknown as ToFrame;
 }
 

@@ -25,7 +25,7 @@ export function lrsOpen(host: LrsHost, win: Window = window): LrsBridge | null {
     try { host.trouble(); } catch { /* the player's own affair */ }
   };
   let L: Launch | null = null;
-  try { L = readLaunch(win.location.search, host.kind, host.id); } catch { L = null; }
+  try { L = readLaunch(host.search ?? win.location.search, host.kind, host.id); } catch { L = null; }
   if (!L) { trouble(); return null; }
   const launch = L;
   const cmi5 = launch.kind === 'cmi5';

@@ -188,6 +188,8 @@ export function scormOpener(): ScormOpen | null { return opener; }
 /** What the statement bridge (xAPI, cmi5) reads from and asks of the player. */
 export interface LrsHost {
   kind: 'xapi' | 'cmi5';
+  /** the launch parameters when the page's address does not carry them (the editor's preview) */
+  search?: string;
   /** the package's own activity id, used when the launch names none */
   id: string;
   course: Record<string, unknown>;

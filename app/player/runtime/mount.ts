@@ -133,7 +133,7 @@ function mountLanguages(root: HTMLElement, c: Rec, o: Rec): Controller {
     if (!realL && outerL) {
       const cur = () => host!;
       realL = outerL({
-        get kind() { return cur().kind; }, get id() { return cur().id; }, get course() { return cur().course; },
+        get kind() { return cur().kind; }, get search() { return cur().search; }, get id() { return cur().id; }, get course() { return cur().course; },
         state: () => cur().state(), lessonId: (i) => cur().lessonId(i), lessonTitle: (i) => cur().lessonTitle(i),
         restore: (t, m) => { mastery = m; cur().restore(t, m); },
         trouble: () => { troubled = true; cur().trouble(); },
@@ -672,6 +672,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
     try {
       L = open ? open({
         kind: rec(c.lrs).v === 'cmi5' ? 'cmi5' : 'xapi',
+        search: typeof opts.launch === 'string' ? opts.launch : undefined,
         id: str(rec(c.lrs).id) || 'https://pelko.app/xapi/courses/curso',
         course: c,
         state: () => ({
