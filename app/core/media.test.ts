@@ -106,7 +106,7 @@ test('extractMedia: local media, own counters, attachment stems, fields removed'
   assert.equal(s.hasLocalMedia, true);
   assert.deepEqual(s.files.map((f) => [f.name, f.size, f.where]), [
     ['media/img-001.png', 1, 'Lição "Um", bloco Imagem'],
-    ['media/vid-001.mov', 4, 'Lição "Um", bloco Vídeo'],
+    ['media/vid-001.mp4', 4, 'Lição "Um", bloco Vídeo'],
     ['media/anx-001-relatorio-final-v2.pdf', 2, 'Lição "Um", bloco Colunas'],
     ['media/anx-002-ata-de-reuniao.bin', 1, 'Lição "Um", bloco Colunas'],
     ['media/vid-002.mp4', 1, 'Lição "Dois", bloco Vídeo'],
@@ -114,7 +114,7 @@ test('extractMedia: local media, own counters, attachment stems, fields removed'
   ]);
   assert.equal(s.files[1].blob, media.v1.blob);
   const [b1, b2] = (s.course.lessons as { blocks: Record<string, unknown>[] }[]).map((l) => l.blocks);
-  assert.deepEqual(b1[1], { id: 'v', type: 'video', url: 'media/vid-001.mov' });
+  assert.deepEqual(b1[1], { id: 'v', type: 'video', url: 'media/vid-001.mp4' });
   assert.deepEqual(b1[2], { id: 'w', type: 'video', url: '' });
   assert.deepEqual(b1[3], { id: 'x', type: 'video', url: 'https://youtu.be/x' });
   const items = ((b1[4].cols as { blocks: { items: unknown[] }[] }[])[0].blocks[0]).items;
@@ -123,7 +123,7 @@ test('extractMedia: local media, own counters, attachment stems, fields removed'
     { name: 'g.pdf', href: 'https://e.x/g.pdf' },
     { name: 'Ata_de_Reunião.docx', href: 'media/anx-002-ata-de-reuniao.bin' },
   ]);
-  assert.deepEqual(b2[0], { id: 'v3', type: 'video', url: 'media/vid-001.mov' });
+  assert.deepEqual(b2[0], { id: 'v3', type: 'video', url: 'media/vid-001.mp4' });
   assert.equal(b2[1].url, 'media/vid-002.mp4');
   assert.equal(s.bytes, 12);
   for (const f of s.files) assert.match(f.name, /^media\/[A-Za-z0-9.-]+$/);

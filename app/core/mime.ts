@@ -10,10 +10,12 @@ const TABLE: Record<MediaKind, Record<string, string>> = {
     png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', avif: 'image/avif',
     bmp: 'image/bmp', ico: 'image/x-icon',
   },
-  video: { mp4: 'video/mp4', m4v: 'video/mp4', webm: 'video/webm', ogv: 'video/ogg', mov: 'video/quicktime' },
+  // What every current browser plays. Ogg holds either: a video block's .ogg plays as video, any other
+  // as audio (the kind decides).
+  video: { mp4: 'video/mp4', m4v: 'video/mp4', webm: 'video/webm', ogv: 'video/ogg', ogg: 'video/ogg' },
   audio: {
     mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', ogg: 'audio/ogg', oga: 'audio/ogg',
-    opus: 'audio/ogg', weba: 'audio/webm', flac: 'audio/flac',
+    opus: 'audio/ogg', weba: 'audio/webm',
   },
   doc: {
     pdf: 'application/pdf', txt: 'text/plain', csv: 'text/csv', rtf: 'application/rtf', doc: 'application/msword',
@@ -22,24 +24,33 @@ const TABLE: Record<MediaKind, Record<string, string>> = {
     ppt: 'application/vnd.ms-powerpoint', pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
     odt: 'application/vnd.oasis.opendocument.text', ods: 'application/vnd.oasis.opendocument.spreadsheet',
     odp: 'application/vnd.oasis.opendocument.presentation', epub: 'application/epub+zip',
+    // Not played everywhere: attached as files, never a video or audio block's medium.
+    mov: 'video/quicktime', flac: 'audio/flac',
     zip: 'application/zip', '7z': 'application/x-7z-compressed', gz: 'application/gzip', rar: 'application/vnd.rar',
   },
 };
 
 const own = (t: Record<string, string>, k: string) => Object.prototype.hasOwnProperty.call(t, k);
+/** Lookup order when no kind is given: an extension both kinds know is audio first. */
+const ORDER: MediaKind[] = ['image', 'audio', 'video', 'doc'];
 
 /** The inert extension `ext` names (lower-cased, of `kind` when given), or '' when it is not one. */
 export function inertExt(ext: unknown, kind?: MediaKind): string {
   const e = typeof ext === 'string' ? ext.toLowerCase() : '';
   if (!e) return '';
-  const kinds = kind ? [kind] : (Object.keys(TABLE) as MediaKind[]);
+  const kinds = kind ? [kind] : ORDER;
   return kinds.some((k) => own(TABLE[k], e)) ? e : '';
 }
 
-/** MIME type of an inert extension; anything else is a plain download (octet-stream). */
-export function mimeOfExt(ext: unknown): string {
+/**
+ * MIME type of an inert extension, of `kind`'s own type where that kind knows it (an .ogg video is
+ * video/ogg); anything else is a plain download (octet-stream).
+ */
+export function mimeOfExt(ext: unknown, kind?: MediaKind): string {
   const e = inertExt(ext);
-  if (e) for (const k of Object.keys(TABLE) as MediaKind[]) if (own(TABLE[k], e)) return TABLE[k][e];
+  if (!e) return 'application/octet-stream';
+  if (kind && own(TABLE[kind], e)) return TABLE[kind][e];
+  for (const k of ORDER) if (own(TABLE[k], e)) return TABLE[k][e];
   return 'application/octet-stream';
 }
 

@@ -69,13 +69,13 @@ test('round trip: media in usedLocalIds order, display names and MIME types rest
   assert.equal(Object.getPrototypeOf(back.media), null);
   const summary = Object.entries(back.media).map(([id, m]) => [id, m.name, m.mime, m.size, m.ext, dec.decode(m.blob as Uint8Array)]);
   assert.deepEqual(summary, [
-    ['p1', 'Manual do curso.pdf', 'application/octet-stream', 3, 'pdf', 'PDF'],
+    ['p1', 'Manual do curso.pdf', 'application/pdf', 3, 'pdf', 'PDF'],
     ['a1', 'Fala.MP3', 'audio/mpeg', 3, 'mp3', 'ID3'],
     ['v1', 'Abertura.webm', 'video/webm', 4, 'webm', 'WEBM'],
   ]);
   const made: string[] = [];
   const withBlob = await parseProjectBytes(bytes, { blob: (d, mime) => { made.push(mime); return { size: d.length, type: mime, arrayBuffer: async () => d.slice().buffer }; } });
-  assert.deepEqual(made, ['application/octet-stream', 'audio/mpeg', 'video/webm']);
+  assert.deepEqual(made, ['application/pdf', 'audio/mpeg', 'video/webm']);
   assert.equal(withBlob.media.v1.size, 4);
 });
 

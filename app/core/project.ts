@@ -1,18 +1,18 @@
 // Project files: plain JSON when no local media travel with the course, else a stored ZIP
 // container with "course.json" first and one "media/<id>.<ext>" entry per local media item.
 import { isObj, safeParse } from './json';
-import { pickTypes } from './mime';
+import { mimeOfExt, mimeTable, type MediaKind } from './mime';
 import { checkCourse, usedLocalIds, walkBlocks } from './model';
 import type { Course, MediaItem, MediaStore } from './types';
 import { makeZipLazy, readZip, type LazyZipInput, type ZipEntry } from './zip';
 
-/** MIME type of media read from a container, by lower-case extension. */
+/** The video and audio types, by lower-case extension (an extension of both kinds: the audio one). */
 export const MEDIA_MIME: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null),
-  pickTypes('mp4 m4v webm ogv ogg oga opus mp3 m4a aac wav weba')));
+  mimeTable('video'), mimeTable('audio')));
 
-export function mimeOf(ext: string): string {
-  const e = ext.toLowerCase();
-  return Object.prototype.hasOwnProperty.call(MEDIA_MIME, e) ? MEDIA_MIME[e] : 'application/octet-stream';
+/** MIME type of media read from a container: the table's, of the kind the block using it chose. */
+export function mimeOf(ext: string, kind?: MediaKind): string {
+  return mimeOfExt(ext.toLowerCase(), kind);
 }
 
 /** The only entry names that become media: "media/" + id of 1–64 [A-Za-z0-9_-] + "." + 1–8 letters or digits. */
@@ -71,6 +71,17 @@ function restoreNames(course: Course, media: MediaStore): void {
   }
 }
 
+/** The kind each local medium is used as: a video or audio block's choice (the file's extension may fit both). */
+function usedKinds(course: Course): Map<string, MediaKind> {
+  const kinds = new Map<string, MediaKind>();
+  for (const l of course.lessons) {
+    walkBlocks(l.blocks, (b) => {
+      if ((b.type === 'video' || b.type === 'audio') && typeof b.local === 'string' && !kinds.has(b.local)) kinds.set(b.local, b.type);
+    });
+  }
+  return kinds;
+}
+
 /** Reads a container project without touching any editor state. */
 export async function parseProjectBytes(bytes: Uint8Array | ArrayBuffer, opts: ParseOptions = {}): Promise<ProjectRead> {
   return projectFromEntries(await readZip(bytes), opts);
@@ -82,12 +93,13 @@ export function projectFromEntries(entries: readonly ZipEntry[], opts: ParseOpti
   if (!main) throw new Error('Arquivo inválido');
   const course = checkCourse(safeParse(dec.decode(main.data)));
   const media: MediaStore = Object.create(null);
+  const kinds = usedKinds(course);
   for (const e of entries) {
     const m = MEDIA_ENTRY_RE.exec(e.name);
     if (!m) continue;
     const id = m[1];
     const ext = m[2].toLowerCase();
-    const mime = mimeOf(ext);
+    const mime = mimeOf(ext, kinds.get(id));
     media[id] = { blob: opts.blob ? opts.blob(e.data, mime) : e.data, name: `${id}.${ext}`, mime, size: e.data.length, ext };
   }
   restoreNames(course, media);

@@ -1,18 +1,16 @@
 // Video, audio and attached files taken from the computer: held whole in the page's media store;
 // the block keeps only the store id, so undo snapshots stay small.
 import { fmtSize, LIMITS } from '../../core/media';
+import { mimeOfExt, mimeTable } from '../../core/mime';
 import { uid } from '../../core/ids';
 import type { MediaStore } from '../../core/types';
 import { MediaError } from './images';
 
-export const VIDEO_MIME: Readonly<Record<string, string>> = {
-  mp4: 'video/mp4', m4v: 'video/mp4', webm: 'video/webm', ogv: 'video/ogg', ogg: 'video/ogg',
-};
-export const AUDIO_MIME: Readonly<Record<string, string>> = {
-  mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', ogg: 'audio/ogg', oga: 'audio/ogg',
-  opus: 'audio/ogg', weba: 'audio/webm',
-};
-export const MEDIA_MIME: Readonly<Record<string, string>> = { ...VIDEO_MIME, ...AUDIO_MIME };
+// The core's table decides what goes in; the block's kind picks the type of an extension both know (.ogg).
+export const VIDEO_MIME: Readonly<Record<string, string>> = mimeTable('video');
+export const AUDIO_MIME: Readonly<Record<string, string>> = mimeTable('audio');
+const acceptOf = (t: Readonly<Record<string, string>>, extra: string) =>
+  [...Object.keys(t).map((e) => '.' + e), ...new Set(Object.values(t)), extra].filter(Boolean).join(',');
 
 export const MAX_VIDEO = 1.5 * 1024 * 1024 * 1024;
 
@@ -24,13 +22,13 @@ export interface KindInfo {
 export const KIND: Record<Kind, KindInfo> = {
   video: {
     nome: 'vídeo', art: 'um vídeo', fmts: '.mp4 ou .webm', ok: 'Vídeo', icon: '🎞', fallback: 'mp4',
-    accept: '.mp4,.m4v,.webm,.ogv,.ogg,video/mp4,video/webm,video/ogg',
+    accept: acceptOf(VIDEO_MIME, ''),
     dica: 'Dica: use MP4 (H.264 + AAC) para tocar em todos os navegadores. O vídeo vai em arquivo separado, por isso o conteúdo é exportado como pacote ZIP.',
     mime: VIDEO_MIME,
   },
   audio: {
     nome: 'áudio', art: 'um áudio', fmts: '.mp3, .m4a, .wav ou .ogg', ok: 'Áudio', icon: '♪', fallback: 'mp3',
-    accept: '.mp3,.m4a,.aac,.wav,.ogg,.oga,.opus,.weba,audio/*',
+    accept: acceptOf(AUDIO_MIME, 'audio/*'),
     dica: 'Dica: MP3 e M4A tocam em todos os navegadores. O áudio vai em arquivo separado, por isso o conteúdo é exportado como pacote ZIP.',
     mime: AUDIO_MIME,
   },
@@ -151,7 +149,8 @@ export async function attachFiles(block: { items?: unknown }, files: File[], sto
   try {
     made = await Promise.all(use.map(async (file) => {
       const ext = extOf(file.name, 8) || 'bin';
-      const mime = MEDIA_MIME[ext] || file.type || 'application/octet-stream';
+      // The table's type only: a type the file claims (text/html, say) would open as a page here.
+      const mime = mimeOfExt(ext);
       return { id: 'v' + uid(), file, ext, mime, blob: await readWhole(file, mime) };
     }));
   } catch {

@@ -2,6 +2,7 @@
 // renderers, file icons and size texts.
 import { h } from '../h';
 import { fileIconEl, icon } from '../icons';
+import { mimeTable } from '../../core/mime';
 import { STR } from '../i18n';
 import { safeFile } from '../urls';
 import { util, type VideoInfo } from '../util';
@@ -21,8 +22,13 @@ const EMBED_SRC = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
 const YT = /(?:youtube\.com|youtube-nocookie\.com)\/(?:watch\?(?:[^#&]*&)*v=|embed\/|shorts\/)([\w-]{11})|youtu\.be\/([\w-]{11})/;
 const VIMEO = /^https?:\/\/(?:www\.)?(?:player\.)?vimeo\.com\/(?:channels\/[^/?#]+\/|groups\/[^/?#]+\/videos\/|showcase\/\d+\/video\/|album\/\d+\/video\/|video\/|manage\/videos\/)?(\d+)(?:\/([0-9a-f]{6,}))?/i;
 const VIMEO_H = /[?&]h=([0-9a-f]+)/i;
-const VIDEO_FILE = /^(?:https?:\/\/[^?#]*\.(?:mp4|webm|ogv|ogg)(?:\?.*)?|data:video\/.*|blob:.*|media\/[\w.-]*\.(?:mp4|webm|ogv|ogg))$/is;
-const AUDIO_FILE = /^(?:https?:\/\/[^?#]*\.(?:mp3|m4a|aac|wav|ogg|oga|opus|weba)(?:\?.*)?|data:audio\/.*|blob:.*|media\/[\w.-]*\.(?:mp3|m4a|aac|wav|ogg|oga|opus|weba))$/is;
+// Media files by the extensions of the one MIME table, so every file the export stores also plays.
+const fileRe = (kind: 'video' | 'audio') => {
+  const ext = Object.keys(mimeTable(kind)).join('|');
+  return new RegExp(`^(?:https?:\\/\\/[^?#]*\\.(?:${ext})(?:\\?.*)?|data:${kind}\\/.*|blob:.*|media\\/[\\w.-]*\\.(?:${ext}))$`, 'is');
+};
+const VIDEO_FILE = fileRe('video');
+const AUDIO_FILE = fileRe('audio');
 
 /** What a video address (or pasted embed code) plays, or null when it is not recognised. */
 /** The src of the first iframe tag of pasted embed code, or null. */
