@@ -1,6 +1,7 @@
 // Learner texts in the three player languages, the default terms, and the table in effect (`STR`).
 // Placeholders: {c}/{C} course term, {u}/{U} unit term (first letter lower/upper case),
 // {c:masc|fem} picks by the term's gender; %n is filled in by the caller.
+import { cleanTerm } from '../core/terms';
 import { isObj } from '../core/json';
 
 export type Lang = 'pt' | 'en' | 'es';
@@ -419,7 +420,7 @@ export function fmtTerms(text: string, t: Terms): string {
 /** A custom term replaces the default only when something printable is left of its name. */
 function customTerm(v: unknown, def: Term): Term {
   if (!isObj(v) || typeof v.n !== 'string') return def;
-  const n = Array.from(v.n.replace(/[<>{}|]/g, '').trim()).slice(0, 40).join('');
+  const n = cleanTerm(v.n);
   return n ? { n, g: v.g === 'f' ? 'f' : 'm' } : def;
 }
 

@@ -1,6 +1,7 @@
 // "Aparência do conteúdo": theme, accent, font, mode, cover, logo and the player options. Every
 // control writes its course field at once through the funnel; theme edits repaint the canvas.
 import { countQuestions } from '../../core/index';
+import { cleanTerm, TERM_MAX } from '../../core/terms';
 import type { Course } from '../../core/types';
 import { pickImage } from '../media/images';
 import { h, player } from '../ui/player';
@@ -43,8 +44,7 @@ export function readMin(text: string): number {
   return n >= 0 && n <= 100 ? n : 70;
 }
 
-/** A custom term's name: without the characters the learner texts use as markers, trimmed, at most 40. */
-export const cleanTerm = (s: string) => s.replace(/[<>{}|]/g, '').trim().slice(0, 40);
+export { cleanTerm };
 
 /** The explanation under the completion rule. */
 export function cpHint(mode: unknown, q: number): string {
@@ -210,7 +210,8 @@ export async function openSettings(): Promise<void> {
     const cur = isRec(terms[kind]) ? (terms[kind] as unknown as Term) : null;
     const at = cur ? list.findIndex(([n, g]) => n === cur.n && g === cur.g) : -1;
     const initial = !cur ? 'def' : at >= 0 ? String(at) : 'other';
-    const name = h('input', { type: 'text', class: 'field ap-term-name', maxlength: '40', placeholder: 'Nome (ex.: Jornada)', 'aria-label': `${label}: outro nome` });
+    // The field's own length limit counts UTF-16 units; the name is cut by characters as it is typed instead.
+    const name = h('input', { type: 'text', class: 'field ap-term-name', maxlength: String(2 * TERM_MAX), placeholder: 'Nome (ex.: Jornada)', 'aria-label': `${label}: outro nome` });
     name.value = cur && at < 0 ? String(cur.n ?? '') : '';
     const gender = select([['m', 'masculino (o/um)'], ['f', 'feminino (a/uma)']], cur?.g === 'f' ? 'f' : 'm', () => write(), { 'aria-label': 'Gênero' });
     const opts: [string, string][] = [['def', `Padrão do idioma (${list[0][0]})`], ...list.map(([n], i) => [String(i), n] as [string, string]), ['other', 'Outro nome…']];
@@ -232,7 +233,11 @@ export async function openSettings(): Promise<void> {
         }
       });
     }
-    name.addEventListener('input', write);
+    name.addEventListener('input', () => {
+      const cs = Array.from(name.value);
+      if (cs.length > TERM_MAX) name.value = cs.slice(0, TERM_MAX).join('');
+      write();
+    });
     show();
     return h('div', { class: 'ap-term' }, field(label, sel), custom);
   };
