@@ -35,7 +35,7 @@ test('check reads a container and lists its media: id, name, MIME type, size', a
     '3 mídias no projeto:',
     '  v1: "Abertura do curso.mp4", video/mp4, 1.234.567 bytes',
     '  a_2: "Narração\\n1.mp3", audio/mpeg, 1 byte',
-    '  p-3: "Manual.pdf", application/octet-stream, 4 bytes',
+    '  p-3: "Manual.pdf", application/pdf, 4 bytes',
     '⚠ 1 erro e 4 avisos: o projeto abre, mas isto atrapalha quem faz o curso:',
   ]);
   assert.deepEqual(lines.slice(6, 8), ['Erros:', '  • Lição "Lição 1", bloco 5 (Anexos): o anexo do computador ("x.doc") não está dentro do projeto.']);

@@ -145,9 +145,9 @@ test('check refuses oversized files by their size, without reading them', async 
   await truncate(big, 1_610_612_737);
   await writeFile(text, '{"lessons":[]}');
   await truncate(text, 157_286_401);
-  assert.deepEqual(await pelko('check', 'grande.kvt'), { code: 1, out: '', err: 'O arquivo é grande demais para abrir (limite de 1,5 GB).' });
+  assert.deepEqual(await pelko('check', 'grande.kvt'), { code: 1, out: '', err: 'O arquivo é grande demais para abrir (limite de 1,6 GB).' });
   assert.deepEqual(await pelko('check', 'texto.kvt'),
-    { code: 1, out: '', err: 'O arquivo é grande demais para abrir (limite de 150 MB para projeto sem pacote de mídia).' });
+    { code: 1, out: '', err: 'O arquivo é grande demais para abrir (limite de 157 MB para projeto sem pacote de mídia).' });
   await rm(big); await rm(text);
 });
 

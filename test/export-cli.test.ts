@@ -22,7 +22,7 @@ const page = (html: string) => JSON.parse(/window\.__COURSE__=(.*?);<\/script>/s
 
 test('exports every form of a plain project; warns about heavy media and missing alternative text', async () => {
   const c = course([
-    { id: 'a', type: 'image', src: png(11 * 1048576), alt: '' },
+    { id: 'a', type: 'image', src: png(11e6), alt: '' },
     { id: 'b', type: 'image', src: png(100), alt: '' },
     { id: 'c', type: 'text', html: '</script><b>x</b>\u2028' },
   ]);
@@ -30,15 +30,15 @@ test('exports every form of a plain project; warns about heavy media and missing
   const zip = await pelko('export', 'plain.kvt', '--format', 'zip');
   assert.equal(zip.code, 0, zip.err);
   // The package also carries the player, whose size moves with every release.
-  assert.match(zip.out, /^Pacote ZIP exportado: seguranca-no-trabalho\.zip \(11,\d MB\)\.$/);
+  assert.match(zip.out, /^Pacote ZIP exportado: seguranca-no-trabalho\.zip \(1\d MB\)\.$/);
   assert.equal(zip.err, [
     '⚠ 2 erros: o projeto abre, mas isto atrapalha quem faz o curso:',
     'Erros:',
     '  • Lição "Prática", bloco 1 (Imagem): a imagem não tem texto alternativo nem está marcada como decorativa (WCAG 1.1.1).',
     '  • Lição "Prática", bloco 2 (Imagem): a imagem não tem texto alternativo nem está marcada como decorativa (WCAG 1.1.1).',
     '⚠ Atenção: conteúdo pesado',
-    '1 arquivo de mídia tem mais de 10.0 MB:',
-    '  • 11.0 MB — Lição "Prática", bloco Imagem',
+    '1 arquivo de mídia tem mais de 10 MB:',
+    '  • 11 MB — Lição "Prática", bloco Imagem',
     'Isso não impede a exportação, mas os alunos podem ter lentidão ou travamentos, principalmente no celular e em conexões lentas. Considere reduzir ou comprimir essas mídias.',
   ].join('\n'));
   const entries = await readZip(new Uint8Array(await readFile(join(dir, 'seguranca-no-trabalho.zip'))));
@@ -68,7 +68,7 @@ test('exports every form of a plain project; warns about heavy media and missing
   }
   const single = await pelko('export', 'plain.kvt', '--format', 'html', '--out', 'pagina.html');
   assert.equal(single.code, 0, single.err);
-  assert.ok(single.err.includes('O conteúdo tem cerca de 14.7 MB') === false, 'under the total limit');
+  assert.ok(single.err.includes('O conteúdo tem cerca de') === false, 'under the total limit');
   assert.equal(page(await readFile(join(dir, 'pagina.html'), 'utf8')).lessons[0].blocks[1].src, png(100));
 
   // an existing file is kept unless --force
@@ -110,14 +110,14 @@ test('bad input: unknown format, missing file, missing format', async () => {
 });
 
 test('warning lines: total size, the five largest files and a last entry for the rest, singular texts', () => {
-  const MB = 1048576;
+  const MB = 1e6;
   const big = [12, 30, 11, 25, 40, 19, 15].map((m, i) => ({ name: `f${i}`, size: m * MB, where: `Lição "${i + 1}"` }));
   const sorted = [...big].sort((a, b) => b.size - a.size);
   assert.deepEqual(warningLines({ warnings: { size: 160 * MB, total: true, big: sorted }, noAlt: 0 }), [
     '⚠ Atenção: conteúdo pesado',
-    'O conteúdo tem cerca de 160.0 MB (o aviso começa em 150.0 MB).',
-    '7 arquivos de mídia têm mais de 10.0 MB:',
-    '  • 40.0 MB — Lição "5"', '  • 30.0 MB — Lição "2"', '  • 25.0 MB — Lição "4"', '  • 19.0 MB — Lição "6"', '  • 15.0 MB — Lição "7"',
+    'O conteúdo tem cerca de 160 MB (o aviso começa em 150 MB).',
+    '7 arquivos de mídia têm mais de 10 MB:',
+    '  • 40 MB — Lição "5"', '  • 30 MB — Lição "2"', '  • 25 MB — Lição "4"', '  • 19 MB — Lição "6"', '  • 15 MB — Lição "7"',
     '  • e mais 2…',
     'Isso não impede a exportação, mas os alunos podem ter lentidão ou travamentos, principalmente no celular e em conexões lentas. Considere reduzir ou comprimir essas mídias.',
   ]);

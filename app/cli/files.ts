@@ -10,8 +10,8 @@ import { withFsMessage } from './errors';
 export const exists = (path: string): Promise<boolean> => stat(path).then(() => true, () => false);
 export const isDir = (path: string): Promise<boolean> => stat(path).then((s) => s.isDirectory(), () => false);
 
-/** Size of a written file for the terminal: the export dialog's figure with a decimal comma. */
-export const sizeText = (n: number): string => fmtSize(n).replace('.', ',');
+/** Size of a written file for the terminal: the export dialog's figure. */
+export const sizeText = (n: number): string => fmtSize(n);
 
 /** One file under two names: the same path once made absolute, or (both existing) the same file on disk. */
 async function sameTarget(a: string, b: string): Promise<boolean> {

@@ -146,9 +146,9 @@ test('describeWhere', () => {
 });
 
 test('fmtSize, exportWarnings and the size limits', () => {
-  const cases: [number, string][] = [[0, '1 KB'], [100, '1 KB'], [1536, '2 KB'], [1048575, '1024 KB'], [1048576, '1.0 MB'], [LIMITS.total, '150.0 MB'], [LIMITS.item, '10.0 MB']];
+  const cases: [number, string][] = [[0, '0 B'], [100, '100 B'], [1536, '1,5 kB'], [1048575, '1 MB'], [1048576, '1 MB'], [LIMITS.total, '150 MB'], [LIMITS.item, '10 MB']];
   for (const [b, t] of cases) assert.equal(fmtSize(b), t);
-  assert.equal(MAX_ZIP, 1610612736);
+  assert.equal(MAX_ZIP, 1.5e9);
   const mb = 1048576;
   const files = [5, 11, 12, 11, 10].map((m, i) => ({ name: `f${i}`, size: m === 10 ? LIMITS.item : m * mb, where: `w${i}` }));
   const w = exportWarnings({ files, bytes: 120 * mb }, 'zip');
@@ -156,7 +156,7 @@ test('fmtSize, exportWarnings and the size limits', () => {
   assert.deepEqual(w.big.map((f) => f.name), ['f2', 'f1', 'f3']);
   const single = exportWarnings({ files, bytes: 120 * mb }, 'single');
   assert.equal(single.total, true);
-  assert.equal(fmtSize(single.size), '160.0 MB');
+  assert.equal(fmtSize(single.size), '168 MB');
 });
 
 test('countQuestions, countNoAlt, completionLabel, default choice', () => {

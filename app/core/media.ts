@@ -2,14 +2,15 @@ import { blockType } from './blocks';
 import { isObj, type Rec } from './json';
 import { playsLocal, walkBlocks } from './model';
 import { MEDIA_EXT, inertExt, type MediaKind } from './mime';
+import { fmtSize } from './size';
 import type { MediaItem, MediaStore } from './types';
 
-export { MEDIA_EXT };
+export { MEDIA_EXT, fmtSize };
 
-/** Weight warning thresholds (they never block an export). */
-export const LIMITS = { total: 150 * 1048576, item: 10 * 1048576 } as const;
+/** Weight warning thresholds (they never block an export), round in the units sizes are printed in. */
+export const LIMITS = { total: 150e6, item: 10e6 } as const;
 /** Largest total of media bytes for which a ZIP or SCORM package is built in memory. */
-export const MAX_ZIP = 1.5 * 1073741824;
+export const MAX_ZIP = 1.5e9;
 export const MAX_ZIP_MSG = 'O pacote passa de 1,5 GB e não pode ser gerado dentro do programa. Reduza ou comprima os vídeos.';
 
 /** Inline Base64 media inside any text: kind, subtype, payload. Data URLs with parameters stay inline. */
@@ -120,11 +121,6 @@ export function b64ToU8(s: string): Uint8Array {
   return o === out.length ? out : o > out.length - 64 ? out.subarray(0, o) : out.slice(0, o);
 }
 
-/** Size text for the export dialog: one decimal in MB from 1 MiB up, else whole KB (at least 1). */
-export function fmtSize(b: number): string {
-  if (b >= 1048576) return `${(b / 1048576).toFixed(1)} MB`;
-  return `${Math.max(1, Math.round(b / 1024))} KB`;
-}
 
 /** Tells the author where a medium is used, from its key path in the course. */
 export function describeWhere(course: unknown, path: readonly (string | number)[]): string {

@@ -117,7 +117,7 @@ test('container refusals and the first "course.json"', async () => {
     ['no lessons', makeZip([{ name: 'course.json', data: '{"title":"x"}' }]), 'Arquivo inválido: o projeto não tem lições.'],
     ['zip problem', craftZip([{ name: 'course.json', data: good, flags: 1 }]), 'O arquivo ZIP está protegido por senha.'],
     ['course.json too large', craftZip([{ name: 'course.json', raw: new Uint8Array(200 * 1024), usize: readLimits.courseBytes + 1 }]),
-      'O conteúdo do projeto é grande demais (limite de 150 MB).'],
+      'O conteúdo do projeto é grande demais (limite de 157 MB).'],
   ];
   for (const [label, z, want] of cases) assert.equal(await refusal(parseProjectBytes(z)), want, label);
   const badJson = await refusal(parseProjectBytes(makeZip([{ name: 'course.json', data: '{"lessons": [' }])));

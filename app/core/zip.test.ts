@@ -48,10 +48,10 @@ describe('crc32 and helpers', () => {
     assert.equal(crc32(u8('123456789')), 0xcbf43926);
   });
 
-  test('fmtBytes: GB with a decimal comma from 1024 MB, whole MB below', () => {
+  test('fmtBytes: the one size text, for the limits the messages quote', () => {
     const cases: [number, string][] = [
-      [1536 * MB, '1,5 GB'], [1024 * MB, '1,0 GB'], [150 * MB, '150 MB'], [1023 * MB, '1023 MB'],
-      [1.4 * MB, '1 MB'], [1.6 * MB, '2 MB'], [0, '0 MB'], [readLimits.fileBytes, '1,5 GB'],
+      [1536 * MB, '1,6 GB'], [1024 * MB, '1,1 GB'], [150 * MB, '157 MB'], [1023 * MB, '1,1 GB'],
+      [1.4 * MB, '1,5 MB'], [1.6 * MB, '1,7 MB'], [0, '0 B'], [readLimits.fileBytes, '1,6 GB'],
     ];
     for (const [n, s] of cases) assert.equal(fmtBytes(n), s, String(n));
   });
@@ -202,7 +202,7 @@ describe('readZip', () => {
     const big = (n: number, rest: Partial<CraftEntry> = {}): CraftEntry => ({ name: 'm.bin', raw: new Uint8Array(16), usize: n, ...rest });
     const ok1 = craftZip([{ name: 'a', data: 'abc' }]);
     const cases: [string, Uint8Array | (() => Uint8Array), string][] = [
-      ['too long a file', () => new Uint8Array(L.fileBytes + 1), 'O arquivo é grande demais (limite de 1,5 GB).'],
+      ['too long a file', () => new Uint8Array(L.fileBytes + 1), 'O arquivo é grande demais (limite de 1,6 GB).'],
       ['ZIP64 entry count', craftZip([], { count: 0xffff }), 'ZIP muito grande (ZIP64) não é suportado.'],
       ['ZIP64 directory offset', craftZip([], { cdOffset: 0xffffffff }), 'ZIP muito grande (ZIP64) não é suportado.'],
       ['5001 entries', craftZip([], { count: 5001 }), 'O arquivo tem arquivos demais (limite de 5000).'],
@@ -216,12 +216,12 @@ describe('readZip', () => {
       ['bzip2 (method 12)', craftZip([{ name: 'a', data: 'b', method: 12 }]), 'ZIP com compressão não suportada.'],
       ['local header past the end', craftZip([{ name: 'a', data: 'b', offset: 80 }]), 'ZIP corrompido'],
       ['data past the end', craftZip([{ name: 'a', data: 'b', csize: 5000 }]), 'ZIP corrompido ou incompleto'],
-      ['entry over 1 GB', craftZip([big(L.entryBytes + 1)]), 'Um dos arquivos dentro do ZIP é grande demais (limite de 1,0 GB).'],
-      ['course.json over 150 MB', craftZip([big(L.courseBytes + 1, { name: 'course.json' })]), 'O conteúdo do projeto é grande demais (limite de 150 MB).'],
+      ['entry over 1 GB', craftZip([big(L.entryBytes + 1)]), 'Um dos arquivos dentro do ZIP é grande demais (limite de 1,1 GB).'],
+      ['course.json over 150 MB', craftZip([big(L.courseBytes + 1, { name: 'course.json' })]), 'O conteúdo do projeto é grande demais (limite de 157 MB).'],
       ['total over 1.5 GB', () => craftZip([
         { name: 'a', raw: new Uint8Array(MB), usize: 800 * MB },
         { name: 'b', raw: new Uint8Array(MB), usize: 800 * MB },
-      ]), 'O arquivo descompactaria para mais de 1,5 GB e foi recusado.'],
+      ]), 'O arquivo descompactaria para mais de 1,6 GB e foi recusado.'],
       ['ratio over 1000 above 64 MB', craftZip([big(100 * MB, { raw: new Uint8Array(50 * 1024) })]), 'Arquivo compactado suspeito (taxa de compressão absurda).'],
       ['deflate that lies about its size', craftZip([{ name: 'a', method: 8, data: 'x'.repeat(11), usize: 10 }]), INFLATE_OVER],
       ['broken deflate data', craftZip([{ name: 'a', method: 8, raw: new Uint8Array([0xff, 0xff, 0xff, 1, 2]), usize: 10 }]), 'Arquivo ZIP corrompido'],
@@ -249,7 +249,7 @@ describe('readZip', () => {
   test('a stored entry that declares less than it holds is measured by what it holds', async () => {
     // A stored "course.json" claiming 10 bytes while carrying more than 150 MB must not reach the parser.
     const lying = craftZip([{ name: 'course.json', raw: new Uint8Array(readLimits.courseBytes + 1), usize: 10 }]);
-    assert.equal(await refusal(readZip(lying)), 'O conteúdo do projeto é grande demais (limite de 150 MB).');
+    assert.equal(await refusal(readZip(lying)), 'O conteúdo do projeto é grande demais (limite de 157 MB).');
     const small = craftZip([{ name: 'course.json', raw: u8('{"lessons":[]}'), usize: 3 }]);
     assert.equal(dec.decode((await readZip(small))[0].data), '{"lessons":[]}');
   });

@@ -4,6 +4,7 @@
 import { Inflate } from 'fflate';
 import { CodedError, codeOf } from './errors';
 import { readLimits } from './limits';
+import { fmtSize } from './size';
 
 export interface ZipEntry { name: string; data: Uint8Array }
 /** What the writer takes: text data is written as UTF-8. */
@@ -17,14 +18,9 @@ export type Deflater = (data: Uint8Array) => Promise<Uint8Array>;
 
 export const INFLATE_OVER = 'Arquivo compactado suspeito: ele descompacta para mais do que declara.';
 
-const MB = 1048576;
-const GB = 1024 * MB;
 
-/** Sizes for people: "1,5 GB" from 1024 MB up, whole MB below. */
-export function fmtBytes(n: number): string {
-  if (n >= GB) return (n / GB).toFixed(1).replace('.', ',') + ' GB';
-  return Math.round(n / MB) + ' MB';
-}
+/** Sizes for people: the one size text (kept under this name for outside scripts). */
+export const fmtBytes = (n: number): string => fmtSize(n);
 
 // ---- CRC-32 (reflected 0xEDB88320). Slicing-by-16 tables: 16 × 256 entries, built on first use.
 

@@ -13,8 +13,8 @@ import { FileLocks, stampOf } from './lock';
 import { backupBefore, historyDir, listVersions } from './history';
 import { Child, giveToNobody, scriptedDialogs, sparseFile, tempDir, unwritableDirs } from '../../test/helpers/host';
 
-const BIG = 'O arquivo é grande demais para abrir (limite de 1,5 GB).';
-const TEXT_BIG = 'O arquivo é grande demais para abrir (limite de 150 MB para projeto sem pacote de mídia).';
+const BIG = 'O arquivo é grande demais para abrir (limite de 1,6 GB).';
+const TEXT_BIG = 'O arquivo é grande demais para abrir (limite de 157 MB para projeto sem pacote de mídia).';
 const PK = Buffer.from('PK\x03\x04');
 
 /** Real file system, with a count of what was read through it. */
@@ -74,8 +74,8 @@ describe('reading projects with limits', () => {
     assert.ok(env.read.bytes <= 4);
     assert.equal(env.read.whole, 0);
     await assert.rejects(checkFileSize(zip, MAX_FILE_BYTES), { message: BIG });
-    await assert.rejects(checkFileSize(text, 150 * 1048576), { message: 'O arquivo é grande demais para abrir (limite de 150 MB).' });
-    await assert.rejects(checkFileSize(text, 1073741824 / 8), { message: 'O arquivo é grande demais para abrir (limite de 128 MB).' });
+    await assert.rejects(checkFileSize(text, 150 * 1048576), { message: 'O arquivo é grande demais para abrir (limite de 157 MB).' });
+    await assert.rejects(checkFileSize(text, 1073741824 / 8), { message: 'O arquivo é grande demais para abrir (limite de 134 MB).' });
     assert.equal(await checkFileSize(text, MAX_TEXT_BYTES + 1), MAX_TEXT_BYTES + 1);
     await assert.rejects(checkFileSize(join(d, 'missing.kvt'), 10), { code: 'ENOENT' });
   });

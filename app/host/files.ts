@@ -52,7 +52,7 @@ export async function checkFileSize(path: string, limit: number, env: HostEnv = 
 }
 
 const textTooLarge = () =>
-  new FileError('too-large', `O arquivo é grande demais para abrir (limite de ${Math.round(MAX_TEXT_BYTES / MB)} MB para projeto sem pacote de mídia).`);
+  new FileError('too-large', `O arquivo é grande demais para abrir (limite de ${fmtBytes(MAX_TEXT_BYTES)} para projeto sem pacote de mídia).`);
 
 // O_NONBLOCK: opening a FIFO that replaced the file after the check must not wait for a writer.
 const READ_FLAGS = fsc.O_RDONLY | (fsc.O_NONBLOCK ?? 0);

@@ -37,7 +37,7 @@ async function exportAs(page: EdPage, title: RegExp) {
 
 test('the dialog picks the form, disables the single page for local media, and warns about weight and alt text', async () => {
   const page = await openEditor(browser, site);
-  const MB = 1048576;
+  const MB = 1e6;
   const media: Record<string, any> = {};
   const blocks: unknown[] = [{ id: 'im', type: 'image', src: PNG, alt: ' ' }];
   for (let i = 0; i < 7; i++) { media['v' + i] = { size: (11 + i) * MB, name: `v${i}.mp4`, mime: 'video/mp4', ext: 'mp4' }; blocks.push(video('b' + i, 'v' + i)); }
@@ -50,9 +50,9 @@ test('the dialog picks the form, disables the single page for local media, and w
   const warn = dlg.getByRole('alert');
   const items = await warn.locator('li').allTextContents();
   assert.equal(items.length, 6);
-  assert.match(items[0], /^17\.0 MB — Lição "Vídeos", bloco/);
+  assert.match(items[0], /^17 MB — Lição "Vídeos", bloco/);
   assert.equal(items[5], 'e mais 2…');
-  assert.match(await warn.textContent() ?? '', /7 arquivos de mídia têm mais de 10\.0 MB:/);
+  assert.match(await warn.textContent() ?? '', /7 arquivos de mídia têm mais de 10 MB:/);
   assert.match(await dlg.getByRole('note').textContent() ?? '', /^✕ Verificação: 1 erro e 7 avisos. Ver na verificação$/);
   assert.deepEqual(await axe(page), []);
   await page.keyboard.press('Escape');

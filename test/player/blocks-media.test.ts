@@ -167,7 +167,7 @@ test('attachments: safe addresses only, open or download, icons, details and siz
   await show([
     {
       type: 'attachments', title: '', items: [
-        { href: 'media/manual.pdf', name: 'manual.pdf', label: 'Manual', ext: 'PDF', size: 2621440 },
+        { href: 'media/manual.pdf', name: 'manual.pdf', label: 'Manual', ext: 'PDF', size: 2500000 },
         { href: 'media/plano.docx', name: 'plano.docx', label: '', ext: 'docx', size: 1048575 },
         { url: 'https://ex.org/plano.docx', label: 'Na web', ext: 'docx', size: 300 },
         { url: 'https://ex.org/norma' },
@@ -197,8 +197,8 @@ test('attachments: safe addresses only, open or download, icons, details and siz
   const base = { target: '_blank', rel: 'noopener noreferrer' };
   assert.deepEqual(rows, [
     { ...base, href: 'media/manual.pdf', dl: null, icon: 'pdf', name: 'Manual', meta: 'PDF · 2,5 MB', act: 'Abrir' },
-    { ...base, href: 'media/plano.docx', dl: 'plano.docx', icon: 'doc', name: 'plano.docx', meta: 'DOCX · 1024 KB', act: 'Baixar' },
-    { ...base, href: 'https://ex.org/plano.docx', dl: null, icon: 'doc', name: 'Na web', meta: '1 KB', act: 'Abrir' },
+    { ...base, href: 'media/plano.docx', dl: 'plano.docx', icon: 'doc', name: 'plano.docx', meta: 'DOCX · 1 MB', act: 'Baixar' },
+    { ...base, href: 'https://ex.org/plano.docx', dl: null, icon: 'doc', name: 'Na web', meta: '300 B', act: 'Abrir' },
     { ...base, href: 'https://ex.org/norma', dl: null, icon: 'link', name: 'https://ex.org/norma', meta: null, act: 'Abrir' },
     { ...base, href: 'blob:http://127.0.0.1/abc', dl: 'rascunho.bin', icon: 'file', name: 'Rascunho', meta: 'BIN', act: 'Baixar' },
     { ...base, href: 'media/imagem.png', dl: null, icon: 'image', name: 'imagem.png', meta: 'PNG', act: 'Abrir' },
@@ -212,7 +212,7 @@ test('attachments: safe addresses only, open or download, icons, details and siz
 test('attachments: one file reads "arquivo", sizes use the language\'s decimal separator', async () => {
   const html = (lang: string) => `<!doctype html><meta charset="utf-8"><div id="app"></div><script src="/dist/player/player.js"></script>
 <script>KVPlayer.mount(document.getElementById('app'), { id: 'c', title: 'T', player: { lang: '${lang}' }, lessons: [{ title: 'L', blocks: [
-  { id: 'a', type: 'attachments', title: 'F', items: [{ href: 'media/a.zip', name: 'a.zip', ext: 'zip', size: 2621440 }] }] }] }, { persist: false });</script>`;
+  { id: 'a', type: 'attachments', title: 'F', items: [{ href: 'media/a.zip', name: 'a.zip', ext: 'zip', size: 2500000 }] }] }] }, { persist: false });</script>`;
   const got: string[] = [];
   for (const lang of ['pt', 'en', 'es']) {
     site.put(`/att-${lang}.html`, html(lang));

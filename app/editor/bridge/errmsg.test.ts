@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { errMsg } from './errmsg';
 
 test('errMsg drops the transport prefix only where it starts the message', () => {
-  const limit = 'O arquivo é grande demais para abrir (limite de 1,5 GB).';
+  const limit = 'O arquivo é grande demais para abrir (limite de 1,6 GB).';
   const cases: [unknown, string][] = [
     [new Error(`Error invoking remote method 'openProject': Error: ${limit}`), limit],
     [new Error(`Error invoking remote method 'kvt:save': Falha no disco`), 'Falha no disco'],

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Extraction, MediaFile } from '../../core/index';
 import { checksLine, choiceRows, errorsQuestion, weightLines } from './exporttexts';
 
-const MB = 1048576;
+const MB = 1e6;
 const file = (size: number, i: number): MediaFile => ({ name: `media/img-${i}.png`, size, where: `Lição "L${i}"` });
 const sum = (sizes: number[], hasLocalMedia = false): Extraction => ({
   course: {}, files: sizes.map(file), bytes: sizes.reduce((a, b) => a + b, 0), hasLocalMedia,
@@ -15,16 +15,16 @@ test('120 MB of images under 10 MB each: no warning for the ZIP, the total-size 
   assert.equal(weightLines(s, 'scorm'), null);
   const w = weightLines(s, 'single')!;
   assert.equal(w.title, '⚠ Atenção: conteúdo pesado');
-  assert.deepEqual(w.lines, ['O conteúdo tem cerca de 160.0 MB (o aviso começa em 150.0 MB).']);
+  assert.deepEqual(w.lines, ['O conteúdo tem cerca de 160 MB (o aviso começa em 150 MB).']);
   assert.deepEqual(w.items, []);
   assert.match(w.closing, /^Isso não impede a exportação/);
 });
 
 test('seven files over 10 MB: the five largest, largest first, then the rest counted', () => {
   const w = weightLines(sum([11, 17, 12, 16, 13, 15, 14].map((n) => n * MB)), 'zip')!;
-  assert.deepEqual(w.lines, ['7 arquivos de mídia têm mais de 10.0 MB:']);
-  assert.deepEqual(w.items, ['17.0 MB — Lição "L1"', '16.0 MB — Lição "L3"', '15.0 MB — Lição "L5"', '14.0 MB — Lição "L6"', '13.0 MB — Lição "L4"', 'e mais 2…']);
-  assert.deepEqual(weightLines(sum([11 * MB]), 'scorm2004')!.lines, ['1 arquivo de mídia tem mais de 10.0 MB:']);
+  assert.deepEqual(w.lines, ['7 arquivos de mídia têm mais de 10 MB:']);
+  assert.deepEqual(w.items, ['17 MB — Lição "L1"', '16 MB — Lição "L3"', '15 MB — Lição "L5"', '14 MB — Lição "L6"', '13 MB — Lição "L4"', 'e mais 2…']);
+  assert.deepEqual(weightLines(sum([11 * MB]), 'scorm2004')!.lines, ['1 arquivo de mídia tem mais de 10 MB:']);
 });
 
 test('the choices describe the media and the completion rule', () => {
@@ -35,8 +35,8 @@ test('the choices describe the media and the completion rule', () => {
   assert.equal(none[1].desc, 'Sem mídia, não há vantagem sobre a página única.');
   assert.match(none[2].desc, /Conclusão: aprovado com 85% de acertos na 1ª tentativa\.$/);
   const one = choiceRows(sum([3 * MB]), {});
-  assert.equal(one[0].desc, 'Um só arquivo, fácil de enviar. Com a mídia dentro, o arquivo chega a cerca de 4.0 MB.');
-  assert.equal(one[1].desc, '1 arquivo(s) de mídia, 3.0 MB. Abre mais rápido e é o melhor para conteúdos com muitas imagens.');
+  assert.equal(one[0].desc, 'Um só arquivo, fácil de enviar. Com a mídia dentro, o arquivo chega a cerca de 4 MB.');
+  assert.equal(one[1].desc, '1 arquivo(s) de mídia, 3 MB. Abre mais rápido e é o melhor para conteúdos com muitas imagens.');
   const local = choiceRows(sum([MB], true), {});
   assert.equal(local[0].disabled, true);
   assert.match(local[0].desc, /^Indisponível: /);

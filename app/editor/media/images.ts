@@ -11,7 +11,7 @@ export const IMAGE_ACCEPT = 'image/png,image/jpeg,image/webp,image/gif,image/svg
 /** Images are re-encoded when wider than the maximum or at least this heavy. */
 export const REENCODE_FROM = 600 * 1024;
 /** Larger image files are refused: decoding them could exhaust the page's memory. */
-export const MAX_IMAGE = 50 * 1024 * 1024;
+export const MAX_IMAGE = 50e6;
 export const QUALITY = 0.86;
 
 export const READ_FAIL = 'Não foi possível ler a imagem.';

@@ -12,7 +12,7 @@ export const AUDIO_MIME: Readonly<Record<string, string>> = mimeTable('audio');
 const acceptOf = (t: Readonly<Record<string, string>>, extra: string) =>
   [...Object.keys(t).map((e) => '.' + e), ...new Set(Object.values(t)), extra].filter(Boolean).join(',');
 
-export const MAX_VIDEO = 1.5 * 1024 * 1024 * 1024;
+export const MAX_VIDEO = 1.5e9;
 
 export type Kind = 'video' | 'audio';
 export interface KindInfo {

@@ -1,6 +1,7 @@
 // The local shell's open and save dialogs, drawn by the page over the host's file system:
 // folders and the files of the dialog's types, a typed path, parent, home and recent folders,
 // and full keyboard use (arrows, Enter, Backspace, Alt+Up, Ctrl+L, Ctrl+H, type-to-find).
+import { fmtSize } from '../../core/size';
 import { el, shellStyle, trapFocus } from './shellstyle';
 import { messageBox } from './messagebox';
 import { glyph } from '../ui/icons';
@@ -25,13 +26,7 @@ export interface ChooserRequest {
 const collator = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
 const dateFmt = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 
-export function sizeText(n: number): string {
-  if (n < 1000) return `${n} B`;
-  const units = ['kB', 'MB', 'GB', 'TB'];
-  let v = n / 1000, u = 0;
-  while (v >= 1000 && u < units.length - 1) { v /= 1000; u++; }
-  return `${v.toLocaleString('pt-BR', { maximumFractionDigits: v < 10 ? 1 : 0 })} ${units[u]}`;
-}
+export const sizeText = (n: number): string => fmtSize(n);
 
 function baseName(p: string, sep: string): string {
   const t = p.endsWith(sep) && p.length > 1 ? p.slice(0, -1) : p;

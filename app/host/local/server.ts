@@ -7,6 +7,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { safeParse } from '../../core/json';
+import { fmtSize } from '../../core/size';
 import { MAX_FILE_BYTES } from '../services';
 import { BadRequest, OPS } from '../bridge';
 import type { HostApp, PageEvent } from '../app';
@@ -76,7 +77,7 @@ function refuse(res: ServerResponse, req: IncomingMessage): void {
 async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const len = req.headers['content-length'] === undefined ? NaN : Number(req.headers['content-length']);
   if (Number.isFinite(len)) {
-    if (len > limit) throw new HttpError(413, 'O conteúdo é grande demais (limite de 1,5 GB).');
+    if (len > limit) throw new HttpError(413, `O conteúdo é grande demais (limite de ${fmtSize(limit)}).`);
     const buf = Buffer.allocUnsafe(len);
     let off = 0;
     for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -91,7 +92,7 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limit) throw new HttpError(413, 'O conteúdo é grande demais (limite de 1,5 GB).');
+    if (size > limit) throw new HttpError(413, `O conteúdo é grande demais (limite de ${fmtSize(limit)}).`);
     parts.push(chunk);
   }
   return Buffer.concat(parts, size);

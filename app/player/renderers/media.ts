@@ -3,6 +3,7 @@
 import { h } from '../h';
 import { fileIconEl, icon } from '../icons';
 import { mimeTable } from '../../core/mime';
+import { fmtSize } from '../../core/size';
 import { STR } from '../i18n';
 import { safeFile } from '../urls';
 import { util, type VideoInfo } from '../util';
@@ -77,8 +78,7 @@ export function fileIcon(ext: unknown): string {
 export function fileSize(size: unknown): string {
   const n = typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : 0;
   if (!n) return '';
-  if (n >= 1048576) return (n / 1048576).toFixed(1).replace('.', STR.dec) + ' MB';
-  return Math.max(1, Math.round(n / 1024)) + ' KB';
+  return fmtSize(n, STR.dec);
 }
 
 Object.assign(util, { videoInfo, audioInfo, fileIcon, fileIconEl });
