@@ -39,7 +39,7 @@ test('a package with media becomes a container project that opens again, with th
   assert.equal(lines[2], 'Mídia trazida do pacote: 1 imagem(ns), 1 vídeo(s), 1 anexo(s).');
   assert.equal(lines[3], 'Confira estes pontos (1):');
   assert.equal(lines[4], '  - Aproximado — Lição "Boas-vindas", bloco "chart chart pie": Tipo não mapeado: o texto foi importado como parágrafos.');
-  assert.match(r.out, /Projeto salvo: saida\.kvt \(\d+ KB, com a mídia do pacote\)\./);
+  assert.match(r.out, /Projeto salvo: saida\.kvt \([\d,]+ kB, com a mídia do pacote\)\./);
   assert.match(r.err, /Lendo o pacote do Rise…/);
 
   const entries = await readZip(new Uint8Array(await readFile(at('saida.kvt'))));

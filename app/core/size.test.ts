@@ -4,7 +4,7 @@ import { fmtSize } from './size';
 import { fmtBytes } from './zip';
 import { fmtSize as mediaSize } from './media';
 import { sizeText as cliSize } from '../cli/files';
-import { sizeText as chooserSize } from '../editor/dialogs/filechooser';
+import { sizeText as chooserSize } from '../editor/shell/filechooser';
 import { fileSize } from '../player/renderers/media';
 
 test('one size text, Brazilian style with units of 1,000, everywhere a size is printed', () => {
