@@ -2,7 +2,7 @@
 // shell's in-page menu bar), so items, order, accelerators and commands live only here.
 
 /** Commands a menu item sends to the page; the page's action table maps them. */
-export const COMMANDS = ['new', 'open', 'openhistory', 'save', 'saveas', 'export', 'importlessons', 'exportlessons', 'importrise', 'preview'] as const;
+export const COMMANDS = ['new', 'open', 'openhistory', 'save', 'saveas', 'export', 'translate', 'importlessons', 'exportlessons', 'importrise', 'preview'] as const;
 export type Command = (typeof COMMANDS)[number];
 
 /** Standard behaviours the shell itself provides. */
@@ -38,6 +38,7 @@ export function menuTable(o: { isMac: boolean; isStore: boolean }): Menu[] {
       { label: 'Salvar como…', accel: 'CmdOrCtrl+Shift+S', command: 'saveas' },
       sep,
       { label: 'Exportar curso…', accel: 'CmdOrCtrl+E', command: 'export' },
+      { label: 'Tradução…', command: 'translate' },
       sep,
       {
         label: 'Trabalho em equipe',

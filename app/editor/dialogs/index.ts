@@ -7,6 +7,7 @@ import { setDirty } from '../state/funnel';
 import { openSettings } from './appearance';
 import { exchangeHooks, doExportLessons, doImportLessons } from './exchange';
 import { doExport } from './export';
+import { openTranslate } from './translate';
 import { installChecks, openChecks } from './checks';
 import { doNew, newHooks, publishTemplates } from './newcontent';
 import { doPreview } from './preview';
@@ -42,6 +43,7 @@ export function installDialogs(): void {
   registerAction('new', doNew);
   registerAction('settings', openSettings);
   registerAction('export', doExport);
+  registerAction('translate', openTranslate);
   registerAction('checks', () => openChecks());
   installChecks();
   registerAction('preview', doPreview);
