@@ -1,4 +1,5 @@
 import { blockType } from './blocks';
+import { tracksOf } from './captions';
 import { isObj, type Rec } from './json';
 import { playsLocal, walkBlocks } from './model';
 import { MEDIA_EXT, inertExt, type MediaKind } from './mime';
@@ -215,14 +216,15 @@ export function extractMedia(course: Rec, media: MediaStore | null | undefined =
   const out = copy(course, []) as Rec;
 
   let hasLocalMedia = false;
-  const counters = { vid: 0, aud: 0, anx: 0 };
+  const counters = { vid: 0, aud: 0, anx: 0, cc: 0 };
   const localNames = new Map<string, string>();
-  const localFile = (id: string, prefix: 'vid' | 'aud' | 'anx', where: string, stemFrom?: unknown): string => {
+  const localFile = (id: string, prefix: 'vid' | 'aud' | 'anx' | 'cc', where: string, stemFrom?: unknown): string => {
     const known = localNames.get(id);
     if (known) return known;
     const item = store[id];
     const n = ++counters[prefix];
-    const ext = prefix === 'vid' ? storedExt(item.ext, 'video', 'mp4') : prefix === 'aud' ? storedExt(item.ext, 'audio', 'mp3') : storedExt(item.ext, undefined, 'bin');
+    const ext = prefix === 'vid' ? storedExt(item.ext, 'video', 'mp4') : prefix === 'aud' ? storedExt(item.ext, 'audio', 'mp3')
+      : prefix === 'cc' ? 'vtt' : storedExt(item.ext, undefined, 'bin');
     const stem = prefix === 'anx' ? `-${attachmentStem(item.name || stemFrom || 'arquivo')}` : '';
     const name = `media/${prefix}-${num3(n)}${stem}.${ext}`;
     files.push({ name, blob: item.blob, size: Number(item.size) || 0, where });
@@ -255,6 +257,15 @@ export function extractMedia(course: Rec, media: MediaStore | null | undefined =
           } else b.url = '';
         }
         delete b.local; delete b.localName; delete b.localSize; delete b.localMime; delete b.mode;
+        if (Array.isArray(b.captions)) {
+          // A track whose file is not in the project is left out rather than pointing nowhere.
+          b.captions = tracksOf(b).filter((t) => !t.local || has(store, t.local)).map((t) => {
+            const out: Rec = { ...t };
+            if (has(store, t.local)) { out.src = localFile(t.local, 'cc', where()); hasLocalMedia = true; }
+            delete out.local; delete out.name;
+            return out;
+          });
+        }
       }
     });
   });

@@ -18,7 +18,7 @@ const TABLE: Record<MediaKind, Record<string, string>> = {
     opus: 'audio/ogg', weba: 'audio/webm',
   },
   doc: {
-    pdf: 'application/pdf', txt: 'text/plain', csv: 'text/csv', rtf: 'application/rtf', doc: 'application/msword',
+    pdf: 'application/pdf', txt: 'text/plain', vtt: 'text/vtt', csv: 'text/csv', rtf: 'application/rtf', doc: 'application/msword',
     docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     xls: 'application/vnd.ms-excel', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     ppt: 'application/vnd.ms-powerpoint', pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',

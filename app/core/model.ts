@@ -1,4 +1,5 @@
 import { blockType } from './blocks';
+import { tracksOf } from './captions';
 import { uid } from './ids';
 import { isObj, type Rec } from './json';
 import { readLimits } from './limits';
@@ -59,6 +60,7 @@ export function eachLocalRef(list: unknown, visit: (holder: Rec, field: 'local')
   walkBlocks(list, (b) => {
     if (b.type === 'video' || b.type === 'audio') {
       if (b.local && playsLocal(b)) visit(b, 'local');
+      for (const t of tracksOf(b)) if (t.local) visit(t, 'local');
     } else if (b.type === 'attachments' && Array.isArray(b.items)) {
       for (const it of b.items) if (isObj(it) && it.local) visit(it, 'local');
     }

@@ -129,6 +129,29 @@ test('video renderer: embed frame with its attributes, fallback link, file playe
   assert.ok(box && Math.abs(box.width / box.height - 16 / 9) < 0.02, 'a 16:9 box');
 });
 
+test('caption tracks: packaged WebVTT files become text tracks the learner can turn on; other addresses are left out', async () => {
+  site.put('/media/cc-001.vtt', 'WEBVTT\n\n00:00.000 --> 00:02.000\nBom dia a todos\n', 'text/vtt');
+  await show([{
+    type: 'video', url: 'media/aula.mp4', captions: [
+      { src: 'media/cc-001.vtt', lang: 'pt-BR', label: 'Português' },
+      { src: 'media/cc-002.vtt', lang: 'en' },
+      { src: 'javascript:alert(1)', lang: 'es', label: 'Malicioso' },
+      { src: 'https://outro.example/x.vtt', lang: 'fr', label: 'Francês' },
+      { src: 'media/../x.vtt', label: 'Fora' },
+    ],
+  }, { type: 'video', url: `https://youtu.be/${ID}`, captions: [{ src: 'media/cc-001.vtt', lang: 'pt' }] }]);
+  const tracks = await page.locator('.kv-video').nth(0).locator('video > track').evaluateAll((ts) => ts.map((t) => [t.getAttribute('kind'), t.getAttribute('src'), t.getAttribute('srclang'), t.getAttribute('label')]));
+  assert.deepEqual(tracks, [['captions', 'media/cc-001.vtt', 'pt-BR', 'Português'], ['captions', 'media/cc-002.vtt', 'en', 'en']]);
+  assert.equal(await page.locator('.kv-video').nth(1).locator('track').count(), 0, 'an embedded service keeps its own captions');
+  const cue = await page.locator('.kv-video').nth(0).locator('video').evaluate(async (v: HTMLVideoElement) => {
+    const t = v.textTracks[0];
+    t.mode = 'hidden';
+    for (let i = 0; i < 100 && !(t.cues && t.cues.length); i++) await new Promise((r) => setTimeout(r, 20));
+    return t.cues && t.cues.length ? (t.cues[0] as VTTCue).text : null;
+  });
+  assert.equal(cue, 'Bom dia a todos');
+});
+
 test('YouTube in a page opened from disk: a watch link in a plain browser, the player inside the desktop host', async () => {
   const blocks = [{ type: 'video', url: `https://www.youtube.com/watch?v=${ID}` }, { type: 'video', url: 'https://vimeo.com/76979871' }];
   const file = join(tmp, 'curso.html');

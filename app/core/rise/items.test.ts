@@ -221,12 +221,23 @@ const CASES: Case[] = [
   },
   // 10: video and embeds
   {
-    name: 'video from the package, poster and captions reported',
-    items: [{ type: 'multimedia', family: 'multimedia', variant: 'video', items: [{ caption: 'Filme', media: { video: { key: 'filme.mp4', poster: 'cartaz.jpg', captions: [{ key: 'pt.vtt' }] } } }] }],
-    files: ASSETS,
-    blocks: [['video', { mode: 'local', localName: 'filme.mp4', localMime: 'video/mp4', localSize: MP4.length, caption: 'Filme' }]],
-    approx: ['A imagem de capa (pôster) do vídeo não foi importada.', 'As legendas do vídeo não foram importadas.'],
-    media: { videos: 1 },
+    name: 'video from the package, poster reported; WebVTT captions kept, an HTML one and a missing one reported',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'video', items: [{ caption: 'Filme', media: { video: {
+      key: 'filme.mp4', poster: 'cartaz.jpg',
+      captions: [
+        { key: 'assets/c1.vtt', code: 'pt-BR', name: 'Português', filename: 'legenda.vtt' },
+        { key: 'assets/falsa.vtt', code: 'en', name: 'English' },
+        { key: 'sumiu.vtt', code: 'es', name: 'Español' },
+        { filename: 'aula.es.vtt' },
+      ],
+    } } }] }],
+    files: { ...ASSETS, 'scormcontent/assets/c1.vtt': 'WEBVTT\n\n00:00.000 --> 00:01.000\nOlá\n', 'scormcontent/assets/falsa.vtt': '<!doctype html><p>erro</p>', 'scormcontent/assets/aula.es.vtt': '\ufeffWEBVTT\n' },
+    blocks: [['video', {
+      mode: 'local', localName: 'filme.mp4', localMime: 'video/mp4', localSize: MP4.length, caption: 'Filme',
+      captions: [{ local: /^v/, lang: 'pt-BR', label: 'Português', name: 'c1.vtt' }, { local: /^v/, lang: 'es', label: 'aula.es', name: 'aula.es.vtt' }],
+    }]],
+    approx: ['A imagem de capa (pôster) do vídeo não foi importada.', '2 legendas do vídeo não foram encontradas no pacote ou não são arquivos WebVTT.'],
+    media: { videos: 1, missing: 2 },
   },
   {
     name: 'video with a YouTube address',

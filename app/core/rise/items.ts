@@ -8,6 +8,7 @@ import { convScenario } from './scenario';
 import { convSorting } from './sorting';
 import { base, cellsOf, pick, stem, ext, tableRows } from './text';
 import { fileMime } from './cx';
+import { CAPTION_MIME, MAX_TRACKS, captionProblem, langFromName, langTag } from '../captions';
 
 /** type, family and variant, lower-cased and joined by blanks. */
 export function itemKey(item: Rec): string {
@@ -356,8 +357,6 @@ function video(cx: Cx, item: Rec, key: string, first: Rec): Block[] {
   if (isObj(mv)) {
     const pst = mv.poster ?? mv.posterKey ?? mv.thumbnail;
     if ((typeof pst === 'string' && pst.trim()) || isObj(pst)) cx.note('approx', key, 'A imagem de capa (pôster) do vídeo não foi importada.');
-    const cc = mv.captions ?? mv.subtitles ?? mv.tracks ?? mv.caption;
-    if ((Array.isArray(cc) && cc.length) || isObj(cc)) cx.note('approx', key, 'As legendas do vídeo não foram importadas.');
   }
   const tr = transcriptOf(cx, mv, first, item);
   if (tr) b.transcript = tr;
@@ -365,12 +364,47 @@ function video(cx: Cx, item: Rec, key: string, first: Rec): Block[] {
   if (addr && isVideoService(addr.trim())) {
     b.url = addr.trim();
     cx.report.media.external++;
+    if (isObj(mv) && captionList(mv).length) cx.note('approx', key, 'As legendas de um vídeo do YouTube ou Vimeo ficam no próprio serviço: os arquivos .vtt não foram importados.');
     return [b];
   }
-  if (cx.videoInto(b, 'video', mv)) return [b];
+  if (cx.videoInto(b, 'video', mv)) {
+    if (isObj(mv)) captionsInto(cx, b, mv, key);
+    return [b];
+  }
   cx.note('unknown', key, 'vídeo não encontrado no pacote');
   cx.uncount('video');
   return [cx.mk('callout', { variant: 'warn', html: `<p>Vídeo do Rise não importado${caption ? ': ' + esc(caption) : ''}.</p>` + tr })];
+}
+
+const captionList = (mv: Rec): unknown[] => {
+  const cc = mv.captions ?? mv.subtitles ?? mv.tracks;
+  return Array.isArray(cc) ? cc : isObj(cc) ? [cc] : [];
+};
+
+/** The video's WebVTT files (`captions[] {key, code, name, filename}`) into the media store as caption tracks. */
+function captionsInto(cx: Cx, b: Block, mv: Rec, key: string): void {
+  const list = captionList(mv);
+  const tracks: Rec[] = [];
+  let lost = 0;
+  for (const c of list) {
+    if (tracks.length >= MAX_TRACKS) { lost++; continue; }
+    const refs = typeof c === 'string' ? [c] : isObj(c) ? ['key', 'src', 'url', 'filename', 'file', 'path'].map((k) => c[k]).filter((x): x is string => typeof x === 'string' && !!x.trim()) : [];
+    let hit: { name: string; data: Uint8Array } | null = null;
+    for (const r of refs) {
+      const got = cx.resolveRef(r);
+      if (got && 'entry' in got) { hit = got.entry; break; }
+    }
+    const name = hit ? base(hit.name) : '';
+    if (!hit || captionProblem(name, hit.data)) { lost++; continue; }
+    const code = isObj(c) ? langTag(c.code ?? c.lang ?? c.language ?? c.srclang) : '';
+    const label = isObj(c) ? cx.t.plain(pick(c, ['name', 'label', 'title'])) : '';
+    tracks.push({ local: cx.addMedia(hit.data, name, CAPTION_MIME), lang: code || langFromName(name), label: label || code || stem(name), name });
+  }
+  if (tracks.length) b.captions = tracks;
+  if (lost) {
+    cx.report.media.missing += lost;
+    cx.note('approx', key, lost === 1 ? 'Uma legenda do vídeo não foi encontrada no pacote ou não é um arquivo WebVTT.' : `${lost} legendas do vídeo não foram encontradas no pacote ou não são arquivos WebVTT.`);
+  }
 }
 
 function audio(cx: Cx, item: Rec, first: Rec): Block[] {

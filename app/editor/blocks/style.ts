@@ -190,6 +190,13 @@ span.ed, b.ed, cite .ed { display: inline-block; }
 .ed-fb-bad { color: var(--bad, #b91c1c); }
 .ed-opts-list .ed-opt.is-key { border-color: #16a34a; box-shadow: inset 0 0 0 1px #16a34a; }
 .ed-pair { grid-template-columns: minmax(0, 1fr) auto minmax(0, 1fr); }
+.ed-cc-box { margin-top: 12px; display: grid; gap: 8px; justify-items: start; }
+.ed-cc-list { list-style: none; margin: 0; padding: 0; display: grid; gap: 8px; width: 100%; }
+.ed-cc { display: flex; flex-wrap: wrap; align-items: center; gap: 6px 12px; padding: 8px 10px; border: 1px solid var(--border, #d1d5db); border-radius: 8px; }
+.ed-cc.is-missing { border-color: var(--warn, #b45309); }
+.ed-cc-file { flex: 1 1 100%; font-size: .85em; color: var(--muted, #6b7280); overflow-wrap: anywhere; }
+.ed-cc .ed-grow { flex: 1 1 200px; }
+.ed-cc-lang { width: 8em; }
 .ed-srt-piles .kv-srt-h { display: block; padding: 6px 8px; border: 1px solid var(--border, #d1d5db); border-radius: 8px; background: var(--bg, #fff); }
 .ed-srt-card { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 12px; }
 .ed-srt-t { flex: 1 1 200px; min-width: 0; }

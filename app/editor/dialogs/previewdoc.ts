@@ -29,6 +29,14 @@ export function previewCourse(course: Course, media: MediaStore, urlOf: (id: str
       } else if (b.type === 'video' || b.type === 'audio') {
         if (b.mode === 'local') b.url = has(media, b.local) ? urlOf(b.local) : '';
         delete b.local; delete b.localName; delete b.localSize; delete b.localMime; delete b.mode;
+        if (Array.isArray(b.captions)) {
+          b.captions = b.captions.filter((t) => isRec(t) && (!t.local || has(media, t.local))).map((t: Record<string, unknown>) => {
+            const out = { ...t };
+            if (has(media, t.local)) out.src = urlOf(t.local);
+            delete out.local;
+            return out;
+          });
+        }
       }
     });
   }

@@ -6,6 +6,7 @@ import type { EditCtx } from '../blocks/types';
 import { bindField, fieldEnv } from '../views/fields';
 import { glyph, withGlyph } from '../ui/icons';
 import { failText, firstImage, IMAGE_ACCEPT, isImage, pickFiles, pickImage, readImage } from './images';
+import { captionsEditor } from '../blocks/captions';
 import { attachFiles, fmtSize, hasMedia, KIND, mediaUrl, setLocalMedia, type Kind } from './local';
 
 const hasFiles = (e: DragEvent) => !!e.dataTransfer && Array.from(e.dataTransfer.types).includes('Files');
@@ -150,7 +151,8 @@ export function editLocalMedia(ctx: EditCtx, b: Rec, kind: Kind): HTMLElement {
   const item = ctx.mediaStore[id];
   const src = mediaUrl(ctx.mediaStore, id);
   const player = kind === 'video'
-    ? h('div', { class: 'kv-video' }, h('div', { class: 'kv-frame' }, h('video', { src, controls: true, preload: 'metadata', playsinline: true })))
+    ? h('div', { class: 'kv-video' }, h('div', { class: 'kv-frame' }, h('video', { src, controls: true, preload: 'metadata', playsinline: true },
+      recs(b.captions).filter((t) => hasMedia(ctx.mediaStore, t.local)).map((t) => h('track', { kind: 'captions', src: mediaUrl(ctx.mediaStore, str(t.local)), srclang: str(t.lang) || null, label: str(t.label) || str(t.lang) || 'Legenda' })))))
     : h('div', { class: 'kv-audio' }, h('audio', { src, controls: true, preload: 'metadata' }));
   return dropTarget(h('div', { class: 'ed-media' },
     player,
@@ -159,6 +161,7 @@ export function editLocalMedia(ctx: EditCtx, b: Rec, kind: Kind): HTMLElement {
       small('Trocar arquivo', pick),
       small('Remover', () => { b.local = ''; b.localName = ''; b.localSize = 0; redo(ctx); })),
     edf(ctx, 'p', 'kv-cap', b, 'caption', 'Legenda (opcional)'),
+    kind === 'video' && captionsEditor(ctx, b),
     hint(k.dica)), (fs) => chooseLocal(ctx, b, kind, fs));
 }
 
@@ -191,6 +194,7 @@ export function editVideoLink(ctx: EditCtx, b: Rec): HTMLElement {
     v ? player().renderBlock({ type: 'video', url })
       : h('div', { class: 'kv-video' }, h('div', { class: 'kv-frame' }, h('p', { class: 'kv-vempty' }, url ? 'Link de vídeo não reconhecido' : 'Cole um link do YouTube ou do Vimeo acima'))),
     v && edf(ctx, 'p', 'kv-cap', b, 'caption', 'Legenda (opcional)'),
+    v && v.kind === 'file' && captionsEditor(ctx, b),
     v && v.provider === 'vimeo' && hint('Vimeo: vídeos ocultos funcionam colando o link completo (com o código após o número) ou o código de incorporação. Se o vídeo restringir onde pode ser incorporado, libere o domínio onde o conteúdo será hospedado nas configurações de privacidade do Vimeo.'));
 }
 

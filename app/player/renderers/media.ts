@@ -8,7 +8,7 @@ import { STR } from '../i18n';
 import { safeFile } from '../urls';
 import { util, type VideoInfo } from '../util';
 import { emptyBox, registerRenderer } from './index';
-import { EXT_LINK, recs, rich, str, trim } from './kit';
+import { EXT_LINK, recs, rich, str, trim, type Rec } from './kit';
 
 // Service hosts. The embed host is YouTube's privacy-enhanced one: no cookies before playback.
 export const YT_EMBED = 'https://www.youtube-nocookie.com/embed/';
@@ -99,6 +99,18 @@ function fromDisk(): boolean {
   try { return location.protocol === 'file:'; } catch { return false; }
 }
 
+// Caption files the page can load as text tracks: packaged ones and the editor's own addresses (a
+// track from another origin would need CORS on the video too).
+const TRACK_SRC = /^(?:media\/[\w.-]+\.vtt|blob:\S+)$/i;
+
+/** The video's caption tracks; the learner turns them on in the video's controls. */
+function tracks(b: Rec): HTMLElement[] {
+  return recs(b.captions).filter((t) => TRACK_SRC.test(trim(t.src))).map((t, i) => {
+    const lang = trim(t.lang);
+    return h('track', { kind: 'captions', src: trim(t.src), srclang: lang || null, label: trim(t.label) || lang || `${STR.captions} ${i + 1}` });
+  });
+}
+
 registerRenderer('video', (b) => {
   const url = trim(b.url);
   const v = videoInfo(url);
@@ -113,7 +125,7 @@ registerRenderer('video', (b) => {
       src: v.src, loading: 'lazy', allowfullscreen: true, referrerpolicy: 'strict-origin-when-cross-origin',
       allow: 'accelerometer; encrypted-media; picture-in-picture; fullscreen', title: cap || STR.video,
     });
-  } else inner = h('video', { src: v.src, controls: true, preload: 'metadata', playsinline: true });
+  } else inner = h('video', { src: v.src, controls: true, preload: 'metadata', playsinline: true }, tracks(b));
   return h('div', { class: 'kv-video' },
     h('div', { class: 'kv-frame' }, inner),
     cap && h('p', { class: 'kv-cap' }, cap),
