@@ -140,6 +140,18 @@ test('new findings appear as the author writes; decorative images and suggested 
   await page.close();
 });
 
+test('where the panel lies over the canvas, "Ir para" makes way for the field', async () => {
+  const page = await openEditor(browser, site, { width: 1000, height: 760 });
+  await loadFixture(page, fixture());
+  await page.click('#bChecks');
+  await page.locator('#checks .chk-item[data-rule=img-alt] .chk-go').click();
+  await panel(page).waitFor({ state: 'hidden' });
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).closest<HTMLElement>('.frame')?.dataset.id), 'b2');
+  assert.equal(await page.locator('#bChecks').getAttribute('aria-expanded'), 'false');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
 test('the export dialog counts as `pelko check --json` does, leads to the panel, and asks once before exporting errors', async () => {
   const c = course({
     lessons: [

@@ -198,8 +198,8 @@ export function goTo(f: Finding): void {
     el.focus({ preventScroll: true });
     el.scrollIntoView({ block: 'center' });
   }
-  // On a phone the panel covers the canvas: make way for the field.
-  if (matchMedia('(max-width: 760px)').matches) closeChecks();
+  // Where the panel lies over the canvas (a drawer, or the whole screen of a phone): make way for the field.
+  if (matchMedia('(max-width: 1180px)').matches) closeChecks();
 }
 
 /** Applies a fix made in the panel: the block's findings and frame are renewed, the edit is recorded (in its own lesson, which need not be the open one). */
