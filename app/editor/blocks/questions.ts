@@ -22,6 +22,9 @@ const qText = (ctx: EditCtx, b: Rec, name: string, ph: string) => edf(ctx, 'p', 
 export const quiz: EditForm = (b, ctx) => {
   const options = listOf(b, 'options');
   return formRoot('quiz', h('div', { class: 'kv-q' },
+    // The answer order: the course's choice unless this question has its own.
+    optRow(optSelect(ctx, b, 'shuffle', [[null, 'Como no curso'], [true, 'Embaralhar a cada tentativa'], [false, 'Na ordem escrita']], 'Ordem das respostas ',
+      { rerender: false, onPick: (v) => { if (v === null) delete b.shuffle; else b.shuffle = v === true; } })),
     qText(ctx, b, 'question', 'Digite a pergunta'),
     h('div', { class: 'ed-qimg' }, imgAttach(ctx, b, 'img')),
     h('p', { class: 'kv-hint' }, 'Marque a caixa verde ao lado de cada resposta correta (uma ou mais).'),

@@ -9,6 +9,7 @@ import { changed } from '../state/funnel';
 import { S } from '../state/page';
 import { modal, toast } from '../ui/kit';
 import { glyph } from '../ui/icons';
+import { BAND_TEXT_MAX, BANDS_MAX, bandGaps, banksOf, nextBand, readAttempts, readPct } from './assess';
 
 type Rec = Record<string, unknown>;
 type Lang = 'pt' | 'en' | 'es';
@@ -255,9 +256,77 @@ export async function openSettings(): Promise<void> {
   minField.value = comp.min !== undefined && comp.min !== '' ? String(comp.min) : '70';
   minField.addEventListener('input', () => edit(() => { comp.min = readMin(minField.value); }));
   const minRow = h('label', { class: 'ap-min-row' }, 'Nota mínima para concluir (% de acertos na 1ª tentativa) ', minField);
+  // Assessment: attempts (quiz mode), question banks, answer order and score bands; absent stays absent.
+  const attField = h('input', {
+    type: 'number', class: 'field ap-min', min: '1', max: '1000', step: '1', placeholder: 'Sem limite', 'aria-label': 'Tentativas permitidas',
+  });
+  attField.value = typeof comp.attempts === 'number' ? String(comp.attempts) : '';
+  attField.addEventListener('input', () => edit(() => {
+    const n = readAttempts(attField.value);
+    if (n === null) delete comp.attempts; else comp.attempts = n;
+  }));
+  const attRow = h('label', { class: 'ap-min-row' }, 'Tentativas para responder às perguntas (vazio: sem limite) ', attField);
   const showComp = () => {
     minRow.hidden = comp.mode !== 'quiz';
+    attRow.hidden = comp.mode !== 'quiz';
     cpText.textContent = cpHint(comp.mode, q);
+  };
+
+  const banks = banksOf(c).map((b) => {
+    const l = c.lessons[b.lesson] as Rec;
+    const opts: [string, string][] = [['all', `Todas as ${b.count} perguntas`],
+      ...Array.from({ length: b.count - 1 }, (_, k): [string, string] => [String(k + 1), `Sortear ${k + 1} de ${b.count} a cada tentativa`])];
+    const cur = typeof l.draw === 'number' && l.draw >= 1 && l.draw < b.count ? String(l.draw) : 'all';
+    return field(`Lição ${b.lesson + 1}: ${b.title}`, select(opts, cur, (v) => edit(() => { if (v === 'all') delete l.draw; else l.draw = Number(v); })));
+  });
+
+  const bandBox = h('div', { class: 'ap-bands' });
+  const gapText = h('p', { class: 'dlg-hint ap-hint', role: 'status' });
+  const bandList = (): Rec[] => (Array.isArray(comp.bands) ? (comp.bands as Rec[]) : []);
+  const showGaps = () => {
+    const list = bandList();
+    const gaps = bandGaps(list as { from?: number; to?: number; text?: string }[]);
+    gapText.textContent = !list.length ? '' : gaps.length ? `Notas sem mensagem: ${gaps.join(', ')}.` : 'Todas as notas de 0 a 100 têm uma mensagem.';
+  };
+  const buildBands = (focus?: number) => {
+    const list = bandList();
+    const num = (band: Rec, key: 'from' | 'to', label: string) => {
+      const fb = key === 'from' ? 0 : 100;
+      const el = h('input', { type: 'number', class: 'field ap-band-n', min: '0', max: '100', step: '1', 'aria-label': label });
+      el.value = String(typeof band[key] === 'number' ? band[key] : fb);
+      el.addEventListener('input', () => { edit(() => { band[key] = readPct(el.value, fb); }); showGaps(); });
+      return el;
+    };
+    const rowsEl = list.map((band, i) => {
+      const text = h('input', {
+        type: 'text', class: 'field ap-band-t', maxlength: String(BAND_TEXT_MAX),
+        placeholder: 'Mensagem para quem tirar uma nota nesta faixa', 'aria-label': `Faixa ${i + 1}: mensagem`,
+      });
+      text.value = typeof band.text === 'string' ? band.text : '';
+      text.addEventListener('input', () => { edit(() => { band.text = text.value; }); showGaps(); });
+      const del = h('button', {
+        type: 'button', class: 'btn ap-band-del', title: 'Remover', 'aria-label': `Remover a faixa ${i + 1}`,
+        onclick: () => {
+          edit(() => { list.splice(i, 1); if (!list.length) delete comp.bands; });
+          buildBands(-1);
+        },
+      }, '×');
+      return h('div', { class: 'ap-band', role: 'group', 'aria-label': `Faixa ${i + 1}` },
+        h('span', { class: 'ap-band-range' }, 'De ', num(band, 'from', `Faixa ${i + 1}: de (%)`), ' a ', num(band, 'to', `Faixa ${i + 1}: até (%)`), ' %'),
+        text, del);
+    });
+    const add = list.length < BANDS_MAX ? h('button', {
+      type: 'button', class: 'btn ap-band-add',
+      onclick: () => {
+        edit(() => { if (!Array.isArray(comp.bands)) comp.bands = []; (comp.bands as Rec[]).push({ ...nextBand(bandList() as { to?: number }[]) }); });
+        buildBands(bandList().length - 1);
+      },
+    }, '+ Adicionar faixa') : null;
+    bandBox.replaceChildren(...rowsEl, ...(add ? [add] : []));
+    showGaps();
+    if (focus === undefined) return;
+    const target = focus >= 0 ? bandBox.querySelectorAll<HTMLInputElement>('.ap-band-t')[focus] : bandBox.querySelector<HTMLElement>('.ap-band-add');
+    (target ?? bandBox.querySelector<HTMLElement>('.ap-band-t'))?.focus();
   };
 
   const pick = (maxW: number, done: (src: string) => void) => pickImage((src) => done(src), maxW, toast);
@@ -310,6 +379,14 @@ export async function openSettings(): Promise<void> {
       check('Mostrar barra de progresso', pl.progress !== false, (v) => edit(() => { pl.progress = v; })),
       check('Mostrar o botão Imprimir / salvar como PDF (🖨)', pl.print !== false, (v) => edit(() => { pl.print = v; })),
       hintP('Em todas as opções, o botão Próxima só libera depois que o aluno abre todos os blocos Continuar da lição.')),
+    section('Avaliação',
+      attRow,
+      check('Embaralhar as respostas das perguntas de múltipla escolha (uma ordem nova a cada tentativa; cada pergunta pode escolher a sua)',
+        pl.shuffle === true, (v) => edit(() => { pl.shuffle = v; })),
+      banks.length ? h('div', { class: 'ap-banks' }, h('span', { class: 'ap-label' }, 'Sorteio de perguntas por lição'), ...banks,
+        hintP('Uma lição com várias perguntas pode sortear algumas delas a cada tentativa. A nota conta só as sorteadas.')) : null,
+      h('div', { class: 'ap-field' }, h('span', { class: 'ap-label' }, 'Mensagens por faixa de nota (tela final)'), bandBox, gapText,
+        hintP('Opcional. A tela final mostra, junto da nota, a mensagem da primeira faixa que a contém (ex.: 0–49, 50–79, 80–100).'))),
   );
   paint();
   showSample();
@@ -317,5 +394,6 @@ export async function openSettings(): Promise<void> {
   showLogo();
   buildTerms();
   showComp();
+  buildBands();
   await modal('Aparência do conteúdo', [body], [{ label: 'Concluir', value: true, style: 'p' }], { wide: true });
 }
