@@ -173,3 +173,65 @@ test('a new video or audio block offers "Enviar arquivo" and "Link" side by side
     await page.close();
   }
 });
+
+test('"/" at the start of any empty line of a text block opens the block menu; the new block goes where the line was', async () => {
+  const page = await withBlocks([
+    mk('text', { html: '<p>Senhas fortes protegem a conta.</p>' }),
+    mk('text', { html: '<p>Primeiro.</p><p>Segundo.</p>' }),
+    mk('text', { html: 'Linha um' }),
+  ]);
+  const field = (i: number) => page.locator('#canvas > .frame').nth(i).locator('.ed-rich');
+  const menu = () => page.locator('.ed-slash-row .ed-slash-l').allTextContents();
+  const types = async () => (await blocksOf(page)).map((b) => b.type);
+  const html = async (i: number) => String((await blocksOf(page))[i].html);
+
+  // After the last paragraph: the block comes after the text, which keeps all it had.
+  await field(0).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('/imag');
+  assert.equal((await menu())[0], 'Imagem');
+  await page.keyboard.press('Enter');
+  assert.deepEqual(await types(), ['text', 'image', 'text', 'text']);
+  assert.equal(await html(0), '<p>Senhas fortes protegem a conta.</p>');
+  assert.equal(await page.locator('.ed-slash').count(), 0);
+
+  // Between two paragraphs: the text splits around the new block.
+  await field(2).locator('p').first().click();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('/cita');
+  assert.equal((await menu())[0], 'Citação');
+  await page.keyboard.press('Enter');
+  assert.deepEqual(await types(), ['text', 'image', 'text', 'quote', 'text', 'text']);
+  assert.equal(await html(2), '<p>Primeiro.</p>');
+  assert.equal(await html(4), '<p>Segundo.</p>');
+  // The new block has the focus: typing goes into it.
+  await page.keyboard.type('Quem avisa amigo é.');
+  assert.equal((await blocksOf(page))[3].text, 'Quem avisa amigo é.');
+
+  // A line started by Shift+Enter counts too.
+  await field(5).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('/divis');
+  assert.equal((await menu())[0], 'Divisor');
+  await page.keyboard.press('Enter');
+  assert.deepEqual(await types(), ['text', 'image', 'text', 'quote', 'text', 'text', 'divider']);
+  assert.equal(await html(5), 'Linha um');
+
+  // Not in the middle of a line, nor after text on it; Escape leaves the typed text alone.
+  await field(5).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(' e/ou /ima');
+  assert.equal(await page.locator('.ed-slash').count(), 0);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('/tab');
+  assert.equal(await page.locator('.ed-slash').count(), 1);
+  await page.keyboard.press('Escape');
+  assert.equal(await page.locator('.ed-slash').count(), 0);
+  assert.match(await html(5), /^Linha um e\/ou \/ima.*\/tab/);
+  assert.equal((await types()).length, 7);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});

@@ -1,9 +1,11 @@
-// The slash menu: "/" and a few letters in an empty text block list the matching block types;
-// picking one replaces the text block with a new block of that type.
+// The slash menu: "/" and a few letters at the start of an empty line of a text block list the
+// matching block types. Picking one puts a new block of that type where the line was: in place of
+// a text block that held only the line, else after the text above it, the text below it going to
+// a text block of its own after the new one.
 import { BLOCKS } from '../../core/blocks';
 import { mk } from '../../core/model';
 import type { Block } from '../../core/types';
-import { h } from '../ui/player';
+import { h, sanitize } from '../ui/player';
 import type { EditCtx } from './types';
 import { fieldOf, touch } from '../views/fields';
 import { typeIcon } from '../ui/icons';
@@ -25,9 +27,87 @@ export function slashMatches(query: string, nested: boolean): string[] {
   return blockMatches(query, nested).slice(0, 8);
 }
 
+const BLOCK_TAG = /^(P|DIV|LI|UL|OL|H[1-6]|BLOCKQUOTE|PRE|TABLE|FIGURE)$/;
+const isBlock = (n: Node): n is HTMLElement => n instanceof HTMLElement && BLOCK_TAG.test(n.tagName);
+
+/**
+ * The text nodes of the line holding the caret in a rich field: lines end at line breaks and at
+ * the edges of paragraphs and other block elements. Null without a collapsed caret in the field.
+ */
+export function caretLine(field: HTMLElement): Text[] | null {
+  const sel = getSelection();
+  if (!sel || !sel.rangeCount || !sel.isCollapsed) return null;
+  const { startContainer: at, startOffset: off } = sel.getRangeAt(0);
+  if (!field.contains(at)) return null;
+  const lines: Text[][] = [[]];
+  let found = -1;
+  const brk = () => { if (lines[lines.length - 1].length) lines.push([]); };
+  const mark = () => { if (found < 0) found = lines.length - 1; };
+  const visit = (n: Node) => {
+    if (n.nodeType === Node.TEXT_NODE) { lines[lines.length - 1].push(n as Text); if (n === at) mark(); return; }
+    if (n instanceof HTMLBRElement) { if (n === at) mark(); brk(); return; }
+    const block = isBlock(n);
+    if (block) brk();
+    n.childNodes.forEach((c, i) => { if (n === at && i === off) mark(); visit(c); });
+    if (n === at && off >= n.childNodes.length) mark();
+    if (block) brk();
+  };
+  field.childNodes.forEach((c, i) => { if (field === at && i === off) mark(); visit(c); });
+  if (field === at && off >= field.childNodes.length) mark();
+  // A caret on a line with no text yet: an empty line.
+  if (found < 0) return [];
+  return lines[found];
+}
+
+/** The slash query of the caret's line in a rich field (see `slashQuery`). */
+export function lineQuery(field: HTMLElement): string | null {
+  const line = caretLine(field);
+  return line ? slashQuery(line.map((t) => t.data).join('')) : null;
+}
+
+const emptyEl = (n: Node) => n instanceof HTMLElement && !n.textContent?.trim() && !n.querySelector('img, iframe, video, audio');
+/** Drops the line breaks, white space and empty elements at one end of a node's content. */
+function trimEdge(box: Node, end: 'first' | 'last'): void {
+  for (let n = box[end === 'first' ? 'firstChild' : 'lastChild']; n; n = box[end === 'first' ? 'firstChild' : 'lastChild']) {
+    if (n instanceof HTMLBRElement || (n.nodeType === Node.TEXT_NODE && !(n as Text).data.trim()) || emptyEl(n)) n.remove();
+    else if (isBlock(n) && n.firstChild) { trimEdge(n, end); if (emptyEl(n)) n.remove(); else return; }
+    else return;
+  }
+}
+
+/**
+ * Takes the caret's slash line out of a rich field, keeping the text above it in the field;
+ * returns the markup below the line (cleaned, '' when none) and whether anything stayed above.
+ */
+function cutSlashLine(field: HTMLElement): { above: boolean; below: string } {
+  const line = caretLine(field) ?? [];
+  const marker = document.createElement('span');
+  if (line.length) line[0].before(marker);
+  else {
+    const r = getSelection()!.getRangeAt(0);
+    r.insertNode(marker);
+  }
+  for (const t of line) {
+    let p: Node | null = t.parentNode;
+    t.remove();
+    // Inline wrappers the line leaves empty (a bold "/", say) go with it.
+    while (p instanceof Element && p !== field && !isBlock(p) && !p.childNodes.length) { const up: Node | null = p.parentNode; p.remove(); p = up; }
+  }
+  const tail = document.createRange();
+  tail.setStartAfter(marker);
+  tail.setEnd(field, field.childNodes.length);
+  const rest = h('div', null, tail.extractContents());
+  marker.remove();
+  trimEdge(field, 'last');
+  trimEdge(rest, 'first');
+  trimEdge(rest, 'last');
+  const below = rest.textContent?.trim() || rest.querySelector('img') ? sanitize(rest.innerHTML) : '';
+  return { above: !!(field.textContent?.trim() || field.querySelector('img')), below };
+}
+
 export function attachSlash(field: HTMLElement, block: Block, ctx: EditCtx): void {
   field.addEventListener('input', () => {
-    const q = slashQuery(field.textContent || '');
+    const q = lineQuery(field);
     if (q === null) { if (slash?.field === field) closeSlash(); return; }
     openSlash(field, block, ctx, q);
   });
@@ -91,13 +171,24 @@ export function paintSlash(): void {
   }) : [h('div', { class: 'ed-slash-none' }, 'Nenhum bloco encontrado')]));
   if (types.length) field.setAttribute('aria-activedescendant', 'ed-slash-' + sel);
   else field.removeAttribute('aria-activedescendant');
-  // Placement: below the field, or above it when too close to the window's bottom.
-  const r = field.getBoundingClientRect();
+  // Placement: below the slash line (the field when there is none), or above it near the window's bottom.
+  const r = lineBox(field) ?? field.getBoundingClientRect();
   const mh = menu.offsetHeight, mw = menu.offsetWidth;
   let top = r.bottom + 6;
   if (top + mh > innerHeight - 10) top = Math.max(10, r.top - 6 - mh);
   menu.style.top = Math.round(top) + 'px';
   menu.style.left = Math.round(Math.max(10, Math.min(r.left, innerWidth - mw - 10))) + 'px';
+}
+
+/** The box of the caret's line in a field, null when it has no text. */
+function lineBox(field: HTMLElement): DOMRect | null {
+  const line = caretLine(field);
+  if (!line?.length) return null;
+  const r = document.createRange();
+  r.setStart(line[0], 0);
+  r.setEnd(line[line.length - 1], line[line.length - 1].length);
+  const box = r.getBoundingClientRect();
+  return box.width || box.height ? box : null;
 }
 
 export function closeSlash(): void {
@@ -142,6 +233,22 @@ export function pickSlash(type: string): void {
   if (!s) return;
   const hit = findIn(s.ctx.lesson.blocks, s.block.id) ?? findIn(s.ctx.list, s.block.id);
   if (!hit) return;
+  const whole = slashQuery(s.field.textContent || '') !== null;
+  if (!whole) {
+    // The line is one of several: the new block goes where it was, between the text around it.
+    const { above, below } = cutSlashLine(s.field);
+    if (fieldOf(s.field)) touch(s.field);
+    else { s.block.html = sanitize(s.field.innerHTML); s.ctx.changed(); }
+    const nb = mk(type);
+    const add: Block[] = [nb];
+    if (below) add.push(mk('text', { html: below }));
+    if (above) hit.list.splice(hit.index + 1, 0, ...add);
+    else hit.list.splice(hit.index, 1, ...add);
+    s.ctx.changed();
+    s.ctx.rerender();
+    (s.ctx.reveal ?? revealHook ?? revealBlock)(nb.id, 'center');
+    return;
+  }
   if (type === 'text') {
     const f = fieldOf(s.field);
     s.field.textContent = '';
