@@ -178,6 +178,31 @@ test('fill in the blanks: "[,]" is removed from records; a text without usable b
   assert.equal(await q(1).locator('button, input').count(), 0);
 });
 
+test('fill in the blanks by keyboard: Enter checks like the button, tries again once wrong; IME composition and Shift+Enter do not', async () => {
+  await show({ id: 'fk', type: 'fillblank', text: 'Use [[2FA]] e [[senha]] longa.', badMsg: '' });
+  const el = q();
+  const inputs = el.locator('input.kv-blank');
+  await inputs.nth(0).fill('2fa');
+  await inputs.nth(0).press('Enter');
+  assert.deepEqual(await fb(el), ['Preencha todas as lacunas.', 'is-warn'], 'Enter on an incomplete answer says what is missing');
+  await inputs.nth(1).fill('frase');
+  await inputs.nth(1).press('Shift+Enter');
+  assert.equal(await btn(el), 'Verificar');
+  // A composing input method's Enter ends the composition: it must not check.
+  await inputs.nth(1).evaluate((i) => i.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })));
+  assert.equal(await btn(el), 'Verificar');
+  await inputs.nth(1).press('Enter');
+  assert.equal(await btn(el), 'Tentar novamente');
+  assert.equal((await fb(el))[1], 'is-bad');
+  await inputs.nth(1).press('Enter');
+  assert.equal(await btn(el), 'Verificar', 'Enter again is "Tentar novamente"');
+  await inputs.nth(1).fill('senha');
+  await inputs.nth(1).press('Enter');
+  assert.equal((await fb(el))[1], 'is-ok');
+  await inputs.nth(1).press('Enter');
+  assert.deepEqual((await attempts()).map((x) => x.ok), [false, true], 'a solved question ignores Enter');
+});
+
 test('put in order: never starts solved, arrows and keys move, marks on every check', async () => {
   for (let i = 0; i < 25; i++) {
     await show({ id: 's0', type: 'sortorder', items: [{ text: 'um' }, { text: 'dois' }] });
