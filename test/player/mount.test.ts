@@ -137,6 +137,11 @@ test('sequential navigation locks later lessons until the previous one is done',
   assert.equal(await p.getAttribute('.kv-item.is-locked', 'title'), 'Conclua a lição anterior para liberar esta.');
   assert.equal(await p.getAttribute('.kv-item.is-locked', 'aria-disabled'), 'true');
   assert.equal(await p.getAttribute('.kv-item.is-locked .kv-badge', 'data-mark'), 'locked');
+  // The drawn badges are hidden from screen readers: each row says in words where it stands.
+  const said = () => p.locator('.kv-menu').evaluate(async () => [...document.querySelectorAll('.kv-item')].map((b) =>
+    [...b.childNodes].filter((n) => !(n as Element).matches?.('[aria-hidden=true]')).map((n) => n.textContent).join('')));
+  assert.deepEqual(await said(), ['A, atual', 'B, bloqueada', 'C, bloqueada']);
+  assert.equal(await p.getByRole('button', { name: /^B ?, bloqueada$/ }).count(), 1, 'the name screen readers hear');
   await p.click('.kv-item >> text=C', { force: true });
   assert.equal(await heading(p), 'A');
   await p.evaluate(() => (window as any).ctl.go(2));
@@ -147,6 +152,7 @@ test('sequential navigation locks later lessons until the previous one is done',
   assert.deepEqual(await locked(), ['C']);
   await p.click('.kv-item >> text=B');
   assert.equal(await heading(p), 'B');
+  assert.deepEqual(await said(), ['A, concluída', 'B, atual, concluída', 'C']);
   // B is done on sight; the final screen needs the last lesson done as well.
   await p.click('.kv-next');
   await p.click('.kv-next');
