@@ -140,7 +140,7 @@ export const RULES: readonly Rule[] = [
   rule('contrast-control', 'aviso', '1.4.11', 'Cor de destaque sem contraste com o fundo', 'Escolha uma cor de destaque sugerida, que se destaca do fundo.'),
   rule('heading-skip', 'aviso', '1.3.1', 'Nível de título pulado', 'Use "Título" antes do primeiro "Subtítulo" da lição.'),
   rule('heading-repeats-title', 'aviso', '1.3.1', 'Título repete o nome da lição', 'Apague esse título (o nome da lição já aparece no alto) ou escreva outro.'),
-  rule('table-header', 'aviso', '1.3.1', 'Tabela sem cabeçalho', 'Ligue "Primeira linha como cabeçalho" na tabela.'),
+  rule('table-header', 'aviso', '1.3.1', 'Tabela sem cabeçalho', 'Ligue "Primeira linha é cabeçalho" na tabela.'),
   rule('link-text', 'aviso', '2.4.4', 'Link ou botão que não diz aonde leva', 'Escreva o destino no texto (por exemplo "Baixar o manual de segurança"), não "clique aqui" nem o endereço.'),
   rule('empty-label', 'aviso', '4.1.2', 'Controle sem nome', 'Dê um texto a cada opção, aba, seção ou ponto.'),
   rule('long-text', 'dica', null, 'Texto longo sem estrutura', 'Divida o texto em parágrafos, use listas ou separe em blocos com títulos.'),

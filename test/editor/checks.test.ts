@@ -140,6 +140,44 @@ test('new findings appear as the author writes; decorative images and suggested 
   await page.close();
 });
 
+test('"Ir para" lands in the very control each finding names, a point of an image included', async () => {
+  const page = await openEditor(browser, site, { width: 1400, height: 900 });
+  await loadFixture(page, course({ lessons: [{ id: 'l1', title: 'Um', blocks: [
+    { id: 'g1', type: 'gallery', items: [{ src: PNG, alt: 'Obra' }, { src: PNG, alt: '' }] },
+    { id: 'hs', type: 'hotspots', src: PNG, alt: 'Mapa', points: [{ x: 10, y: 10, title: 'Portaria', body: '' }, { x: 50, y: 50, title: '', body: '' }] },
+    { id: 'v1', type: 'video', url: 'https://youtu.be/x' },
+    { id: 'bt', type: 'button', label: 'Clique aqui', url: 'https://pelko.com.br/manual' },
+    { id: 'tb', type: 'table', header: false, rows: [['a', 'b'], ['c', 'd']] },
+    { id: 'tabs', type: 'tabs', items: [{ title: 'A', body: '' }, { title: '', body: '' }] },
+    { id: 'q', type: 'quiz', question: 'Q', options: [{ text: 'a', correct: true }, { text: '' }] },
+  ] }] }));
+  await page.click('#bChecks');
+  const cases: [string, string, string][] = [
+    ['img-alt', 'g1', 'Texto alternativo da imagem 2'],
+    ['empty-label', 'hs', 'Título do ponto'],
+    ['media-captions', 'v1', 'Transcrição (opcional)'],
+    ['link-text', 'bt', 'Texto do botão'],
+    ['table-header', 'tb', 'Primeira linha é cabeçalho'],
+    ['empty-label', 'tabs', 'Aba 2'],
+    ['empty-label', 'q', 'Texto da resposta'],
+  ];
+  for (const [rule, block, label] of cases) {
+    const item = page.locator(`#checks .chk-item[data-rule=${rule}]`).filter({ hasText: new RegExp(`^.*Bloco ${cases.findIndex((c) => c[1] === block) + 1} `) });
+    await item.locator('.chk-go').click();
+    await page.waitForFunction(([id]) => (document.activeElement as HTMLElement)?.closest<HTMLElement>('.frame')?.dataset.id === id, [block]);
+    await page.waitForTimeout(50);
+    const got = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return el.getAttribute('aria-label') ?? el.closest('label')?.textContent?.trim() ?? '';
+    });
+    assert.equal(got, label, `${rule} in ${block}`);
+  }
+  // The point with no title is the one chosen on the image.
+  assert.equal(await page.locator('.frame[data-id=hs] .ed-pt[aria-pressed=true]').textContent(), '2');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
 test('where the panel lies over the canvas, "Ir para" makes way for the field', async () => {
   const page = await openEditor(browser, site, { width: 1000, height: 760 });
   await loadFixture(page, fixture());

@@ -193,13 +193,29 @@ export function goTo(f: Finding): void {
   frame.classList.add('is-found');
   const b = blockById(f.block);
   const t = b && target(b, f.field);
-  const el = t && findField(frame, t.rec, t.name);
-  if (el) {
-    el.focus({ preventScroll: true });
-    el.scrollIntoView({ block: 'center' });
+  const field = () => {
+    const fr = $('canvas').querySelector<HTMLElement>(`.frame[data-id="${CSS.escape(f.block!)}"]`);
+    return (t && fr && findField(fr, t.rec, t.name)) || null;
+  };
+  const show = (el: HTMLElement) => { el.focus({ preventScroll: true }); el.scrollIntoView({ block: 'center' }); };
+  const el = field();
+  if (el) show(el);
+  else if (b && t && revealPart(frame, b, f.field!)) {
+    // The part's fields appear once it is chosen (a point of an image): focus them after that render.
+    setTimeout(() => { const later = field(); if (later) show(later); }, 0);
   }
   // Where the panel lies over the canvas (a drawer, or the whole screen of a phone): make way for the field.
   if (matchMedia('(max-width: 1180px)').matches) closeChecks();
+}
+
+/** Chooses the part of a block whose fields show one at a time (a point of an image with points). */
+function revealPart(frame: HTMLElement, b: Block, path: string): boolean {
+  const m = /^points\.(\d+)\./.exec(path);
+  if (b.type !== 'hotspots' || !m) return false;
+  const marker = frame.querySelectorAll<HTMLElement>('.ed-pt')[Number(m[1])];
+  if (!marker) return false;
+  marker.click();
+  return true;
 }
 
 /** Applies a fix made in the panel: the block's findings and frame are renewed, the edit is recorded (in its own lesson, which need not be the open one). */
