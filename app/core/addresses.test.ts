@@ -28,3 +28,19 @@ test('one image rule: what the player shows, the course warnings let pass (a pro
     }
   }
 });
+
+test('this machine\'s addresses, as the browser reads their host; refused only once the editor asks', async () => {
+  const { isLoopback, offLimits, refuseLoopback, safeImg: img, safeFile } = await import('./addresses');
+  const near = ['http://127.0.0.1:8080/a.png', 'https://127.9.9.9/a', 'http://localhost/a', 'http://LOCALHOST./a', 'http://x.y.localhost:1/a',
+    'http://0.0.0.0:3000/a', 'http://0x7f.1/a', 'http://2130706433/a', 'http://0177.0.0.1/a', 'http://127.1/a', 'http://[::1]:9/a',
+    'http://[::]/a', 'http://[::ffff:127.0.0.1]/a', 'http://user:pw@127.0.0.1/a'];
+  const far = ['https://example.org/a.png', 'http://128.0.0.1/a', 'http://10.0.0.1/a', 'http://localhost.example/a', 'http://[::2]/a',
+    'http://notlocalhost/a', 'media/a.png'];
+  for (const u of near) assert.equal(isLoopback(u), true, u);
+  for (const u of far) assert.equal(isLoopback(u), false, u);
+  // Exports and the CLI keep every web address; the editor's page switches the refusal on.
+  assert.equal(img(near[0]), near[0]);
+  refuseLoopback();
+  for (const u of near) { assert.equal(offLimits(u), true, u); assert.equal(img(u), '', u); assert.equal(safeFile(u), '', u); }
+  for (const u of far.slice(0, 3)) assert.equal(img(u), u, u);
+});

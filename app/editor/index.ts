@@ -114,6 +114,8 @@ function boot(): void {
 }
 
 async function main(): Promise<void> {
+  // Whatever a course names on this machine stays unloaded here (the preview has its own origin).
+  player().util.refuseLoopback();
   chromeMode();
   matchMedia('(prefers-color-scheme: dark)').addEventListener('change', chromeMode);
   installEffects({

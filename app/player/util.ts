@@ -3,7 +3,7 @@
 import { uid } from '../core/ids';
 import { h } from './h';
 import { sanitize } from './sanitize';
-import { safeFile, safeImg, safeUrl } from './urls';
+import { refuseLoopback, safeFile, safeImg, safeUrl } from './urls';
 
 export interface VideoInfo { kind: 'iframe' | 'file'; provider: 'youtube' | 'vimeo' | 'file'; src: string }
 
@@ -20,6 +20,8 @@ export const util = {
   safeUrl,
   safeImg,
   safeFile,
+  /** The editor's page: course addresses on this machine's loopback are refused from now on. */
+  refuseLoopback,
   uid,
   initialsOf,
   videoInfo: (_url: unknown): VideoInfo | null => null,

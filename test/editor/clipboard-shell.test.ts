@@ -37,6 +37,9 @@ test('a block copied in one shell window pastes in another', async (t) => {
     { id: 'cols', type: 'columns', count: 2, ratio: '1:1', cols: [{ blocks: [{ id: 'inner', type: 'heading', text: 'Dentro', level: 2 }] }, { blocks: [] }] },
   ]));
   const b = await editorWindow(ctx, s.address, course('B', [{ id: 'h1', type: 'heading', text: 'Primeiro', level: 2 }]));
+  // The first window is asked whether the second may take the host's events; it keeps them.
+  await a.locator('.sh-box button').first().click();
+  await b.locator('[role=status]', { hasText: 'já está aberto em outra janela' }).waitFor();
 
   await a.bringToFront();
   await a.locator('.frame[data-id="cols"] > .fr-body').hover({ position: { x: 5, y: 5 } });

@@ -102,7 +102,7 @@ function startHost(home: string, port: number) {
   });
   const address = new Promise<string>((ok, no) => {
     let out = '';
-    child.stdout.on('data', (d) => { out += d; const m = /http:\/\/127\.0\.0\.1:\d+\/\S*/.exec(out); if (m) ok(m[0]); });
+    child.stdout.on('data', (d) => { out += d; const m = /http:\/\/\S+\.localhost:\d+\/\S*/.exec(out); if (m) ok(m[0]); });
     child.on('exit', (c) => no(new Error('pelko start ended: ' + c + ' ' + out)));
   });
   return { child, address };

@@ -20,7 +20,9 @@ test('start-up in the local shell is clean: no failed request, no console error'
   page.on('requestfailed', (r) => problems.push(`${r.url()} failed`));
   await page.goto(s.address);
   await page.waitForFunction(() => (window as any).pelkoEditor?.started);
-  await page.waitForLoadState('networkidle');
+  // The host's event stream stays open for good, so the network is never idle: give the rest a moment.
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(1500);
   assert.deepEqual(problems, []);
   assert.deepEqual(page.errors, []);
 });

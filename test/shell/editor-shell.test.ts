@@ -49,10 +49,10 @@ test('pelko start --no-open FILE prints one address line with the token, opens F
   const file = join(home, 'travado.kvt');
   assert.equal((await runPelko(home, ['new', '--template', 'tutorial', file])).code, 0);
   const r = await start(t, [file], home);
-  assert.match(r.address, /^http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]{43}$/);
+  assert.match(r.address, /^http:\/\/p[0-9a-f]{24}\.localhost:\d+\/editor\/#t=[\w-]{43}$/);
   const page = await openPage(t, r);
   assert.deepEqual(await page.locator('#menubar .sh-top').allTextContents(), ['Arquivo', 'Editar', 'Exibir', 'Ajuda']);
-  assert.equal(new URL(page.url()).searchParams.get('t'), null, 'the token left the address bar');
+  assert.equal(new URL(page.url()).hash, '', 'the token left the address bar');
   await page.locator('#toast', { hasText: 'Projeto aberto.' }).waitFor();
   assert.ok(existsSync(file + '.lock'));
   r.proc.kill('SIGINT');

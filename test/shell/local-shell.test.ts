@@ -36,8 +36,8 @@ async function open(t: any, o: Parameters<typeof shell>[1] | null = null) {
 
 test('menu bar: four menus with every item in order; each command item sends its command', async (t) => {
   const { page, s } = await open(t);
-  assert.equal(new URL(page.url()).search, '', 'the token left the address bar');
-  assert.match(s.lines[0], /^http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]{43}$/);
+  assert.equal(page.url(), `${s.server.origin}/editor/`, 'the token left the address bar');
+  assert.match(s.lines[0], /^http:\/\/p[0-9a-f]{24}\.localhost:\d+\/editor\/#t=[\w-]{43}$/);
   const tops = await page.locator('.sh-top').allTextContents();
   assert.deepEqual(tops, ['Arquivo', 'Editar', 'Exibir', 'Ajuda']);
   const table = menuTable({ isMac: false, isStore: false });

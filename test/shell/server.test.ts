@@ -26,12 +26,12 @@ let pageDir: string;
 before(async () => { pageDir = await testPage({ after: (fn) => cleanup.push(fn) }); });
 after(async () => { for (const f of cleanup) await f(); });
 
-test('Host, token and Origin are each refused with 403 and nothing is written', async (t) => {
+test('Host, token header and Origin are each refused with 403 and nothing is written; no cookie is a credential', async (t) => {
   const s = await shell(t, { pageDir });
   const port = s.server.port;
-  const host = `127.0.0.1:${port}`;
-  const origin = `http://${host}`;
-  const cookie = `pelko-${port}=${s.server.token}`;
+  const host = `${s.server.hostName}:${port}`;
+  const origin = s.server.origin;
+  const token = { 'x-pelko-token': s.server.token };
   const dir = await tempDir(t);
   const target = join(dir, 'alvo.kvt');
   const save = (headers: Record<string, string>) => send(port, {
@@ -39,57 +39,65 @@ test('Host, token and Origin are each refused with 403 and nothing is written', 
     headers: { 'x-pelko-body': 'text', 'x-pelko-args': encodeURIComponent(JSON.stringify([null, { path: target }])), ...headers },
   });
   const refused: [string, Promise<Reply>][] = [
-    ['no token', send(port, { path: '/editor/', headers: { host } })],
-    ['wrong cookie', send(port, { path: '/editor/', headers: { host, cookie: `pelko-${port}=${'x'.repeat(43)}` } })],
-    ['wrong address token', send(port, { path: '/?t=' + 'y'.repeat(43), headers: { host } })],
-    ['foreign Host', send(port, { path: '/editor/', headers: { host: `pelko.example:${port}`, cookie } })],
-    ['localhost Host', send(port, { path: '/editor/', headers: { host: `localhost:${port}`, cookie } })],
-    ['foreign Host with the address token', send(port, { path: '/?t=' + s.server.token, headers: { host: 'evil.example' } })],
+    ['a host route without the token', send(port, { path: '/_host/menu', headers: { host } })],
+    ['a wrong token', send(port, { path: '/_host/menu', headers: { host, 'x-pelko-token': 'x'.repeat(43) } })],
+    ['the token as a cookie', send(port, { path: '/_host/menu', headers: { host, cookie: `pelko-${port}=${s.server.token}` } })],
+    ['the token in the address', send(port, { path: '/_host/menu?t=' + s.server.token, headers: { host } })],
+    ['foreign Host', send(port, { path: '/_host/menu', headers: { host: `pelko.example:${port}`, ...token } })],
+    ['127.0.0.1 as Host', send(port, { path: '/editor/', headers: { host: `127.0.0.1:${port}` } })],
+    ['localhost Host', send(port, { path: '/editor/', headers: { host: `localhost:${port}`, ...token } })],
+    ['another *.localhost name', send(port, { path: '/editor/', headers: { host: `p${'0'.repeat(24)}.localhost:${port}` } })],
     ['save without token', save({ host, origin })],
-    ['save from a foreign Origin', save({ host, origin: 'http://evil.example', cookie })],
-    ['save without Origin', save({ host, cookie })],
-    ['save with a null Origin', save({ host, origin: 'null', cookie })],
-    ['token in the address of a POST', send(port, { method: 'POST', path: '/_host/quit?t=' + s.server.token, headers: { host, origin } })],
-    ['outside the served folders', send(port, { path: '/package.json', headers: { host, cookie } })],
-    ['climbing out of the page folder', send(port, { path: '/editor/%2e%2e/%2e%2e/package.json', headers: { host, cookie } })],
-    ['encoded separator', send(port, { path: '/editor/..%2f..%2fpackage.json', headers: { host, cookie } })],
-    ['unknown host route', send(port, { path: '/_host/fs', headers: { host, cookie } })],
+    ['save from a foreign Origin', save({ host, origin: 'http://127.0.0.1:8080', ...token })],
+    ['save without Origin', save({ host, ...token })],
+    ['save with a null Origin', save({ host, origin: 'null', ...token })],
+    ['a POST to the page', send(port, { method: 'POST', path: '/editor/', headers: { host, origin } })],
+    ['events by GET (an image)', send(port, { path: '/_host/events', headers: { host, ...token } })],
+    ['outside the served folders', send(port, { path: '/package.json', headers: { host } })],
+    ['climbing out of the page folder', send(port, { path: '/editor/%2e%2e/%2e%2e/package.json', headers: { host } })],
+    ['encoded separator', send(port, { path: '/editor/..%2f..%2fpackage.json', headers: { host } })],
+    ['unknown host route', send(port, { path: '/_host/fs', headers: { host, ...token } })],
   ];
-  for (const [what, r] of refused) assert.equal((await r).status, 403, what);
+  for (const [what, r] of refused) {
+    const got = await r;
+    assert.equal(got.status, 403, what);
+    assert.equal(got.headers['referrer-policy'], 'no-referrer', what);
+  }
   assert.deepEqual(await readdir(dir), [], 'no request that was refused wrote anything');
   assert.equal(s.app.dirty, false);
 
-  const ok = await save({ host, origin, cookie });
+  const ok = await save({ host, origin, ...token });
   assert.equal(ok.status, 200, ok.body);
   assert.deepEqual((await readdir(dir)).sort(), ['alvo.kvt', 'alvo.kvt.lock']);
   assert.ok(s.lines.every((l) => l === s.address), 'the token appears only in the one address line');
 });
 
-test('the address token becomes an HttpOnly cookie; the launch code works once', async (t) => {
+test('the page and the player are served to anyone who names the host, with no cookie; every reply says no-referrer', async (t) => {
   const s = await shell(t, { pageDir });
   const port = s.server.port;
-  const host = `127.0.0.1:${port}`;
-  const first = await send(port, { path: '/?t=' + s.server.token, headers: { host } });
-  assert.equal(first.status, 303);
-  assert.equal(first.headers.location, '/editor/');
-  const set = first.headers['set-cookie'] as string[];
-  assert.ok(set.some((c) => c.startsWith(`pelko-${port}=${s.server.token};`) && /HttpOnly/.test(c) && /SameSite=Strict/.test(c)));
-  assert.ok(set.some((c) => c.startsWith(`pelko-shell-${port}=1;`) && !/HttpOnly/.test(c)), 'the page can see that it runs in the shell');
-  const code = new URL(s.server.launchAddress()).searchParams.get('t')!;
-  assert.notEqual(code, s.server.token);
-  assert.equal((await send(port, { path: '/?t=' + code, headers: { host } })).status, 303);
-  assert.equal((await send(port, { path: '/?t=' + code, headers: { host } })).status, 403, 'used up');
-  assert.equal((await send(port, { path: '/?t=' + s.server.token, headers: { host } })).status, 303, 'the printed address keeps working');
-  const page = await send(port, { path: '/editor/', headers: { host, cookie: `pelko-${port}=${s.server.token}` } });
-  assert.equal(page.status, 200);
+  const host = `${s.server.hostName}:${port}`;
+  assert.equal(s.address, `${s.server.origin}/editor/#t=${s.server.token}`, 'the token rides in the fragment, which no request carries');
+  assert.match(s.server.hostName, /^p[0-9a-f]{24}\.localhost$/);
+  const root = await send(port, { path: '/', headers: { host } });
+  assert.deepEqual([root.status, root.headers.location], [303, '/editor/']);
+  const page = await send(port, { path: '/editor/', headers: { host } });
+  const player = await send(port, { path: '/player/player.js', headers: { host } });
+  const menu = await send(port, { path: '/_host/menu', headers: { host, 'x-pelko-token': s.server.token } });
+  for (const [what, r] of [['page', page], ['player', player], ['menu', menu], ['redirect', root]] as const) {
+    assert.equal(r.status === 303 || r.status === 200, true, what);
+    assert.equal(r.headers['set-cookie'], undefined, `${what}: no cookie`);
+    assert.equal(r.headers['referrer-policy'], 'no-referrer', what);
+  }
   assert.equal(page.headers['x-frame-options'], 'DENY');
+  assert.match(String(page.headers['content-security-policy']), /connect-src 'self'/);
   assert.match(page.body, /<div id="menubar">/);
+  assert.ok(!page.body.includes(s.server.token) && !player.body.includes(s.server.token));
 });
 
 test('oversized and malformed operation requests are refused before any work', async (t) => {
   const s = await shell(t, { pageDir });
   const port = s.server.port;
-  const h = { host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}`, cookie: `pelko-${port}=${s.server.token}` };
+  const h = { host: `${s.server.hostName}:${port}`, origin: s.server.origin, 'x-pelko-token': s.server.token };
   const big = await new Promise<Reply>((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/_host/op/saveProject',
       headers: { ...h, 'x-pelko-body': 'bytes', 'content-length': String(1610612736 + 1), 'x-pelko-args': '%5Bnull%2C%7B%7D%5D' } }, (res) => {

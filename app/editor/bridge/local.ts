@@ -7,13 +7,29 @@ import type { Listing } from '../shell/filechooser';
 import { mountMenubar } from '../shell/menubar';
 
 const API = '/_host/';
+const TOKEN_KEY = 'pelko:token';
 
-/** The local shell marks the pages it serves with a cookie named for its port. */
-export function isLocalShell(): boolean {
-  if (typeof location === 'undefined' || location.protocol !== 'http:' || location.hostname !== '127.0.0.1') return false;
-  const mark = `pelko-shell-${location.port}=1`;
-  return document.cookie.split(/;\s*/).includes(mark);
+/**
+ * The launch's token: the shell opens this page with it in the address's fragment (which no
+ * request carries); it moves to this page's memory and its tab's session store (for a reload)
+ * and leaves the address bar. Every host call sends it in a header, which the browser never
+ * adds by itself to a request for another server.
+ */
+function takeToken(): string | null {
+  if (typeof location === 'undefined' || location.protocol !== 'http:' || !location.hostname.endsWith('.localhost')) return null;
+  const m = /^#t=([\w-]{43})$/.exec(location.hash);
+  let kept: string | null = null;
+  try { kept = sessionStorage.getItem(TOKEN_KEY); } catch { /* no session store */ }
+  if (!m) return kept && /^[\w-]{43}$/.test(kept) ? kept : null;
+  try { sessionStorage.setItem(TOKEN_KEY, m[1]); } catch { /* memory only */ }
+  history.replaceState(history.state, '', location.pathname + location.search);
+  return m[1];
 }
+const TOKEN = takeToken();
+const auth = (h: Record<string, string> = {}) => ({ ...h, 'x-pelko-token': TOKEN ?? '' });
+
+/** The local shell's page: served under this run's own host name, opened with the token. */
+export function isLocalShell(): boolean { return TOKEN !== null; }
 
 const GONE = 'O Pelko Learning não está respondendo. Verifique se o programa ainda está aberto.';
 
@@ -39,7 +55,7 @@ async function readReply(res: Response): Promise<unknown> {
 async function request(path: string, init: RequestInit): Promise<unknown> {
   let res: Response;
   try {
-    res = await fetch(API + path, { credentials: 'same-origin', cache: 'no-store', ...init });
+    res = await fetch(API + path, { credentials: 'omit', cache: 'no-store', ...init, headers: auth(init.headers as Record<string, string>) });
   } catch { throw new Error(GONE); }
   return readReply(res);
 }
@@ -67,10 +83,10 @@ export const get = (path: string): Promise<unknown> => request(path, { method: '
 
 const listDir = (id: number, dir: string) => get(`dialog/${id}/list?dir=${encodeURIComponent(dir)}`) as Promise<Listing>;
 
-function replacedNotice(): void {
+function notice(text: string): void {
   const n = document.createElement('div');
   n.setAttribute('role', 'status');
-  n.textContent = 'O Pelko Learning foi aberto em outra janela: os avisos e as janelas de arquivo aparecem nela.';
+  n.textContent = text;
   n.style.cssText = 'position:fixed;left:50%;bottom:16px;transform:translateX(-50%);z-index:900;max-width:min(560px,92vw);'
     + 'padding:10px 14px;border-radius:10px;background:#1e293b;color:#f8fafc;font:13px/1.4 system-ui,sans-serif;box-shadow:0 8px 24px rgba(0,0,0,.25)';
   document.body.append(n);
@@ -94,10 +110,8 @@ export function localBridge(): Bridge {
     for (const v of queued[kind].splice(0)) (h as (x: unknown) => void)(v);
   }
 
-  const events = new EventSource(API + 'events');
-  events.onmessage = (m) => {
-    let ev: { type: string; [k: string]: unknown };
-    try { ev = JSON.parse(m.data); } catch { return; }
+  let ended = false;
+  function handle(ev: { type: string; [k: string]: unknown }): void {
     switch (ev.type) {
       case 'menu': deliver('menu', String(ev.command)); break;
       case 'lockLost': deliver('lockLost', ev.by as Holder); break;
@@ -107,19 +121,61 @@ export function localBridge(): Bridge {
       case 'dialog':
         showDialog(ev as unknown as DialogRequest, listDir).then((value) => post('dialog/' + Number(ev.id), { value })).catch(() => {});
         break;
+      case 'claim': {
+        // Another window of this run asks for the host's events (and its dialogs).
+        const box: DialogRequest = ev.dirty
+          ? { id: 0, kind: 'box', options: { type: 'warning', title: 'Outra janela', message: 'Outra janela pediu para usar o Pelko Learning.', detail: 'Há alterações não salvas nesta janela: salve-as antes de continuar na outra.', buttons: ['OK'], defaultId: 0, cancelId: 0 } }
+          : { id: 0, kind: 'box', options: { type: 'question', title: 'Outra janela', message: 'Outra janela pediu para usar o Pelko Learning.', detail: 'Se passar para ela, esta janela deixa de receber os avisos e as janelas de arquivo.', buttons: ['Manter nesta janela', 'Passar para a outra'], defaultId: 0, cancelId: 0 } };
+        showDialog(box, listDir).then((v) => post('claim/' + Number(ev.id), { give: !ev.dirty && v === 1 })).catch(() => {});
+        break;
+      }
       case 'focus': window.focus(); break;
       case 'replaced':
-        // Another window of this run took over the host's events (and its dialogs).
-        events.close();
-        replacedNotice();
+        ended = true;
+        notice('O Pelko Learning foi aberto em outra janela: os avisos e as janelas de arquivo aparecem nela.');
         break;
       case 'close':
-        events.close();
+        ended = true;
         dirty = false;
         window.close();
         break;
     }
-  };
+  }
+
+  // The host's events: one long reply to a POST that carries the token, read as it arrives.
+  const pageId = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  async function listen(): Promise<void> {
+    while (!ended) {
+      try {
+        const res = await fetch(API + 'events', {
+          method: 'POST', credentials: 'omit', cache: 'no-store',
+          headers: auth({ 'content-type': 'application/json' }), body: JSON.stringify({ page: pageId }),
+        });
+        if (res.status === 409) { ended = true; notice('O Pelko Learning já está aberto em outra janela.'); return; }
+        if (res.status === 403) { ended = true; notice('Acesso negado: abra o Pelko Learning pelo endereço que o programa mostrou.'); return; }
+        if (!res.ok || !res.body) throw new Error();
+        const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+        let buf = '';
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) break;
+          buf += value;
+          let cut: number;
+          while ((cut = buf.indexOf('\n\n')) >= 0) {
+            const block = buf.slice(0, cut);
+            buf = buf.slice(cut + 2);
+            const data = block.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n');
+            if (!data) continue;
+            let ev: { type: string; [k: string]: unknown };
+            try { ev = JSON.parse(data); } catch { continue; }
+            if (ev && typeof ev.type === 'string') handle(ev);
+          }
+        }
+      } catch { /* the host may be gone for a moment: try again */ }
+      if (!ended) await new Promise((ok) => setTimeout(ok, 1000));
+    }
+  }
+  void listen();
 
   addEventListener('beforeunload', (e) => {
     if (!dirty) return;
@@ -127,7 +183,9 @@ export function localBridge(): Bridge {
     e.returnValue = '';
   });
   // Tells the host that this page is going away on purpose (a reload comes back at once).
-  addEventListener('pagehide', () => { navigator.sendBeacon(API + 'bye', JSON.stringify({ dirty })); });
+  addEventListener('pagehide', () => {
+    void fetch(API + 'bye', { method: 'POST', keepalive: true, credentials: 'omit', headers: auth({ 'content-type': 'application/json' }), body: JSON.stringify({ dirty }) }).catch(() => {});
+  });
 
   const menu = (command: string) => deliver('menu', command);
   const start = () => { void mountMenubar({ get, post, command: menu }); };

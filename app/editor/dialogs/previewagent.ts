@@ -7,7 +7,7 @@ import { lmsSession } from './lmssession';
 import { lrsSession, type LrsKind } from './lrssession';
 import { MEDIA_REF, toFrame, type FromFrame } from './previewmsg';
 
-type Player = { mount(el: Element, course: unknown, o?: { persist?: boolean; launch?: string }): unknown };
+type Player = { mount(el: Element, course: unknown, o?: { persist?: boolean; launch?: string }): unknown; util: { refuseLoopback(): void } };
 
 const post = (m: FromFrame) => parent.postMessage(m, '*');
 
@@ -33,6 +33,8 @@ function start(course: Record<string, unknown>, lms: '1.2' | '2004' | LrsKind | 
   withMedia(course, media, new Map());
   const w = window as unknown as Record<string, unknown>;
   const player = w.KVPlayer as Player;
+  // Shown from the editor, the course reaches no server of this machine either.
+  player.util.refuseLoopback();
   if (lms === 'xapi' || lms === 'cmi5') {
     // The statement bridge reaches the in-page LRS through this page's fetch.
     const session = lrsSession(course as never, lms, (row) => post({ pv: 1, kind: 'lrs', run, rows: [row] }), window.fetch.bind(window));

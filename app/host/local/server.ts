@@ -1,6 +1,9 @@
-// The local shell's web server: serves the editor page and the player on 127.0.0.1 and carries
-// the bridge. Every request must name this server (Host), carry the launch's token, and, when it
-// changes anything, come from this page (Origin). Bytes travel as raw bodies in both directions.
+// The local shell's web server: serves the editor page and the player on 127.0.0.1 under a host
+// name of its own for this run, and carries the bridge. Every request must name this server
+// (Host). The page and the player are public files; every host route needs the launch's token in
+// a header the browser never adds by itself, and, when it changes anything, this page's Origin.
+// No cookie is ever set: cookies ignore ports, so any other local server would receive them.
+// Bytes travel as raw bodies in both directions.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -22,6 +25,7 @@ const TYPES: Record<string, string> = {
 const MAX_TEXT_BODY = Math.min(MAX_FILE_BYTES, 0x1fff_ffe8);
 const MAX_JSON_BODY = 64 * 1024;
 const HEARTBEAT_MS = 20_000;
+const OTHER_WINDOW = 'O Pelko Learning já está aberto em outra janela.';
 const ACTIONS: MenuAction[] = ['checkUpdates', 'site', 'about'];
 
 type Ev = PageEvent | DialogEvent | { type: 'focus' } | { type: 'close' } | { type: 'replaced' };
@@ -32,6 +36,8 @@ export interface ServerOptions {
   pageDir: string;
   /** Folder served at /player/. */
   playerDir: string;
+  /** Host name under *.localhost that requests must name. */
+  hostName?: string;
   /** A page that has gone this long without reconnecting has been closed. */
   graceMs?: number;
 }
@@ -42,14 +48,8 @@ const digest = (s: string) => createHash('sha256').update(s).digest();
 /** Constant-time comparison; hashing first makes both sides the same length. */
 const sameSecret = (a: string, b: string) => timingSafeEqual(digest(a), digest(b));
 
-function cookies(req: IncomingMessage): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const i = part.indexOf('=');
-    if (i > 0) out[part.slice(0, i).trim()] = part.slice(i + 1).trim();
-  }
-  return out;
-}
+/** The header that carries the token on every host call. */
+export const TOKEN_HEADER = 'x-pelko-token';
 
 const BASE_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -57,7 +57,20 @@ const BASE_HEADERS = {
   'content-security-policy': "frame-ancestors 'none'",
   'cross-origin-resource-policy': 'same-origin',
   'cache-control': 'no-store',
+  // The page's address names this run's host and port: it goes nowhere with a request.
+  'referrer-policy': 'no-referrer',
 };
+
+/**
+ * What the editor page (and the preview documents it writes, which inherit this) may reach:
+ * course media from inside the page or the web, requests to this server only, no plug-ins, no
+ * forms, no base address. Course addresses on this machine's loopback are refused by the
+ * player's address rule, which the editor switches on.
+ */
+export const PAGE_CSP = [
+  "img-src 'self' data: blob: https: http:", "media-src 'self' data: blob: https: http:",
+  "connect-src 'self'", "object-src 'none'", "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'",
+].join('; ');
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
@@ -138,8 +151,8 @@ function sendResult(res: ServerResponse, result: unknown): void {
 
 export class LocalServer {
   readonly token = randomBytes(32).toString('base64url');
-  /** Handed to the browser that the shell starts itself: valid for one page load only. */
-  private launchCode: string | null = randomBytes(32).toString('base64url');
+  /** The page's own host name (see hostNameFor): a random one when none is given. */
+  readonly hostName: string;
   private server: Server | null = null;
   port = 0;
   private page: ServerResponse | null = null;
@@ -148,18 +161,26 @@ export class LocalServer {
   private fileSeq = 0;
   private goneTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private pageId: string | null = null;
+  private claims = new Map<number, (give: boolean) => void>();
+  private claimSeq = 0;
   private bye = false;
   /** Called when the page has gone for good: `left` when it said goodbye (the user closed it). */
   onGone: (left: boolean) => void = () => {};
   onQuit: () => void = () => {};
+  /** Called each time a page has taken the events (the window has loaded). */
+  onClaimed: () => void = () => {};
 
-  constructor(private o: ServerOptions, private app: () => HostApp, private dialogs: () => PageDialogs) {}
+  constructor(private o: ServerOptions, private app: () => HostApp, private dialogs: () => PageDialogs) {
+    this.hostName = o.hostName ?? `p${randomBytes(12).toString('hex')}.localhost`;
+  }
 
-  get origin(): string { return `http://127.0.0.1:${this.port}`; }
-  /** The address printed for scripts and people: reusable for this launch. */
-  get address(): string { return `${this.origin}/?t=${this.token}`; }
-  /** The address for the browser the shell opens (single use). */
-  launchAddress(): string { return this.launchCode ? `${this.origin}/?t=${this.launchCode}` : this.address; }
+  get origin(): string { return `http://${this.hostName}:${this.port}`; }
+  /**
+   * The address for the window and for people: the token rides in the fragment, which the
+   * browser never sends to any server, and the page moves it into its memory at once.
+   */
+  get address(): string { return `${this.origin}/editor/#t=${this.token}`; }
   get connected(): boolean { return !!this.page; }
 
   async listen(): Promise<void> {
@@ -190,6 +211,7 @@ export class LocalServer {
   async close(): Promise<void> {
     if (this.goneTimer) clearTimeout(this.goneTimer);
     if (this.heartbeat) clearInterval(this.heartbeat);
+    for (const give of [...this.claims.values()]) give(false);
     const page = this.page;
     this.page = null;
     if (page) { page.write(`data: ${JSON.stringify({ type: 'close' })}\n\n`); page.end(); }
@@ -198,41 +220,23 @@ export class LocalServer {
     if (s) await new Promise<void>((ok) => { s.close(() => ok()); s.closeAllConnections(); });
   }
 
-  /** The token of this request: from the address on a first load, else from the cookie. */
-  private authorise(req: IncomingMessage, url: URL): 'cookie' | 'address' | null {
-    const c = cookies(req)[`pelko-${this.port}`];
-    if (c && sameSecret(c, this.token)) return 'cookie';
-    const t = url.searchParams.get('t');
-    if (t && req.method === 'GET') {
-      if (sameSecret(t, this.token)) return 'address';
-      if (this.launchCode && sameSecret(t, this.launchCode)) { this.launchCode = null; return 'address'; }
-    }
-    return null;
+  private authorised(req: IncomingMessage): boolean {
+    const t = req.headers[TOKEN_HEADER];
+    return typeof t === 'string' && sameSecret(t, this.token);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       // DNS rebinding: a foreign name that resolves here is still a foreign site.
-      if (req.headers.host !== `127.0.0.1:${this.port}`) return refuse(res, req);
+      if (req.headers.host !== `${this.hostName}:${this.port}`) return refuse(res, req);
       const url = new URL(req.url ?? '/', this.origin);
-      const auth = this.authorise(req, url);
-      if (!auth) return refuse(res, req);
-      const changes = req.method !== 'GET' && req.method !== 'HEAD';
-      if (changes && req.headers.origin !== this.origin) return refuse(res, req);
-      if (auth === 'address') {
-        // The token leaves the address bar at once: it lives on in a cookie only this server reads.
-        url.searchParams.delete('t');
-        const clean = url.pathname === '/' ? '/editor/' : url.pathname + url.search;
-        res.writeHead(303, {
-          ...BASE_HEADERS, location: clean,
-          'set-cookie': [
-            `pelko-${this.port}=${this.token}; Path=/; HttpOnly; SameSite=Strict`,
-            `pelko-shell-${this.port}=1; Path=/; SameSite=Strict`,
-          ],
-        });
-        res.end();
-        return;
+      const m = req.method;
+      if (!url.pathname.startsWith('/_host/')) {
+        if (m !== 'GET' && m !== 'HEAD') return refuse(res, req);
+        return await this.route(req, res, url);
       }
+      if (!this.authorised(req)) return refuse(res, req);
+      if (m !== 'GET' && req.headers.origin !== this.origin) return refuse(res, req);
       await this.route(req, res, url);
     } catch (e) {
       const status = e instanceof HttpError ? e.status : e instanceof BadRequest ? 400 : 500;
@@ -247,12 +251,19 @@ export class LocalServer {
   private async route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
     const m = req.method;
-    if (m === 'GET' && path === '/') { res.writeHead(303, { ...BASE_HEADERS, location: '/editor/' }); res.end(); return; }
-    if (m === 'GET' && path.startsWith('/editor/')) return this.file(req, res, this.o.pageDir, path.slice('/editor/'.length) || 'index.html');
-    if (m === 'GET' && path.startsWith('/player/')) return this.file(req, res, this.o.playerDir, path.slice('/player/'.length));
+    if (m !== 'POST' && m !== 'GET' && m !== 'HEAD') return refuse(res, req);
+    if (m !== 'POST' && path === '/') { res.writeHead(303, { ...BASE_HEADERS, location: '/editor/' }); res.end(); return; }
+    if (m !== 'POST' && path.startsWith('/editor/')) return this.file(req, res, this.o.pageDir, path.slice('/editor/'.length) || 'index.html');
+    if (m !== 'POST' && path.startsWith('/player/')) return this.file(req, res, this.o.playerDir, path.slice('/player/'.length));
     if (!path.startsWith('/_host/')) return refuse(res, req);
     const [what, arg, sub] = path.slice('/_host/'.length).split('/');
-    if (m === 'GET' && what === 'events' && !arg) return this.events(req, res);
+    if (m === 'POST' && what === 'events' && !arg) return this.events(req, res);
+    if (m === 'POST' && what === 'claim' && /^\d+$/.test(arg ?? '') && !sub) {
+      const body = (await readJson(req)) as { give?: unknown } | null;
+      const done = this.claims.get(Number(arg));
+      if (done) done(!!body && body.give === true);
+      return sendJson(res, done ? 200 : 404, { result: !!done });
+    }
     if (m === 'GET' && what === 'menu' && !arg) {
       return sendJson(res, 200, { result: { menus: this.app().menu, mac: this.app().p.isMac } });
     }
@@ -320,22 +331,57 @@ export class LocalServer {
     }
     const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
     const headers: Record<string, string | number | string[]> = { ...BASE_HEADERS, 'content-type': type, 'content-length': size };
-    // Pages keep the shell's mark, which the page's bridge reads to know where it runs.
-    if (type.startsWith('text/html')) headers['set-cookie'] = `pelko-shell-${this.port}=1; Path=/; SameSite=Strict`;
+    if (type.startsWith('text/html')) headers['content-security-policy'] = PAGE_CSP;
     res.writeHead(200, headers);
     if (req.method === 'HEAD') { res.end(); return; }
     createReadStream(full).on('error', () => res.destroy()).pipe(res);
   }
 
-  private events(req: IncomingMessage, res: ServerResponse): void {
+  /**
+   * Asks the page that holds the events whether another page of this run may take them; the
+   * answer is no while the open page has unsaved changes. A page that goes away meanwhile
+   * gives way by itself.
+   */
+  private askToGive(holder: ServerResponse): Promise<boolean> {
+    const id = ++this.claimSeq;
+    return new Promise<boolean>((ok) => {
+      const done = (give: boolean) => { holder.off('close', gone); this.claims.delete(id); ok(give); };
+      const gone = () => done(true);
+      this.claims.set(id, done);
+      holder.on('close', gone);
+      holder.write(`data: ${JSON.stringify({ type: 'claim', id, dirty: this.app().dirty })}\n\n`);
+    });
+  }
+
+  /**
+   * The page claims the host's events with its token and Origin (a POST, so no image or link can
+   * do it). One page holds them: the same page reconnecting takes them back, another page only
+   * when the holder agrees.
+   */
+  private async events(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = (await readJson(req)) as { page?: unknown } | null;
+    const pageId = body && typeof body.page === 'string' && /^[\w-]{16,64}$/.test(body.page) ? body.page : null;
+    if (!pageId) throw new BadRequest('Pedido inválido.');
+    let closed = false;
+    res.on('close', () => { closed = true; });
+    const holder = this.page;
+    if (holder && this.pageId !== pageId) {
+      const give = await this.askToGive(holder);
+      if (closed) return;
+      if (!give || this.app().dirty) { sendJson(res, 409, { error: OTHER_WINDOW }); return; }
+    }
+    if (closed) return;
     res.writeHead(200, { ...BASE_HEADERS, 'content-type': 'text/event-stream; charset=utf-8', connection: 'keep-alive' });
     res.write(': ok\n\n');
     req.socket.setKeepAlive(true);
     req.socket.setTimeout(0);
-    // One window: a newer page takes over from an older one.
     const old = this.page;
-    if (old) { old.write(`data: ${JSON.stringify({ type: 'replaced' })}\n\n`); old.end(); }
+    if (old && old !== res) {
+      if (this.pageId !== pageId) old.write(`data: ${JSON.stringify({ type: 'replaced' })}\n\n`);
+      old.end();
+    }
     this.page = res;
+    this.pageId = pageId;
     this.bye = false;
     if (this.goneTimer) { clearTimeout(this.goneTimer); this.goneTimer = null; }
     for (const ev of this.queue.splice(0)) this.emit(ev);
@@ -345,7 +391,8 @@ export class LocalServer {
       this.page = null;
       this.goneTimer = setTimeout(() => { this.goneTimer = null; if (!this.page) this.onGone(this.bye); }, this.o.graceMs ?? 4000);
     });
-    this.app().pageLoaded();
+    this.onClaimed();
+    void this.app().pageLoaded();
   }
 
   private async op(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {

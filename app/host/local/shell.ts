@@ -3,12 +3,14 @@
 import { join } from 'node:path';
 import { existsSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
-import { nodeEnv, openInBrowser, discardRecovery, type HostEnv } from '../services';
+import { nodeEnv, discardRecovery, type HostEnv } from '../services';
+import { spawn } from 'node:child_process';
 import { HostApp } from '../app';
 import { LocalServer } from './server';
 import { PageDialogs } from './dialogs';
 import { singleInstance, type Instance } from './instance';
 import { findChromium, openAppWindow } from './chromium';
+import { hostKey, hostNameFor, writeLaunchPage, type LaunchPage } from './launch';
 
 export interface LocalShellOptions {
   /** The program's command line: its first element is the program itself. */
@@ -39,6 +41,17 @@ export interface LocalShell {
   stop(): Promise<void>;
 }
 
+/** Opens a local page in the system's browser (its path, never its contents, on the command line). */
+function openFileInBrowser(path: string): void {
+  const [cmd, args] = process.platform === 'win32' ? ['explorer.exe', [path]]
+    : process.platform === 'darwin' ? ['open', [path]] : ['xdg-open', [path]];
+  try {
+    const child = spawn(cmd, args, { detached: true, stdio: 'ignore' });
+    child.on('error', () => {});
+    child.unref();
+  } catch { /* no browser: the printed address remains */ }
+}
+
 /** Starts the shell; null when another instance took the command line over. */
 export async function startLocalShell(o: LocalShellOptions): Promise<LocalShell | null> {
   const env = o.env ?? nodeEnv();
@@ -48,7 +61,8 @@ export async function startLocalShell(o: LocalShellOptions): Promise<LocalShell 
   let closed = false;
   let app!: HostApp;
   let dialogs!: PageDialogs;
-  const server = new LocalServer({ port: o.port, pageDir: o.pageDir, playerDir: o.playerDir, graceMs: o.graceMs }, () => app, () => dialogs);
+  const hostName = hostNameFor(await hostKey(env.userData));
+  const server = new LocalServer({ port: o.port, hostName, pageDir: o.pageDir, playerDir: o.playerDir, graceMs: o.graceMs }, () => app, () => dialogs);
   dialogs = new PageDialogs(env, (ev) => server.emit(ev));
   if (o.reveal === false) dialogs.reveal = false;
   app = new HostApp({
@@ -77,6 +91,7 @@ export async function startLocalShell(o: LocalShellOptions): Promise<LocalShell 
   }
 
   let browser: ChildProcess | null = null;
+  let launch: LaunchPage | null = null;
   let finish!: (code: number) => void;
   const done = new Promise<number>((ok) => { finish = ok; });
   const onSignal = () => { void stop(); };
@@ -86,6 +101,7 @@ export async function startLocalShell(o: LocalShellOptions): Promise<LocalShell 
     closed = true;
     if (o.signals) { process.off('SIGINT', onSignal); process.off('SIGTERM', onSignal); }
     dialogs.cancelAll();
+    await launch?.remove().catch(() => {});
     await app.quitting();
     await server.close();
     instance!.close();
@@ -116,13 +132,17 @@ export async function startLocalShell(o: LocalShellOptions): Promise<LocalShell 
   app.ready(o.argv, cwd);
   log(server.address);
   if (o.open) {
+    // The page that carries the token goes once the window has loaded it.
+    launch = await writeLaunchPage(env.userData, server.address);
+    const page = launch;
+    server.onClaimed = () => { void page.remove().catch(() => {}); };
     const bin = findChromium();
     if (bin) {
-      browser = openAppWindow(bin, server.launchAddress(), join(env.userData, 'chromium'));
+      browser = openAppWindow(bin, page.url, join(env.userData, 'chromium'));
       browser.on('exit', () => { browser = null; });
     } else {
       err('Chromium não encontrado: abra o endereço acima no navegador (ou defina PELKO_CHROMIUM).');
-      await openInBrowser(server.launchAddress());
+      openFileInBrowser(page.path);
     }
   }
   return { app, server, dialogs, address: server.address, done, stop };

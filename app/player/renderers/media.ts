@@ -5,7 +5,7 @@ import { fileIconEl, icon } from '../icons';
 import { mimeTable } from '../../core/mime';
 import { fmtSize } from '../../core/size';
 import { STR } from '../i18n';
-import { safeFile } from '../urls';
+import { offLimits, safeFile } from '../urls';
 import { util, type VideoInfo } from '../util';
 import { emptyBox, registerRenderer } from './index';
 import { EXT_LINK, recs, rich, str, trim, type Rec } from './kit';
@@ -54,13 +54,13 @@ export function videoInfo(url: unknown): VideoInfo | null {
     const hash = vm[2] ?? VIMEO_H.exec(u)?.[1];
     return { kind: 'iframe', provider: 'vimeo', src: `${VIMEO_PLAYER}${vm[1]}?${hash ? `h=${hash}&` : ''}dnt=1` };
   }
-  if (VIDEO_FILE.test(u)) return { kind: 'file', provider: 'file', src: u };
+  if (VIDEO_FILE.test(u) && !offLimits(u)) return { kind: 'file', provider: 'file', src: u };
   return null;
 }
 
 export function audioInfo(url: unknown): { src: string } | null {
   const u = trim(url);
-  return AUDIO_FILE.test(u) ? { src: u } : null;
+  return AUDIO_FILE.test(u) && !offLimits(u) ? { src: u } : null;
 }
 
 const ICONS: [string, string][] = [
