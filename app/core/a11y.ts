@@ -122,8 +122,9 @@ const CHECKS: Record<string, Check> = {
   },
   video: (b, out) => {
     const has = filled(b.url) || filled(b.local);
+    // A track counts when it names a file or an address; an empty record shows nothing.
     const cc = b.captions;
-    const captions = (Array.isArray(cc) && cc.length > 0) || filled(cc);
+    const captions = (Array.isArray(cc) && cc.some((t) => isObj(t) && (filled(t.local) || filled(t.src)))) || filled(cc);
     if (has && !captions && !plainText(b.transcript)) {
       out.push({ rule: 'media-captions', field: 'transcript', text: 'o vídeo não tem legendas nem transcrição' });
     }

@@ -39,6 +39,11 @@ test('addresses that point at nothing, local media missing only when the media a
   const local = [{ type: 'video', mode: 'local', local: 'v1' }, { type: 'attachments', items: [{ local: 'p1', name: 'a.pdf' }] }];
   assert.deepEqual(kinds(local), [], 'media unknown: nothing to say');
   assert.deepEqual(kinds(local, {}), ['missing-media', 'missing-media']);
+  // A caption track is a file of the project too.
+  const cc = [{ type: 'video', url: 'https://youtu.be/a', transcript: '<p>Fala.</p>', captions: [{ local: 'c1', lang: 'pt', label: 'Português', name: 'aula.pt.vtt' }] }];
+  const found = lintCourse(mkCourse({ blocks: cc }), {});
+  assert.deepEqual(found.map((f) => [f.rule, f.field, f.text]), [['missing-media', 'captions.0', 'a legenda do computador ("aula.pt.vtt") não está dentro do projeto']]);
+  assert.deepEqual(kinds(cc, { c1: { blob: new Uint8Array(8), name: 'aula.pt.vtt', mime: 'text/vtt', size: 8, ext: 'vtt' } } as never), []);
 });
 
 test('sample texts: every template still has them when fresh, an own course has none', () => {
@@ -81,6 +86,8 @@ const RULE_CASES: [rule: string, trips: C, clean: C][] = [
     { blocks: [{ type: 'video', url: 'https://youtu.be/abc', transcript: '<p>O instrutor mostra a máquina.</p>' }] }],
   ['media-captions', { blocks: [{ type: 'video', url: 'https://youtu.be/abc', transcript: '<p> </p>' }] },
     { blocks: [{ type: 'video', url: 'https://youtu.be/abc', captions: [{ src: 'media/pt.vtt', lang: 'pt' }] }] }],
+  ['media-captions', { blocks: [{ type: 'video', url: 'https://youtu.be/abc', captions: [{ lang: 'pt', label: 'Português' }] }] },
+    { blocks: [{ type: 'video', url: 'https://youtu.be/abc', captions: [{ local: 'c1', lang: 'pt', label: 'Português' }] }] }],
   ['audio-transcript', { blocks: [{ type: 'audio', mode: 'local', local: 'a1' }] },
     { blocks: [{ type: 'audio', mode: 'local', local: 'a1', transcript: '<p>Bom dia.</p>' }] }],
   ['contrast-control', { theme: { accent: '#ffe066', mode: 'light' } }, { theme: { accent: '#ffe066', mode: 'dark' } }],

@@ -91,6 +91,9 @@ function courseHits(b: Block, media: MediaStore | null | undefined): Hit[] {
     if (playsLocal(b)) {
       if (b.local && media && !has(b.local)) absent(what, str(b.localName) || str(b.local), 'local');
     } else if (filled(b.url) && !REACHABLE.test(str(b.url).trim())) nowhere(what, str(b.url), 'url');
+    recs(b.captions).forEach((t, i) => {
+      if (filled(t.local) && media && !has(t.local)) absent('a legenda', str(t.name) || str(t.label) || str(t.local), `captions.${i}`);
+    });
   }
   if (b.type === 'attachments') {
     recs(b.items).forEach((it, i) => {
