@@ -45,6 +45,10 @@ export interface Lms {
   state: Map<string, unknown>;
   /** what the statement endpoint does: forward (none) or fail */
   fail: Fail;
+  /** the same for one session only (by session id), so cases can run side by side */
+  fails: Map<string, Fail>;
+  /** statement requests the LMS failed on purpose, in order */
+  refused: { session: string; fail: Fail }[];
   /** what the fetch URL does */
   fetchFail: boolean;
   /** the package's files, served under /pkg/ */
@@ -68,7 +72,7 @@ export async function startLms(lrs: Lrs): Promise<Lms> {
   const sessionOf = new Map<string, string>(); // session → token
   const hanging = new Set<ServerResponse>();
   const lms: Lms = {
-    url: '', sent: [], state: new Map(), fail: 'none', fetchFail: false, files: new Map(),
+    url: '', sent: [], state: new Map(), fail: 'none', fails: new Map(), refused: [], fetchFail: false, files: new Map(),
     cmi5: () => { throw new Error('not started'); }, xapi: () => { throw new Error('not started'); }, close: async () => {},
   };
   const key = (q: URLSearchParams) => {
@@ -104,6 +108,7 @@ export async function startLms(lrs: Lrs): Promise<Lms> {
       json(res, 200, { 'auth-token': sessionOf.get(sid) });
       return;
     }
+    if (path === '/xapi/about') { json(res, 200, { version: ['1.0.3'] }); return; }
     if (path.startsWith('/xapi/')) {
       const auth = req.headers.authorization ?? '';
       const token = auth.startsWith('Basic ') ? auth.slice(6) : '';
@@ -112,9 +117,11 @@ export async function startLms(lrs: Lrs): Promise<Lms> {
       const rest = path.slice(6);
       if (rest === 'statements' && req.method === 'POST') {
         const text = await body(req);
-        if (lms.fail === 'silent') { hanging.add(res); return; }
-        if (lms.fail === '401' || lms.fail === '500') { json(res, Number(lms.fail), { message: 'no' }); return; }
-        if (lms.fail === '409') { json(res, 409, { message: 'conflict' }); return; }
+        const fail = lms.fails.get(session) ?? lms.fail;
+        if (fail !== 'none') lms.refused.push({ session, fail });
+        if (fail === 'silent') { hanging.add(res); return; }
+        if (fail === '401' || fail === '500') { json(res, Number(fail), { message: 'no' }); return; }
+        if (fail === '409') { json(res, 409, { message: 'conflict' }); return; }
         let list: unknown;
         try { list = JSON.parse(text); } catch { json(res, 400, { message: 'bad json' }); return; }
         const arr = Array.isArray(list) ? list : [list];

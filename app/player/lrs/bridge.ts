@@ -90,23 +90,25 @@ export function lrsOpen(host: LrsHost, win: Window = window): LrsBridge | null {
   const queue: Rec[] = [];
   let inflight = 0, tries = 0, single = false, stopped = false;
   let retry: ReturnType<typeof setTimeout> | undefined;
+  // A retry is due: new statements wait for it rather than hurrying a failing LRS.
+  let waiting = false;
 
   function push(st: Rec): void {
     if (dead || stopped) return;
     if (queue.length >= MAX_QUEUE) { trouble(); return; }
     queue.push(st);
-    pump();
+    if (!waiting) pump();
   }
 
   function pump(): void {
     if (inflight || stopped || !ready || !queue.length) return;
     clearTimeout(retry);
+    waiting = false;
     const batch = queue.slice(0, single ? 1 : BATCH);
     inflight = batch.length;
     request('POST', 'statements', {}, batch).then((r) => r.status, () => 0).then((status) => {
       inflight = 0;
-      if ((status >= 200 && status < 300) || status === 409) {
-        // 409: the LRS holds these ids already, so they arrived before.
+      if (status >= 200 && status < 300) {
         queue.splice(0, batch.length);
         tries = 0;
         single = false;
@@ -114,6 +116,12 @@ export function lrsOpen(host: LrsHost, win: Window = window): LrsBridge | null {
         return;
       }
       trouble();
+      if (status === 409) {
+        // The LRS holds other statements under these ids: sending them again cannot help.
+        queue.splice(0, batch.length);
+        pump();
+        return;
+      }
       if (status === 400) {
         // One statement the LRS refuses must not hold the others back: send singly, drop the bad one.
         if (batch.length > 1) single = true; else queue.shift();
@@ -122,6 +130,7 @@ export function lrsOpen(host: LrsHost, win: Window = window): LrsBridge | null {
       }
       if (status === 401 || status === 403) { stopped = true; return; }
       if (++tries >= MAX_TRIES) { tries = 0; return; }
+      waiting = true;
       retry = setTimeout(pump, Math.min(30000, 1000 * 2 ** tries));
     });
   }
@@ -216,6 +225,9 @@ export function lrsOpen(host: LrsHost, win: Window = window): LrsBridge | null {
 
   // ---- start: token, launch data, stored progress, then "initialized"
   (async () => {
+    // A first request that carries nothing of the learner: an endpoint the page cannot reach (down,
+    // CORS refused) ends reporting here, before an address with the actor in it reaches the console.
+    try { await request('GET', 'about', {}); } catch { dead = true; trouble(); return; }
     if (cmi5) {
       const ctl = typeof AbortController === 'function' ? new AbortController() : null;
       const t = setTimeout(() => ctl?.abort(), TIMEOUT);
