@@ -11,23 +11,36 @@ import { installDialogs } from './dialogs/index';
 import { installKeyboard, installReadOnlyBlock } from './views/keyboard';
 import { player } from './ui/player';
 import { doOpen, doOpenHistory, doSave, onLockLost, onReadOnlyChange, openData, updLock } from './dialogs/project';
-import { guardUnsaved, loadCourse, onLockBar, renderAll } from './dialogs/spine';
-import { changed, installEffects, pushHist, redo, setDirty, undo, updUndo } from './state/funnel';
+import { applyThemeToEditor, guardUnsaved, loadCourse, onLockBar, renderAll } from './dialogs/spine';
+import { dispatch, installEffects, onChange, redo, resetHist, setDirty, undo, updUndo, type Change } from './state/funnel';
 import { S, curLesson } from './state/page';
-import { resetFrames, rerender, onLessonTitle, renderCanvas, setEditors, insertAt, moveBlock, focusBlock } from './views/canvas';
+import { canvasChanged, caretAtEnd, refOf, resetFrames, rerender, onLessonTitle, renderCanvas, setEditors, insertAt, moveBlock, focusBlock } from './views/canvas';
 import { installAutoScroll } from './views/drag';
 import { EDITORS } from './blocks/index';
 import { configureFields, hideImgBar } from './views/fields';
-import { addLesson, installLessonList, renderLessons, selectLesson, updateCurrentRow } from './views/lessons';
+import { addLesson, installLessonList, lessonsChanged, renderLessons, selectLesson, updateCurrentRow } from './views/lessons';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
-/** What other editor parts use: the state, the funnel, the dialog kit and the views' operations. */
+/**
+ * What scripts driving the page (tests, benchmarks) reach: the state to read, `dispatch` to
+ * change the course as an author would, and the page's own commands.
+ */
 export const editor = {
-  S, actions, registerAction, runAction, hooks, changed, setDirty, loadCourse, renderAll, rerender, renderCanvas,
+  S, actions, registerAction, runAction, hooks, dispatch, setDirty, loadCourse, renderAll, rerender, renderCanvas,
   renderLessons, selectLesson, insertAt, moveBlock, focusBlock, guardUnsaved, saveDraft, modal, askText, confirmBox, toast,
-  openData, doSave, setEditors, pushHist, undo, redo, parseProjectFile, started: null as Promise<void> | null,
+  openData, doSave, setEditors, undo, redo, parseProjectFile, started: null as Promise<void> | null,
 };
+
+/** The course's own fields on the page (title, theme) after an undo or redo reached them. */
+function courseChanged(c: Change): void {
+  if (!c.touched.course || c.shown) return;
+  const t = $('courseTitle') as HTMLInputElement;
+  const title = typeof S.course.title === 'string' ? S.course.title : '';
+  if (t.value !== title) t.value = title;
+  applyThemeToEditor();
+  if (c.origin !== 'do' && !c.place.lesson && c.place.path?.keys[0] === 'title') caretAtEnd(t);
+}
 
 function chromeMode(): void {
   const dark = matchMedia('(prefers-color-scheme: dark)').matches;
@@ -50,7 +63,11 @@ function readOnlyLook(): void {
 
 function bind(): void {
   setEditors(EDITORS);
-  configureFields({ changed: () => changed(), toast, askText: (t, l, v) => askText(t, l, v), readOnly: () => S.readOnly });
+  configureFields({ toast, askText: (t, l, v) => askText(t, l, v), readOnly: () => S.readOnly });
+  // The list first: after an undo it may switch lessons, and the canvas then shows that one.
+  onChange(lessonsChanged);
+  onChange(canvasChanged);
+  onChange(courseChanged);
   hooks.closeImageBar = hideImgBar;
   const on = (id: string, fn: () => void) => $(id).addEventListener('click', () => {
     const el = $(id);
@@ -79,9 +96,7 @@ function bind(): void {
   on('bExportLessons', () => runAction('exportlessons'));
   const title = $('courseTitle') as HTMLInputElement;
   title.addEventListener('input', () => {
-    if (S.readOnly) return;
-    S.course.title = title.value;
-    changed();
+    dispatch({ kind: 'setField', path: { keys: ['title'] }, value: title.value }, { typing: true, shown: true });
   });
   onLessonTitle(updateCurrentRow);
   installLessonList();
@@ -91,7 +106,8 @@ function bind(): void {
   onReadOnlyChange(readOnlyLook);
   onLockBar(updLock);
   installContent({
-    state: S, curLesson, hooks, setEditors, changed: () => changed(), moveBlock, focusBlock, toast, askText, modal, dialogOpen,
+    state: S, curLesson, hooks, setEditors, moveBlock, focusBlock, toast, askText, modal, dialogOpen,
+    dispatch: (op) => dispatch(op).ok, listRef: refOf,
     rebuild: () => { resetFrames(); rerender(); },
   });
   installKeyboard(bridge.isDesktop, (asCopy) => void doSave(asCopy));
@@ -104,7 +120,7 @@ function bind(): void {
 }
 
 function boot(): void {
-  pushHist();
+  resetHist();
   renderAll();
   setDirty(S.pendingDirty);
   S.pendingDirty = false;
@@ -126,7 +142,6 @@ async function main(): Promise<void> {
       ($('bUndo') as HTMLButtonElement).disabled = !u;
       ($('bRedo') as HTMLButtonElement).disabled = !r;
     },
-    renderAll,
     saveDraft,
   });
   bind();

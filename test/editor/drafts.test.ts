@@ -30,8 +30,7 @@ test('after a crash the newest draft is offered, with its time, and local video 
   await page.evaluate(() => {
     const e = (window as any).pelkoEditor;
     e.S.mediaStore.vid1 = { blob: new Blob([new Uint8Array(4096).fill(7)], { type: 'video/mp4' }), name: 'aula.mp4', mime: 'video/mp4', size: 4096, ext: 'mp4' };
-    e.S.course.lessons[0].blocks.push({ id: 'v1', type: 'video', mode: 'local', local: 'vid1', localName: 'aula.mp4', url: '', caption: '' });
-    e.changed();
+    e.dispatch({ kind: 'insert', at: { lesson: e.S.course.lessons[0].id }, index: e.S.course.lessons[0].blocks.length, block: { id: 'v1', type: 'video', mode: 'local', local: 'vid1', localName: 'aula.mp4', url: '', caption: '' } });
   });
   await page.waitForTimeout(1800);
   assert.ok(await page.evaluate(() => localStorage.getItem('fakehost:recovery')), 'the recovery file was written 1200 ms after the draft');

@@ -123,8 +123,7 @@ test('a host killed mid-edit: the next start offers the draft with its time, and
   await page.evaluate(() => {
     const e = (window as any).pelkoEditor;
     e.S.mediaStore.vid9 = { blob: new Blob([new Uint8Array(2048).fill(9)], { type: 'video/mp4' }), name: 'aula.mp4', mime: 'video/mp4', size: 2048, ext: 'mp4' };
-    e.S.course.lessons[0].blocks.push({ id: 'v9', type: 'video', mode: 'local', local: 'vid9', localName: 'aula.mp4', url: '', caption: '' });
-    e.changed();
+    e.dispatch({ kind: 'insert', at: { lesson: e.S.course.lessons[0].id }, index: e.S.course.lessons[0].blocks.length, block: { id: 'v9', type: 'video', mode: 'local', local: 'vid9', localName: 'aula.mp4', url: '', caption: '' } });
   });
   await page.waitForTimeout(2000);
   const recovery = JSON.parse(await readFile(join(home, 'Pelko Learning', 'autosave', 'recovery.json'), 'utf8'));

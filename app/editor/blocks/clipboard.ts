@@ -8,6 +8,7 @@ import type { Block, Course, Lesson } from '../../core/types';
 import { BLOCK_PREFIX } from '../views/fields';
 import { h } from '../ui/player';
 import { findIn } from './slash';
+import type { ListRef, Op } from '../state/ops';
 
 export interface ModalButton<T> { label: string; value: T; style?: 'p' | 'd' }
 
@@ -25,6 +26,18 @@ export interface ClipEnv {
   modal<T>(title: string, body: (Node | string | null | false | undefined)[], buttons: ModalButton<T>[]): Promise<T | null>;
   /** Moves a block one place within its list (the canvas's own move, when it has one). */
   moveBlock?(index: number, d: number, list: Block[]): void;
+  /** The page's writer and the address of a shown list; without them the lists change in place. */
+  dispatch?(op: Op): boolean;
+  listRef?(list: Block[]): ListRef;
+}
+
+/** Through the page's writer when there is one; `inPlace` otherwise (a form tried alone). */
+function write(op: () => Op, inPlace: () => void): boolean {
+  if (env?.dispatch) return env.dispatch(op());
+  inPlace();
+  env?.changed();
+  env?.rerender();
+  return true;
 }
 
 let env: ClipEnv | null = null;
@@ -101,9 +114,8 @@ export function pasteBlock(index?: number, list?: Block[], text?: string | null)
   if (into !== top && (b.type === 'columns' || b.type === 'continue')) { env.toast('Este bloco não pode ficar dentro de colunas.'); return false; }
   freshIds(b);
   const at = index === undefined ? into.length : Math.max(0, Math.min(index, into.length));
-  into.splice(at, 0, b);
-  env.changed();
-  env.rerender([into]);
+  const e = env;
+  if (!write(() => ({ kind: 'insert', at: e.listRef!(into), index: at, block: b }), () => into.splice(at, 0, b))) return false;
   env.focusBlock(b.id, 'center');
   env.toast('Bloco colado.');
   return true;
@@ -136,12 +148,13 @@ export async function moveToLesson(b: Block, list: Block[]): Promise<void> {
   const dest = course.lessons[Number(sel.value)];
   const i = list.indexOf(b);
   if (i < 0 || !dest || dest === cur) return;
-  list.splice(i, 1);
-  if (!Array.isArray(dest.blocks)) dest.blocks = [];
-  dest.blocks.push(b);
-  env.changed();
-  env.rerender([list]);
-  env.toast(`Bloco movido para "${(typeof dest.title === 'string' && dest.title.trim()) || 'Sem título'}".`);
+  const e = env;
+  const moved = write(() => ({ kind: 'toLesson', at: e.listRef!(list), id: b.id, lesson: dest.id }), () => {
+    list.splice(i, 1);
+    if (!Array.isArray(dest.blocks)) dest.blocks = [];
+    dest.blocks.push(b);
+  });
+  if (moved) env.toast(`Bloco movido para "${(typeof dest.title === 'string' && dest.title.trim()) || 'Sem título'}".`);
 }
 
 /** Alt+Shift+Up/Down (-1 / 1) and Ctrl+Shift+D ('dup') on the active block. */
@@ -152,8 +165,11 @@ export function shortcutBlock(what: -1 | 1 | 'dup'): void {
   const { list, index, block } = hit;
   if (what === 'dup') {
     const copy = freshIds(JSON.parse(JSON.stringify(block)) as Block);
-    list.splice(index + 1, 0, copy);
+    const e = env;
+    if (!write(() => ({ kind: 'duplicate', at: e.listRef!(list), id: block.id, copy }), () => list.splice(index + 1, 0, copy))) return;
     activeId = copy.id;
+    env.focusBlock(copy.id, 'nearest');
+    return;
   } else {
     const j = index + what;
     if (j < 0 || j >= list.length) return;

@@ -1,6 +1,7 @@
 // Wires the content side of the editor into the page: the editing forms into the canvas, the
 // fields to the funnel and the dialog kit, and the block clipboard and shortcuts to the hooks
 // the canvas and the keyboard handler call.
+import type { ListRef, Op } from '../state/ops';
 import type { Block, Course, Lesson, MediaStore } from '../../core/types';
 import { configureFields, hideImgBar } from '../views/fields';
 import { useUrlCache } from '../media/local';
@@ -24,10 +25,11 @@ export interface ContentHost {
     closeImageBar: () => void;
   };
   setEditors(table: Record<string, EditForm>): void;
-  changed(): void;
   /** Rebuilds the canvas whole (after block moves the frame cache cannot see). */
   rebuild(): void;
   moveBlock(index: number, d: number, list: Block[]): void;
+  dispatch(op: Op): boolean;
+  listRef(list: Block[]): ListRef;
   focusBlock(id: string, how?: ScrollLogicalPosition): void;
   toast(msg: string): void;
   askText(title: string, label: string, value?: string | null): Promise<string | null>;
@@ -44,7 +46,6 @@ export function installContent(p: ContentHost): void {
   useUrlCache(p.state.urlCache);
   setReveal((id, how) => p.focusBlock(id, how));
   configureFields({
-    changed: () => p.changed(),
     toast: (m) => p.toast(m),
     askText: (t, l, v) => p.askText(t, l, v),
     readOnly: () => p.state.readOnly,
@@ -55,12 +56,15 @@ export function installContent(p: ContentHost): void {
     lesson: () => p.curLesson(),
     readOnly: () => p.state.readOnly,
     dialogOpen: () => p.dialogOpen(),
-    changed: () => p.changed(),
+    // Every change goes through `dispatch`; the in-place fallback is for forms tried alone.
+    changed: () => {},
     rerender: () => p.rebuild(),
     focusBlock: (id, how) => p.focusBlock(id, how),
     toast: (m) => p.toast(m),
     modal: (t, b, btns) => p.modal(t, b, btns),
     moveBlock: (i, d, list) => p.moveBlock(i, d, list),
+    dispatch: (op) => p.dispatch(op),
+    listRef: (list) => p.listRef(list),
   });
   Object.assign(p.hooks, {
     shortcutBlock, showShortcuts: () => void showShortcuts(), copyBlock,

@@ -20,7 +20,8 @@ export function listOf<T = Rec>(rec: Rec, name: string): T[] {
 export function edf(ctx: EditCtx, tag: string, look: string, rec: Rec, name: string, ph: string, rich = false,
   extra: { onInput?: (v: string) => void; label?: string; lines?: boolean } = {}): HTMLElement {
   ensureStyles();
-  return field(tag, look, rec, name, ph, rich, { changed: () => ctx.changed(), ...extra });
+  const write = ctx.setText ? (v: string) => ctx.setText!(rec, name, v) : undefined;
+  return field(tag, look, rec, name, ph, rich, { changed: () => ctx.changed(), write, ...extra });
 }
 
 /** Re-renders after a change of shape. */

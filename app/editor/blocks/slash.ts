@@ -258,9 +258,11 @@ export function pickSlash(type: string): void {
     return;
   }
   const nb = mk(type);
-  hit.list.splice(hit.index, 1, nb);
-  s.ctx.changed();
-  s.ctx.rerender();
+  if (s.ctx.replace) { if (!s.ctx.replace(s.block, nb)) return; } else {
+    hit.list.splice(hit.index, 1, nb);
+    s.ctx.changed();
+    s.ctx.rerender();
+  }
   (s.ctx.reveal ?? revealHook ?? revealBlock)(nb.id, 'center');
 }
 

@@ -12,8 +12,15 @@ export interface EditCtx {
   column?: ColumnCtx;
   readOnly: boolean;
   mediaStore: MediaStore;
-  /** The one funnel: call after changing the course in place. */
+  /**
+   * After the form changed its block in place: the change becomes one undo step of the whole
+   * block (an operation replacing it, with the block as it was before as the inverse).
+   */
   changed(): void;
+  /** Typing in a field of this block: `rec[name] = value` as a field operation (consecutive typing joins one step). */
+  setText?(rec: Record<string, unknown>, name: string, value: string): void;
+  /** Puts `next` where `old` stands in the same list, as one undo step. */
+  replace?(old: Block, next: Block): boolean;
   /** Rebuilds the canvas keeping the scroll position; after a change that alters a form's shape. */
   rerender(): void;
   /** Per-block UI state that must survive a rerender (selected tab, selected hotspot point). */

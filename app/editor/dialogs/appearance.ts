@@ -5,7 +5,7 @@ import { cleanTerm, TERM_MAX } from '../../core/terms';
 import type { Course } from '../../core/types';
 import { pickImage } from '../media/images';
 import { h, player } from '../ui/player';
-import { changed } from '../state/funnel';
+import { dispatch } from '../state/funnel';
 import { S } from '../state/page';
 import { modal, toast } from '../ui/kit';
 import { glyph } from '../ui/icons';
@@ -103,6 +103,35 @@ function radios(legend: string, options: [string, string][], value: string, writ
 
 const hintP = (text: string) => h('p', { class: 'dlg-hint ap-hint' }, text);
 
+/** The course's settings (everything but its lessons) as JSON texts by key. */
+function settings(c: Course): Map<string, string> {
+  const m = new Map<string, string>();
+  for (const [k, v] of Object.entries(c)) if (k !== 'lessons' && v !== undefined) m.set(k, JSON.stringify(v));
+  return m;
+}
+
+/**
+ * The dialog edits the settings in place; each edit becomes one appearance operation: the old
+ * values go back for a moment so the operation records them, then the dialog's own objects return.
+ */
+function commitSettings(c: Course, settled: Map<string, string>): void {
+  const rc = c as unknown as Rec;
+  const now = settings(c);
+  const set: Rec = {}, unset: string[] = [], live: Rec = {};
+  for (const k of new Set([...settled.keys(), ...now.keys()])) {
+    if (settled.get(k) === now.get(k)) continue;
+    if (now.has(k)) { set[k] = JSON.parse(now.get(k)!); live[k] = rc[k]; } else unset.push(k);
+  }
+  if (!Object.keys(set).length && !unset.length) return;
+  for (const k of [...Object.keys(set), ...unset]) {
+    if (settled.has(k)) rc[k] = JSON.parse(settled.get(k)!); else delete rc[k];
+  }
+  const r = dispatch(unset.length ? { kind: 'appearance', set, unset } : { kind: 'appearance', set }, { shown: true });
+  if (r.ok) Object.assign(rc, live);
+  settled.clear();
+  for (const [k, v] of settings(c)) settled.set(k, v);
+}
+
 /** Opens the dialog; closing never reverts anything. */
 export async function openSettings(): Promise<void> {
   const c = S.course;
@@ -116,7 +145,8 @@ export async function openSettings(): Promise<void> {
   const comp = c.completion as Rec;
   const canvas = () => document.getElementById('canvasTheme');
   const repaint = () => { const el = canvas(); if (el) P.applyTheme(el, theme); };
-  const edit = (fn: () => void, themed = false) => { fn(); changed(); if (themed) repaint(); };
+  const settled = settings(c);
+  const edit = (fn: () => void, themed = false) => { fn(); commitSettings(c, settled); if (themed) repaint(); };
 
   // Theme cards
   const current = () => (typeof theme.preset === 'string' && theme.preset ? theme.preset : 'classico');

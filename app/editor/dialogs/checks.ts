@@ -7,12 +7,12 @@ import { walkBlocks } from '../../core/walk';
 import type { Block } from '../../core/types';
 import { h } from '../ui/player';
 import { runAction } from '../ui/actions';
-import { changed, watchEdits } from '../state/funnel';
+import { dispatch, watchEdits } from '../state/funnel';
+import { keysTo, type Op } from '../state/ops';
 import { S } from '../state/page';
-import { focusBlock, refreshBlock } from '../views/canvas';
+import { focusBlock } from '../views/canvas';
 import { findField } from '../views/fields';
 import { selectLesson } from '../views/lessons';
-import { applyThemeToEditor } from './spine';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const SEV_LABEL = { erro: 'Erro', aviso: 'Aviso', dica: 'Dica' } as const;
@@ -218,10 +218,19 @@ function revealPart(frame: HTMLElement, b: Block, path: string): boolean {
   return true;
 }
 
-/** Applies a fix made in the panel: the block's findings and frame are renewed, the edit is recorded (in its own lesson, which need not be the open one). */
-function applied(f: Finding, b: Block | null): void {
-  if (b) { linter.touch(b); refreshBlock(b); }
-  changed(S.course.lessons[f.lesson]);
+/**
+ * Applies a fix made in the panel as one undo step: `set` names fields of `rec` (a record inside
+ * block `b`) and their new values, undefined to remove one. The lesson need not be the open one.
+ */
+function applied(f: Finding, b: Block, rec: Rec, set: Record<string, unknown>): void {
+  const lesson = S.course.lessons[f.lesson]?.id;
+  const keys = keysTo(b, rec);
+  if (!lesson || !keys) return;
+  const ops: Op[] = Object.entries(set).map(([k, v]) => (v === undefined
+    ? { kind: 'setField', path: { lesson, block: b.id, keys: [...keys, k] } }
+    : { kind: 'setField', path: { lesson, block: b.id, keys: [...keys, k] }, value: v }));
+  linter.touch(b);
+  dispatch(ops.length === 1 ? ops[0] : { kind: 'batch', ops });
 }
 
 interface Fix { field?: HTMLElement; buttons: HTMLElement[] }
@@ -240,15 +249,13 @@ function fixer(f: Finding): Fix | null {
     const apply = () => {
       const v = input.value.trim();
       if (!v) { input.focus(); return; }
-      t.rec[t.name] = v;
-      delete t.rec.decorative;
-      applied(f, b);
+      applied(f, b, t.rec, { [t.name]: v, decorative: undefined });
     };
     return {
       field: h('div', { class: 'chk-fixer' }, h('label', { class: 'chk-lab', for: id }, 'Texto alternativo'), input),
       buttons: [
         h('button', { type: 'button', class: 'btn btn-sm btn-p', onclick: apply }, 'Aplicar'),
-        h('button', { type: 'button', class: 'btn btn-sm', onclick: () => { t.rec.decorative = true; applied(f, b); } }, 'Marcar como decorativa'),
+        h('button', { type: 'button', class: 'btn btn-sm', onclick: () => applied(f, b, t.rec, { decorative: true }) }, 'Marcar como decorativa'),
       ],
     };
   }
@@ -261,16 +268,16 @@ function fixer(f: Finding): Fix | null {
         h('span', { class: 'chk-lab', 'aria-hidden': 'true' }, 'Cores sugeridas'),
         h('div', { class: 'chk-row chk-swatches' }, list.map((c) => h('button', {
           type: 'button', class: 'chk-swatch', style: `--sw:${c}`, title: `Usar ${c}`, 'aria-label': `Usar a cor de destaque ${c}`,
-          onclick: () => { theme.accent = c; applyThemeToEditor(); changed(); },
+          onclick: () => { dispatch({ kind: 'appearance', set: { theme: { ...theme, accent: c } } }); },
         }, h('span', { class: 'chk-sw', 'aria-hidden': 'true' }), c)))),
       buttons: [],
     };
   }
   if (f.rule === 'heading-skip' && b) {
-    return { buttons: [h('button', { type: 'button', class: 'btn btn-sm', onclick: () => { b.level = 2; applied(f, b); } }, 'Tornar "Título"')] };
+    return { buttons: [h('button', { type: 'button', class: 'btn btn-sm', onclick: () => applied(f, b, b, { level: 2 }) }, 'Tornar "Título"')] };
   }
   if (f.rule === 'table-header' && b) {
-    return { buttons: [h('button', { type: 'button', class: 'btn btn-sm', onclick: () => { delete b.header; applied(f, b); } }, 'Ligar o cabeçalho')] };
+    return { buttons: [h('button', { type: 'button', class: 'btn btn-sm', onclick: () => applied(f, b, b, { header: undefined }) }, 'Ligar o cabeçalho')] };
   }
   return null;
 }

@@ -4,7 +4,7 @@ import { buildPayload, parseProjectFile, slug } from '../../core/index';
 import type { Course, Lesson } from '../../core/types';
 import { bridge, errMsg } from '../bridge/index';
 import { h } from '../ui/player';
-import { changedAll } from '../state/funnel';
+import { dispatch } from '../state/funnel';
 import { S } from '../state/page';
 import { modal, toast } from '../ui/kit';
 import { exportSummary, findMatch, importLessons, importSummary, partCourse, sourceName } from './lessonmerge';
@@ -120,8 +120,13 @@ export async function doImportLessons(): Promise<void> {
       match: (i) => { const at = findMatch(S.course, src.lessons[i].id); return at >= 0 ? S.course.lessons[at] : null; },
     });
     if (!p) return;
+    const before = S.course.lessons.slice();
     const r = importLessons(S, src, media, p.idxs, p.afterCur, p.replace);
-    changedAll();
+    // The merge built the new lesson list; one operation puts it in place, so undo takes it back.
+    const after = S.course.lessons, cur = S.cur;
+    S.course.lessons = before;
+    dispatch({ kind: 'setLessons', lessons: after });
+    S.cur = Math.max(0, Math.min(cur, S.course.lessons.length - 1));
     exchangeHooks.renderAll();
     document.getElementById('stage')?.scrollTo({ top: 0 });
     toast(importSummary(r));

@@ -9,7 +9,7 @@ import type { Holder, ProjectFileRecord, SaveResult } from '../bridge/types';
 import { confirmBox, hint, modal, toast } from '../ui/kit';
 import { h } from '../ui/player';
 import { glyph } from '../ui/icons';
-import { setDirty } from '../state/funnel';
+import { markSaved, savePoint, setDirty } from '../state/funnel';
 import { S } from '../state/page';
 import { baseName, sinceText, whoText } from '../state/texts';
 import { guardUnsaved, loadCourse } from './spine';
@@ -110,6 +110,8 @@ export async function doSave(saveAs = false, force = false): Promise<void> {
   saving = true;
   let res: SaveResult;
   const asCopy = saveAs || S.readOnly;
+  // Edits made while the file is written stay unsaved.
+  const point = savePoint();
   try {
     const payload = await projectPayload(S.course, S.mediaStore);
     res = await bridge.saveProject(payload, {
@@ -135,7 +137,7 @@ export async function doSave(saveAs = false, force = false): Promise<void> {
   S.lockInfo = null;
   if (wasRo) applyReadOnly();
   updLock();
-  setDirty(false);
+  markSaved(point);
   saveDraft();
   toast('Projeto salvo.');
 }

@@ -1,7 +1,6 @@
-// Undo history of whole-course snapshots. A snapshot keeps the course as one JSON text per
-// lesson plus the rest of the course; a lesson that did not change since the last snapshot
-// keeps the very same text object, so a pause in typing serialises only what was edited and
-// comparing two snapshots costs a pointer check per unchanged lesson.
+// Course snapshots for drafts. A snapshot keeps the course as one JSON text per lesson plus the
+// rest of the course; a lesson that did not change since the last snapshot keeps the very same
+// text object, so a pause in typing serialises only what was edited.
 import type { Course, Lesson } from '../../core/types';
 
 export interface Snap {
@@ -13,9 +12,6 @@ export interface Snap {
   /** Length of the snapshot written as one text: what the history's size bound counts. */
   len: number;
 }
-
-export const HIST_MAX = 100;
-export const HIST_CHARS = 80_000_000;
 
 /**
  * Per-lesson JSON texts, valid until the lesson is touched. Keyed by the lesson object; each
@@ -70,69 +66,7 @@ export function snapshot(course: Course, texts: LessonTexts): Snap {
   return { shell, at, ids, texts: out, len };
 }
 
-export function sameSnap(a: Snap | undefined, b: Snap): boolean {
-  if (!a || a.len !== b.len || a.shell !== b.shell || a.texts.length !== b.texts.length) return false;
-  for (let i = 0; i < a.texts.length; i++) if (a.texts[i] !== b.texts[i]) return false;
-  return true;
-}
-
 /** The snapshot as one JSON text (drafts, tests). */
 export function snapText(s: Snap): string {
   return s.shell.slice(0, s.at) + '[' + s.texts.join(',') + ']' + s.shell.slice(s.at + 1);
-}
-
-/**
- * Rebuilds the course of a snapshot. Lessons (and, within a changed lesson, blocks) whose text
- * equals what `current` holds are taken over as they are, so views keyed by object identity
- * (block frames, lesson rows) survive an undo of one small edit.
- */
-export function restoreSnap(s: Snap, current: Course | null, texts: LessonTexts): Course {
-  const c = JSON.parse(s.shell) as Course;
-  const byId = new Map<string, Lesson>();
-  if (current && Array.isArray(current.lessons)) for (const l of current.lessons) if (l && typeof l.id === 'string') byId.set(l.id, l);
-  c.lessons = s.texts.map((t, i) => {
-    const old = byId.get(s.ids[i]);
-    if (old && texts.get(old) === t) return old;
-    const l = JSON.parse(t) as Lesson;
-    if (old && Array.isArray(old.blocks) && Array.isArray(l.blocks)) {
-      const prev = new Map<string, { b: Lesson['blocks'][number]; t: string }>();
-      for (const b of old.blocks) if (b && typeof b.id === 'string') prev.set(b.id, { b, t: '' });
-      l.blocks = l.blocks.map((b) => {
-        const p = b && prev.get(b.id);
-        if (!p) return b;
-        if (!p.t) p.t = JSON.stringify(p.b);
-        return p.t === JSON.stringify(b) ? p.b : b;
-      });
-    }
-    texts.set(l, t);
-    return l;
-  });
-  return c;
-}
-
-export class History {
-  entries: Snap[] = [];
-  hi = -1;
-  private total = 0;
-  constructor(readonly max = HIST_MAX, readonly chars = HIST_CHARS) {}
-
-  clear(): void { this.entries = []; this.hi = -1; this.total = 0; }
-  get canUndo(): boolean { return this.hi > 0; }
-  get canRedo(): boolean { return this.hi < this.entries.length - 1; }
-  get current(): Snap | undefined { return this.entries[this.hi]; }
-
-  /** Adds a snapshot unless it equals the current one; answers whether it added. */
-  push(s: Snap): boolean {
-    if (sameSnap(this.entries[this.hi], s)) return false;
-    for (const d of this.entries.splice(this.hi + 1)) this.total -= d.len;
-    this.entries.push(s);
-    this.total += s.len;
-    if (this.entries.length > this.max) this.total -= this.entries.shift()!.len;
-    while (this.entries.length > 2 && this.total > this.chars) this.total -= this.entries.shift()!.len;
-    this.hi = this.entries.length - 1;
-    return true;
-  }
-
-  back(): Snap | null { return this.hi > 0 ? this.entries[--this.hi] : null; }
-  forward(): Snap | null { return this.hi < this.entries.length - 1 ? this.entries[++this.hi] : null; }
 }

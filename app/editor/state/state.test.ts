@@ -2,8 +2,9 @@ import { test, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { mk, newCourse } from '../../core/model';
 import type { Course } from '../../core/types';
-import { History, LessonTexts, restoreSnap, snapText, snapshot } from './history';
-import { changed, flushHist, hist, installEffects, redo, resetHist, setDirty, undo } from './funnel';
+import { LessonTexts, snapText, snapshot } from './history';
+import { dispatch, hist, installEffects, markSaved, onChange, redo, resetHist, savePoint, setClock, setDirty, undo, type Change } from './funnel';
+import { OpHistory } from './undo';
 import { S } from './page';
 import { draftText, pickDraft, readDraft } from './drafts';
 import { statusText, whoText, sinceText, baseName, windowTitle } from './texts';
@@ -25,7 +26,7 @@ test('a snapshot reads back as the course, key order and look-alike keys include
   }
 });
 
-test('unchanged lessons keep their text object; restore takes over unchanged lessons and blocks', () => {
+test('unchanged lessons keep their text object until touched', () => {
   const c = course(3);
   const t = new LessonTexts();
   const a = snapshot(c, t);
@@ -34,77 +35,103 @@ test('unchanged lessons keep their text object; restore takes over unchanged les
   const b = snapshot(c, t);
   assert.equal(a.texts[0], b.texts[0]);
   assert.notEqual(a.texts[1], b.texts[1]);
-  const keep0 = c.lessons[0], keepBlock = c.lessons[1].blocks[1];
-  const back = restoreSnap(a, c, t);
-  assert.equal(back.lessons[0], keep0);
-  assert.notEqual(back.lessons[1], c.lessons[1]);
-  assert.equal(back.lessons[1].blocks[1], keepBlock, 'an unchanged block of a changed lesson is the same object');
-  assert.equal(back.lessons[1].blocks[0].html, 'x1');
-  assert.equal(JSON.stringify(back), snapText(a));
+  assert.equal(snapText(b), JSON.stringify(c));
 });
 
-test('history bounds: equal snapshots, 100 entries, the character budget, the redo tail', () => {
-  const h = new History();
-  const c = course(1);
-  const t = new LessonTexts();
-  assert.equal(h.push(snapshot(c, t)), true);
-  assert.equal(h.push(snapshot(c, t)), false, 'an unchanged course adds nothing');
-  for (let i = 0; i < 120; i++) { c.title = 'v' + i; h.push(snapshot(c, t)); }
-  assert.equal(h.entries.length, 100);
-  assert.match(snapText(h.entries[0]), /"title":"v20"/);
-  const small = new History(100, 1000);
-  for (let i = 0; i < 10; i++) { c.title = 'x'.repeat(600) + i; small.push(snapshot(c, t)); }
-  assert.equal(small.entries.length, 2, 'never fewer than two entries');
+test('operation history: the 200-step bound, the redo tail, the saved point', () => {
+  const h = new OpHistory(3);
+  const op = { kind: 'setSection', lesson: 'L0' } as const;
+  for (let i = 0; i < 5; i++) h.record(op, op, null, i * 1000, 450);
+  assert.equal(h.steps.length, 3);
+  assert.equal(h.saved, -1, 'the saved point fell off the bound');
+  h.markSaved();
+  h.back();
+  assert.equal(h.atSaved, false);
+  h.forward();
+  assert.equal(h.atSaved, true);
   h.back(); h.back();
-  assert.equal(h.canRedo, true);
-  c.title = 'new';
-  h.push(snapshot(c, t));
-  assert.equal(h.canRedo, false);
-  assert.equal(h.entries.length, 99);
+  h.record(op, op, null, 9000, 450);
+  assert.equal(h.canRedo, false, 'a new step drops the redo tail');
+  assert.equal(h.saved, -1, 'the saved point was in the dropped tail');
 });
 
-test('funnel: one step per 450 ms pause, undo first records a pending edit, status and title follow setDirty', () => {
+test('funnel: typing in one field within the pause is one step, every other action its own; the dirty mark follows the saved point', () => {
+  let now = 0;
+  setClock(() => now);
   mock.timers.enable({ apis: ['setTimeout'] });
   try {
-    const seen = { status: '', title: '', host: [] as boolean[], drafts: 0, undo: [false, false] };
+    const seen = { status: '', title: '', host: [] as boolean[], drafts: 0, undo: [false, false], changes: [] as Change[] };
     installEffects({
       notifyHost: (f) => seen.host.push(f), showStatus: (s) => { seen.status = s; }, setTitle: (s) => { seen.title = s; },
-      updUndo: (u, r) => { seen.undo = [u, r]; }, renderAll: () => {}, saveDraft: () => { seen.drafts++; },
+      updUndo: (u, r) => { seen.undo = [u, r]; }, saveDraft: () => { seen.drafts++; },
     });
+    const stop = onChange((c) => seen.changes.push(c));
     S.course = course(6); S.cur = 5; S.readOnly = false; S.filePath = null;
     resetHist();
     setDirty(false);
     assert.equal(seen.status, '');
     assert.equal(seen.title, 'Meu novo conteúdo — Pelko Learning');
-    for (const ch of 'abc') { S.course.title += ch; changed(); mock.timers.tick(100); }
-    assert.equal(hist.entries.length, 1, 'typing without a pause makes no step');
+    const type = (v: string) => dispatch({ kind: 'setField', path: { keys: ['title'] }, value: v }, { typing: true, shown: true });
+    for (const v of ['a', 'ab', 'abc']) { assert.ok(type(v).ok); now += 100; mock.timers.tick(100); }
+    assert.equal(hist.steps.length, 1, 'typing without a pause is one step');
     assert.equal(seen.status, 'Alterações não salvas');
-    assert.equal(seen.title, '• Meu novo conteúdoabc — Pelko Learning');
+    assert.equal(seen.title, '• abc — Pelko Learning');
     mock.timers.tick(450);
-    assert.equal(hist.entries.length, 2);
-    assert.equal(seen.drafts, 1);
+    assert.equal(seen.drafts, 1, 'the draft is stored after the pause');
     assert.deepEqual(seen.undo, [true, false]);
-    S.course.title = 'typed just now';
-    changed();
+    now += 500;
+    type('abcd');
+    assert.equal(hist.steps.length, 2, 'typing after the pause starts a step');
+    // Two quick structural actions: two steps, each undone alone.
+    const l0 = S.course.lessons[0];
+    dispatch({ kind: 'move', at: { lesson: 'L0' }, id: l0.blocks[0].id, to: 1 });
+    now += 50;
+    dispatch({ kind: 'setSection', lesson: 'L2', name: 'Parte' });
+    now += 50;
+    type('abcde');
+    assert.equal(hist.steps.length, 5);
     undo();
-    assert.equal(hist.entries.length, 3, 'the pending edit became its own step');
-    assert.equal(S.course.title, 'Meu novo conteúdoabc');
-    assert.deepEqual(seen.undo, [true, true]);
+    assert.equal(S.course.title, 'abcd');
+    undo();
+    assert.equal(S.course.lessons[2].section, undefined);
+    assert.equal(l0.blocks[0].id, S.course.lessons[0].blocks[0].id);
+    const last = seen.changes[seen.changes.length - 1];
+    assert.equal(last.origin, 'undo');
+    assert.deepEqual(last.place, { lesson: 'L2' }, 'undo names what it restored');
+    undo(); undo(); undo();
+    assert.equal(S.course.title, 'Meu novo conteúdo');
+    assert.equal(S.dirty, false, 'back at the saved state');
+    assert.equal(seen.status, '');
     redo();
-    assert.equal(S.course.title, 'typed just now');
-    // Back to three lessons: the current index follows.
-    S.course.lessons.splice(3); changed(); flushHist();
-    undo(); assert.equal(S.cur, 5);
-    redo(); assert.equal(S.cur, 2);
-    setDirty(false); undo();
-    assert.equal(S.dirty, true, 'undo always leaves the page dirty');
+    assert.equal(S.dirty, true);
+    // A save while the page holds later edits: only what the save held counts as saved.
+    const point = savePoint();
+    type('later');
+    markSaved(point);
+    assert.equal(S.dirty, true, 'the edit made during the save is still unsaved');
+    undo();
+    assert.equal(S.dirty, false);
+    // The current lesson stays the same lesson when one before it goes.
+    S.cur = 5;
+    dispatch({ kind: 'removeLesson', id: 'L1' });
+    assert.equal(S.course.lessons[S.cur].id, 'L5');
+    undo();
+    assert.equal(S.course.lessons[S.cur].id, 'L5');
+    // Refused: nothing changes, nothing enters the history.
+    const before = JSON.stringify(S.course), steps = hist.steps.length, done = hist.done, heard = seen.changes.length;
+    for (const op of [{ kind: 'remove', at: { lesson: 'L0' }, id: 'nope' }, { kind: 'moveLesson', id: 'L0', to: 99 }] as const) {
+      assert.equal(dispatch(op).ok, false);
+    }
+    assert.equal(JSON.stringify(S.course), before);
+    assert.deepEqual([hist.steps.length, hist.done, seen.changes.length], [steps, done, heard]);
     S.readOnly = true;
-    const before = hist.hi;
-    undo(); redo();
-    assert.equal(hist.hi, before, 'nothing moves while read-only');
+    assert.equal(type('ro').ok, false);
+    assert.equal(undo(), false);
+    assert.equal(hist.done, done, 'nothing moves while read-only');
     S.readOnly = false;
     assert.deepEqual(seen.host.filter((x, i, a) => i === 0 || x !== a[i - 1]), seen.host, 'the host hears only changes of the flag');
-  } finally { mock.timers.reset(); }
+    stop();
+  } finally { mock.timers.reset(); setClock(() => Date.now()); }
 });
 
 test('status and lock texts', () => {

@@ -8,8 +8,10 @@ import type { ColumnCtx, EditCtx, EditForm } from '../blocks/types';
 import { hooks } from '../ui/actions';
 import { toast } from '../ui/kit';
 import { h, player } from '../ui/player';
-import { changed } from '../state/funnel';
+import { dispatch, type Change } from '../state/funnel';
+import { findBlock, keysTo, type ListRef } from '../state/ops';
 import { S, curLesson } from '../state/page';
+import { fieldOf } from './fields';
 import { clearLines, drag } from './drag';
 import { closePicker, openPicker, pickerContent } from './picker';
 
@@ -27,6 +29,8 @@ const parentOf = new WeakMap<Block, Block>();
 const listOwner = new WeakMap<Block[], Block>();
 const uiState = new Map<string, Record<string, unknown>>();
 let titleField: HTMLTextAreaElement | null = null;
+/** Id of the lesson the canvas shows. */
+let shownLesson: string | null = null;
 let onTitle: (() => void) | null = null;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -40,12 +44,50 @@ export function onLessonTitle(fn: () => void): void { onTitle = fn; }
 function markStale(b: Block | undefined): void {
   for (let x = b; x; x = parentOf.get(x)) stale.add(x);
 }
-const touchList = (list: Block[]) => markStale(listOwner.get(list));
 
 function lessonBlocks(): Block[] {
   const l = curLesson();
   if (!Array.isArray(l.blocks)) l.blocks = [];
   return l.blocks;
+}
+
+/** The list's address for operations: the lesson's own, or a column of a columns block. */
+export function refOf(list: Block[]): ListRef {
+  const lesson = curLesson().id;
+  const owner = listOwner.get(list);
+  if (!owner || !Array.isArray(owner.cols)) return { lesson };
+  return { lesson, parent: owner.id, col: owner.cols.findIndex((c) => c && c.blocks === list) };
+}
+
+// The block as the history last saw it, by block: the forms change their block in place, and
+// the step they make needs what was there before.
+const base = new WeakMap<Block, string>();
+const remember = (b: Block) => { base.set(b, JSON.stringify(b)); };
+
+/** A form changed its block in place: one step replacing the block, the old block as inverse. */
+function commitBlock(b: Block): void {
+  const before = base.get(b);
+  const now = JSON.stringify(b);
+  if (before === now) return;
+  if (before === undefined || S.readOnly) { remember(b); return; }
+  const l = curLesson();
+  if (!findBlock(l, b.id)) { remember(b); return; }
+  // Put the old block back so the operation itself makes the change (and records its inverse).
+  const live = { ...b };
+  const restore = JSON.parse(before) as Block;
+  for (const k of Object.keys(b)) delete (b as Record<string, unknown>)[k];
+  Object.assign(b, restore);
+  const r = dispatch({ kind: 'setField', path: { lesson: l.id, block: b.id, keys: [] }, value: JSON.parse(now) }, { shown: true });
+  // The form goes on working with the objects it holds: keep them in the course.
+  for (const k of Object.keys(b)) delete (b as Record<string, unknown>)[k];
+  Object.assign(b, r.ok ? live : restore);
+  remember(b);
+}
+
+function setText(b: Block, rec: Record<string, unknown>, name: string, value: string): void {
+  const keys = keysTo(b, rec);
+  if (!keys) { rec[name] = value; commitBlock(b); return; }
+  dispatch({ kind: 'setField', path: { lesson: curLesson().id, block: b.id, keys: [...keys, name] }, value }, { typing: true, shown: true });
 }
 
 function makeCtx(b: Block, list: Block[], col?: ColumnCtx): EditCtx {
@@ -56,7 +98,13 @@ function makeCtx(b: Block, list: Block[], col?: ColumnCtx): EditCtx {
     column: col,
     readOnly: S.readOnly,
     mediaStore: S.mediaStore,
-    changed: () => changed(),
+    changed: () => commitBlock(b),
+    setText: (rec, name, value) => setText(b, rec, name, value),
+    replace: (old, nb) => {
+      const at = refOf(list), i = idx(list, old);
+      if (i < 0) return false;
+      return dispatch({ kind: 'batch', ops: [{ kind: 'remove', at, id: old.id }, { kind: 'insert', at, index: i, block: nb }] }).ok;
+    },
     rerender: () => { markStale(b); rerender(); },
     ui: (id) => {
       let r = uiState.get(id);
@@ -74,7 +122,11 @@ function body(b: Block, list: Block[], col?: ColumnCtx): HTMLElement {
   const form = Object.prototype.hasOwnProperty.call(EDITORS, b.type) ? EDITORS[b.type] : undefined;
   try {
     if (!type) throw new Error(`tipo de bloco desconhecido: ${String(b.type)}`);
-    if (form) return form(b, makeCtx(b, list, col));
+    if (form) {
+      const el = form(b, makeCtx(b, list, col));
+      remember(b);
+      return el;
+    }
     // No editing form yet: the learner's view, inert so it takes no input.
     const view = h('div', { class: 'fr-view', inert: true }, player().renderBlock(b));
     return view;
@@ -168,14 +220,12 @@ export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCt
     const after = el.classList.contains('drop-after');
     const list = bind.list;
     const from = list.findIndex((x) => x.id === drag.block!.id);
+    const id = drag.block!.id;
     endDrag();
     if (from < 0) return;
-    const [moved] = list.splice(from, 1);
-    const at = idx(list, b);
-    list.splice(after ? at + 1 : at, 0, moved);
-    touchList(list);
-    changed();
-    rerender();
+    let to = idx(list, b) + (after ? 1 : 0);
+    if (from < to) to--;
+    if (to !== from) dispatch({ kind: 'move', at: refOf(list), id, to });
   });
   el.addEventListener('dragend', () => { el.draggable = false; endDrag(); });
   return el;
@@ -271,10 +321,8 @@ function titleEl(): HTMLTextAreaElement {
         t.value = t.value.replace(/\r\n?|\n/g, ' ');
         t.setSelectionRange(at, at);
       }
-      const l = curLesson();
-      l.title = t.value;
-      changed();
-      onTitle?.();
+      const r = dispatch({ kind: 'setField', path: { lesson: curLesson().id, keys: ['title'] }, value: t.value }, { typing: true, shown: true });
+      if (r.ok) onTitle?.();
       fitTitle(t);
     });
   }
@@ -295,6 +343,7 @@ export function renderCanvas(): void {
   closePicker();
   const cv = canvasEl();
   const lesson = curLesson();
+  shownLesson = lesson.id;
   const t = titleEl();
   const title = typeof lesson.title === 'string' ? lesson.title : '';
   if (t.value !== title) t.value = title;
@@ -356,50 +405,87 @@ export function focusBlock(id: string, how: ScrollLogicalPosition = 'center'): v
 export function insertAt(index: number, type: string, list: Block[] = lessonBlocks()): void {
   if (S.readOnly) return;
   const b = mk(type);
-  list.splice(Math.max(0, Math.min(index, list.length)), 0, b);
-  touchList(list);
-  changed();
-  rerender();
-  focusBlock(b.id);
+  const r = dispatch({ kind: 'insert', at: refOf(list), index: Math.max(0, Math.min(index, list.length)), block: b });
+  if (r.ok) focusBlock(b.id);
 }
 
 export function moveBlock(index: number, d: number, list: Block[] = lessonBlocks()): void {
   const j = index + d;
   if (S.readOnly || index < 0 || index >= list.length || j < 0 || j >= list.length) return;
-  [list[index], list[j]] = [list[j], list[index]];
-  touchList(list);
-  changed();
-  rerender();
+  dispatch({ kind: 'move', at: refOf(list), id: list[index].id, to: j });
 }
 
 function dupBlock(b: Block, list: Block[]): void {
-  const i = idx(list, b);
-  if (i < 0 || S.readOnly) return;
+  if (idx(list, b) < 0 || S.readOnly) return;
   const copy = freshIds(JSON.parse(JSON.stringify(b)) as Block);
-  list.splice(i + 1, 0, copy);
-  touchList(list);
-  changed();
-  rerender();
+  const r = dispatch({ kind: 'duplicate', at: refOf(list), id: b.id, copy });
+  if (r.ok) focusBlock(copy.id, 'nearest');
 }
 
 function delBlock(b: Block, list: Block[]): void {
-  const i = idx(list, b);
-  if (i < 0 || S.readOnly) return;
-  list.splice(i, 1);
-  touchList(list);
-  changed();
-  rerender();
+  if (idx(list, b) < 0 || S.readOnly) return;
+  dispatch({ kind: 'remove', at: refOf(list), id: b.id });
 }
 
 function toColumn(b: Block, list: Block[], col: ColumnCtx, d: -1 | 1): void {
-  const i = idx(list, b);
-  const target = col.cols[col.index + d];
-  if (i < 0 || !target || S.readOnly) return;
-  if (!Array.isArray(target.blocks)) target.blocks = [];
-  list.splice(i, 1);
-  target.blocks.splice(Math.min(i, target.blocks.length), 0, b);
-  touchList(list);
-  touchList(target.blocks);
-  changed();
-  rerender();
+  if (idx(list, b) < 0 || !col.cols[col.index + d] || S.readOnly) return;
+  dispatch({ kind: 'toColumn', at: refOf(list), id: b.id, col: col.index + d });
+}
+
+/** The place where a field of block `blockId` at `keys` is shown, if it is. */
+function fieldAt(frame: HTMLElement, blockId: string, keys: (string | number)[]): HTMLElement | null {
+  const f = findBlock(curLesson(), blockId);
+  if (!f) return null;
+  const want = JSON.stringify(keys);
+  for (const el of frame.querySelectorAll<HTMLElement>('.ed')) {
+    if (el.closest('.frame') !== frame) continue;
+    const rec = fieldOf(el);
+    if (!rec) continue;
+    const k = keysTo(f.block, rec.rec);
+    if (k && JSON.stringify([...k, rec.name]) === want) return el;
+  }
+  return null;
+}
+
+/** Focus with the caret at the end of the text. */
+export function caretAtEnd(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+    const n = el.value.length;
+    try { el.setSelectionRange(n, n); } catch { /* not a text input */ }
+    return;
+  }
+  const sel = getSelection();
+  if (!sel) return;
+  const r = document.createRange();
+  r.selectNodeContents(el);
+  r.collapse(false);
+  sel.removeAllRanges();
+  sel.addRange(r);
+}
+
+/**
+ * The canvas hears every change: frames of blocks that changed are rebuilt (not those of the
+ * view that typed), and after undo or redo what was restored is shown with the focus in it.
+ */
+export function canvasChanged(c: Change): void {
+  const l = curLesson();
+  const mine = c.touched.lessons.includes(l.id);
+  for (const id of c.touched.blocks) {
+    const f = findBlock(l, id);
+    if (!f) continue;
+    if (c.shown) remember(f.block); else markStale(f.block);
+  }
+  if (c.shown) return;
+  if (mine || c.touched.course || shownLesson !== l.id) rerender();
+  if (c.origin === 'do') return;
+  const p = c.place;
+  if (p.block) {
+    const fr = canvasEl().querySelector<HTMLElement>(`.frame[data-id="${CSS.escape(p.block)}"]`);
+    const field = fr && p.path && p.path.keys.length ? fieldAt(fr, p.block, p.path.keys) : null;
+    if (fr && field) {
+      fr.scrollIntoView({ block: 'nearest' });
+      caretAtEnd(field);
+    } else focusBlock(p.block, 'nearest');
+  } else if (p.path && p.lesson && p.path.keys[0] === 'title') caretAtEnd(titleEl());
 }

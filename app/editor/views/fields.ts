@@ -28,6 +28,8 @@ type Rec = Record<string, unknown>;
 export interface FieldOpts {
   /** Replaces `fieldEnv.changed` for this field (a form passes its context's funnel). */
   changed?: () => void;
+  /** Stores the value in place of `rec[name] = value` + `changed` (a form passes its context's writer). */
+  write?: (value: string) => void;
   /** Runs after each stored input (live counts, initials). */
   onInput?: (value: string) => void;
   /** Accessible name when the placeholder does not say enough. */
@@ -89,8 +91,11 @@ export function ed(tag: string, look: string, rec: Rec, name: string, ph: string
     // A line break typed at the end leaves a placeholder "\n" behind it; trailing breaks show nothing.
     const text = opts.lines ? (el.textContent || '').replace(/\n+$/, '') : (el.textContent || '');
     const out = rich ? (raw.length < 16384 ? sanitize(raw) : raw) : text;
-    rec[name] = out;
-    (opts.changed || fieldEnv.changed)();
+    if (opts.write) opts.write(out);
+    else {
+      rec[name] = out;
+      (opts.changed || fieldEnv.changed)();
+    }
     opts.onInput?.(out);
   };
   FIELDS.set(el, { rec, name, rich, store });

@@ -4,7 +4,7 @@ import { freshIds } from '../../core/model';
 import { uid } from '../../core/ids';
 import type { Block, Lesson } from '../../core/types';
 import { askText, confirmBox, toast } from '../ui/kit';
-import { changed } from '../state/funnel';
+import { dispatch, type Change } from '../state/funnel';
 import { S } from '../state/page';
 import { clearLines, drag } from './drag';
 import { focusTitle, renderCanvas } from './canvas';
@@ -95,52 +95,33 @@ export function selectLesson(i: number): void {
   $('stage').scrollTop = 0;
 }
 
-/** A section mark on lesson i moves to the next lesson (when it has none) before i leaves. */
-export function handOffSection(i: number): Lesson | undefined {
-  const ls = S.course.lessons;
-  const l = ls[i], nx = ls[i + 1];
-  if (!l || !secOf(l) || !nx || secOf(nx)) return undefined;
-  nx.section = l.section;
-  delete l.section;
-  return nx;
-}
-
 export function moveLesson(i: number, d: number): void {
   const ls = S.course.lessons;
   const j = i + d;
   if (S.readOnly || j < 0 || j >= ls.length || i < 0 || i >= ls.length) return;
-  const a = ls[i];
-  const heir = handOffSection(i);
-  const [m] = ls.splice(i, 1);
-  ls.splice(j, 0, m);
-  if (S.cur === i) S.cur = j; else if (S.cur === j) S.cur = i;
-  changed(a, heir);
-  renderLessons();
+  dispatch({ kind: 'moveLesson', id: ls[i].id, to: j });
 }
 
 export function reorderLesson(from: number, to: number): void {
   const ls = S.course.lessons;
   if (S.readOnly || from === to || from < 0 || to < 0 || from >= ls.length || to >= ls.length) return;
-  const current = ls[S.cur];
-  const a = ls[from];
-  const heir = handOffSection(from);
-  const [m] = ls.splice(from, 1);
-  ls.splice(to, 0, m);
-  S.cur = Math.max(0, ls.indexOf(current));
-  changed(a, heir);
+  dispatch({ kind: 'moveLesson', id: ls[from].id, to });
+}
+
+function showLesson(i: number): void {
+  S.cur = i;
   renderLessons();
+  renderCanvas();
+  $('stage').scrollTop = 0;
+  $('lessonList').querySelector(`.ls-row[data-i="${S.cur}"]`)?.scrollIntoView({ block: 'nearest' });
 }
 
 export function addLesson(): void {
   if (S.readOnly) return;
   const ls = S.course.lessons;
-  ls.push({ id: uid(), title: 'Lição ' + (ls.length + 1), blocks: [] });
-  S.cur = ls.length - 1;
-  changed();
-  renderLessons();
-  renderCanvas();
-  $('stage').scrollTop = 0;
-  $('lessonList').querySelector(`.ls-row[data-i="${S.cur}"]`)?.scrollIntoView({ block: 'nearest' });
+  const lesson: Lesson = { id: uid(), title: 'Lição ' + (ls.length + 1), blocks: [] };
+  if (!dispatch({ kind: 'addLesson', index: ls.length, lesson }).ok) return;
+  showLesson(ls.length - 1);
   // The new lesson's name is the first thing an author types.
   focusTitle();
 }
@@ -155,12 +136,7 @@ export function dupLesson(i: number): void {
   delete copy.origem;
   if (!Array.isArray(copy.blocks)) copy.blocks = [];
   copy.blocks = copy.blocks.map((b: Block) => freshIds(b));
-  ls.splice(i + 1, 0, copy);
-  S.cur = i + 1;
-  changed();
-  renderLessons();
-  renderCanvas();
-  $('stage').scrollTop = 0;
+  if (dispatch({ kind: 'duplicateLesson', id: ls[i].id, copy }).ok) showLesson(i + 1);
 }
 
 export async function delLesson(i: number): Promise<void> {
@@ -170,14 +146,8 @@ export async function delLesson(i: number): Promise<void> {
   const t = typeof ls[i].title === 'string' && ls[i].title ? ls[i].title : 'sem título';
   if (!(await confirmBox(`Excluir a lição "${t}"?`, 'Excluir', true))) return;
   const gone = ls[i];
-  const idx = ls.indexOf(gone);
-  if (idx < 0) return;
-  const heir = handOffSection(idx);
-  ls.splice(idx, 1);
-  S.cur = Math.min(S.cur, ls.length - 1);
-  changed(heir);
-  renderLessons();
-  renderCanvas();
+  if (!S.course.lessons.includes(gone)) return;
+  dispatch({ kind: 'removeLesson', id: gone.id });
 }
 
 export async function editSection(i: number): Promise<void> {
@@ -186,17 +156,26 @@ export async function editSection(i: number): Promise<void> {
   const v = await askText('Seção do conteúdo', 'Nome da seção que começa nesta lição (deixe vazio para remover)', secOf(l));
   if (v === null || S.course.lessons[i] !== l) return;
   const name = v.trim();
-  if (name) l.section = name; else delete l.section;
-  changed(l);
-  renderLessons();
+  dispatch(name ? { kind: 'setSection', lesson: l.id, name } : { kind: 'setSection', lesson: l.id });
 }
 
 function removeSection(i: number): void {
   const l = S.course.lessons[i];
   if (S.readOnly || !l) return;
-  delete l.section;
-  changed(l);
-  renderLessons();
+  dispatch({ kind: 'setSection', lesson: l.id });
+}
+
+/** The list hears every change: rows are redrawn when the outline changed; undo selects what it restored. */
+export function lessonsChanged(c: Change): void {
+  const target = c.origin === 'do' ? -1 : S.course.lessons.findIndex((l) => l.id === c.place.lesson);
+  if (target >= 0 && target !== S.cur) {
+    S.cur = target;
+    renderLessons();
+    renderCanvas();
+    return;
+  }
+  if (c.touched.outline && !c.shown) renderLessons();
+  else if (c.touched.outline) updateCurrentRow();
 }
 
 export function installLessonList(): void {
