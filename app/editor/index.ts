@@ -8,7 +8,7 @@ import { confirmBox, askText, dialogOpen, modal, toast } from './ui/kit';
 import { installContent } from './blocks/install';
 import { reportMissingMedia, saveDraft, startUp } from './dialogs/drafts';
 import { installDialogs } from './dialogs/index';
-import { installKeyboard, installReadOnlyBlock } from './views/keyboard';
+import { installKeyboard, installReadOnlyBlock, travel } from './views/keyboard';
 import { player } from './ui/player';
 import { doOpen, doOpenHistory, doSave, onLockLost, onReadOnlyChange, openData, updLock } from './dialogs/project';
 import { applyThemeToEditor, guardUnsaved, loadCourse, onLockBar, renderAll } from './dialogs/spine';
@@ -83,6 +83,8 @@ function bind(): void {
   registerAction('openhistory', doOpenHistory);
   registerAction('save', () => doSave(false));
   registerAction('saveas', () => doSave(true));
+  registerAction('undo', () => travel('undo', 'menu'));
+  registerAction('redo', () => travel('redo', 'menu'));
   on('bNew', () => runAction('new'));
   on('bOpen', () => runAction('open'));
   on('bSave', () => runAction('save'));

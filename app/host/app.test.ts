@@ -153,7 +153,8 @@ test('menu: bar order, items in order, accelerators and commands', () => {
   ]);
   const team = menus[0].items.find((i) => i.submenu)!.submenu!.map((i) => `${i.label}|${i.command}`);
   assert.deepEqual(team, ['Importar lições de outro projeto…|importlessons', 'Exportar lições selecionadas…|exportlessons']);
-  assert.deepEqual(row('Editar').map((r) => r.split('|')[0]), ['Recortar', 'Copiar', 'Colar', 'Selecionar tudo']);
+  assert.deepEqual(row('Editar'), ['Desfazer|CmdOrCtrl+Z|undo', 'Refazer|CmdOrCtrl+Y|redo', '—',
+    'Recortar|CmdOrCtrl+X|cut', 'Copiar|CmdOrCtrl+C|copy', 'Colar|CmdOrCtrl+V|paste', 'Selecionar tudo|CmdOrCtrl+A|selectAll']);
   assert.deepEqual(row('Exibir'), [
     'Pré-visualizar|F5|preview', '—', 'Zoom padrão|CmdOrCtrl+0|resetZoom', 'Aumentar zoom|CmdOrCtrl+Plus|zoomIn',
     'Diminuir zoom|CmdOrCtrl+-|zoomOut', 'Tela cheia|F11|togglefullscreen', 'Ferramentas do desenvolvedor|CmdOrCtrl+Shift+I|toggleDevTools',
@@ -163,7 +164,8 @@ test('menu: bar order, items in order, accelerators and commands', () => {
   assert.equal(mac[0].role, 'appMenu');
   assert.ok(!menuItems(mac).some((i) => i.label === 'Sair'));
   assert.deepEqual(menuItems(menus).filter((i) => i.command).map((i) => i.command),
-    ['new', 'open', 'openhistory', 'save', 'saveas', 'export', 'translate', 'importlessons', 'exportlessons', 'importrise', 'preview']);
+    ['new', 'open', 'openhistory', 'save', 'saveas', 'export', 'translate', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview']);
+  assert.equal(menuItems(mac).find((i) => i.command === 'redo')!.accel, 'CmdOrCtrl+Shift+Z');
 });
 
 test('Referer rule, new-window rule and navigation rule', () => {

@@ -2,7 +2,7 @@
 // shell's in-page menu bar), so items, order, accelerators and commands live only here.
 
 /** Commands a menu item sends to the page; the page's action table maps them. */
-export const COMMANDS = ['new', 'open', 'openhistory', 'save', 'saveas', 'export', 'translate', 'importlessons', 'exportlessons', 'importrise', 'preview'] as const;
+export const COMMANDS = ['new', 'open', 'openhistory', 'save', 'saveas', 'export', 'translate', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview'] as const;
 export type Command = (typeof COMMANDS)[number];
 
 /** Standard behaviours the shell itself provides. */
@@ -54,6 +54,9 @@ export function menuTable(o: { isMac: boolean; isStore: boolean }): Menu[] {
   const edit: Menu = {
     label: 'Editar',
     items: [
+      { label: 'Desfazer', accel: 'CmdOrCtrl+Z', command: 'undo' },
+      { label: 'Refazer', accel: o.isMac ? 'CmdOrCtrl+Shift+Z' : 'CmdOrCtrl+Y', command: 'redo' },
+      sep,
       { label: 'Recortar', accel: 'CmdOrCtrl+X', role: 'cut' },
       { label: 'Copiar', accel: 'CmdOrCtrl+C', role: 'copy' },
       { label: 'Colar', accel: 'CmdOrCtrl+V', role: 'paste' },

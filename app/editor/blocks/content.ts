@@ -36,9 +36,11 @@ function leaveList(ctx: EditCtx, b: Rec & { id: string }): void {
   const reveal = ctx.reveal ?? revealBlock;
   if (next && next.type === 'text' && !str(next.html).replace(/<[^>]*>/g, '').trim()) { reveal(next.id, 'nearest'); return; }
   const nb = mk('text');
-  ctx.list.splice(at + 1, 0, nb);
-  ctx.changed();
-  ctx.rerender();
+  if (ctx.insert) { if (!ctx.insert(at + 1, nb)) return; } else {
+    ctx.list.splice(at + 1, 0, nb);
+    ctx.changed();
+    ctx.rerender();
+  }
   reveal(nb.id, 'nearest');
 }
 

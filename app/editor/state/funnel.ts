@@ -36,8 +36,11 @@ export interface Change {
 }
 
 export interface DispatchOpts {
-  /** Typing in a field: joins the previous step when it typed in the same field within the pause. */
-  typing?: boolean;
+  /**
+   * Typing in a field: joins the previous step when it typed in the same field within the pause.
+   * A string tells apart fields that write through the same path (inputs of one block's form).
+   */
+  typing?: boolean | string;
   /** The dispatching view already shows the change. */
   shown?: boolean;
 }
@@ -152,7 +155,8 @@ export function dispatch(op: Op, opts: DispatchOpts = {}): Applied {
   const r = applyOp(S.course, op);
   if (!r.ok) { log.warn('Operação recusada:', r.error); return r; }
   keepCurrent(cur);
-  const typing = opts.typing && op.kind === 'setField' ? JSON.stringify(op.path) : null;
+  const typing = opts.typing && op.kind === 'setField'
+    ? JSON.stringify(op.path) + (typeof opts.typing === 'string' ? '#' + opts.typing : '') : null;
   hist.record(op, r.inverse, typing, clock(), PAUSE_MS);
   announce({ op, inverse: r.inverse, touched: r.touched, origin: 'do', shown: !!opts.shown, place: placeOf(S.course, op) });
   return r;

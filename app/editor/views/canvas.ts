@@ -64,6 +64,18 @@ export function refOf(list: Block[]): ListRef {
 const base = new WeakMap<Block, string>();
 const remember = (b: Block) => { base.set(b, JSON.stringify(b)); };
 
+// Fields a form types into without `setText` (inputs of links, captions), told apart for the
+// typing rule: keys in the same one join one step, keys in another start a new one.
+const inputKeys = new WeakMap<EventTarget, string>();
+let inputSeq = 0;
+function typingIn(): string | undefined {
+  const ev = (globalThis as { event?: Event }).event;
+  if (!ev || ev.type !== 'input' || !ev.target) return undefined;
+  let k = inputKeys.get(ev.target);
+  if (!k) { k = 'f' + ++inputSeq; inputKeys.set(ev.target, k); }
+  return k;
+}
+
 /** A form changed its block in place: one step replacing the block, the old block as inverse. */
 function commitBlock(b: Block): void {
   const before = base.get(b);
@@ -77,7 +89,7 @@ function commitBlock(b: Block): void {
   const restore = JSON.parse(before) as Block;
   for (const k of Object.keys(b)) delete (b as Record<string, unknown>)[k];
   Object.assign(b, restore);
-  const r = dispatch({ kind: 'setField', path: { lesson: l.id, block: b.id, keys: [] }, value: JSON.parse(now) }, { shown: true });
+  const r = dispatch({ kind: 'setField', path: { lesson: l.id, block: b.id, keys: [] }, value: JSON.parse(now) }, { shown: true, typing: typingIn() });
   // The form goes on working with the objects it holds: keep them in the course.
   for (const k of Object.keys(b)) delete (b as Record<string, unknown>)[k];
   Object.assign(b, r.ok ? live : restore);
@@ -105,6 +117,7 @@ function makeCtx(b: Block, list: Block[], col?: ColumnCtx): EditCtx {
       if (i < 0) return false;
       return dispatch({ kind: 'batch', ops: [{ kind: 'remove', at, id: old.id }, { kind: 'insert', at, index: i, block: nb }] }).ok;
     },
+    insert: (index, nb) => dispatch({ kind: 'insert', at: refOf(list), index, block: nb }).ok,
     rerender: () => { markStale(b); rerender(); },
     ui: (id) => {
       let r = uiState.get(id);

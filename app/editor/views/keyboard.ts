@@ -10,13 +10,26 @@ function inRich(t: EventTarget | null): boolean {
   return !!el && !!(el as HTMLElement).closest?.('[contenteditable=""], [contenteditable=true]');
 }
 
+// The key and the menu both ask for undo: where a shell delivers the key to the page and also
+// runs the menu item for it, the second request of the same press is dropped.
+let lastTravel = { dir: '', from: '', at: -1e9 };
+/** Undo or redo once per request, from the keyboard or the menu. */
+export function travel(dir: 'undo' | 'redo', from: 'key' | 'menu'): void {
+  const now = performance.now();
+  const echo = lastTravel.dir === dir && lastTravel.from !== from && now - lastTravel.at < 80;
+  lastTravel = { dir, from, at: now };
+  if (echo) return;
+  if (dialogOpen()) return;
+  if (dir === 'undo') undo(); else redo();
+}
+
 export function installKeyboard(isDesktop: boolean, save: (asCopy: boolean) => void): void {
   document.addEventListener('keydown', (e) => {
     const k = e.key.toLowerCase();
     const mod = e.ctrlKey || e.metaKey;
     const stop = () => e.preventDefault();
-    if (mod && k === 'z' && !e.shiftKey && !e.altKey) { stop(); if (!dialogOpen()) undo(); return; }
-    if (mod && !e.altKey && (k === 'y' || (k === 'z' && e.shiftKey))) { stop(); if (!dialogOpen()) redo(); return; }
+    if (mod && k === 'z' && !e.shiftKey && !e.altKey) { stop(); travel('undo', 'key'); return; }
+    if (mod && !e.altKey && (k === 'y' || (k === 'z' && e.shiftKey))) { stop(); travel('redo', 'key'); return; }
     if (e.altKey && e.shiftKey && !mod && (k === 'arrowup' || k === 'arrowdown')) {
       stop();
       if (!S.readOnly && !dialogOpen()) hooks.shortcutBlock(k === 'arrowup' ? -1 : 1);
