@@ -87,10 +87,12 @@ test('an author opens the panel, jumps to a finding, fixes it in the block and i
   const c = await page.evaluate(() => (window as any).pelkoEditor.S.course);
   assert.equal(c.lessons[0].blocks[1].alt, 'Logotipo da empresa');
 
-  // Undo (the quick edits above make one step) brings the findings back, the fix in the other lesson included.
+  // Each fix is an undo step of its own: undo brings the findings back one by one, the fix in the other lesson included.
   await page.keyboard.press('Escape');
-  await page.click('#bUndo');
-  await page.waitForFunction(() => document.querySelector('#bChecks .chk-badge')?.textContent === '3');
+  for (const n of ['1', '2', '3']) {
+    await page.click('#bUndo');
+    await page.waitForFunction((n) => document.querySelector('#bChecks .chk-badge')?.textContent === n, n);
+  }
   assert.equal(await page.evaluate(() => (window as any).pelkoEditor.S.course.lessons[0].blocks[1].alt), '');
   assert.deepEqual(page.errors, []);
   await page.close();

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launch, newPage } from '../helpers/browser';
 import type { Served } from '../helpers/server';
-import { courseOf, openEditor, serveDist } from './harness';
+import { courseOf, openEditor, serveDist, type EdPage } from './harness';
 
 let browser: Browser;
 let site: Served;
@@ -22,7 +22,7 @@ const COURSE = {
   ],
 };
 
-async function open(): Promise<Page> {
+async function open(): Promise<EdPage> {
   const page = await newPage(browser, { viewport: { width: 1360, height: 860 } });
   await page.clock.install();
   await openEditor(browser, site, { page: page as never });

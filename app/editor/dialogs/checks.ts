@@ -7,7 +7,7 @@ import { walkBlocks } from '../../core/walk';
 import type { Block } from '../../core/types';
 import { h } from '../ui/player';
 import { runAction } from '../ui/actions';
-import { dispatch, watchEdits } from '../state/funnel';
+import { dispatch, onChange, watchEdits } from '../state/funnel';
 import { keysTo, type Op } from '../state/ops';
 import { S } from '../state/page';
 import { focusBlock } from '../views/canvas';
@@ -312,6 +312,8 @@ export function installChecks(): void {
     if (id) { touched.add(id); lastActive = id; }
   };
   for (const type of ['input', 'change', 'click', 'keydown', 'paste', 'drop']) $('canvas').addEventListener(type, mark, true);
+  // And the blocks any operation reached: undo and redo, fixes in other lessons.
+  onChange((c) => { for (const id of c.touched.blocks) touched.add(id); });
   watchEdits(schedule);
   schedule();
 }
