@@ -248,7 +248,10 @@ test('the export dialog counts as `pelko check --json` does, leads to the panel,
   assert.equal(downloads, 2);
 
   // A new error asks again.
-  await page.evaluate(() => { const S = (window as any).pelkoEditor.S; S.course.lessons[0].blocks.push({ id: 'b5', type: 'image', src: 'C:/fotos/obra.png', alt: 'Obra' }); (window as any).pelkoEditor.changed(); });
+  await page.evaluate(() => {
+    const e = (window as any).pelkoEditor, l = e.S.course.lessons[0];
+    e.dispatch({ kind: 'insert', at: { lesson: l.id }, index: l.blocks.length, block: { id: 'b5', type: 'image', src: 'C:/fotos/obra.png', alt: 'Obra' } });
+  });
   dlg = await openDialog();
   await dlg.getByRole('button', { name: 'Exportar' }).click();
   await page.getByRole('dialog', { name: 'Confirmar' }).waitFor();

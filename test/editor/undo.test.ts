@@ -27,6 +27,8 @@ async function open(): Promise<EdPage> {
   await page.clock.install();
   await openEditor(browser, site, { page: page as never });
   await page.evaluate((c) => (window as any).pelkoEditor.loadCourse(JSON.parse(c), '/p/seg.kvt', null), JSON.stringify(COURSE));
+  // From here the page's time moves only when the test says.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   return page;
 }
 
@@ -137,8 +139,10 @@ test('the "Editar" menu command undoes once even when the key reached the page t
   await press(page, 'b2', 'up');
   assert.deepEqual(await shown(page), ['b2', 'b1', 'b4', 'b3']);
   // The shell runs the menu item of the key the page also saw.
-  await page.keyboard.press('Control+z');
-  await page.evaluate(() => (window as any).pelkoEditor.runAction('undo'));
+  await page.evaluate(() => {
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', ctrlKey: true, bubbles: true }));
+    (window as any).pelkoEditor.runAction('undo');
+  });
   assert.deepEqual(await shown(page), ['b1', 'b2', 'b4', 'b3']);
   await page.clock.runFor(200);
   await page.evaluate(() => (window as any).pelkoEditor.runAction('undo'));

@@ -242,10 +242,14 @@ export function pickSlash(type: string): void {
     const nb = mk(type);
     const add: Block[] = [nb];
     if (below) add.push(mk('text', { html: below }));
-    if (above) hit.list.splice(hit.index + 1, 0, ...add);
-    else hit.list.splice(hit.index, 1, ...add);
-    s.ctx.changed();
-    s.ctx.rerender();
+    if (s.ctx.insert && s.ctx.replace) {
+      if (!(above ? s.ctx.insert(hit.index + 1, add) : s.ctx.replace(s.block, add))) return;
+    } else {
+      if (above) hit.list.splice(hit.index + 1, 0, ...add);
+      else hit.list.splice(hit.index, 1, ...add);
+      s.ctx.changed();
+      s.ctx.rerender();
+    }
     (s.ctx.reveal ?? revealHook ?? revealBlock)(nb.id, 'center');
     return;
   }

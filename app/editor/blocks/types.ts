@@ -20,9 +20,9 @@ export interface EditCtx {
   /** Typing in a field of this block: `rec[name] = value` as a field operation (consecutive typing joins one step). */
   setText?(rec: Record<string, unknown>, name: string, value: string): void;
   /** Puts `next` where `old` stands in the same list, as one undo step. */
-  replace?(old: Block, next: Block): boolean;
-  /** Puts a new block at `index` of the same list, as one undo step. */
-  insert?(index: number, block: Block): boolean;
+  replace?(old: Block, next: Block | Block[]): boolean;
+  /** Puts new blocks at `index` of the same list, as one undo step. */
+  insert?(index: number, blocks: Block | Block[]): boolean;
   /** Rebuilds the canvas keeping the scroll position; after a change that alters a form's shape. */
   rerender(): void;
   /** Per-block UI state that must survive a rerender (selected tab, selected hotspot point). */

@@ -126,7 +126,9 @@ function commitSettings(c: Course, settled: Map<string, string>): void {
   for (const k of [...Object.keys(set), ...unset]) {
     if (settled.has(k)) rc[k] = JSON.parse(settled.get(k)!); else delete rc[k];
   }
-  const r = dispatch(unset.length ? { kind: 'appearance', set, unset } : { kind: 'appearance', set }, { shown: true });
+  // Typing in one of the dialog's text fields joins one step, as typing on the canvas does.
+  const ev = (globalThis as { event?: Event }).event;
+  const r = dispatch(unset.length ? { kind: 'appearance', set, unset } : { kind: 'appearance', set }, { shown: true, typing: ev?.type === 'input' || undefined });
   if (r.ok) Object.assign(rc, live);
   settled.clear();
   for (const [k, v] of settings(c)) settled.set(k, v);
@@ -307,7 +309,10 @@ export async function openSettings(): Promise<void> {
     const opts: [string, string][] = [['all', `Todas as ${b.count} perguntas`],
       ...Array.from({ length: b.count - 1 }, (_, k): [string, string] => [String(k + 1), `Sortear ${k + 1} de ${b.count} a cada tentativa`])];
     const cur = typeof l.draw === 'number' && l.draw >= 1 && l.draw < b.count ? String(l.draw) : 'all';
-    return field(`Lição ${b.lesson + 1}: ${b.title}`, select(opts, cur, (v) => edit(() => { if (v === 'all') delete l.draw; else l.draw = Number(v); })));
+    return field(`Lição ${b.lesson + 1}: ${b.title}`, select(opts, cur, (v) => {
+      const path = { lesson: String(l.id), keys: ['draw'] };
+      dispatch(v === 'all' ? { kind: 'setField', path } : { kind: 'setField', path, value: Number(v) }, { shown: true });
+    }));
   });
 
   const bandBox = h('div', { class: 'ap-bands' });

@@ -6,7 +6,7 @@ import {
   type ImportReport,
 } from '../../core/index';
 import { bridge, errMsg } from '../bridge/index';
-import { changedAll } from '../state/funnel';
+import { dispatch } from '../state/funnel';
 import { S } from '../state/page';
 import { h } from '../ui/player';
 import { modal, toast } from '../ui/kit';
@@ -108,8 +108,7 @@ async function importFrom(file: File): Promise<boolean> {
     { label: 'Adicionar ao curso', value: 'add' as const, style: 'p' },
   ], { wide: true });
   if (choice === 'add') {
-    S.course.languages = translated.languages;
-    changedAll();
+    dispatch({ kind: 'appearance', set: { languages: translated.languages } });
     toast(`Tradução para ${langLabel(report.lang)} adicionada ao curso.`);
     return true;
   }
@@ -144,12 +143,12 @@ export async function openTranslate(): Promise<void> {
     const n = Object.keys(recs[t]?.units ?? {}).length;
     const remove = h('button', { type: 'button', class: 'btn btn-sm', 'aria-label': `Remover ${langLabel(t)}` }, 'Remover');
     remove.addEventListener('click', () => {
-      const l = languagesOf(S.course);
-      if (!l) return;
+      const held = languagesOf(S.course);
+      if (!held) return;
+      // A copy without the language: the record in the course stays as it was for undo.
+      const l = JSON.parse(JSON.stringify(held)) as typeof held;
       delete l.targets[t];
-      S.course.languages = Object.keys(l.targets).length ? l : undefined;
-      if (!S.course.languages) delete S.course.languages;
-      changedAll();
+      dispatch(Object.keys(l.targets).length ? { kind: 'appearance', set: { languages: l } } : { kind: 'appearance', set: {}, unset: ['languages'] });
       row.remove();
       toast(`${langLabel(t)} removido do curso (Ctrl+Z desfaz).`);
     });

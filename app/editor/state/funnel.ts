@@ -145,6 +145,14 @@ function announce(c: Change): void {
   edited();
 }
 
+/** The field an operation types into (setField: its path; appearance: the settings it writes), or null. */
+function typingKey(op: Op, typing: true | string): string | null {
+  const tail = typeof typing === 'string' ? '#' + typing : '';
+  if (op.kind === 'setField') return JSON.stringify(op.path) + tail;
+  if (op.kind === 'appearance') return 'appearance:' + JSON.stringify([...Object.keys(op.set), ...(op.unset ?? [])].sort()) + tail;
+  return null;
+}
+
 /**
  * Applies an operation to the open course. A refused operation (bad id, index out of range, a
  * column in a column, read-only page) changes nothing and never enters the history.
@@ -155,8 +163,7 @@ export function dispatch(op: Op, opts: DispatchOpts = {}): Applied {
   const r = applyOp(S.course, op);
   if (!r.ok) { log.warn('Operação recusada:', r.error); return r; }
   keepCurrent(cur);
-  const typing = opts.typing && op.kind === 'setField'
-    ? JSON.stringify(op.path) + (typeof opts.typing === 'string' ? '#' + opts.typing : '') : null;
+  const typing = opts.typing ? typingKey(op, opts.typing) : null;
   hist.record(op, r.inverse, typing, clock(), PAUSE_MS);
   announce({ op, inverse: r.inverse, touched: r.touched, origin: 'do', shown: !!opts.shown, place: placeOf(S.course, op) });
   return r;

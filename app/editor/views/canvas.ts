@@ -9,7 +9,7 @@ import { hooks } from '../ui/actions';
 import { toast } from '../ui/kit';
 import { h, player } from '../ui/player';
 import { dispatch, type Change } from '../state/funnel';
-import { findBlock, keysTo, type ListRef } from '../state/ops';
+import { findBlock, keysTo, type ListRef, type Op } from '../state/ops';
 import { S, curLesson } from '../state/page';
 import { fieldOf } from './fields';
 import { clearLines, drag } from './drag';
@@ -112,12 +112,17 @@ function makeCtx(b: Block, list: Block[], col?: ColumnCtx): EditCtx {
     mediaStore: S.mediaStore,
     changed: () => commitBlock(b),
     setText: (rec, name, value) => setText(b, rec, name, value),
-    replace: (old, nb) => {
+    replace: (old, next) => {
       const at = refOf(list), i = idx(list, old);
       if (i < 0) return false;
-      return dispatch({ kind: 'batch', ops: [{ kind: 'remove', at, id: old.id }, { kind: 'insert', at, index: i, block: nb }] }).ok;
+      const add = ([] as Block[]).concat(next).map((block, k): Op => ({ kind: 'insert', at, index: i + k, block }));
+      return dispatch({ kind: 'batch', ops: [{ kind: 'remove', at, id: old.id }, ...add] }).ok;
     },
-    insert: (index, nb) => dispatch({ kind: 'insert', at: refOf(list), index, block: nb }).ok,
+    insert: (index, blocks) => {
+      const at = refOf(list);
+      const ops = ([] as Block[]).concat(blocks).map((block, k): Op => ({ kind: 'insert', at, index: index + k, block }));
+      return dispatch(ops.length === 1 ? ops[0] : { kind: 'batch', ops }).ok;
+    },
     rerender: () => { markStale(b); rerender(); },
     ui: (id) => {
       let r = uiState.get(id);
