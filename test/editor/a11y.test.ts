@@ -40,7 +40,11 @@ const screens: [string, (p: Page) => Promise<unknown>][] = [
   }],
   ['empty lesson', async (p) => { await p.click('#bAddLesson'); }],
   ['picker', async (p) => { await p.click('.ins-last .ins-btn'); }],
-  ['section dialog', async (p) => { await p.click('#lessonList .ls-row[data-i="0"] [data-act="sec"]', { force: true }); await p.waitForTimeout(50); }],
+  ['section dialog', async (p) => {
+    await p.hover('#lessonList .ls-row[data-i="0"]');
+    await p.click('#lessonList .ls-row[data-i="0"] [data-act="sec"]', { force: true });
+    await p.waitForSelector('.dlg');
+  }],
   ['delete confirmation', async (p) => { await p.click('#bAddLesson'); await p.click('#lessonList .ls-row[data-i="0"] [data-act="del"]', { force: true }); }],
   ['lock question and read-only bar', async (p) => {
     await p.evaluate(() => {
@@ -76,7 +80,7 @@ test('the editor passes axe in light and dark, wide and narrow', async () => {
         // Dialogs fade in; axe reads colours, so it must see them settled even on a busy machine.
         await page.emulateMedia({ reducedMotion: 'reduce' });
         const early = await act(page);
-        await page.waitForTimeout(200);
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
         const where = `${name} / ${dark ? 'dark' : 'light'} / ${width}`;
         if (Array.isArray(early)) assert.deepEqual(early, [], where + ' (dialog)');
         assert.deepEqual(await findings(page), [], where);

@@ -207,8 +207,8 @@ test('a long export shows its progress, and cancelling it writes nothing', async
   await panel.getByRole('button', { name: 'Cancelar' }).click();
   await panel.waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Exportação cancelada. Nenhum arquivo foi gravado.');
-  await page.waitForTimeout(1500);
   assert.equal(downloads, 0);
+  // A cancelled job that still wrote would be counted before the next export's download.
 
   // Escape cancels too; an export left alone completes and is written once.
   await (await openDialog(page)).getByRole('button', { name: 'Exportar' }).click();

@@ -12,6 +12,7 @@ import { doc, img, lesson, MP4, scormFiles, textItem, zipOf } from '../helpers/r
 import { craftZip } from '../helpers/zipcraft';
 import type { Served } from '../helpers/server';
 import { axe, course, downloaded, loadFixture, openEditor, serveDist, statusText } from './around-page';
+import { pause } from './harness';
 
 let browser: Browser;
 let site: Served;
@@ -143,7 +144,7 @@ async function sourceProject(): Promise<Buffer> {
 }
 
 test('two lessons from another project: one replaces its match in place, one arrives with its video; one undo takes the import back', async () => {
-  const page = await openEditor(browser, site, { dark: true });
+  const page = await openEditor(browser, site, { dark: true, clock: true });
   await loadFixture(page, course({ lessons: [
     { id: 'l1', title: 'Primeira', blocks: [] },
     { id: 'l2', title: 'Segunda', section: 'Parte B', blocks: [{ id: 'y', type: 'text', html: '<p>Velha</p>' }] },
@@ -173,7 +174,7 @@ test('two lessons from another project: one replaces its match in place, one arr
   assert.deepEqual(c.lessons[2].blocks.map((b: any) => b.local), [ids[0], ids[0]], 'one medium, shared by both blocks');
   assert.notEqual(ids[0], 'vid');
 
-  await page.waitForTimeout(600);
+  await pause(page);
   await page.click('#bUndo');
   assert.deepEqual(await rowTitles(page), ['Primeira', 'Segunda']);
   assert.deepEqual(page.errors, []);

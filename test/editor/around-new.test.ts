@@ -7,6 +7,7 @@ import { TEMPLATES } from '../../app/core/index';
 import { launch } from '../helpers/browser';
 import type { Served } from '../helpers/server';
 import { axe, course, loadFixture, openEditor, serveDist, statusText } from './around-page';
+import { pause } from './harness';
 
 let browser: Browser;
 let site: Served;
@@ -63,7 +64,8 @@ test('each template makes its course through the dialog; a blank course stays cl
   // Keyboard: arrows move the choice, Enter creates.
   await page.click('#bNew');
   await newDialog(page).waitFor();
-  await page.waitForTimeout(50);
+  // The first card takes the focus once the dialog is up.
+  await page.waitForFunction(() => document.activeElement?.classList.contains('nc-card'));
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
@@ -73,7 +75,7 @@ test('each template makes its course through the dialog; a blank course stays cl
 });
 
 test('appearance: theme, accent, font and mode write their fields at once and the canvas follows; undo takes them back', async () => {
-  const page = await openEditor(browser, site);
+  const page = await openEditor(browser, site, { clock: true });
   await loadFixture(page, course({ completion: { mode: 'quiz', min: 80 } }));
   await page.click('#bSettings');
   const dlg = page.getByRole('dialog', { name: 'Aparência do conteúdo' });
@@ -127,7 +129,7 @@ test('appearance: theme, accent, font and mode write their fields at once and th
   await dlg.getByText('Sem logo.').waitFor();
   assert.equal((await edited(page)).logo.src, '');
   await dlg.getByLabel('Navegação entre lições').selectOption('sequential');
-  await page.waitForTimeout(600);
+  await pause(page);
   await dlg.getByLabel('Mostrar barra de progresso').uncheck();
   c = await edited(page);
   assert.deepEqual([c.player.nav, c.player.progress], ['sequential', false]);
@@ -135,7 +137,7 @@ test('appearance: theme, accent, font and mode write their fields at once and th
 
   // Closing keeps everything; an undo steps back the edits since the last pause only.
   await dlg.getByRole('button', { name: 'Concluir' }).click();
-  await page.waitForTimeout(600);
+  await pause(page);
   await page.click('#bUndo');
   c = await edited(page);
   assert.deepEqual([c.player.progress, c.player.nav, c.theme.preset], [undefined, 'sequential', 'papel']);

@@ -12,10 +12,12 @@ export type EdPage = Page & { errors: Error[] };
 
 export const serveDist = (): Promise<Served> => serve({ '/sa': join(root, 'node_modules/scorm-again/dist'), '/': join(root, 'dist') });
 
-export async function openEditor(browser: Browser, site: Served, opts: { dark?: boolean; width?: number; height?: number } = {}): Promise<EdPage> {
+/** Opens the editor page; `clock` puts its timers under Playwright's clock (see the harness's `pause`). */
+export async function openEditor(browser: Browser, site: Served, opts: { dark?: boolean; width?: number; height?: number; clock?: boolean } = {}): Promise<EdPage> {
   const page = await newPage(browser, {
     viewport: { width: opts.width ?? 1360, height: opts.height ?? 860 }, colorScheme: opts.dark ? 'dark' : 'light', acceptDownloads: true,
   });
+  if (opts.clock) await page.clock.install();
   await page.goto(site.url + '/editor/index.html');
   await page.waitForFunction(() => (window as any).pelkoEditor?.started);
   await page.evaluate(() => (window as any).pelkoEditor.started);

@@ -110,7 +110,7 @@ test('new course → lessons, sections, blocks, drag reorder → save → reopen
 });
 
 test('undo in the middle of a lesson puts every frame back in order; an undone lesson title shows in its row', async () => {
-  const page = await openEditor(browser, site);
+  const page = await openEditor(browser, site, { clock: true });
   await page.evaluate(() => { const e = (window as any).pelkoEditor; for (const t of ['heading', 'text', 'quote', 'text', 'heading']) e.insertAt(99, t); });
   await pause(page);
   const order = () => page.evaluate(() => {
@@ -149,7 +149,7 @@ test('undo in the middle of a lesson puts every frame back in order; an undone l
 });
 
 test('undo and redo follow the 450 ms pause; the status and window title follow the dirty flag', async () => {
-  const page = await openEditor(browser, site);
+  const page = await openEditor(browser, site, { clock: true });
   const undoOff = () => page.locator('#bUndo').isDisabled();
   assert.equal(await undoOff(), true);
   await page.click('#courseTitle');

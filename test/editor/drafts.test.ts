@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from '../helpers/browser';
 import type { Served } from '../helpers/server';
-import { courseOf, fakeHost, openEditor, serveDist, toastText, type EdPage } from './harness';
+import { courseOf, draftSaved, fakeHost, mediaStored, openEditor, serveDist, toastText, type EdPage } from './harness';
 
 let browser: Browser;
 let site: Served;
@@ -22,8 +22,20 @@ async function reopen(ctx: BrowserContext): Promise<EdPage> {
 }
 const started = (p: Page) => p.evaluate(() => (window as any).pelkoEditor.started);
 
+// The pages' timers run on Playwright's clock (installed on the context, so reopened pages share
+// it): the typing pause and the recovery file's delay are jumped over, never slept through.
+/** Runs past the recovery file's delay after a draft and waits for the host to hold `title`'s draft. */
+async function recoveryWritten(p: Page, title: string): Promise<void> {
+  await p.clock.runFor(1250);
+  await p.waitForFunction((t) => {
+    const v = localStorage.getItem('fakehost:recovery');
+    return !!v && JSON.parse(JSON.parse(v)).course.title === t;
+  }, title);
+}
+
 test('after a crash the newest draft is offered, with its time, and local video comes back from IndexedDB', async () => {
   const ctx = await browser.newContext({ viewport: { width: 1360, height: 860 } });
+  await ctx.clock.install();
   let page = await openEditor(browser, site, { context: ctx, host });
   await page.fill('#courseTitle', 'Treinamento de vendas');
   // A local video chosen from the computer: bytes in the media map, the block points at them.
@@ -32,11 +44,13 @@ test('after a crash the newest draft is offered, with its time, and local video 
     e.S.mediaStore.vid1 = { blob: new Blob([new Uint8Array(4096).fill(7)], { type: 'video/mp4' }), name: 'aula.mp4', mime: 'video/mp4', size: 4096, ext: 'mp4' };
     e.dispatch({ kind: 'insert', at: { lesson: e.S.course.lessons[0].id }, index: e.S.course.lessons[0].blocks.length, block: { id: 'v1', type: 'video', mode: 'local', local: 'vid1', localName: 'aula.mp4', url: '', caption: '' } });
   });
-  await page.waitForTimeout(1800);
-  assert.ok(await page.evaluate(() => localStorage.getItem('fakehost:recovery')), 'the recovery file was written 1200 ms after the draft');
+  await draftSaved(page);
+  // The recovery file is written 1200 ms after the draft.
+  await recoveryWritten(page, 'Treinamento de vendas');
+  await mediaStored(page, 'vid1');
   // One more edit, then the crash within 1200 ms: the page stores hold the newest draft.
   await page.fill('#courseTitle', 'Treinamento de vendas v2');
-  await page.waitForTimeout(700);
+  await draftSaved(page);
   const recFile = JSON.parse(JSON.parse(await page.evaluate(() => localStorage.getItem('fakehost:recovery')!)));
   assert.equal(recFile.course.title, 'Treinamento de vendas');
   await crash(page);
@@ -60,7 +74,7 @@ test('after a crash the newest draft is offered, with its time, and local video 
   // Without the media cache the restore reports the missing file.
   await page.evaluate(() => new Promise((ok) => { const r = indexedDB.open('kvt-media', 2); r.onsuccess = () => { const t = r.result.transaction('m', 'readwrite'); t.objectStore('m').clear(); t.oncomplete = ok; }; }));
   await page.fill('#courseTitle', 'Sem o vídeo');
-  await page.waitForTimeout(700);
+  await draftSaved(page);
   await crash(page);
   page = await reopen(ctx);
   await page.waitForSelector('.dlg');
@@ -72,6 +86,7 @@ test('after a crash the newest draft is offered, with its time, and local video 
 
 test('start-up choices: clean draft applied silently, "Descartar" opens the saved file, the discard marker, the legacy key', async () => {
   const ctx = await browser.newContext();
+  await ctx.clock.install();
   let page = await openEditor(browser, site, { context: ctx, host });
   const file = JSON.stringify({ title: 'Salvo no disco', theme: {}, cover: {}, lessons: [{ id: 'l', title: 'Única', blocks: [] }] });
   await page.evaluate((c) => { const H = (window as any).fakeHost; H.write('/p/s.kvt', c); H.next.open.push('/p/s.kvt'); }, file);
@@ -87,7 +102,7 @@ test('start-up choices: clean draft applied silently, "Descartar" opens the save
   assert.equal(await page.textContent('#status'), 'Salvo');
   // Dirty now, then a crash; "Descartar" reads the saved file again and opens it.
   await page.fill('#courseTitle', 'Não quero isto');
-  await page.waitForTimeout(700);
+  await draftSaved(page);
   await crash(page);
   page = await reopen(ctx);
   await page.waitForSelector('.dlg');
@@ -98,7 +113,8 @@ test('start-up choices: clean draft applied silently, "Descartar" opens the save
   assert.equal(await page.textContent('#status'), 'Salvo');
   // The user left without saving: the marker clears every draft, nothing is asked.
   await page.fill('#courseTitle', 'Abandonado');
-  await page.waitForTimeout(1800);
+  await draftSaved(page);
+  await recoveryWritten(page, 'Abandonado');
   await page.evaluate(() => localStorage.setItem('fakehost:discarded', 'true'));
   await crash(page);
   page = await reopen(ctx);

@@ -90,8 +90,9 @@ test('a file someone else edits: the question, read-only with blocked inputs, th
 
   // "Salvar" is a save-as while read-only.
   await page.evaluate(() => { (window as any).fakeHost.next.save.push(null); });
+  const n = (await calls(page, 'saveProject')).length;
   await page.click('#bSave');
-  await page.waitForTimeout(100);
+  await page.waitForFunction((n) => (window as any).fakeHost.log.filter((c: unknown[]) => c[0] === 'saveProject').length > n, n);
   const save = (await calls(page, 'saveProject')).at(-1)!;
   assert.equal(save[2].saveAs, true);
 

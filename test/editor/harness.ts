@@ -5,13 +5,18 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serve, type Served } from '../helpers/server';
 import { newPage } from '../helpers/browser';
 import { repoRoot } from '../helpers/host';
+import { PAUSE_MS } from '../../app/editor/state/funnel';
 
 export const dist = join(repoRoot, 'dist');
 export const serveDist = (): Promise<Served> => serve({ '/': dist });
 
 export type EdPage = Page & { errors: Error[] };
 
-export async function openEditor(browser: Browser, site: Served, opts: { host?: HostScript; dark?: boolean; width?: number; height?: number; page?: EdPage; context?: BrowserContext; noWait?: boolean } = {}): Promise<EdPage> {
+/**
+ * Opens the editor page. `clock` puts the page's timers under Playwright's clock before the page
+ * starts: time still flows, and `pause` jumps over the typing pause exactly.
+ */
+export async function openEditor(browser: Browser, site: Served, opts: { host?: HostScript; dark?: boolean; width?: number; height?: number; page?: EdPage; context?: BrowserContext; noWait?: boolean; clock?: boolean } = {}): Promise<EdPage> {
   let page = opts.page;
   if (!page && opts.context) {
     page = (await opts.context.newPage()) as EdPage;
@@ -20,6 +25,7 @@ export async function openEditor(browser: Browser, site: Served, opts: { host?: 
   }
   page ??= await newPage(browser, { viewport: { width: opts.width ?? 1360, height: opts.height ?? 860 }, colorScheme: opts.dark ? 'dark' : 'light', acceptDownloads: true });
   // tsx wraps functions in __name(); the page has no such helper.
+  if (opts.clock && !opts.page) await page.clock.install();
   if (opts.host && !opts.page) await page.addInitScript({ content: `var __name = (f) => f; (${opts.host.fn.toString()})(${JSON.stringify(opts.host.arg)});` });
   await page.goto(site.url + '/editor/index.html');
   if (opts.noWait) return page;
@@ -111,8 +117,22 @@ export const toastText = (p: Page) => p.locator('#toast').textContent();
 /** The course as the page holds it. */
 export const courseOf = (p: Page) => p.evaluate(() => JSON.parse(JSON.stringify((window as any).pelkoEditor.S.course)));
 
-/** Waits out the 450 ms pause so the snapshot and the draft are taken. */
-export const pause = (p: Page) => p.waitForTimeout(600);
+/**
+ * Runs the page's clock past the typing pause, so the undo step is taken and the draft saving
+ * starts; the page must be opened with `clock`.
+ */
+export const pause = (p: Page) => p.clock.runFor(PAUSE_MS + 150);
+
+/** Runs past the typing pause and waits until the page stores hold the draft (the status says so). */
+export async function draftSaved(p: Page): Promise<void> {
+  await pause(p);
+  await p.waitForFunction(() => /rascunho salvo/.test(document.getElementById('status')?.textContent ?? ''));
+}
+/** Waits until the page's object store holds the medium `id`. */
+export const mediaStored = (p: Page, id: string) => p.waitForFunction((id) => new Promise((ok) => {
+  const r = indexedDB.open('kvt-media', 2);
+  r.onsuccess = () => { const g = r.result.transaction('m').objectStore('m').getKey(id); g.onsuccess = () => { r.result.close(); ok(g.result !== undefined); }; };
+}), id);
 
 /** Opens a course through the page's "Abrir" under the scripted host (the page must run `fakeHost`). */
 export async function openCourse(p: Page, course: unknown, path = '/p/curso.kvt'): Promise<void> {

@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launch, newPage } from '../helpers/browser';
 import { repoRoot, tempDir } from '../helpers/host';
 import { shell } from '../helpers/shell';
+import { draftSaved, mediaStored } from './harness';
 
 let browser: Browser;
 before(async () => { browser = await launch(); });
@@ -112,6 +113,7 @@ test('a host killed mid-edit: the next start offers the draft with its time, and
   const home = await tempDir(t);
   const port = await freePort();
   const ctx = await browser.newContext({ viewport: { width: 1360, height: 860 } });
+  await ctx.clock.install();
   t.after(() => ctx.close().catch(() => {}));
   let h = startHost(home, port);
   t.after(() => { try { h.child.kill('SIGKILL'); } catch { /* gone */ } });
@@ -125,9 +127,17 @@ test('a host killed mid-edit: the next start offers the draft with its time, and
     e.S.mediaStore.vid9 = { blob: new Blob([new Uint8Array(2048).fill(9)], { type: 'video/mp4' }), name: 'aula.mp4', mime: 'video/mp4', size: 2048, ext: 'mp4' };
     e.dispatch({ kind: 'insert', at: { lesson: e.S.course.lessons[0].id }, index: e.S.course.lessons[0].blocks.length, block: { id: 'v9', type: 'video', mode: 'local', local: 'vid9', localName: 'aula.mp4', url: '', caption: '' } });
   });
-  await page.waitForTimeout(2000);
-  const recovery = JSON.parse(await readFile(join(home, 'Pelko Learning', 'autosave', 'recovery.json'), 'utf8'));
-  assert.equal(recovery.course.title, 'Antes da queda');
+  // The draft after the pause, the recovery file 1200 ms later: jumped over on the page's clock.
+  await draftSaved(page);
+  await mediaStored(page, 'vid9');
+  await page.clock.runFor(1250);
+  const recFile = join(home, 'Pelko Learning', 'autosave', 'recovery.json');
+  let recovery: { course: { title: string } } | null = null;
+  for (let i = 0; i < 200 && !recovery; i++) {
+    recovery = await readFile(recFile, 'utf8').then((t) => JSON.parse(t), () => null);
+    if (!recovery) await new Promise((ok) => setTimeout(ok, 25));
+  }
+  assert.equal(recovery?.course.title, 'Antes da queda');
   h.child.kill('SIGKILL');
   await new Promise((ok) => h.child.on('exit', ok));
   await page.close({ runBeforeUnload: false });
