@@ -1,16 +1,26 @@
 // Repairs the optional learner-content fields of a block read from a file: transcripts, per-answer
 // feedback and scenarios. Blocks without them are left exactly as they are.
 import { isObj, type Rec } from './json';
+import { imageSource } from './addresses';
 import { normCaptions } from './captions';
 import { normScenario } from './scenario';
 import { normSorting } from './sorting';
+
+/** A day: longer media are a wrong reading, not a duration. */
+const MAX_SECONDS = 86400;
 
 export function normOptional(b: Rec): void {
   if (b.type === 'scenario') normScenario(b);
   else if (b.type === 'sorting') normSorting(b);
   else if (b.type === 'video' || b.type === 'audio') {
     if ('transcript' in b && typeof b.transcript !== 'string') delete b.transcript;
-    if (b.type === 'video') normCaptions(b);
+    // Seconds, read from the file: the course's time estimate counts them.
+    if ('duration' in b && !(typeof b.duration === 'number' && b.duration > 0 && b.duration <= MAX_SECONDS)) delete b.duration;
+    if (b.type === 'video') {
+      normCaptions(b);
+      // A cover image the player would refuse (not an image address) goes rather than showing nothing.
+      if ('poster' in b && (typeof b.poster !== 'string' || (b.poster.trim() !== '' && !imageSource(b.poster)))) delete b.poster;
+    }
   } else if (b.type === 'quiz' && Array.isArray(b.options)) {
     for (const o of b.options) if (isObj(o) && 'fb' in o && typeof o.fb !== 'string') delete o.fb;
   }

@@ -247,3 +247,13 @@ test('attachments: one file reads "arquivo", sizes use the language\'s decimal s
   }
   assert.deepEqual(got, ['1 arquivo | ZIP · 2,5 MB | Baixar', '1 file | ZIP · 2.5 MB | Download', '1 archivo | ZIP · 2,5 MB | Descargar']);
 });
+
+test('a video file shows its cover image; a cover the player refuses is left out', async () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  await show([
+    { type: 'video', url: 'media/aula.mp4', poster: PNG },
+    { type: 'video', url: 'media/aula.mp4', poster: 'javascript:alert(1)' },
+    { type: 'video', url: 'media/aula.mp4', poster: 'media/img-001.png' },
+  ]);
+  assert.deepEqual(await page.locator('.kv-video video').evaluateAll((vs) => vs.map((v) => v.getAttribute('poster'))), [PNG, null, 'media/img-001.png']);
+});

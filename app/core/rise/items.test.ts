@@ -221,9 +221,9 @@ const CASES: Case[] = [
   },
   // 10: video and embeds
   {
-    name: 'video from the package, poster reported; WebVTT captions kept, an HTML one and a missing one reported',
+    name: 'video from the package with its poster and duration; WebVTT captions kept, an HTML one and a missing one reported',
     items: [{ type: 'multimedia', family: 'multimedia', variant: 'video', items: [{ caption: 'Filme', media: { video: {
-      key: 'filme.mp4', poster: 'cartaz.jpg',
+      key: 'filme.mp4', poster: 'assets/foto.png', duration: 125.04,
       captions: [
         { key: 'assets/c1.vtt', code: 'pt-BR', name: 'Português', filename: 'legenda.vtt' },
         { key: 'assets/falsa.vtt', code: 'en', name: 'English' },
@@ -233,11 +233,19 @@ const CASES: Case[] = [
     } } }] }],
     files: { ...ASSETS, 'scormcontent/assets/c1.vtt': 'WEBVTT\n\n00:00.000 --> 00:01.000\nOlá\n', 'scormcontent/assets/falsa.vtt': '<!doctype html><p>erro</p>', 'scormcontent/assets/aula.es.vtt': '\ufeffWEBVTT\n' },
     blocks: [['video', {
-      mode: 'local', localName: 'filme.mp4', localMime: 'video/mp4', localSize: MP4.length, caption: 'Filme',
+      mode: 'local', localName: 'filme.mp4', localMime: 'video/mp4', localSize: MP4.length, caption: 'Filme', poster: PNG_URL, duration: 125,
       captions: [{ local: /^v/, lang: 'pt-BR', label: 'Português', name: 'c1.vtt' }, { local: /^v/, lang: 'es', label: 'aula.es', name: 'aula.es.vtt' }],
     }]],
-    approx: ['A imagem de capa (pôster) do vídeo não foi importada.', '2 legendas do vídeo não foram encontradas no pacote ou não são arquivos WebVTT.'],
-    media: { videos: 1, missing: 2 },
+    approx: ['2 legendas do vídeo não foram encontradas no pacote ou não são arquivos WebVTT.'],
+    media: { videos: 1, images: 1, missing: 2 },
+  },
+  {
+    name: 'a poster that is not an image and a duration that is no number: reported, left out',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'video', items: [{ media: { video: { key: 'filme.mp4', poster: 'assets/guia.pdf', duration: 'longo' } } }] }],
+    files: ASSETS,
+    blocks: [['video', { mode: 'local', poster: undefined, duration: undefined }]],
+    approx: ['A imagem de capa (pôster) do vídeo não foi encontrada no pacote ou não é uma imagem.'],
+    media: { videos: 1, images: 0, missing: 0 },
   },
   {
     name: 'video with a YouTube address',

@@ -354,10 +354,6 @@ function video(cx: Cx, item: Rec, key: string, first: Rec): Block[] {
     ?? (item.media !== undefined && item.media !== null ? item.media : null) ?? first;
   const caption = plain(pick(first, ['caption', 'title']));
   const b = cx.mk('video', { caption });
-  if (isObj(mv)) {
-    const pst = mv.poster ?? mv.posterKey ?? mv.thumbnail;
-    if ((typeof pst === 'string' && pst.trim()) || isObj(pst)) cx.note('approx', key, 'A imagem de capa (pôster) do vídeo não foi importada.');
-  }
   const tr = transcriptOf(cx, mv, first, item);
   if (tr) b.transcript = tr;
   const addr = pick(mv, ['embedUrl', 'url', 'src', 'videoUrl']) || pick(item, ['url', 'src', 'embedUrl']);
@@ -368,12 +364,35 @@ function video(cx: Cx, item: Rec, key: string, first: Rec): Block[] {
     return [b];
   }
   if (cx.videoInto(b, 'video', mv)) {
-    if (isObj(mv)) captionsInto(cx, b, mv, key);
+    if (isObj(mv)) {
+      captionsInto(cx, b, mv, key);
+      posterInto(cx, b, mv, key);
+      durationInto(b, mv);
+    }
     return [b];
   }
   cx.note('unknown', key, 'vídeo não encontrado no pacote');
   cx.uncount('video');
   return [cx.mk('callout', { variant: 'warn', html: `<p>Vídeo do Rise não importado${caption ? ': ' + esc(caption) : ''}.</p>` + tr })];
+}
+
+/** The medium's length in seconds, where the package gives it. */
+function durationInto(b: Block, mv: Rec): void {
+  const v = mv.duration;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v.trim()) : NaN;
+  if (Number.isFinite(n) && n > 0 && n <= 86400) b.duration = Math.round(n * 10) / 10;
+}
+
+/** The video's cover image (`poster`: a package file, by key or in an image record). */
+function posterInto(cx: Cx, b: Block, mv: Rec, key: string): void {
+  const pst = mv.poster ?? mv.posterKey ?? mv.thumbnail;
+  const ref = isObj(pst) ? (cx.findMedia(pst, 'image') ?? pst) : typeof pst === 'string' && pst.trim() ? pst : null;
+  if (!ref) return;
+  const before = cx.report.media.missing;
+  if (!cx.imageInto(b, 'poster', ref)) {
+    cx.report.media.missing = before;
+    cx.note('approx', key, 'A imagem de capa (pôster) do vídeo não foi encontrada no pacote ou não é uma imagem.');
+  }
 }
 
 const captionList = (mv: Rec): unknown[] => {
@@ -413,7 +432,10 @@ function audio(cx: Cx, item: Rec, first: Rec): Block[] {
   const b = cx.mk('audio', { caption: cx.t.plain(pick(first, ['caption', 'title'])) });
   const tr = transcriptOf(cx, mv, first, item);
   if (tr) b.transcript = tr;
-  if (cx.videoInto(b, 'audio', mv)) return [b];
+  if (cx.videoInto(b, 'audio', mv)) {
+    if (isObj(mv)) durationInto(b, mv);
+    return [b];
+  }
   cx.note('unknown', itemKey(item), 'áudio não encontrado no pacote');
   cx.uncount('audio');
   return [cx.mk('callout', { variant: 'warn', html: '<p>Áudio do Rise não importado.</p>' + tr })];

@@ -104,7 +104,8 @@ export function mediaForm(kind: Kind) {
     const mode = modeOf(b);
     const view = { ...b, mode };
     return formRoot(kind,
-      optRow(optSelect(ctx, view, 'mode', sources, 'Origem ', { onPick: (v) => { b.mode = v; } })),
+      // Another source is another medium: the length read from the old one no longer holds.
+      optRow(optSelect(ctx, view, 'mode', sources, 'Origem ', { onPick: (v) => { b.mode = v; delete b.duration; } })),
       mode === 'local' ? editLocalMedia(ctx, b, kind) : kind === 'video' ? editVideoLink(ctx, b) : editAudioLink(ctx, b));
   };
 }
@@ -151,7 +152,7 @@ export function editLocalMedia(ctx: EditCtx, b: Rec, kind: Kind): HTMLElement {
   const item = ctx.mediaStore[id];
   const src = mediaUrl(ctx.mediaStore, id);
   const player = kind === 'video'
-    ? h('div', { class: 'kv-video' }, h('div', { class: 'kv-frame' }, h('video', { src, controls: true, preload: 'metadata', playsinline: true },
+    ? h('div', { class: 'kv-video' }, h('div', { class: 'kv-frame' }, h('video', { src, controls: true, preload: 'metadata', playsinline: true, poster: safeImg(b.poster) || null },
       recs(b.captions).filter((t) => hasMedia(ctx.mediaStore, t.local)).map((t) => h('track', { kind: 'captions', src: mediaUrl(ctx.mediaStore, str(t.local)), srclang: str(t.lang) || null, label: str(t.label) || str(t.lang) || 'Legenda' })))))
     : h('div', { class: 'kv-audio' }, h('audio', { src, controls: true, preload: 'metadata' }));
   return dropTarget(h('div', { class: 'ed-media' },
@@ -159,11 +160,15 @@ export function editLocalMedia(ctx: EditCtx, b: Rec, kind: Kind): HTMLElement {
     h('div', { class: 'ed-fileline' },
       h('span', { class: 'ed-filename' }, withGlyph(`${k.icon} ${item.name} — ${fmtSize(item.size)}`)),
       small('Trocar arquivo', pick),
-      small('Remover', () => { b.local = ''; b.localName = ''; b.localSize = 0; redo(ctx); })),
+      small('Remover', () => { b.local = ''; b.localName = ''; b.localSize = 0; delete b.duration; redo(ctx); })),
     edf(ctx, 'p', 'kv-cap', b, 'caption', 'Legenda (opcional)'),
+    kind === 'video' && posterRow(ctx, b),
     kind === 'video' && captionsEditor(ctx, b),
     hint(k.dica)), (fs) => chooseLocal(ctx, b, kind, fs));
 }
+
+/** The cover a video file shows before it plays (a video service shows its own). */
+const posterRow = (ctx: EditCtx, b: Rec) => optRow(h('span', { class: 'ed-lab' }, 'Imagem de capa (opcional)'), imgAttach(ctx, b, 'poster'));
 
 function linkInput(ctx: EditCtx, b: Rec, label: string, ph: string): HTMLElement {
   const input = h('input', {
@@ -194,6 +199,7 @@ export function editVideoLink(ctx: EditCtx, b: Rec): HTMLElement {
     v ? player().renderBlock({ type: 'video', url })
       : h('div', { class: 'kv-video' }, h('div', { class: 'kv-frame' }, h('p', { class: 'kv-vempty' }, url ? 'Link de vídeo não reconhecido' : 'Cole um link do YouTube ou do Vimeo acima'))),
     v && edf(ctx, 'p', 'kv-cap', b, 'caption', 'Legenda (opcional)'),
+    v && v.kind === 'file' && posterRow(ctx, b),
     v && v.kind === 'file' && captionsEditor(ctx, b),
     v && v.provider === 'vimeo' && hint('Vimeo: vídeos ocultos funcionam colando o link completo (com o código após o número) ou o código de incorporação. Se o vídeo restringir onde pode ser incorporado, libere o domínio onde o conteúdo será hospedado nas configurações de privacidade do Vimeo.'));
 }

@@ -111,7 +111,32 @@ export async function checkLocal(file: File, kind: Kind): Promise<{ msg: string;
   return { msg: '', ext, mime };
 }
 
-export interface LocalTarget { local?: unknown; localName?: unknown; localSize?: unknown; localMime?: unknown; mode?: unknown; [k: string]: unknown }
+/**
+ * The length of a video or audio in seconds, read by the browser from the file's metadata (so the
+ * course's time estimate counts it); 0 when the browser cannot tell within a few seconds.
+ */
+export function mediaSeconds(blob: Blob, kind: Kind, wait = 5000): Promise<number> {
+  return new Promise((done) => {
+    const el = document.createElement(kind);
+    const url = URL.createObjectURL(blob);
+    let over = false;
+    const end = (n: number) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      el.removeAttribute('src');
+      URL.revokeObjectURL(url);
+      done(Number.isFinite(n) && n > 0 && n <= 86400 ? Math.round(n * 10) / 10 : 0);
+    };
+    const timer = setTimeout(() => end(0), wait);
+    el.preload = 'metadata';
+    el.onloadedmetadata = () => end(el.duration);
+    el.onerror = () => end(0);
+    el.src = url;
+  });
+}
+
+export interface LocalTarget { local?: unknown; localName?: unknown; localSize?: unknown; localMime?: unknown; mode?: unknown; duration?: unknown; [k: string]: unknown }
 
 /** Takes a local video or audio into the store and the block; reports through `toast`. Resolves true when it went in. */
 export async function setLocalMedia(block: LocalTarget, file: File, kind: Kind, store: MediaStore,
@@ -125,6 +150,8 @@ export async function setLocalMedia(block: LocalTarget, file: File, kind: Kind, 
   const id = 'v' + uid();
   store[id] = { blob, name: file.name, mime: c.mime, size: file.size, ext: c.ext || k.fallback };
   Object.assign(block, { mode: 'local', local: id, localName: file.name, localSize: file.size, localMime: c.mime });
+  const secs = await mediaSeconds(blob, kind);
+  if (secs) block.duration = secs; else delete block.duration;
   done();
   toast(file.size > LIMITS.item
     ? `${k.ok} de ${fmtSize(file.size)} importado. Atenção: pode ficar pesado para os alunos.`

@@ -5,7 +5,7 @@ import { fileIconEl, icon } from '../icons';
 import { mimeTable } from '../../core/mime';
 import { fmtSize } from '../../core/size';
 import { STR } from '../i18n';
-import { offLimits, safeFile } from '../urls';
+import { offLimits, safeFile, safeImg } from '../urls';
 import { util, type VideoInfo } from '../util';
 import { emptyBox, registerRenderer } from './index';
 import { EXT_LINK, recs, rich, str, trim, type Rec } from './kit';
@@ -125,7 +125,7 @@ registerRenderer('video', (b) => {
       src: v.src, loading: 'lazy', allowfullscreen: true, referrerpolicy: 'strict-origin-when-cross-origin',
       allow: 'accelerometer; encrypted-media; picture-in-picture; fullscreen', title: cap || STR.video,
     });
-  } else inner = h('video', { src: v.src, controls: true, preload: 'metadata', playsinline: true }, tracks(b));
+  } else inner = h('video', { src: v.src, controls: true, preload: 'metadata', playsinline: true, poster: safeImg(b.poster) || null }, tracks(b));
   return h('div', { class: 'kv-video' },
     h('div', { class: 'kv-frame' }, inner),
     cap && h('p', { class: 'kv-cap' }, cap),

@@ -1,5 +1,6 @@
-// Caption tracks in the video form, in Chromium: WebVTT files go in with the language their name
-// carries, anything else is refused with the reason, and label, language and removal are kept.
+// The video form's extras in Chromium: caption tracks (WebVTT files go in with the language their
+// name carries, anything else is refused with the reason; label, language and removal are kept),
+// the cover image, and the length read from a local file.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
@@ -88,4 +89,41 @@ test('a video link to a file offers captions; a YouTube link does not', async ()
   await page.waitForSelector('.ed-cc');
   const [b] = await page.evaluate(() => (window as any).hx.course().lessons[0].blocks);
   assert.deepEqual(b.captions.map((t: any) => [t.label, t.lang]), [['Español', 'es']]);
+});
+
+test('a local file\'s length is read into the block; the cover image goes in as an image', async () => {
+  const page = await newPage(browser);
+  await page.goto(site.url + '/f.html');
+  const got = await page.evaluate(async () => {
+    const hx = (window as any).hx;
+    // 2.5 s of silence: 8 kHz, 8 bits, mono.
+    const n = 20000;
+    const wav = new Uint8Array(44 + n);
+    const dv = new DataView(wav.buffer);
+    const put = (at: number, s: string) => { for (let i = 0; i < s.length; i++) wav[at + i] = s.charCodeAt(i); };
+    put(0, 'RIFF'); dv.setUint32(4, 36 + n, true); put(8, 'WAVE'); put(12, 'fmt ');
+    dv.setUint32(16, 16, true); dv.setUint16(20, 1, true); dv.setUint16(22, 1, true); dv.setUint32(24, 8000, true);
+    dv.setUint32(28, 8000, true); dv.setUint16(32, 1, true); dv.setUint16(34, 8, true); put(36, 'data'); dv.setUint32(40, n, true);
+    wav.fill(128, 44);
+    const b: Record<string, unknown> = { url: '', duration: 999 };
+    const ok = await hx.setLocalMedia(b, new File([wav], 'fala.wav', { type: 'audio/wav' }), 'audio', Object.create(null), () => {}, () => {});
+    return [ok, b.duration];
+  });
+  assert.deepEqual(got, [true, 2.5]);
+
+  await page.evaluate(() => (window as any).hx.add('video', { mode: 'link', url: 'https://example.org/aula.mp4' }));
+  const png = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 64; c.height = 36;
+    c.getContext('2d')!.fillRect(0, 0, 64, 36);
+    const blob: Blob = await new Promise((ok) => c.toBlob((x) => ok(x!), 'image/png'));
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-form=video]').getByRole('button', { name: /Adicionar imagem/ }).click();
+  await (await chooser).setFiles([{ name: 'capa.png', mimeType: 'image/png', buffer: Buffer.from(png) }]);
+  await page.waitForSelector('[data-form=video] .ed-attach-on img');
+  const [v] = await page.evaluate(() => (window as any).hx.course().lessons[0].blocks);
+  assert.match(v.poster, /^data:image\/(png|jpeg|webp);base64,/);
+  assert.deepEqual(page.errors, []);
 });
