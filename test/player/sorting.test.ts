@@ -81,8 +81,10 @@ test('keyboard only: pick a card, choose the pile, Escape lets go, the next card
   await page.keyboard.press('Escape');
   assert.equal(await page.locator('.kv-srt-put:visible').count(), 0);
   const where: Record<string, string> = { 'Garrafa PET': 'Reciclável', Lata: 'Reciclável', 'Casca de banana': 'Orgânico' };
+  let last = '';
   for (let n = 0; n < 3; n++) {
     const name = String(await page.evaluate(() => document.activeElement?.textContent));
+    last = name;
     if (n === 0) assert.equal(name, first);
     await page.keyboard.press('Space');
     // Tab to the pile's button, as a keyboard user does.
@@ -95,7 +97,8 @@ test('keyboard only: pick a card, choose the pile, Escape lets go, the next card
     await page.keyboard.press('Enter');
   }
   assert.deepEqual((await inPile('Reciclável')).sort(), ['Garrafa PET', 'Lata']);
-  assert.equal(await page.locator('.kv-srt p.kv-sr').textContent(), `${'Casca de banana'} → Orgânico`);
+  // The deck is shuffled: the live region names whichever card went last.
+  assert.equal(await page.locator('.kv-srt p.kv-sr').textContent(), `${last} → ${where[last]}`);
   await page.locator('.kv-qbtn').focus();
   await page.keyboard.press('Enter');
   assert.equal(await page.locator('.kv-fb').getAttribute('class'), 'kv-fb is-ok');
