@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { buildExport, readZip } from '../app/core/index';
+import { buildExport, exportXliff, importXliff, readZip, type Course } from '../app/core/index';
 import { checkStatements, verbName } from '../app/core/cmi5rules';
 import { decode, layoutOf } from '../app/player/runtime/progress';
 import { launch, newPage } from './helpers/browser';
@@ -47,8 +47,8 @@ after(async () => {
   await lrs?.stop();
 });
 
-async function usePackage(format: 'xapi' | 'cmi5'): Promise<Map<string, string>> {
-  const built = await buildExport(format, course, null, assets);
+async function usePackage(format: 'xapi' | 'cmi5', c: unknown = course): Promise<Map<string, string>> {
+  const built = await buildExport(format, c as typeof course, null, assets);
   const entries = await readZip(built.data as Uint8Array);
   lms.files.clear();
   const text = new Map<string, string>();
@@ -278,6 +278,44 @@ test('xAPI: a Tin Can launch sends the statements to the LRS and keeps the progr
   assert.deepEqual([passed.result.score.scaled, passed.result.success], [0.75, true]);
   assert.deepEqual(all.filter((x) => verbName(x) === 'answered').map((x) => x.object.id.slice(id.length)), ['/questions/q-tf', '/questions/q-mc', '/questions/q-mp', '/questions/q-fb']);
   assert.ok([...lms.state.keys()].some((k) => k.startsWith(id + ' mailto:aluna@example.org ' + s.registration)));
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
+test('cmi5: a language switch mid-course keeps the one session, its token and the answers', async () => {
+  const src = { ...course, id: 'curso-bi' } as unknown as Course;
+  const english: Record<string, string> = { 'course/title': 'Information security', 'lesson-l-quiz/title': 'Questions' };
+  const xml = exportXliff(src, 'en').xml.replace(/<trans-unit id="([^"]+)"([^>]*)>\s*<source>([\s\S]*?)<\/source>/g,
+    (m, id: string, a: string, t: string) => (english[id] ? `<trans-unit id="${id}"${a}><source>${t}</source><target>${english[id]}</target>` : m));
+  const r = importXliff(src, xml);
+  assert.ok(r.ok);
+  const files = await usePackage('cmi5', r.course);
+  const au = /<au id="([^"]+)"/.exec(files.get('cmi5.xml')!)![1];
+  const s = lms.cmi5({ activityId: au, masteryScore: 0.6 });
+  const page = await newPage(browser);
+  await page.goto(s.url);
+  await sentVerb(s.sessionId, 'initialized');
+  const lang = page.locator('.kv-lang-menu select');
+  if (await lang.inputValue() !== 'pt-BR') await lang.selectOption('pt-BR');
+  await page.getByRole('heading', { name: 'Boas-vindas' }).waitFor();
+  await next(page);
+  await answerTf(page, true);
+  await lang.selectOption('en');
+  await page.getByRole('heading', { name: 'Questions' }).waitFor();
+  await answerMc(page, 'cavalo-bateria-grampo-correto');
+  await next(page);
+  await answerMp(page, true);
+  await answerFb(page, 'dois');
+  await sentVerb(s.sessionId, 'passed');
+  assert.equal(await page.locator('.kv-lrsnote').isHidden(), true, 'no second fetch, no note');
+  await page.goto('about:blank');
+  await sentVerb(s.sessionId, 'terminated');
+  const all = ofSession(await lrsStatements(lrs, s.registration), s.sessionId);
+  const v = all.map(verbName);
+  assert.deepEqual([v.filter((x) => x === 'initialized').length, v.filter((x) => x === 'terminated').length, v.at(-1)], [1, 1, 'terminated']);
+  assert.deepEqual(all.filter((x) => verbName(x) === 'answered').map((x) => x.object.id.split('/').pop()), ['q-tf', 'q-mc', 'q-mp', 'q-fb']);
+  assert.deepEqual(checkStatements(all, { kind: 'cmi5', registration: s.registration, sessionId: s.sessionId, activityId: au, masteryScore: 0.6 }), []);
+  assert.equal(all.find((x) => verbName(x) === 'passed')!.result.score.scaled, 1, 'the answer given before the switch counts');
   assert.deepEqual(page.errors, []);
   await page.close();
 });
