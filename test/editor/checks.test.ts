@@ -110,6 +110,13 @@ test('new findings appear as the author writes; decorative images and suggested 
   await page.click('#bChecks');
   await page.locator('#checks .chk-item').first().waitFor();
   assert.deepEqual((await rules(page)).sort(), ['contrast-control', 'img-alt']);
+  // A finding of the course's own settings leads to "Aparência", to the very control.
+  await page.locator('#checks .chk-item[data-rule=contrast-control] .chk-go').click();
+  const settings = page.getByRole('dialog', { name: /Aparência/ });
+  await settings.waitFor();
+  await page.waitForFunction(() => (document.activeElement as HTMLElement)?.dataset.field === 'theme.accent');
+  await settings.getByRole('button', { name: 'Concluir' }).click();
+  await settings.waitFor({ state: 'detached' });
 
   // An all-caps paragraph typed in a text block becomes a "dica" without leaving the block.
   const text = page.locator('.frame[data-id=b1] [contenteditable=true]').first();

@@ -183,7 +183,7 @@ export async function openSettings(): Promise<void> {
     next.card.focus();
   });
 
-  const accent = h('input', { type: 'color', class: 'ap-color', id: nid('c') });
+  const accent = h('input', { type: 'color', class: 'ap-color', id: nid('c'), 'data-field': 'theme.accent' });
   accent.value = typeof theme.accent === 'string' && /^#[0-9a-f]{6}$/i.test(theme.accent) ? theme.accent : '#2563eb';
   accent.addEventListener('input', () => edit(() => { theme.accent = accent.value; }, true));
 
@@ -228,7 +228,7 @@ export async function openSettings(): Promise<void> {
     if (safe) logoImg.src = safe; else logoImg.removeAttribute('src');
     logoStatus.textContent = src ? 'Logo definida.' : 'Sem logo.';
   };
-  const logoAlt = h('input', { type: 'text', class: 'field', placeholder: 'Nome da empresa (lido por leitores de tela)' });
+  const logoAlt = h('input', { type: 'text', class: 'field', placeholder: 'Nome da empresa (lido por leitores de tela)', 'data-field': 'logo.alt' });
   logoAlt.value = typeof logo.alt === 'string' ? logo.alt : '';
   logoAlt.addEventListener('input', () => edit(() => { logo.alt = logoAlt.value; }));
   const logoUrl = h('input', { type: 'url', class: 'field', placeholder: 'https://… (opcional: abre ao clicar na logo)' });

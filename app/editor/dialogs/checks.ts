@@ -183,7 +183,12 @@ function target(b: Block, path: string | null): { rec: Rec; name: string } | nul
 
 /** Selects the finding's lesson, brings its block into view and focuses the field it names. */
 export function goTo(f: Finding): void {
-  if (f.lesson < 0) { void runAction('settings'); return; }
+  if (f.lesson < 0) {
+    void runAction('settings');
+    // The course's settings live in "Aparência": once it is open, the control the finding names.
+    if (f.field) setTimeout(() => document.querySelector<HTMLElement>(`#overlay [data-field="${CSS.escape(f.field!)}"]`)?.focus(), 0);
+    return;
+  }
   if (f.lesson !== S.cur) selectLesson(f.lesson);
   if (!f.block) return;
   focusBlock(f.block);
