@@ -34,9 +34,9 @@ test('each template makes its course through the dialog; a blank course stays cl
     await page.click('#bNew');
     // A template replaces unsaved work only after the question.
     if (ids.size) {
-      const ask = page.getByRole('dialog', { name: 'Confirmar' });
-      await ask.getByText('Há alterações não salvas. Continuar mesmo assim?').waitFor();
-      await ask.getByRole('button', { name: 'Continuar' }).click();
+      const ask = page.getByRole('dialog', { name: 'Alterações não salvas' });
+      await ask.getByText(/^Há alterações não salvas em “/).waitFor();
+      await ask.getByRole('button', { name: 'Não salvar' }).click();
     }
     await newDialog(page).getByRole('radio', { name: new RegExp(t.name) }).dblclick();
     await newDialog(page).waitFor({ state: 'detached' });
@@ -54,10 +54,10 @@ test('each template makes its course through the dialog; a blank course stays cl
 
   // Cancelling the question keeps the course; "Em branco" gives the default course, not marked changed.
   await page.click('#bNew');
-  await page.getByRole('dialog', { name: 'Confirmar' }).getByRole('button', { name: 'Cancelar' }).click();
+  await page.getByRole('dialog', { name: 'Alterações não salvas' }).getByRole('button', { name: 'Cancelar' }).click();
   assert.equal((await edited(page)).id, work.id);
   await page.click('#bNew');
-  await page.getByRole('dialog', { name: 'Confirmar' }).getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('dialog', { name: 'Alterações não salvas' }).getByRole('button', { name: 'Não salvar' }).click();
   await newDialog(page).getByRole('button', { name: 'Criar' }).click();
   assert.equal((await edited(page)).title, 'Meu novo conteúdo');
   assert.equal(await statusText(page), '');

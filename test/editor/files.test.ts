@@ -218,10 +218,54 @@ test('hostile or broken projects leave the open course untouched; stored version
   // A file handed over by the host asks first while there are unsaved changes.
   await page.evaluate((c) => (window as any).fakeHost.emit('openFile', { path: '/p/bom.kvt', stamp: 's1', data: c }), project('Entregue'));
   await page.waitForSelector('.dlg');
-  assert.equal(await page.textContent('.dlg-body p'), 'Há alterações não salvas. Continuar mesmo assim?');
-  await page.click('.dlg-btns >> text=Continuar');
+  assert.equal(await page.textContent('.dlg-body p'), 'Há alterações não salvas em “Versão antiga”.');
+  await page.click('.dlg-btns >> text=Não salvar');
   await waitToast(page, 'Projeto aberto.');
   assert.equal((await courseOf(page)).title, 'Entregue');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
+test('unsaved work before another course: "Cancelar" keeps it, "Salvar" saves it first, "Não salvar" lets it go', async () => {
+  const page = await fresh();
+  await page.evaluate((c) => (window as any).fakeHost.write('/p/a.kvt', c), project('Curso A'));
+  await openPath(page, '/p/a.kvt');
+  await waitToast(page, 'Projeto aberto.');
+  await page.fill('#courseTitle', 'Curso A revisto');
+  const ask = page.getByRole('dialog', { name: 'Alterações não salvas' });
+  const buttons = () => ask.locator('.dlg-btns button').allTextContents();
+  await page.evaluate((c) => (window as any).fakeHost.write('/p/b.kvt', c), project('Curso B'));
+
+  await openPath(page, '/p/b.kvt');
+  assert.deepEqual(await buttons(), ['Cancelar', 'Não salvar', 'Salvar']);
+  await ask.getByRole('button', { name: 'Cancelar' }).click();
+  assert.equal((await courseOf(page)).title, 'Curso A revisto');
+  assert.equal((await calls(page, 'openProject')).length, 1, 'nothing was opened');
+  const unqueue = () => page.evaluate(() => { (window as any).fakeHost.next.open = []; });
+  await unqueue();
+
+  // "Salvar" writes the file, then the other course opens.
+  await openPath(page, '/p/b.kvt');
+  await ask.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await waitToast(page, 'Projeto aberto.');
+  assert.equal((await courseOf(page)).title, 'Curso B');
+  const saved = await page.evaluate(() => (window as any).fakeHost.read('/p/a.kvt'));
+  assert.equal(JSON.parse(saved.text).title, 'Curso A revisto');
+
+  // A save that does not go through (the file chooser closed) keeps the work and opens nothing.
+  await page.evaluate(() => (window as any).pelkoEditor.loadCourse((window as any).pelkoEditor.S.course, null, null));
+  await page.fill('#courseTitle', 'Sem arquivo');
+  await openPath(page, '/p/a.kvt');
+  await ask.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await ask.waitFor({ state: 'detached' });
+  assert.equal((await courseOf(page)).title, 'Sem arquivo');
+  assert.match(await page.textContent('#status') ?? '', /^Alterações não salvas/);
+
+  await unqueue();
+  await openPath(page, '/p/a.kvt');
+  await ask.getByRole('button', { name: 'Não salvar' }).click();
+  await page.waitForFunction(() => (window as any).pelkoEditor.S.course.title === 'Curso A revisto');
+  assert.equal(await page.textContent('#status'), 'Salvo');
   assert.deepEqual(page.errors, []);
   await page.close();
 });

@@ -2,7 +2,8 @@
 // Rise import gets the worker inflater, and the template catalog is published.
 import { registerAction } from '../ui/actions';
 import { saveDraft } from './drafts';
-import { guardUnsaved, loadCourse, renderAll } from './spine';
+import { loadCourse, renderAll } from './spine';
+import { guardUnsaved } from './project';
 import { setDirty } from '../state/funnel';
 import { openSettings } from './appearance';
 import { exchangeHooks, doExportLessons, doImportLessons } from './exchange';

@@ -1,6 +1,7 @@
 // "Novo conteúdo": a blank course, a ready-made template, or an import from Articulate Rise.
 import { mk, newCourse, TEMPLATES, uid, type Template } from '../../core/index';
 import type { Course } from '../../core/types';
+import { S } from '../state/page';
 import { h } from '../ui/player';
 import { modal } from '../ui/kit';
 import { importRise } from './rise';
@@ -21,7 +22,8 @@ export function catalog(): readonly Template[] {
 
 /** What the page gives the dialog: the unsaved-changes question and making a course the edited one. */
 export const newHooks = {
-  guard: async (): Promise<boolean> => true,
+  // Until the page installs its question, unsaved work is never replaced.
+  guard: async (): Promise<boolean> => !S.dirty,
   /** `loadCourse` without a path; `template` asks for it to count as unsaved work (dirty, draft stored). */
   load: (_c: Course, _template: boolean): void => {},
 };

@@ -12,7 +12,7 @@ import { glyph } from '../ui/icons';
 import { markSaved, savePoint, setDirty } from '../state/funnel';
 import { S } from '../state/page';
 import { baseName, sinceText, whoText } from '../state/texts';
-import { guardUnsaved, loadCourse } from './spine';
+import { loadCourse } from './spine';
 import { saveDraft } from './drafts';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -104,6 +104,27 @@ export async function doOpen(): Promise<void> {
 }
 
 let saving = false;
+
+/**
+ * Asks before unsaved work is replaced: "Salvar" saves first (and goes on only when the save
+ * went through), "Não salvar" goes on without it, "Cancelar" stays. True when the caller may go on.
+ */
+export async function guardUnsaved(): Promise<boolean> {
+  if (!S.dirty) return true;
+  const title = typeof S.course.title === 'string' && S.course.title.trim() ? S.course.title.trim() : 'sem título';
+  const v = await modal<'save' | 'discard' | null>('Alterações não salvas', [
+    h('p', null, 'Há alterações não salvas em “' + title + '”.'),
+    hint('Salve para guardá-las, ou continue sem salvar e perca essas alterações.'),
+  ], [
+    { label: 'Cancelar', value: null },
+    { label: 'Não salvar', value: 'discard', style: 'd' },
+    { label: 'Salvar', value: 'save', style: 'p' },
+  ]);
+  if (v === 'discard') return true;
+  if (v !== 'save') return false;
+  await doSave(false);
+  return !S.dirty;
+}
 
 export async function doSave(saveAs = false, force = false): Promise<void> {
   if (saving) return;

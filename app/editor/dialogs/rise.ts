@@ -6,6 +6,7 @@ import {
 } from '../../core/index';
 import { bridge, errMsg } from '../bridge/index';
 import { readImage } from '../media/images';
+import { S } from '../state/page';
 import { h } from '../ui/player';
 import { modal, toast } from '../ui/kit';
 import { openProgress, type ProgressPanel } from './progress';
@@ -16,7 +17,8 @@ export const riseHooks = {
   /** `loadCourse` without a path, then marked changed with its draft stored. */
   load: (_r: RiseResult): void => {},
   /** Whether unsaved work may be replaced (the unsaved-changes question). */
-  guard: async (): Promise<boolean> => true,
+  // Until the page installs its question, unsaved work is never replaced.
+  guard: async (): Promise<boolean> => !S.dirty,
 };
 
 // ---- The inflater every ZIP read of the page uses, with a count of what it has done.

@@ -3,7 +3,6 @@ import { uid } from '../../core/ids';
 import { isObj } from '../../core/json';
 import type { Course, MediaStore } from '../../core/types';
 import { bridge } from '../bridge/index';
-import { confirmBox } from '../ui/kit';
 import { player } from '../ui/player';
 import { edited, resetHist, setDirty } from '../state/funnel';
 import { S } from '../state/page';
@@ -65,8 +64,3 @@ export function loadCourse(c: Course | null | undefined, path?: string | null, m
   requestAnimationFrame(() => setTimeout(saveDraft, 0));
 }
 
-/** Asks before unsaved work is replaced; true when there is none or the author goes on. */
-export async function guardUnsaved(): Promise<boolean> {
-  if (!S.dirty) return true;
-  return confirmBox('Há alterações não salvas. Continuar mesmo assim?', 'Continuar', true);
-}
