@@ -7,6 +7,7 @@ import {
   FileLocks, readProject, checkUpdates, closeGuard, type HostDialogs, type HostEnv, type Holder,
 } from './services';
 import { invoke, type OpCtx } from './bridge';
+import { PathGrants } from './grants';
 import { menuTable, type Menu, type MenuAction } from './menu';
 import { APP_NAME, PUBLISHER, SITE_URL, VERSION } from './product';
 
@@ -62,7 +63,7 @@ export class HostApp {
     });
     this.menu = menuTable({ isMac: p.isMac, isStore: p.isStore });
     this.ops = {
-      env: p.env, dialogs: p.dialogs, locks: this.locks, playerDir: p.playerDir,
+      env: p.env, dialogs: p.dialogs, locks: this.locks, playerDir: p.playerDir, grants: new PathGrants(),
       setDirty: (flag) => { this.dirty = flag; },
     };
   }
@@ -87,7 +88,8 @@ export class HostApp {
   async sendOpen(path: string): Promise<void> {
     if (!this.p.hasWindow()) { this.pendingFile = path; return; }
     let file;
-    try { file = await readProject(path, this.p.env); } catch (e) {
+    // A file named on a command line or by the system was chosen by the user.
+    try { file = await readProject(await this.ops.grants.add(path, this.p.env), this.p.env); } catch (e) {
       await this.p.dialogs.messageBox({
         type: 'error', title: 'Erro ao abrir', message: e instanceof Error ? e.message : String(e),
         buttons: ['OK'], defaultId: 0, cancelId: 0,

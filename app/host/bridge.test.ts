@@ -1,20 +1,21 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { nodeEnv } from './env';
 import { FileLocks, stampOf } from './lock';
-import { checkPath, invoke, OP_NAMES, type OpCtx } from './bridge';
+import { checkPath, invoke, OP_NAMES, PROJECT_EXTS, type OpCtx } from './bridge';
+import { PathGrants } from './grants';
 import { scriptedDialogs, tempDir } from '../../test/helpers/host';
 
-async function ctx(t: any, a: Parameters<typeof scriptedDialogs>[0] = {}) {
-  const d = await tempDir(t);
+async function ctx(t: any, a: Parameters<typeof scriptedDialogs>[0] = {}, dir?: string) {
+  const d = dir ?? await tempDir(t);
   const env = nodeEnv({ userData: join(d, 'ud') });
   const locks = new FileLocks({ env });
   t.after(() => locks.release());
   const dirty: boolean[] = [];
   const dialogs = scriptedDialogs(a);
-  const c: OpCtx = { env, dialogs, locks, setDirty: (f) => dirty.push(f) };
+  const c: OpCtx = { env, dialogs, locks, grants: new PathGrants(), setDirty: (f) => dirty.push(f) };
   return { d, env, c, dirty, dialogs };
 }
 
@@ -82,17 +83,24 @@ test('bad arguments are refused in Portuguese before any file is touched', async
 });
 const d0 = () => '/nonexistent';
 
-test('paths that break a rule read as nothing and lock nothing; good ones reach the services', async (t) => {
-  const { d, c, dirty } = await ctx(t);
+test('paths that break a rule read as nothing and lock nothing; files the user chose reach the services', async (t) => {
+  const dir = await tempDir(t);
+  const { d, c, dirty } = await ctx(t, { open: [join(dir, 'curso.kvt')] }, dir);
   const file = join(d, 'curso.kvt');
   await writeFile(file, '{"a":1}');
   await writeFile(join(d, 'segredo.txt'), 'x');
   assert.equal(await invoke(c, 'readProjectPath', [join(d, 'segredo.txt')]), null);
   assert.equal(await invoke(c, 'readProjectPath', ['']), null);
+  // Named by the page, never chosen: nothing to read and no lock.
+  assert.equal(await invoke(c, 'readProjectPath', [file]), null);
+  assert.deepEqual(await invoke(c, 'lockAcquire', [file, false]), { ok: true, noLock: true });
+  assert.deepEqual(await invoke(c, 'openHistory', [file]), { none: true });
+  assert.deepEqual((await readdir(d)).sort(), ['curso.kvt', 'segredo.txt'], 'no lock file beside a path nobody chose');
+  // Chosen in the open dialog: now it is the project of this run.
+  assert.equal(((await invoke(c, 'openProject', [])) as { path: string }).path, file);
   assert.deepEqual(await invoke(c, 'readProjectPath', [file]), { path: file, stamp: await stampOf(file), data: '{"a":1}' });
   assert.deepEqual(await invoke(c, 'lockAcquire', ['', false]), { ok: true });
   assert.deepEqual(await invoke(c, 'lockAcquire', [join(d, 'segredo.txt'), false]), { ok: true, noLock: true });
-  assert.deepEqual((await readdir(d)).sort(), ['curso.kvt', 'segredo.txt'], 'no lock file beside a refused path');
   const r = (await invoke(c, 'lockAcquire', [file, false])) as { ok: boolean };
   assert.equal(r.ok, true);
   assert.ok((await readdir(d)).includes('curso.kvt.lock'));
@@ -104,4 +112,28 @@ test('paths that break a rule read as nothing and lock nothing; good ones reach 
   const saved = (await invoke(c, 'saveProject', ['{"b":2}', { path: file, saveAs: false, name: 'curso', expect: null, force: false }])) as { path: string };
   assert.equal(saved.path, file);
   assert.equal(await readFile(file, 'utf8'), '{"b":2}');
+});
+
+test('a hostile page names files it was never given: it writes nothing there, reads nothing, and picks no extension', async (t) => {
+  const dir = await tempDir(t);
+  const { d, c, dialogs } = await ctx(t, { save: [null, join(dir, 'pacote'), join(dir, 'auto.desktop')] }, dir);
+  const pkg = join(d, 'package.json');
+  await writeFile(pkg, '{"name":"x"}');
+  // Overwriting a project-looking file the user never chose asks where to save instead.
+  const r = await invoke(c, 'saveProject', ['{"scripts":{"postinstall":"x"}}', { path: pkg, saveAs: false, name: 'curso', expect: null, force: false }]);
+  assert.equal(r, null, 'the save dialog was cancelled');
+  assert.equal(dialogs.log.save.length, 1);
+  assert.equal(await readFile(pkg, 'utf8'), '{"name":"x"}');
+  // The export's extension is the host's: a page asking for ".desktop" gets a ".zip".
+  const a = (await invoke(c, 'exportBinary', [new Uint8Array([1]), 'pacote.zip', 'x', 'desktop'])) as { path: string };
+  assert.equal(a.path, join(d, 'pacote.zip'));
+  const b = (await invoke(c, 'exportBinary', [new Uint8Array([1]), 'auto.desktop', 'x', 'zip'])) as { path: string };
+  assert.equal(b.path, join(d, 'auto.desktop.zip'), 'a typed extension of another kind is kept inside the name');
+  assert.deepEqual(dialogs.log.save.slice(1).map((o) => o.filters[0].extensions), [['zip'], ['zip']]);
+  // Links are followed before the rules: a ".json" that leads into /proc is no project.
+  if (process.platform !== 'win32') {
+    await symlink('/proc/self/environ', join(d, 'env.json'));
+    assert.equal(await checkPath(join(d, 'env.json'), PROJECT_EXTS, c.env), null);
+    assert.equal(await invoke(c, 'readProjectPath', [join(d, 'env.json')]), null);
+  }
 });

@@ -5,12 +5,15 @@ import {
   MAX_FILE_BYTES, openProject, openRiseZip, saveProject, exportHtml, exportBinary, playerAssets,
   readProjectPath, openHistory, autosaveWrite, autosaveRead, autosaveClear, type FileLocks, type HostDialogs, type HostEnv,
 } from './services';
+import { PathGrants, realPath } from './grants';
 
 /** What an operation may reach: the machine, the shell's dialogs, the one lock manager, the dirty flag. */
 export interface OpCtx {
   env: HostEnv;
   dialogs: HostDialogs;
   locks: FileLocks;
+  /** What the page may name: files the user chose during this run. */
+  grants: PathGrants;
   playerDir?: string;
   setDirty(flag: boolean): void;
 }
@@ -75,7 +78,8 @@ export async function checkPath(v: unknown, exts: string[], env: HostEnv): Promi
     if (/^[\\/]{2}[.?][\\/]/.test(v) || !/^([a-z]:[\\/]|[\\/]{2}[^\\/])/i.test(v)) return null;
     if (v.slice(2).includes(':')) return null; // alternate data streams
   }
-  const path = p.resolve(v);
+  // Every rule below judges the file that would be reached: links followed.
+  const path = await realPath(p.resolve(v), env);
   const base = p.basename(path);
   const dot = base.lastIndexOf('.');
   if (dot <= 0 || !exts.includes(base.slice(dot + 1).toLowerCase())) return null;
@@ -105,7 +109,9 @@ function saveOptions(v: unknown) {
   };
 }
 
-const ctxOf = (c: OpCtx) => ({ env: c.env, dialogs: c.dialogs, locks: c.locks, playerDir: c.playerDir });
+const ctxOf = (c: OpCtx) => ({ env: c.env, dialogs: c.dialogs, locks: c.locks, playerDir: c.playerDir, grants: c.grants });
+/** A checked path the user gave this run, or null. */
+const granted = async (c: OpCtx, path: unknown) => (typeof path === 'string' && path ? c.grants.check(path, c.env) : null);
 
 export const OPS: Record<string, Op> = {
   openProject: { check: none, run: (c) => openProject(ctxOf(c)) },
@@ -142,16 +148,31 @@ export const OPS: Record<string, Op> = {
     check: (a) => [text(a[0], 'o rascunho', MAX_TEXT_ARG)],
     run: (c, [json]) => autosaveWrite(json, c.env),
   },
-  autosaveRead: { check: none, run: (c) => autosaveRead(c.env) },
+  autosaveRead: {
+    check: none,
+    async run(c) {
+      const r = await autosaveRead(c.env);
+      // The host's own recovery record names the project it belongs to: that file stays the user's choice.
+      if (r && 'json' in r) {
+        const named = recoveredPath(r.json);
+        const path = named ? await checkPath(named, PROJECT_EXTS, c.env) : null;
+        if (path) await c.grants.add(path, c.env);
+      }
+      return r;
+    },
+  },
   autosaveClear: { check: none, run: (c) => autosaveClear(c.env) },
   readProjectPath: {
     // Any path that breaks a rule reads as "nothing there", like a missing file.
     check: async (a, env) => [await checkPath(a[0], PROJECT_EXTS, env)],
-    run: (c, [path]) => (path ? readProjectPath(path, c.env) : null),
+    async run(c, [path]) {
+      const ok = await granted(c, path);
+      return ok ? readProjectPath(ok, c.env) : null;
+    },
   },
   openHistory: {
     check: async (a, env) => [a[0] === null || a[0] === undefined || a[0] === '' ? null : await projectPath(a[0], env)],
-    run: (c, [path]) => openHistory(path as string | null, ctxOf(c)),
+    run: async (c, [path]) => openHistory(await granted(c, path), ctxOf(c)),
   },
   lockAcquire: {
     async check(a, env) {
@@ -162,8 +183,9 @@ export const OPS: Record<string, Op> = {
     },
     async run(c, [path, take]) {
       if (path === '') return { ok: true };
-      if (path === null) return { ok: true, noLock: true };
-      try { return await c.locks.acquire(path as string, take as boolean); } catch { return { ok: true, noLock: true }; }
+      const ok = await granted(c, path);
+      if (!ok) return { ok: true, noLock: true };
+      try { return await c.locks.acquire(ok, take as boolean); } catch { return { ok: true, noLock: true }; }
     },
   },
   lockRelease: {
@@ -176,6 +198,17 @@ export const OPS: Record<string, Op> = {
     notice: true,
   },
 };
+
+/**
+ * The project path of a recovery record, read from its end without building the whole course:
+ * the record's own field is the last one of that name (the course comes before it).
+ */
+function recoveredPath(json: string): string | null {
+  let last: string | null = null;
+  for (const m of json.slice(-16384).matchAll(/"filePath":("(?:[^"\\]|\\.){1,8192}"|null)/g)) last = m[1];
+  if (!last || last === 'null') return null;
+  try { const v = JSON.parse(last); return typeof v === 'string' ? v : null; } catch { return null; }
+}
 
 export const OP_NAMES = Object.keys(OPS);
 

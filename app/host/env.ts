@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 export type HostFs = Pick<typeof fsp,
-  'stat' | 'lstat' | 'readFile' | 'writeFile' | 'rename' | 'copyFile' | 'unlink' | 'mkdir' | 'readdir' | 'open' | 'link'>;
+  'stat' | 'lstat' | 'readFile' | 'writeFile' | 'rename' | 'copyFile' | 'unlink' | 'mkdir' | 'readdir' | 'open' | 'link' | 'realpath'>;
 
 export interface HostEnv {
   fs: HostFs;

@@ -9,6 +9,7 @@ import { isContainer } from '../core/project';
 import { defaultEnv, errCode, noDialogs, safeFileName, type HostDialogs, type HostEnv } from './env';
 import { FileLocks, stampOf, type Holder } from './lock';
 import { backupBefore, historyDir, listVersions } from './history';
+import { realPath, type PathGrants } from './grants';
 
 export const MAX_FILE_BYTES = readLimits.fileBytes;
 export const MAX_TEXT_BYTES = readLimits.courseBytes;
@@ -21,6 +22,8 @@ export interface HostCtx {
   locks?: FileLocks;
   /** Folder holding player.js and player.css. */
   playerDir?: string;
+  /** Files the user chose this run; when given, a path from the page counts only if it is one. */
+  grants?: PathGrants;
 }
 
 export type ProjectRecord =
@@ -198,7 +201,8 @@ export async function openProject(ctx: HostCtx = {}): Promise<ProjectRecord | nu
   const dialogs = ctx.dialogs ?? noDialogs;
   const file = await dialogs.showOpen({ title: 'Abrir projeto', filters: [PROJECT_FILTER] });
   if (!file) return null;
-  return readProject(file, ctx.env);
+  const env = ctx.env ?? defaultEnv();
+  return readProject(ctx.grants ? await ctx.grants.add(file, env) : file, env);
 }
 
 /** The page names the open file; it must be a project file, never some other file of the machine. */
@@ -214,7 +218,9 @@ export async function saveProject(payload: string | Uint8Array, opts: SaveOption
   const dialogs = ctx.dialogs ?? noDialogs;
   const locks = ctx.locks ?? new FileLocks({ env });
   if (typeof payload !== 'string' && !(payload instanceof Uint8Array)) throw new Error('Conteúdo do projeto inválido.');
-  const isNew = !opts.path || !!opts.saveAs;
+  // A path the user never chose this run is no place to write: it is asked for, like a new project.
+  const known = opts.path && !opts.saveAs && ctx.grants ? await ctx.grants.check(opts.path, env) : opts.path;
+  const isNew = !known || !!opts.saveAs;
   let target: string;
   if (isNew) {
     const chosen = await dialogs.showSave({
@@ -225,9 +231,9 @@ export async function saveProject(payload: string | Uint8Array, opts: SaveOption
     if (!chosen) return null;
     // Some dialogs (GTK) return the typed name without the filter's extension; a project file
     // must keep one, or the next save over it and the draft's re-read would refuse its path.
-    target = PROJECT_EXT.test(chosen) ? chosen : chosen + '.kvt';
+    target = await realPath(PROJECT_EXT.test(chosen) ? chosen : chosen + '.kvt', env);
   } else {
-    target = checkProjectPath(opts.path);
+    target = await realPath(checkProjectPath(known), env);
   }
 
   const st = await locks.status(target);
@@ -240,6 +246,7 @@ export async function saveProject(payload: string | Uint8Array, opts: SaveOption
 
   await backupBefore(target, { force: !!opts.force, env });
   await writeAtomic(target, payload, env);
+  await ctx.grants?.add(target, env);
 
   let noLock = true;
   try {
@@ -248,6 +255,14 @@ export async function saveProject(payload: string | Uint8Array, opts: SaveOption
     noLock = !r.ok || !!r.noLock;
   } catch { /* editing goes on without a lock */ }
   return { path: target, stamp: await stampOf(target, env), noLock };
+}
+
+/** What the exports write: packages, project parts and translation files. */
+export const EXPORT_EXTS = ['zip', 'kvt', 'xlf'];
+
+/** The chosen name with the export's extension (a typed "curso.desktop" becomes "curso.desktop.zip"). */
+function withExt(path: string, ext: string): string {
+  return path.toLowerCase().endsWith('.' + ext) ? path : path + '.' + ext;
 }
 
 export async function exportHtml(text: string, name: string | undefined, ctx: HostCtx = {}): Promise<{ path: string } | null> {
@@ -259,24 +274,27 @@ export async function exportHtml(text: string, name: string | undefined, ctx: Ho
     filters: [{ name: 'Página HTML', extensions: ['html'] }],
   });
   if (!file) return null;
-  await writeAtomic(file, text, ctx.env);
-  dialogs.showItemInFolder(file);
-  return { path: file };
+  const path = await realPath(withExt(file, 'html'), ctx.env ?? defaultEnv());
+  await writeAtomic(path, text, ctx.env);
+  dialogs.showItemInFolder(path);
+  return { path };
 }
 
 export async function exportBinary(bytes: Uint8Array, name?: string, label?: string, ext?: string, ctx: HostCtx = {}): Promise<{ path: string } | null> {
   const dialogs = ctx.dialogs ?? noDialogs;
   if (!(bytes instanceof Uint8Array)) throw new Error('Conteúdo inválido.');
-  const extension = typeof ext === 'string' && /^[a-z0-9]{1,10}$/i.test(ext) ? ext : 'zip';
+  // The host decides what kind of file an export makes; the page only says which of these it is.
+  const extension = typeof ext === 'string' && EXPORT_EXTS.includes(ext.toLowerCase()) ? ext.toLowerCase() : 'zip';
   const file = await dialogs.showSave({
     title: 'Exportar curso',
     defaultPath: safeFileName(name, 'curso.zip'),
     filters: [{ name: typeof label === 'string' && label ? label : 'Arquivo', extensions: [extension] }],
   });
   if (!file) return null;
-  await writeAtomic(file, bytes, ctx.env);
-  dialogs.showItemInFolder(file);
-  return { path: file };
+  const path = await realPath(withExt(file, extension), ctx.env ?? defaultEnv());
+  await writeAtomic(path, bytes, ctx.env);
+  dialogs.showItemInFolder(path);
+  return { path };
 }
 
 /** The installed player: dist/player beside the bundle that runs (dist/host, dist/cli), or dist/ from the sources. */

@@ -263,7 +263,7 @@ test('a file named on the command line opens after the page has loaded, and byte
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 7) & 255;
   bytes.write('PK\x03\x04', 0, 'latin1');
   await writeFile(file, bytes);
-  const { page } = await open(t, { pageDir: pageDir, argv: ['pelko', file] });
+  const { page, s } = await open(t, { pageDir: pageDir, argv: ['pelko', file] });
   await page.waitForFunction(() => (window as any).shellLog.opened.length === 1);
   const got = await page.evaluate(async () => {
     const f = (window as any).shellLog.opened[0];
@@ -274,6 +274,7 @@ test('a file named on the command line opens after the page has loaded, and byte
   assert.deepEqual(got, { path: file, n: bytes.length, isU8: true, sha: createHash('sha256').update(bytes).digest('hex') });
   // And back: bytes saved through the bridge land unchanged.
   const out = join(dir, 'volta.kvt');
+  await s.app.ops.grants.add(out, s.app.p.env); // as when the user chose it in a dialog
   await page.evaluate((p) => (window as any).bridge.saveProject((window as any).shellLog.opened[0].bytes, { path: p, saveAs: false, name: 'x', expect: null, force: false }), out);
   assert.ok((await readFile(out)).equals(bytes));
 });

@@ -66,6 +66,7 @@ test('Host, token header and Origin are each refused with 403 and nothing is wri
   assert.deepEqual(await readdir(dir), [], 'no request that was refused wrote anything');
   assert.equal(s.app.dirty, false);
 
+  await s.app.ops.grants.add(target, s.app.p.env); // as when the user chose it in a dialog
   const ok = await save({ host, origin, ...token });
   assert.equal(ok.status, 200, ok.body);
   assert.deepEqual((await readdir(dir)).sort(), ['alvo.kvt', 'alvo.kvt.lock']);
