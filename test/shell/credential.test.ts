@@ -186,16 +186,17 @@ test('the editor loads no course address on this machine', { skip: !existsSync(j
   const addrs = [`http://127.0.0.1:${evil.port}/a.png`, `http://localhost:${evil.port}/b.png`, `http://0x7f.1:${evil.port}/c.png`,
     `http://[::ffff:127.0.0.1]:${evil.port}/d.png`, `http://x.localhost:${evil.port}/e.png`];
   await page.evaluate(({ addrs, port }) => {
-    const e = (window as any).pelkoEditor;
-    const blocks = e.S.course.lessons[0].blocks;
-    addrs.forEach((src: string, i: number) => blocks.push({ id: 'img' + i, type: 'image', src, alt: 'x' }));
+    const blocks: unknown[] = addrs.map((src: string, i: number) => ({ id: 'img' + i, type: 'image', src, alt: 'x' }));
     blocks.push({ id: 'txt', type: 'text', html: `<p>a<img src="http://127.0.0.1:${port}/f.png"></p>` });
     blocks.push({ id: 'vid', type: 'video', mode: 'url', url: `http://127.0.0.1:${port}/g.mp4`, caption: '' });
     blocks.push({ id: 'aud', type: 'audio', url: `http://127.0.0.1:${port}/h.mp3` });
-    e.S.course.cover = { enabled: true, image: `http://127.0.0.1:${port}/i.png`, title: 'C' };
-    e.changed();
-    e.renderAll();
+    (window as any).pelkoEditor.loadCourse({
+      v: 1, id: 'c', title: 'C', theme: { accent: '#2563eb', font: 'sans', mode: 'light' },
+      cover: { enabled: true, image: `http://127.0.0.1:${port}/i.png`, title: 'C' },
+      lessons: [{ id: 'l1', title: 'Lição', blocks }],
+    }, null, null);
   }, { addrs, port: evil.port });
+  await page.locator('.frame[data-id="img0"]').waitFor();
   await page.waitForTimeout(800);
   assert.deepEqual(evil.seen.map((r) => r.url), [], 'nothing was asked of the other server');
   const exported = await page.evaluate(() => (window as any).KVPlayer.util.safeImg('http://127.0.0.1:1/a.png'));
