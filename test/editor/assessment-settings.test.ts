@@ -96,6 +96,11 @@ test('attempts, answer order, banks and bands write their fields; clearing takes
   const form = page.locator('#canvas [data-form=quiz]');
   const l3 = page.locator('#lessonList .ls-row').nth(2);
   await l3.click();
+  assert.equal(await page.locator('#canvas .cv-bank').textContent(),
+    'Esta lição sorteia 2 das suas 3 perguntas a cada tentativa do aluno (Aparência › Avaliação).');
+  await page.locator('#lessonList .ls-row').nth(0).click();
+  assert.equal(await page.locator('#canvas .cv-bank').count(), 0, 'a lesson that asks all its questions says nothing');
+  await l3.click();
   const order = form.getByLabel('Ordem das respostas');
   assert.equal(await order.locator('option:checked').textContent(), 'Como no curso');
   await order.selectOption({ label: 'Na ordem escrita' });

@@ -9,6 +9,7 @@ import { dispatch } from '../state/funnel';
 import { S } from '../state/page';
 import { modal, toast } from '../ui/kit';
 import { glyph } from '../ui/icons';
+import { rerender as rerenderCanvas } from '../views/canvas';
 import { BAND_TEXT_MAX, BANDS_MAX, bandGaps, banksOf, nextBand, readAttempts, readPct } from './assess';
 
 type Rec = Record<string, unknown>;
@@ -312,6 +313,8 @@ export async function openSettings(): Promise<void> {
     return field(`Lição ${b.lesson + 1}: ${b.title}`, select(opts, cur, (v) => {
       const path = { lesson: String(l.id), keys: ['draw'] };
       dispatch(v === 'all' ? { kind: 'setField', path } : { kind: 'setField', path, value: Number(v) }, { shown: true });
+      // The canvas says under the lesson's title how many it draws.
+      rerenderCanvas();
     }));
   });
 

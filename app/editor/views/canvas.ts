@@ -2,6 +2,8 @@
 // a toolbar, inserters between blocks, reorder by buttons and by dragging. Frames are kept by
 // block object: a rerender rebuilds only the frames whose block was replaced or asked for it.
 import { blockType } from '../../core/blocks';
+import { GRADED_TYPES } from '../../core/grading';
+import { walkShown } from '../../core/walk';
 import { freshIds, mk } from '../../core/model';
 import type { Block } from '../../core/types';
 import type { ColumnCtx, EditCtx, EditForm } from '../blocks/types';
@@ -355,6 +357,18 @@ export function focusTitle(): void {
   t.select();
 }
 
+let bankNote: HTMLElement | null = null;
+/** Under the title of a lesson that draws some of its questions per attempt: how many, and where that is set. */
+function bankEl(lesson: Record<string, unknown>): HTMLElement | null {
+  let n = 0;
+  walkShown(lesson.blocks, (b) => { if (GRADED_TYPES.includes(b.type) && typeof b.id === 'string' && b.id) n++; });
+  const d = lesson.draw;
+  if (!(typeof d === 'number' && Number.isInteger(d) && d >= 1 && d < n)) return null;
+  bankNote ??= h('p', { class: 'cv-bank' });
+  bankNote.textContent = `Esta lição sorteia ${d} das suas ${n} perguntas a cada tentativa do aluno (Aparência › Avaliação).`;
+  return bankNote;
+}
+
 /** Rebuilds the canvas for the current lesson (frames of unchanged blocks are kept). */
 export function renderCanvas(): void {
   hooks.closeImageBar();
@@ -370,6 +384,8 @@ export function renderCanvas(): void {
   const list = lessonBlocks();
   next = new Map();
   const want: Node[] = [t];
+  const bank = bankEl(lesson);
+  if (bank) want.push(bank);
   if (!list.length) {
     want.push(h('div', { class: 'cv-empty' },
       h('p', { class: 'cv-empty-t' }, 'Esta lição está vazia. Escolha um bloco para começar:'),
