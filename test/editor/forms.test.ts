@@ -433,3 +433,17 @@ test('lists, tabs, columns and tables keep their rules', async () => {
   assert.deepEqual(page.errors, []);
   await page.close();
 });
+
+test('every question form offers an image; once it has one, its alternative text is asked for', async () => {
+  const page = await open();
+  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  for (const t of ['quiz', 'truefalse', 'fillblank', 'sortorder', 'matchpairs', 'sorting']) await add(page, t);
+  assert.equal(await page.locator('.ed-qimg .ed-attach').count(), 6);
+  assert.equal(await page.locator('.ed-qimg input').count(), 0);
+  await page.evaluate((src) => { const hx = (window as any).hx; hx.state.course.lessons[0].blocks[4].img = src; hx.render(); }, PNG);
+  const alt = page.locator('[data-form=matchpairs] .ed-qimg').getByLabel('Texto alternativo');
+  await alt.fill('Mapa do Brasil');
+  assert.equal((await blocks(page))[4].imgAlt, 'Mapa do Brasil');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});

@@ -408,3 +408,20 @@ test('required answers hold the pager until solved; a question that can never be
   assert.deepEqual((await completion(p)).stats, { total: 4, answered: 2, right: 1, score: 25 });
   await p.close();
 });
+
+test('every question type shows its own image under the question, with the alternative text the author gave', async () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  const img = { img: PNG, imgAlt: 'Mapa do Brasil' };
+  await show([
+    { id: 'a', type: 'quiz', question: 'Q', options: [{ text: 'x', correct: true }, { text: 'y' }], ...img },
+    { id: 'b', type: 'truefalse', question: 'Q', answer: true, ...img },
+    { id: 'c', type: 'fillblank', text: 'A capital é [[Brasília]].', ...img },
+    { id: 'd', type: 'sortorder', question: 'Q', items: [{ text: '1' }, { text: '2' }], ...img },
+    { id: 'e', type: 'matchpairs', question: 'Q', pairs: [{ left: 'a', right: 'b' }, { left: 'c', right: 'd' }], ...img },
+    { id: 'f', type: 'sorting', question: 'Q', piles: [{ id: 'p', title: 'P' }, { id: 'r', title: 'R' }], items: [{ text: 'x', pile: 'p' }, { text: 'y', pile: 'r' }], ...img },
+    { id: 'g', type: 'quiz', question: 'Sem texto alternativo', options: [{ text: 'x', correct: true }, { text: 'y' }], img: PNG },
+    { id: 'h', type: 'quiz', question: 'Imagem recusada', options: [{ text: 'x', correct: true }, { text: 'y' }], img: 'javascript:alert(1)', imgAlt: 'x' },
+  ]);
+  const shown = await page.locator('.kv-q').evaluateAll((qs) => qs.map((q) => { const i = q.querySelector(':scope > img.kv-q-img'); return i ? i.getAttribute('alt') : null; }));
+  assert.deepEqual(shown, ['Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', '', null]);
+});

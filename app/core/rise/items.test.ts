@@ -101,18 +101,32 @@ const CASES: Case[] = [
     approx: ['Lacunas do Rise viram texto: refaça em "Preencher lacunas".'],
   },
   {
-    name: "a question's image goes to the quiz image, an answer's to the option",
-    items: [kc('multiple choice', { title: 'Q', ...img('foto.png'), answers: [ans('1', 'a', true, img('outra.png')), ans('2', 'b', false)] })],
+    name: "a question's image and its alternative text go to the quiz, an answer's image to the option",
+    items: [kc('multiple choice', {
+      title: 'Q', media: { image: { key: 'rise/courses/c1/foto.png', crushedKey: 'foto.png', altText: 'Um mapa' } },
+      answers: [ans('1', 'a', true, img('outra.png')), ans('2', 'b', false)],
+    })],
     files: ASSETS,
-    blocks: [['quiz', { img: PNG_URL, options: [{ text: 'a', correct: true, img: PNG_URL }, { text: 'b', correct: false }] }]],
+    blocks: [['quiz', { img: PNG_URL, imgAlt: 'Um mapa', options: [{ text: 'a', correct: true, img: PNG_URL }, { text: 'b', correct: false }] }]],
     media: { images: 2 },
   },
   {
-    name: 'an image on a true/false question has nowhere to go: reported',
-    items: [kc('multiple choice', { title: 'Q', ...img('foto.png'), answers: [ans('1', 'Sim', true), ans('2', 'Não', false)] })],
+    name: 'true/false, matching and fill-in questions keep their image too',
+    items: [
+      kc('multiple choice', { title: 'Q', ...img('foto.png'), answers: [ans('1', 'Sim', true), ans('2', 'Não', false)] }),
+      kc('matching', { title: 'Associe', ...img('outra.png'), answers: [ans('1', 'Cão', undefined, { matchTitle: 'Late' }), ans('2', 'Gato', undefined, { matchTitle: 'Mia' })] }),
+      kc('fill in the blank', { title: 'A capital é ___.', ...img('foto.png'), answers: [ans('1', 'Brasília')] }),
+    ],
     files: ASSETS,
-    blocks: [['truefalse', { answer: true }]],
-    approx: ['A imagem da pergunta não foi importada'],
+    blocks: [['truefalse', { answer: true, img: PNG_URL }], ['matchpairs', { img: PNG_URL, imgAlt: undefined }], ['fillblank', { img: PNG_URL }]],
+    media: { images: 3 },
+  },
+  {
+    name: 'a question that became text reports its image',
+    items: [kc('matching', { title: '<p>Associe</p>', ...img('foto.png'), answers: [ans('1', 'Cão', undefined, { matchTitle: 'Late' }), ans('2', 'Gato')] })],
+    files: ASSETS,
+    blocks: [['text']],
+    approx: ['Associação do Rise sem pares reconhecidos', 'A imagem da pergunta não foi importada: a pergunta virou texto.'],
   },
   // 2-5: interactive lists
   {

@@ -108,7 +108,14 @@ export function convQuestion(cx: Cx, item: Rec, key: string): Block[] {
     const question = plain(html) || 'Pergunta';
     const answers = answersOf(q);
     const img = mediaImage(cx, q);
-    const noImage = () => { if (img) cx.note('approx', key, 'A imagem da pergunta não foi importada: este tipo de pergunta não tem imagem.'); };
+    const noImage = () => { if (img) cx.note('approx', key, 'A imagem da pergunta não foi importada: a pergunta virou texto.'); };
+    const withImage = (block: Block) => {
+      if (img && cx.imageInto(block, 'img', img, q)) {
+        const alt = cx.altOf(img, q);
+        if (alt) block.imgAlt = alt;
+      }
+      return block;
+    };
 
     if (/fill|blank|lacuna/.test(key)) {
       const accepted = answers
@@ -126,8 +133,7 @@ export function convQuestion(cx: Cx, item: Rec, key: string): Block[] {
           cx.note('approx', key, 'A lacuna não estava marcada no texto e foi colocada no fim da frase: confira.');
         }
         const marks = answers.map(() => true);
-        out.push(cx.mk('fillblank', { text, ...feedbackOf(cx, q, answers, marks, key) }));
-        noImage();
+        out.push(withImage(cx.mk('fillblank', { text, ...feedbackOf(cx, q, answers, marks, key) })));
         continue;
       }
       cx.note('approx', key, 'Lacunas do Rise viram texto: refaça em "Preencher lacunas".');
@@ -145,12 +151,12 @@ export function convQuestion(cx: Cx, item: Rec, key: string): Block[] {
         }))
         .filter((p) => p.left && p.right);
       if (pairs.length >= 2) {
-        out.push(cx.mk('matchpairs', { question, pairs, ...feedbackOf(cx, q, answers, answers.map(() => true), key) }));
+        out.push(withImage(cx.mk('matchpairs', { question, pairs, ...feedbackOf(cx, q, answers, answers.map(() => true), key) })));
       } else {
         cx.note('approx', key, 'Associação do Rise sem pares reconhecidos: virou texto.');
         out.push(cx.mk('text', { html: html || `<p>${esc(question)}</p>` }));
+        noImage();
       }
-      noImage();
       continue;
     }
 
@@ -176,12 +182,10 @@ export function convQuestion(cx: Cx, item: Rec, key: string): Block[] {
     if (own) own.forEach((f, i) => { if (f) options[i].fb = f; });
     if (options.length === 2 && options.every((o) => isTrue(o.text as string) || isFalse(o.text as string))) {
       const firstRight = options.find((o) => o.correct)!;
-      out.push(cx.mk('truefalse', { question, answer: isTrue(firstRight.text as string), ...fb }));
-      noImage();
+      out.push(withImage(cx.mk('truefalse', { question, answer: isTrue(firstRight.text as string), ...fb })));
       continue;
     }
-    const block = cx.mk('quiz', { question, options, ...fb });
-    if (img) cx.imageInto(block, 'img', img, q);
+    const block = withImage(cx.mk('quiz', { question, options, ...fb }));
     let lost = false;
     answers.forEach((a, i) => {
       const ai = mediaImage(cx, a);

@@ -3,10 +3,10 @@
 import { addBtn, delBtn, edf, formRoot, hint, listOf, mvBtn, optRow, optSelect, recs, redo, rows, str, type Rec } from './kit';
 import { uid } from '../../core/ids';
 import { MAX_PILES, MIN_PILES } from '../../core/sorting';
-import { h } from '../ui/player';
+import { h, safeImg } from '../ui/player';
 import { scanBlanks } from '../../core/blanks';
 import type { EditCtx, EditForm } from './types';
-import { imgAttach } from '../media/forms';
+import { altInput, imgAttach } from '../media/forms';
 import { optFb, optFbHint } from './learning';
 
 function feedback(ctx: EditCtx, b: Rec, bad: string): HTMLElement {
@@ -19,6 +19,10 @@ function feedback(ctx: EditCtx, b: Rec, bad: string): HTMLElement {
 
 const qText = (ctx: EditCtx, b: Rec, name: string, ph: string) => edf(ctx, 'p', 'kv-q-text', b, name, ph);
 
+/** The question's optional image, with its alternative text once it has one. */
+const qImage = (ctx: EditCtx, b: Rec) => h('div', { class: 'ed-qimg' }, imgAttach(ctx, b, 'img'),
+  safeImg(b.img) ? h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, b, 'imgAlt')) : null);
+
 export const quiz: EditForm = (b, ctx) => {
   const options = listOf(b, 'options');
   return formRoot('quiz', h('div', { class: 'kv-q' },
@@ -26,7 +30,7 @@ export const quiz: EditForm = (b, ctx) => {
     optRow(optSelect(ctx, b, 'shuffle', [[null, 'Como no curso'], [true, 'Embaralhar a cada tentativa'], [false, 'Na ordem escrita']], 'Ordem das respostas ',
       { rerender: false, onPick: (v) => { if (v === null) delete b.shuffle; else b.shuffle = v === true; } })),
     qText(ctx, b, 'question', 'Digite a pergunta'),
-    h('div', { class: 'ed-qimg' }, imgAttach(ctx, b, 'img')),
+    qImage(ctx, b),
     h('p', { class: 'kv-hint' }, 'Marque a caixa verde ao lado de cada resposta correta (uma ou mais).'),
     h('div', { class: 'kv-opts ed-opts-list' }, recs(options).map((o, i) => {
       const box = h('input', {
@@ -45,6 +49,7 @@ export const quiz: EditForm = (b, ctx) => {
 
 export const truefalse: EditForm = (b, ctx) => formRoot('truefalse', h('div', { class: 'kv-q' },
   qText(ctx, b, 'question', 'Digite a afirmação'),
+  qImage(ctx, b),
   optRow(optSelect(ctx, { answer: b.answer !== false }, 'answer', [[true, 'Verdadeiro'], [false, 'Falso']], 'A afirmação é ',
     { rerender: false, onPick: (v) => { b.answer = v === true; } })),
   feedback(ctx, b, 'Resposta incorreta. Tente novamente.')));
@@ -70,6 +75,7 @@ export const fillblank: EditForm = (b, ctx) => {
   paint(str(b.text));
   return formRoot('fillblank', h('div', { class: 'kv-q' },
     edf(ctx, 'p', 'kv-fillq ed-fillq', b, 'text', 'Ex.: A capital do Brasil é [[Brasília]].', false, { onInput: paint }),
+    qImage(ctx, b),
     count,
     hint('Escreva a frase e coloque cada resposta entre [[ ]]. Para aceitar mais de uma resposta, separe com | — ex.: [[Brasília|Brasilia]]. Maiúsculas, acentos e espaços extras não importam.'),
     feedback(ctx, b, 'Há lacunas incorretas. Tente novamente.')));
@@ -79,6 +85,7 @@ export const sortorder: EditForm = (b, ctx) => {
   const items = listOf(b, 'items');
   return formRoot('sortorder', h('div', { class: 'kv-q' },
     qText(ctx, b, 'question', 'Ex.: Coloque as etapas na ordem correta'),
+    qImage(ctx, b),
     h('p', { class: 'kv-hint' }, 'Escreva os itens na ORDEM CORRETA. O aluno os verá embaralhados.'),
     h('ol', { class: 'kv-sort' }, recs(items).map((it, i) => h('li', { class: 'kv-sort-i', 'data-list-item': String(i) },
       h('span', { class: 'kv-sort-n', 'aria-hidden': 'true' }, String(i + 1)),
@@ -95,6 +102,7 @@ export const matchpairs: EditForm = (b, ctx) => {
   const pairs = listOf(b, 'pairs');
   return formRoot('matchpairs', h('div', { class: 'kv-q' },
     qText(ctx, b, 'question', 'Ex.: Associe cada país à sua capital'),
+    qImage(ctx, b),
     h('p', { class: 'kv-hint' }, 'Escreva cada par: item à esquerda e a resposta correspondente à direita. O aluno verá as respostas embaralhadas.'),
     rows(ctx, pairs, (p) => [h('div', { class: 'kv-match-r ed-pair' },
       edf(ctx, 'span', 'kv-match-l', p, 'left', 'Item'),
@@ -133,6 +141,7 @@ export const sorting: EditForm = (b, ctx) => {
   }, () => ({ text: '', pile: str(recs(piles)[0]?.id) }), 'Adicionar cartão', 2);
   return formRoot('sorting', h('div', { class: 'kv-q' },
     qText(ctx, b, 'question', 'Ex.: Classifique cada resíduo'),
+    qImage(ctx, b),
     h('p', { class: 'kv-hint' }, `Dê nome às pilhas (de ${MIN_PILES} a ${MAX_PILES}) e diga em qual pilha vai cada cartão. O aluno verá os cartões embaralhados.`),
     h('p', { class: 'ed-flabel' }, 'Pilhas'),
     pileRows,

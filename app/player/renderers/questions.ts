@@ -88,7 +88,7 @@ export function frame(b: Rec, s: Spec): Frame {
   const text = s.text === undefined ? str(b.question) : s.text;
   const el = h('div', { class: 'kv-q', role: 'group', 'aria-labelledby': text ? qid : null },
     text && h('p', { class: 'kv-q-text', id: qid }, text),
-    s.img,
+    s.img === undefined ? questionImage(b) : s.img,
     h('p', { class: 'kv-hint' }, s.hint),
     s.controls,
     h('div', { class: 'kv-q-actions' }, btn),
@@ -117,6 +117,13 @@ export function mark(el: Element, ok: boolean | null, label?: string): void {
   if (input) el.after(tag); else if (moves) el.insertBefore(tag, moves); else el.appendChild(tag);
 }
 
+/** The question's own image under its text, described by `imgAlt` (none: it only illustrates). */
+function questionImage(b: Rec): HTMLImageElement | null {
+  const img = optImg(b.img, 'kv-optimg kv-q-img');
+  if (img && trim(b.imgAlt)) img.alt = trim(b.imgAlt);
+  return img;
+}
+
 interface Opt { text: string; correct: boolean; img?: unknown; fb?: unknown }
 
 function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
@@ -134,7 +141,6 @@ function choice(b: Rec, opts: Opt[], t: string, tf: boolean): HTMLElement {
   const chosen = () => rows.filter((x) => x.input.checked);
   const f = frame(b, {
     t, hint,
-    img: tf ? null : optImg(b.img, 'kv-optimg kv-q-img'),
     controls: h('div', { class: 'kv-opts', role: multi ? 'group' : 'radiogroup' }, order.map((k) => rows[k].row)),
     incomplete: () => (chosen().length ? '' : hint),
     grade: () => {
