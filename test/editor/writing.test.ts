@@ -36,7 +36,7 @@ const caret = (p: Page) => p.evaluate(() => {
   return { item: li ? Number(li.dataset.listItem) : -1, at: r.toString().length, type: a?.closest<HTMLElement>('.frame')?.dataset.type };
 });
 
-test('list items: Enter makes a new item, Shift+Enter breaks the line, Enter on an empty last item leaves the list, Backspace removes an empty item', async () => {
+test('list items: Enter makes a new item, Shift+Enter breaks the line, Enter on an empty last item leaves the list, Backspace removes an empty item, pasted lines become items', async () => {
   const page = await withBlocks([mk('list', { items: [{ text: '' }] }), mk('heading', { text: 'Depois da lista' })]);
   const item = (i: number) => page.locator(`.frame[data-type=list] [data-list-item="${i}"] .ed-li-t`);
   await item(0).click();
@@ -76,14 +76,25 @@ test('list items: Enter makes a new item, Shift+Enter breaks the line, Enter on 
   await page.keyboard.type('!');
   assert.equal((await itemsOf(page))[0], 'Reconhecer phishing!');
 
+  // Pasted lines become items; the caret ends after the last one.
+  await page.keyboard.press('Enter');
+  await page.evaluate(() => {
+    const dt = new DataTransfer();
+    dt.setData('text/plain', 'Usar dois fatores\r\nDesconfiar de links\n');
+    document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+  });
+  await page.keyboard.type(' suspeitos');
+  const four = ['Reconhecer phishing!', 'Usar dois fatores', 'Desconfiar de links suspeitos', 'Criar senhas fortes\ne únicas'];
+  assert.deepEqual(await itemsOf(page), four);
+
   // Enter at the end of the last item, Enter again on the empty one: the list is left for a new
   // text block right after it, where typing goes.
-  await item(1).click();
+  await item(3).click();
   await page.keyboard.press('Control+End');
   await page.keyboard.press('Enter');
-  assert.equal((await itemsOf(page)).length, 3);
+  assert.equal((await itemsOf(page)).length, 5);
   await page.keyboard.press('Enter');
-  assert.deepEqual(await itemsOf(page), ['Reconhecer phishing!', 'Criar senhas fortes\ne únicas']);
+  assert.deepEqual(await itemsOf(page), four);
   await page.keyboard.type('Texto depois');
   const bs = await blocksOf(page);
   assert.deepEqual(bs.map((b) => b.type), ['list', 'text', 'heading']);
@@ -206,6 +217,13 @@ test('"/" at the start of any empty line of a text block opens the block menu; t
   assert.deepEqual(await types(), ['text', 'image', 'text', 'quote', 'text', 'text']);
   assert.equal(await html(2), '<p>Primeiro.</p>');
   assert.equal(await html(4), '<p>Segundo.</p>');
+  // One undo step: the text comes back whole, the slash line as typed; redo splits it again.
+  await page.keyboard.press('Control+z');
+  assert.deepEqual(await types(), ['text', 'image', 'text', 'text']);
+  assert.equal(await html(2), '<p>Primeiro.</p><p>/cita</p><p>Segundo.</p>');
+  await page.keyboard.press('Control+y');
+  assert.deepEqual(await types(), ['text', 'image', 'text', 'quote', 'text', 'text']);
+  await page.locator('#canvas > .frame').nth(3).locator('.ed').first().click();
   // The new block has the focus: typing goes into it.
   await page.keyboard.type('Quem avisa amigo é.');
   assert.equal((await blocksOf(page))[3].text, 'Quem avisa amigo é.');

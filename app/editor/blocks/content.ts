@@ -79,6 +79,31 @@ function itemKeys(ctx: EditCtx, b: Rec & { id: string }, items: Rec[], it: Rec, 
       focusItem(b.id, Math.max(0, i - 1), i === 0 ? 0 : join);
     }
   });
+  // Pasted lines become items, as a word processor makes them; one line pastes as typed.
+  el.addEventListener('paste', (e) => {
+    const lines = (e.clipboardData?.getData('text/plain') ?? '').split(/\r\n?|\n/).map((l) => l.trim());
+    while (lines.length > 1 && !lines[lines.length - 1]) lines.pop();
+    const i = items.indexOf(it);
+    if (lines.length < 2 || i < 0 || ctx.readOnly) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    const text = str(it.text);
+    const sel = getSelection();
+    const from = caretOffset(el) ?? text.length;
+    let to = from;
+    if (sel && sel.rangeCount && !sel.isCollapsed && el.contains(sel.focusNode)) {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      r.setEnd(sel.getRangeAt(0).endContainer, sel.getRangeAt(0).endOffset);
+      to = r.toString().length;
+    }
+    const rest = text.slice(to);
+    const last = lines.length - 1;
+    it.text = text.slice(0, from) + lines[0];
+    items.splice(i + 1, 0, ...lines.slice(1).map((l, k) => ({ text: k === last - 1 ? l + rest : l })));
+    redo(ctx);
+    focusItem(b.id, i + last, lines[last].length);
+  }, true);
 }
 
 export const list: EditForm = (b, ctx) => {

@@ -237,14 +237,17 @@ export function pickSlash(type: string): void {
   if (!whole) {
     // The line is one of several: the new block goes where it was, between the text around it.
     const { above, below } = cutSlashLine(s.field);
-    if (fieldOf(s.field)) touch(s.field);
-    else { s.block.html = sanitize(s.field.innerHTML); s.ctx.changed(); }
     const nb = mk(type);
     const add: Block[] = [nb];
     if (below) add.push(mk('text', { html: below }));
-    if (s.ctx.insert && s.ctx.replace) {
-      if (!(above ? s.ctx.insert(hit.index + 1, add) : s.ctx.replace(s.block, add))) return;
+    if (s.ctx.replace) {
+      // One step: the text block as it was (slash line included) gives way to the text above the
+      // line, the new block and the text below it; an undo brings the line back as typed.
+      const head = above ? { ...(JSON.parse(JSON.stringify(s.block)) as Block), html: sanitize(s.field.innerHTML) } : null;
+      if (!s.ctx.replace(s.block, head ? [head, ...add] : add)) return;
     } else {
+      if (fieldOf(s.field)) touch(s.field);
+      else { s.block.html = sanitize(s.field.innerHTML); s.ctx.changed(); }
       if (above) hit.list.splice(hit.index + 1, 0, ...add);
       else hit.list.splice(hit.index, 1, ...add);
       s.ctx.changed();
