@@ -404,6 +404,32 @@ test('edge courses: no lessons, bad blocks, cover image and logo', async () => {
   await Promise.all([p.close(), q.close()]);
 });
 
+test('every shuffled order (answers, order items, pairs, sorting deck) is the attempt\'s: the same after a reload, another for another learner', async () => {
+  const words = ['um', 'dois', 'três', 'quatro', 'cinco', 'seis'];
+  const c = {
+    id: 'c1', title: 'T', cover: { enabled: false }, player: { shuffle: true }, completion: { mode: 'quiz', min: 100 },
+    lessons: [{ id: 'l1', title: 'A', blocks: [
+      { id: 'mc', type: 'quiz', question: 'Q', options: words.map((w, i) => ({ text: w, correct: i === 0 })) },
+      { id: 'so', type: 'sortorder', question: 'S', items: words.map((text) => ({ text })) },
+      { id: 'mp', type: 'matchpairs', question: 'M', pairs: words.map((w) => ({ left: w, right: w.toUpperCase() })) },
+      { id: 'sg', type: 'sorting', question: 'G', piles: [{ id: 'p1', title: 'Par' }, { id: 'p2', title: 'Ímpar' }],
+        items: words.map((text, i) => ({ text, pile: i % 2 ? 'p1' : 'p2' })) },
+    ] }, { id: 'l2', title: 'B', blocks: [] }],
+  };
+  const orders = (p: Page) => p.evaluate(() => ['.kv-opt-t', '.kv-sort-t', '.kv-match-r:first-child option', '.kv-srt-deck .kv-srt-t']
+    .map((sel) => [...document.querySelectorAll(sel)].map((e) => e.textContent).join(' ')));
+  const p = await open(c, {}, { plain: true });
+  const first = await orders(p);
+  assert.equal(first[0].split(' ').length, 6);
+  await p.reload();
+  assert.deepEqual(await orders(p), first, 'the same orders after a reload');
+  await p.evaluate(() => localStorage.clear());
+  await p.reload();
+  assert.notDeepEqual(await orders(p), first, 'a new learner draws anew');
+  assert.deepEqual(p.errors, []);
+  await p.close();
+});
+
 test('LMS seam: resume position and marks from suspend data, seeded counter, state reader, interactions', async () => {
   const fake = (suspend: string, entry: string) => `
     window.lms = { calls: [], n: 0 };

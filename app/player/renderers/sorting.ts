@@ -8,6 +8,7 @@ import { emptyBox, registerPrintRenderer, registerRenderer } from './index';
 import { str, type Rec } from './kit';
 import { lt, shuffled } from './qcore';
 import { frame, mark } from './questions';
+import { drawFor } from '../runtime/context';
 
 const usable = (b: Rec) => {
   const piles = pilesOf(b);
@@ -125,7 +126,8 @@ registerRenderer('sorting', (b) => {
       if (first >= 0) cardEls[first].focus();
     },
   });
-  shuffled(cards.length, true).forEach((i) => deck.appendChild(cardEls[i]));
+  // The deck's order is the attempt's: a resumed learner finds the cards as they were.
+  shuffled(cards.length, true, drawFor(b).rnd).forEach((i) => deck.appendChild(cardEls[i]));
   return f.el;
 });
 
