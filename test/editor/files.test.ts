@@ -198,7 +198,9 @@ test('hostile or broken projects leave the open course untouched; stored version
     project('X', { lessons: [{ id: 'l', title: '<img src=x onerror="window.pwned=1">', blocks: [{ id: 'b', type: 'text', html: '<img src=x onerror="window.pwned=1"><script>window.pwned=1</script>' }] }] }));
   await page.click('#bOpen');
   await waitToast(page, 'Projeto aberto.');
-  await page.waitForTimeout(200);
+  // Any image left on the page has failed or loaded by now, so its handlers would have run.
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
   assert.equal(await page.evaluate(() => (window as any).pwned), undefined);
 
   // Stored versions.

@@ -116,7 +116,7 @@ function startMedia(ctx: EditCtx, b: Rec, kind: Kind): HTMLElement {
   const pick = () => pickFiles(k.accept, false, (fs) => chooseLocal(ctx, b, kind, fs));
   const link = kind === 'video'
     ? linkInput(ctx, b, '', 'YouTube, Vimeo ou arquivo .mp4')
-    : linkInput(ctx, b, '', 'https://… endereço do arquivo de áudio');
+    : linkInput(ctx, b, '', 'https://…/aula.mp3');
   link.querySelector('input')?.setAttribute('aria-label', kind === 'video' ? 'Link do vídeo' : 'Link do áudio');
   const pane = (title: string, ...kids: (Node | string | null)[]) => h('div', { class: 'ed-msrc-p', role: 'group', 'aria-label': title },
     h('p', { class: 'ed-msrc-t', 'aria-hidden': 'true' }, title), kids);
