@@ -13,7 +13,7 @@ const s = await startLocalShell({
   log: () => {}, err: () => {},
 });
 if (!s) process.exit(1);
-process.send!({ port: s.server.port, token: s.server.token, rss: process.memoryUsage().rss });
+process.send!({ port: s.server.port, token: s.server.token, hostName: s.server.hostName, origin: s.server.origin, rss: process.memoryUsage().rss });
 process.on('message', (m) => {
   if (m === 'peak') process.send!({ peak: process.resourceUsage().maxRSS * 1024 });
   if (m === 'stop') void s.stop().then(() => process.exit(0));
