@@ -2,7 +2,7 @@
 // every argument (types, sizes, paths) done here, before any service touches a file.
 import { win32, posix } from 'node:path';
 import {
-  MAX_FILE_BYTES, openProject, openRiseZip, saveProject, exportHtml, exportBinary, playerAssets,
+  MAX_FILE_BYTES, ByteStream, openProject, openRiseZip, saveProject, exportHtml, exportBinary, playerAssets,
   readProjectPath, openHistory, autosaveWrite, autosaveRead, autosaveClear, type FileLocks, type HostDialogs, type HostEnv,
 } from './services';
 import { PathGrants, realPath } from './grants';
@@ -24,6 +24,8 @@ export interface Op {
   run(ctx: OpCtx, args: unknown[]): Promise<unknown> | unknown;
   /** A one-way notice: no reply is expected. */
   notice?: true;
+  /** The first argument may be a body still arriving (a ByteStream), written as it comes. */
+  stream?: true;
 }
 
 /** Longest text a page may send: the project size limit, and what one JavaScript string can hold. */
@@ -49,8 +51,8 @@ function bool(v: unknown, what: string): boolean {
   if (typeof v !== 'boolean') bad(what + ' precisa ser verdadeiro ou falso');
   return v as boolean;
 }
-function payload(v: unknown, what: string): string | Uint8Array {
-  if (isBytes(v)) {
+function payload(v: unknown, what: string): string | Uint8Array | ByteStream {
+  if (isBytes(v) || v instanceof ByteStream) {
     if (v.length > MAX_FILE_BYTES) bad(what + ' grande demais');
     return v;
   }
@@ -125,7 +127,8 @@ export const OPS: Record<string, Op> = {
       else if (opts.path) opts.path = (await checkPath(opts.path, PROJECT_EXTS, env)) ?? null;
       return [body, opts];
     },
-    run: (c, [body, opts]) => saveProject(body as string | Uint8Array, opts as object, ctxOf(c)),
+    run: (c, [body, opts]) => saveProject(body as string | Uint8Array | ByteStream, opts as object, ctxOf(c)),
+    stream: true,
   },
   exportHtml: {
     check: (a) => [text(a[0], 'a página', MAX_TEXT_ARG), optText(a[1], 'o nome do arquivo', MAX_NAME)],

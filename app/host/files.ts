@@ -142,11 +142,75 @@ export async function readProject(path: string, env: HostEnv = defaultEnv()): Pr
   return { path, stamp, data: buf.toString('utf8', bom) };
 }
 
-async function writeAll(fh: Handle, bytes: Uint8Array): Promise<void> {
+async function writeAll(fh: Handle, bytes: Uint8Array, at = 0): Promise<void> {
   for (let off = 0; off < bytes.length;) {
-    const { bytesWritten } = await fh.write(bytes, off, Math.min(WRITE_CHUNK, bytes.length - off), off);
+    const { bytesWritten } = await fh.write(bytes, off, Math.min(WRITE_CHUNK, bytes.length - off), at + off);
     off += bytesWritten;
   }
+}
+
+/**
+ * A body still arriving (a request being read), of a known length. Its chunks are read once, by
+ * whoever writes it; `drain` reads what nobody took, so the sender always gets its reply.
+ */
+export class ByteStream {
+  private it: AsyncIterator<Uint8Array>;
+  private taken = false;
+  constructor(readonly length: number, source: AsyncIterable<Uint8Array>) { this.it = source[Symbol.asyncIterator](); }
+
+  /** The chunks, once. Stopping early leaves the rest for `drain`. */
+  async *chunks(): AsyncGenerator<Uint8Array> {
+    if (this.taken) throw new Error('Conteúdo já lido.');
+    this.taken = true;
+    for (;;) {
+      const r = await this.it.next();
+      if (r.done) return;
+      yield r.value;
+    }
+  }
+
+  /** Reads and drops whatever is left; a sender that has gone ends it quietly. */
+  async drain(): Promise<void> {
+    this.taken = true;
+    try { for (;;) if ((await this.it.next()).done) return; } catch { /* the sender has gone */ }
+  }
+
+  /** The whole body in one buffer, for the rare write that cannot go through a temporary file. */
+  async collect(): Promise<Buffer> {
+    const buf = Buffer.allocUnsafe(this.length);
+    let off = 0;
+    for await (const c of this.chunks()) { buf.set(c, off); off += c.length; }
+    return buf.subarray(0, off);
+  }
+}
+
+/**
+ * Writes a streamed body at the start of the file, one batch in flight while the next arrives.
+ * The source stops the body at its announced length; a body that ends short is the source's error.
+ */
+async function writeStream(fh: Handle, body: ByteStream): Promise<void> {
+  let pos = 0, batch: Uint8Array[] = [], n = 0;
+  let pending: Promise<void> = Promise.resolve();
+  const flush = async (parts: Uint8Array[], at: number, size: number) => {
+    const { bytesWritten } = await fh.writev(parts, at);
+    // A short write (rare) finishes piece by piece.
+    if (bytesWritten < size) await writeAll(fh, Buffer.concat(parts).subarray(bytesWritten), at + bytesWritten);
+  };
+  try {
+    for await (const c of body.chunks()) {
+      batch.push(c);
+      n += c.length;
+      if (n >= WRITE_CHUNK) {
+        await pending;
+        pending = flush(batch, pos, n);
+        pos += n;
+        batch = [];
+        n = 0;
+      }
+    }
+    await pending;
+    if (n) await flush(batch, pos, n);
+  } finally { await pending.catch(() => {}); }
 }
 
 const toBytes = (data: string | Uint8Array): Uint8Array => (typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
@@ -154,15 +218,32 @@ const toBytes = (data: string | Uint8Array): Uint8Array => (typeof data === 'str
 /** A full disk or quota: writing the target directly would only destroy the old file too. */
 const NO_SPACE = new Set(['ENOSPC', 'EDQUOT']);
 
+/** One at a time per key: later calls wait for the earlier ones to finish, whatever their outcome. */
+function serial<T>(queue: Map<string, Promise<unknown>>, key: string, f: () => Promise<T>): Promise<T> {
+  const run = (queue.get(key) ?? Promise.resolve()).then(f, f);
+  const tail = run.catch(() => {});
+  queue.set(key, tail);
+  void tail.then(() => { if (queue.get(key) === tail) queue.delete(key); });
+  return run;
+}
+const writing = new Map<string, Promise<unknown>>();
+const saving = new Map<string, Promise<unknown>>();
+
 /**
  * Writes through path + ".tmp-" + pid and a rename, so the target is always the whole old or the
  * whole new file. The target is written directly only where the folder refuses the temporary file
  * or the rename (some synchronised folders, a file mounted over the target); a temporary file that
- * could not be written in full (a full disk) fails the operation and leaves the old file intact.
+ * could not be written in full (a full disk, a streamed body that broke off) fails the operation,
+ * is removed, and leaves the old file intact. Writes to one path in this process take turns, as
+ * they share the temporary name.
  */
-export async function writeAtomic(path: string, data: string | Uint8Array, env: HostEnv = defaultEnv()): Promise<void> {
+export function writeAtomic(path: string, data: string | Uint8Array | ByteStream, env: HostEnv = defaultEnv()): Promise<void> {
+  return serial(writing, path, () => writeAtomicNow(path, data, env));
+}
+
+async function writeAtomicNow(path: string, data: string | Uint8Array | ByteStream, env: HostEnv): Promise<void> {
   const fs = env.fs;
-  const bytes = toBytes(data);
+  const bytes = data instanceof ByteStream ? null : toBytes(data);
   const tmp = `${path}.tmp-${env.pid}`;
   let fh: Handle | undefined;
   try {
@@ -177,12 +258,14 @@ export async function writeAtomic(path: string, data: string | Uint8Array, env: 
     }
   } catch (e) {
     if (NO_SPACE.has(errCode(e) ?? '')) throw e;
-    await fs.writeFile(path, bytes);
+    // A body that broke off must not reach the target: it is read whole before the direct write.
+    await fs.writeFile(path, bytes ?? await (data as ByteStream).collect());
     return;
   }
   try {
     try {
-      await writeAll(fh, bytes);
+      if (bytes) await writeAll(fh, bytes);
+      else await writeStream(fh, data as ByteStream);
       await fh.sync().catch(() => {});
     } finally { await fh.close(); }
   } catch (e) {
@@ -192,8 +275,12 @@ export async function writeAtomic(path: string, data: string | Uint8Array, env: 
   try {
     await fs.rename(tmp, path);
   } catch {
-    await fs.unlink(tmp).catch(() => {});
-    await fs.writeFile(path, bytes);
+    if (bytes) {
+      await fs.unlink(tmp).catch(() => {});
+      await fs.writeFile(path, bytes);
+    } else {
+      try { await fs.copyFile(tmp, path); } finally { await fs.unlink(tmp).catch(() => {}); }
+    }
   }
 }
 
@@ -213,11 +300,11 @@ function checkProjectPath(p: unknown): string {
   return p;
 }
 
-export async function saveProject(payload: string | Uint8Array, opts: SaveOptions = {}, ctx: HostCtx = {}): Promise<SaveResult> {
+export async function saveProject(payload: string | Uint8Array | ByteStream, opts: SaveOptions = {}, ctx: HostCtx = {}): Promise<SaveResult> {
   const env = ctx.env ?? defaultEnv();
   const dialogs = ctx.dialogs ?? noDialogs;
   const locks = ctx.locks ?? new FileLocks({ env });
-  if (typeof payload !== 'string' && !(payload instanceof Uint8Array)) throw new Error('Conteúdo do projeto inválido.');
+  if (typeof payload !== 'string' && !(payload instanceof Uint8Array) && !(payload instanceof ByteStream)) throw new Error('Conteúdo do projeto inválido.');
   // A path the user never chose this run is no place to write: it is asked for, like a new project.
   const known = opts.path && !opts.saveAs && ctx.grants ? await ctx.grants.check(opts.path, env) : opts.path;
   const isNew = !known || !!opts.saveAs;
@@ -235,7 +322,13 @@ export async function saveProject(payload: string | Uint8Array, opts: SaveOption
   } else {
     target = await realPath(checkProjectPath(known), env);
   }
+  // Two saves of one file take turns, so the second sees what the first wrote (its stamp, its lock).
+  return serial(saving, target, () => saveTo(target, isNew, payload, opts, ctx, env, locks));
+}
 
+async function saveTo(
+  target: string, isNew: boolean, payload: string | Uint8Array | ByteStream, opts: SaveOptions, ctx: HostCtx, env: HostEnv, locks: FileLocks,
+): Promise<SaveResult> {
   const st = await locks.status(target);
   if ('by' in st) return isNew ? { locked: true, by: st.by } : { conflict: true, by: st.by };
 
@@ -245,7 +338,13 @@ export async function saveProject(payload: string | Uint8Array, opts: SaveOption
   }
 
   await backupBefore(target, { force: !!opts.force, env });
-  await writeAtomic(target, payload, env);
+  try {
+    await writeAtomic(target, payload, env);
+  } catch (e) {
+    const code = errCode(e);
+    if (!NO_SPACE.has(code ?? '')) throw e;
+    throw Object.assign(new Error(`Não há espaço livre no disco para salvar ${basename(target)}. O arquivo anterior foi mantido como estava; libere espaço e salve de novo.`), { code });
+  }
   await ctx.grants?.add(target, env);
 
   let noLock = true;

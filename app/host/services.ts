@@ -4,7 +4,7 @@ export {
 } from './env';
 export type { HostEnv, HostFs, HostDialogs, OpenDialogOptions, SaveDialogOptions, MessageBoxOptions, FileFilter } from './env';
 export {
-  MAX_FILE_BYTES, MAX_TEXT_BYTES, FileError, checkFileSize, readProject, readFileLimited, writeAtomic, openProject, saveProject, exportHtml, exportBinary,
+  MAX_FILE_BYTES, MAX_TEXT_BYTES, FileError, ByteStream, checkFileSize, readProject, readFileLimited, writeAtomic, openProject, saveProject, exportHtml, exportBinary,
   playerAssets, defaultPlayerDir, openHistory, openRiseZip, readProjectPath,
 } from './files';
 export type { HostCtx, ProjectRecord, SaveOptions, SaveResult } from './files';

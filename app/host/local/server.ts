@@ -11,7 +11,7 @@ import { stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { safeParse } from '../../core/json';
 import { fmtSize } from '../../core/size';
-import { MAX_FILE_BYTES } from '../services';
+import { ByteStream, MAX_FILE_BYTES } from '../services';
 import { BadRequest, OPS } from '../bridge';
 import type { HostApp, PageEvent } from '../app';
 import type { MenuAction } from '../menu';
@@ -86,11 +86,25 @@ function refuse(res: ServerResponse, req: IncomingMessage): void {
   res.on('finish', () => req.socket.destroy());
 }
 
+const tooBig = (limit: number) => new HttpError(413, `O conteúdo é grande demais (limite de ${fmtSize(limit)}).`);
+const announced = (req: IncomingMessage) => (req.headers['content-length'] === undefined ? NaN : Number(req.headers['content-length']));
+
+/** A body's chunks as they arrive, never more than announced; one that ends short fails at its end. */
+async function* bodyChunks(req: IncomingMessage, len: number): AsyncGenerator<Uint8Array> {
+  let off = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    if (off + chunk.length > len) throw new HttpError(400, 'Pedido inválido: conteúdo maior que o anunciado.');
+    off += chunk.length;
+    yield chunk;
+  }
+  if (off !== len) throw new HttpError(400, 'Pedido incompleto.');
+}
+
 /** Reads a request body into one buffer of the announced size, so a 1 GB save costs 1 GB once. */
 async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const len = req.headers['content-length'] === undefined ? NaN : Number(req.headers['content-length']);
+  const len = announced(req);
   if (Number.isFinite(len)) {
-    if (len > limit) throw new HttpError(413, `O conteúdo é grande demais (limite de ${fmtSize(limit)}).`);
+    if (len > limit) throw tooBig(limit);
     const buf = Buffer.allocUnsafe(len);
     let off = 0;
     for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -105,7 +119,7 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limit) throw new HttpError(413, `O conteúdo é grande demais (limite de ${fmtSize(limit)}).`);
+    if (size > limit) throw tooBig(limit);
     parts.push(chunk);
   }
   return Buffer.concat(parts, size);
@@ -401,18 +415,34 @@ export class LocalServer {
     try { args = safeParse(decodeURIComponent(String(req.headers['x-pelko-args'] ?? '[]'))); } catch { throw new BadRequest('Pedido inválido: argumentos.'); }
     if (!Array.isArray(args)) throw new BadRequest('Pedido inválido: argumentos.');
     const kind = req.headers['x-pelko-body'];
+    let stream: ByteStream | null = null;
     if (kind === 'bytes' || kind === 'text') {
-      const body = await readBody(req, kind === 'bytes' ? MAX_FILE_BYTES : MAX_TEXT_BODY);
-      args[0] = kind === 'bytes' ? new Uint8Array(body.buffer, body.byteOffset, body.length) : body.toString('utf8');
+      const limit = kind === 'bytes' ? MAX_FILE_BYTES : MAX_TEXT_BODY;
+      const len = announced(req);
+      if (OPS[name].stream && Number.isSafeInteger(len) && len >= 0) {
+        // Written as it arrives (a text body is the page's UTF-8 already), never held whole here.
+        if (len > limit) throw tooBig(limit);
+        args[0] = stream = new ByteStream(len, bodyChunks(req, len));
+      } else {
+        const body = await readBody(req, limit);
+        args[0] = kind === 'bytes' ? new Uint8Array(body.buffer, body.byteOffset, body.length) : body.toString('utf8');
+      }
     } else {
       await readBody(req, MAX_JSON_BODY);
     }
+    let result: unknown;
+    try {
+      result = await this.app().invoke(name, args);
+    } finally {
+      // What the operation did not take (a refusal, a cancelled dialog, a full disk) is read and
+      // dropped, so the page receives the answer instead of a reset connection.
+      await stream?.drain();
+    }
     if (OPS[name].notice) {
-      await this.app().invoke(name, args);
       res.writeHead(204, BASE_HEADERS);
       res.end();
       return;
     }
-    sendResult(res, await this.app().invoke(name, args));
+    sendResult(res, result);
   }
 }
