@@ -191,26 +191,27 @@ export class ByteStream {
 async function writeStream(fh: Handle, body: ByteStream): Promise<void> {
   let pos = 0, batch: Uint8Array[] = [], n = 0;
   let pending: Promise<void> = Promise.resolve();
+  let failed: { e: unknown } | null = null;
   const flush = async (parts: Uint8Array[], at: number, size: number) => {
     const { bytesWritten } = await fh.writev(parts, at);
     // A short write (rare) finishes piece by piece.
     if (bytesWritten < size) await writeAll(fh, Buffer.concat(parts).subarray(bytesWritten), at + bytesWritten);
   };
-  try {
-    for await (const c of body.chunks()) {
-      batch.push(c);
-      n += c.length;
-      if (n >= WRITE_CHUNK) {
-        await pending;
-        pending = flush(batch, pos, n);
-        pos += n;
-        batch = [];
-        n = 0;
-      }
+  const settle = async () => { await pending; if (failed) throw failed.e; };
+  for await (const c of body.chunks()) {
+    batch.push(c);
+    n += c.length;
+    if (n >= WRITE_CHUNK) {
+      await settle();
+      pending = flush(batch, pos, n).catch((e: unknown) => { failed ??= { e }; });
+      pos += n;
+      batch = [];
+      n = 0;
     }
-    await pending;
-    if (n) await flush(batch, pos, n);
-  } finally { await pending.catch(() => {}); }
+    if (failed) break;
+  }
+  await settle();
+  if (n) await flush(batch, pos, n);
 }
 
 const toBytes = (data: string | Uint8Array): Uint8Array => (typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
