@@ -58,6 +58,7 @@ test('a body over the limit, or one that breaks off mid-way, leaves the old file
   const dir = await tempDir(t);
   const target = join(dir, 'curso.kvt');
   await writeFile(target, 'velho');
+  await s.app.ops.grants.add(target, s.app.p.env); // as when the user chose it in a dialog
   const over = await save(s, target, {}, 1610612736 + 1, (req) => { req.write('PK'); });
   assert.equal(over.status, 413);
   assert.match(JSON.parse(over.body).error, /grande demais/);
@@ -90,6 +91,7 @@ test('two saves of one file at once take turns: each file written whole; a stale
   const dir = await tempDir(t);
   const target = join(dir, 'curso.kvt');
   await writeFile(target, 'velho');
+  await s.app.ops.grants.add(target, s.app.p.env); // as when the user chose it in a dialog
   const a = project(24 * MB, 0xaa), b = project(24 * MB, 0xbb);
   // Sent in slices so both bodies are on the wire together.
   const sliced = (buf: Buffer) => (req: ReturnType<typeof request>) => {
@@ -143,6 +145,7 @@ test('a disk that fills mid-stream: the old file stays, the temporary file goes,
   const dir = await tempDir(t);
   const target = join(dir, 'curso.kvt');
   await writeFile(target, 'velho');
+  await s.app.ops.grants.add(target, s.app.p.env); // as when the user chose it in a dialog
   const body = project(32 * MB, 7);
   const r = await save(s, target, { force: true }, body.length, (req) => req.end(body));
   assert.equal(r.status, 500);
