@@ -97,7 +97,7 @@ test('a container project: local media go to the package, a single page is refus
 
 test('bad input: unknown format, missing file, missing format', async () => {
   const rows: [string[], RegExp][] = [
-    [['export', 'x.kvt', '--format', 'pdf'], /^Formato desconhecido: "pdf". Formatos: html, zip, scorm12, scorm2004, xapi, cmi5.$/],
+    [['export', 'x.kvt', '--format', 'pdf'], /^Formato desconhecido: "pdf". Formatos: html, zip, scorm12, scorm2004, xapi, cmi5, review.$/],
     [['export', 'nada.kvt', '--format', 'zip'], /^Arquivo não encontrado: nada.kvt$/],
     [['export', 'x.kvt'], /^Informe o formato com --format/],
     [['export', '--format', 'zip'], /^Informe um arquivo de projeto/],

@@ -26,6 +26,18 @@ if (has('app/player/index.ts')) {
     legalComments: 'none', logLevel: 'warning',
   }));
 }
+if (has('app/player/review/index.ts')) {
+  // The review layer: a bundle of its own, so only review copies carry it.
+  jobs.push(build({
+    entryPoints: [at('app/player/review/index.ts')], outfile: join(dist, 'player/review.js'),
+    bundle: true, format: 'iife', globalName: 'KVReview', platform: 'browser', target: 'es2020', minify: true,
+    legalComments: 'none', logLevel: 'warning',
+  }));
+  jobs.push(build({
+    entryPoints: [at('app/player/review/review.css')], outfile: join(dist, 'player/review.css'),
+    bundle: true, minify: true, logLevel: 'warning',
+  }));
+}
 if (has('app/player/player.css')) {
   jobs.push(build({
     entryPoints: [at('app/player/player.css')], outfile: join(dist, 'player/player.css'),

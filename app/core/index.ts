@@ -34,8 +34,13 @@ export { TEMPLATES } from './templates/catalog';
 export type { Template } from './templates/catalog';
 export {
   README_TXT, readmeText, SINGLE_LOCAL_MSG, EXPORT_FORMATS, exportName, mediaBytes, zipEntries, scormEntries, lrsEntries, singlePage,
-  buildZipPackage, buildScormPackage, buildExport,
+  buildZipPackage, buildScormPackage, buildExport, REVIEW_ZIP, reviewEntries, reviewAssets, NO_REVIEW_LAYER,
 } from './packages';
+export {
+  REVIEW_KIND, REVIEW_EXT, REVIEW_MAX_CHARS, blockPrint, blockPrints, lessonOfBlock, readComment, reviewOf, merge as mergeComments,
+  reviewSeed, reviewHtml, readReviewFile, commentState, withComments,
+} from './review';
+export type { ReviewComment, ReviewReply, ReviewSeed, ReviewFile, ReviewAssets, ReviewImport } from './review';
 export type { ExportFormat, ExportResult } from './packages';
 export {
   MEDIA_MIME, MEDIA_ENTRY_RE, mimeOf, mediaEntryName, buildPayload, projectPayload, parseProjectBytes, parseProjectFile, isContainer,

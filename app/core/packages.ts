@@ -3,6 +3,7 @@ import type { Rec } from './json';
 import { packageFiles, scormManifest, scormManifest2004 } from './manifest';
 import { extractMedia, exportWarnings, MAX_ZIP, MAX_ZIP_MSG, type Extraction, type MediaFile } from './media';
 import { buildHtml, slug, type PlayerAssets } from './page';
+import { reviewHtml, reviewSeed, type ReviewAssets, type ReviewSeed } from './review';
 import type { MediaStore } from './types';
 import { activityId, cmi5Xml, tincanXml } from './xapi';
 import { makeZipLazy, type LazyZipInput } from './zip';
@@ -35,7 +36,10 @@ export const EXPORT_FORMATS = {
   scorm2004: { suffix: '-scorm2004.zip', label: 'Pacote SCORM 2004', ext: 'zip', done: 'Pacote SCORM 2004 exportado.' },
   xapi: { suffix: '-xapi.zip', label: 'Pacote xAPI', ext: 'zip', done: 'Pacote xAPI exportado.' },
   cmi5: { suffix: '-cmi5.zip', label: 'Pacote cmi5', ext: 'zip', done: 'Pacote cmi5 exportado.' },
+  review: { suffix: '-revisao.html', label: 'Cópia para revisão', ext: 'html', done: 'Cópia para revisão exportada: envie aos revisores.' },
 } as const;
+/** A review copy of a course with local media is a ZIP package, like the ZIP export. */
+export const REVIEW_ZIP = { suffix: '-revisao.zip', label: 'Cópia para revisão (ZIP)', ext: 'zip' } as const;
 export type ExportFormat = keyof typeof EXPORT_FORMATS;
 
 /** Export file name for a course title and a form. */
@@ -105,6 +109,24 @@ export function lrsEntries(sum: Extraction, assets: PlayerAssets, kind: 'xapi' |
   ], sum);
 }
 
+/** Entries of a review copy with local media: the review page, instructions, media. */
+export function reviewEntries(sum: Extraction, assets: ReviewAssets, seed: ReviewSeed): LazyZipInput[] {
+  checkWeight(sum);
+  return withMedia([
+    { name: 'index.html', data: utf8(reviewHtml(sum.course, assets, seed)) },
+    { name: 'LEIAME.txt', data: utf8(readmeText(sum.files.length > 0)) },
+  ], sum);
+}
+
+export const NO_REVIEW_LAYER = 'Os arquivos da camada de revisão (dist/player/review.js e review.css) não foram encontrados. Rode "npm run build".';
+
+/** The player files with the review layer, or an error saying what is missing. */
+export function reviewAssets(assets: PlayerAssets): ReviewAssets {
+  const r = (assets as Partial<ReviewAssets>).review;
+  if (!r || typeof r.js !== 'string' || typeof r.css !== 'string') throw new Error(NO_REVIEW_LAYER);
+  return assets as ReviewAssets;
+}
+
 /** The single page: the course as it is, images inline. Refused when local media must stay apart. */
 export function singlePage(course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets): string {
   if (extractMedia(course, media).hasLocalMedia) throw new Error(SINGLE_LOCAL_MSG);
@@ -132,7 +154,7 @@ export interface ExportResult {
 /** Builds one export form of a course in memory, with what the author should be told about it. */
 export async function buildExport(format: ExportFormat, course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets): Promise<ExportResult> {
   const sum = extractMedia(course, media);
-  const warnings = exportWarnings(sum, format === 'html' ? 'single' : format);
+  const warnings = exportWarnings(sum, format === 'html' || (format === 'review' && !sum.hasLocalMedia) ? 'single' : format);
   const noAlt = countNoAlt(course);
   const name = exportName(course.title, format);
   let data: string | Uint8Array;
@@ -141,6 +163,12 @@ export async function buildExport(format: ExportFormat, course: Rec, media: Medi
     data = buildHtml(course, assets);
   } else if (format === 'zip') data = await makeZipLazy(zipEntries(sum, assets));
   else if (format === 'xapi' || format === 'cmi5') data = await makeZipLazy(lrsEntries(sum, assets, format));
+  else if (format === 'review') {
+    const seed = reviewSeed(course as never);
+    const ra = reviewAssets(assets);
+    if (sum.hasLocalMedia) return { name: slug(course.title) + REVIEW_ZIP.suffix, data: await makeZipLazy(reviewEntries(sum, ra, seed)), warnings, noAlt };
+    data = reviewHtml(course, ra, seed);
+  }
   else data = await makeZipLazy(scormEntries(sum, assets, format === 'scorm2004' ? '2004' : '1.2'));
   return { name, data, warnings, noAlt };
 }

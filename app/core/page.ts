@@ -4,6 +4,8 @@ import { isObj } from './json';
 export interface PlayerAssets {
   css: string;
   js: string;
+  /** The review layer, read beside the player; only review copies use it. */
+  review?: { css: string; js: string };
 }
 
 /** Escaping for the page title (the apostrophe is left alone: it never ends the element). */
@@ -47,7 +49,9 @@ export function buildHtml(course: Record<string, unknown>, assets: PlayerAssets,
   if (/<\/script/i.test(assets.js) || /<\/style/i.test(assets.css)) {
     throw new Error('Os arquivos do player estão danificados e não podem ser incorporados à página.');
   }
-  const data = scorm ? { ...course, scorm: { enabled: true, v: scorm === '2004' ? '2004' : '1.2' } } : course;
+  // Reviewers' comments are the author's working notes: no published page carries them.
+  const { review: _notes, ...published } = course;
+  const data = scorm ? { ...published, scorm: { enabled: true, v: scorm === '2004' ? '2004' : '1.2' } } : published;
   const title = esc(course.title || 'Conteúdo');
   return '<!doctype html>\n'
     + `<html lang="${pageLang(course)}"><head><meta charset="utf-8">`

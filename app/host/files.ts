@@ -405,7 +405,7 @@ export function defaultPlayerDir(): string {
     : join(here, '..', '..', 'dist', 'player');
 }
 
-export async function playerAssets(ctx: HostCtx = {}): Promise<{ css: string; js: string }> {
+export async function playerAssets(ctx: HostCtx = {}): Promise<{ css: string; js: string; review?: { css: string; js: string } }> {
   const env = ctx.env ?? defaultEnv();
   const dir = ctx.playerDir ?? defaultPlayerDir();
   const read = async (f: string) => {
@@ -414,7 +414,9 @@ export async function playerAssets(ctx: HostCtx = {}): Promise<{ css: string; js
     }
   };
   const [css, js] = await Promise.all([read('player.css'), read('player.js')]);
-  return { css, js };
+  // The review layer is optional: without it, every export but the review copy still works.
+  const review = await Promise.all([read('review.css'), read('review.js')]).then(([c, j]) => ({ css: c, js: j }), () => undefined);
+  return review ? { css, js, review } : { css, js };
 }
 
 export async function openHistory(path: string | null | undefined, ctx: HostCtx = {}): Promise<{ none: true } | ProjectRecord | null> {

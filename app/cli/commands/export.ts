@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import {
-  buildExport, lintCourse, EXPORT_FORMATS, exportName, fmtSize, LIMITS, type ExportFormat, type ExportResult, type PlayerAssets,
+  buildExport, lintCourse, EXPORT_FORMATS, REVIEW_ZIP, exportName, extractMedia, fmtSize, LIMITS, slug,
+  type ExportFormat, type ExportResult, type PlayerAssets,
 } from '../../core/index';
 import { playerAssets } from '../../host/files';
 import { optionTable, parseArgs } from '../args';
@@ -13,7 +14,7 @@ import type { Command } from './index';
 const FORMATS = Object.keys(EXPORT_FORMATS) as ExportFormat[];
 const KIND_TEXT: Record<ExportFormat, string> = {
   html: 'uma página HTML', zip: 'um pacote ZIP', scorm12: 'um pacote SCORM 1.2', scorm2004: 'um pacote SCORM 2004',
-  xapi: 'um pacote xAPI', cmi5: 'um pacote cmi5',
+  xapi: 'um pacote xAPI', cmi5: 'um pacote cmi5', review: 'uma cópia para revisão (página ou ZIP)',
 };
 
 /** The built player files, found by the host the same way the desktop finds them. */
@@ -50,7 +51,7 @@ export function warningLines(r: Pick<ExportResult, 'warnings' | 'noAlt'>): strin
 }
 
 export const exportCommand: Command = {
-  usage: 'export ARQUIVO.kvt --format html|zip|scorm12|scorm2004|xapi|cmi5 [--out CAMINHO] [--force]',
+  usage: 'export ARQUIVO.kvt --format html|zip|scorm12|scorm2004|xapi|cmi5|review [--out CAMINHO] [--force]',
   summary: 'publica o curso como página única, pacote ZIP, SCORM, xAPI ou cmi5',
   help: [
     'Publica um projeto com o player do curso embutido.',
@@ -62,7 +63,9 @@ export const exportCommand: Command = {
         + 'scorm12    pacote SCORM 1.2 para o LMS\n'
         + 'scorm2004  pacote SCORM 2004 (4ª edição) para o LMS\n'
         + 'xapi       pacote xAPI (tincan.xml) que envia as declarações a um LRS\n'
-        + 'cmi5       pacote cmi5 (cmi5.xml) para LMS com cmi5'],
+        + 'cmi5       pacote cmi5 (cmi5.xml) para LMS com cmi5\n'
+        + 'review     cópia para revisão: os revisores comentam no navegador e devolvem\n'
+        + '           um arquivo .kvtrev (página única, ou ZIP quando há mídia do computador)'],
       ['--out CAMINHO', 'arquivo a gravar, ou pasta onde gravá-lo (padrão: pasta atual,\ncom o nome tirado do título do curso)'],
       ['--force', 'substitui o arquivo se ele já existir e aceita um nome com outra extensão'],
     ]),
@@ -80,7 +83,7 @@ export const exportCommand: Command = {
     const input = pos[0];
     const force = opts.force === true;
     const given = typeof opts.out === 'string' ? opts.out : '';
-    const ext = { list: fmt === 'html' ? ['.html', '.htm'] : ['.zip'], what: KIND_TEXT[fmt] };
+    const ext = { list: fmt === 'html' ? ['.html', '.htm'] : fmt === 'review' ? ['.html', '.htm', '.zip'] : ['.zip'], what: KIND_TEXT[fmt] };
     const keep = [{ path: input, what: 'o próprio projeto de entrada' }];
     // A named file is checked before the work; a folder's file name comes from the course title.
     const intoDir = !!given && await isDir(given);
@@ -89,7 +92,12 @@ export const exportCommand: Command = {
     useNodeCodec();
     const { course, media } = await readProjectFile(input);
     for (const line of findingLines(lintCourse(course, media))) out.err(line);
-    const target = !given ? exportName(course.title, fmt) : intoDir ? join(given, exportName(course.title, fmt)) : given;
+    // A review copy is a ZIP package when the course has media from the computer.
+    const name = fmt === 'review' && extractMedia(course, media).hasLocalMedia ? slug(course.title) + REVIEW_ZIP.suffix : exportName(course.title, fmt);
+    const target = !given ? name : intoDir ? join(given, name) : given;
+    if (fmt === 'review' && name.endsWith('.zip') && /\.html?$/i.test(target)) {
+      throw new Error('Este conteúdo tem vídeo, áudio ou anexos do computador: a cópia para revisão sai em pacote ZIP. Use um nome terminado em .zip.');
+    }
     if (target !== given) await checkOutput(target, { force, ext, keep });
     const assets = await loadPlayerAssets();
     let result: ExportResult;

@@ -75,7 +75,9 @@ export function browserBridge(): Bridge {
     async playerAssets() {
       try {
         const [css, js] = await Promise.all([fetchText('../player/player.css'), fetchText('../player/player.js')]);
-        return { css, js };
+        const review = await Promise.all([fetchText('../player/review.css'), fetchText('../player/review.js')])
+          .then(([c, j]) => ({ css: c, js: j }), () => undefined);
+        return review ? { css, js, review } : { css, js };
       } catch {
         throw new Error('Não foi possível ler os arquivos do player (pasta "player" ao lado do editor).');
       }

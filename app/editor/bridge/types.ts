@@ -41,7 +41,7 @@ export interface Bridge {
   saveProject(payload: string | Uint8Array, opts: SaveOptions): Promise<SaveResult>;
   exportHtml(html: string, name: string): Promise<{ path: string | null } | null>;
   exportBinary(bytes: Uint8Array, name: string, filterLabel: string, ext: string): Promise<{ path: string | null } | null>;
-  playerAssets(): Promise<{ css: string; js: string }>;
+  playerAssets(): Promise<{ css: string; js: string; review?: { css: string; js: string } }>;
   autosaveWrite(json: string): Promise<boolean>;
   autosaveRead(): Promise<AutosaveRead>;
   autosaveClear(): Promise<boolean>;

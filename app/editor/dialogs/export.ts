@@ -86,7 +86,7 @@ function showProgress(panel: ProgressPanel, p: Progress): void {
 
 const TITLES: Record<Choice, string> = {
   single: 'Exportando a página única', zip: 'Exportando o pacote ZIP', scorm: 'Exportando o pacote SCORM 1.2', scorm2004: 'Exportando o pacote SCORM 2004',
-  xapi: 'Exportando o pacote xAPI', cmi5: 'Exportando o pacote cmi5',
+  xapi: 'Exportando o pacote xAPI', cmi5: 'Exportando o pacote cmi5', review: 'Exportando a cópia para revisão',
 };
 
 /** Builds and hands the chosen form to the host. Cancelling before the hand-over writes nothing. */

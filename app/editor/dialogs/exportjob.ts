@@ -2,15 +2,16 @@
 // stops at the next medium when cancelled. Nothing reaches the host until the build is complete,
 // so a cancelled export never leaves a file behind.
 import {
-  EXPORT_FORMATS, exportName, extractMedia, lrsEntries, makeZipLazy, scormEntries, singlePage, zipEntries,
+  EXPORT_FORMATS, REVIEW_ZIP, exportName, extractMedia, lrsEntries, makeZipLazy, reviewAssets, reviewEntries, reviewHtml, reviewSeed,
+  scormEntries, singlePage, slug, zipEntries,
   type ExportFormat, type LazyZipInput, type PlayerAssets,
 } from '../../core/index';
 import type { Course, MediaStore } from '../../core/types';
 
 /** The dialog's choices and the core's export forms. */
-export type Choice = 'single' | 'zip' | 'scorm' | 'scorm2004' | 'xapi' | 'cmi5';
+export type Choice = 'single' | 'zip' | 'scorm' | 'scorm2004' | 'xapi' | 'cmi5' | 'review';
 export const FORM_OF: Record<Choice, ExportFormat> = {
-  single: 'html', zip: 'zip', scorm: 'scorm12', scorm2004: 'scorm2004', xapi: 'xapi', cmi5: 'cmi5',
+  single: 'html', zip: 'zip', scorm: 'scorm12', scorm2004: 'scorm2004', xapi: 'xapi', cmi5: 'cmi5', review: 'review',
 };
 
 export interface Progress {
@@ -93,7 +94,13 @@ export async function buildForm(choice: Choice, course: Course, media: MediaStor
     return { ...meta, data };
   }
   const sum = extractMedia(course, media);
-  const entries = format === 'zip' ? zipEntries(sum, assets)
+  if (format === 'review' && !sum.hasLocalMedia) {
+    opts.onProgress?.({ phase: 'page', index: 1, count: 1, file: meta.name, done: 0, total: 1, medium: 0, media: 0 });
+    return { ...meta, data: reviewHtml(course, reviewAssets(assets), reviewSeed(course)) };
+  }
+  if (format === 'review') Object.assign(meta, { name: slug(course.title) + REVIEW_ZIP.suffix, label: REVIEW_ZIP.label, ext: REVIEW_ZIP.ext });
+  const entries = format === 'review' ? reviewEntries(sum, reviewAssets(assets), reviewSeed(course))
+    : format === 'zip' ? zipEntries(sum, assets)
     : format === 'xapi' || format === 'cmi5' ? lrsEntries(sum, assets, format)
       : scormEntries(sum, assets, format === 'scorm2004' ? '2004' : '1.2');
   const data = await makeZipLazy(watched(entries, opts));

@@ -29,7 +29,7 @@ test('seven files over 10 MB: the five largest, largest first, then the rest cou
 
 test('the choices describe the media and the completion rule', () => {
   const none = choiceRows(sum([]), { completion: { mode: 'quiz', min: 85 }, lessons: [{ blocks: [{ id: 'q1', type: 'quiz' }] }] });
-  assert.deepEqual(none.map((r) => r.id), ['single', 'zip', 'scorm', 'scorm2004', 'cmi5', 'xapi']);
+  assert.deepEqual(none.map((r) => r.id), ['single', 'zip', 'scorm', 'scorm2004', 'cmi5', 'xapi', 'review']);
   assert.match(none[4].desc, /Conclusão: aprovado com 85% de acertos na 1ª tentativa\.$/);
   assert.equal(none[0].desc, 'Um só arquivo, fácil de enviar. Este conteúdo não tem imagens, vídeos nem áudios.');
   assert.equal(none[1].desc, 'Sem mídia, não há vantagem sobre a página única.');

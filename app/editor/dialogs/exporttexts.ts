@@ -38,6 +38,11 @@ export function choiceRows(sum: Extraction, course: unknown): ChoiceRow[] {
       id: 'xapi', title: 'Pacote xAPI – Tin Can (.zip)',
       desc: 'Para LMS e LRS que lançam pacotes xAPI (tincan.xml): envia as mesmas declarações, sem as regras do cmi5.',
     },
+    {
+      id: 'review', title: 'Cópia para revisão',
+      desc: 'Para revisores: abrem no navegador, comentam qualquer bloco, um trecho ou o curso, e devolvem um arquivo de comentários '
+        + `para "Comentários de revisão". Sem contas nem servidor (${sum.hasLocalMedia ? 'arquivo .zip, por causa da mídia do computador' : 'um arquivo .html'}).`,
+    },
   ];
 }
 

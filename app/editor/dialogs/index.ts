@@ -4,10 +4,11 @@ import { registerAction } from '../ui/actions';
 import { saveDraft } from './drafts';
 import { loadCourse, renderAll } from './spine';
 import { guardUnsaved } from './project';
-import { setDirty } from '../state/funnel';
+import { setDirty, watchEdits } from '../state/funnel';
 import { openSettings } from './appearance';
 import { exchangeHooks, doExportLessons, doImportLessons } from './exchange';
 import { doExport } from './export';
+import { importComments, openComments, refreshComments } from './comments';
 import { openTranslate } from './translate';
 import { installChecks, openChecks } from './checks';
 import { doNew, newHooks, publishTemplates } from './newcontent';
@@ -44,6 +45,11 @@ export function installDialogs(): void {
   registerAction('new', doNew);
   registerAction('settings', openSettings);
   registerAction('export', doExport);
+  registerAction('comments', () => openComments());
+  registerAction('importcomments', () => void importComments());
+  // An open comments panel follows the course (undo, another project opened), a pause after the edit.
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  watchEdits(() => { if (!pending) pending = setTimeout(() => { pending = null; refreshComments(); }, 400); });
   registerAction('translate', openTranslate);
   registerAction('checks', () => openChecks());
   installChecks();

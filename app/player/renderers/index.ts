@@ -59,5 +59,7 @@ export function renderBlock(b: unknown, o: RenderOpts = {}): Node {
 
 export function wrapBlock(b: unknown, el: Node): HTMLElement {
   const type = b && typeof b === 'object' ? (b as { type?: unknown }).type : '';
-  return h('div', { class: 'kv-block', 'data-type': typeof type === 'string' ? type.slice(0, 40) : '' }, el);
+  const id = b && typeof b === 'object' ? (b as { id?: unknown }).id : '';
+  // The block's id names it for what reads the page (a reviewer's comment is anchored by it).
+  return h('div', { class: 'kv-block', 'data-type': typeof type === 'string' ? type.slice(0, 40) : '', 'data-bid': typeof id === 'string' && id ? id.slice(0, 64) : null }, el);
 }
