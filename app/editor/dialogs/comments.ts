@@ -6,7 +6,7 @@ import {
   blockPrints, commentState, lessonOfBlock, readReviewFile, reviewOf, withComments, REVIEW_MAX_CHARS,
   type ReviewComment,
 } from '../../core/index';
-import { changed } from '../state/funnel';
+import { dispatch } from '../state/funnel';
 import { S } from '../state/page';
 import { h } from '../ui/player';
 import { modal, toast } from '../ui/kit';
@@ -33,8 +33,7 @@ function panel(): HTMLElement {
 
 /** Writes the review record back as one edit of the course. */
 function store(list: ReviewComment[]): void {
-  S.course.review = { comments: list };
-  changed();
+  dispatch({ kind: 'appearance', set: { review: { comments: list } } });
 }
 
 function thread(c: ReviewComment, prints: Record<string, string>): HTMLElement {
@@ -166,10 +165,7 @@ export async function importComments(): Promise<void> {
     incoming = incoming.concat(r.comments);
   }
   const m = withComments(S.course, incoming);
-  if (m.added || m.updated) {
-    S.course.review = m.course.review;
-    changed();
-  }
+  if (m.added || m.updated) dispatch({ kind: 'appearance', set: { review: m.course.review } });
   openComments(false);
   const who = people.size ? ` de ${[...people].join(', ')}` : '';
   const msg = m.added || m.updated
