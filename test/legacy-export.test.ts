@@ -21,9 +21,16 @@ function media(): MediaStore {
   return m;
 }
 
-// The one change made on purpose since: manifests name the schemas of their vocabularies.
-const unchanged = (name: string, data: Uint8Array) => name !== 'imsmanifest.xml' ? data
-  : bytes(new TextDecoder().decode(data).replace(/ xsi:schemaLocation="[^"]*"/, ''));
+// The changes made on purpose since: manifests name the schemas of their vocabularies, and the
+// instructions gained a byte-order mark and the accents of "não abra" and "Dê dois cliques".
+const unchanged = (name: string, data: Uint8Array) => name === 'imsmanifest.xml'
+  ? bytes(new TextDecoder().decode(data).replace(/ xsi:schemaLocation="[^"]*"/, ''))
+  : name === 'LEIAME.txt' ? bytes(oldReadme(data)) : data;
+function oldReadme(data: Uint8Array): string {
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(data);
+  assert.ok(text.startsWith('\ufeff'), 'LEIAME.txt starts with a byte-order mark');
+  return text.slice(1).replace('(não abra', '(nao abra').replace('\n2. Dê dois', '\n2. De dois');
+}
 
 // ZIP entries carry the time of writing (and their compression method); their names and contents are what must not change.
 async function entriesDigest(h: ReturnType<typeof createHash>, data: string | Uint8Array): Promise<void> {

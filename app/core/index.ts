@@ -33,7 +33,7 @@ export type { Kit, Mk, Uid } from './templates/kit';
 export { TEMPLATES } from './templates/catalog';
 export type { Template } from './templates/catalog';
 export {
-  README_TXT, readmeText, SINGLE_LOCAL_MSG, EXPORT_FORMATS, exportName, mediaBytes, zipEntries, scormEntries, lrsEntries, singlePage,
+  README_TXT, readmeText, readmeBytes, SINGLE_LOCAL_MSG, EXPORT_FORMATS, exportName, mediaBytes, zipEntries, scormEntries, lrsEntries, singlePage,
   buildZipPackage, buildScormPackage, buildExport, REVIEW_ZIP, reviewEntries, reviewAssets, NO_REVIEW_LAYER,
 } from './packages';
 export {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readZip, setCrc32, setDeflater, setInflater } from './zip';
 import { useNodeCodec } from '../cli/node-codec';
-import { buildExport, README_TXT, readmeText, scormEntries, singlePage, zipEntries } from './packages';
+import { buildExport, README_TXT, readmeBytes, readmeText, scormEntries, singlePage, zipEntries } from './packages';
 import { extractMedia, MAX_ZIP } from './media';
 import type { MediaStore } from './types';
 
@@ -28,14 +28,28 @@ const embedded = (html: string) => JSON.parse(/window\.__COURSE__=(.*?);<\/scrip
 
 test('README_TXT: five CRLF lines; the media folder is named only when there is one', () => {
   assert.equal(README_TXT, 'Como usar este conteúdo\r\n\r\n'
-    + '1. Extraia TODOS os arquivos deste ZIP numa pasta (nao abra de dentro do ZIP).\r\n'
-    + '2. De dois cliques em index.html para abrir o conteúdo no navegador.\r\n'
+    + '1. Extraia TODOS os arquivos deste ZIP numa pasta (não abra de dentro do ZIP).\r\n'
+    + '2. Dê dois cliques em index.html para abrir o conteúdo no navegador.\r\n'
     + '3. Para publicar, envie o index.html e a pasta media para o seu site ou plataforma, mantendo a mesma estrutura.\r\n');
   assert.equal(readmeText(true), README_TXT);
   const bare = readmeText(false);
   assert.ok(bare.endsWith('\r\n3. Para publicar, envie o index.html para o seu site ou plataforma.\r\n'));
   assert.ok(!/media/.test(bare));
   assert.equal(bare.split('\r\n').length, 6);
+});
+
+// A plain decoder drops the byte-order mark, so the bytes are checked as they lie in the archive.
+const BOM = [0xef, 0xbb, 0xbf];
+const readBack = (u: Uint8Array) => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(u);
+
+test('LEIAME.txt: UTF-8 after a byte-order mark, accents intact', () => {
+  for (const media of [true, false]) {
+    const bytes = readmeBytes(media);
+    assert.deepEqual([...bytes.subarray(0, 3)], BOM);
+    assert.equal(readBack(bytes), '\ufeff' + readmeText(media));
+  }
+  assert.match(README_TXT, /\(não abra de dentro do ZIP\)/);
+  assert.match(README_TXT, /^2\. Dê dois cliques em index\.html/m);
 });
 
 /** [name, compression method] of every local header, in archive order. */
@@ -58,7 +72,7 @@ test('ZIP package: page, instructions, media; text deflated, media stored', asyn
   assert.equal(r.noAlt, 1);
   const entries = await readZip(r.data as Uint8Array);
   assert.deepEqual(entries.map((e) => e.name), ['index.html', 'LEIAME.txt', 'media/img-001.png', 'media/vid-001.mp4']);
-  assert.equal(dec(entries[1].data), README_TXT);
+  assert.equal(readBack(entries[1].data), '\ufeff' + README_TXT);
   assert.deepEqual([...entries[3].data], [1, 2, 3]);
   const page = embedded(dec(entries[0].data));
   assert.equal(page.lessons[0].blocks[0].src, 'media/img-001.png');
@@ -73,7 +87,7 @@ test('without media the instructions name no media folder', async () => {
   const r = await buildExport('zip', { ...course(), lessons: [] }, {}, assets);
   const entries = await readZip(r.data as Uint8Array);
   assert.deepEqual(entries.map((e) => e.name), ['index.html', 'LEIAME.txt']);
-  assert.equal(dec(entries[1].data), readmeText(false));
+  assert.equal(readBack(entries[1].data), '\ufeff' + readmeText(false));
 });
 
 test('without a platform compressor, and for text that does not shrink, entries are stored', async () => {
@@ -81,7 +95,7 @@ test('without a platform compressor, and for text that does not shrink, entries 
   try {
     const r = await buildExport('zip', course(), media(), assets);
     assert.ok(methods(r.data as Uint8Array).every(([, m]) => m === 0));
-    assert.equal(dec((await readZip(r.data as Uint8Array))[1].data), README_TXT);
+    assert.deepEqual((await readZip(r.data as Uint8Array))[1].data, readmeBytes(true));
   } finally { setDeflater(null); }
   // tiny, incompressible text: deflate would grow it
   setDeflater(async (d) => new Uint8Array(d.length + 5));

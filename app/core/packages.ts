@@ -16,12 +16,24 @@ export function readmeText(hasMedia: boolean): string {
   return [
     'Como usar este conteúdo',
     '',
-    '1. Extraia TODOS os arquivos deste ZIP numa pasta (nao abra de dentro do ZIP).',
-    '2. De dois cliques em index.html para abrir o conteúdo no navegador.',
+    '1. Extraia TODOS os arquivos deste ZIP numa pasta (não abra de dentro do ZIP).',
+    '2. Dê dois cliques em index.html para abrir o conteúdo no navegador.',
     hasMedia
       ? '3. Para publicar, envie o index.html e a pasta media para o seu site ou plataforma, mantendo a mesma estrutura.'
       : '3. Para publicar, envie o index.html para o seu site ou plataforma.',
   ].map((l) => l + '\r\n').join('');
+}
+
+/**
+ * The bytes of "LEIAME.txt": UTF-8 after a byte-order mark, so editors that otherwise guess a
+ * legacy code page (Notepad on older Windows, some mail viewers) still show the accents.
+ */
+export function readmeBytes(hasMedia: boolean): Uint8Array {
+  const text = utf8(readmeText(hasMedia));
+  const out = new Uint8Array(3 + text.length);
+  out.set([0xef, 0xbb, 0xbf]);
+  out.set(text, 3);
+  return out;
 }
 
 export const SINGLE_LOCAL_MSG = 'Este conteúdo tem vídeo, áudio ou anexos do computador. Exporte como pacote ZIP.';
@@ -79,7 +91,7 @@ export function zipEntries(sum: Extraction, assets: PlayerAssets): LazyZipInput[
   checkWeight(sum);
   return withMedia([
     { name: 'index.html', data: utf8(buildHtml(sum.course, assets)) },
-    { name: 'LEIAME.txt', data: utf8(readmeText(sum.files.length > 0)) },
+    { name: 'LEIAME.txt', data: readmeBytes(sum.files.length > 0) },
   ], sum);
 }
 
@@ -114,7 +126,7 @@ export function reviewEntries(sum: Extraction, assets: ReviewAssets, seed: Revie
   checkWeight(sum);
   return withMedia([
     { name: 'index.html', data: utf8(reviewHtml(sum.course, assets, seed)) },
-    { name: 'LEIAME.txt', data: utf8(readmeText(sum.files.length > 0)) },
+    { name: 'LEIAME.txt', data: readmeBytes(sum.files.length > 0) },
   ], sum);
 }
 
