@@ -8,6 +8,7 @@ import { confirmBox, askText, dialogOpen, modal, toast } from './ui/kit';
 import { installContent } from './blocks/install';
 import { reportMissingMedia, saveDraft, startUp } from './dialogs/drafts';
 import { installDialogs } from './dialogs/index';
+import { hostGone } from './dialogs/gone';
 import { installKeyboard, installReadOnlyBlock, travel } from './views/keyboard';
 import { player } from './ui/player';
 import { doOpen, doOpenHistory, doSave, guardUnsaved, onLockLost, onReadOnlyChange, openData, updLock } from './dialogs/project';
@@ -105,6 +106,7 @@ function bind(): void {
   bridge.onMenu((id) => runAction(id));
   bridge.onOpenFile(async (file) => { if (await guardUnsaved()) await openData(file); });
   bridge.onLockLost(onLockLost);
+  bridge.onGone?.(hostGone);
   onReadOnlyChange(readOnlyLook);
   onLockBar(updLock);
   installContent({

@@ -155,3 +155,56 @@ test('a host killed mid-edit: the next start offers the draft with its time, and
   assert.equal(size, 2048);
   h.child.kill('SIGKILL');
 });
+
+test('the host gone: "Arquivo → Sair" and a vanished program both stop editing behind a notice; the draft made before is offered at the next start', async (t) => {
+  const home = await tempDir(t);
+  const port = await freePort();
+  const ctx = await browser.newContext({ viewport: { width: 1360, height: 860 } });
+  t.after(() => ctx.close().catch(() => {}));
+  let h = startHost(home, port);
+  t.after(() => { try { h.child.kill('SIGKILL'); } catch { /* gone */ } });
+  const open = async () => {
+    const p = await ctx.newPage();
+    await p.goto(await h.address);
+    await p.waitForFunction(() => !!(window as any).pelkoEditor);
+    return p;
+  };
+  const notice = (p: Page) => p.getByRole('alertdialog');
+  const course = (p: Page) => p.evaluate(() => JSON.stringify((window as any).pelkoEditor.S.course));
+
+  // An orderly quit from the menu, with nothing unsaved.
+  let page = await open();
+  await page.evaluate(() => (window as any).pelkoEditor.started);
+  await page.getByRole('menuitem', { name: 'Arquivo' }).click();
+  await page.getByRole('menuitem', { name: /^Sair/ }).click();
+  await notice(page).waitFor();
+  assert.equal(await notice(page).locator('.dlg-h').textContent(), 'O Pelko Learning foi encerrado');
+  const before = await course(page);
+  // Nothing behind the notice edits the course any more.
+  await page.keyboard.press('Control+z');
+  await page.evaluate(() => { const t = document.getElementById('courseTitle') as HTMLInputElement; t.value = 'Depois do fim'; t.dispatchEvent(new Event('input')); });
+  assert.equal(await course(page), before);
+  assert.equal(await page.evaluate(() => (window as any).pelkoEditor.dispatch({ kind: 'setField', path: { keys: ['title'] }, value: 'x' }).ok), false);
+  if (h.child.exitCode === null && h.child.signalCode === null) await new Promise((ok) => h.child.on('exit', ok));
+  await page.close({ runBeforeUnload: false });
+
+  // The program vanishes right after an edit, before its pause: the notice says the work is kept.
+  h = startHost(home, port);
+  page = await open();
+  await page.evaluate(() => (window as any).pelkoEditor.started);
+  await page.fill('#courseTitle', 'Rascunho na página');
+  h.child.kill('SIGKILL');
+  await notice(page).waitFor();
+  assert.equal(await notice(page).locator('.dlg-h').textContent(), 'O Pelko Learning não está respondendo');
+  assert.match(await notice(page).textContent() ?? '', /guardadas neste navegador e serão oferecidas como rascunho/);
+  assert.equal(await page.evaluate(() => document.activeElement?.closest('[role=alertdialog]') !== null), true);
+  await page.close({ runBeforeUnload: false });
+
+  h = startHost(home, port);
+  page = await open();
+  await page.waitForSelector('.dlg');
+  assert.equal(await page.textContent('.dlg-h'), 'Recuperar trabalho não salvo?');
+  await page.click('.dlg-btns >> text=Recuperar');
+  await page.evaluate(() => (window as any).pelkoEditor.started);
+  assert.equal(await page.evaluate(() => (window as any).pelkoEditor.S.course.title), 'Rascunho na página');
+});

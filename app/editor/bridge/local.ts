@@ -92,13 +92,14 @@ function notice(text: string): void {
   document.body.append(n);
 }
 
-type Handlers = { menu?: (c: string) => void; openFile?: (f: ProjectFileRecord) => void; lockLost?: (by: Holder) => void };
-type Queued = { menu: string[]; openFile: ProjectFileRecord[]; lockLost: Holder[] };
+type Gone = 'closed' | 'lost';
+type Handlers = { menu?: (c: string) => void; openFile?: (f: ProjectFileRecord) => void; lockLost?: (by: Holder) => void; gone?: (how: Gone) => void };
+type Queued = { menu: string[]; openFile: ProjectFileRecord[]; lockLost: Holder[]; gone: Gone[] };
 
 export function localBridge(): Bridge {
   const on: Handlers = {};
   // Events that arrive before the page has registered its handler wait for it.
-  const queued: Queued = { menu: [], openFile: [], lockLost: [] };
+  const queued: Queued = { menu: [], openFile: [], lockLost: [], gone: [] };
   let dirty = false;
 
   function deliver<K extends keyof Queued>(kind: K, value: Queued[K][number]): void {
@@ -137,6 +138,8 @@ export function localBridge(): Bridge {
       case 'close':
         ended = true;
         dirty = false;
+        deliver('gone', 'closed');
+        // Refused for a window the page did not open; the page then says the program has ended.
         window.close();
         break;
     }
@@ -144,13 +147,22 @@ export function localBridge(): Bridge {
 
   // The host's events: one long reply to a POST that carries the token, read as it arrives.
   const pageId = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  // Connections refused in a row: after two (about a second apart) the host is gone for good.
+  let refused = 0;
   async function listen(): Promise<void> {
     while (!ended) {
       try {
-        const res = await fetch(API + 'events', {
-          method: 'POST', credentials: 'omit', cache: 'no-store',
-          headers: auth({ 'content-type': 'application/json' }), body: JSON.stringify({ page: pageId }),
-        });
+        let res: Response;
+        try {
+          res = await fetch(API + 'events', {
+            method: 'POST', credentials: 'omit', cache: 'no-store',
+            headers: auth({ 'content-type': 'application/json' }), body: JSON.stringify({ page: pageId }),
+          });
+        } catch (e) {
+          if (++refused >= 2) { ended = true; dirty = false; deliver('gone', 'lost'); return; }
+          throw e;
+        }
+        refused = 0;
         if (res.status === 409) { ended = true; notice('O Pelko Learning já está aberto em outra janela.'); return; }
         if (res.status === 403) { ended = true; notice('Acesso negado: abra o Pelko Learning pelo endereço que o programa mostrou.'); return; }
         if (!res.ok || !res.body) throw new Error();
@@ -215,5 +227,6 @@ export function localBridge(): Bridge {
     onMenu: (h) => register('menu', h),
     onOpenFile: (h) => register('openFile', h),
     onLockLost: (h) => register('lockLost', h),
+    onGone: (h) => register('gone', h),
   } as Bridge;
 }

@@ -53,6 +53,11 @@ export interface Bridge {
   onMenu(handler: (command: string) => void): void;
   onOpenFile(handler: (file: ProjectFileRecord) => void): void;
   onLockLost(handler: (by: Holder) => void): void;
+  /**
+   * The host went away while the page stayed open (only a shell whose page can outlive it has
+   * this): `closed` after an orderly quit, `lost` when it stopped answering.
+   */
+  onGone?(handler: (how: 'closed' | 'lost') => void): void;
 }
 
 export type { Course };
