@@ -131,6 +131,7 @@ test('each form exports through the downloads; SCORM packages validate and compl
   const forms: [RegExp, string, string][] = [
     [/Página única/, `${stem}.html`, 'Conteúdo exportado em HTML5.'],
     [/Pacote ZIP/, `${stem}.zip`, 'Pacote ZIP exportado.'],
+    [/Cópia para revisão/, `${stem}-revisao.html`, 'Cópia para revisão exportada: envie aos revisores.'],
     [/SCORM 1\.2/, `${stem}-scorm12.zip`, 'Pacote SCORM 1.2 exportado.'],
     [/SCORM 2004/, `${stem}-scorm2004.zip`, 'Pacote SCORM 2004 exportado.'],
   ];
@@ -142,6 +143,9 @@ test('each form exports through the downloads; SCORM packages validate and compl
     await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, done);
   }
   assert.equal(await toastText(page), 'Pacote SCORM 2004 exportado.');
+  // Only the review copy carries the review layer.
+  assert.match(files[`${stem}-revisao.html`].toString('utf8'), /KVReview\.start/);
+  assert.doesNotMatch(files[`${stem}.html`].toString('utf8'), /KVReview/);
 
   // The single page opens and runs none of the injected script.
   site.put('/out/single.html', files[`${stem}.html`]);
