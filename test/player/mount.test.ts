@@ -115,6 +115,16 @@ test('pointer learner: menu with sections, counts, badges and current entry', as
   assert.deepEqual(await badges(p), ['✓', '2', '3']);
   assert.equal(await p.getAttribute('.kv-item.is-current', 'aria-current'), 'page');
   assert.deepEqual(await p.locator('.kv-sec .kv-count').allTextContents(), ['1/2', '1/1']);
+  // Every lesson of a section names it in its header, not only the one that opens it.
+  const eyebrows: string[] = [];
+  for (const t of ['Introdução', 'Riscos', 'Prevenção']) {
+    await p.click(`.kv-item >> text=${t}`);
+    eyebrows.push((await p.textContent('.kv-lesson .kv-eyebrow'))!);
+  }
+  assert.deepEqual(eyebrows, ['Lição 1 / 3 · Módulo 1', 'Lição 2 / 3 · Módulo 1', 'Lição 3 / 3 · Módulo 2']);
+  const plain = await open({ id: 'c2', lessons: [{ title: 'A', blocks: [] }, { title: 'B', section: 'S', blocks: [] }] }, {}, { plain: true });
+  assert.equal(await plain.textContent('.kv-lesson .kv-eyebrow'), 'Lição 1 / 2', 'before any section the header names none');
+  await plain.close();
   // The title falls back to the lesson text and number; the start has no announcement.
   const q = await open({ id: 'c1', lessons: [{ blocks: [] }, { title: '  ' }] }, {}, { plain: true, title: '' });
   assert.equal(await heading(q), 'Lição 1');

@@ -113,7 +113,7 @@ test('the print document: every lesson open, gates left out, panels, faces, plac
   const secs = doc.locator('section.kv-plesson');
   assert.deepEqual(await secs.locator('h2.kv-ptitle').allTextContents(), ['Abertura', 'Interativos', 'Mídia']);
   assert.deepEqual(await secs.evaluateAll((l) => l.map((s) => getComputedStyle(s).breakBefore)), ['auto', 'page', 'page']);
-  assert.equal(await secs.nth(0).locator('.kv-eyebrow').textContent(), 'Módulo 1');
+  assert.deepEqual(await secs.locator('.kv-eyebrow').allTextContents(), ['Módulo 1', 'Módulo 1', 'Módulo 1'], 'each lesson names the section it belongs to');
   assert.deepEqual(await secs.nth(0).locator('.kv-rich').allTextContents(), ['Antes do portão', 'Atrás do primeiro', 'Atrás do segundo', 'Atrás do terceiro']);
   assert.equal(await doc.locator('[data-type=continue], .kv-gate').count(), 0);
   // Tabs: every panel shown under its tab's title; the tab list is not printed.

@@ -14,6 +14,18 @@ export const recs = (v: unknown): Rec[] => list(v).map(rec);
 export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const trim = (v: unknown): string => str(v).trim();
 
+/**
+ * The section lesson i belongs to: the mark of the nearest lesson at or before it that carries
+ * one. Every lesson of a section is labelled alike, not only the one that holds the mark.
+ */
+export function sectionAt(lessons: readonly Rec[], i: number): string {
+  for (let j = Math.min(i, lessons.length - 1); j >= 0; j--) {
+    const s = trim(lessons[j]?.section);
+    if (s) return s;
+  }
+  return '';
+}
+
 /** A rich-text area; the markup always passes the sanitizer. */
 export const rich = (html: unknown, cls = ''): HTMLElement =>
   h('div', { class: 'kv-rich' + (cls ? ' ' + cls : ''), html: sanitize(str(html)) });

@@ -7,7 +7,7 @@ import { safeImg } from '../urls';
 import { logoEl } from '../runtime/logo';
 import { registerPrint, releaseLesson } from '../runtime/context';
 import { emptyBox, registerPrintRenderer, renderBlock, rendererOf, wrapBlock, type RenderOpts } from './index';
-import { list, rec, recs, rich, str, trim, type Rec } from './kit';
+import { list, rec, recs, rich, sectionAt, str, trim, type Rec } from './kit';
 import { YT_EMBED, YT_WATCH } from './media';
 
 const IMG_WAIT = 4000;
@@ -67,8 +67,9 @@ export function printCourse(course: unknown): Promise<void> {
   applyTheme(doc, { ...rec(c.theme), mode: 'light', preset: null });
   const title = h('h1', null, trim(c.title) || STR.course);
   doc.append(logoEl(c.logo, 'print') ?? '', title);
-  recs(c.lessons).forEach((l, i) => {
-    const sec = trim(l.section);
+  const lessons = recs(c.lessons);
+  lessons.forEach((l, i) => {
+    const sec = sectionAt(lessons, i);
     const box = h('section', { class: 'kv-plesson' },
       sec && h('p', { class: 'kv-eyebrow' }, sec),
       h('h2', { class: 'kv-ptitle' }, trim(l.title) || `${STR.lesson} ${i + 1}`));

@@ -9,7 +9,7 @@ import { icon } from '../icons';
 import { applyTheme } from '../theme';
 import { safeImg } from '../urls';
 import { renderBlock, wrapBlock } from '../renderers/index';
-import { list, rec, recs, str, trim } from '../renderers/kit';
+import { list, rec, recs, sectionAt, str, trim } from '../renderers/kit';
 import { answerable } from '../renderers/qcore';
 import { drawQuestions, newSeed, withoutUndrawn } from './draw';
 import {
@@ -597,7 +597,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
     } finally {
       endLesson();
     }
-    const sec = trim(l.section);
+    const sec = sectionAt(lessons, i);
     const back = !started && !hasCover && i === 0 ? resumeBtn('kv-btn kv-btn-2', resumeTo) : null;
     const art = h('article', { class: 'kv-lesson' },
       back && h('div', { class: 'kv-resumebar' }, back),
