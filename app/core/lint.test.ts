@@ -113,6 +113,8 @@ const RULE_CASES: [rule: string, trips: C, clean: C][] = [
     { blocks: [{ type: 'hotspots', src: img, alt: 'Painel', points: [{ x: 1, y: 1, title: 'Botão de parada' }] }] }],
   ['long-text', { blocks: [{ type: 'text', html: `<p>${words(260)}</p>` }] },
     { blocks: [{ type: 'text', html: `<p>${words(90)}</p><p>${words(90)}</p><p>${words(90)}</p>` }] }],
+  ['missing-lesson', { blocks: [{ type: 'button', label: 'Ir para os riscos', target: 'lesson', lesson: 'apagada' }] },
+    { blocks: [{ type: 'button', label: 'Ir para os riscos', target: 'lesson', lesson: 'l' }, { type: 'button', label: 'Sair do curso', target: 'exit' }] }],
   ['all-caps', { blocks: [{ type: 'callout', html: '<p>NUNCA ENTRE NA ÁREA SEM CAPACETE</p>' }] },
     { blocks: [{ type: 'callout', html: '<p>Nunca entre na área sem <b>CAPACETE</b></p>' }] }],
 ];

@@ -134,6 +134,7 @@ const rule = (id: string, severity: Severity, wcag: string | null, title: string
 export const RULES: readonly Rule[] = [
   rule('unanswerable', 'erro', null, 'Pergunta sem resposta possível', 'Marque a resposta certa, escreva as lacunas entre [[ e ]] ou complete os itens.'),
   rule('missing-media', 'erro', null, 'Mídia fora do projeto', 'Escolha o arquivo de novo no bloco, ou use um endereço da web.'),
+  rule('missing-lesson', 'aviso', null, 'Botão para uma lição que não existe', 'Escolha no botão outra lição de destino, ou mude o que ele faz ao clicar.'),
   rule('unknown-type', 'erro', null, 'Tipo de bloco desconhecido', 'Apague o bloco ou troque por um bloco que o player conheça.'),
   rule('img-alt', 'erro', '1.1.1', 'Imagem sem texto alternativo', 'Descreva a imagem no campo "Texto alternativo", ou marque-a como decorativa se ela não informa nada.'),
   rule('contrast-text', 'erro', '1.4.3', 'Texto com pouco contraste', 'Escolha outro tema ou outro modo na Aparência.'),
@@ -221,11 +222,12 @@ export class Linter {
     if (logo && filled(logo.src) && !filled(logo.alt)) {
       out.push(courseFinding({ rule: 'img-alt', field: 'logo.alt', text: 'o logotipo não tem texto alternativo' }, 'Logotipo do curso'));
     }
-    course.lessons.forEach((lesson, li) => this.lesson(lesson, li, media, out));
+    const ids = new Set(course.lessons.map((l) => str(l.id)).filter(Boolean));
+    course.lessons.forEach((lesson, li) => this.lesson(lesson, li, media, out, ids));
     return out;
   }
 
-  private lesson(lesson: Lesson, li: number, media: MediaStore | null | undefined, out: Finding[]): void {
+  private lesson(lesson: Lesson, li: number, media: MediaStore | null | undefined, out: Finding[], ids: Set<string>): void {
     const title = filled(lesson.title) ? str(lesson.title) : String(li + 1);
     const blocks: Block[] = [];
     const tops: number[] = [];
@@ -237,6 +239,10 @@ export class Linter {
       tops.push(top);
       marks.push(c.heading);
       for (const h of c.hits) out.push(blockFinding(h, lesson, li, title, b, top));
+      // Depends on the other lessons, so never cached with the block.
+      if (b.type === 'button' && b.target === 'lesson' && !ids.has(str(b.lesson))) {
+        out.push(blockFinding({ rule: 'missing-lesson', field: 'lesson', text: 'o botão leva a uma lição que não existe mais; no curso ele fica desativado' }, lesson, li, title, b, top));
+      }
     });
     const outline = outlineA11y(str(lesson.title), marks);
     if (!outline.length) return;

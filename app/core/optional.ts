@@ -25,6 +25,11 @@ export function normOptional(b: Rec): void {
     for (const o of b.options) if (isObj(o) && 'fb' in o && typeof o.fb !== 'string') delete o.fb;
   }
   if (b.type === 'quiz' && 'shuffle' in b && typeof b.shuffle !== 'boolean') delete b.shuffle;
+  if (b.type === 'button') {
+    // What a button does besides opening its address: a lesson (by id) or leaving the course.
+    if ('target' in b && b.target !== 'lesson' && b.target !== 'exit') delete b.target;
+    if ('lesson' in b && typeof b.lesson !== 'string') delete b.lesson;
+  }
 }
 
 const whole = (v: unknown, lo: number, hi: number) => typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;

@@ -447,3 +447,30 @@ test('every question form offers an image; once it has one, its alternative text
   assert.deepEqual(page.errors, []);
   await page.close();
 });
+
+test('the button form: what a click does (address, lesson, e-mail, leaving); a lost lesson asks for another', async () => {
+  const page = await open();
+  await page.evaluate(() => {
+    const hx = (window as any).hx;
+    hx.state.course.lessons.push({ id: 'l2', title: 'Riscos', blocks: [] });
+  });
+  await add(page, 'button', { label: 'Ver riscos', url: 'https://x.org/' });
+  const form = page.locator('[data-form=button]');
+  await form.getByLabel('Ao clicar').selectOption({ label: 'Ir para uma lição do curso' });
+  let [b] = await blocks(page);
+  assert.deepEqual([b.target, b.lesson], ['lesson', 'l2']);
+  await form.getByLabel('Lição de destino').selectOption({ label: '1. Lição 1' });
+  [b] = await blocks(page);
+  assert.equal(b.lesson, (await page.evaluate(() => (window as any).hx.state.course.lessons[0].id)));
+  await form.getByLabel('Ao clicar').selectOption({ label: 'Enviar um e-mail' });
+  await form.getByRole('textbox', { name: 'E-mail' }).fill('ajuda@empresa.com');
+  [b] = await blocks(page);
+  assert.deepEqual([b.target, b.url], [undefined, 'mailto:ajuda@empresa.com']);
+  await form.getByLabel('Ao clicar').selectOption({ label: 'Sair do curso' });
+  [b] = await blocks(page);
+  assert.equal(b.target, 'exit');
+  await page.evaluate(() => { const hx = (window as any).hx; const b = hx.state.course.lessons[0].blocks[0]; b.target = 'lesson'; b.lesson = 'apagada'; hx.render(); });
+  assert.equal(await form.getByLabel('Lição de destino').locator('option:checked').textContent(), 'Lição apagada: escolha outra');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});

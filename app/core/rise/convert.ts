@@ -73,6 +73,7 @@ export async function convert(entries: readonly Entry[], context: ConvertContext
     const lesson: Lesson = { id: ctx.uid(), title, blocks: [] };
     if (section) { lesson.section = section; section = ''; }
     lessons.push(lesson);
+    if ((typeof rl.id === 'string' && rl.id.trim()) || typeof rl.id === 'number') cx.lessonIds.set(String(rl.id).trim(), lesson.id);
     const quiz = /quiz|assess|test/.test(type);
     // The lesson's description (a quiz's introduction) opens the lesson as text.
     const intro = t.cleanHtml(pick(rl, quiz ? ['description', 'intro', 'introduction'] : ['description']));
@@ -113,6 +114,15 @@ export async function convert(entries: readonly Entry[], context: ConvertContext
     }
   }
   cx.lesson = '';
+  // Lesson buttons point at our lessons once they all exist; one whose lesson is not in the package stays, disabled.
+  for (const link of cx.lessonLinks) {
+    const to = cx.lessonIds.get(link.dest);
+    if (to) link.block.lesson = to;
+    else {
+      link.block.lesson = '';
+      cx.report.approx.push({ lesson: link.lesson, kind: link.key, note: `Botão "${String(link.block.label)}" leva a uma lição que não está no pacote: ficou desativado; escolha a lição no botão.` });
+    }
+  }
   if (cutLessons) cx.note('unknown', 'curso', `${cutLessons} lições além do limite de ${readLimits.lessons} não foram importadas.`);
   if (cutItems) cx.note('unknown', 'curso', `${cutItems} itens além do limite de ${readLimits.blocks} blocos não foram importados.`);
   if (t.refused) {

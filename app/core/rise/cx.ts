@@ -75,6 +75,10 @@ export class Cx {
   private dataDir = '';
   private pending: Promise<void>[] = [];
   private later: (() => void)[] = [];
+  /** Rise lesson id → our lesson id, filled as lessons are made. */
+  readonly lessonIds = new Map<string, string>();
+  /** Lesson buttons waiting for every lesson to exist: the block, the Rise destination, the report key. */
+  readonly lessonLinks: { block: Block; dest: string; key: string; lesson: string }[] = [];
 
   constructor(readonly ctx: RiseContext, readonly t: TextKit) {
     this.report = {

@@ -488,6 +488,14 @@ function buttons(cx: Cx, item: Rec, key: string, each: unknown[]): Block[] {
     url = url.trim();
     if (kind === 'email' && dest) url = 'mailto:' + dest.replace(/^mailto:/i, '');
     const named = label ? ` "${label}"` : '';
+    if (kind === 'exit-course' || kind === 'lesson') {
+      if (desc) out.push(cx.mk('text', { html: desc }));
+      const b = cx.mk('button', { label: label || (kind === 'exit-course' ? 'Sair do curso' : 'Ir para a lição'), url: '', target: kind === 'exit-course' ? 'exit' : 'lesson' });
+      // A destination may come as the lesson's id or as an address ending in it ("#/lessons/ID").
+      if (kind === 'lesson') cx.lessonLinks.push({ block: b, dest: dest.replace(/^.*\/lessons?\//i, '').replace(/[?#].*$/s, ''), key, lesson: cx.lesson });
+      out.push(b);
+      continue;
+    }
     if (isWeb(url) || (kind === 'email' && /^mailto:[^\s@]+@[^\s@]+$/i.test(url))) {
       if (desc) out.push(cx.mk('text', { html: desc }));
       out.push(cx.mk('button', { label: label || 'Saiba mais', url }));
@@ -496,8 +504,7 @@ function buttons(cx: Cx, item: Rec, key: string, each: unknown[]): Block[] {
     // The label stays readable even where the button itself cannot be made.
     const html = desc + (label ? bold(label) : '');
     if (html) out.push(cx.mk('text', { html }));
-    if (kind === 'exit-course') cx.note('approx', key, `Botão de sair do curso${named} não convertido.`);
-    else cx.note('approx', key, `Botão de navegação interna${named} não convertido (o Rise leva a outra lição).`);
+    cx.note('approx', key, url ? `Botão${named} com endereço que não é da web ("${url.slice(0, 80)}") não convertido: o texto ficou.` : `Botão${named} sem endereço não convertido: o texto ficou.`);
   }
   return out;
 }

@@ -102,10 +102,10 @@ const CASES: Case[] = [
     blocks: [['image', { caption: 'Na imagem' }], ['hotspots', { caption: 'Mapa da obra', points: [{ x: 10, y: 20 }] }]],
   },
   {
-    name: 'button stack: labels of buttons that lead inside the course stay as text',
+    name: 'button stack: buttons that lead to a lesson the package lacks stay, disabled, and are reported',
     items: [{ type: 'interactive', family: 'buttons', variant: 'button stack', items: [{ title: 'Módulo 2', type: 'lesson', destination: 'x' }, { title: 'Fim', type: 'lesson', destination: 'y' }] }],
-    blocks: [['text', { html: '<p><strong>Módulo 2</strong></p>' }], ['text', { html: '<p><strong>Fim</strong></p>' }]],
-    approx: ['Botão de navegação interna "Módulo 2"', 'Botão de navegação interna "Fim"'],
+    blocks: [['button', { label: 'Módulo 2', target: 'lesson', lesson: '' }], ['button', { label: 'Fim', target: 'lesson', lesson: '' }]],
+    approx: ['Botão "Módulo 2" leva a uma lição que não está no pacote', 'Botão "Fim" leva a uma lição que não está no pacote'],
   },
 ];
 

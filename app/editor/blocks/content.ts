@@ -229,13 +229,47 @@ export const continueForm: EditForm = (b, ctx) => formRoot('continue',
   h('div', { class: 'kv-gate ed-gate' }, h('span', { class: 'kv-btn kv-btn-lg ed-btnface' }, edf(ctx, 'span', '', b, 'label', 'Continuar'))),
   hint('No conteúdo, tudo o que vem depois deste bloco fica oculto até o aluno clicar no botão. Você pode usar vários. O botão "Próxima" só libera quando o aluno abrir todos.'));
 
+/** What a button does, as its form offers it: an e-mail button is an address starting "mailto:". */
+const buttonKind = (b: Rec) => (b.target === 'lesson' || b.target === 'exit' ? b.target : /^mailto:/i.test(str(b.url).trim()) ? 'email' : 'url');
+
 export const button: EditForm = (b, ctx) => {
-  const input = h('input', {
-    type: 'text', class: 'ed-input', value: str(b.url), placeholder: 'https://…', spellcheck: 'false',
-    oninput: () => { b.url = input.value.trim(); ctx.changed(); },
+  const kind = buttonKind(b);
+  const view = { kind };
+  const pickKind = optSelect(ctx, view, 'kind', [['url', 'Abrir um endereço da web'], ['lesson', 'Ir para uma lição do curso'], ['email', 'Enviar um e-mail'], ['exit', 'Sair do curso']], 'Ao clicar ', {
+    onPick: (v) => {
+      if (v === 'lesson' || v === 'exit') b.target = v; else delete b.target;
+      if (v === 'lesson' && !str(b.lesson)) b.lesson = ctx.course.lessons.find((l) => l !== ctx.lesson)?.id ?? ctx.lesson.id;
+      if (v === 'email') b.url = /^mailto:/i.test(str(b.url)) ? b.url : 'mailto:';
+      else if (v === 'url' && /^mailto:/i.test(str(b.url))) b.url = '';
+    },
   });
+  let what: HTMLElement;
+  if (kind === 'lesson') {
+    const ids = ctx.course.lessons.map((l) => l.id);
+    const gone = !!str(b.lesson) && !ids.includes(str(b.lesson));
+    const sel = h('select', {
+      class: ['ed-select', gone && 'is-warn'], 'aria-label': 'Lição de destino',
+      onchange: () => { b.lesson = sel.value; sel.classList.remove('is-warn'); ctx.changed(); },
+    }, gone ? h('option', { value: '', selected: true }, 'Lição apagada: escolha outra') : null,
+    ctx.course.lessons.map((l, i) => h('option', { value: l.id, selected: l.id === b.lesson }, `${i + 1}. ${str(l.title) || 'Lição sem título'}`)));
+    what = h('label', { class: 'ed-lab ed-grow' }, 'Lição ', sel);
+  } else if (kind === 'exit') {
+    what = hint('O aluno vai para a tela final; num LMS (SCORM), a sessão do curso é encerrada.');
+  } else if (kind === 'email') {
+    const input = h('input', {
+      type: 'email', class: 'ed-input', value: str(b.url).trim().replace(/^mailto:/i, ''), placeholder: 'nome@empresa.com', spellcheck: 'false',
+      oninput: () => { b.url = 'mailto:' + input.value.trim(); ctx.changed(); },
+    });
+    what = h('label', { class: 'ed-lab ed-grow' }, 'E-mail ', input);
+  } else {
+    const input = h('input', {
+      type: 'text', class: 'ed-input', value: str(b.url), placeholder: 'https://…', spellcheck: 'false',
+      oninput: () => { b.url = input.value.trim(); ctx.changed(); },
+    });
+    what = h('label', { class: 'ed-lab ed-grow' }, 'Endereço ', input);
+  }
   return formRoot('button',
-    optRow(h('label', { class: 'ed-lab ed-grow' }, 'Endereço ', input)),
+    optRow(pickKind, what),
     h('div', { class: 'kv-btnrow' }, h('span', { class: 'kv-btn ed-btnface' }, edf(ctx, 'span', '', b, 'label', 'Texto do botão'))));
 };
 

@@ -190,6 +190,8 @@ span.ed, b.ed, cite .ed { display: inline-block; }
 .ed-fb-bad { color: var(--bad, #b91c1c); }
 .ed-opts-list .ed-opt.is-key { border-color: #16a34a; box-shadow: inset 0 0 0 1px #16a34a; }
 .ed-pair { grid-template-columns: minmax(0, 1fr) auto minmax(0, 1fr); }
+.ed-qimg { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 12px; }
+.ed-qimg .ed-grow { flex: 1 1 240px; }
 .ed-cc-box { margin-top: 12px; display: grid; gap: 8px; justify-items: start; }
 .ed-cc-list { list-style: none; margin: 0; padding: 0; display: grid; gap: 8px; width: 100%; }
 .ed-cc { display: flex; flex-wrap: wrap; align-items: center; gap: 6px 12px; padding: 8px 10px; border: 1px solid var(--border, #d1d5db); border-radius: 8px; }
@@ -200,7 +202,7 @@ span.ed, b.ed, cite .ed { display: inline-block; }
 .ed-srt-piles .kv-srt-h { display: block; padding: 6px 8px; border: 1px solid var(--border, #d1d5db); border-radius: 8px; background: var(--bg, #fff); }
 .ed-srt-card { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 12px; }
 .ed-srt-t { flex: 1 1 200px; min-width: 0; }
-.ed-srt-card .ed-select.is-warn { border-color: var(--warn, #b45309); box-shadow: 0 0 0 1px var(--warn, #b45309); }
+[data-form=button] .ed-select.is-warn, .ed-srt-card .ed-select.is-warn { border-color: var(--warn, #b45309); box-shadow: 0 0 0 1px var(--warn, #b45309); }
 [data-form=sorting] > .kv-q > .ed-flabel { margin-top: 14px; }
 .ed-pair::after { content: none; }
 .ed-pairsign { color: var(--muted, #6b7280); font-weight: 700; }

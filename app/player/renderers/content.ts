@@ -8,6 +8,7 @@ import { STR } from '../i18n';
 import { sanitize } from '../sanitize';
 import { safeImg, safeUrl } from '../urls';
 import { util } from '../util';
+import { courseNav } from '../runtime/context';
 import { emptyBox, registerRenderer, renderBlock, wrapBlock } from './index';
 import { EXT_LINK, list, optImg, rec, recs, rich, str, trim, type Rec } from './kit';
 
@@ -272,8 +273,20 @@ reg('table', (b) => {
   return h('div', { class: 'kv-tablebox' }, hint, wrap, cap && h('p', { class: 'kv-cap' }, cap));
 });
 
-reg('button', (b) => h('div', { class: 'kv-btnrow' },
-  h('a', { class: 'kv-btn', href: safeUrl(b.url) || '#', ...EXT_LINK }, trim(b.label) || STR.fileOpen)));
+reg('button', (b) => {
+  const label = trim(b.label) || STR.fileOpen;
+  if (b.target === 'lesson' || b.target === 'exit') {
+    // Inside a lesson only; a lesson button whose lesson is gone stays, disabled.
+    const nav = courseNav();
+    const id = trim(b.lesson);
+    const ok = !!nav && (b.target === 'exit' || nav.has(id));
+    return h('div', { class: 'kv-btnrow' }, h('button', {
+      type: 'button', class: 'kv-btn', disabled: !ok,
+      onclick: () => { if (nav) { if (b.target === 'exit') nav.exit(); else nav.lesson(id); } },
+    }, label));
+  }
+  return h('div', { class: 'kv-btnrow' }, h('a', { class: 'kv-btn', href: safeUrl(b.url) || '#', ...EXT_LINK }, label));
+});
 
 reg('divider', () => h('hr', { class: 'kv-hr' }));
 

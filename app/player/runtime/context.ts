@@ -73,7 +73,19 @@ export interface LessonCtx {
   seed?: string;
   /** the course's default for shuffling answers */
   shuffle?: boolean;
+  /** where a button may take the learner */
+  nav?: CourseNav;
 }
+
+/** Moves a button may make: to a lesson by its id (`has` tells whether the course holds it), or out. */
+export interface CourseNav {
+  has(lessonId: string): boolean;
+  lesson(lessonId: string): void;
+  exit(): void;
+}
+
+/** The navigation of the lesson being built, or null (editor, print, outside a lesson). */
+export function courseNav(): CourseNav | null { return ctx?.nav ?? null; }
 
 let ctx: LessonCtx | null = null;
 

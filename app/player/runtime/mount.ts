@@ -539,6 +539,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
     // What a gate right after the block being built waits for: a count, and the gate's button once it exists.
     let waits = { n: 0, ready: () => {} };
     const lctx: LessonCtx = {
+      nav,
       req, pending: 0,
       isSolved: (id) => visited['s:' + id] === true,
       onSolved: (id) => { visited['s:' + id] = true; persist(); check(); },
@@ -617,6 +618,18 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   let frame = 0;
   let disposed = false;
   let ownTitle = '';
+  // Lesson buttons follow the lesson by id (through reordering); "exit" ends the LMS session and
+  // shows the end screen.
+  const lessonAt = (id: string) => (id ? lessons.findIndex((l) => str(l.id) === id) : -1);
+  const nav = {
+    has: (id: string) => lessonAt(id) >= 0,
+    lesson: (id: string) => { const i = lessonAt(id); if (i >= 0) go(i); },
+    exit: () => {
+      go(n);
+      if (S) { try { S.close(); } catch { /* LMS failure */ } S = null; }
+      if (L) { try { L.exit(); } catch { /* LRS failure */ } }
+    },
+  };
   function go(target: number): void {
     if (disposed) return;
     try {
