@@ -5,7 +5,7 @@ import { bridge } from '../bridge/index';
 import { hint, modal, toast } from '../ui/kit';
 import { mcache } from '../media/mcache';
 import { h } from '../ui/player';
-import { KV_KEY, KV_LEGACY, draftParts, pickDraft, type Draft } from '../state/drafts';
+import { KV_KEY, KV_LEGACY, draftParts, pickDraft, readDraft, type Draft } from '../state/drafts';
 import { currentSnap, draftStored } from '../state/funnel';
 import { S } from '../state/page';
 import { baseName, shortDateTime } from '../state/texts';
@@ -86,10 +86,21 @@ export async function startUp(opts: { lockBar: () => void; openFile: (path: stri
       return;
     }
     const kv = kvGet(KV_KEY) || kvGet(KV_LEGACY);
-    const cands: unknown[] = [kv, idb];
-    if (file && 'json' in file && typeof file.json === 'string') cands.push(file.json);
-    const d = pickDraft(cands);
+    const own = file && 'json' in file && typeof file.json === 'string' ? readDraft(file.json) : null;
+    // On a tie the host's own record wins: it is the one whose path and flags are trusted.
+    const page = pickDraft([kv, idb]);
+    const d = own && (!page || own.savedAt >= page.savedAt) ? own : page;
     if (!d) return;
+    if (bridge.isDesktop && d !== own) {
+      // A draft from the page's own stores: its content is offered, its "saved" flag is not
+      // believed, and its file is only a name until the host agrees to write there (the host
+      // asks where to save a file the user did not choose). A clean one stands for its saved
+      // file, which is opened from the disk instead (one with no file has nothing to lose).
+      if (!d.dirty && d.filePath) {
+        if (await opts.openFile(d.filePath)) { S.skipBoot = true; return; }
+        d.dirty = true;
+      }
+    }
     if (!d.dirty) { await applyDraft(d); return; }
     if ((await askRecover(d)) === 'discard') {
       if (d.filePath && await opts.openFile(d.filePath)) S.skipBoot = true;

@@ -356,11 +356,13 @@ export class LocalServer {
    * answer is no while the open page has unsaved changes. A page that goes away meanwhile
    * gives way by itself.
    */
-  private askToGive(holder: ServerResponse): Promise<boolean> {
+  private askToGive(holder: ServerResponse): Promise<'give' | 'keep' | 'gone'> {
     const id = ++this.claimSeq;
-    return new Promise<boolean>((ok) => {
-      const done = (give: boolean) => { holder.off('close', gone); this.claims.delete(id); ok(give); };
-      const gone = () => done(true);
+    return new Promise((ok) => {
+      let settled = false;
+      const finish = (v: 'give' | 'keep' | 'gone') => { if (settled) return; settled = true; holder.off('close', gone); this.claims.delete(id); ok(v); };
+      const done = (give: boolean) => finish(give ? 'give' : 'keep');
+      const gone = () => finish('gone');
       this.claims.set(id, done);
       holder.on('close', gone);
       holder.write(`data: ${JSON.stringify({ type: 'claim', id, dirty: this.app().dirty })}\n\n`);
@@ -380,9 +382,9 @@ export class LocalServer {
     res.on('close', () => { closed = true; });
     const holder = this.page;
     if (holder && this.pageId !== pageId) {
-      const give = await this.askToGive(holder);
+      const answer = await this.askToGive(holder);
       if (closed) return;
-      if (!give || this.app().dirty) { sendJson(res, 409, { error: OTHER_WINDOW }); return; }
+      if (answer === 'keep' || (answer === 'give' && this.app().dirty)) { sendJson(res, 409, { error: OTHER_WINDOW }); return; }
     }
     if (closed) return;
     res.writeHead(200, { ...BASE_HEADERS, 'content-type': 'text/event-stream; charset=utf-8', connection: 'keep-alive' });
