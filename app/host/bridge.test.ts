@@ -71,6 +71,8 @@ test('bad arguments are refused in Portuguese before any file is touched', async
     ['setDirty', ['sim']],
     ['lockAcquire', [target, 'sim']],
     ['openProject', ['/etc/passwd']],
+    ['openProject', ['lessons', 'x']],
+    ['openProject', [{ title: 'Outro título' }]],
     ['nada', []],
     ['__proto__', []],
   ];

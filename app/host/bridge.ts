@@ -62,6 +62,12 @@ function none(args: unknown[]): unknown[] {
   if (args.length) bad('esta operação não recebe argumentos');
   return [];
 }
+/** The open dialog's purpose: nothing (open a project) or "lessons" (take lessons from one). */
+function openPurpose(args: unknown[]): unknown[] {
+  if (!args.length || (args.length === 1 && args[0] == null)) return ['open'];
+  if (args.length === 1 && args[0] === 'lessons') return ['lessons'];
+  return bad('finalidade da abertura');
+}
 
 export const PROJECT_EXTS = ['kvt', 'morva', 'json'];
 // Windows names that open a device whatever the folder or extension ("NUL.kvt" is the null device).
@@ -116,7 +122,7 @@ const ctxOf = (c: OpCtx) => ({ env: c.env, dialogs: c.dialogs, locks: c.locks, p
 const granted = async (c: OpCtx, path: unknown) => (typeof path === 'string' && path ? c.grants.check(path, c.env) : null);
 
 export const OPS: Record<string, Op> = {
-  openProject: { check: none, run: (c) => openProject(ctxOf(c)) },
+  openProject: { check: openPurpose, run: (c, [purpose]) => openProject(ctxOf(c), purpose as 'open' | 'lessons') },
   openRiseZip: { check: none, run: (c) => openRiseZip(ctxOf(c)) },
   saveProject: {
     async check(a, env) {

@@ -422,7 +422,7 @@ describe('exports, player files, versions, Rise packages, read path', () => {
     await writeFile(rise, PK);
     await writeFile(proj, '{}');
     await sparseFile(big, MAX_FILE_BYTES + 1, PK);
-    const dialogs = scriptedDialogs({ open: [null, rise, big, null, proj] });
+    const dialogs = scriptedDialogs({ open: [null, rise, big, null, proj, null] });
     assert.equal(await openRiseZip({ dialogs }), null);
     const r = await openRiseZip({ dialogs });
     assert.equal(r?.name, 'rise.zip');
@@ -432,6 +432,9 @@ describe('exports, player files, versions, Rise packages, read path', () => {
     assert.equal(await openProject({ dialogs }), null);
     assert.deepEqual(await openProject({ dialogs }), { path: proj, stamp: await stampOf(proj), data: '{}' });
     assert.deepEqual(dialogs.log.open[3], { title: 'Abrir projeto', filters: [{ name: 'Projeto Pelko Learning', extensions: ['kvt', 'morva', 'json'] }] });
+    // Taking lessons from a file must not read as if the open course were about to be replaced.
+    assert.equal(await openProject({ dialogs }, 'lessons'), null);
+    assert.equal((dialogs.log.open[5] as { title: string }).title, 'Importar lições de outro projeto');
   });
 
   test('read path gives null for anything but a readable project', async (t) => {

@@ -285,9 +285,13 @@ async function writeAtomicNow(path: string, data: string | Uint8Array | ByteStre
   }
 }
 
-export async function openProject(ctx: HostCtx = {}): Promise<ProjectRecord | null> {
+/** Why a project file is asked for: to open it, or to take lessons from it into the open one. */
+export type OpenPurpose = 'open' | 'lessons';
+const OPEN_TITLES: Record<OpenPurpose, string> = { open: 'Abrir projeto', lessons: 'Importar lições de outro projeto' };
+
+export async function openProject(ctx: HostCtx = {}, purpose: OpenPurpose = 'open'): Promise<ProjectRecord | null> {
   const dialogs = ctx.dialogs ?? noDialogs;
-  const file = await dialogs.showOpen({ title: 'Abrir projeto', filters: [PROJECT_FILTER] });
+  const file = await dialogs.showOpen({ title: OPEN_TITLES[purpose], filters: [PROJECT_FILTER] });
   if (!file) return null;
   const env = ctx.env ?? defaultEnv();
   return readProject(ctx.grants ? await ctx.grants.add(file, env) : file, env);

@@ -132,7 +132,7 @@ async function sourceProject(): Promise<Buffer> {
     v: 1, id: 'src-proj', title: 'Projeto da equipe', theme: {}, cover: {},
     lessons: [
       { id: 'l2', title: 'Segunda revista', blocks: [{ id: 'x1', type: 'text', html: '<p>Nova versão</p>' }] },
-      { id: 's1', title: 'Com vídeo', blocks: [
+      { id: 's1', title: 'Com vídeo', section: 'Módulo da equipe', blocks: [
         { id: 'v1', type: 'video', mode: 'local', local: 'vid', localName: 'aula.mp4' },
         { id: 'v2', type: 'video', mode: 'local', local: 'vid', localName: 'aula.mp4' },
       ] },
@@ -158,9 +158,19 @@ test('two lessons from another project: one replaces its match in place, one arr
   assert.deepEqual(await rows.allTextContents(), [
     '1Segunda revistajá existe aqui: Segunda1 bloco', '2Com vídeo2 blocos', '3Fica de fora0 blocos',
   ]);
-  assert.equal(await dlg.getByLabel('Selecionar todas').isChecked(), true);
-  await rows.nth(2).getByRole('checkbox').uncheck();
-  assert.equal(await dlg.getByLabel('Selecionar todas').isChecked(), false);
+  // Nothing is ticked at first, and the import waits for a choice, saying so.
+  const boxes = rows.getByRole('checkbox');
+  assert.deepEqual(await boxes.evaluateAll((l) => l.map((b) => (b as HTMLInputElement).checked)), [false, false, false]);
+  const go = dlg.getByRole('button', { name: 'Importar' });
+  assert.equal(await go.isDisabled(), true);
+  assert.equal(await dlg.locator('.xl-none').textContent(), 'Marque ao menos uma lição.');
+  await dlg.getByLabel('Marcar todas').check();
+  assert.deepEqual(await boxes.evaluateAll((l) => l.map((b) => (b as HTMLInputElement).checked)), [true, true, true]);
+  assert.equal(await go.isDisabled(), false);
+  await boxes.nth(2).uncheck();
+  assert.equal(await dlg.getByLabel('Marcar todas').isChecked(), false);
+  // The source's sections stay behind unless the author keeps them.
+  assert.equal(await dlg.getByRole('checkbox', { name: /Manter as seções do projeto de origem/ }).isChecked(), false);
   assert.equal(await dlg.getByRole('radio', { name: /Substituir as que já existem/ }).isChecked(), true);
   assert.equal(await dlg.getByRole('radio', { name: /No fim do conteúdo/ }).isChecked(), true);
   assert.deepEqual(await axe(page), []);
@@ -169,6 +179,7 @@ test('two lessons from another project: one replaces its match in place, one arr
   assert.deepEqual(await rowTitles(page), ['Primeira', 'Segunda revista', 'Com vídeo']);
   const c = await edited(page);
   assert.deepEqual([c.lessons[1].id, c.lessons[1].section, c.lessons[1].origem.licao, c.lessons[1].origem.projeto], ['l2', 'Parte B', 'l2', 'src-proj']);
+  assert.equal(c.lessons[2].section, undefined, 'the new lesson came without its source section');
   const ids = await page.evaluate(() => Object.keys((window as any).pelkoEditor.S.mediaStore));
   assert.equal(ids.length, 1);
   assert.deepEqual(c.lessons[2].blocks.map((b: any) => b.local), [ids[0], ids[0]], 'one medium, shared by both blocks');
@@ -189,6 +200,7 @@ test('exporting chosen lessons writes a part file; the open course stays as it i
   const dlg = page.getByRole('dialog', { name: 'Exportar lições para outro projeto' });
   const boxes = dlg.getByRole('group', { name: 'Lições' }).getByRole('checkbox');
   assert.deepEqual([await boxes.nth(0).isChecked(), await boxes.nth(1).isChecked()], [true, false], 'only the current lesson at first');
+  assert.equal(await dlg.getByRole('checkbox', { name: /Manter as seções/ }).count(), 0, 'exporting keeps every section as it is');
   await boxes.nth(1).check();
   const [d] = await Promise.all([page.waitForEvent('download'), dlg.getByRole('button', { name: 'Exportar' }).click()]);
   assert.equal(d.suggestedFilename(), 'curso-de-teste-parte.kvt');

@@ -35,7 +35,8 @@ export type AutosaveRead = { discarded: true } | { json: string } | null;
 
 export interface Bridge {
   readonly isDesktop: boolean;
-  openProject(): Promise<ProjectFileRecord | null>;
+  /** "lessons" titles the dialog for taking lessons from the file, not for opening it. */
+  openProject(purpose?: 'lessons'): Promise<ProjectFileRecord | null>;
   /** Absent in a plain browser: the caller then uses the page's own file picker. */
   openRiseZip?: () => Promise<{ name: string; bytes: Uint8Array } | null>;
   saveProject(payload: string | Uint8Array, opts: SaveOptions): Promise<SaveResult>;

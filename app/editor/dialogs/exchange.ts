@@ -14,10 +14,13 @@ export interface PickOptions {
   hint: string;
   okLabel: string;
   position?: boolean;
+  /** Offer to keep the source's sections (only shown when the source has any). */
+  sections?: boolean;
+  /** Lessons ticked at first; none when absent. */
   pre?: (i: number) => boolean;
   match?: (i: number) => Lesson | null | undefined;
 }
-export interface Picked { idxs: number[]; afterCur: boolean; replace: boolean }
+export interface Picked { idxs: number[]; afterCur: boolean; replace: boolean; keepSections: boolean }
 
 const blocksText = (l: Lesson) => {
   const n = Array.isArray(l.blocks) ? l.blocks.length : 0;
@@ -30,7 +33,7 @@ export async function pickLessons(source: Course, o: PickOptions): Promise<Picke
   const all = h('input', { type: 'checkbox', class: 'ap-check' });
   const boxes = source.lessons.map((l, i) => {
     const box = h('input', { type: 'checkbox', class: 'ap-check', 'aria-describedby': `xlM${i}` });
-    box.checked = o.pre ? o.pre(i) : true;
+    box.checked = o.pre ? o.pre(i) : false;
     box.addEventListener('change', sync);
     const m = matches[i];
     return h('label', { class: 'xl-row' }, box,
@@ -41,9 +44,19 @@ export async function pickLessons(source: Course, o: PickOptions): Promise<Picke
       h('span', { class: 'xl-count' }, blocksText(l)));
   });
   const inputs = boxes.map((b) => b.querySelector('input') as HTMLInputElement);
-  function sync() { all.checked = inputs.every((b) => b.checked); }
-  all.addEventListener('change', () => { for (const b of inputs) b.checked = all.checked; });
-  sync();
+  // The main button waits for a ticked lesson, and says why while it waits.
+  const none = h('p', { class: 'dlg-hint xl-none', id: 'xlNone', role: 'status' });
+  let okBtn: HTMLButtonElement | null = null;
+  function sync() {
+    all.checked = inputs.every((b) => b.checked);
+    const empty = !inputs.some((b) => b.checked);
+    none.textContent = empty ? 'Marque ao menos uma lição.' : '';
+    if (okBtn) {
+      okBtn.disabled = empty;
+      if (empty) okBtn.setAttribute('aria-describedby', 'xlNone'); else okBtn.removeAttribute('aria-describedby');
+    }
+  }
+  all.addEventListener('change', () => { for (const b of inputs) b.checked = all.checked; sync(); });
 
   const radio = (name: string, value: string, label: string, small: string, on: boolean) => {
     const r = h('input', { type: 'radio', name, value });
@@ -57,14 +70,23 @@ export async function pickLessons(source: Course, o: PickOptions): Promise<Picke
   const posBox = o.position ? h('fieldset', { class: 'xl-mode' }, h('legend', { class: 'ap-label' }, 'Lições novas entram:'),
     radio('xlPos', 'end', ' No fim do conteúdo', '', true),
     radio('xlPos', 'after', ' Depois da lição atual', '', false)) : null;
+  const hasSections = source.lessons.some((l) => typeof l.section === 'string' && l.section.trim());
+  const keep = h('input', { type: 'checkbox', class: 'ap-check' });
+  const secBox = o.sections && hasSections ? h('label', { class: 'xl-opt xl-keep' }, keep,
+    h('span', null, h('span', null, 'Manter as seções do projeto de origem'),
+      h('small', null, ' Sem esta opção, as lições importadas entram sem seção e não agrupam as lições que vierem depois delas.'))) : null;
 
   const ok = {};
-  const v = await modal<unknown>(o.title, [
+  const shown = modal<unknown>(o.title, [
     h('p', { class: 'dlg-hint' }, o.hint),
-    h('label', { class: 'xl-all' }, all, h('span', null, 'Selecionar todas')),
+    h('label', { class: 'xl-all' }, all, h('span', null, 'Marcar todas')),
     h('div', { class: 'xl-list', role: 'group', 'aria-label': 'Lições' }, boxes),
-    modeBox, posBox,
+    modeBox, posBox, secBox, none,
   ], [{ label: 'Cancelar', value: null }, { label: o.okLabel, value: ok, style: 'p' }], { wide: true });
+  // The dialog is in the page once `modal` returns; its main button is the last one drawn.
+  okBtn = document.getElementById('overlay')?.lastElementChild?.querySelector<HTMLButtonElement>('.dlg-btns .btn-p') ?? null;
+  sync();
+  const v = await shown;
   if (v !== ok) return null;
   const idxs = inputs.map((b, i) => (b.checked ? i : -1)).filter((i) => i >= 0);
   if (!idxs.length) return null;
@@ -72,6 +94,7 @@ export async function pickLessons(source: Course, o: PickOptions): Promise<Picke
     idxs,
     afterCur: !!posBox && (posBox.querySelector<HTMLInputElement>('input[value=after]')?.checked ?? false),
     replace: !modeBox || !(modeBox.querySelector<HTMLInputElement>('input[value=new]')?.checked ?? false),
+    keepSections: !!secBox && keep.checked,
   };
 }
 
@@ -107,7 +130,7 @@ export async function doImportLessons(): Promise<void> {
     return;
   }
   try {
-    const file = await bridge.openProject();
+    const file = await bridge.openProject('lessons');
     if (!file) return;
     const { course: src, media } = await parseProjectFile(file, { blob: (d, mime) => new Blob([d as BlobPart], { type: mime }) });
     if (!src.lessons.length) throw new Error('Arquivo inválido');
@@ -117,11 +140,12 @@ export async function doImportLessons(): Promise<void> {
       hint: 'Escolha as lições que entram neste projeto. Imagens, vídeos, áudios e anexos vão junto. O projeto de origem não é alterado.',
       okLabel: 'Importar',
       position: true,
+      sections: true,
       match: (i) => { const at = findMatch(S.course, src.lessons[i].id); return at >= 0 ? S.course.lessons[at] : null; },
     });
     if (!p) return;
     const before = S.course.lessons.slice();
-    const r = importLessons(S, src, media, p.idxs, p.afterCur, p.replace);
+    const r = importLessons(S, src, media, p.idxs, p.afterCur, p.replace, new Date(), p.keepSections);
     // The merge built the new lesson list; one operation puts it in place, so undo takes it back.
     const after = S.course.lessons, cur = S.cur;
     S.course.lessons = before;

@@ -115,3 +115,19 @@ test('toasts and the source name', () => {
   assert.equal(sourceName(c, null), 'outro projeto');
   assert.equal(partCourse({ ...c, title: '' }, [0]).title, 'Conteúdo (parte)');
 });
+
+test('new lessons come without their source section unless kept; kept, each run of one section starts with its name', () => {
+  // Source sections: L2 opens "Seção 2" (L2, L3), L4 opens "Seção 4" (L4, L5).
+  const src = course(5, 'other');
+  const cases: [boolean, number[], (string | undefined)[]][] = [
+    [false, [1, 2, 3], [undefined, undefined, undefined]],
+    [true, [1, 2, 3], ['Seção 2', undefined, 'Seção 4']],
+    [true, [2, 4], ['Seção 2', 'Seção 4']],
+    [true, [0, 2], [undefined, 'Seção 2']],
+  ];
+  for (const [keep, idxs, want] of cases) {
+    const open = course(1);
+    importLessons({ course: open, cur: 0, mediaStore: Object.create(null) }, src, null, idxs, false, false, new Date(), keep);
+    assert.deepEqual(open.lessons.slice(1).map((l) => l.section), want, `keep ${keep}, ${idxs}`);
+  }
+});

@@ -29,14 +29,25 @@ export function findMatch(course: Course, srcId: unknown, used: ReadonlySet<numb
 export interface MergeTarget { course: Course; cur: number; mediaStore: MediaStore }
 export interface MergeResult { novas: number; trocadas: number; cur: number }
 
+/** The section lesson i of a course belongs to: the nearest mark at or before it. */
+function sectionAt(lessons: readonly Lesson[], i: number): string {
+  for (let j = i; j >= 0; j--) {
+    const s = lessons[j]?.section;
+    if (typeof s === 'string' && s.trim()) return s;
+  }
+  return '';
+}
+
 /**
  * Copies the chosen source lessons into the open course (in place): fresh lesson and block ids,
  * an origin record, media under fresh ids (shared media stay shared), and, with `replace`, the
- * copy taking the place, id and section of the open lesson it matches.
+ * copy taking the place, id and section of the open lesson it matches. New lessons come without
+ * a section (a mark brought along would take in the lessons after it here) unless
+ * `keepSections`: then each run of new lessons from one source section starts with its name.
  */
 export function importLessons(
   target: MergeTarget, source: Course, srcMedia: MediaStore | null | undefined, idxs: readonly number[],
-  afterCur: boolean, replace: boolean, now: Date = new Date(),
+  afterCur: boolean, replace: boolean, now: Date = new Date(), keepSections = false,
 ): MergeResult {
   const media = srcMedia ?? {};
   const { course } = target;
@@ -46,6 +57,7 @@ export function importLessons(
   const used = new Set<number>();
   let firstReplaced = -1;
   let trocadas = 0;
+  let lastSec = '';
   for (const i of [...idxs].sort((a, b) => a - b)) {
     const src = source.lessons[i];
     if (!isRec(src)) continue;
@@ -76,7 +88,12 @@ export function importLessons(
       used.add(at);
       trocadas++;
       if (firstReplaced < 0) firstReplaced = at;
-    } else fresh.push(copy);
+    } else {
+      const sec = keepSections ? sectionAt(source.lessons, i) : '';
+      if (sec && sec !== lastSec) copy.section = sec; else delete copy.section;
+      lastSec = sec;
+      fresh.push(copy);
+    }
   }
   const pos = afterCur ? Math.min(target.cur + 1, course.lessons.length) : course.lessons.length;
   course.lessons.splice(pos, 0, ...fresh);
