@@ -161,7 +161,7 @@ test('cmi5: launch, statements by the rules, returnURL, resume from the State AP
   // one progress document for the registration
   const docs = [...lms.state.entries()].filter(([k]) => k.includes(s1.registration) && !k.includes('LMS.LaunchData'));
   assert.equal(docs.length, 1);
-  assert.deepEqual(docs[0][1], { v: 1, suspend: (docs[0][1] as any).suspend, completed: true, passed: false, failed: true });
+  assert.deepEqual(docs[0][1], { v: 1, suspend: (docs[0][1] as any).suspend, completed: true, passed: false, failed: true, attempt: 1 });
   // the record SCORM packages keep: first attempts and the attempt's verdict
   const d = decode((docs[0][1] as any).suspend, layoutOf(course));
   assert.ok(d);

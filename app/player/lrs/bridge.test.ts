@@ -65,3 +65,26 @@ test('401 stops sending at once; 400 drops the one refused statement and goes on
     b.close();
   }
 });
+
+test('a failed verdict is reported once per attempt: a later session on a new attempt reports its own', async () => {
+  for (const [attempt, want] of [[1, 0], [2, 1]] as const) {
+    const sent: { verb?: { id?: string } }[] = [];
+    const win = {
+      location: { search: '?' + new URLSearchParams({ endpoint: 'https://lrs.example/xapi/', auth: 'Basic eDp5', actor: '{"mbox":"mailto:a@b.c"}' }), href: 'https://lms.example/c/index.html' },
+      addEventListener: () => {},
+      fetch: async (url: string, init: RequestInit) => {
+        if (url.includes('/statements')) { sent.push(...[JSON.parse(String(init.body))].flat()); return new Response('[]', { status: 200 }); }
+        if (url.includes('/about')) return new Response('{"version":["1.0.3"]}', { status: 200 });
+        if (url.includes('activities/state') && init.method === 'GET') {
+          return new Response(JSON.stringify({ v: 1, suspend: '', completed: true, passed: false, failed: true, attempt: 1 }), { status: 200, headers: { 'content-type': 'application/json' } });
+        }
+        return new Response('', { status: 204 });
+      },
+    } as unknown as Window;
+    const b = lrsOpen({ ...host([]), state: () => ({ status: 'failed', score: 40, suspend: '', idx: 0, progress: 1, attempt }) }, win)!;
+    await settle();
+    await settle();
+    assert.equal(sent.filter((s) => s.verb?.id?.endsWith('/failed')).length, want, `attempt ${attempt}`);
+    b.close();
+  }
+});

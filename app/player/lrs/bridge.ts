@@ -42,7 +42,8 @@ export function lrsOpen(host: LrsHost, win: Window = window): LrsBridge | null {
   let returnUrl = '';
   // Once per registration (kept in the progress document) and once per session.
   // "failed" is kept too, so a resumed session does not report the same failed attempt again.
-  const latch = { completed: false, passed: false, failed: false };
+  // `attempt` is the one the "failed" verdict belongs to: a later attempt is judged again.
+  const latch = { completed: false, passed: false, failed: false, attempt: 0 };
   let judged = false;
   let started = 0;
   let last = 0;
@@ -185,8 +186,10 @@ export function lrsOpen(host: LrsHost, win: Window = window): LrsBridge | null {
     let st;
     try { st = host.state(); } catch { return; }
     const duration = isoDuration(Date.now() - started);
-    // A retake clears the answers: its own verdict is reported again.
-    if (st.status === 'incomplete' && latch.failed) { latch.failed = false; saveSoon(); }
+    // A retake is a new attempt: its own verdict is reported again, in this session or a later one
+    // (a retake keeps the last verdict shown until the new attempt is scored).
+    const attempt = typeof st.attempt === 'number' ? st.attempt : 0;
+    if (latch.failed && (st.status === 'incomplete' || (attempt && latch.attempt && attempt !== latch.attempt))) { latch.failed = false; saveSoon(); }
     if (st.status !== 'incomplete' && !latch.completed) {
       latch.completed = true;
       push(statement('completed', au(), 'moveon', { completion: true, duration }));
@@ -195,7 +198,7 @@ export function lrsOpen(host: LrsHost, win: Window = window): LrsBridge | null {
     if ((st.status === 'passed' || (st.status === 'failed' && !latch.failed)) && st.score !== null && !judged && !latch.passed) {
       const pass = st.status === 'passed';
       judged = true;
-      if (pass) latch.passed = true; else latch.failed = true;
+      if (pass) latch.passed = true; else { latch.failed = true; latch.attempt = attempt; }
       const score = Math.max(0, Math.min(100, Math.round(st.score)));
       push(statement(pass ? 'passed' : 'failed', au(), 'moveon',
         { score: { scaled: score / 100, raw: score, min: 0, max: 100 }, success: pass, duration },
@@ -260,6 +263,7 @@ export function lrsOpen(host: LrsHost, win: Window = window): LrsBridge | null {
       latch.completed = doc.completed === true;
       latch.passed = doc.passed === true;
       latch.failed = doc.failed === true;
+      latch.attempt = typeof doc.attempt === 'number' && Number.isInteger(doc.attempt) ? doc.attempt : 0;
     }
     ready = true;
     started = Date.now();

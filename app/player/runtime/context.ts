@@ -175,6 +175,8 @@ export interface ScormState {
   idx: number;
   /** lessons done / lesson count (0 without lessons) */
   progress: number;
+  /** the attempt at the questions, from 1 (a retake starts the next) */
+  attempt?: number;
 }
 
 export interface ScormBridge {

@@ -694,6 +694,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
           suspend: suspend(),
           idx: Math.max(0, Math.min(n - 1, idx)),
           progress: n ? doneCount(visited, n) / n : 0,
+          attempt: attemptOf(visited),
         }),
         lessonId: (i) => str(lessons[i]?.id) || String(i + 1),
         lessonTitle,
