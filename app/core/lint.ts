@@ -33,7 +33,7 @@ const WHY_UNANSWERABLE: Record<string, string> = {
 const REACHABLE = /^(?:data:|https?:\/\/|\/\/)/i;
 /** An image shows when the player takes it and it is no packaged name (a project has no media folder). */
 const imageShows = (v: unknown): boolean => { const s = imageSource(v); return s === 'inline' || s === 'web'; };
-const IMAGE_FIELDS: Record<string, string[]> = { image: ['src'], imagetext: ['src'], hotspots: ['src'], testimonial: ['photo'], video: ['poster'],
+const IMAGE_FIELDS: Record<string, string[]> = { image: ['src'], imagetext: ['src'], hotspots: ['src'], testimonial: ['photo'], quote: ['photo'], video: ['poster'],
   quiz: ['img'], truefalse: ['img'], fillblank: ['img'], sortorder: ['img'], matchpairs: ['img'], sorting: ['img'] };
 
 /** Plain text of a field for comparison: tags and entities out, white space folded. */

@@ -257,3 +257,17 @@ test('a video file shows its cover image; a cover the player refuses is left out
   ]);
   assert.deepEqual(await page.locator('.kv-video video').evaluateAll((vs) => vs.map((v) => v.getAttribute('poster'))), [PNG, null, 'media/img-001.png']);
 });
+
+test("a quote shows its author's photo beside the name; a milestone shows its image with its alternative text", async () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  await show([
+    { type: 'quote', text: 'Saber é poder.', author: 'Bacon', photo: PNG },
+    { type: 'quote', text: 'Sem foto.', author: 'Alguém', photo: 'javascript:alert(1)' },
+    { type: 'timeline', items: [{ date: '1500', title: 'Chegada', img: PNG, imgAlt: 'Caravelas' }, { date: '1822', title: 'Independência' }] },
+  ]);
+  const q = page.locator('.kv-quote');
+  assert.deepEqual(await q.nth(0).locator('footer img').evaluate((i) => [i.getAttribute('alt'), i.getAttribute('src')!.slice(0, 15)]), ['', 'data:image/png;']);
+  assert.equal(await q.nth(0).locator('cite').textContent(), '— Bacon');
+  assert.equal(await q.nth(1).locator('img').count(), 0);
+  assert.deepEqual(await page.locator('.kv-tl li').evaluateAll((ls) => ls.map((l) => l.querySelector('img')?.getAttribute('alt') ?? null)), ['Caravelas', null]);
+});

@@ -144,11 +144,20 @@ const CASES: Case[] = [
     blocks: [['tabs', { items: [{ title: 'A', body: '<p>x</p>' }, { title: 'Aba 2', body: '<p>y</p>' }] }]],
   },
   {
-    name: 'timeline: dates kept, event images reported',
-    items: [{ type: 'interactive', family: 'timeline', variant: 'timeline', items: [{ date: '1500', title: 'Chegada', description: 'Texto', ...img('foto.png') }] }],
+    name: 'timeline: dates and milestone images kept, a missing image reported',
+    items: [{ type: 'interactive', family: 'timeline', variant: 'timeline', items: [
+      { date: '1500', title: 'Chegada', description: 'Texto', media: { image: { key: 'rise/courses/c1/foto.png', crushedKey: 'foto.png', altText: 'Caravelas' } } },
+      { date: '1822', title: 'Independência', description: 'Texto', media: { image: { key: 'sumiu.png' } } },
+      { date: '1889', title: 'República' },
+    ] }],
     files: ASSETS,
-    blocks: [['timeline', { items: [{ date: '1500', title: 'Chegada', body: '<p>Texto</p>' }] }]],
-    approx: ['As imagens dos marcos da linha do tempo não foram importadas.'],
+    blocks: [['timeline', { items: [
+      { date: '1500', title: 'Chegada', body: '<p>Texto</p>', img: PNG_URL, imgAlt: 'Caravelas' },
+      { date: '1822', img: undefined },
+      { date: '1889', img: undefined },
+    ] }]],
+    approx: ['A imagem de um marco da linha do tempo não foi encontrada no pacote.'],
+    media: { images: 1, missing: 1 },
   },
   {
     name: 'process',
@@ -332,10 +341,14 @@ const CASES: Case[] = [
     blocks: [['list', { style: 'number', items: [{ text: 'Um' }, { text: 'Dois' }] }]],
   },
   {
-    name: 'quote; the avatar is reported',
-    items: [{ type: 'quote', family: 'quote', variant: 'a', items: [{ paragraph: '<p>Saber é poder.</p>', name: 'Bacon', avatar: { media: { image: { key: 'bacon.jpg' } } } }] }],
-    blocks: [['quote', { text: 'Saber é poder.', author: 'Bacon' }]],
-    approx: ['A foto do autor da citação não foi importada.'],
+    name: "quote with the author's photo; a photo missing from the package is reported",
+    items: [
+      { type: 'quote', family: 'quote', variant: 'a', items: [{ paragraph: '<p>Saber é poder.</p>', name: 'Bacon', avatar: { media: { image: { key: 'assets/foto.png' } } } }] },
+      { type: 'quote', family: 'quote', variant: 'a', items: [{ paragraph: '<p>Penso.</p>', name: 'Descartes', avatar: { media: { image: { key: 'sumiu.jpg' } } } }] },
+    ],
+    files: ASSETS,
+    blocks: [['quote', { text: 'Saber é poder.', author: 'Bacon', photo: PNG_URL }], ['quote', { author: 'Descartes', photo: undefined }]],
+    approx: ['A foto do autor da citação não foi encontrada no pacote.'],
   },
   {
     name: 'continue',

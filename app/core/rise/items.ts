@@ -98,10 +98,18 @@ export const RISE_ITEMS: readonly ItemRule[] = [
     convert: (cx, { key, each }) => {
       const { plain, titleOf, bodyOf } = cx.t;
       const list = each.filter(isObj);
+      let lost = 0;
       const b = cx.mk('timeline', {
-        items: list.map((s) => ({ date: plain(pick(s, ['date', 'time', 'year', 'label'])), title: titleOf(s), body: bodyOf(s) })),
+        items: list.map((s) => {
+          const it: Rec = { date: plain(pick(s, ['date', 'time', 'year', 'label'])), title: titleOf(s), body: bodyOf(s) };
+          const img = cx.findMedia(s, 'image');
+          if (img) {
+            if (cx.imageInto(it, 'img', img, s)) { const alt = cx.altOf(img, s); if (alt) it.imgAlt = alt; } else lost++;
+          }
+          return it;
+        }),
       });
-      if (list.some((s) => cx.findMedia(s, 'image'))) cx.note('approx', key, 'As imagens dos marcos da linha do tempo não foram importadas.');
+      if (lost) cx.note('approx', key, 'A imagem de um marco da linha do tempo não foi encontrada no pacote.');
       return [b];
     },
   },
@@ -468,11 +476,14 @@ function attachments(cx: Cx, item: Rec, key: string, each: unknown[]): Block[] {
 
 function quote(cx: Cx, s: Rec, key: string): Block {
   const { plain } = cx.t;
-  if (cx.findMedia(s, 'image') || s.avatar) cx.note('approx', key, 'A foto do autor da citação não foi importada.');
-  return cx.mk('quote', {
+  const b = cx.mk('quote', {
     text: plain(pick(s, ['quote', 'paragraph', 'text', 'description', 'body'])),
     author: plain(pick(s, ['author', 'name', 'cite', 'title'])),
   });
+  // The author's photo: `avatar.media.image`, or an image on the quote itself.
+  const photo = cx.findMedia(s.avatar, 'image') ?? cx.findMedia(s, 'image');
+  if (photo && !cx.imageInto(b, 'photo', photo, s)) cx.note('approx', key, 'A foto do autor da citação não foi encontrada no pacote.');
+  return b;
 }
 
 function buttons(cx: Cx, item: Rec, key: string, each: unknown[]): Block[] {

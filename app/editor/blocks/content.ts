@@ -3,7 +3,7 @@
 import { addBtn, delBtn, edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, rows, small, str, type Rec } from './kit';
 import { h, player, safeImg } from '../ui/player';
 import type { EditCtx, EditForm } from './types';
-import { altRow, imageField, imgAttach } from '../media/forms';
+import { altInput, altRow, imageField, imgAttach } from '../media/forms';
 import { pickImage } from '../media/images';
 import { attachSlash, revealBlock } from './slash';
 import { caretOffset, focusAt } from '../views/fields';
@@ -122,7 +122,8 @@ export const list: EditForm = (b, ctx) => {
 export const quote: EditForm = (b, ctx) => formRoot('quote',
   h('blockquote', { class: 'kv-quote' },
     edf(ctx, 'p', '', b, 'text', 'Texto da citação'),
-    h('footer', null, h('cite', { class: 'ed-cite' }, '— ', edf(ctx, 'span', '', b, 'author', 'Autor (opcional)')))));
+    h('footer', null, h('cite', { class: 'ed-cite' }, '— ', edf(ctx, 'span', '', b, 'author', 'Autor (opcional)')))),
+  optRow(h('span', { class: 'ed-lab' }, 'Foto do autor (opcional)'), imgAttach(ctx, b, 'photo')));
 
 const TESTI_STYLES: [string, string][] = [
   ['classic', 'Clássico (filete lateral)'], ['center', 'Centralizado (foto grande)'], ['card', 'Cartão (foto à esquerda)'], ['inline', 'Em linha (compacto)'],
@@ -204,6 +205,8 @@ export const timeline: EditForm = (b, ctx) => {
     h('ol', { class: 'kv-tl' }, recs(items).map((it, i) => h('li', { 'data-list-item': String(i) },
       h('div', { class: 'ed-line' }, edf(ctx, 'span', 'kv-tl-d', it, 'date', 'Data ou período (ex.: 1998, Março/2024)'), delBtn(ctx, items, i, 1)),
       edf(ctx, 'p', 'kv-tl-t', it, 'title', 'Título do marco'),
+      h('div', { class: 'ed-qimg' }, imgAttach(ctx, it, 'img'),
+        safeImg(it.img) ? h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, it, 'imgAlt')) : null),
       edf(ctx, 'div', 'kv-rich', it, 'body', 'Descrição', true)))),
     addBtn(ctx, items, () => ({ date: '', title: '', body: '' }), 'Adicionar marco'));
 };

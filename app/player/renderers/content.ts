@@ -23,9 +23,13 @@ reg('list', (b) => h(b.style === 'number' ? 'ol' : 'ul', { class: 'kv-list-b' },
 
 reg('quote', (b) => {
   const author = trim(b.author);
+  // The author's photo sits beside the name it shows, so it needs no words of its own.
+  const photo = safeImg(b.photo);
   return h('blockquote', { class: 'kv-quote' },
     h('p', null, str(b.text)),
-    author && h('footer', null, h('cite', null, '— ' + author)));
+    (author || photo) && h('footer', { class: photo ? 'kv-quote-by' : null },
+      photo && h('img', { class: 'kv-quote-av', src: photo, alt: '', loading: 'lazy' }),
+      author && h('cite', null, '— ' + author)));
 });
 
 const TESTI = ['classic', 'center', 'card', 'inline'];
@@ -226,9 +230,12 @@ reg('timeline', (b) => h('ol', { class: 'kv-tl' }, recs(b.items).map((it) => {
   const date = trim(it.date);
   const title = trim(it.title);
   const body = sanitize(str(it.body));
+  const img = optImg(it.img, 'kv-tl-img');
+  if (img && trim(it.imgAlt)) img.alt = trim(it.imgAlt);
   return h('li', null,
     date && h('span', { class: 'kv-tl-d' }, date),
     title && h('p', { class: 'kv-tl-t' }, title),
+    img,
     body && h('div', { class: 'kv-rich', html: body }));
 })));
 
