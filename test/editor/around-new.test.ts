@@ -145,6 +145,42 @@ test('appearance: theme, accent, font and mode write their fields at once and th
   await page.close();
 });
 
+test('a new theme keeps the author\'s own accent and font, says so, and "usar as cores do tema" takes the theme\'s', async () => {
+  const page = await openEditor(browser, site, { clock: true });
+  await loadFixture(page, course());
+  await page.click('#bSettings');
+  const dlg = page.getByRole('dialog', { name: 'Aparência do conteúdo' });
+  const themes = dlg.getByRole('radiogroup', { name: 'Temas prontos' });
+  const note = dlg.locator('.ap-theme-note');
+  const useTheme = dlg.getByRole('button', { name: 'usar as cores do tema' });
+  const theme = async () => { const t = (await edited(page)).theme; return [t.preset, t.accent, t.font]; };
+  // The theme's own accent and font follow the next theme.
+  await themes.getByRole('radio', { name: 'Papel' }).click();
+  assert.deepEqual(await theme(), ['papel', '#9a3412', 'serif']);
+  assert.equal(await note.textContent(), 'Tema “Papel”: cores, fundo e fonte aplicados.');
+  assert.equal(await useTheme.count(), 0);
+  // An accent of the author's own stays; the font, still the theme's, follows.
+  await dlg.getByLabel('Cor de destaque').fill('#15803d');
+  await themes.getByRole('radio', { name: 'Oceano' }).click();
+  assert.deepEqual(await theme(), ['oceano', '#15803d', 'sans']);
+  assert.equal(await note.textContent(), 'Tema “Oceano”: fundo e cores aplicados; mantidas a sua cor de destaque.');
+  assert.equal(await page.evaluate(() => getComputedStyle(document.getElementById('canvasTheme')!).getPropertyValue('--accent').trim()), '#15803d');
+  // Both kept, then handed back to the theme on request.
+  await dlg.getByLabel('Fonte').selectOption('mono');
+  await themes.getByRole('radio', { name: 'Vinho' }).click();
+  assert.deepEqual(await theme(), ['vinho', '#15803d', 'mono']);
+  assert.equal(await note.textContent(), 'Tema “Vinho”: fundo e cores aplicados; mantidas a sua cor de destaque e a sua fonte.');
+  assert.deepEqual(await axe(page), []);
+  await useTheme.click();
+  assert.deepEqual(await theme(), ['vinho', '#9f1239', 'elegant']);
+  assert.equal(await dlg.getByLabel('Cor de destaque').inputValue(), '#9f1239');
+  assert.equal(await dlg.getByLabel('Fonte').inputValue(), 'elegant');
+  assert.equal(await note.textContent(), 'Cor de destaque e fonte do tema “Vinho”.');
+  assert.equal(await useTheme.isVisible(), false);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
 test('dark mode: the appearance and new-course dialogs pass axe at both widths', async () => {
   for (const width of [1360, 390]) {
     const page = await openEditor(browser, site, { dark: true, width, height: width > 400 ? 860 : 844 });

@@ -196,18 +196,45 @@ export async function openSettings(): Promise<void> {
   font.value = fontOf(theme.font || 'sans').id;
   font.addEventListener('change', () => edit(() => { theme.font = font.value; showSample(); }, true));
 
-  function choose(id: string) {
-    const t = P.THEMES.find((x) => x.id === id);
-    if (!t) return;
+  // A theme brings its accent and font, but never over the author's own: an accent or font that
+  // differs from the current theme's was chosen on purpose and stays, with a way back to the theme's.
+  const themeNote = h('p', { class: 'dlg-hint ap-theme-note', role: 'status' });
+  const sameColor = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
+  const useTheme = h('button', { type: 'button', class: 'btn btn-link ap-use-theme', onclick: () => {
+    const t = P.THEMES.find((x) => x.id === current()) ?? P.THEMES[0];
     edit(() => {
-      theme.preset = t.id === 'classico' ? '' : t.id;
       theme.accent = t.accent;
       theme.font = t.font;
       accent.value = t.accent;
       font.value = t.font;
       showSample();
+    }, true);
+    themeNote.textContent = `Cor de destaque e fonte do tema “${t.name}”.`;
+    useTheme.hidden = true;
+    accent.focus();
+  } }, 'usar as cores do tema');
+  useTheme.hidden = true;
+
+  function choose(id: string) {
+    const t = P.THEMES.find((x) => x.id === id);
+    if (!t) return;
+    const was = P.THEMES.find((x) => x.id === current()) ?? P.THEMES[0];
+    const ownAccent = typeof theme.accent === 'string' && theme.accent !== '' && !sameColor(theme.accent, was.accent);
+    const ownFont = typeof theme.font === 'string' && theme.font !== '' && theme.font !== was.font;
+    edit(() => {
+      theme.preset = t.id === 'classico' ? '' : t.id;
+      if (!ownAccent) theme.accent = t.accent;
+      if (!ownFont) theme.font = t.font;
+      accent.value = String(theme.accent);
+      font.value = fontOf(theme.font).id;
+      showSample();
       paint();
     }, true);
+    const kept = [ownAccent && 'a sua cor de destaque', ownFont && 'a sua fonte'].filter(Boolean).join(' e ');
+    themeNote.textContent = kept
+      ? `Tema “${t.name}”: fundo e cores aplicados; mantidas ${kept}.`
+      : `Tema “${t.name}”: cores, fundo e fonte aplicados.`;
+    useTheme.hidden = !kept;
   }
 
   const modeRow = radios('Modo', [['light', 'Claro'], ['dark', 'Escuro'], ['auto', 'Automático']], mode(), (v) => edit(() => { theme.mode = v; paint(); }, true));
@@ -374,6 +401,7 @@ export async function openSettings(): Promise<void> {
     section('Tema',
       grid,
       hintP('O tema escolhe cores, fundo e fonte de uma vez. Você ainda pode ajustar a cor de destaque e a fonte abaixo.'),
+      h('div', { class: 'ap-theme-status' }, themeNote, useTheme),
       h('div', { class: 'ap-row' }, field('Cor de destaque', accent), field('Fonte', font), modeRow),
       sample),
     section('Capa',
