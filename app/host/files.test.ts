@@ -145,27 +145,45 @@ describe('writeAtomic', () => {
     assert.deepEqual(await readdir(d), ['curso.kvt']);
   });
 
+  const pinned = nodeEnv({ randomBytes: (n) => new Uint8Array(n) });
+  const pinnedTmp = (d: string) => join(d, '.tmp-000000000000');
+
   test('an entry already at the temporary name is replaced, never followed', async (t) => {
     const d = await tempDir(t);
     const p = join(d, 'curso.kvt'), outside = join(d, 'outside.txt');
     await writeFile(outside, 'keep');
-    await symlink(outside, `${p}.tmp-${process.pid}`);
-    await writeAtomic(p, 'novo');
+    await symlink(outside, pinnedTmp(d));
+    await writeAtomic(p, 'novo', pinned);
     assert.equal(await readFile(outside, 'utf8'), 'keep');
     assert.equal(await readFile(p, 'utf8'), 'novo');
     assert.deepEqual((await readdir(d)).sort(), ['curso.kvt', 'outside.txt']);
   });
 
-  test('when no temporary file can be made the target is written directly', async (t) => {
+  test('when no temporary file can be made the save is refused and the old file stays as it was', async (t) => {
     const d = await tempDir(t);
     const p = join(d, 'curso.kvt');
     await writeFile(p, 'velho');
     // A folder squatting the temporary name: creating, removing and renaming it all fail, even as root.
-    await mkdir(`${p}.tmp-${process.pid}`);
-    await writeFile(join(`${p}.tmp-${process.pid}`, 'inside'), 'x');
-    await writeAtomic(p, 'novo');
-    assert.equal(await readFile(p, 'utf8'), 'novo');
-    assert.equal(await readFile(join(`${p}.tmp-${process.pid}`, 'inside'), 'utf8'), 'x', 'the squatter is left alone');
+    await mkdir(pinnedTmp(d));
+    await writeFile(join(pinnedTmp(d), 'inside'), 'x');
+    await assert.rejects(writeAtomic(p, 'novo', pinned), /^Error: Não foi possível salvar “curso\.kvt”: a pasta não aceita arquivos novos \(EEXIST\)\. O arquivo anterior não foi alterado\.$/);
+    assert.equal(await readFile(p, 'utf8'), 'velho');
+    assert.equal(await readFile(join(pinnedTmp(d), 'inside'), 'utf8'), 'x', 'the squatter is left alone');
+  });
+
+  test('temporary names are short and of one length, so a 250-byte project name saves like any other', async (t) => {
+    const d = await tempDir(t);
+    const names: string[] = [];
+    const fs = { ...fsp, open: (async (...a: Parameters<typeof fsp.open>) => { names.push(String(a[0])); return fsp.open(...a); }) as typeof fsp.open };
+    const env = nodeEnv({ fs });
+    for (const base of ['a', 'ç'.repeat(123)]) {
+      const p = join(d, base + '.kvt');
+      await writeFile(p, 'velho');
+      await writeAtomic(p, 'novo', env);
+      assert.equal(await readFile(p, 'utf8'), 'novo', `${Buffer.byteLength(base)} bytes`);
+    }
+    assert.deepEqual(names.map((n) => n.slice(d.length + 1).length), [17, 17]);
+    assert.ok(names.every((n) => /\/\.tmp-[0-9a-f]{12}$/.test(n)));
   });
 
   test('a failing direct write is the failure of the operation', async (t) => {
@@ -176,7 +194,7 @@ describe('writeAtomic', () => {
     assert.equal(await readFile(file, 'utf8'), 'not a folder');
   });
 
-  test('unwritable folders: direct write where only the target may be written, failure where nothing may', async (t) => {
+  test('unwritable folders: the save is refused and the old file stays, also where the file itself may be written', async (t) => {
     const d = await tempDir(t);
     const { ok, skipped } = await unwritableDirs(d, { 'curso.kvt': 'velho' });
     for (const s of skipped) t.diagnostic('skipped: ' + s);
@@ -186,10 +204,10 @@ describe('writeAtomic', () => {
         await giveToNobody(p);
         const child = new Child({ asNobody: true });
         try {
-          assert.equal(await child.call('writeAtomic', { path: p, text: 'novo' }), true, u.how);
-          await assert.rejects(child.call('writeAtomic', { path: join(u.dir, 'outro.kvt'), text: 'x' }), { code: 'EACCES' });
+          await assert.rejects(child.call('writeAtomic', { path: p, text: 'novo' }), /a pasta não aceita arquivos novos/, u.how);
+          await assert.rejects(child.call('writeAtomic', { path: join(u.dir, 'outro.kvt'), text: 'x' }), /a pasta não aceita arquivos novos/);
         } finally { await child.kill(); }
-        assert.equal(await readFile(p, 'utf8'), 'novo', u.how);
+        assert.equal(await readFile(p, 'utf8'), 'velho', u.how);
         assert.deepEqual(await readdir(u.dir), ['curso.kvt'], u.how);
       } else {
         await assert.rejects(writeAtomic(p, 'novo'), u.how);
@@ -198,7 +216,7 @@ describe('writeAtomic', () => {
     } finally { await u.cleanup(); }
   });
 
-  test('a rename refused by the file system falls back to a direct write', async (t) => {
+  test('a rename refused by the file system fails the save and keeps the old file', async (t) => {
     const d = await tempDir(t);
     const p = join(d, 'curso.kvt'), src = join(d, 'src');
     await writeFile(p, 'velho');
@@ -207,15 +225,15 @@ describe('writeAtomic', () => {
     const m = spawnSync('mount', ['--bind', src, p], { encoding: 'utf8' });
     if (m.status !== 0) { t.skip('bind mounts are not available here: ' + (m.stderr || m.error?.message || '').trim()); return; }
     try {
-      await writeAtomic(p, 'novo');
-      assert.equal(await readFile(p, 'utf8'), 'novo');
+      await assert.rejects(writeAtomic(p, 'novo'), /o arquivo não pôde ser substituído/);
+      assert.equal(await readFile(p, 'utf8'), 'velho');
       assert.ok(!(await readdir(d)).some((n) => n.includes('.tmp-')), 'no temporary file is left');
     } finally { spawnSync('umount', [p]); }
   });
 
-  test('killing the writer leaves the complete old or the complete new file', async (t) => {
+  for (const base of ['curso', 'x'.repeat(246)]) test(`killing the writer leaves the complete old or the complete new file (a ${base.length + 4}-byte name)`, async (t) => {
     const d = await tempDir(t);
-    const p = join(d, 'curso.kvt');
+    const p = join(d, base + '.kvt');
     const OLD = 1 << 20, NEW = 48 << 20;
     const check = async (label: string) => {
       const b = await readFile(p);
@@ -229,13 +247,14 @@ describe('writeAtomic', () => {
     for (const slow of [100, 0]) {
       await writeFile(p, Buffer.alloc(OLD, 0x6f));
       const child = new Child();
-      const tmp = `${p}.tmp-${child.pid}`;
+      const tmpOf = async () => (await readdir(d)).find((n) => n.startsWith('.tmp-'));
       const done = child.call('writeAtomic', { path: p, size: NEW, fill: 0x6e, slow }).catch(() => false);
       await child.nextEvent('writing');
       // Wait until the temporary file holds part of the payload, then kill without warning.
       let partial = false;
       for (let i = 0; i < 20000 && !partial; i++) {
-        const s = await stat(tmp).catch(() => null);
+        const tmp = await tmpOf();
+        const s = tmp ? await stat(join(d, tmp)).catch(() => null) : null;
         if (s && s.size > 0 && s.size < NEW) partial = true;
         else if (!s && (await readFile(p)).length === NEW) break;
         else await new Promise((r) => setTimeout(r, 1));
@@ -244,6 +263,8 @@ describe('writeAtomic', () => {
       await done;
       const got = await check(slow ? 'slow writer' : 'fast writer');
       if (slow) { assert.ok(partial, 'the slow writer was caught mid-write'); assert.equal(got, 'old'); }
+      // What a killed writer leaves is its hidden temporary file, never a cut project.
+      for (const n of await readdir(d)) if (n.startsWith('.tmp-')) await fsp.unlink(join(d, n));
       t.diagnostic(`${slow ? 'slow' : 'fast'} writer killed ${partial ? 'mid-write' : 'after it finished'}: ${got} file`);
     }
   });
@@ -336,15 +357,23 @@ describe('save flow', () => {
     assert.ok(!(await readdir(d)).includes('.historico'));
   });
 
-  test('a failed backup does not stop the save; an unwritable lock gives noLock', async (t) => {
+  test('a failed backup does not stop the save but is reported; an unwritable lock gives noLock', async (t) => {
     const { d, locks } = await setup(t);
     const p = join(d, 'y.kvt');
     await writeFile(p, 'old');
     await writeFile(join(d, '.historico'), 'a file where the folder should be');
     await mkdir(p + '.lock');
     const r = await saveProject('new', { path: p, expect: await stampOf(p) }, { locks });
-    assert.deepEqual(r, { path: p, stamp: await stampOf(p), noLock: true });
+    assert.deepEqual(r, { path: p, stamp: await stampOf(p), noLock: true, backupError: r && 'backupError' in r ? r.backupError : 'missing' });
+    assert.match(String((r as { backupError?: string }).backupError), /EEXIST|ENOTDIR|não é uma pasta/);
     assert.equal(await readFile(p, 'utf8'), 'new');
+    // A 250-byte project name: the history copy's longer name does not fit, and the save says so.
+    const long = join(d, 'x'.repeat(246) + '.kvt');
+    await writeFile(long, 'old');
+    await fsp.rm(join(d, '.historico'));
+    const r2 = await saveProject('new', { path: long, expect: await stampOf(long) }, { locks });
+    assert.match(String((r2 as { backupError?: string }).backupError), /ENAMETOOLONG/);
+    assert.equal(await readFile(long, 'utf8'), 'new');
   });
 
   test('a name typed without extension is saved as .kvt, so saving over it works again', async (t) => {

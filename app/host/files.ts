@@ -6,7 +6,7 @@ import { constants as fsc } from 'node:fs';
 import { readLimits } from '../core/limits';
 import { fmtBytes } from '../core/zip';
 import { isContainer } from '../core/project';
-import { defaultEnv, errCode, noDialogs, safeFileName, type HostDialogs, type HostEnv } from './env';
+import { defaultEnv, errCode, errText, noDialogs, safeFileName, type HostDialogs, type HostEnv } from './env';
 import { FileLocks, stampOf, type Holder } from './lock';
 import { backupBefore, historyDir, listVersions } from './history';
 import { realPath, type PathGrants } from './grants';
@@ -36,7 +36,7 @@ export type SaveResult =
   | { locked: true; by: Holder }
   | { conflict: true; by: Holder }
   | { conflict: true; changed: true }
-  | { path: string; stamp: string | null; noLock: boolean };
+  | { path: string; stamp: string | null; noLock: boolean; backupError?: string };
 
 const PROJECT_FILTER = { name: 'Projeto Pelko Learning', extensions: ['kvt', 'morva', 'json'] };
 const PROJECT_EXT = /\.(kvt|morva|json)$/i;
@@ -230,13 +230,19 @@ function serial<T>(queue: Map<string, Promise<unknown>>, key: string, f: () => P
 const writing = new Map<string, Promise<unknown>>();
 const saving = new Map<string, Promise<unknown>>();
 
+/** A refusal that keeps the file system's code, with a sentence for people. */
+const refusal = (e: unknown, message: string) => Object.assign(new Error(message), { code: errCode(e) });
+
+/** The temporary file's name: short and of one length whatever the target's, in the target's folder. */
+const tmpName = (path: string, env: HostEnv) =>
+  join(dirname(path), '.tmp-' + Buffer.from(env.randomBytes(6)).toString('hex'));
+
 /**
- * Writes through path + ".tmp-" + pid and a rename, so the target is always the whole old or the
- * whole new file. The target is written directly only where the folder refuses the temporary file
- * or the rename (some synchronised folders, a file mounted over the target); a temporary file that
- * could not be written in full (a full disk, a streamed body that broke off) fails the operation,
- * is removed, and leaves the old file intact. Writes to one path in this process take turns, as
- * they share the temporary name.
+ * Writes through a temporary file in the same folder and a rename, so the target is always the
+ * whole old or the whole new file. Nothing is ever written in place: where the folder refuses the
+ * temporary file or the rename, or the temporary file cannot be written in full (a full disk, a
+ * streamed body that broke off), the operation fails, the temporary file goes, and the old file is
+ * untouched. Writes to one path in this process take turns.
  */
 export function writeAtomic(path: string, data: string | Uint8Array | ByteStream, env: HostEnv = defaultEnv()): Promise<void> {
   return serial(writing, path, () => writeAtomicNow(path, data, env));
@@ -245,23 +251,22 @@ export function writeAtomic(path: string, data: string | Uint8Array | ByteStream
 async function writeAtomicNow(path: string, data: string | Uint8Array | ByteStream, env: HostEnv): Promise<void> {
   const fs = env.fs;
   const bytes = data instanceof ByteStream ? null : toBytes(data);
-  const tmp = `${path}.tmp-${env.pid}`;
+  const name = basename(path);
+  let tmp = tmpName(path, env);
   let fh: Handle | undefined;
   try {
     try {
       fh = await fs.open(tmp, 'wx');
     } catch (e) {
-      // A leftover from an earlier run with the same id, or something planted there: remove the entry
+      // Something already has that name (planted, or left by a killed run): remove the entry
       // itself (a link is not followed) and create our own file.
       if (errCode(e) !== 'EEXIST') throw e;
-      await fs.unlink(tmp);
+      await fs.unlink(tmp).catch(() => { tmp = tmpName(path, env); });
       fh = await fs.open(tmp, 'wx');
     }
   } catch (e) {
     if (NO_SPACE.has(errCode(e) ?? '')) throw e;
-    // A body that broke off must not reach the target: it is read whole before the direct write.
-    await fs.writeFile(path, bytes ?? await (data as ByteStream).collect());
-    return;
+    throw refusal(e, `Não foi possível salvar “${name}”: a pasta não aceita arquivos novos (${errCode(e) ?? errText(e)}). O arquivo anterior não foi alterado.`);
   }
   try {
     try {
@@ -275,13 +280,9 @@ async function writeAtomicNow(path: string, data: string | Uint8Array | ByteStre
   }
   try {
     await fs.rename(tmp, path);
-  } catch {
-    if (bytes) {
-      await fs.unlink(tmp).catch(() => {});
-      await fs.writeFile(path, bytes);
-    } else {
-      try { await fs.copyFile(tmp, path); } finally { await fs.unlink(tmp).catch(() => {}); }
-    }
+  } catch (e) {
+    await fs.unlink(tmp).catch(() => {});
+    throw refusal(e, `Não foi possível salvar “${name}”: o arquivo não pôde ser substituído (${errCode(e) ?? errText(e)}). O arquivo anterior não foi alterado.`);
   }
 }
 
@@ -342,7 +343,7 @@ async function saveTo(
     if (cur && opts.expect && cur !== opts.expect) return { conflict: true, changed: true };
   }
 
-  await backupBefore(target, { force: !!opts.force, env });
+  const backup = await backupBefore(target, { force: !!opts.force, env });
   try {
     await writeAtomic(target, payload, env);
   } catch (e) {
@@ -358,7 +359,10 @@ async function saveTo(
     // Someone may have locked the file between the check and now: then we hold nothing either.
     noLock = !r.ok || !!r.noLock;
   } catch { /* editing goes on without a lock */ }
-  return { path: target, stamp: await stampOf(target, env), noLock };
+  const out: SaveResult = { path: target, stamp: await stampOf(target, env), noLock };
+  // The save went through, but the earlier version it replaced has no copy: the user is told.
+  if (!backup.saved && backup.reason === 'error') out.backupError = backup.error ?? 'erro desconhecido';
+  return out;
 }
 
 /** What the exports write: packages, project parts and translation files. */

@@ -25,7 +25,7 @@ export type SaveResult =
   | { locked: true; by: Holder }
   | { conflict: true; by: Holder }
   | { conflict: true; changed: true }
-  | { path: string | null; stamp?: string | null; noLock?: boolean };
+  | { path: string | null; stamp?: string | null; noLock?: boolean; backupError?: string };
 
 export type LockResult =
   | { ok: true; stamp?: string; noLock?: boolean }

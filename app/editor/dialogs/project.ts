@@ -150,7 +150,7 @@ export async function doSave(saveAs = false, force = false): Promise<void> {
     return doSave(true);
   }
   if ('conflict' in res && res.conflict) return resolveConflict(res);
-  const ok = res as { path: string | null; stamp?: string | null };
+  const ok = res as { path: string | null; stamp?: string | null; backupError?: string };
   S.filePath = ok.path ?? null;
   S.fileStamp = ok.stamp ?? null;
   const wasRo = S.readOnly;
@@ -160,7 +160,7 @@ export async function doSave(saveAs = false, force = false): Promise<void> {
   updLock();
   markSaved(point);
   saveDraft();
-  toast('Projeto salvo.');
+  toast(ok.backupError ? 'Projeto salvo, mas a versão anterior não foi guardada em .historico: ' + ok.backupError : 'Projeto salvo.');
 }
 
 export async function resolveConflict(res: Exclude<SaveResult, null>): Promise<void> {
