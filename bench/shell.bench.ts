@@ -62,6 +62,8 @@ try {
   for (let r = 0; r < runs; r++) {
     // A fresh name each run: a save over an existing file would first copy it into the history.
     const target = join(dir, `grande-${r}.kvt`), direct = join(dir, `direto-${r}.kvt`);
+    host.send({ grant: target });
+    await next();
     sync();
     const s = await op('saveProject', [null, { path: target, saveAs: false, name: 'grande', expect: null, force: false }], payload);
     if (s.status !== 200) throw new Error('save failed: ' + s.status);

@@ -37,6 +37,8 @@ export interface Platform {
   setTimer(fn: () => void, ms: number): unknown;
   /** Update-check address (default from the environment). */
   updateUrl?: string;
+  /** The shell sends project files as it reads them: reads hand it the open file. */
+  openFiles?: boolean;
 }
 
 /** The first argument after the program's own that names an existing project (".json" never counts). */
@@ -63,7 +65,7 @@ export class HostApp {
     });
     this.menu = menuTable({ isMac: p.isMac, isStore: p.isStore });
     this.ops = {
-      env: p.env, dialogs: p.dialogs, locks: this.locks, playerDir: p.playerDir, grants: new PathGrants(),
+      env: p.env, dialogs: p.dialogs, locks: this.locks, playerDir: p.playerDir, grants: new PathGrants(), openFiles: p.openFiles,
       setDirty: (flag) => { this.dirty = flag; },
     };
   }

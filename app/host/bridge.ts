@@ -15,6 +15,8 @@ export interface OpCtx {
   /** What the page may name: files the user chose during this run. */
   grants: PathGrants;
   playerDir?: string;
+  /** Project reads hand back the open file for the shell to send as it reads (see OpenFile). */
+  openFiles?: boolean;
   setDirty(flag: boolean): void;
 }
 
@@ -117,7 +119,7 @@ function saveOptions(v: unknown) {
   };
 }
 
-const ctxOf = (c: OpCtx) => ({ env: c.env, dialogs: c.dialogs, locks: c.locks, playerDir: c.playerDir, grants: c.grants });
+const ctxOf = (c: OpCtx) => ({ env: c.env, dialogs: c.dialogs, locks: c.locks, playerDir: c.playerDir, grants: c.grants, openFiles: c.openFiles });
 /** A checked path the user gave this run, or null. */
 const granted = async (c: OpCtx, path: unknown) => (typeof path === 'string' && path ? c.grants.check(path, c.env) : null);
 
@@ -176,7 +178,7 @@ export const OPS: Record<string, Op> = {
     check: async (a, env) => [await checkPath(a[0], PROJECT_EXTS, env)],
     async run(c, [path]) {
       const ok = await granted(c, path);
-      return ok ? readProjectPath(ok, c.env) : null;
+      return ok ? readProjectPath(ok, c.env, c.openFiles) : null;
     },
   },
   openHistory: {

@@ -24,11 +24,15 @@ export interface HostCtx {
   playerDir?: string;
   /** Files the user chose this run; when given, a path from the page counts only if it is one. */
   grants?: PathGrants;
+  /** Project reads hand back the open file (an OpenFile) for the caller to send as it is read. */
+  openFiles?: boolean;
 }
 
 export type ProjectRecord =
   | { path: string | null; stamp: string | null; bytes: Uint8Array }
   | { path: string | null; stamp: string | null; data: string };
+/** A project record whose body is still on disk, open (see OpenFile). */
+export type OpenRecord = { path: string | null; stamp: string | null; file: OpenFile };
 
 export interface SaveOptions { path?: string | null; saveAs?: boolean; name?: string; expect?: string | null; force?: boolean }
 export type SaveResult =
@@ -116,11 +120,33 @@ export async function readFileLimited(path: string, limit: number, env: HostEnv 
   return new Uint8Array(buf.buffer, buf.byteOffset, buf.length);
 }
 
-/** Reads a project; both limits are checked from the size and the first bytes before the body is read. */
-export async function readProject(path: string, env: HostEnv = defaultEnv()): Promise<ProjectRecord> {
+/**
+ * A project file checked and open, to be sent as it is read: `length` bytes from `start` (past a
+ * byte-order mark), as bytes (a container) or as UTF-8 text. The reader owns it and closes it.
+ */
+export class OpenFile {
+  private closed = false;
+  constructor(readonly fh: Handle, readonly start: number, readonly length: number, readonly kind: 'bytes' | 'data') {}
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.fh.close().catch(() => {});
+  }
+}
+
+const BOM = [0xef, 0xbb, 0xbf];
+
+/**
+ * Reads a project; both limits are checked from the size and the first bytes before the body is
+ * read. With `open`, the checked file is handed back open instead of read (see OpenFile).
+ */
+export async function readProject(path: string, env?: HostEnv, open?: false): Promise<ProjectRecord>;
+export async function readProject(path: string, env: HostEnv | undefined, open: boolean | undefined): Promise<ProjectRecord | OpenRecord>;
+export async function readProject(path: string, env: HostEnv = defaultEnv(), open = false): Promise<ProjectRecord | OpenRecord> {
   const stamp = await stampOf(path, env);
   const fh = await openRegular(path, env);
   let buf: Buffer;
+  let handed = false;
   try {
     const { size } = await fh.stat();
     if (size > MAX_FILE_BYTES) throw tooLarge(MAX_FILE_BYTES);
@@ -129,8 +155,14 @@ export async function readProject(path: string, env: HostEnv = defaultEnv()): Pr
     await fh.read(head, 0, 4, 0);
     const zipLike = size > 3 && isContainer(head);
     if (!zipLike && size > MAX_TEXT_BYTES) throw textTooLarge();
+    if (open) {
+      // Only the size checked here is sent, however the file grows meanwhile.
+      const bom = !zipLike && size >= 3 && BOM.every((b, i) => head[i] === b) ? 3 : 0;
+      handed = true;
+      return { path, stamp, file: new OpenFile(fh, bom, size - bom, zipLike ? 'bytes' : 'data') };
+    }
     buf = await readBounded(fh, size, zipLike ? MAX_FILE_BYTES : MAX_TEXT_BYTES);
-  } finally { await fh.close(); }
+  } finally { if (!handed) await fh.close(); }
   // The file may have grown between the checks and the read.
   if (buf.length > MAX_FILE_BYTES) throw tooLarge(MAX_FILE_BYTES);
   if (isContainer(buf)) {
@@ -290,12 +322,12 @@ async function writeAtomicNow(path: string, data: string | Uint8Array | ByteStre
 export type OpenPurpose = 'open' | 'lessons';
 const OPEN_TITLES: Record<OpenPurpose, string> = { open: 'Abrir projeto', lessons: 'Importar lições de outro projeto' };
 
-export async function openProject(ctx: HostCtx = {}, purpose: OpenPurpose = 'open'): Promise<ProjectRecord | null> {
+export async function openProject(ctx: HostCtx = {}, purpose: OpenPurpose = 'open'): Promise<ProjectRecord | OpenRecord | null> {
   const dialogs = ctx.dialogs ?? noDialogs;
   const file = await dialogs.showOpen({ title: OPEN_TITLES[purpose], filters: [PROJECT_FILTER] });
   if (!file) return null;
   const env = ctx.env ?? defaultEnv();
-  return readProject(ctx.grants ? await ctx.grants.add(file, env) : file, env);
+  return readProject(ctx.grants ? await ctx.grants.add(file, env) : file, env, ctx.openFiles);
 }
 
 /** The page names the open file; it must be a project file, never some other file of the machine. */
@@ -427,7 +459,7 @@ export async function playerAssets(ctx: HostCtx = {}): Promise<{ css: string; js
   return review ? { css, js, review } : { css, js };
 }
 
-export async function openHistory(path: string | null | undefined, ctx: HostCtx = {}): Promise<{ none: true } | ProjectRecord | null> {
+export async function openHistory(path: string | null | undefined, ctx: HostCtx = {}): Promise<{ none: true } | ProjectRecord | OpenRecord | null> {
   const env = ctx.env ?? defaultEnv();
   const dialogs = ctx.dialogs ?? noDialogs;
   if (!path || typeof path !== 'string') return { none: true };
@@ -438,7 +470,7 @@ export async function openHistory(path: string | null | undefined, ctx: HostCtx 
     filters: [{ name: 'Versões anteriores', extensions: ['kvt'] }],
   });
   if (!file) return null;
-  const rec = await readProject(file, env);
+  const rec = await readProject(file, env, ctx.openFiles);
   return { ...rec, path: null, stamp: null };
 }
 
@@ -454,11 +486,11 @@ export async function openRiseZip(ctx: HostCtx = {}): Promise<{ name: string; by
 }
 
 /** Reads a project named by the page (a draft's file); anything that goes wrong gives null. */
-export async function readProjectPath(path: unknown, env: HostEnv = defaultEnv()): Promise<ProjectRecord | null> {
+export async function readProjectPath(path: unknown, env: HostEnv = defaultEnv(), open = false): Promise<ProjectRecord | OpenRecord | null> {
   if (!path) return null;
   try {
     const p = checkProjectPath(path);
     await env.fs.stat(p);
-    return await readProject(p, env);
+    return await readProject(p, env, open);
   } catch { return null; }
 }

@@ -4,10 +4,10 @@ export {
 } from './env';
 export type { HostEnv, HostFs, HostDialogs, OpenDialogOptions, SaveDialogOptions, MessageBoxOptions, FileFilter } from './env';
 export {
-  MAX_FILE_BYTES, MAX_TEXT_BYTES, FileError, ByteStream, checkFileSize, readProject, readFileLimited, writeAtomic, openProject, saveProject, exportHtml, exportBinary,
+  MAX_FILE_BYTES, MAX_TEXT_BYTES, FileError, ByteStream, OpenFile, checkFileSize, readProject, readFileLimited, writeAtomic, openProject, saveProject, exportHtml, exportBinary,
   playerAssets, defaultPlayerDir, openHistory, openRiseZip, readProjectPath,
 } from './files';
-export type { HostCtx, ProjectRecord, SaveOptions, SaveResult } from './files';
+export type { HostCtx, ProjectRecord, OpenRecord, SaveOptions, SaveResult } from './files';
 export { FileLocks, HEARTBEAT_MS, STALE_MS, stampOf, lockPathOf, sameFile } from './lock';
 export type { Holder, LockStatus, LockResult, FileLocksOptions } from './lock';
 export { DIR, KEEP, MIN_GAP_MS, backupBefore, listVersions, historyDir, baseNameOf, stampText, sameBytes } from './history';

@@ -153,3 +153,56 @@ test('a disk that fills mid-stream: the old file stays, the temporary file goes,
   assert.equal(await readFile(target, 'utf8'), 'velho');
   assert.deepEqual(await entries(dir), ['curso.kvt']);
 });
+
+/** Reads a project through the shell; `stopAfter` breaks the download off after that many bytes. */
+function readPath(s: Shell, path: string, stopAfter = Infinity): Promise<{ status: number; meta: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1', port: s.server.port, method: 'POST', path: '/_host/op/readProjectPath',
+      headers: {
+        host: `${s.server.hostName}:${s.server.port}`, origin: s.server.origin, 'x-pelko-token': s.server.token,
+        'x-pelko-args': encodeURIComponent(JSON.stringify([path])),
+      },
+    }, (res) => {
+      const parts: Buffer[] = [];
+      let got = 0;
+      res.on('data', (c: Buffer) => {
+        parts.push(c);
+        got += c.length;
+        if (got >= stopAfter) { req.destroy(); resolve({ status: -1, meta: {}, body: Buffer.concat(parts) }); }
+      });
+      res.on('end', () => resolve({
+        status: res.statusCode!, meta: JSON.parse(decodeURIComponent(String(res.headers['x-pelko-result'] ?? '%7B%7D'))), body: Buffer.concat(parts),
+      }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const openFds = async () => (await readdir('/proc/self/fd')).length;
+
+test('an open is sent from disk as it is read: container bytes intact, text without its byte-order mark, no file left open', { skip: process.platform !== 'linux' && 'counts /proc/self/fd' }, async (t) => {
+  const s = await shell(t, { pageDir });
+  const dir = await tempDir(t);
+  const box = join(dir, 'caixa.kvt'), text = join(dir, 'texto.json');
+  const bytes = project(9 * MB + 5, 0);
+  for (let i = 4; i < bytes.length; i += 997) bytes[i] = i & 255;
+  await writeFile(box, bytes);
+  await writeFile(text, '\ufeff{"title":"Lição"}');
+  for (const p of [box, text]) await s.app.ops.grants.add(p, s.app.p.env);
+  const before = await openFds();
+  const a = await readPath(s, box);
+  assert.equal(a.status, 200);
+  assert.equal(a.meta.$body, 'bytes');
+  assert.equal(a.meta.path, box);
+  assert.equal(a.meta.stamp, await stampOf(box));
+  assert.ok(a.body.equals(bytes), 'the bytes arrive whole and in order');
+  const b = await readPath(s, text);
+  assert.deepEqual([b.meta.$body, b.body.toString('utf8')], ['data', '{"title":"Lição"}']);
+  // A page that goes away mid-download leaves no file open either.
+  const cut = await readPath(s, box, 1);
+  assert.ok(cut.body.length < bytes.length);
+  for (let i = 0; i < 100 && (await openFds()) > before; i++) await new Promise((ok) => setTimeout(ok, 50));
+  assert.equal(await openFds(), before);
+});

@@ -11,7 +11,7 @@ import { stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { safeParse } from '../../core/json';
 import { fmtSize } from '../../core/size';
-import { ByteStream, MAX_FILE_BYTES } from '../services';
+import { ByteStream, MAX_FILE_BYTES, OpenFile } from '../services';
 import { BadRequest, OPS } from '../bridge';
 import type { HostApp, PageEvent } from '../app';
 import type { MenuAction } from '../menu';
@@ -131,18 +131,48 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   try { return safeParse(buf.toString('utf8')); } catch { throw new HttpError(400, 'Pedido inválido.'); }
 }
 
+const SEND_SLICE = 4 * 1048576;
+
+/** Resolves when the reply can take more, or has gone. */
+const drained = (res: ServerResponse) => new Promise<void>((ok) => {
+  const done = () => { res.off('drain', done); res.off('close', done); ok(); };
+  res.on('drain', done);
+  res.on('close', done);
+});
+
+/**
+ * Sends an open file as it is read, the next slice read while the last one goes out. A file that
+ * turns out shorter than it was breaks the reply off rather than end it short.
+ */
+async function sendFile(res: ServerResponse, f: OpenFile): Promise<void> {
+  const end = f.start + f.length;
+  const read = async (at: number) => {
+    const buf = Buffer.allocUnsafe(Math.min(SEND_SLICE, end - at));
+    const { bytesRead } = await f.fh.read(buf, 0, buf.length, at);
+    return buf.subarray(0, bytesRead);
+  };
+  try {
+    let pos = f.start;
+    let next = pos < end ? read(pos) : null;
+    while (next) {
+      const buf = await next;
+      if (!buf.length) { res.destroy(); return; }
+      pos += buf.length;
+      next = pos < end ? read(pos) : null;
+      if (res.destroyed) return;
+      if (!res.write(buf)) await drained(res);
+    }
+    res.end();
+  } catch { res.destroy(); } finally {
+    await f.close();
+  }
+}
+
 /** Writes a large body in slices as the socket drains, so a 1 GB reply is never queued at once. */
 async function writeChunked(res: ServerResponse, body: Uint8Array): Promise<void> {
-  const SLICE = 4 * 1048576;
-  for (let off = 0; off < body.length; off += SLICE) {
+  for (let off = 0; off < body.length; off += SEND_SLICE) {
     if (res.destroyed) return;
-    if (!res.write(body.subarray(off, Math.min(off + SLICE, body.length)))) {
-      await new Promise<void>((ok) => {
-        const done = () => { res.off('drain', done); res.off('close', done); ok(); };
-        res.on('drain', done);
-        res.on('close', done);
-      });
-    }
+    if (!res.write(body.subarray(off, Math.min(off + SEND_SLICE, body.length)))) await drained(res);
   }
   res.end();
 }
@@ -151,12 +181,14 @@ async function writeChunked(res: ServerResponse, body: Uint8Array): Promise<void
 function sendResult(res: ServerResponse, result: unknown): void {
   if (result && typeof result === 'object' && !Array.isArray(result)) {
     const r = result as Record<string, unknown>;
-    const body = r.bytes instanceof Uint8Array ? r.bytes : typeof r.data === 'string' ? Buffer.from(r.data, 'utf8') : null;
-    if (body) {
-      const { bytes: _b, data: _d, ...rest } = r;
-      const meta = encodeURIComponent(JSON.stringify({ ...rest, $body: r.bytes instanceof Uint8Array ? 'bytes' : 'data' }));
-      res.writeHead(200, { ...BASE_HEADERS, 'content-type': 'application/octet-stream', 'content-length': body.length, 'x-pelko-result': meta });
-      void writeChunked(res, body);
+    const file = r.file instanceof OpenFile ? r.file : null;
+    const body = file ? null : r.bytes instanceof Uint8Array ? r.bytes : typeof r.data === 'string' ? Buffer.from(r.data, 'utf8') : null;
+    if (file || body) {
+      const { bytes: _b, data: _d, file: _f, ...rest } = r;
+      const kind = file ? file.kind : r.bytes instanceof Uint8Array ? 'bytes' : 'data';
+      const meta = encodeURIComponent(JSON.stringify({ ...rest, $body: kind }));
+      res.writeHead(200, { ...BASE_HEADERS, 'content-type': 'application/octet-stream', 'content-length': file ? file.length : body!.length, 'x-pelko-result': meta });
+      void (file ? sendFile(res, file) : writeChunked(res, body!));
       return;
     }
   }

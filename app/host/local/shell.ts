@@ -66,7 +66,7 @@ export async function startLocalShell(o: LocalShellOptions): Promise<LocalShell 
   dialogs = new PageDialogs(env, (ev) => server.emit(ev));
   if (o.reveal === false) dialogs.reveal = false;
   app = new HostApp({
-    env, dialogs, isMac: env.platform === 'darwin', isStore: false, playerDir: o.playerDir,
+    env, dialogs, isMac: env.platform === 'darwin', isStore: false, playerDir: o.playerDir, openFiles: true,
     hasWindow: () => !closed,
     pageLoading: () => !server.connected,
     sendToPage: (ev) => server.emit(ev),
