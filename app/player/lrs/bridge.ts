@@ -195,7 +195,7 @@ export function lrsOpen(host: LrsHost, win: Window = window): LrsBridge | null {
       push(statement('completed', au(), 'moveon', { completion: true, duration }));
       saveSoon();
     }
-    if ((st.status === 'passed' || (st.status === 'failed' && !latch.failed)) && st.score !== null && !judged && !latch.passed) {
+    if ((st.status === 'passed' || (st.status === 'failed' && !latch.failed)) && st.score !== null && !judged && !latch.passed && st.scored !== false) {
       const pass = st.status === 'passed';
       judged = true;
       if (pass) latch.passed = true; else { latch.failed = true; latch.attempt = attempt; }

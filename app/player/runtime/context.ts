@@ -177,6 +177,8 @@ export interface ScormState {
   progress: number;
   /** the attempt at the questions, from 1 (a retake starts the next) */
   attempt?: number;
+  /** every question of this attempt answered: the status is this attempt's verdict, not the last one's */
+  scored?: boolean;
 }
 
 export interface ScormBridge {

@@ -695,6 +695,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
           idx: Math.max(0, Math.min(n - 1, idx)),
           progress: n ? doneCount(visited, n) / n : 0,
           attempt: attemptOf(visited),
+          scored: (() => { const q = statsOf(visited, Q); return q.total > 0 && q.answered === q.total; })(),
         }),
         lessonId: (i) => str(lessons[i]?.id) || String(i + 1),
         lessonTitle,
