@@ -47,13 +47,20 @@ test('course title, cover, accent, language and navigation', async () => {
       { title: 'Meu & curso', accent: '#AABBCC', player: { lang: 'en', nav: 'sequential' }, subtitle: 'Sub' }],
     [{ title: '', color: 'red', lang: 'pt-BR', theme: { colorAccent: '#00ff00' } }, { title: 'Conteúdo importado do Rise', accent: '#00ff00', player: undefined }],
     [{ labelSet: { iso639Code: 'en' }, navigationMode: 'free', locale: 'es_ES' }, { accent: '#2563eb', player: { lang: 'es' } }],
-    [{ labelSet: { iso639Code: 'es' } }, { player: undefined }],
+    [{ labelSet: { iso639Code: 'es' } }, { player: { lang: 'es' } }],
+    [{ labelSet: { iso639Code: 'en', labels: { lessonNext: 'NEXT LESSON', submit: 'Submit', correct: 'Correct', tryAgain: 'Try again' } } }, { player: { lang: 'en' } }],
+    // A Portuguese course whose label set says "en": the texts decide, and the report says so.
+    [{ labelSet: { iso639Code: 'en', labels: { lessonNext: 'PRÓXIMA LIÇÃO', submit: 'Enviar', correct: 'Correto', incorrect: 'Incorreto', tryAgain: 'Tentar novamente' } } },
+      { player: undefined, language: 'Textos do aluno em português: os textos da interface do Rise estão em português (o pacote dizia "en").' }],
+    [{ labelSet: { iso639Code: 'fr', labels: { submit: 'Valider' } } }, { player: undefined, language: /"fr".*ficaram em português/ }],
   ];
   for (const [rc, want] of cases) {
     const { course, report } = await run(doc([t('A')], rc));
     if ('title' in want) { assert.equal(course.title, want.title); assert.equal(report.title, want.title); }
     assert.equal(course.theme.accent, want.accent ?? '#2563eb');
     assert.deepEqual(course.player, want.player);
+    if (want.language instanceof RegExp) assert.match(String(report.language), want.language);
+    else assert.equal(report.language, want.language);
     if (want.subtitle) assert.equal(course.cover.subtitle, want.subtitle);
     assert.deepEqual(Object.keys(course), ['v', 'id', 'title', 'theme', 'cover', 'lessons', ...(want.player ? ['player'] : [])]);
   }

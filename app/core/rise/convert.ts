@@ -1,5 +1,6 @@
 // Turns the entries of a Rise package into a course of ours, with a report of what changed.
 import { uid as coreUid } from '../ids';
+import { courseLang } from './lang';
 import { isObj, type Rec } from '../json';
 import { readLimits } from '../limits';
 import { mk as coreMk } from '../model';
@@ -144,12 +145,13 @@ export async function convert(entries: readonly Entry[], context: ConvertContext
   const accent = hex(rc.color) || (isObj(rc.theme) ? hex(rc.theme.colorAccent) : '') || '#2563eb';
   const course: Course = { v: 1, id: ctx.uid(), title, theme: { accent, font: 'sans', mode: 'light' }, cover, lessons };
 
-  // The course's own language tag only: the label set's code often names the interface language instead.
+  // The course's own tag first; then the label set, checked against what its texts say.
   const player: Rec = {};
   const langOf = [rc.lang, rc.language, rc.locale, root.lang, isObj(found.data) ? found.data.lang : undefined]
     .find((v) => typeof v === 'string' && v.trim());
-  const lang = typeof langOf === 'string' ? langOf.trim().slice(0, 2).toLowerCase() : '';
-  if (lang === 'en' || lang === 'es') player.lang = lang;
+  const { lang, said } = courseLang(langOf, rc.labelSet ?? root.labelSet);
+  if (lang !== 'pt') player.lang = lang;
+  if (said) report.language = said;
   if (/restrict|sequen|lock|linear/i.test(typeof rc.navigationMode === 'string' ? rc.navigationMode : '')) player.nav = 'sequential';
   if (Object.keys(player).length) course.player = player;
 

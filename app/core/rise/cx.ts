@@ -19,6 +19,8 @@ export interface Report {
   approx: Note[];
   warnings: never[];
   source: string;
+  /** what the report says about the learner language, when there is something to say */
+  language?: string;
   diag?: Rec;
 }
 

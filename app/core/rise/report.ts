@@ -39,7 +39,7 @@ export const FAIL_TEXT = 'Não encontrei os dados do curso neste pacote. Ele pod
 export const failDetail = (msg: string) => `Detalhe: ${msg.replace(/\.$/, '')}. Você pode salvar um diagnóstico (lista de arquivos e o início do index.html) e enviar para ajustarmos a importação.`;
 
 /** One line of the report: `bold` marks the part a dialog shows in bold; `items` is a list. */
-export interface ReportLine { kind: 'summary' | 'counts' | 'media' | 'external' | 'missing' | 'check' | 'hint'; bold?: string; text: string; items?: { bold: string; text: string }[] }
+export interface ReportLine { kind: 'summary' | 'counts' | 'media' | 'external' | 'missing' | 'lang' | 'check' | 'hint'; bold?: string; text: string; items?: { bold: string; text: string }[] }
 
 const MAX_POINTS = 12;
 
@@ -66,6 +66,7 @@ export function reportLines(r: Report): ReportLine[] {
     });
   }
   if (m.missing > 0) lines.push({ kind: 'missing', bold: `⚠ ${m.missing} arquivo(s) de mídia não foram encontrados ou não têm formato suportado.`, text: '' });
+  if (r.language) lines.push({ kind: 'lang', bold: 'ℹ Idioma: ', text: r.language });
   const points = [
     ...r.unknown.map((n) => ({ mark: 'Não convertido', n })),
     ...r.approx.map((n) => ({ mark: 'Aproximado', n })),

@@ -67,7 +67,7 @@ export async function showRiseReport(r: RiseResult): Promise<void> {
     const bold = l.bold ? h('strong', null, l.bold) : null;
     if (l.kind === 'summary') body.push(h('p', { class: 'rr-sum' }, bold, l.text));
     else if (l.kind === 'counts' || l.kind === 'media') body.push(h('p', { class: 'dlg-hint' }, l.text));
-    else if (l.kind === 'external') body.push(h('p', { class: 'rr-note', role: 'note' }, bold, l.text));
+    else if (l.kind === 'external' || l.kind === 'lang') body.push(h('p', { class: 'rr-note', role: 'note' }, bold, l.text));
     else if (l.kind === 'missing') body.push(h('p', { class: 'rr-note rr-warn', role: 'note' }, bold, l.text));
     else if (l.kind === 'check') {
       body.push(h('p', { class: 'rr-check' }, bold));
