@@ -20,6 +20,7 @@ import { installAutoScroll } from './views/drag';
 import { EDITORS } from './blocks/index';
 import { configureFields, hideImgBar } from './views/fields';
 import { addLesson, installLessonList, lessonsChanged, renderLessons, selectLesson, updateCurrentRow } from './views/lessons';
+import { overflowTip } from './ui/tip';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -98,6 +99,7 @@ function bind(): void {
   on('bImportLessons', () => runAction('importlessons'));
   on('bExportLessons', () => runAction('exportlessons'));
   const title = $('courseTitle') as HTMLInputElement;
+  overflowTip(title);
   title.addEventListener('input', () => {
     dispatch({ kind: 'setField', path: { keys: ['title'] }, value: title.value }, { typing: true, shown: true });
   });

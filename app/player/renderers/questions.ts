@@ -278,17 +278,47 @@ registerRenderer('sortorder', (b) => {
   return f.el;
 });
 
+// A closed list shows its chosen text on one line; where the row is too narrow for it, the whole
+// answer is written under the list (screen readers read it from the list itself).
+let measure: CanvasRenderingContext2D | null = null;
+function showWhole(sel: HTMLSelectElement): void {
+  const full = sel.nextElementSibling as HTMLElement | null;
+  if (!full?.classList.contains('kv-sel-full')) return;
+  const text = sel.value === '' ? '' : sel.options[sel.selectedIndex]?.text ?? '';
+  let cut = false;
+  if (text && sel.isConnected) {
+    measure ??= document.createElement('canvas').getContext('2d');
+    if (measure) {
+      const cs = getComputedStyle(sel);
+      measure.font = cs.font;
+      const room = sel.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight) - 24;
+      cut = measure.measureText(text).width > room;
+    }
+  }
+  full.textContent = cut ? text : '';
+  full.hidden = !cut;
+}
+let watching = false;
+function watchWidths(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  window.addEventListener('resize', () => { for (const s of document.querySelectorAll<HTMLSelectElement>('.kv-match .kv-sel')) showWhole(s); });
+}
+
 registerRenderer('matchpairs', (b) => {
   const pairs = matchPairs(b);
   if (pairs.length < 2) return emptyBox(STR.matchEmpty);
   const shown = shuffled(pairs.length, true, drawFor(b).rnd);
   const rows = pairs.map((p) => {
     const id = 'kvm' + uid();
-    const sel = h('select', { class: 'kv-sel', 'aria-labelledby': id, onchange: () => f.idle(true) },
+    const sel = h('select', { class: 'kv-sel', 'aria-labelledby': id, onchange: () => { showWhole(sel); f.idle(true); } },
       h('option', { value: '' }, STR.choose),
       shown.map((k) => h('option', { value: String(k) }, str(pairs[k].right))));
-    return { p, sel, row: h('div', { class: 'kv-match-r' }, h('span', { class: 'kv-match-l', id }, str(p.left)), sel) };
+    const full = h('span', { class: 'kv-sel-full', 'aria-hidden': 'true' });
+    full.hidden = true;
+    return { p, sel, row: h('div', { class: 'kv-match-r' }, h('span', { class: 'kv-match-l', id }, str(p.left)), sel, full) };
   });
+  watchWidths();
   // Texts are compared, so pairs sharing a right-hand text accept either entry.
   const chosenText = (sel: HTMLSelectElement) => str(pairs[Number(sel.value)]?.right);
   const f = frame(b, {
