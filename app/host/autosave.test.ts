@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { nodeEnv } from './env';
-import { autosaveClear, autosaveDir, autosaveRead, autosaveWrite, closeGuard } from './autosave';
+import { autosaveClear, autosaveDir, autosavePieces, autosaveRead, autosaveWrite, closeGuard } from './autosave';
 import { scriptedDialogs, tempDir } from '../../test/helpers/host';
 
 async function setup(t: any, now = 1_767_225_600_123) {
@@ -83,4 +83,40 @@ test('close guard: asks only when dirty; leaving without saving leaves exactly t
   assert.equal(await readFile(join(autosaveDir(fresh), 'discarded.flag'), 'utf8'), '5');
   await writeFile(join(d, 'file'), 'x');
   assert.equal(await closeGuard(true, { env: nodeEnv({ userData: join(d, 'file') }), dialogs: scriptedDialogs({ box: [0] }) }), true);
+});
+
+const body = (meta: Record<string, unknown>, texts: string[]) =>
+  JSON.stringify({ ...meta, lens: texts.map((t) => t.length) }) + '\n' + texts.join('');
+
+test('the recovery file in pieces: texts stay with the host between calls, the frame writes the file', async (t) => {
+  const { env } = await setup(t);
+  const a = '{"id":"a","t":"Lição é"}', b = '{"id":"b"}', b2 = '{"id":"b","x":"\u{1F600}"}';
+  const frame = (order: string[]) => ({ head: '{"course":{"lessons":', tail: '},"dirty":true}', order });
+  assert.deepEqual(await autosavePieces(body({ key: 'k1', ids: ['a'] }, [a]), env), { ok: true });
+  assert.equal(await autosaveRead(env), null, 'nothing is written before the frame');
+  assert.deepEqual(await autosavePieces(body({ key: 'k1', ids: ['b'], frame: frame(['b', 'a']) }, [b]), env), { ok: true });
+  assert.deepEqual(await autosaveRead(env), { json: `{"course":{"lessons":[${b},${a}]},"dirty":true}` });
+  // Only what changed travels; a lesson that left the order is dropped.
+  assert.deepEqual(await autosavePieces(body({ key: 'k1', ids: ['b'], frame: frame(['b']) }, [b2]), env), { ok: true });
+  assert.deepEqual(await autosaveRead(env), { json: `{"course":{"lessons":[${b2}]},"dirty":true}` });
+  assert.deepEqual(await autosavePieces(body({ key: 'k1', ids: [], frame: frame(['b', 'a']) }, []), env), { ok: false, missing: ['a'] });
+  // Another page's key starts afresh: it names what it must send.
+  assert.deepEqual(await autosavePieces(body({ key: 'k2', ids: [], frame: frame(['b']) }, []), env), { ok: false, missing: ['b'] });
+  assert.deepEqual(await autosaveRead(env), { json: `{"course":{"lessons":[${b2}]},"dirty":true}` }, 'a refused frame leaves the file');
+  await autosaveClear(env);
+  assert.deepEqual(await autosavePieces(body({ key: 'k1', ids: [], frame: frame(['b']) }, []), env), { ok: false, missing: ['b'] }, 'clearing forgets the pieces');
+});
+
+test('the recovery file in pieces refuses bodies that do not add up', async (t) => {
+  const { env } = await setup(t);
+  const cases: unknown[] = [
+    42, 'sem linha', '{bad json\n', JSON.stringify({ ids: ['a'], lens: [1] }) + '\nx',
+    JSON.stringify({ key: 'k', ids: ['a'], lens: [5] }) + '\nabc',
+    JSON.stringify({ key: 'k', ids: ['a'], lens: [1] }) + '\nabc',
+    JSON.stringify({ key: 'k', ids: ['a', 'b'], lens: [1] }) + '\nab',
+    JSON.stringify({ key: 'k', ids: [1], lens: [1] }) + '\na',
+    JSON.stringify({ key: 'k', ids: [], lens: [], frame: { head: 1, tail: '', order: [] } }) + '\n',
+  ];
+  for (const c of cases) assert.equal(await autosavePieces(c, env), false, String(c));
+  assert.equal(await autosaveRead(env), null);
 });

@@ -10,13 +10,22 @@ export const autosaveDir = (env: HostEnv = defaultEnv()): string => join(env.use
 
 /** Replaces the recovery file atomically and keeps the previous one as its fallback. */
 export async function autosaveWrite(json: unknown, env: HostEnv = defaultEnv()): Promise<boolean> {
-  if (typeof json !== 'string') return false;
+  const pieces = Array.isArray(json) && json.every((p) => typeof p === 'string') ? json as string[] : null;
+  if (typeof json !== 'string' && !pieces) return false;
   const fs = env.fs, dir = autosaveDir(env);
   try {
     await fs.mkdir(dir, { recursive: true });
     const fh = await fs.open(join(dir, TMP_FILE), 'w');
     try {
-      await fh.writeFile(json, 'utf8');
+      if (pieces) {
+        // In slices of about a megabyte: no second copy of the whole record in memory.
+        let buf: string[] = [], n = 0;
+        for (const p of pieces) {
+          buf.push(p); n += p.length;
+          if (n >= 1 << 20) { await fh.writeFile(buf.join(''), 'utf8'); buf = []; n = 0; }
+        }
+        if (buf.length) await fh.writeFile(buf.join(''), 'utf8');
+      } else await fh.writeFile(json as string, 'utf8');
       await fh.sync().catch(() => {});
     } finally { await fh.close(); }
     try { await fs.copyFile(join(dir, JSON_FILE), join(dir, BAK_FILE)); } catch { /* first draft, or no backup possible */ }
@@ -24,6 +33,52 @@ export async function autosaveWrite(json: unknown, env: HostEnv = defaultEnv()):
     await fs.unlink(join(dir, FLAG_FILE)).catch(() => {});
     return true;
   } catch { return false; }
+}
+
+/**
+ * The recovery record sent in pieces, so the page never builds or sends the whole text again:
+ * per-lesson texts under their lesson ids, kept here between calls, and a last call with the
+ * frame (what comes before and after the lesson list) and the lesson order, which writes the
+ * file. A body is one line of JSON (`ids` with the UTF-16 `lens` of their texts; `frame` on the
+ * last call) and then the texts themselves, one after another.
+ */
+interface PieceSet { key: string; texts: Map<string, string> }
+const pieceSets = new Map<string, PieceSet>();
+
+export type PiecesResult = { ok: true } | { ok: false; missing: string[] };
+
+export async function autosavePieces(body: unknown, env: HostEnv = defaultEnv()): Promise<PiecesResult | false> {
+  if (typeof body !== 'string') return false;
+  const nl = body.indexOf('\n');
+  if (nl < 0) return false;
+  let meta: { key?: unknown; ids?: unknown; lens?: unknown; frame?: unknown };
+  try { meta = JSON.parse(body.slice(0, nl)); } catch { return false; }
+  const { key, ids, lens, frame } = meta;
+  if (typeof key !== 'string' || !Array.isArray(ids) || !Array.isArray(lens) || ids.length !== lens.length) return false;
+  const dir = autosaveDir(env);
+  let set = pieceSets.get(dir);
+  // Another window (or a reload) starts its own set.
+  if (!set || set.key !== key) { set = { key, texts: new Map() }; pieceSets.set(dir, set); }
+  let at = nl + 1;
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i], n = lens[i];
+    if (typeof id !== 'string' || !Number.isInteger(n) || n < 0 || at + n > body.length) return false;
+    set.texts.set(id, body.slice(at, at + n));
+    at += n;
+  }
+  if (at !== body.length) return false;
+  if (frame === undefined) return { ok: true };
+  const f = frame as { head?: unknown; tail?: unknown; order?: unknown };
+  if (!f || typeof f.head !== 'string' || typeof f.tail !== 'string' || !Array.isArray(f.order)) return false;
+  const order = f.order as unknown[];
+  const missing = order.filter((id): id is string => typeof id === 'string' && !set.texts.has(id));
+  if (missing.length || order.some((id) => typeof id !== 'string')) return { ok: false, missing };
+  const keep = new Set(order as string[]);
+  for (const id of set.texts.keys()) if (!keep.has(id)) set.texts.delete(id);
+  const parts: string[] = [f.head + '['];
+  order.forEach((id, i) => { if (i) parts.push(','); parts.push(set.texts.get(id as string)!); });
+  parts.push(']' + f.tail);
+  return (await autosaveWrite(parts, env)) ? { ok: true } : false;
 }
 
 async function readJson(path: string, env: HostEnv): Promise<string | null> {
@@ -43,6 +98,7 @@ export async function autosaveRead(env: HostEnv = defaultEnv()): Promise<{ disca
 
 export async function autosaveClear(env: HostEnv = defaultEnv()): Promise<true> {
   const dir = autosaveDir(env);
+  pieceSets.delete(dir);
   await Promise.all(ALL.map((f) => env.fs.unlink(join(dir, f)).catch(() => {})));
   return true;
 }

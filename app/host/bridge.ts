@@ -3,7 +3,7 @@
 import { win32, posix } from 'node:path';
 import {
   MAX_FILE_BYTES, ByteStream, openProject, openRiseZip, saveProject, exportHtml, exportBinary, playerAssets,
-  readProjectPath, openHistory, autosaveWrite, autosaveRead, autosaveClear, type FileLocks, type HostDialogs, type HostEnv,
+  readProjectPath, openHistory, autosaveWrite, autosavePieces, autosaveRead, autosaveClear, type FileLocks, type HostDialogs, type HostEnv,
 } from './services';
 import { PathGrants, realPath } from './grants';
 
@@ -158,6 +158,10 @@ export const OPS: Record<string, Op> = {
   autosaveWrite: {
     check: (a) => [text(a[0], 'o rascunho', MAX_TEXT_ARG)],
     run: (c, [json]) => autosaveWrite(json, c.env),
+  },
+  autosavePieces: {
+    check: (a) => { if (a.length !== 1) bad('esta operação recebe só o corpo'); return [text(a[0], 'o rascunho', MAX_TEXT_ARG)]; },
+    run: (c, [body]) => autosavePieces(body, c.env),
   },
   autosaveRead: {
     check: none,

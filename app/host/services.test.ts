@@ -8,7 +8,7 @@ import { repoRoot } from '../../test/helpers/host';
 const NAMES = [
   'checkFileSize', 'readProject', 'writeAtomic', 'saveProject', 'openProject', 'exportHtml', 'exportBinary', 'playerAssets',
   'openHistory', 'openRiseZip', 'readProjectPath', 'FileLocks', 'stampOf', 'lockPathOf', 'sameFile', 'backupBefore',
-  'listVersions', 'historyDir', 'cmp', 'fetchJson', 'check', 'checkUpdates', 'updateUrl', 'autosaveWrite', 'autosaveRead',
+  'listVersions', 'historyDir', 'cmp', 'fetchJson', 'check', 'checkUpdates', 'updateUrl', 'autosaveWrite', 'autosavePieces', 'autosaveRead',
   'autosaveClear', 'closeGuard', 'nodeEnv',
 ];
 

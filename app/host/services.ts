@@ -14,4 +14,4 @@ export { DIR, KEEP, MIN_GAP_MS, backupBefore, listVersions, historyDir, baseName
 export type { Version, BackupResult, BackupReason, BackupOptions } from './history';
 export { DEFAULT_UPDATE_URL, TIMEOUT_MS, TOTAL_MS, cmp, fetchJson, check, checkUpdates, updateUrl, readIgnored } from './updater';
 export type { CheckResult, UpdateCtx } from './updater';
-export { autosaveWrite, autosaveRead, autosaveClear, autosaveDir, discardRecovery, closeGuard } from './autosave';
+export { autosaveWrite, autosavePieces, autosaveRead, autosaveClear, autosaveDir, discardRecovery, closeGuard } from './autosave';

@@ -110,3 +110,55 @@ test('the editor saves and opens through the page-drawn chooser; "Sair sem salva
   assert.ok(!existsSync(other + '.lock'), 'the lock was released');
   assert.deepEqual(page.errors, []);
 });
+
+test('the recovery file travels in pieces: after the first, an edit sends only its lesson; a crash recovers it', { skip: !hasPage && 'no editor page built' }, async (t) => {
+  const home = await tempDir(t);
+  const file = join(home, 'curso.kvt');
+  assert.equal((await runPelko(home, ['new', '--template', 'tutorial', file])).code, 0);
+  const r = await start(t, [file], home);
+  const page = await openPage(t, r);
+  await page.locator('#toast', { hasText: 'Projeto aberto.' }).waitFor();
+  const bodies: string[] = [];
+  page.on('request', (q) => { if (q.url().endsWith('/op/autosavePieces')) bodies.push(q.postData() ?? ''); });
+  const recovery = join(r.userData, 'autosave', 'recovery.json');
+  const holds = async (s: string) => {
+    for (let i = 0; i < 300; i++) {
+      if ((await readFile(recovery, 'utf8').catch(() => '')).includes(s)) return;
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+    assert.fail('the recovery file never held ' + s);
+  };
+  const lessons = page.locator('#lessonList .ls-row .ls-pick');
+  assert.ok(await lessons.count() > 1, 'the template has several lessons');
+  const edit = async (s: string) => {
+    const p = page.locator('#canvas .frame [contenteditable="true"]').first();
+    await p.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(s);
+  };
+  await edit(' primeira');
+  await holds(' primeira');
+  const meta = (b: string) => JSON.parse(b.slice(0, b.indexOf('\n'))) as { ids: string[]; frame?: { order: string[] } };
+  const first = bodies.splice(0).map(meta);
+  const order = first.at(-1)!.frame!.order;
+  assert.deepEqual(first.flatMap((m) => m.ids).sort(), [...order].sort(), 'the first draft sends every lesson');
+  await lessons.nth(1).click();
+  await edit(' segunda');
+  await holds(' segunda');
+  const second = bodies.splice(0).map(meta);
+  assert.deepEqual(second.map((m) => m.ids), [[order[1]]], 'then only the lesson that changed');
+  assert.deepEqual(second[0].frame!.order, order);
+  JSON.parse(await readFile(recovery, 'utf8'));
+
+  r.proc.kill('SIGKILL');
+  await r.exit;
+  const again = await start(t, [], home);
+  const page2 = await openPage(t, again);
+  const box = page2.locator('.dlg', { hasText: 'Recuperar trabalho não salvo?' });
+  await box.waitFor();
+  await box.getByRole('button', { name: 'Recuperar', exact: true }).click();
+  await page2.locator('#lessonList .ls-row .ls-pick').nth(1).click();
+  await page2.locator('#canvas', { hasText: 'segunda' }).waitFor();
+  await page2.locator('#lessonList .ls-row .ls-pick').nth(0).click();
+  await page2.locator('#canvas', { hasText: 'primeira' }).waitFor();
+});

@@ -214,6 +214,7 @@ export function localBridge(): Bridge {
     exportBinary: op('exportBinary'),
     playerAssets: op('playerAssets'),
     autosaveWrite: op('autosaveWrite'),
+    autosavePieces: op('autosavePieces'),
     autosaveRead: op('autosaveRead'),
     autosaveClear: op('autosaveClear'),
     readProjectPath: op('readProjectPath'),

@@ -44,6 +44,8 @@ export interface Bridge {
   exportBinary(bytes: Uint8Array, name: string, filterLabel: string, ext: string): Promise<{ path: string | null } | null>;
   playerAssets(): Promise<{ css: string; js: string; review?: { css: string; js: string } }>;
   autosaveWrite(json: string): Promise<boolean>;
+  /** The recovery record in pieces (a JSON line, then lesson texts); the local shell only. */
+  autosavePieces?(body: string): Promise<{ ok: true } | { ok: false; missing: string[] } | false>;
   autosaveRead(): Promise<AutosaveRead>;
   autosaveClear(): Promise<boolean>;
   readProjectPath(path: string): Promise<ProjectFileRecord | null>;

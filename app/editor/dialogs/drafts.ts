@@ -5,7 +5,8 @@ import { bridge } from '../bridge/index';
 import { hint, modal, toast } from '../ui/kit';
 import { mcache } from '../media/mcache';
 import { h } from '../ui/player';
-import { KV_KEY, KV_LEGACY, draftParts, pickDraft, readDraft, type Draft } from '../state/drafts';
+import { KV_KEY, KV_LEGACY, draftFrame, draftParts, pickDraft, readDraft, type Draft } from '../state/drafts';
+import type { Snap } from '../state/history';
 import { currentSnap, draftStored } from '../state/funnel';
 import { S } from '../state/page';
 import { baseName, shortDateTime } from '../state/texts';
@@ -20,24 +21,85 @@ function kvGet(key: string): string | null {
 
 export function saveDraft(): void {
   const at = Date.now();
-  let parts: string[];
-  try { parts = draftParts(currentSnap(), S.filePath, S.fileStamp, S.dirty, at); } catch { return; }
-  let size = 0;
-  for (const p of parts) size += p.length;
+  let snap: Snap, frame: { head: string; tail: string };
+  try {
+    snap = currentSnap();
+    frame = draftFrame(snap, S.filePath, S.fileStamp, S.dirty, at);
+  } catch { return; }
   const dirty = S.dirty;
   try {
-    if (size <= KV_MAX_CHARS) localStorage.setItem(KV_KEY, parts.join(''));
+    if (snap.len <= KV_MAX_CHARS) localStorage.setItem(KV_KEY, draftParts(snap, S.filePath, S.fileStamp, S.dirty, at).join(''));
     else localStorage.removeItem(KV_KEY);
   } catch { /* quota: the object store and the recovery file still hold it */ }
-  mcache.putDraft(parts).then(() => { if (dirty && S.dirty) draftStored(at); }, () => {});
+  mcache.putDraftPieces(frame, snap.ids, snap.texts).then(() => { if (dirty && S.dirty) draftStored(at); }, () => {});
   void mcache.sync(referencedLocalIds(S.course), S.mediaStore);
   if (fileTimer) { clearTimeout(fileTimer); fileTimer = null; }
   if (!bridge.isDesktop) return;
   if (dirty) {
-    fileTimer = setTimeout(() => { fileTimer = null; bridge.autosaveWrite(parts.join('')).catch(() => false); }, 1200);
+    fileTimer = setTimeout(() => { fileTimer = null; recoveryFile({ snap, frame }); }, 1200);
   } else {
+    recoveryQueued = null;
+    hostTexts.clear();
     bridge.autosaveClear().catch(() => {});
   }
+}
+
+// The recovery file, where the host takes it in pieces: the lesson texts it already holds (by
+// lesson id, as last sent) stay there, the rest travels in bodies of a bounded size, one request
+// after another, so no task on this page builds or sends the whole record.
+const PIECE_KEY = Date.now().toString(36) + Math.random().toString(36).slice(2, 10);
+const BODY_CHARS = 256 * 1024;
+const hostTexts = new Map<string, string>();
+type RecoveryJob = { snap: Snap; frame: { head: string; tail: string } };
+let recoveryBusy = false;
+let recoveryQueued: RecoveryJob | null = null;
+
+function recoveryFile(job: RecoveryJob): void {
+  if (recoveryBusy) { recoveryQueued = job; return; }
+  recoveryBusy = true;
+  void (async () => {
+    let next: RecoveryJob | null = job;
+    while (next) {
+      const { snap, frame } = next;
+      recoveryQueued = null;
+      const send = bridge.autosavePieces;
+      const unique = new Set(snap.ids).size === snap.ids.length;
+      if (!send || !unique) {
+        await bridge.autosaveWrite([frame.head + '[', snap.texts.join(','), ']' + frame.tail].join('')).catch(() => false);
+      } else if (!(await sendPieces(send, snap, frame).catch(() => false))) hostTexts.clear();
+      next = recoveryQueued;
+    }
+    recoveryBusy = false;
+  })();
+}
+
+async function sendPieces(send: NonNullable<typeof bridge.autosavePieces>, snap: Snap, frame: RecoveryJob['frame']): Promise<boolean> {
+  for (let round = 0; round < 2; round++) {
+    let ids: string[] = [], lens: number[] = [], texts: string[] = [], size = 0;
+    const flush = async (last: boolean) => {
+      const meta = { key: PIECE_KEY, ids, lens, ...(last ? { frame: { ...frame, order: snap.ids } } : {}) };
+      const r = await send(JSON.stringify(meta) + '\n' + texts.join(''));
+      if (!r) return r;
+      if (r.ok || last) ids.forEach((id, i) => hostTexts.set(id, texts[i]));
+      ids = []; lens = []; texts = []; size = 0;
+      return r;
+    };
+    for (let i = 0; i < snap.ids.length; i++) {
+      const id = snap.ids[i], t = snap.texts[i];
+      if (hostTexts.get(id) === t) continue;
+      ids.push(id); lens.push(t.length); texts.push(t); size += t.length;
+      if (size >= BODY_CHARS) {
+        const r = await flush(false);
+        if (!r || !r.ok) return false;
+      }
+    }
+    const r = await flush(true);
+    if (!r) return false;
+    if (r.ok) return true;
+    // The host lost what it held (it restarted, or another window took over): send those again.
+    for (const id of r.missing) hostTexts.delete(id);
+  }
+  return false;
 }
 
 async function askRecover(d: Draft): Promise<'discard' | 'recover'> {

@@ -6,6 +6,14 @@ const DB = 'kvt-media';
 let dbp: Promise<IDBDatabase> | null = null;
 const stored = new Set<string>();
 let chain: Promise<unknown> = Promise.resolve();
+// The draft's lesson rows as this page last wrote them, by lesson id.
+let lessonKeys = new Map<string, { key: string; text: string }>();
+let draftChain: Promise<unknown> = Promise.resolve();
+let cleaned = false;
+let keySeq = 0;
+const session = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
+/** About this much text per transaction: each put clones its string on the page's thread. */
+const SLICE_CHARS = 512 * 1024;
 
 function db(): Promise<IDBDatabase> {
   if (!dbp) {
@@ -70,14 +78,76 @@ export const mcache = {
     return ((await req(d.transaction('m').objectStore('m').getAllKeys())) as unknown[]).map(String);
   },
   /** The draft is kept as pieces of its JSON text: copies of strings instead of a clone of the whole course tree. */
-  async putDraft(draft: string | string[] | null): Promise<void> {
-    const d = await db();
-    const t = d.transaction('d', 'readwrite');
-    t.objectStore('d').put(draft, 'draft');
-    await done(t);
+  putDraft(draft: string | string[] | null): Promise<void> {
+    const run = draftChain.then(async () => {
+      const d = await db();
+      const t = d.transaction('d', 'readwrite');
+      if (draft === null) t.objectStore('d').clear(); else t.objectStore('d').put(draft, 'draft');
+      await done(t);
+      lessonKeys = new Map();
+    });
+    draftChain = run.catch(() => {});
+    return run;
   },
+  /**
+   * The draft as its frame and one row per lesson text, writing only the lessons whose text changed
+   * since the last call. New texts go under new keys in slices of their own (no task clones the
+   * whole course), and the record that lists them is replaced last, so the stored draft is always
+   * one whole version.
+   */
+  putDraftPieces(frame: { head: string; tail: string }, ids: string[], texts: string[]): Promise<void> {
+    const run = draftChain.then(async () => {
+      const d = await db();
+      const keys: string[] = [];
+      const fresh: [string, string][] = [];
+      const next = new Map<string, { key: string; text: string }>();
+      ids.forEach((id, i) => {
+        const was = lessonKeys.get(id);
+        if (was && was.text === texts[i]) { keys.push(was.key); next.set(id, was); return; }
+        const key = 'l:' + session + ':' + keySeq++;
+        keys.push(key);
+        fresh.push([key, texts[i]]);
+        if (!next.has(id)) next.set(id, { key, text: texts[i] });
+      });
+      let at = 0;
+      while (at < fresh.length) {
+        const t = d.transaction('d', 'readwrite');
+        const st = t.objectStore('d');
+        for (let n = 0; at < fresh.length && (n === 0 || n < SLICE_CHARS); at++) { st.put(fresh[at][1], fresh[at][0]); n += fresh[at][1].length; }
+        await done(t);
+      }
+      const t = d.transaction('d', 'readwrite');
+      const st = t.objectStore('d');
+      st.put({ head: frame.head, tail: frame.tail, keys }, 'draft');
+      const keep = new Set(keys);
+      if (!cleaned) {
+        // Rows of an earlier page's drafts.
+        const all = (await req(st.getAllKeys())) as IDBValidKey[];
+        for (const k of all) if (typeof k === 'string' && k.startsWith('l:') && !keep.has(k)) st.delete(k);
+      } else {
+        for (const v of lessonKeys.values()) if (!keep.has(v.key)) st.delete(v.key);
+      }
+      await done(t);
+      cleaned = true;
+      lessonKeys = next;
+    });
+    // A failed write leaves the rows it made unlisted; the next page's first write removes them.
+    draftChain = run.catch(() => { lessonKeys = new Map(); cleaned = false; });
+    return run;
+  },
+  /** The stored draft: a record, JSON text or its pieces; a lesson whose row is gone is left out. */
   async getDraft(): Promise<unknown> {
     const d = await db();
-    return (await req(d.transaction('d').objectStore('d').get('draft'))) ?? null;
+    const st = d.transaction('d').objectStore('d');
+    const v = (await req(st.get('draft'))) as unknown;
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return v ?? null;
+    const r = v as { head?: unknown; tail?: unknown; keys?: unknown };
+    if (typeof r.head !== 'string' || typeof r.tail !== 'string' || !Array.isArray(r.keys)) return null;
+    const rows = await Promise.all(r.keys.map((k) => (typeof k === 'string' ? req(st.get(k)) : Promise.resolve(undefined)) as Promise<unknown>));
+    const out: string[] = [r.head + '['];
+    let n = 0;
+    for (const row of rows) if (typeof row === 'string') { if (n++) out.push(','); out.push(row); }
+    out.push(']' + r.tail);
+    return out;
   },
 };

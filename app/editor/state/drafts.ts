@@ -23,11 +23,20 @@ export const KV_LEGACY = 'morva:draft';
  * serialised again just to be stored.
  */
 export function draftParts(snap: Snap, filePath: string | null, stamp: string | null, dirty: boolean, savedAt: number): string[] {
-  const out: string[] = ['{"course":' + snap.shell.slice(0, snap.at) + '['];
+  const f = draftFrame(snap, filePath, stamp, dirty, savedAt);
+  const out: string[] = [f.head + '['];
   snap.texts.forEach((t, i) => { if (i) out.push(','); out.push(t); });
-  out.push(']' + snap.shell.slice(snap.at + 1) + ',"filePath":' + JSON.stringify(filePath) + ',"stamp":' + JSON.stringify(stamp)
-    + ',"dirty":' + (dirty ? 'true' : 'false') + ',"savedAt":' + savedAt + '}');
+  out.push(']' + f.tail);
   return out;
+}
+
+/** What comes before and after the lesson list in a draft record: `head + '[' + texts + ']' + tail`. */
+export function draftFrame(snap: Snap, filePath: string | null, stamp: string | null, dirty: boolean, savedAt: number): { head: string; tail: string } {
+  return {
+    head: '{"course":' + snap.shell.slice(0, snap.at),
+    tail: snap.shell.slice(snap.at + 1) + ',"filePath":' + JSON.stringify(filePath) + ',"stamp":' + JSON.stringify(stamp)
+      + ',"dirty":' + (dirty ? 'true' : 'false') + ',"savedAt":' + savedAt + '}',
+  };
 }
 
 export const draftText = (snap: Snap, filePath: string | null, stamp: string | null, dirty: boolean, savedAt: number): string =>
