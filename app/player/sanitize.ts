@@ -102,15 +102,31 @@ function kept(t: Tools, el: Element, tag: string): [string, string][] | null {
 // directly in li) are unwrapped so the output parses back to the very same tree.
 interface At { a: boolean; p: boolean; li: boolean }
 
+/** A node whose children are being cleaned: the next child to look at, and what to do after the last. */
+interface Frame { node: Node; at: At; next: Node | null; parent: Node | null }
+
 /**
- * Cleans the children of `node` in place. An allowed element whose attributes are all of the
- * kept kinds is fixed where it stands; one carrying anything else is replaced by a fresh element
- * (one pass over a flood of attributes, and no `is` value left behind).
+ * Cleans the children of `root` in place, walking with a stack of its own (any depth of nesting
+ * an opened course carries). An allowed element whose attributes are all of the kept kinds is
+ * fixed where it stands; one carrying anything else is replaced by a fresh element (one pass over
+ * a flood of attributes, and no `is` value left behind). An element that is not kept is cleaned
+ * first, then its children take its place.
  */
-function clean(t: Tools, node: Node, at: At, cr: boolean): void {
-  let c = t.first.call(node);
-  while (c) {
-    const next = t.next.call(c);
+function clean(t: Tools, root: Node, at0: At, cr: boolean): void {
+  const stack: Frame[] = [{ node: root, at: at0, next: t.first.call(root), parent: null }];
+  while (stack.length) {
+    const f = stack[stack.length - 1];
+    const c = f.next;
+    if (!c) {
+      stack.pop();
+      if (f.parent) {
+        for (let k = t.first.call(f.node); k; k = t.first.call(f.node)) t.insert.call(f.parent, k, f.node);
+        t.remove.call(f.parent, f.node);
+      }
+      continue;
+    }
+    f.next = t.next.call(c);
+    const node = f.node, at = f.at;
     const ty = t.type.call(c);
     if (ty === 3) {
       if (cr) {
@@ -124,9 +140,7 @@ function clean(t: Tools, node: Node, at: At, cr: boolean): void {
       if (DROP.has(tag)) {
         t.remove.call(node, c);
       } else if (!ALLOWED.has(tag) || (tag === 'A' && at.a) || (at.p && CLOSES_P.has(tag)) || (tag === 'LI' && at.li)) {
-        clean(t, c, at, cr);
-        for (let k = t.first.call(c); k; k = t.first.call(c)) t.insert.call(node, k, c);
-        t.remove.call(node, c);
+        stack.push({ node: c, at, next: t.first.call(c), parent: node });
       } else {
         let el = c as Element;
         const attrs = KEEP[tag] || t.hasAttrs.call(el) ? kept(t, el, tag) : NONE;
@@ -148,15 +162,15 @@ function clean(t: Tools, node: Node, at: At, cr: boolean): void {
             t.replace.call(node, fresh, el);
             el = fresh;
           }
-          clean(t, el, {
+          const inner: At = {
             a: at.a || tag === 'A',
             p: at.p || tag === 'P',
             li: tag === 'LI' ? true : tag === 'UL' || tag === 'OL' ? false : at.li,
-          }, cr);
+          };
+          stack.push({ node: el, at: inner, next: t.first.call(el), parent: null });
         }
       }
     }
-    c = next;
   }
 }
 

@@ -194,6 +194,31 @@ test('random tag soup cleans to markup that parses back to itself and is stable'
   assert.deepEqual(bad, []);
 });
 
+test('any depth of nesting an opened course carries is cleaned without running out of stack', async () => {
+  const got = await page.evaluate(() => {
+    const U = (window as any).KVPlayer.util;
+    const deep = (open: string, close: string, n: number, mid = 'x') => open.repeat(n) + mid + close.repeat(n);
+    const rows: [string, string][] = [
+      ['3,000 tables', deep('<table><tr><td>', '</td></tr></table>', 3000)],
+      ['5,000 divs', deep('<div>', '</div>', 5000)],
+      ['5,000 bold', deep('<b>', '</b>', 5000)],
+      ['5,000 unknown', deep('<section>', '</section>', 5000)],
+      ['3,000 lists', deep('<ul><li>', '</li></ul>', 3000)],
+    ];
+    const allowed = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'S', 'A', 'BR', 'SPAN', 'P', 'DIV', 'UL', 'OL', 'LI', 'SUB', 'SUP', 'CODE', 'MARK', 'IMG']);
+    return rows.map(([what, src]) => {
+      try {
+        const out = U.sanitize(src) as string;
+        // Checked in an inert document: a live one would lay the whole depth out.
+        const doc = new DOMParser().parseFromString('<body>' + out, 'text/html');
+        const foreign = [...doc.body.querySelectorAll('*')].filter((e) => !allowed.has(e.tagName)).length;
+        return [what, out.includes('x'), foreign, U.sanitize(out) === out];
+      } catch (e) { return [what, String(e)]; }
+    });
+  });
+  for (const row of got) assert.deepEqual(row.slice(1), [true, 0, true], String(row[0]));
+});
+
 test('address checks', async () => {
   const r = await page.evaluate(() => {
     const U = (window as any).KVPlayer.util;
