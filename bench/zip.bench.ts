@@ -158,6 +158,27 @@ async function node() {
   useNodeCodec();
   mz.out = mzJs.out = new Uint8Array(0);
   ratio('makeZip vs fflate zipSync, Node', mz.ms, ff.ms, '≥ 3×', ff.ms / mz.ms >= 3);
+  // The floor of any stored-ZIP writer: every byte copied once into one fresh buffer, and the
+  // native CRC over it. Floor and makeZip alternate; the median of the pairs' ratios is printed.
+  const pairs: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    gc();
+    let t0 = performance.now();
+    const o = new Uint8Array(total);
+    let p = 0, c = 0;
+    for (const d of all) { o.set(d, p); p += d.length; c ^= zlibCrc(d); }
+    const floor = performance.now() - t0;
+    void c;
+    gc();
+    t0 = performance.now();
+    makeZip(set);
+    pairs.push((performance.now() - t0) / floor);
+  }
+  const mid = [...pairs].sort((a, b) => a - b)[pairs.length >> 1];
+  const pairLine = `  makeZip (native CRC) / floor (one copy + native CRC), median of ${pairs.length} pairs`.padEnd(60)
+    + ` ${mid.toFixed(2)}×  (target ≤ 1.2; pairs ${pairs.map((r) => r.toFixed(2)).join(' ')}) ${mid <= 1.2 ? 'met' : 'NOT MET'}`;
+  console.log(pairLine);
+  rows.push(pairLine);
   void ffLen;
 
   // A package: the page (here the 5 MB text) and its instructions deflated by zlib, the media stored.
