@@ -187,17 +187,24 @@ export function takeCleaned(html: string): DocumentFragment | null {
   return f;
 }
 
+/** Parses and cleans `src` in the inert document's body; the caller empties the body again. */
+function cleanIn(t: Tools, src: string): void {
+  t.body.innerHTML = src;
+  // Carriage returns can only come from the text itself or from a character reference.
+  clean(t, t.body, { a: false, p: false, li: false }, src.indexOf('\r') >= 0 || src.indexOf('&#') >= 0);
+}
+
+const source = (html: unknown) => (typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '');
+
 /** Cleans rich text (none counts as empty) and yields markup safe to place into a page. */
 export function sanitize(html: unknown): string {
-  const src = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
+  const src = source(html);
   lastNodes = null;
   if (!src) return '';
   const t = tools();
   const body = t.body;
   try {
-    body.innerHTML = src;
-    // Carriage returns can only come from the text itself or from a character reference.
-    clean(t, body, { a: false, p: false, li: false }, src.indexOf('\r') >= 0 || src.indexOf('&#') >= 0);
+    cleanIn(t, src);
     const out = body.innerHTML;
     t.range.selectNodeContents(body);
     lastNodes = t.range.extractContents();
@@ -205,5 +212,22 @@ export function sanitize(html: unknown): string {
     return out;
   } finally {
     body.textContent = '';
+  }
+}
+
+/**
+ * The same cleaning as `sanitize`, yielding the cleaned nodes themselves, never serialised: what
+ * a page places at once. They parse from `sanitize`'s markup into this very tree.
+ */
+export function sanitizeNodes(html: unknown): DocumentFragment {
+  const src = source(html);
+  const t = tools();
+  if (!src) return t.doc.createDocumentFragment();
+  try {
+    cleanIn(t, src);
+    t.range.selectNodeContents(t.body);
+    return t.range.extractContents();
+  } finally {
+    t.body.textContent = '';
   }
 }

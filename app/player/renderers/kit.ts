@@ -1,7 +1,7 @@
 // Small readers shared by the block renderers. Block records come from files and imports, so every
 // field is read defensively: a wrong kind counts as missing.
 import { h } from '../h';
-import { sanitize } from '../sanitize';
+import { sanitizeNodes } from '../sanitize';
 import { safeImg } from '../urls';
 import { isObj, type Rec } from '../../core/json';
 
@@ -28,7 +28,7 @@ export function sectionAt(lessons: readonly Rec[], i: number): string {
 
 /** A rich-text area; the markup always passes the sanitizer. */
 export const rich = (html: unknown, cls = ''): HTMLElement =>
-  h('div', { class: 'kv-rich' + (cls ? ' ' + cls : ''), html: sanitize(str(html)) });
+  h('div', { class: 'kv-rich' + (cls ? ' ' + cls : '') }, sanitizeNodes(str(html)));
 
 /** An image field that passes the image check, as a lazy image without alternative text; else nothing. */
 export function optImg(src: unknown, cls = 'kv-optimg'): HTMLImageElement | null {
