@@ -2,7 +2,7 @@
 // belong to their renderers, which put their own versions here when they load.
 import { uid } from '../core/ids';
 import { h } from './h';
-import { sanitize } from './sanitize';
+import { sanitize, sanitizeNodes } from './sanitize';
 import { refuseLoopback, safeFile, safeImg, safeUrl } from './urls';
 
 export interface VideoInfo { kind: 'iframe' | 'file'; provider: 'youtube' | 'vimeo' | 'file'; src: string }
@@ -17,6 +17,7 @@ export function initialsOf(name: unknown): string {
 export const util = {
   h,
   sanitize,
+  sanitizeNodes,
   safeUrl,
   safeImg,
   safeFile,

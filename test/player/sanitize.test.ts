@@ -17,8 +17,9 @@ before(async () => {
 <script>window.__name = (f) => f; window.hits = []; window.__xss = (n) => hits.push(n);</script>
 <script>${playerJs()}</script>
 <script>
-// Checks one cleaned markup against the rules, as it lands in a live document.
-window.audit = (out) => {
+// Checks one cleaned markup against the rules, as it lands in a live document; with its source,
+// the cleaned nodes placed as they are must make the very same tree.
+window.audit = (out, src) => {
   const U = KVPlayer.util;
   const bad = [];
   const allowed = new Set(['B','STRONG','I','EM','U','S','A','BR','SPAN','P','DIV','UL','OL','LI','SUB','SUP','CODE','MARK','IMG']);
@@ -44,6 +45,11 @@ window.audit = (out) => {
   if (box.innerHTML !== out) bad.push('reparse: ' + box.innerHTML);
   const again = U.sanitize(out);
   if (again !== out) bad.push('twice: ' + again);
+  if (src !== undefined) {
+    box.textContent = '';
+    box.append(U.sanitizeNodes(src));
+    if (box.innerHTML !== out) bad.push('nodes: ' + box.innerHTML);
+  }
   return bad;
 };
 </script>`);
@@ -94,7 +100,7 @@ test('sanitize keeps allowed formatting and applies the attribute rules', async 
   for (const [input, want] of cases) assert.equal(await clean(input), want, String(input));
 });
 
-test('XSS and mutation-XSS vectors: nothing runs, nothing outside the rules survives, output is stable', async () => {
+test('XSS and mutation-XSS vectors: nothing runs, nothing outside the rules survives, output is stable, as markup and as nodes', async () => {
   const vectors = [
     '<img src=x onerror=__xss(1)>',
     '<img src="https://127.0.0.1:1/x.png" onerror=__xss(2) onload=__xss(2)>',
@@ -147,7 +153,7 @@ test('XSS and mutation-XSS vectors: nothing runs, nothing outside the rules surv
   ];
   for (const v of vectors) {
     const out = await clean(v);
-    const bad = await page.evaluate((o) => (window as any).audit(o), out);
+    const bad = await page.evaluate(([o, src]) => (window as any).audit(o, src), [out, v]);
     assert.deepEqual(bad, [], `${v.slice(0, 120)} → ${out.slice(0, 200)}`);
   }
   await page.waitForTimeout(150);
@@ -157,7 +163,7 @@ test('XSS and mutation-XSS vectors: nothing runs, nothing outside the rules surv
   assert.deepEqual(requests.filter((u) => !/^https:\/\/(ok\.example|127\.0\.0\.1:1)\//.test(u)), []);
 });
 
-test('random tag soup cleans to markup that parses back to itself and is stable', async () => {
+test('random tag soup cleans to markup that parses back to itself and is stable, and to nodes making that same tree', async () => {
   const bad = await page.evaluate(() => {
     let seed = 12345;
     const rnd = (n: number) => { seed = (Math.imul(seed, 1103515245) + 12345) >>> 0; return (seed >>> 16) % n; };
@@ -185,7 +191,7 @@ test('random tag soup cleans to markup that parses back to itself and is stable'
       const src = gen(0);
       total += src.length;
       const once = (window as any).KVPlayer.util.sanitize(src);
-      const b = (window as any).audit(once);
+      const b = (window as any).audit(once, src);
       if (b.length) out.push(JSON.stringify(src) + ' → ' + b.join('; '));
     }
     if (total < 300000) out.push('soup too thin: ' + total);
