@@ -86,3 +86,20 @@ test('exports carry caption files as media/cc-NNN.vtt; a track without its file 
   assert.ok(sum.hasLocalMedia);
   assert.equal((c.lessons[0].blocks[0].captions as unknown[]).length, 3, 'the course itself is not touched');
 });
+
+test('a hotspot point\'s own audio is project media and exports as a packaged file', () => {
+  const m = media();
+  m.a1 = { blob: enc('ID3'), name: 'fala.mp3', mime: 'audio/mpeg', size: 3, ext: 'mp3' };
+  const c = newCourse();
+  c.lessons[0].blocks = [mk('hotspots', { src: 'data:image/png;base64,AA', points: [
+    { x: 1, y: 1, title: 'A', mode: 'local', local: 'a1', localName: 'fala.mp3', transcript: '<p>Oi</p>' },
+    { x: 2, y: 2, title: 'B', local: 'sumiu' },
+    { x: 3, y: 3, title: 'C' },
+  ] })];
+  assert.deepEqual(referencedLocalIds(c), ['a1', 'sumiu']);
+  const sum = extractMedia(c, m);
+  const pts = (sum.course.lessons as { blocks: { points: Record<string, unknown>[] }[] }[])[0].blocks[0].points;
+  assert.deepEqual(pts.map((p) => [p.url, p.local]), [['media/aud-001.mp3', undefined], [undefined, undefined], [undefined, undefined]]);
+  assert.equal(pts[0].transcript, '<p>Oi</p>');
+  assert.ok(sum.hasLocalMedia);
+});

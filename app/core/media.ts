@@ -249,6 +249,12 @@ export function extractMedia(course: Rec, media: MediaStore | null | undefined =
           }
           delete it.local;
         }
+      } else if (b.type === 'hotspots' && Array.isArray(b.points)) {
+        for (const p of b.points) {
+          if (!isObj(p) || !p.local) continue;
+          if (has(store, p.local)) { p.url = localFile(p.local, 'aud', where()); hasLocalMedia = true; }
+          delete p.local; delete p.localName; delete p.localSize; delete p.localMime; delete p.mode;
+        }
       } else if (b.type === 'video' || b.type === 'audio') {
         if (playsLocal(b)) {
           if (has(store, b.local)) {

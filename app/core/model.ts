@@ -63,6 +63,9 @@ export function eachLocalRef(list: unknown, visit: (holder: Rec, field: 'local')
       for (const t of tracksOf(b)) if (t.local) visit(t, 'local');
     } else if (b.type === 'attachments' && Array.isArray(b.items)) {
       for (const it of b.items) if (isObj(it) && it.local) visit(it, 'local');
+    } else if (b.type === 'hotspots' && Array.isArray(b.points)) {
+      // A point may carry an audio of its own.
+      for (const p of b.points) if (isObj(p) && p.local) visit(p, 'local');
     }
   });
 }

@@ -127,3 +127,26 @@ test('a local file\'s length is read into the block; the cover image goes in as 
   assert.match(v.poster, /^data:image\/(png|jpeg|webp);base64,/);
   assert.deepEqual(page.errors, []);
 });
+
+test('a hotspot point takes an audio of its own, then asks for its transcript', async () => {
+  const page = await newPage(browser);
+  await page.goto(site.url + '/f.html');
+  await page.evaluate(() => {
+    const hx = (window as any).hx;
+    const id = hx.add('hotspots', { src: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', alt: 'Painel', points: [{ x: 20, y: 20, title: 'Válvula', body: '' }] });
+    hx.state.ui.set(id, { hsSel: 0 });
+    hx.render();
+  });
+  assert.equal(await page.locator('.ed-hs-audio [contenteditable]').count(), 0, 'no transcript field before there is audio');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '+ Áudio do ponto (opcional)' }).click();
+  await (await chooser).setFiles([{ name: 'fala.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]) }]);
+  await page.waitForSelector('.ed-hs-audio audio');
+  const [b] = await page.evaluate(() => (window as any).hx.course().lessons[0].blocks);
+  assert.deepEqual([b.points[0].mode, b.points[0].localName], ['local', 'fala.mp3']);
+  assert.equal(await page.locator('.ed-hs-audio [contenteditable]').count(), 1);
+  await page.getByRole('button', { name: 'Remover áudio' }).click();
+  const [c] = await page.evaluate(() => (window as any).hx.course().lessons[0].blocks);
+  assert.equal(c.points[0].local, undefined);
+  assert.deepEqual(page.errors, []);
+});

@@ -271,3 +271,18 @@ test("a quote shows its author's photo beside the name; a milestone shows its im
   assert.equal(await q.nth(1).locator('img').count(), 0);
   assert.deepEqual(await page.locator('.kv-tl li').evaluateAll((ls) => ls.map((l) => l.querySelector('img')?.getAttribute('alt') ?? null)), ['Caravelas', null]);
 });
+
+test('a hotspot point with audio plays it in the panel, its transcript under it', async () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  await show([{ type: 'hotspots', src: PNG, alt: 'Painel', points: [
+    { x: 10, y: 10, title: 'Válvula', body: '<p>Fecha o gás</p>', url: 'media/aud-001.mp3', transcript: '<p>Esta é a válvula.</p>' },
+    { x: 50, y: 50, title: 'Sem áudio', url: 'javascript:alert(1)' },
+  ] }]);
+  await page.locator('.kv-pt').nth(0).click();
+  const panel = page.locator('.kv-hs-panel');
+  assert.equal(await panel.locator('audio').getAttribute('src'), 'media/aud-001.mp3');
+  assert.equal(await panel.locator('details.kv-tr summary').textContent(), 'Transcrição');
+  assert.equal(await panel.locator('details.kv-tr').textContent(), 'TranscriçãoEsta é a válvula.');
+  await page.locator('.kv-pt').nth(1).click();
+  assert.equal(await panel.locator('audio').count(), 0);
+});

@@ -188,6 +188,20 @@ const CASES: Case[] = [
     blocks: [['hotspots', { src: PNG_URL, points: [{ x: 27.1, y: 100, title: 'Ponto A', body: '<p>Aqui</p>' }, { x: 5, y: 0, title: '', body: '' }] }]],
   },
   {
+    name: 'labeled graphic markers with audio and transcript; a missing audio is reported',
+    items: [{ type: 'interactive', family: 'labeledgraphic', variant: 'labeled graphic', ...img('foto.png'), items: [
+      { x: 10, y: 20, title: 'Válvula', description: 'Fecha o gás', media: { audio: { key: 'assets/som.mp3', transcript: '<p>Esta é a válvula.</p>' } } },
+      { x: 30, y: 40, title: 'Painel', media: { audio: { key: 'sumiu.mp3' } } },
+    ] }],
+    files: ASSETS,
+    blocks: [['hotspots', { points: [
+      { title: 'Válvula', mode: 'local', local: /^v/, localName: 'som.mp3', localMime: 'audio/mpeg', transcript: '<p>Esta é a válvula.</p>' },
+      { title: 'Painel', local: undefined },
+    ] }]],
+    approx: ['O áudio de um marcador não foi encontrado no pacote.'],
+    media: { audios: 1, missing: 1 },
+  },
+  {
     name: 'labeled graphic without coordinates: image and accordion, no hotspots count',
     items: [{ type: 'interactive', family: 'labeledgraphic', variant: 'labeled graphic', ...img('foto.png'), items: [{ title: 'Ponto', description: 'x' }] }],
     files: ASSETS,

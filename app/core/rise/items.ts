@@ -241,7 +241,16 @@ function hotspots(cx: Cx, item: Rec, key: string, subs: unknown[]): Block[] {
     if (!isObj(s) || s.x === undefined || s.x === null || s.y === undefined || s.y === null) continue;
     const x = coord(s.x), y = coord(s.y);
     if (x === null || y === null) continue;
-    points.push({ x, y, title: titleOf(s), body: bodyOf(s) });
+    const pt: Rec = { x, y, title: titleOf(s), body: bodyOf(s) };
+    // A marker may speak: its audio becomes the point's, with the transcript.
+    const au = cx.findMedia(s, 'audio');
+    if (au) {
+      if (cx.videoInto(pt as Block, 'audio', au)) {
+        const tr = transcriptOf(cx, au, s);
+        if (tr) pt.transcript = tr;
+      } else cx.note('approx', key, 'O áudio de um marcador não foi encontrado no pacote.');
+    }
+    points.push(pt);
   }
   if (points.length) {
     b.points = points;

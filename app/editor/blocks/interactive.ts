@@ -2,9 +2,10 @@
 // pointer or keyboard), tabs, columns (nested block lists) and tables.
 import { edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, small, str, type Rec } from './kit';
 import { h, safeImg } from '../ui/player';
-import type { EditForm } from './types';
+import type { EditCtx, EditForm } from './types';
 import { altInput, decoBox, imageField } from '../media/forms';
-import { pickImage } from '../media/images';
+import { pickFiles, pickImage } from '../media/images';
+import { hasMedia, KIND, mediaUrl, setLocalMedia } from '../media/local';
 import { bindField } from '../views/fields';
 
 const clampPct = (v: number) => Math.round(Math.max(0, Math.min(100, v)) * 10) / 10;
@@ -103,7 +104,8 @@ export const hotspots: EditForm = (b, ctx) => {
           redo(ctx);
         })),
       edf(ctx, 'b', 'kv-hs-t', p, 'title', 'Título do ponto'),
-      edf(ctx, 'div', 'kv-rich', p, 'body', 'Texto que aparece ao clicar no ponto', true))
+      edf(ctx, 'div', 'kv-rich', p, 'body', 'Texto que aparece ao clicar no ponto', true),
+      pointAudio(ctx, p))
     : h('p', { class: 'kv-hint ed-hs-none' }, 'Clique na imagem para adicionar um ponto.');
   return formRoot('hotspots',
     optRow(small('Trocar imagem', () => pickImage((src) => { b.src = src; redo(ctx); }, 1600, ctx.toast)),
@@ -216,3 +218,17 @@ export const table: EditForm = (b, ctx) => {
       check('striped', 'Linhas alternadas')),
     edf(ctx, 'p', 'kv-cap', b, 'caption', 'Legenda (opcional)'));
 };
+
+/** A point's own audio (a local file) and its transcript. */
+function pointAudio(ctx: EditCtx, p: Rec): HTMLElement {
+  const id = str(p.local);
+  const present = hasMedia(ctx.mediaStore, id);
+  const choose = () => pickFiles(KIND.audio.accept, false, (fs) => { if (fs[0]) void setLocalMedia(p, fs[0], 'audio', ctx.mediaStore, ctx.toast, () => redo(ctx)); });
+  return h('div', { class: 'ed-hs-audio' },
+    present
+      ? h('div', { class: 'ed-fileline' }, h('audio', { src: mediaUrl(ctx.mediaStore, id), controls: true, preload: 'metadata' }),
+        h('span', { class: 'ed-filename' }, ctx.mediaStore[id].name), small('Trocar áudio', choose),
+        small('Remover áudio', () => { for (const k of ['local', 'localName', 'localSize', 'localMime', 'mode', 'duration']) delete p[k]; redo(ctx); }))
+      : small(id ? `O áudio "${str(p.localName) || 'do ponto'}" não está neste projeto: escolher de novo` : '+ Áudio do ponto (opcional)', choose),
+    (present || str(p.transcript)) ? edf(ctx, 'div', 'kv-rich', p, 'transcript', 'Transcrição do áudio (o que se ouve)', true) : null);
+}

@@ -26,6 +26,12 @@ export function previewCourse(course: Course, media: MediaStore, urlOf: (id: str
           it.href = has(media, it.local) ? urlOf(it.local) : '';
           delete it.local;
         }
+      } else if (b.type === 'hotspots' && Array.isArray(b.points)) {
+        for (const p of b.points) {
+          if (!isRec(p) || !p.local) continue;
+          p.url = has(media, p.local) ? urlOf(p.local) : '';
+          delete p.local; delete p.localName; delete p.localSize; delete p.localMime; delete p.mode;
+        }
       } else if (b.type === 'video' || b.type === 'audio') {
         if (b.mode === 'local') b.url = has(media, b.local) ? urlOf(b.local) : '';
         delete b.local; delete b.localName; delete b.localSize; delete b.localMime; delete b.mode;

@@ -9,6 +9,7 @@ import { sanitize } from '../sanitize';
 import { safeImg, safeUrl } from '../urls';
 import { util } from '../util';
 import { courseNav } from '../runtime/context';
+import { audioInfo, transcriptEl } from './media';
 import { emptyBox, registerRenderer, renderBlock, wrapBlock } from './index';
 import { EXT_LINK, list, optImg, rec, recs, rich, str, trim, type Rec } from './kit';
 
@@ -159,7 +160,9 @@ reg('hotspots', (b) => {
     if (open < 0) { panel.textContent = ''; return; }
     const p = pts[open];
     const t = trim(p.title);
-    panel.replaceChildren(t ? h('b', { class: 'kv-hs-t' }, t) : '', rich(p.body));
+    const a = audioInfo(trim(p.url));
+    panel.replaceChildren(t ? h('b', { class: 'kv-hs-t' }, t) : '', rich(p.body),
+      a ? h('audio', { src: a.src, controls: true, preload: 'metadata', class: 'kv-hs-audio' }) : '', transcriptEl(p.transcript) ?? '');
   };
   const cap = trim(b.caption);
   return h('div', { class: 'kv-hs' },
