@@ -15,3 +15,10 @@ export const readLimits = {
 } as const;
 
 export type ReadLimits = typeof readLimits;
+
+/**
+ * Lengths of one-line texts, in characters: a title beyond these is no title, and a field holding
+ * megabytes of it freezes the page that shows it. Files are cut to them on load; the editor's
+ * fields stop there.
+ */
+export const textLimits = { title: 300, label: 2000 } as const;

@@ -149,3 +149,25 @@ test('checkCourse keeps the optional assessment settings as written, repairs bad
   assert.deepEqual(JSON.parse(JSON.stringify(checkCourse({ title: 't', completion: { mode: 'quiz' }, lessons: [{ id: 'l', blocks: [] }] }))).completion, { mode: 'quiz' });
   assert.equal('bands' in (checkCourse({ title: 't', completion: { bands: 'x' }, lessons: [] }) as any).completion, false);
 });
+
+test('checkCourse cuts titles and labels that no page could show, and leaves everything else as it was', () => {
+  const huge = 'T'.repeat(60 * 1048576);
+  const c: any = {
+    id: 'c', title: huge, theme: {}, cover: { enabled: true, title: huge, subtitle: huge },
+    lessons: [{ id: 'l', title: huge, blocks: [
+      { id: 'a', type: 'image', src: 'data:image/png;base64,' + 'A'.repeat(5000), alt: huge, caption: 'ok' },
+      { id: 'b', type: 'text', html: '<p>' + 'x'.repeat(100_000) + '</p>' },
+      { id: 'k', type: 'columns', cols: [{ blocks: [{ id: 'h', type: 'accordion', items: [{ title: huge, html: 'y' }] }] }] },
+    ] }],
+  };
+  const out = checkCourse(c) as any;
+  assert.equal(out.title.length, 300);
+  assert.equal(out.lessons[0].title.length, 300);
+  assert.deepEqual([out.cover.title.length, out.cover.subtitle.length], [300, 2000]);
+  const [img, text, cols] = out.lessons[0].blocks;
+  assert.deepEqual([img.alt.length, img.caption, img.src.length, text.html.length], [2000, 'ok', 5022, 100_007]);
+  assert.equal(cols.cols[0].blocks[0].items[0].title.length, 2000);
+  // A course within the limits comes out the same.
+  const plain = newCourse();
+  assert.deepEqual(checkCourse(structuredClone(plain)), plain);
+});

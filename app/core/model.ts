@@ -2,7 +2,7 @@ import { blockType } from './blocks';
 import { tracksOf } from './captions';
 import { uid } from './ids';
 import { isObj, type Rec } from './json';
-import { readLimits } from './limits';
+import { readLimits, textLimits } from './limits';
 import { normCourseOptional, normOptional } from './optional';
 import type { Block, Course, Lesson, MediaStore } from './types';
 import { walkBlocks } from './walk';
@@ -118,6 +118,28 @@ export function fixIds(value: unknown, depth: number): void {
 }
 
 /** Structural check and normalisation of a course read from a file; fails with the user's message. */
+// One-line texts of any record in the course: names, captions and the like.
+const LABELS = new Set(['title', 'subtitle', 'alt', 'caption', 'label', 'name']);
+const cut = (r: Rec, k: string, max: number) => { const v = r[k]; if (typeof v === 'string' && v.length > max) r[k] = v.slice(0, max); };
+
+/** Cuts titles and labels to their limits, walking the whole course with a stack of its own. */
+function cutTexts(c: Rec): void {
+  const T = textLimits;
+  cut(c, 'title', T.title);
+  if (isObj(c.cover)) { cut(c.cover, 'title', T.title); cut(c.cover, 'subtitle', T.label); }
+  for (const l of c.lessons as Rec[]) cut(l, 'title', T.title);
+  const stack: unknown[] = [c.lessons];
+  while (stack.length) {
+    const v = stack.pop();
+    if (Array.isArray(v)) { for (const x of v) if (x && typeof x === 'object') stack.push(x); continue; }
+    if (!isObj(v)) continue;
+    for (const k of Object.keys(v)) {
+      const x = v[k];
+      if (typeof x === 'string') { if (LABELS.has(k)) cut(v, k, T.label); } else if (x && typeof x === 'object') stack.push(x);
+    }
+  }
+}
+
 export function checkCourse(c: unknown): Course {
   const L = readLimits;
   if (!isObj(c)) throw new Error('Arquivo inválido: não é um projeto do Pelko Learning.');
@@ -142,6 +164,7 @@ export function checkCourse(c: unknown): Course {
   };
   for (const l of lessons) l.blocks = blocks(l.blocks, 1);
   c.lessons = lessons;
+  cutTexts(c);
   normCourseOptional(c);
   fixIds(c, 0);
   return c as Course;

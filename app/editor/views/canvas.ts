@@ -4,6 +4,7 @@
 import { blockType } from '../../core/blocks';
 import { GRADED_TYPES } from '../../core/grading';
 import { walkShown } from '../../core/walk';
+import { textLimits } from '../../core/limits';
 import { freshIds, mk } from '../../core/model';
 import type { Block } from '../../core/types';
 import type { ColumnCtx, EditCtx, EditForm } from '../blocks/types';
@@ -331,7 +332,7 @@ const fitTitle = (t: HTMLTextAreaElement) => {
 /** The lesson title: one line of text that wraps on the canvas as the player's heading does. */
 function titleEl(): HTMLTextAreaElement {
   if (!titleField) {
-    const t = h('textarea', { class: 'cv-title', rows: 1, placeholder: 'Título da lição', 'aria-label': 'Título da lição', autocomplete: 'off', spellcheck: 'true' });
+    const t = h('textarea', { class: 'cv-title', rows: 1, maxlength: String(textLimits.title), placeholder: 'Título da lição', 'aria-label': 'Título da lição', autocomplete: 'off', spellcheck: 'true' });
     titleField = t;
     t.addEventListener('keydown', (e) => { if (e.key === 'Enter') e.preventDefault(); });
     t.addEventListener('input', () => {
