@@ -51,7 +51,7 @@ function chromeMode(): void {
 
 function readOnlyLook(): void {
   const ro = S.readOnly;
-  for (const id of ['bAddLesson', 'bUndo', 'bRedo', 'bSettings', 'bImportLessons']) {
+  for (const id of ['bAddLesson', 'bUndo', 'bRedo', 'bSettings', 'bCourse', 'bImportLessons']) {
     const b = $(id) as HTMLButtonElement;
     b.classList.toggle('is-inert', ro);
     b.setAttribute('aria-disabled', ro ? 'true' : 'false');
@@ -93,6 +93,7 @@ function bind(): void {
   on('bUndo', undo);
   on('bRedo', redo);
   on('bSettings', () => runAction('settings'));
+  on('bCourse', () => runAction('coursesettings'));
   on('bPreview', () => runAction('preview'));
   on('bExport', () => runAction('export'));
   on('bAddLesson', addLesson);

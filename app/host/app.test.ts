@@ -148,7 +148,7 @@ test('menu: bar order, items in order, accelerators and commands', () => {
   const row = (m: string) => menus.find((x) => x.label === m)!.items.map((i) => (i.separator ? '—' : `${i.label}|${i.accel ?? ''}|${i.command ?? i.role ?? i.action}`));
   assert.deepEqual(row('Arquivo'), [
     'Novo conteúdo…|CmdOrCtrl+N|new', 'Abrir…|CmdOrCtrl+O|open', 'Abrir versão anterior…||openhistory', '—',
-    'Salvar|CmdOrCtrl+S|save', 'Salvar como…|CmdOrCtrl+Shift+S|saveas', '—', 'Exportar curso…|CmdOrCtrl+E|export', 'Tradução…||translate', 'Comentários de revisão…||comments', '—',
+    'Salvar|CmdOrCtrl+S|save', 'Salvar como…|CmdOrCtrl+Shift+S|saveas', '—', 'Configurações do curso…||coursesettings', 'Exportar curso…|CmdOrCtrl+E|export', 'Tradução…||translate', 'Comentários de revisão…||comments', '—',
     'Trabalho em equipe||undefined', 'Importar do Articulate Rise…||importrise', '—', 'Sair|CmdOrCtrl+Q|quit',
   ]);
   const team = menus[0].items.find((i) => i.submenu)!.submenu!.map((i) => `${i.label}|${i.command}`);
@@ -164,7 +164,7 @@ test('menu: bar order, items in order, accelerators and commands', () => {
   assert.equal(mac[0].role, 'appMenu');
   assert.ok(!menuItems(mac).some((i) => i.label === 'Sair'));
   assert.deepEqual(menuItems(menus).filter((i) => i.command).map((i) => i.command),
-    ['new', 'open', 'openhistory', 'save', 'saveas', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview']);
+    ['new', 'open', 'openhistory', 'save', 'saveas', 'coursesettings', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview']);
   assert.equal(menuItems(mac).find((i) => i.command === 'redo')!.accel, 'CmdOrCtrl+Shift+Z');
 });
 

@@ -2,7 +2,7 @@
 // shell's in-page menu bar), so items, order, accelerators and commands live only here.
 
 /** Commands a menu item sends to the page; the page's action table maps them. */
-export const COMMANDS = ['new', 'open', 'openhistory', 'save', 'saveas', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview'] as const;
+export const COMMANDS = ['new', 'open', 'openhistory', 'save', 'saveas', 'coursesettings', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview'] as const;
 export type Command = (typeof COMMANDS)[number];
 
 /** Standard behaviours the shell itself provides. */
@@ -37,6 +37,7 @@ export function menuTable(o: { isMac: boolean; isStore: boolean }): Menu[] {
       { label: 'Salvar', accel: 'CmdOrCtrl+S', command: 'save' },
       { label: 'Salvar como…', accel: 'CmdOrCtrl+Shift+S', command: 'saveas' },
       sep,
+      { label: 'Configurações do curso…', command: 'coursesettings' },
       { label: 'Exportar curso…', accel: 'CmdOrCtrl+E', command: 'export' },
       { label: 'Tradução…', command: 'translate' },
       { label: 'Comentários de revisão…', command: 'comments' },

@@ -1,4 +1,4 @@
-// "Novo conteúdo" and "Aparência do conteúdo" as an author uses them: a course from each template,
+// "Novo conteúdo", "Aparência do conteúdo" and "Configurações do curso" as an author uses them: a course from each template,
 // the unsaved-work question, and appearance edits that the canvas follows at once and undo takes back.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
@@ -99,24 +99,6 @@ test('appearance: theme, accent, font and mode write their fields at once and th
   assert.equal(await themes.getByRole('radio', { name: 'Papel' }).getAttribute('aria-checked'), 'true');
   assert.equal(await dlg.locator('.ap-theme[data-id=papel] .ap-swatch').getAttribute('data-mode'), 'dark', 'the cards repaint in the new mode');
 
-  // Player options, terms and the completion rule.
-  await dlg.getByLabel('Como chamar o conteúdo todo', { exact: true }).selectOption({ label: 'Trilha' });
-  await dlg.getByLabel('Como chamar cada parte (menu lateral)', { exact: true }).selectOption({ label: 'Outro nome…' });
-  await dlg.getByLabel('Como chamar cada parte (menu lateral): outro nome').fill('{|}');
-  c = await edited(page);
-  assert.deepEqual([c.terms.course, c.terms.unit], [{ n: 'Trilha', g: 'f' }, undefined], 'a name of only markers removes the term');
-  await dlg.getByLabel('Como chamar cada parte (menu lateral): outro nome').fill('Jornada');
-  await dlg.getByLabel('Gênero').nth(1).selectOption('f');
-  assert.deepEqual((await edited(page)).terms.unit, { n: 'Jornada', g: 'f' });
-  await dlg.getByLabel('Idioma do player (botões e mensagens do aluno)').selectOption('en');
-  c = await edited(page);
-  assert.deepEqual([c.player.lang, c.terms.course, c.terms.unit], ['en', undefined, undefined]);
-  assert.equal(await dlg.getByLabel('Como chamar o conteúdo todo', { exact: true }).inputValue(), 'def');
-  assert.match(await dlg.getByText(/^Atenção|^Este conteúdo|^O aluno conclui/).textContent() ?? '', /não tem perguntas/);
-  await dlg.getByLabel('Nota mínima em %').fill('150');
-  assert.equal((await edited(page)).completion.min, 70);
-  await dlg.getByLabel('Nota mínima em %').fill('85');
-  assert.equal((await edited(page)).completion.min, 85);
   // The logo: chosen from the computer, previewed, then removed.
   const chooser = page.waitForEvent('filechooser');
   await dlg.getByRole('button', { name: 'Escolher logo' }).click();
@@ -128,15 +110,46 @@ test('appearance: theme, accent, font and mode write their fields at once and th
   await dlg.getByRole('button', { name: 'Remover' }).nth(1).click();
   await dlg.getByText('Sem logo.').waitFor();
   assert.equal((await edited(page)).logo.src, '');
-  await dlg.getByLabel('Navegação entre lições').selectOption('sequential');
+  // Player options, terms and the completion rule live in the course settings, from the top bar.
+  await dlg.getByRole('button', { name: 'Concluir' }).click();
+  await page.getByRole('button', { name: 'Configurações do curso' }).click();
+  const cs = page.getByRole('dialog', { name: 'Configurações do curso' });
+  assert.deepEqual(await cs.locator('.ap-sec-h').allTextContents(), ['Conclusão', 'Navegação', 'Idioma e nomes', 'Avaliação']);
+  await cs.getByLabel('Como chamar o conteúdo todo', { exact: true }).selectOption({ label: 'Trilha' });
+  await cs.getByLabel('Como chamar cada parte (menu lateral)', { exact: true }).selectOption({ label: 'Outro nome…' });
+  await cs.getByLabel('Como chamar cada parte (menu lateral): outro nome').fill('{|}');
+  c = await edited(page);
+  assert.deepEqual([c.terms.course, c.terms.unit], [{ n: 'Trilha', g: 'f' }, undefined], 'a name of only markers removes the term');
+  await cs.getByLabel('Como chamar cada parte (menu lateral): outro nome').fill('Jornada');
+  await cs.getByLabel('Gênero').nth(1).selectOption('f');
+  assert.deepEqual((await edited(page)).terms.unit, { n: 'Jornada', g: 'f' });
+  await cs.getByLabel('Idioma do player (botões e mensagens do aluno)').selectOption('en');
+  c = await edited(page);
+  assert.deepEqual([c.player.lang, c.terms.course, c.terms.unit], ['en', undefined, undefined]);
+  assert.equal(await cs.getByLabel('Como chamar o conteúdo todo', { exact: true }).inputValue(), 'def');
+  assert.match(await cs.getByText(/^Atenção|^Este conteúdo|^O aluno conclui/).textContent() ?? '', /não tem perguntas/);
+  await cs.getByLabel('Nota mínima em %').fill('150');
+  assert.equal((await edited(page)).completion.min, 70);
+  await cs.getByLabel('Nota mínima em %').fill('85');
+  assert.equal((await edited(page)).completion.min, 85);
+  // With completion by viewing the pass mark stays in sight, off, and says why.
+  await cs.getByLabel('Critério de conclusão (SCORM e tela final)').selectOption('navigate');
+  assert.equal(await cs.getByLabel('Nota mínima em %').isDisabled(), true);
+  assert.equal(await cs.getByLabel('Nota mínima em %').isVisible(), true);
+  const why = await cs.getByLabel('Nota mínima em %').getAttribute('aria-describedby');
+  assert.match(await page.locator(`#${why}`).textContent() ?? '', /valem quando o critério é "Acertar as perguntas"/);
+  assert.deepEqual(await axe(page), []);
+  await cs.getByLabel('Critério de conclusão (SCORM e tela final)').selectOption('quiz');
+  assert.equal(await cs.getByLabel('Nota mínima em %').isDisabled(), false);
   await pause(page);
-  await dlg.getByLabel('Mostrar barra de progresso').uncheck();
+  await cs.getByLabel('Navegação entre lições').selectOption('sequential');
+  await pause(page);
+  await cs.getByLabel('Mostrar barra de progresso').uncheck();
   c = await edited(page);
   assert.deepEqual([c.player.nav, c.player.progress], ['sequential', false]);
 
-
   // Closing keeps everything; an undo steps back the edits since the last pause only.
-  await dlg.getByRole('button', { name: 'Concluir' }).click();
+  await cs.getByRole('button', { name: 'Concluir' }).click();
   await pause(page);
   await page.click('#bUndo');
   c = await edited(page);
@@ -181,12 +194,16 @@ test('a new theme keeps the author\'s own accent and font, says so, and "usar as
   await page.close();
 });
 
-test('dark mode: the appearance and new-course dialogs pass axe at both widths', async () => {
+test('dark mode: the appearance, course settings and new-course dialogs pass axe at both widths', async () => {
   for (const width of [1360, 390]) {
     const page = await openEditor(browser, site, { dark: true, width, height: width > 400 ? 860 : 844 });
     await page.click('#bSettings');
     await page.getByRole('dialog', { name: 'Aparência do conteúdo' }).waitFor();
     assert.deepEqual(await axe(page), [], `appearance ${width}`);
+    await page.keyboard.press('Escape');
+    await page.click('#bCourse');
+    await page.getByRole('dialog', { name: 'Configurações do curso' }).waitFor();
+    assert.deepEqual(await axe(page), [], `course settings ${width}`);
     await page.keyboard.press('Escape');
     await page.click('#bNew');
     await newDialog(page).waitFor();

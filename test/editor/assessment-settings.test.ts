@@ -1,5 +1,5 @@
 // The assessment settings as an author uses them: attempts, answer order, question banks per lesson
-// and score bands in "Aparência do conteúdo", the answer order of one question in its form; a
+// and score bands in "Configurações do curso", the answer order of one question in its form; a
 // course that never had them keeps none; the package plays what was set.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
@@ -26,8 +26,8 @@ const fixture = () => course({
 });
 
 async function openDialog(page: Page) {
-  await page.click('#bSettings');
-  const dlg = page.getByRole('dialog', { name: 'Aparência do conteúdo' });
+  await page.click('#bCourse');
+  const dlg = page.getByRole('dialog', { name: 'Configurações do curso' });
   await dlg.waitFor();
   return dlg;
 }
@@ -85,9 +85,9 @@ test('attempts, answer order, banks and bands write their fields; clearing takes
   await dlg.getByRole('button', { name: 'Remover a faixa 1' }).click();
   assert.equal('bands' in (await edited(page)).completion, false);
 
-  // Attempts only mean something when the questions decide.
+  // Attempts only mean something when the questions decide: shown, but off.
   await dlg.getByLabel('Critério de conclusão (SCORM e tela final)').selectOption('navigate');
-  assert.equal(await att.isVisible(), false);
+  assert.deepEqual([await att.isVisible(), await att.isDisabled()], [true, true]);
   await dlg.getByLabel('Critério de conclusão (SCORM e tela final)').selectOption('quiz');
   assert.equal(await att.inputValue(), '2');
   await dlg.getByRole('button', { name: 'Concluir' }).click();
@@ -97,7 +97,7 @@ test('attempts, answer order, banks and bands write their fields; clearing takes
   const l3 = page.locator('#lessonList .ls-row').nth(2);
   await l3.click();
   assert.equal(await page.locator('#canvas .cv-bank').textContent(),
-    'Esta lição sorteia 2 das suas 3 perguntas a cada tentativa do aluno (Aparência › Avaliação).');
+    'Esta lição sorteia 2 das suas 3 perguntas a cada tentativa do aluno (Configurações do curso › Avaliação).');
   await page.locator('#lessonList .ls-row').nth(0).click();
   assert.equal(await page.locator('#canvas .cv-bank').count(), 0, 'a lesson that asks all its questions says nothing');
   await l3.click();

@@ -135,8 +135,11 @@ function commitSettings(c: Course, settled: Map<string, string>): void {
   for (const [k, v] of settings(c)) settled.set(k, v);
 }
 
-/** Opens the dialog; closing never reverts anything. */
-export async function openSettings(): Promise<void> {
+/**
+ * Opens "Aparência do conteúdo" (theme, cover, logo) or, for `course`, "Configurações do curso"
+ * (completion, navigation, language and names, assessment); closing never reverts anything.
+ */
+export async function openSettings(part: 'look' | 'course' = 'look'): Promise<void> {
   const c = S.course;
   prepare(c);
   const P = player();
@@ -326,9 +329,16 @@ export async function openSettings(): Promise<void> {
     if (n === null) delete comp.attempts; else comp.attempts = n;
   }));
   const attRow = h('label', { class: 'ap-min-row' }, 'Tentativas para responder às perguntas (vazio: sem limite) ', attField);
+  // The pass mark and attempts stay in sight; with completion by viewing they are off, and say why.
+  const compWhy = h('p', { class: 'dlg-hint ap-hint', id: nid('w') }, 'A nota mínima e as tentativas valem quando o critério é "Acertar as perguntas".');
   const showComp = () => {
-    minRow.hidden = comp.mode !== 'quiz';
-    attRow.hidden = comp.mode !== 'quiz';
+    const off = comp.mode !== 'quiz';
+    for (const [row, input] of [[minRow, minField], [attRow, attField]] as const) {
+      input.disabled = off;
+      row.classList.toggle('is-off', off);
+      if (off) input.setAttribute('aria-describedby', compWhy.id); else input.removeAttribute('aria-describedby');
+    }
+    compWhy.hidden = !off;
     cpText.textContent = cpHint(comp.mode, q);
   };
 
@@ -422,31 +432,40 @@ export async function openSettings(): Promise<void> {
       field('Link da logo', logoUrl),
       check('Fundo claro atrás da logo no topo (use se a logo for escura e o conteúdo estiver no modo escuro)', !!logo.plate, (v) => edit(() => { logo.plate = v; })),
       hintP('A logo aparece pequena no topo do player, na capa (sobre um fundo branco) e no PDF impresso. Prefira PNG ou SVG com fundo transparente.')),
-    section('Opções do player',
-      field('Idioma do player (botões e mensagens do aluno)', select([['pt', 'Português (Brasil)'], ['en', 'English'], ['es', 'Español']], langOf(pl.lang), (v) => {
-        edit(() => { pl.lang = v; delete terms.course; delete terms.unit; });
-        buildTerms();
-      })),
-      termBox,
+  );
+  const line = (text: string) => h('p', { class: 'dlg-hint ap-hint ap-line' }, text);
+  const course = h('div', { class: 'ap' },
+    section('Conclusão',
       field('Critério de conclusão (SCORM e tela final)', select([
         ['navigate', 'Navegar por todo o conteúdo (abrir todas as lições)'], ['quiz', 'Acertar as perguntas (nota mínima)'],
       ], comp.mode === 'quiz' ? 'quiz' : 'navigate', (v) => {
         edit(() => { comp.mode = v; });
         showComp();
       })),
-      minRow,
       cpText,
-      field('Menu lateral', select([['show', 'Mostrar o menu de lições'], ['hide', 'Ocultar o menu (o aluno usa Anterior/Próxima)']],
-        pl.menu === 'hide' ? 'hide' : 'show', (v) => edit(() => { pl.menu = v; }))),
+      minRow,
+      attRow,
+      compWhy),
+    section('Navegação',
       field('Navegação entre lições', select([
         ['free', 'Livre: o aluno abre qualquer lição'], ['sequential', 'Sequencial: uma lição só abre depois de concluir a anterior'],
-      ], pl.nav === 'sequential' ? 'sequential' : 'free', (v) => edit(() => { pl.nav = v; }))),
+      ], pl.nav === 'sequential' ? 'sequential' : 'free', (v) => edit(() => { pl.nav = v; })),
+      line('Sequencial tranca no menu as lições seguintes até o aluno concluir a anterior.')),
       check('Exigir resposta correta nas perguntas para avançar', !!pl.requireAnswers, (v) => edit(() => { pl.requireAnswers = v; })),
+      line('O botão Próxima espera o aluno acertar cada pergunta da lição.'),
+      field('Menu lateral', select([['show', 'Mostrar o menu de lições'], ['hide', 'Ocultar o menu (o aluno usa Anterior/Próxima)']],
+        pl.menu === 'hide' ? 'hide' : 'show', (v) => edit(() => { pl.menu = v; })),
+      line('O menu lista as lições e seções, com o que o aluno já viu.')),
       check('Mostrar barra de progresso', pl.progress !== false, (v) => edit(() => { pl.progress = v; })),
       check('Mostrar o botão Imprimir / salvar como PDF (🖨)', pl.print !== false, (v) => edit(() => { pl.print = v; })),
       hintP('Em todas as opções, o botão Próxima só libera depois que o aluno abre todos os blocos Continuar da lição.')),
+    section('Idioma e nomes',
+      field('Idioma do player (botões e mensagens do aluno)', select([['pt', 'Português (Brasil)'], ['en', 'English'], ['es', 'Español']], langOf(pl.lang), (v) => {
+        edit(() => { pl.lang = v; delete terms.course; delete terms.unit; });
+        buildTerms();
+      }), line('Muda só os textos do player; o que você escreveu nas lições não é traduzido.')),
+      termBox),
     section('Avaliação',
-      attRow,
       check('Embaralhar as respostas das perguntas de múltipla escolha (uma ordem nova a cada tentativa; cada pergunta pode escolher a sua)',
         pl.shuffle === true, (v) => edit(() => { pl.shuffle = v; })),
       banks.length ? h('div', { class: 'ap-banks' }, h('span', { class: 'ap-label' }, 'Sorteio de perguntas por lição'), ...banks,
@@ -461,5 +480,6 @@ export async function openSettings(): Promise<void> {
   buildTerms();
   showComp();
   buildBands();
-  await modal('Aparência do conteúdo', [body], [{ label: 'Concluir', value: true, style: 'p' }], { wide: true });
+  const isCourse = part === 'course';
+  await modal(isCourse ? 'Configurações do curso' : 'Aparência do conteúdo', [isCourse ? course : body], [{ label: 'Concluir', value: true, style: 'p' }], { wide: true });
 }

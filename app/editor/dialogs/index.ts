@@ -43,7 +43,8 @@ export function installDialogs(): void {
   newHooks.load = (c, template) => loadAsNew(c, null, template);
   exchangeHooks.renderAll = renderAll;
   registerAction('new', doNew);
-  registerAction('settings', openSettings);
+  registerAction('settings', () => openSettings('look'));
+  registerAction('coursesettings', () => openSettings('course'));
   registerAction('export', doExport);
   registerAction('comments', () => openComments());
   registerAction('importcomments', () => void importComments());

@@ -23,7 +23,7 @@ export function runAction(id: string): void {
 // Placeholders until the export, preview, appearance, template catalog, Rise import and lesson
 // exchange dialogs register themselves under the same names.
 const later = () => toast('Esta função ainda não está disponível nesta versão.');
-for (const id of ['export', 'preview', 'settings', 'importlessons', 'exportlessons', 'importrise']) registerAction(id, later);
+for (const id of ['export', 'preview', 'settings', 'coursesettings', 'importlessons', 'exportlessons', 'importrise']) registerAction(id, later);
 
 /**
  * Block-level operations that belong to the clipboard and shortcut module; the canvas and the

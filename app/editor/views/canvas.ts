@@ -366,7 +366,7 @@ function bankEl(lesson: Record<string, unknown>): HTMLElement | null {
   const d = lesson.draw;
   if (!(typeof d === 'number' && Number.isInteger(d) && d >= 1 && d < n)) return null;
   bankNote ??= h('p', { class: 'cv-bank' });
-  bankNote.textContent = `Esta lição sorteia ${d} das suas ${n} perguntas a cada tentativa do aluno (Aparência › Avaliação).`;
+  bankNote.textContent = `Esta lição sorteia ${d} das suas ${n} perguntas a cada tentativa do aluno (Configurações do curso › Avaliação).`;
   return bankNote;
 }
 
