@@ -170,3 +170,48 @@ test('malformed, truncated, foreign or huge drafts are ignored: the page starts 
   }
   await ctx.close();
 });
+
+test('a damaged lesson row of the stored draft costs that lesson only: the others come back', async () => {
+  const ctx = await browser.newContext();
+  let page = await openEditor(browser, site, { context: ctx, host });
+  const three = { v: 1, id: 'C3', title: 'Três lições', theme: {}, cover: { enabled: false }, lessons: ['A', 'B', 'C', 'D'].map((t) => ({ id: 'l' + t, title: t, blocks: [{ id: 'b' + t, type: 'text', html: t }] })) };
+  await page.evaluate((c) => (window as any).pelkoEditor.loadCourse(JSON.parse(c), null, null), JSON.stringify(three));
+  await page.fill('#courseTitle', 'Três lições revistas');
+  await draftSaved(page);
+  await crash(page);
+
+  // Only the object store holds the draft; lesson B's row is cut short, C's is gone, D's is listed twice.
+  page = (await ctx.newPage()) as EdPage;
+  await page.goto(site.url + '/editor/empty.html').catch(() => {});
+  await page.evaluate(() => {
+    localStorage.removeItem('kvt:draft'); localStorage.removeItem('fakehost:recovery');
+    return new Promise((ok) => {
+      const r = indexedDB.open('kvt-media', 2);
+      r.onsuccess = () => {
+        const st = r.result.transaction('d', 'readwrite').objectStore('d');
+        const g = st.get('draft');
+        g.onsuccess = () => {
+          const rec = g.result;
+          const rows = rec.keys.map((k: string) => st.get(k));
+          rows[rows.length - 1].onsuccess = () => {
+            const texts = rows.map((x: IDBRequest) => x.result as string);
+            st.put(texts[1].slice(0, 20), rec.keys[1]);
+            st.delete(rec.keys[2]);
+            st.put({ ...rec, keys: [...rec.keys, rec.keys[3]] }, 'draft');
+            st.transaction.oncomplete = () => { r.result.close(); ok(null); };
+          };
+        };
+      };
+    });
+  });
+  await page.close();
+  page = await reopen(ctx);
+  await page.waitForSelector('.dlg');
+  assert.match(await page.textContent('.dlg-body p') ?? '', /“Três lições revistas”/);
+  await page.click('.dlg-btns >> text=Recuperar');
+  await started(page);
+  const c = await courseOf(page);
+  assert.deepEqual(c.lessons.map((l: { id: string }) => l.id), ['lA', 'lD']);
+  assert.deepEqual(page.errors, []);
+  await ctx.close();
+});

@@ -1,5 +1,6 @@
 // The page's object store "kvt-media": local media bytes (store "m") and the draft (store "d"),
 // so unsaved work with video or audio from the computer survives a crash.
+import { joinDraftRows } from '../state/drafts';
 import type { MediaItem, MediaStore } from '../../core/types';
 
 const DB = 'kvt-media';
@@ -135,7 +136,7 @@ export const mcache = {
     draftChain = run.catch(() => { lessonKeys = new Map(); cleaned = false; });
     return run;
   },
-  /** The stored draft: a record, JSON text or its pieces; a lesson whose row is gone is left out. */
+  /** The stored draft: a record, JSON text or its pieces; a lesson whose row is gone or damaged is left out. */
   async getDraft(): Promise<unknown> {
     const d = await db();
     const st = d.transaction('d').objectStore('d');
@@ -144,10 +145,7 @@ export const mcache = {
     const r = v as { head?: unknown; tail?: unknown; keys?: unknown };
     if (typeof r.head !== 'string' || typeof r.tail !== 'string' || !Array.isArray(r.keys)) return null;
     const rows = await Promise.all(r.keys.map((k) => (typeof k === 'string' ? req(st.get(k)) : Promise.resolve(undefined)) as Promise<unknown>));
-    const out: string[] = [r.head + '['];
-    let n = 0;
-    for (const row of rows) if (typeof row === 'string') { if (n++) out.push(','); out.push(row); }
-    out.push(']' + r.tail);
-    return out;
+    // Each row is read on its own: one damaged lesson costs that lesson, not the draft.
+    return joinDraftRows(r.head, r.tail, rows);
   },
 };

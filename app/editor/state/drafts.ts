@@ -83,6 +83,34 @@ export function readDraft(value: unknown): Draft | null {
   };
 }
 
+/**
+ * A draft stored as its frame (`head + '[' + lessons + ']' + tail`) and one row per lesson text.
+ * Rows that are gone, cut short, not a lesson, or a second copy of a lesson already taken are
+ * passed over and the other lessons come back; null when the frame is damaged or no lesson is left.
+ */
+export function joinDraftRows(head: unknown, tail: unknown, rows: unknown[]): Record<string, unknown> | null {
+  if (typeof head !== 'string' || typeof tail !== 'string') return null;
+  let rec: unknown;
+  try { rec = safeParse(head + '[]' + tail); } catch { return null; }
+  if (!isObj(rec) || !isObj(rec.course)) return null;
+  const seen = new Set<string>();
+  const lessons: Record<string, unknown>[] = [];
+  for (const row of Array.isArray(rows) ? rows : []) {
+    if (typeof row !== 'string') continue;
+    let l: unknown;
+    try { l = safeParse(row); } catch { continue; }
+    if (!isObj(l)) continue;
+    if (typeof l.id === 'string' && l.id) {
+      if (seen.has(l.id)) continue;
+      seen.add(l.id);
+    }
+    lessons.push(l);
+  }
+  if (!lessons.length) return null;
+  rec.course.lessons = lessons;
+  return rec;
+}
+
 /** Newest valid draft among the candidates, in collection order for equal times. */
 export function pickDraft(candidates: unknown[]): Draft | null {
   const ok: Draft[] = [];

@@ -6,7 +6,7 @@ import { LessonTexts, snapText, snapshot } from './history';
 import { dispatch, hist, installEffects, markSaved, onChange, redo, resetHist, savePoint, setClock, setDirty, undo, type Change } from './funnel';
 import { OpHistory } from './undo';
 import { S } from './page';
-import { draftText, pickDraft, readDraft } from './drafts';
+import { draftFrame, draftText, joinDraftRows, pickDraft, readDraft } from './drafts';
 import { statusText, whoText, sinceText, baseName, windowTitle } from './texts';
 
 const course = (lessons: number, blocks = 2): Course => {
@@ -181,4 +181,26 @@ test('a block moved into another lesson without naming it is still in the next s
   t.touch(c.lessons[0]);
   c.lessons[1].title = 'renamed';
   assert.equal(snapText(snapshot(c, t)), JSON.stringify(c));
+});
+
+test('a draft kept by lesson: missing, duplicated, truncated and foreign rows are passed over, the other lessons come back', () => {
+  const c = course(4);
+  const snap = snapshot(c, new LessonTexts());
+  const { head, tail } = draftFrame(snap, '/p/c.kvt', 's1', true, 77);
+  const whole = readDraft(joinDraftRows(head, tail, snap.texts))!;
+  assert.deepEqual(whole.course, JSON.parse(JSON.stringify(c)));
+  assert.deepEqual([whole.filePath, whole.stamp, whole.dirty, whole.savedAt], ['/p/c.kvt', 's1', true, 77]);
+  const rows: unknown[] = [
+    snap.texts[0],
+    JSON.stringify({ ...c.lessons[0], title: 'segunda cópia' }), // duplicated: the first copy stays
+    snap.texts[1].slice(0, 25), // truncated
+    undefined, // missing (the row is gone)
+    '[1,2]', 42, 'null', // not a lesson
+    snap.texts[3],
+  ];
+  const d = readDraft(joinDraftRows(head, tail, rows))!;
+  assert.deepEqual(d.course.lessons.map((l) => [l.id, l.title]), [['L0', 'Lição 1'], ['L3', 'Lição 4']]);
+  assert.equal(d.course.title, c.title);
+  assert.equal(joinDraftRows(head, tail, [undefined, 'x']), null, 'no lesson left');
+  for (const [h, t] of [[head.slice(0, 5), tail], [head, '}'], [null, tail], ['[', ']']]) assert.equal(joinDraftRows(h, t, snap.texts), null);
 });
