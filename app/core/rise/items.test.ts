@@ -317,6 +317,22 @@ const CASES: Case[] = [
     blocks: [['button', { label: 'Abrir conteúdo incorporado', url: 'https://www.example.org/mapa?x=1' }]],
     approx: ['Conteúdo incorporado virou um botão'],
   },
+  {
+    name: "an embed showing its metadata becomes a card: thumbnail, title, description and the button",
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'embed', items: [{ media: { embed: {
+      src: 'https://www.example.org/mapa', title: 'Mapa de riscos', description: '<p>O mapa interativo da obra.</p>', thumbnail: 'https://www.example.org/mapa.png',
+    } } }] }],
+    blocks: [
+      ['imagetext', { src: 'https://www.example.org/mapa.png', decorative: true, html: '<p><strong>Mapa de riscos</strong></p><p>O mapa interativo da obra.</p>' }],
+      ['button', { label: 'Abrir: Mapa de riscos', url: 'https://www.example.org/mapa' }],
+    ],
+    media: { external: 2 },
+  },
+  {
+    name: 'an embed with a title but no thumbnail: the title as text, then the button',
+    items: [{ type: 'multimedia', family: 'multimedia', variant: 'embed', items: [{ media: { embed: { src: 'https://www.example.org/quiz', title: 'Jogo' } } }] }],
+    blocks: [['text', { html: '<p><strong>Jogo</strong></p>' }], ['button', { label: 'Abrir: Jogo' }]],
+  },
   // 11, 12: audio and attachments
   {
     name: 'audio from the package',

@@ -360,8 +360,25 @@ function embed(cx: Cx, item: Rec, key: string, first: Rec): Block[] | null {
     if (tr) v.transcript = tr;
     return [...intro(title && title !== caption ? title : ''), v];
   }
-  cx.note('approx', key, 'Conteúdo incorporado virou um botão que abre o endereço em outra janela.');
   cx.report.media.external++;
+  // With the embed's metadata (its page title and thumbnail) the link becomes a card: the thumbnail
+  // beside the title and description, then the button that opens the page.
+  const metaTitle = plain(pick(e, ['title', 'name']));
+  const thumb = e ? (e.thumbnail ?? e.thumbnailUrl ?? e.thumbnail_url ?? e.image) : undefined;
+  if (metaTitle) {
+    const heading = title && title !== metaTitle ? title : metaTitle;
+    const metaDesc = desc || cleanHtml(pick(e, ['description']));
+    const html = bold(heading) + metaDesc;
+    const out: Block[] = [];
+    if ((typeof thumb === 'string' && thumb.trim()) || isObj(thumb)) {
+      const card = cx.mk('imagetext', { alt: '', decorative: true, side: 'left', html });
+      if (cx.imageInto(card, 'src', isObj(thumb) ? (cx.findMedia(thumb, 'image') ?? thumb) : thumb)) out.push(card);
+      else { cx.uncount('imagetext'); out.push(cx.mk('text', { html })); }
+    } else out.push(cx.mk('text', { html }));
+    out.push(cx.mk('button', { label: `Abrir: ${metaTitle}`.slice(0, 120), url }));
+    return out;
+  }
+  cx.note('approx', key, 'Conteúdo incorporado virou um botão que abre o endereço em outra janela.');
   return [...intro(title), cx.mk('button', { label: 'Abrir conteúdo incorporado', url })];
 }
 
