@@ -171,6 +171,29 @@ test('the linter re-checks a touched block only, and drops what left the course'
   assert.deepEqual(lint.run(c).map((f) => f.rule), ['contrast-control'], 'the theme is judged again when it changes');
 });
 
+test('the linter reuses an unchanged lesson\'s findings and matches a fresh check after each kind of change', () => {
+  const c = mkCourse({ lessons: [
+    { id: 'a', title: 'Abertura', blocks: [{ id: 'i', type: 'image', src: img, alt: '' }, { id: 'h', type: 'heading', text: 'Fim', level: 4 }] },
+    { id: 'b', title: 'Meio', blocks: [{ id: 'k', type: 'button', label: 'Ir', target: 'lesson', lesson: 'c' }] },
+    { id: 'c', title: '', blocks: [{ id: 'j', type: 'image', src: img, alt: '' }] },
+  ] as C['lessons'] });
+  const lint = new Linter();
+  const view = (fs: ReturnType<typeof lintCourse>) => fs.map((f) => [f.rule, f.lesson, f.lessonId, f.block, f.top, f.where]);
+  const changes: [string, () => void][] = [
+    ['nothing', () => {}],
+    ['a block touched', () => { c.lessons[0].blocks[0].alt = 'Portão da fábrica'; lint.touch(c.lessons[0].blocks[0]); }],
+    ['blocks reordered in a lesson', () => { c.lessons[0].blocks.reverse(); }],
+    ['a lesson retitled', () => { c.lessons[2].title = 'Revisão'; }],
+    ['lessons reordered', () => { c.lessons.push(c.lessons.shift()!); }],
+    ['the lesson a button names removed', () => { c.lessons.splice(c.lessons.findIndex((l) => l.id === 'c'), 1); }],
+    ['a block added', () => { c.lessons[0].blocks.push({ id: 'n', type: 'image', src: img, alt: '' } as Block); }],
+  ];
+  for (const [what, change] of changes) {
+    change();
+    assert.deepEqual(view(lint.run(c)), view(lintCourse(c)), what);
+  }
+});
+
 test('suggested accents pass in every mode the course shows and start from the chosen colour', () => {
   for (const theme of [{ accent: '#ffe066', mode: 'light' }, { accent: '#0033cc', mode: 'dark' }, { accent: '#111111', mode: 'auto' }]) {
     const s = suggestAccents(theme);

@@ -187,6 +187,8 @@ export function sortFindings(fs: Finding[]): Finding[] {
 // ---- The walk, with a cache so the editor re-checks only the blocks that changed
 
 interface Cached { hits: Hit[]; heading: HeadingMark | null }
+/** A lesson's findings and what they were made from: reused while all of it is unchanged. */
+interface LessonSeen { li: number; title: unknown; id: unknown; idsKey: string; blocks: Block[]; tops: number[]; cached: Cached[]; findings: Finding[] }
 
 /**
  * Checks courses; keeps each block's findings until the block is touched. Blocks are held weakly,
@@ -194,6 +196,7 @@ interface Cached { hits: Hit[]; heading: HeadingMark | null }
  */
 export class Linter {
   private cache = new WeakMap<Block, Cached>();
+  private lessons = new WeakMap<Lesson, LessonSeen>();
   private media: MediaStore | null | undefined;
   private theme = '';
   private themeHits: Hit[] = [];
@@ -201,7 +204,7 @@ export class Linter {
   /** Forget one block's findings (its fields changed). */
   touch(b: Block | null | undefined): void { if (b) this.cache.delete(b); }
   /** Forget everything (media replaced, rules changed). */
-  reset(): void { this.cache = new WeakMap(); this.theme = ''; }
+  reset(): void { this.cache = new WeakMap(); this.lessons = new WeakMap(); this.theme = ''; }
 
   private block(b: Block, media: MediaStore | null | undefined): Cached {
     let c = this.cache.get(b);
@@ -213,7 +216,7 @@ export class Linter {
   }
 
   run(course: Course, media?: MediaStore | null): Finding[] {
-    if (media !== this.media) { this.cache = new WeakMap(); this.media = media; }
+    if (media !== this.media) { this.reset(); this.media = media; }
     const out: Finding[] = [];
     const th = JSON.stringify(course.theme ?? null);
     if (th !== this.theme) { this.theme = th; this.themeHits = themeA11y(course.theme); }
@@ -222,21 +225,46 @@ export class Linter {
     if (logo && filled(logo.src) && !filled(logo.alt)) {
       out.push(courseFinding({ rule: 'img-alt', field: 'logo.alt', text: 'o logotipo não tem texto alternativo' }, 'Logotipo do curso'));
     }
-    const ids = new Set(course.lessons.map((l) => str(l.id)).filter(Boolean));
-    course.lessons.forEach((lesson, li) => this.lesson(lesson, li, media, out, ids));
+    const idList = course.lessons.map((l) => str(l.id));
+    const idsKey = idList.join('\n');
+    const ids = new Set(idList.filter(Boolean));
+    course.lessons.forEach((lesson, li) => {
+      if (!isObj(lesson)) { this.lesson(lesson, li, media, out, ids); return; }
+      const was = this.lessons.get(lesson);
+      if (was && was.li === li && was.title === lesson.title && was.id === lesson.id && was.idsKey === idsKey && this.sameBlocks(lesson, was)) {
+        for (const f of was.findings) out.push(f);
+        return;
+      }
+      const at = out.length;
+      const seen = this.lesson(lesson, li, media, out, ids);
+      this.lessons.set(lesson, { li, title: lesson.title, id: lesson.id, idsKey, findings: out.slice(at), ...seen });
+    });
     return out;
   }
 
-  private lesson(lesson: Lesson, li: number, media: MediaStore | null | undefined, out: Finding[], ids: Set<string>): void {
+  /** Whether the lesson still holds the same blocks in the same places, none of them touched. */
+  private sameBlocks(lesson: Lesson, was: LessonSeen): boolean {
+    let k = 0, same = true;
+    walkBlocks(lesson.blocks, (b, top) => {
+      if (!same) return;
+      if (was.blocks[k] !== b || was.tops[k] !== top || this.cache.get(b) !== was.cached[k]) same = false;
+      k++;
+    });
+    return same && k === was.blocks.length;
+  }
+
+  private lesson(lesson: Lesson, li: number, media: MediaStore | null | undefined, out: Finding[], ids: Set<string>): Omit<LessonSeen, 'li' | 'title' | 'id' | 'idsKey' | 'findings'> {
     const title = filled(lesson.title) ? str(lesson.title) : String(li + 1);
     const blocks: Block[] = [];
     const tops: number[] = [];
+    const cached: Cached[] = [];
     const marks: (HeadingMark | null)[] = [];
     const at = out.length;
     walkBlocks(lesson.blocks, (b, top) => {
       const c = this.block(b, media);
       blocks.push(b);
       tops.push(top);
+      cached.push(c);
       marks.push(c.heading);
       for (const h of c.hits) out.push(blockFinding(h, lesson, li, title, b, top));
       // Depends on the other lessons, so never cached with the block.
@@ -245,11 +273,13 @@ export class Linter {
       }
     });
     const outline = outlineA11y(str(lesson.title), marks);
-    if (!outline.length) return;
-    const extra = outline.map(({ at: k, hit }) => blockFinding(hit, lesson, li, title, blocks[k], tops[k]));
-    // In course order among the lesson's findings.
-    const mine = out.splice(at).concat(extra).sort((a, b) => a.top - b.top);
-    out.push(...mine);
+    if (outline.length) {
+      const extra = outline.map(({ at: k, hit }) => blockFinding(hit, lesson, li, title, blocks[k], tops[k]));
+      // In course order among the lesson's findings.
+      const mine = out.splice(at).concat(extra).sort((a, b) => a.top - b.top);
+      out.push(...mine);
+    }
+    return { blocks, tops, cached };
   }
 }
 
