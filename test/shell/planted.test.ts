@@ -82,7 +82,9 @@ test('a draft in the page\'s own store is offered as unsaved work; saving over a
   await page.click('.dlg-btns >> text=Recuperar');
   await page.evaluate(() => (window as any).pelkoEditor.started);
   assert.equal(await page.evaluate(() => (window as any).pelkoEditor.S.course.title), 'Da loja');
-  await page.keyboard.press('Control+s');
+  await page.locator('.sh-menubar').waitFor();
+  for (let i = 0; i < 200 && !s.server.connected; i++) await new Promise((ok) => setTimeout(ok, 25));
+  await page.click('#bSave');
   await page.locator('.sh-fc').waitFor();
   assert.equal(await page.locator('.sh-fc h2').textContent(), 'Salvar projeto');
   await page.keyboard.press('Escape');
