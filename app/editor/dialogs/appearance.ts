@@ -176,6 +176,7 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
       P.applyTheme(swatch, { preset: t.id, accent: t.accent, font: t.font, mode: mode() });
       swatch.removeAttribute('data-font');
     }
+    showCover();
   };
   grid.addEventListener('keydown', (e) => {
     const keys: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
@@ -244,10 +245,36 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
 
   // Cover
   const coverStatus = h('span', { class: 'ap-status', role: 'status' });
-  const showCover = () => { coverStatus.textContent = cover.image ? 'Imagem de capa definida.' : 'Sem imagem de capa.'; };
+  // A small live copy of the cover: image, scrim or frame, title and subtitle as the learner sees them.
+  const thumbImg = h('img', { class: 'ap-cv-pic', alt: '' });
+  const thumbTitle = h('span', { class: 'ap-cv-t' });
+  const thumbSub = h('span', { class: 'ap-cv-s' });
+  const thumb = h('div', { class: 'ap-cv', 'aria-hidden': 'true' }, thumbImg, h('span', { class: 'ap-cv-in' }, thumbTitle, thumbSub));
+  const coverAlt = h('input', { type: 'text', class: 'field', placeholder: 'Ex.: Técnica de capacete numa obra', 'data-field': 'cover.alt' });
+  coverAlt.value = typeof cover.alt === 'string' ? cover.alt : '';
+  coverAlt.addEventListener('input', () => edit(() => { cover.alt = coverAlt.value; }));
+  const decoBox = h('input', { type: 'checkbox', class: 'ap-check' });
+  decoBox.checked = cover.decorative === true;
+  decoBox.addEventListener('change', () => { edit(() => { if (decoBox.checked) cover.decorative = true; else delete cover.decorative; }); showCover(); });
+  const deco = h('label', { class: 'ap-checkrow' }, decoBox, h('span', null, 'Imagem decorativa (leitores de tela não a mencionam)'));
+  const layoutOf = () => (cover.layout === 'above' || cover.layout === 'none' ? String(cover.layout) : 'overlay');
+  const layoutRow = radios('Disposição da capa', [['overlay', 'Título sobre a imagem (escurecida)'], ['above', 'Imagem acima do título'], ['none', 'Sem imagem']],
+    layoutOf(), (v) => { edit(() => { if (v === 'overlay') delete cover.layout; else cover.layout = v; }); showCover(); });
+  const showCover = () => {
+    const src = typeof cover.image === 'string' ? cover.image : '';
+    coverStatus.textContent = src ? 'Imagem de capa definida.' : 'Sem imagem de capa.';
+    const safe = src ? P.util.safeImg(src) : '';
+    const lay = layoutOf();
+    thumb.dataset.layout = safe && lay !== 'none' ? lay : 'none';
+    if (safe) thumbImg.src = safe; else thumbImg.removeAttribute('src');
+    thumbTitle.textContent = typeof c.title === 'string' && c.title.trim() ? c.title : 'Título do conteúdo';
+    thumbSub.textContent = typeof cover.subtitle === 'string' ? cover.subtitle : '';
+    coverAlt.disabled = decoBox.checked;
+    P.applyTheme(thumb, theme);
+  };
   const subtitle = h('input', { type: 'text', class: 'field', placeholder: 'Subtítulo da capa', 'aria-label': 'Subtítulo da capa' });
   subtitle.value = typeof cover.subtitle === 'string' ? cover.subtitle : '';
-  subtitle.addEventListener('input', () => edit(() => { cover.subtitle = subtitle.value; }));
+  subtitle.addEventListener('input', () => { edit(() => { cover.subtitle = subtitle.value; }); showCover(); });
 
   // Logo
   const logoImg = h('img', { class: 'ap-logo', alt: '' });
@@ -421,7 +448,12 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
       h('div', { class: 'ap-pick' },
         h('button', { type: 'button', class: 'btn', onclick: () => pick(1600, (src) => edit(() => { cover.image = src; showCover(); })) }, 'Escolher imagem'),
         h('button', { type: 'button', class: 'btn', onclick: () => edit(() => { cover.image = ''; showCover(); }) }, 'Remover'),
-        coverStatus)),
+        coverStatus),
+      h('div', { class: 'ap-cv-row' }, thumb, h('div', { class: 'ap-cv-opts' },
+        layoutRow,
+        field('Texto alternativo da imagem de capa', coverAlt),
+        deco,
+        hintP('Descreva o que a imagem mostra; marque "decorativa" se ela só enfeita.')))),
     section('Logo da empresa',
       h('div', { class: 'ap-pick' },
         h('span', { class: 'ap-logo-box' }, logoImg),

@@ -450,10 +450,16 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
 
   function cover(): HTMLElement {
     const cv = rec(c.cover);
-    const img = safeImg(cv.image);
+    // Layouts: the image behind the texts under a scrim (the default), the image above the title, or none.
+    const layout = cv.layout === 'above' || cv.layout === 'none' ? cv.layout : 'overlay';
+    const img = layout === 'none' ? '' : safeImg(cv.image);
+    const alt = cv.decorative === true ? '' : trim(cv.alt);
+    const behind = img && layout === 'overlay' ? img : '';
     const sub = trim(cv.subtitle);
-    const el = h('section', { class: ['kv-cover', img && 'kv-cover-img'] },
+    const el = h('section', { class: ['kv-cover', behind && 'kv-cover-img', img && layout === 'above' && 'kv-cover-above'] },
+      behind && alt ? h('span', { class: 'kv-sr', role: 'img', 'aria-label': alt }) : null,
       h('div', { class: 'kv-cover-in' },
+        img && layout === 'above' ? h('img', { class: 'kv-cover-pic', src: img, alt }) : null,
         logoEl(c.logo, 'cover'),
         title1(courseTitle()),
         sub && h('p', { class: 'kv-sub' }, sub),
@@ -462,9 +468,10 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
         h('div', { class: 'kv-cover-go' },
           h('button', { type: 'button', class: 'kv-btn kv-btn-lg', onclick: () => go(0) }, STR.start),
           resumeBtn('kv-btn kv-btn-lg kv-btn-ghost', lastAt))));
-    if (img) {
-      const u = img.replace(/["\\\r\n]/g, (ch) => encodeURIComponent(ch));
-      el.style.backgroundImage = `linear-gradient(rgba(0,0,0,.45),rgba(0,0,0,.6)),url("${u}")`;
+    if (behind) {
+      const u = behind.replace(/["\\\r\n]/g, (ch) => encodeURIComponent(ch));
+      // At 60 % black or more, white text keeps 4.5:1 even over a white photo.
+      el.style.backgroundImage = `linear-gradient(rgba(0,0,0,.6),rgba(0,0,0,.7)),url("${u}")`;
     }
     return el;
   }
