@@ -221,6 +221,8 @@ export function sanitize(html: unknown): string {
  */
 export function sanitizeNodes(html: unknown): DocumentFragment {
   const src = source(html);
+  const ready = prepared?.get(src)?.shift();
+  if (ready) return ready;
   const t = tools();
   if (!src) return t.doc.createDocumentFragment();
   try {
@@ -231,3 +233,61 @@ export function sanitizeNodes(html: unknown): DocumentFragment {
     t.body.textContent = '';
   }
 }
+
+// Markup whose every "<" opens or closes an allowed element parses alike in a template's content
+// (once a first element has switched it to body rules) and in a body, so many such texts can be
+// parsed in one pass. Anything else (comments, raw-text or table elements, a bare "<") is cleaned alone.
+const ONE_PASS = /<(?!\/?(?:b|strong|i|em|u|s|a|br|span|p|div|ul|ol|li|sub|sup|code|mark|img)[\s/>])/i;
+const OPEN = '<template><span></span>', CLOSE = '</template>';
+
+/**
+ * `sanitizeNodes` of each text, in order, the ones that allow it parsed in one pass. A text whose
+ * markup breaks off (an open quote, an unfinished tag) would run into the next one: the pass then
+ * does not yield one template per text, and every text is cleaned alone instead.
+ */
+export function sanitizeAll(htmls: readonly unknown[]): DocumentFragment[] {
+  const srcs = htmls.map(source);
+  const out: (DocumentFragment | null)[] = srcs.map(() => null);
+  const batch: number[] = [];
+  srcs.forEach((s, i) => { if (s && !ONE_PASS.test(s)) batch.push(i); });
+  if (batch.length > 1) {
+    const t = tools();
+    try {
+      const joined = batch.map((i) => OPEN + srcs[i] + CLOSE).join('');
+      t.body.innerHTML = joined;
+      const found: DocumentFragment[] = [];
+      for (let c = t.first.call(t.body); c; c = t.next.call(c)) {
+        if (t.type.call(c) !== 1 || t.name.call(c) !== 'TEMPLATE') { found.length = 0; break; }
+        found.push((c as HTMLTemplateElement).content);
+        if (found.length > batch.length) break;
+      }
+      if (found.length === batch.length) {
+        const cr = joined.indexOf('\r') >= 0 || joined.indexOf('&#') >= 0;
+        found.forEach((f, k) => {
+          t.remove.call(f, t.first.call(f)!);
+          clean(t, f, { a: false, p: false, li: false }, cr);
+          out[batch[k]] = f;
+        });
+      }
+    } finally {
+      t.body.textContent = '';
+    }
+  }
+  return out.map((f, i) => f ?? sanitizeNodes(srcs[i]));
+}
+
+let prepared: Map<string, DocumentFragment[]> | null = null;
+
+/** Cleans a lesson's texts in one pass; `sanitizeNodes` takes each from there until `releaseAll`. */
+export function prepareAll(htmls: readonly unknown[]): void {
+  const frs = sanitizeAll(htmls);
+  const m = new Map<string, DocumentFragment[]>();
+  htmls.forEach((h, i) => {
+    const k = source(h);
+    const q = m.get(k);
+    if (q) q.push(frs[i]); else m.set(k, [frs[i]]);
+  });
+  prepared = m;
+}
+
+export function releaseAll(): void { prepared = null; }

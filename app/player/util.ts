@@ -2,7 +2,7 @@
 // belong to their renderers, which put their own versions here when they load.
 import { uid } from '../core/ids';
 import { h } from './h';
-import { sanitize, sanitizeNodes } from './sanitize';
+import { sanitize, sanitizeAll, sanitizeNodes } from './sanitize';
 import { refuseLoopback, safeFile, safeImg, safeUrl } from './urls';
 
 export interface VideoInfo { kind: 'iframe' | 'file'; provider: 'youtube' | 'vimeo' | 'file'; src: string }
@@ -18,6 +18,7 @@ export const util = {
   h,
   sanitize,
   sanitizeNodes,
+  sanitizeAll,
   safeUrl,
   safeImg,
   safeFile,

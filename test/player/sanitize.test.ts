@@ -270,3 +270,44 @@ test('h: class, handlers, true and false values, nested children, numbers as tex
   });
   assert.deepEqual(r, ['<button class="a b" autofocus="" data-n="0">x10<i>y</i>true</button>', 1, 'k m', 0]);
 });
+
+test('a lesson\'s texts cleaned in one pass give each text its own tree, the same as cleaning it alone', async () => {
+  const bad = await page.evaluate(() => {
+    const U = (window as any).KVPlayer.util;
+    let seed = 777;
+    const rnd = (n: number) => { seed = (Math.imul(seed, 1103515245) + 12345) >>> 0; return (seed >>> 16) % n; };
+    // Mostly the allowed elements the one pass takes, with markup that breaks off, stray end tags,
+    // comments, raw-text and table elements and a bare "<" among them.
+    const tags = ['a', 'p', 'div', 'li', 'ul', 'ol', 'b', 'i', 'span', 'br', 'code', 'em', 'strong', 'mark', 'img', 'sub', 's', 'u'];
+    const odd = ['<a href="https://x.example', '<b title=x', '<p', '</p>', '</br>', '</li>', '<!-- c', '<textarea>', '<td>x</td>',
+      '<col>t', 'a < b', '<template>', '</template>', '<?x>', '</ x>', '<plaintext>', '<table><tr><td>c', '\r', '&#13;'];
+    const attrs = ['href="https://x.example"', 'href="javascript:x"', 'src="https://x.example/i.png"', 'title="a>b"', "title='q\"'", 'onclick="x"', 'data-size="s"'];
+    const gen = (d: number): string => {
+      let s = '';
+      for (let i = 0, k = d < 3 ? 1 + rnd(4) : rnd(3); i < k; i++) {
+        const r = rnd(12);
+        if (r < 3 || d > 5) s += ['t', ' ', '&amp;', 'é', '&nbsp;'][rnd(5)];
+        else if (r === 3 && rnd(4) === 0) s += odd[rnd(odd.length)];
+        else {
+          const t = tags[rnd(tags.length)];
+          s += `<${t}${rnd(3) ? '' : ' ' + attrs[rnd(attrs.length)]}>` + gen(d + 1) + (rnd(5) ? `</${t}>` : '');
+        }
+      }
+      return s;
+    };
+    const out: string[] = [];
+    const box = document.createElement('div');
+    for (let lesson = 0; lesson < 150; lesson++) {
+      const texts = Array.from({ length: 2 + rnd(12) }, () => gen(0));
+      const frs = U.sanitizeAll(texts);
+      texts.forEach((src: string, i: number) => {
+        box.textContent = '';
+        box.append(frs[i]);
+        const alone = U.sanitize(src);
+        if (box.innerHTML !== alone) out.push(JSON.stringify(texts) + ' #' + i + ': ' + box.innerHTML + ' ≠ ' + alone);
+      });
+    }
+    return out.slice(0, 3);
+  });
+  assert.deepEqual(bad, []);
+});

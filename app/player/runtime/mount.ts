@@ -4,6 +4,7 @@ import { completionRule } from '../../core/grading';
 import { interactionIds, itemLayout } from '../../core/itemkeys';
 import { isObj, safeParse, type Rec } from '../../core/json';
 import { h } from '../h';
+import { prepareAll, releaseAll } from '../sanitize';
 import { STR, langOf, textsFor } from '../i18n';
 import { icon } from '../icons';
 import { applyTheme } from '../theme';
@@ -578,8 +579,11 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
     let box: HTMLElement = body;
     recheck = check;
     beginLesson(lctx);
+    const blocks = withoutUndrawn(list(l.blocks), undrawn);
+    // The lesson's text blocks are cleaned in one pass before they are built.
+    prepareAll(blocks.filter((b) => isObj(b) && b.type === 'text').map((b) => (b as Rec).html));
     try {
-      for (const b of withoutUndrawn(list(l.blocks), undrawn)) {
+      for (const b of blocks) {
         if (isObj(b) && b.type === 'continue') {
           const g = gates.length;
           const open = opened.has(g);
@@ -603,6 +607,7 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
         box.appendChild(wrapBlock(b, renderBlock(b)));
       }
     } finally {
+      releaseAll();
       endLesson();
     }
     const sec = sectionAt(lessons, i);
