@@ -35,7 +35,7 @@ test('in the page: makeZip output reads back in Node, deflated entries inflate (
 <script type="module">
 import * as core from '/dist/core/index.js';
 const get = async (p) => new Uint8Array(await (await fetch(p)).arrayBuffer());
-const why = (p) => p.then(() => 'ok', (e) => e.message);
+const why = (p) => p.then(() => 'ok', (e) => e.code + ': ' + e.message);
 const out = {};
 const zip = core.makeZip([{ name: 'é/ação.txt', data: 'olá' }, { name: 'vazio', data: new Uint8Array(0) }]);
 out.made = Array.from(zip);
@@ -69,10 +69,11 @@ window.result = out;
   assert.deepEqual(made.map((e) => [e.name, new TextDecoder().decode(e.data)]), [['é/ação.txt', 'olá'], ['vazio', '']]);
   assert.equal(out.crc, zlibCrc('123456789'));
   assert.deepEqual(out.project, ['Navegador', 'Aula ção.webm', 'video/webm', 280000, true, 'video/webm', 'quadro quadro ']);
-  assert.equal(out.liar, 'Arquivo compactado suspeito: ele descompacta para mais do que declara.');
-  assert.equal(out.bomb, 'Arquivo compactado suspeito (taxa de compressão absurda).');
+  assert.equal(out.liar, 'zip-over: Arquivo compactado suspeito: ele descompacta para mais do que declara.');
+  assert.equal(out.bomb, 'zip-suspect: Arquivo compactado suspeito (taxa de compressão absurda).');
   assert.deepEqual(out.payload, [`course.json:${Buffer.byteLength(course)}`, 'media/v1.webm:280000']);
-  const expected = [280000, 'quadro ', 'Arquivo compactado suspeito: ele descompacta para mais do que declara.', 'Arquivo ZIP corrompido'];
+  // The code comes back from the worker, not only the sentence.
+  const expected = [280000, 'quadro ', 'zip-over: Arquivo compactado suspeito: ele descompacta para mais do que declara.', 'zip-invalid: Arquivo ZIP corrompido'];
   assert.deepEqual(out.pools, {
     workers: [...expected, { workers: 2, fallback: false }],
     refused: [...expected, { workers: 1, fallback: true }],

@@ -1,6 +1,7 @@
 // Gives the core Node's native CRC-32, raw-deflate compressor and decompressor (the core itself never imports node:).
 import * as zlib from 'node:zlib';
-import { INFLATE_OVER, setCrc32, setDeflater, setInflater } from '../core/zip';
+import { coded } from '../core/errors';
+import { setCrc32, setDeflater, setInflater } from '../core/zip';
 
 function inflate(data: Uint8Array, cap?: number): Promise<Uint8Array> {
   // One byte of slack: zlib stops once output passes maxOutputLength, and we still see "cap + 1" as too much.
@@ -9,9 +10,9 @@ function inflate(data: Uint8Array, cap?: number): Promise<Uint8Array> {
   return new Promise((ok, fail) => {
     zlib.inflateRaw(data, opts, (err, out) => {
       if (err) {
-        fail((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' ? new Error(INFLATE_OVER) : err);
+        fail((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' ? coded('zip-over') : err);
       } else if (cap !== undefined && out.length > cap) {
-        fail(new Error(INFLATE_OVER));
+        fail(coded('zip-over'));
       } else {
         ok(new Uint8Array(out.buffer, out.byteOffset, out.length));
       }

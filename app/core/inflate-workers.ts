@@ -1,7 +1,8 @@
 // Raw-deflate decompression spread over worker threads. The page's decompressor runs on the thread
 // that calls it, so entries only decompress side by side when each worker runs its own. The core
 // does not create workers itself: the host page passes a `spawn` that makes one from source text.
-import { INFLATE_OVER, inflateWithStream, type Inflater } from './zip';
+import { ERRORS, coded, codeOf, fromWire } from './errors';
+import { inflateWithStream, type Inflater } from './zip';
 
 export interface WorkerLike {
   postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
@@ -14,7 +15,7 @@ export interface WorkerLike {
  * Body of each worker, turned into source text. It must stay self-contained: it runs in a scope
  * of its own, with only the platform's DecompressionStream and the worker's message functions.
  */
-function workerMain(over: string): void {
+function workerMain(over: { code: string; message: string }): void {
   const g = globalThis as unknown as {
     onmessage: ((ev: { data: { id: number; data: Uint8Array; cap?: number } }) => void) | null;
     postMessage(m: unknown, t?: ArrayBuffer[]): void;
@@ -42,7 +43,7 @@ function workerMain(over: string): void {
       if (!value) continue;
       if (cap !== undefined && total + value.length > cap) {
         reader.cancel().catch(() => { /* already failing */ });
-        throw new Error(over);
+        throw over;
       }
       if (out) out.set(value, total); else parts.push(value);
       total += value.length;
@@ -60,13 +61,13 @@ function workerMain(over: string): void {
     const { id, data, cap } = ev.data;
     inflate(data, cap).then(
       (out) => g.postMessage({ id, out }, [out.buffer as ArrayBuffer]),
-      (e: unknown) => g.postMessage({ id, error: e instanceof Error ? e.message : String(e) }),
+      (e: unknown) => g.postMessage({ id, error: e === over ? over : { code: '', message: e instanceof Error ? e.message : String(e) } }),
     );
   };
 }
 
 /** Source text of one worker. */
-export const INFLATE_WORKER_SRC = `(${workerMain.toString()})(${JSON.stringify(INFLATE_OVER)});`;
+export const INFLATE_WORKER_SRC = `(${workerMain.toString()})(${JSON.stringify({ code: 'zip-over', message: ERRORS['zip-over'] })});`;
 
 interface Job { id: number; ok: (b: Uint8Array) => void; fail: (e: Error) => void }
 
@@ -101,13 +102,13 @@ export function workerInflater(spawn: (src: string) => WorkerLike, size = 4): Po
     try {
       const w = spawn(INFLATE_WORKER_SRC);
       w.onmessage = (ev) => {
-        const m = ev.data as { id: number; out?: Uint8Array; error?: string };
+        const m = ev.data as { id: number; out?: Uint8Array; error?: unknown };
         const j = jobs.get(m.id);
         if (!j) return;
         jobs.delete(m.id);
-        if (m.out) j.ok(m.out); else j.fail(new Error(m.error ?? 'falha na descompactação'));
+        if (m.out) j.ok(m.out); else j.fail(fromWire(m.error));
       };
-      w.onerror = () => { w.terminate(); breakPool(new Error('worker')); };
+      w.onerror = () => { w.terminate(); breakPool(coded('inflate-worker')); };
       return w;
     } catch {
       broken = true;
@@ -138,7 +139,7 @@ export function workerInflater(spawn: (src: string) => WorkerLike, size = 4): Po
     let failedWorker = false;
     try {
       return await new Promise<Uint8Array>((ok, fail) => {
-        jobs.set(id, { id, ok, fail: (e) => { if (e.message === 'worker') failedWorker = true; fail(e); } });
+        jobs.set(id, { id, ok, fail: (e) => { if (codeOf(e) === 'inflate-worker') failedWorker = true; fail(e); } });
         w.postMessage({ id, data: own, cap }, [own.buffer as ArrayBuffer]);
       });
     } catch (e) {

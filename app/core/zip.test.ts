@@ -19,6 +19,10 @@ const MB = 1048576;
 async function refusal(p: Promise<unknown>): Promise<string> {
   try { await p; return 'ok'; } catch (e) { return (e as Error).message; }
 }
+/** A refusal as "code: message". */
+async function coded(p: Promise<unknown>): Promise<string> {
+  try { await p; return 'ok'; } catch (e) { return `${codeOf(e)}: ${(e as Error).message}`; }
+}
 
 // Deterministic filler that does not compress.
 function noise(n: number, seed = 1): Uint8Array {
@@ -176,10 +180,10 @@ describe('readZip', () => {
   test('end record is found behind a 65,535-byte comment; a random file or a comment one byte too long is not', async () => {
     const entry = [{ name: 'a.txt', data: 'A' }];
     assert.equal((await readZip(craftZip(entry, { comment: 'z'.repeat(65535) })))[0].name, 'a.txt');
-    assert.equal(await refusal(readZip(noise(100000))), 'Arquivo ZIP inválido');
-    assert.equal(await refusal(readZip(new Uint8Array(10))), 'Arquivo ZIP inválido');
+    assert.equal(await coded(readZip(noise(100000))), 'zip-none: Arquivo ZIP inválido');
+    assert.equal(await coded(readZip(new Uint8Array(10))), 'zip-none: Arquivo ZIP inválido');
     const tooFar = concatU8([craftZip(entry), new Uint8Array(65536)]);
-    assert.equal(await refusal(readZip(tooFar)), 'Arquivo ZIP inválido');
+    assert.equal(await coded(readZip(tooFar)), 'zip-none: Arquivo ZIP inválido');
   });
 
   test('suspicious names are skipped without any further test, even encrypted or ZIP64-sized', async () => {
@@ -197,38 +201,38 @@ describe('readZip', () => {
     assert.equal(dec.decode(pre[0].data), 'y', 'bytes before the first entry (a self-extracting stub) are fine');
   });
 
-  test('every refusal with its message', async () => {
+  test('every refusal with its code and message', async () => {
     const L = readLimits;
     const big = (n: number, rest: Partial<CraftEntry> = {}): CraftEntry => ({ name: 'm.bin', raw: new Uint8Array(16), usize: n, ...rest });
     const ok1 = craftZip([{ name: 'a', data: 'abc' }]);
     const cases: [string, Uint8Array | (() => Uint8Array), string][] = [
-      ['too long a file', () => new Uint8Array(L.fileBytes + 1), 'O arquivo é grande demais (limite de 1,6 GB).'],
-      ['ZIP64 entry count', craftZip([], { count: 0xffff }), 'ZIP muito grande (ZIP64) não é suportado.'],
-      ['ZIP64 directory offset', craftZip([], { cdOffset: 0xffffffff }), 'ZIP muito grande (ZIP64) não é suportado.'],
-      ['5001 entries', craftZip([], { count: 5001 }), 'O arquivo tem arquivos demais (limite de 5000).'],
-      ['directory past the end', craftZip([{ name: 'a', data: 'b' }], { cdOffset: ok1.length - 30 }), 'ZIP corrompido'],
-      ['more entries counted than present', craftZip([{ name: 'a', data: 'b' }], { count: 2 }), 'ZIP corrompido'],
-      ['wrong directory signature', craftZip([{ name: 'a', data: 'b' }], { cdOffset: 0 }), 'ZIP corrompido'],
-      ['name past the end', () => { const z = craftZip([{ name: 'a', data: 'b' }]); z[z.length - 22 - 47 + 28] = 200; return z; }, 'ZIP corrompido'],
-      ['encrypted', craftZip([{ name: 'a', data: 'b', flags: 0x801 }]), 'O arquivo ZIP está protegido por senha.'],
-      ['ZIP64 compressed size', craftZip([{ name: 'a', data: 'b', csize: 0xffffffff }]), 'ZIP muito grande (ZIP64) não é suportado.'],
-      ['ZIP64 size', craftZip([{ name: 'a', data: 'b', usize: 0xffffffff }]), 'ZIP muito grande (ZIP64) não é suportado.'],
-      ['bzip2 (method 12)', craftZip([{ name: 'a', data: 'b', method: 12 }]), 'ZIP com compressão não suportada.'],
-      ['local header past the end', craftZip([{ name: 'a', data: 'b', offset: 80 }]), 'ZIP corrompido'],
-      ['data past the end', craftZip([{ name: 'a', data: 'b', csize: 5000 }]), 'ZIP corrompido ou incompleto'],
-      ['entry over 1 GB', craftZip([big(L.entryBytes + 1)]), 'Um dos arquivos dentro do ZIP é grande demais (limite de 1,1 GB).'],
-      ['course.json over 150 MB', craftZip([big(L.courseBytes + 1, { name: 'course.json' })]), 'O conteúdo do projeto é grande demais (limite de 157 MB).'],
+      ['too long a file', () => new Uint8Array(L.fileBytes + 1), 'zip-limit: O arquivo é grande demais (limite de 1,6 GB).'],
+      ['ZIP64 entry count', craftZip([], { count: 0xffff }), 'zip-unsupported: ZIP muito grande (ZIP64) não é suportado.'],
+      ['ZIP64 directory offset', craftZip([], { cdOffset: 0xffffffff }), 'zip-unsupported: ZIP muito grande (ZIP64) não é suportado.'],
+      ['5001 entries', craftZip([], { count: 5001 }), 'zip-limit: O arquivo tem arquivos demais (limite de 5000).'],
+      ['directory past the end', craftZip([{ name: 'a', data: 'b' }], { cdOffset: ok1.length - 30 }), 'zip-invalid: ZIP corrompido'],
+      ['more entries counted than present', craftZip([{ name: 'a', data: 'b' }], { count: 2 }), 'zip-invalid: ZIP corrompido'],
+      ['wrong directory signature', craftZip([{ name: 'a', data: 'b' }], { cdOffset: 0 }), 'zip-invalid: ZIP corrompido'],
+      ['name past the end', () => { const z = craftZip([{ name: 'a', data: 'b' }]); z[z.length - 22 - 47 + 28] = 200; return z; }, 'zip-invalid: ZIP corrompido'],
+      ['encrypted', craftZip([{ name: 'a', data: 'b', flags: 0x801 }]), 'zip-unsupported: O arquivo ZIP está protegido por senha.'],
+      ['ZIP64 compressed size', craftZip([{ name: 'a', data: 'b', csize: 0xffffffff }]), 'zip-unsupported: ZIP muito grande (ZIP64) não é suportado.'],
+      ['ZIP64 size', craftZip([{ name: 'a', data: 'b', usize: 0xffffffff }]), 'zip-unsupported: ZIP muito grande (ZIP64) não é suportado.'],
+      ['bzip2 (method 12)', craftZip([{ name: 'a', data: 'b', method: 12 }]), 'zip-unsupported: ZIP com compressão não suportada.'],
+      ['local header past the end', craftZip([{ name: 'a', data: 'b', offset: 80 }]), 'zip-invalid: ZIP corrompido'],
+      ['data past the end', craftZip([{ name: 'a', data: 'b', csize: 5000 }]), 'zip-invalid: ZIP corrompido ou incompleto'],
+      ['entry over 1 GB', craftZip([big(L.entryBytes + 1)]), 'zip-limit: Um dos arquivos dentro do ZIP é grande demais (limite de 1,1 GB).'],
+      ['course.json over 150 MB', craftZip([big(L.courseBytes + 1, { name: 'course.json' })]), 'zip-limit: O conteúdo do projeto é grande demais (limite de 157 MB).'],
       ['total over 1.5 GB', () => craftZip([
         { name: 'a', raw: new Uint8Array(MB), usize: 800 * MB },
         { name: 'b', raw: new Uint8Array(MB), usize: 800 * MB },
-      ]), 'O arquivo descompactaria para mais de 1,6 GB e foi recusado.'],
-      ['ratio over 1000 above 64 MB', craftZip([big(100 * MB, { raw: new Uint8Array(50 * 1024) })]), 'Arquivo compactado suspeito (taxa de compressão absurda).'],
-      ['deflate that lies about its size', craftZip([{ name: 'a', method: 8, data: 'x'.repeat(11), usize: 10 }]), INFLATE_OVER],
-      ['broken deflate data', craftZip([{ name: 'a', method: 8, raw: new Uint8Array([0xff, 0xff, 0xff, 1, 2]), usize: 10 }]), 'Arquivo ZIP corrompido'],
-      ['truncated deflate data', craftZip([{ name: 'a', method: 8, raw: deflateRawSync(noise(5000)).subarray(0, 3000), usize: 5000 }]), 'Arquivo ZIP corrompido'],
+      ]), 'zip-limit: O arquivo descompactaria para mais de 1,6 GB e foi recusado.'],
+      ['ratio over 1000 above 64 MB', craftZip([big(100 * MB, { raw: new Uint8Array(50 * 1024) })]), 'zip-suspect: Arquivo compactado suspeito (taxa de compressão absurda).'],
+      ['deflate that lies about its size', craftZip([{ name: 'a', method: 8, data: 'x'.repeat(11), usize: 10 }]), `zip-over: ${INFLATE_OVER}`],
+      ['broken deflate data', craftZip([{ name: 'a', method: 8, raw: new Uint8Array([0xff, 0xff, 0xff, 1, 2]), usize: 10 }]), 'zip-invalid: Arquivo ZIP corrompido'],
+      ['truncated deflate data', craftZip([{ name: 'a', method: 8, raw: deflateRawSync(noise(5000)).subarray(0, 3000), usize: 5000 }]), 'zip-invalid: Arquivo ZIP corrompido'],
     ];
     for (const [label, mk, want] of cases) {
-      assert.equal(await refusal(readZip(typeof mk === 'function' ? mk() : mk)), want, label);
+      assert.equal(await coded(readZip(typeof mk === 'function' ? mk() : mk)), want, label);
     }
   });
 
@@ -265,8 +269,9 @@ describe('readZip', () => {
       assert.equal(codeOf(e), 'zip-suspect', label);
     }
     const codes = await Promise.all([craftZip([{ name: 'a', data: 'b', flags: 0x801 }]), new Uint8Array(40),
-      craftZip([{ name: 'a', method: 8, data: 'x'.repeat(11), usize: 10 }])].map((z) => readZip(z).then(() => '', codeOf)));
-    assert.deepEqual(codes, ['zip-unsupported', 'zip-invalid', 'zip-suspect']);
+      craftZip([{ name: 'a', data: 'b' }], { count: 2 }), craftZip([{ name: 'a', method: 8, data: 'x'.repeat(11), usize: 10 }])]
+      .map((z) => readZip(z).then(() => '', codeOf)));
+    assert.deepEqual(codes, ['zip-unsupported', 'zip-none', 'zip-invalid', 'zip-over'], 'not a ZIP at all is told apart from a damaged one');
   });
 
   test('ratio bombs: 100 MB of zeros is refused, 60 MB at the same ratio is inflated', async () => {
@@ -295,14 +300,14 @@ describe('inflateRaw on every decompressor', () => {
         assert.deepEqual(await inflateRaw(packed, text.length + 1000), text, 'shorter than the cap');
         const claimedTwice = await inflateRaw(packed, text.length * 2);
         assert.ok(claimedTwice.buffer.byteLength < text.length * 1.5, 'a size claimed in vain is not kept in memory');
-        assert.equal(await refusal(inflateRaw(packed, text.length - 1)), INFLATE_OVER);
-        assert.equal(await refusal(inflateRaw(new Uint8Array(deflateRawSync(u8('x'.repeat(11)))), 10)), INFLATE_OVER);
-        assert.equal(await refusal(inflateRaw(new Uint8Array(deflateRawSync(u8('x'))), 0)), INFLATE_OVER);
+        assert.equal(await coded(inflateRaw(packed, text.length - 1)), `zip-over: ${INFLATE_OVER}`);
+        assert.equal(await coded(inflateRaw(new Uint8Array(deflateRawSync(u8('x'.repeat(11)))), 10)), `zip-over: ${INFLATE_OVER}`);
+        assert.equal(await coded(inflateRaw(new Uint8Array(deflateRawSync(u8('x'))), 0)), `zip-over: ${INFLATE_OVER}`);
         assert.deepEqual(await inflateRaw(new Uint8Array(deflateRawSync(new Uint8Array(0))), 0), new Uint8Array(0));
         // a 1 GB bomb stops near the cap instead of filling memory
         const bomb = new Uint8Array(deflateRawSync(new Uint8Array(200 * MB), { level: 9 }));
         const before = process.memoryUsage().arrayBuffers;
-        assert.equal(await refusal(inflateRaw(bomb, MB)), INFLATE_OVER);
+        assert.equal(await coded(inflateRaw(bomb, MB)), `zip-over: ${INFLATE_OVER}`);
         assert.ok(process.memoryUsage().arrayBuffers - before < 120 * MB, 'stopped early');
         assert.notEqual(await refusal(inflateRaw(packed.subarray(0, packed.length >> 1))), 'ok', 'truncated stream fails');
         // a whole archive of deflated entries decompresses through this path

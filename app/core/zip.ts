@@ -2,7 +2,7 @@
 // compressor) and a reader for stored and deflated entries that refuses damaged, encrypted,
 // ZIP64, oversized and bomb-like archives before spending memory.
 import { Inflate } from 'fflate';
-import { CodedError, codeOf } from './errors';
+import { ERRORS, coded, codeOf, type ErrorCode } from './errors';
 import { readLimits } from './limits';
 import { fmtSize } from './size';
 
@@ -10,13 +10,14 @@ export interface ZipEntry { name: string; data: Uint8Array }
 /** What the writer takes: text data is written as UTF-8. */
 export interface ZipInput { name: string; data: Uint8Array | string }
 
-/** A raw-deflate decompressor; must fail with `INFLATE_OVER` as soon as its output passes `cap`. */
+/** A raw-deflate decompressor; must fail with code `zip-over` as soon as its output passes `cap`. */
 export type Inflater = (data: Uint8Array, cap?: number) => Promise<Uint8Array>;
 export type Crc32Fn = (data: Uint8Array, crc: number) => number;
 /** A raw-deflate compressor (the platform's: Node's zlib, the page's CompressionStream). */
 export type Deflater = (data: Uint8Array) => Promise<Uint8Array>;
 
-export const INFLATE_OVER = 'Arquivo compactado suspeito: ele descompacta para mais do que declara.';
+/** The text of `zip-over` (kept under this name for outside scripts). */
+export const INFLATE_OVER = ERRORS['zip-over'];
 
 
 /** Sizes for people: the one size text (kept under this name for outside scripts). */
@@ -340,7 +341,7 @@ export async function inflateWithStream(data: Uint8Array, cap?: number): Promise
     if (!value) continue;
     if (cap !== undefined && total + value.length > cap) {
       reader.cancel().catch(() => { /* already failing */ });
-      throw new CodedError('zip-suspect', INFLATE_OVER);
+      throw coded('zip-over');
     }
     if (out) out.set(value, total);
     else parts.push(value);
@@ -359,7 +360,7 @@ export async function inflateWithFflate(data: Uint8Array, cap?: number): Promise
   let ended = false;
   const inf = new Inflate((chunk, final) => {
     total += chunk.length;
-    if (cap !== undefined && total > cap) throw new CodedError('zip-suspect', INFLATE_OVER);
+    if (cap !== undefined && total > cap) throw coded('zip-over');
     parts.push(chunk);
     if (final) ended = true;
   });
@@ -379,7 +380,7 @@ export function setInflater(fn: Inflater | null): void {
   inflater = fn;
 }
 
-/** Raw deflate → bytes; fails with `INFLATE_OVER` once the output passes `cap`. */
+/** Raw deflate → bytes; fails with `zip-over` once the output passes `cap`. */
 export function inflateRaw(data: Uint8Array, cap?: number): Promise<Uint8Array> {
   const f = inflater ?? (chosen ??= streamCtor() ? inflateWithStream : inflateWithFflate);
   return f(data, cap);
@@ -396,14 +397,10 @@ function unsafeName(name: string): boolean {
 
 interface Kept { name: string; method: number; size: number; raw: Uint8Array; from: number; to: number }
 
-/**
- * Codes of the reader's refusals: `zip-invalid` (not a ZIP, or damaged), `zip-unsupported`
- * (password, ZIP64, a compression method), `zip-limit` (past a read limit), `zip-suspect` (a
- * compression bomb: absurd ratio, entries sharing data, output past what an entry declares).
- */
-export type ZipCode = 'zip-invalid' | 'zip-unsupported' | 'zip-limit' | 'zip-suspect';
-const fail = (m: string, code: ZipCode = 'zip-invalid'): never => { throw new CodedError(code, m); };
-const SUSPECT = 'Arquivo compactado suspeito (taxa de compressão absurda).';
+/** Codes of the reader's refusals (their meaning is in the error table). */
+export type ZipCode = Extract<ErrorCode, `zip-${string}`>;
+const fail = (m: string, code: ZipCode = 'zip-invalid'): never => { throw coded(code, m); };
+const SUSPECT = ERRORS['zip-suspect'];
 
 const WORKERS = 8;
 
@@ -422,7 +419,7 @@ export async function readZip(input: Uint8Array | ArrayBuffer): Promise<ZipEntry
   for (let i = len - 22, stop = Math.max(0, len - 65557); i >= stop; i--) {
     if (buf[i] === 0x50 && buf[i + 1] === 0x4b && buf[i + 2] === 5 && buf[i + 3] === 6) { end = i; break; }
   }
-  if (end < 0) fail('Arquivo ZIP inválido');
+  if (end < 0) fail(ERRORS['zip-none'], 'zip-none');
   const count = dv.getUint16(end + 10, true);
   const cdOffset = dv.getUint32(end + 16, true);
   if (count === 0xffff || cdOffset === 0xffffffff) fail('ZIP muito grande (ZIP64) não é suportado.', 'zip-unsupported');
@@ -486,9 +483,9 @@ export async function readZip(input: Uint8Array | ArrayBuffer): Promise<ZipEntry
   };
   await Promise.all(Array.from({ length: Math.min(WORKERS, queue.length) }, work));
   if (failure) {
-    // An inflater says an entry passed its size with INFLATE_OVER; anything else is damage.
-    const over = failure instanceof Error && (failure.message === INFLATE_OVER || codeOf(failure) === 'zip-suspect');
-    fail(over ? INFLATE_OVER : 'Arquivo ZIP corrompido', over ? 'zip-suspect' : 'zip-invalid');
+    // An inflater says an entry passed its size with `zip-over`; anything else is damage.
+    const over = codeOf(failure) === 'zip-over';
+    fail(ERRORS[over ? 'zip-over' : 'zip-invalid'], over ? 'zip-over' : 'zip-invalid');
   }
   return out;
 }

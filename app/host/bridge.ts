@@ -6,6 +6,7 @@ import {
   readProjectPath, openHistory, autosaveWrite, autosavePieces, autosaveRead, autosaveClear, type FileLocks, type HostDialogs, type HostEnv,
 } from './services';
 import { PathGrants, realPath } from './grants';
+import { CodedError } from '../core/errors';
 
 /** What an operation may reach: the machine, the shell's dialogs, the one lock manager, the dirty flag. */
 export interface OpCtx {
@@ -35,7 +36,7 @@ const MAX_TEXT_ARG = Math.min(MAX_FILE_BYTES, 0x1fff_ffe8);
 const MAX_PATH = 4096;
 const MAX_NAME = 255;
 
-export class BadRequest extends Error {}
+export class BadRequest extends CodedError { constructor(message: string) { super('bad-request', message); } }
 const bad = (what: string): never => { throw new BadRequest(`Pedido inválido: ${what}.`); };
 
 const isBytes = (v: unknown): v is Uint8Array => v instanceof Uint8Array;

@@ -111,11 +111,13 @@ test('oversized and malformed operation requests are refused before any work', a
   });
   assert.equal(big.status, 413);
   assert.match(JSON.parse(big.body).error, /grande demais/);
+  assert.equal(JSON.parse(big.body).code, 'bad-request', 'the code travels with the sentence');
   const op = (name: string, args: string) => send(port, { method: 'POST', path: '/_host/op/' + name, headers: { ...h, 'x-pelko-args': args } });
   const bad = await op('readProjectPath', encodeURIComponent('["/etc/passwd"]'));
   assert.deepEqual([bad.status, JSON.parse(bad.body)], [200, { result: null }], 'a path that is not a project reads as nothing');
   assert.equal((await op('setDirty', 'nao-json')).status, 400);
   assert.equal((await op('setDirty', encodeURIComponent('["sim"]'))).status, 400);
-  assert.match(JSON.parse((await op('lockAcquire', encodeURIComponent('[null,"x"]'))).body).error, /^Pedido inválido/);
+  assert.deepEqual(JSON.parse((await op('lockAcquire', encodeURIComponent('[null,"x"]'))).body),
+    { error: 'Pedido inválido: assumir a edição precisa ser verdadeiro ou falso.', code: 'bad-request' });
   assert.equal((await op('constructor', '[]')).status, 400);
 });

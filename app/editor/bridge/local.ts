@@ -1,6 +1,7 @@
 // The transport of the local shell: the host serves this page on 127.0.0.1 and answers
 // operations over HTTP (raw bytes both ways), sends its events over one event stream, and
 // asks the page to draw the dialogs a desktop window would have drawn natively.
+import { CodedError, coded, isCode } from '../../core/errors';
 import type { Bridge, Holder, ProjectFileRecord } from './types';
 import { showDialog, type DialogRequest } from '../shell/native';
 import type { Listing } from '../shell/filechooser';
@@ -31,14 +32,14 @@ const auth = (h: Record<string, string> = {}) => ({ ...h, 'x-pelko-token': TOKEN
 /** The local shell's page: served under this run's own host name, opened with the token. */
 export function isLocalShell(): boolean { return TOKEN !== null; }
 
-const GONE = 'O Pelko Learning não está respondendo. Verifique se o programa ainda está aberto.';
-
 /** Turns a reply into the operation's result: JSON, or a record whose bytes or text is the body. */
 async function readReply(res: Response): Promise<unknown> {
   if (!res.ok) {
     let msg = '';
-    try { msg = String((await res.json()).error ?? ''); } catch { /* not ours */ }
-    throw new Error(msg || `Falha de comunicação com o Pelko Learning (HTTP ${res.status}).`);
+    let code: unknown;
+    try { ({ error: msg = '', code } = await res.json()); } catch { /* not ours */ }
+    if (typeof msg === 'string' && msg) throw new CodedError(isCode(code) ? code : 'fault', msg);
+    throw coded('host-http', `Falha de comunicação com o Pelko Learning (HTTP ${res.status}).`);
   }
   const meta = res.headers.get('x-pelko-result');
   if (meta) {
@@ -56,7 +57,7 @@ async function request(path: string, init: RequestInit): Promise<unknown> {
   let res: Response;
   try {
     res = await fetch(API + path, { credentials: 'omit', cache: 'no-store', ...init, headers: auth(init.headers as Record<string, string>) });
-  } catch { throw new Error(GONE); }
+  } catch { throw coded('host-gone'); }
   return readReply(res);
 }
 

@@ -1,7 +1,7 @@
 // The Rise import's steps between the package bytes and the edited course, with the screens and
 // editor state handed in, so that the order (nothing changes until the conversion succeeded) is
 // testable without a page.
-import { readZip, type KVT_RISE, type RiseConvertContext, type RiseResult, type ZipEntry } from '../../core/index';
+import { codeOf, readZip, type KVT_RISE, type RiseConvertContext, type RiseResult, type ZipEntry } from '../../core/index';
 
 export type RiseModule = Pick<typeof KVT_RISE, 'convert' | 'describeFailure'>;
 
@@ -56,8 +56,7 @@ export async function importZipBytes(bytes: Uint8Array, s: RiseSteps): Promise<R
     return await importEntries(entries, s);
   } catch (e) {
     s.phase?.('done');
-    const m = s.errMsg(e);
-    s.toast(m === 'Arquivo ZIP inválido' ? MSG_NOT_ZIP : m);
+    s.toast(codeOf(e) === 'zip-none' ? MSG_NOT_ZIP : s.errMsg(e));
     return null;
   }
 }

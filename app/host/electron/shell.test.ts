@@ -117,10 +117,13 @@ test('the window is isolated and sized; the page may call exactly the bridge ope
   assert.deepEqual([...OPERATIONS, NOTICE].sort(), [...OP_NAMES].sort());
   assert.deepEqual(Object.keys(f.handlers).sort(), OPERATIONS.map((n) => 'pelko:' + n).sort());
   assert.deepEqual(Object.keys(f.notices), ['pelko:setDirty']);
-  assert.deepEqual(await f.handlers['pelko:lockAcquire'](page(f), '', false), { ok: true });
-  await assert.rejects(async () => f.handlers['pelko:autosaveRead']({ sender: {}, senderFrame: { url: 'file:///x' } }), /Pedido recusado/);
-  await assert.rejects(async () => f.handlers['pelko:autosaveRead']({ sender: w.webContents, senderFrame: { url: 'https://evil.example/' } }), /Pedido recusado/);
-  await assert.rejects(async () => f.handlers['pelko:saveProject'](page(f), 42, {}), /^Error: Pedido inválido/);
+  // Every answer is a reply, so a refusal reaches the page with its code.
+  assert.deepEqual(await f.handlers['pelko:lockAcquire'](page(f), '', false), { ok: true, value: { ok: true } });
+  const refused = { ok: false, error: { code: 'refused', message: 'Pedido recusado.' } };
+  assert.deepEqual(await f.handlers['pelko:autosaveRead']({ sender: {}, senderFrame: { url: 'file:///x' } }), refused);
+  assert.deepEqual(await f.handlers['pelko:autosaveRead']({ sender: w.webContents, senderFrame: { url: 'https://evil.example/' } }), refused);
+  assert.deepEqual(await f.handlers['pelko:saveProject'](page(f), 42, {}),
+    { ok: false, error: { code: 'bad-request', message: 'Pedido inválido: o conteúdo do projeto precisa ser texto.' } });
 });
 
 test('links: new windows are refused, web addresses go to the system browser, navigation stays on the app files', async (t) => {

@@ -6,6 +6,7 @@ import { nodeEnv, isWebUrl, type HostDialogs, type HostEnv } from '../services';
 import { HostApp, REFERER_URLS, navigationRule, newWindowRule, refererFor } from '../app';
 import type { Menu as MenuTable, MenuItem } from '../menu';
 import { OPERATIONS, NOTICE, EVENTS, channel } from './channels';
+import { coded, replyOf } from '../../core/errors';
 import type { IpcEvent, MenuTemplateItem, Platform, Window } from './types';
 
 export interface ElectronOptions {
@@ -35,7 +36,7 @@ export function menuTemplate(menus: MenuTable[], host: Pick<HostApp, 'send' | 'm
 function dialogsFor(E: Platform, win: () => Window | null): HostDialogs {
   const need = () => {
     const w = win();
-    if (!w || w.isDestroyed()) throw new Error('Janela fechada.');
+    if (!w || w.isDestroyed()) throw coded('window-closed');
     return w;
   };
   return {
@@ -85,10 +86,11 @@ export function runElectron(E: Platform, o: ElectronOptions) {
   // Only the main window's own page may call the host.
   const fromPage = (e: IpcEvent) => alive() && e.sender === win!.webContents && !!e.senderFrame?.url.startsWith('file://');
   for (const name of OPERATIONS) {
-    E.ipcMain.handle(channel(name), (e, ...args) => {
-      if (!fromPage(e)) throw new Error('Pedido recusado.');
+    // A reply, not a throw: IPC would turn a failure into text and lose its code.
+    E.ipcMain.handle(channel(name), (e, ...args) => replyOf(() => {
+      if (!fromPage(e)) throw coded('refused');
       return host.invoke(name, args);
-    });
+    }));
   }
   E.ipcMain.on(channel(NOTICE), (e, flag) => { if (fromPage(e)) void host.invoke(NOTICE, [flag]).catch(() => {}); });
   E.app.on('before-quit', () => { quitAsked = true; void host.quitting(); });

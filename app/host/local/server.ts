@@ -12,6 +12,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { safeParse } from '../../core/json';
 import { fmtSize } from '../../core/size';
 import { ByteStream, MAX_FILE_BYTES, OpenFile } from '../services';
+import { CodedError, errorText, toWire } from '../../core/errors';
 import { BadRequest, OPS } from '../bridge';
 import type { HostApp, PageEvent } from '../app';
 import type { MenuAction } from '../menu';
@@ -42,7 +43,7 @@ export interface ServerOptions {
   graceMs?: number;
 }
 
-class HttpError extends Error { constructor(readonly status: number, msg: string) { super(msg); } }
+class HttpError extends CodedError { constructor(readonly status: number, msg: string) { super('bad-request', msg); } }
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 /** Constant-time comparison; hashing first makes both sides the same length. */
@@ -288,7 +289,7 @@ export class LocalServer {
       const status = e instanceof HttpError ? e.status : e instanceof BadRequest ? 400 : 500;
       if (!res.headersSent) {
         if (status === 413) res.setHeader('connection', 'close');
-        sendJson(res, status, { error: e instanceof Error ? e.message : String(e) });
+        sendJson(res, status, { error: errorText(e), code: toWire(e).code });
         if (status === 413) res.on('finish', () => req.socket.destroy());
       } else res.destroy();
     }
