@@ -18,13 +18,13 @@ test('writes replace the recovery file and keep the previous one; reads fall bac
   assert.equal(await autosaveRead(env), null);
   assert.equal(await autosaveWrite('{"savedAt":1}', env), true);
   assert.deepEqual(await ls(dir), ['recovery.json']);
-  assert.deepEqual(await autosaveRead(env), { json: '{"savedAt":1}' });
+  assert.deepEqual(await autosaveRead(env), { kind: 'draft', json: '{"savedAt":1}' });
   assert.equal(await autosaveWrite('{"savedAt":2,"t":"Lição"}', env), true);
   assert.deepEqual(await ls(dir), ['recovery.bak', 'recovery.json']);
   assert.equal(await readFile(join(dir, 'recovery.bak'), 'utf8'), '{"savedAt":1}');
-  assert.deepEqual(await autosaveRead(env), { json: '{"savedAt":2,"t":"Lição"}' });
+  assert.deepEqual(await autosaveRead(env), { kind: 'draft', json: '{"savedAt":2,"t":"Lição"}' });
   await writeFile(join(dir, 'recovery.json'), '{"savedAt":2,"cou');
-  assert.deepEqual(await autosaveRead(env), { json: '{"savedAt":1}' }, 'a damaged file falls back to the backup');
+  assert.deepEqual(await autosaveRead(env), { kind: 'draft', json: '{"savedAt":1}' }, 'a damaged file falls back to the backup');
   await writeFile(join(dir, 'recovery.bak'), '');
   assert.equal(await autosaveRead(env), null);
 });
@@ -33,9 +33,9 @@ test('the discard marker wins over drafts, and the next write removes it', async
   const { env, dir } = await setup(t);
   await autosaveWrite('{"a":1}', env);
   await writeFile(join(dir, 'discarded.flag'), '1');
-  assert.deepEqual(await autosaveRead(env), { discarded: true });
+  assert.deepEqual(await autosaveRead(env), { kind: 'discarded' });
   await autosaveWrite('{"a":2}', env);
-  assert.deepEqual(await autosaveRead(env), { json: '{"a":2}' });
+  assert.deepEqual(await autosaveRead(env), { kind: 'draft', json: '{"a":2}' });
   assert.ok(!(await ls(dir)).includes('discarded.flag'));
 });
 

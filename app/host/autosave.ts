@@ -1,4 +1,5 @@
 // Crash-recovery files in "autosave" of the per-user data folder, and the close guard's file steps.
+import type { AutosaveRead } from '../core/bridge';
 import { join } from 'node:path';
 import { defaultEnv, noDialogs, type HostDialogs, type HostEnv } from './env';
 
@@ -89,11 +90,11 @@ async function readJson(path: string, env: HostEnv): Promise<string | null> {
   } catch { return null; }
 }
 
-export async function autosaveRead(env: HostEnv = defaultEnv()): Promise<{ discarded: true } | { json: string } | null> {
+export async function autosaveRead(env: HostEnv = defaultEnv()): Promise<AutosaveRead> {
   const dir = autosaveDir(env);
-  try { await env.fs.stat(join(dir, FLAG_FILE)); return { discarded: true }; } catch { /* no marker */ }
+  try { await env.fs.stat(join(dir, FLAG_FILE)); return { kind: 'discarded' }; } catch { /* no marker */ }
   const json = (await readJson(join(dir, JSON_FILE), env)) ?? (await readJson(join(dir, BAK_FILE), env));
-  return json === null ? null : { json };
+  return json === null ? null : { kind: 'draft', json };
 }
 
 export async function autosaveClear(env: HostEnv = defaultEnv()): Promise<true> {

@@ -110,7 +110,7 @@ test('paths that break a rule read as nothing and lock nothing; files the user c
   assert.ok(!(await readdir(d)).includes('curso.kvt.lock'));
   assert.equal(await invoke(c, 'setDirty', [true]), null);
   assert.deepEqual(dirty, [true]);
-  assert.deepEqual(await invoke(c, 'openHistory', [null]), { none: true });
+  assert.deepEqual(await invoke(c, 'openHistory', [null]), { kind: 'none' });
   const saved = (await invoke(c, 'saveProject', ['{"b":2}', { path: file, saveAs: false, name: 'curso', expect: null, force: false }])) as { path: string };
   assert.equal(saved.path, file);
   assert.equal(await readFile(file, 'utf8'), '{"b":2}');

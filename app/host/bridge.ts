@@ -7,6 +7,7 @@ import {
 } from './services';
 import { PathGrants, realPath } from './grants';
 import { CodedError } from '../core/errors';
+import type { BridgeNotices, OpName, OpResult } from '../core/bridge';
 
 /** What an operation may reach: the machine, the shell's dialogs, the one lock manager, the dirty flag. */
 export interface OpCtx {
@@ -21,10 +22,10 @@ export interface OpCtx {
   setDirty(flag: boolean): void;
 }
 
-export interface Op {
+export interface Op<R = unknown> {
   /** Checks the arguments as they came from the page and returns them in the form the service takes. */
   check(args: unknown[], env: HostEnv): Promise<unknown[]> | unknown[];
-  run(ctx: OpCtx, args: unknown[]): Promise<unknown> | unknown;
+  run(ctx: OpCtx, args: unknown[]): Promise<R> | R;
   /** A one-way notice: no reply is expected. */
   notice?: true;
   /** The first argument may be a body still arriving (a ByteStream), written as it comes. */
@@ -124,7 +125,10 @@ const ctxOf = (c: OpCtx) => ({ env: c.env, dialogs: c.dialogs, locks: c.locks, p
 /** A checked path the user gave this run, or null. */
 const granted = async (c: OpCtx, path: unknown) => (typeof path === 'string' && path ? c.grants.check(path, c.env) : null);
 
-export const OPS: Record<string, Op> = {
+/** One entry per operation of the contract, each answering the contract's result. */
+export type OpTable = { [N in OpName]: Op<OpResult<N>> } & { [N in keyof BridgeNotices]: Op<null> };
+
+export const OPS: OpTable & Record<string, Op> = {
   openProject: { check: openPurpose, run: (c, [purpose]) => openProject(ctxOf(c), purpose as 'open' | 'lessons') },
   openRiseZip: { check: none, run: (c) => openRiseZip(ctxOf(c)) },
   saveProject: {
@@ -226,7 +230,7 @@ function recoveredPath(json: string): string | null {
   try { const v = JSON.parse(last); return typeof v === 'string' ? v : null; } catch { return null; }
 }
 
-export const OP_NAMES = Object.keys(OPS);
+export const OP_NAMES = Object.keys(OPS) as (OpName | keyof BridgeNotices)[];
 
 /** Checks and runs one operation by name; unknown names and bad arguments fail before any work. */
 export async function invoke(ctx: OpCtx, name: string, args: unknown[]): Promise<unknown> {

@@ -287,7 +287,7 @@ describe('save flow', () => {
     assert.deepEqual(await readdir(d), []);
     dialogs = scriptedDialogs({ save: [p] });
     const r = await saveProject('{"a":1}', { name: '../../Meu curso' }, { dialogs, locks });
-    assert.deepEqual(r, { path: p, stamp: await stampOf(p), noLock: false });
+    assert.deepEqual(r, { kind: 'saved', path: p, stamp: await stampOf(p), noLock: false });
     assert.deepEqual(dialogs.log.save[0], {
       title: 'Salvar projeto', defaultPath: 'Meu curso.kvt', filters: [{ name: 'Projeto Pelko Learning', extensions: ['kvt'] }],
     });
@@ -306,7 +306,7 @@ describe('save flow', () => {
     const dialogs = scriptedDialogs({ save: [b, a] });
     const r = await saveProject('B', { path: a, saveAs: true, name: 'b', expect: 'stale:1' }, { dialogs, locks });
     assert.equal(dialogs.log.save[0].title, 'Salvar uma cópia do projeto');
-    assert.deepEqual(r, { path: b, stamp: await stampOf(b), noLock: false });
+    assert.deepEqual(r, { kind: 'saved', path: b, stamp: await stampOf(b), noLock: false });
     assert.ok(locks.holds(b) && !locks.holds(a));
     assert.ok(!(await readdir(d)).includes('a.kvt.lock'), 'the former lock file is deleted');
     // Save as onto the file that is open: a new save, so an outdated expectation does not matter.
@@ -322,7 +322,7 @@ describe('save flow', () => {
     await writeFile(p, 'colleague');
     await utimes(p, new Date(), new Date(Date.now() + 5000));
     const opts = { path: p, expect: first.stamp, name: 'c' };
-    assert.deepEqual(await saveProject('v2', opts, { locks }), { conflict: true, changed: true });
+    assert.deepEqual(await saveProject('v2', opts, { locks }), { kind: 'changed' });
     assert.equal(await readFile(p, 'utf8'), 'colleague');
     assert.deepEqual(await readdir(historyDir(p)).catch(() => []), [], 'no backup for a refused save');
     // A copy a minute old would normally hold back the next one.
@@ -348,10 +348,10 @@ describe('save flow', () => {
     await other.call('locks', { user: 'colega' });
     assert.equal((await other.call('acquire', { path: p })).ok, true);
     const over = await saveProject('mine', { path: p, expect: await stampOf(p) }, { locks }) as any;
-    assert.equal(over.conflict, true);
+    assert.equal(over.kind, 'conflict');
     assert.equal(over.by.user, 'colega');
     const asNew = await saveProject('mine', {}, { dialogs: scriptedDialogs({ save: [p] }), locks }) as any;
-    assert.equal(asNew.locked, true);
+    assert.equal(asNew.kind, 'locked');
     assert.equal(asNew.by.user, 'colega');
     assert.equal(await readFile(p, 'utf8'), 'theirs');
     assert.ok(!(await readdir(d)).includes('.historico'));
@@ -364,7 +364,7 @@ describe('save flow', () => {
     await writeFile(join(d, '.historico'), 'a file where the folder should be');
     await mkdir(p + '.lock');
     const r = await saveProject('new', { path: p, expect: await stampOf(p) }, { locks });
-    assert.deepEqual(r, { path: p, stamp: await stampOf(p), noLock: true, backupError: r && 'backupError' in r ? r.backupError : 'missing' });
+    assert.deepEqual(r, { kind: 'saved', path: p, stamp: await stampOf(p), noLock: true, backupError: r && 'backupError' in r ? r.backupError : 'missing' });
     assert.match(String((r as { backupError?: string }).backupError), /EEXIST|ENOTDIR|não é uma pasta/);
     assert.equal(await readFile(p, 'utf8'), 'new');
     // A 250-byte project name: the history copy's longer name does not fit, and the save says so.
@@ -380,7 +380,7 @@ describe('save flow', () => {
     const { d, locks } = await setup(t);
     const r = await saveProject('v1', { name: 'x' }, { dialogs: scriptedDialogs({ save: [join(d, 'meu curso')] }), locks }) as any;
     const p = join(d, 'meu curso.kvt');
-    assert.deepEqual(r, { path: p, stamp: await stampOf(p), noLock: false });
+    assert.deepEqual(r, { kind: 'saved', path: p, stamp: await stampOf(p), noLock: false });
     const r2 = await saveProject('v2', { path: r.path, expect: r.stamp }, { locks }) as any;
     assert.equal(r2.path, p);
     assert.equal(await readFile(p, 'utf8'), 'v2');
@@ -432,14 +432,14 @@ describe('exports, player files, versions, Rise packages, read path', () => {
   test('open version: none without path or copies, a pathless record otherwise', async (t) => {
     const d = await tempDir(t);
     const p = join(d, 'v.kvt');
-    assert.deepEqual(await openHistory('', {}), { none: true });
-    assert.deepEqual(await openHistory(p, {}), { none: true });
+    assert.deepEqual(await openHistory('', {}), { kind: 'none' });
+    assert.deepEqual(await openHistory(p, {}), { kind: 'none' });
     await writeFile(p, '{"v":1}');
     await backupBefore(p);
     const [copy] = await listVersions(p);
     const dialogs = scriptedDialogs({ open: [null, copy.file] });
     assert.equal(await openHistory(p, { dialogs }), null);
-    assert.deepEqual(await openHistory(p, { dialogs }), { path: null, stamp: null, data: '{"v":1}' });
+    assert.deepEqual(await openHistory(p, { dialogs }), { kind: 'version', path: null, stamp: null, data: '{"v":1}' });
     assert.deepEqual(dialogs.log.open[0], {
       title: 'Abrir uma versão anterior', defaultPath: historyDir(p), filters: [{ name: 'Versões anteriores', extensions: ['kvt'] }],
     });

@@ -7,7 +7,8 @@ import { readLimits } from '../core/limits';
 import { fmtBytes } from '../core/zip';
 import { isContainer } from '../core/project';
 import { defaultEnv, errCode, errText, noDialogs, safeFileName, type HostDialogs, type HostEnv } from './env';
-import { FileLocks, stampOf, type Holder } from './lock';
+import { FileLocks, stampOf } from './lock';
+import type { HistoryResult, SaveResult } from '../core/bridge';
 import { backupBefore, historyDir, listVersions } from './history';
 import { realPath, type PathGrants } from './grants';
 
@@ -35,12 +36,7 @@ export type ProjectRecord =
 export type OpenRecord = { path: string | null; stamp: string | null; file: OpenFile };
 
 export interface SaveOptions { path?: string | null; saveAs?: boolean; name?: string; expect?: string | null; force?: boolean }
-export type SaveResult =
-  | null
-  | { locked: true; by: Holder }
-  | { conflict: true; by: Holder }
-  | { conflict: true; changed: true }
-  | { path: string; stamp: string | null; noLock: boolean; backupError?: string };
+export type { SaveResult };
 
 const PROJECT_FILTER = { name: 'Projeto Pelko Learning', extensions: ['kvt', 'morva', 'json'] };
 const PROJECT_EXT = /\.(kvt|morva|json)$/i;
@@ -368,11 +364,11 @@ async function saveTo(
   target: string, isNew: boolean, payload: string | Uint8Array | ByteStream, opts: SaveOptions, ctx: HostCtx, env: HostEnv, locks: FileLocks,
 ): Promise<SaveResult> {
   const st = await locks.status(target);
-  if ('by' in st) return isNew ? { locked: true, by: st.by } : { conflict: true, by: st.by };
+  if ('by' in st) return { kind: isNew ? 'locked' : 'conflict', by: st.by };
 
   if (!isNew && !opts.force) {
     const cur = await stampOf(target, env);
-    if (cur && opts.expect && cur !== opts.expect) return { conflict: true, changed: true };
+    if (cur && opts.expect && cur !== opts.expect) return { kind: 'changed' };
   }
 
   const backup = await backupBefore(target, { force: !!opts.force, env });
@@ -391,7 +387,7 @@ async function saveTo(
     // Someone may have locked the file between the check and now: then we hold nothing either.
     noLock = !r.ok || !!r.noLock;
   } catch { /* editing goes on without a lock */ }
-  const out: SaveResult = { path: target, stamp: await stampOf(target, env), noLock };
+  const out: SaveResult & object = { kind: 'saved', path: target, stamp: await stampOf(target, env), noLock };
   // The save went through, but the earlier version it replaced has no copy: the user is told.
   if (!backup.saved && backup.reason === 'error') out.backupError = backup.error ?? 'erro desconhecido';
   return out;
@@ -459,11 +455,11 @@ export async function playerAssets(ctx: HostCtx = {}): Promise<{ css: string; js
   return review ? { css, js, review } : { css, js };
 }
 
-export async function openHistory(path: string | null | undefined, ctx: HostCtx = {}): Promise<{ none: true } | ProjectRecord | OpenRecord | null> {
+export async function openHistory(path: string | null | undefined, ctx: HostCtx = {}): Promise<HistoryResult | ({ kind: 'version' } & OpenRecord)> {
   const env = ctx.env ?? defaultEnv();
   const dialogs = ctx.dialogs ?? noDialogs;
-  if (!path || typeof path !== 'string') return { none: true };
-  if (!(await listVersions(path, env)).length) return { none: true };
+  if (!path || typeof path !== 'string') return { kind: 'none' };
+  if (!(await listVersions(path, env)).length) return { kind: 'none' };
   const file = await dialogs.showOpen({
     title: 'Abrir uma versão anterior',
     defaultPath: historyDir(path),
@@ -471,7 +467,7 @@ export async function openHistory(path: string | null | undefined, ctx: HostCtx 
   });
   if (!file) return null;
   const rec = await readProject(file, env, ctx.openFiles);
-  return { ...rec, path: null, stamp: null };
+  return { kind: 'version', ...rec, path: null, stamp: null };
 }
 
 export async function openRiseZip(ctx: HostCtx = {}): Promise<{ name: string; bytes: Uint8Array } | null> {

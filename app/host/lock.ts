@@ -2,6 +2,7 @@
 // Only the create-only write and the token comparison coordinate instances; nothing else is shared.
 import * as nodePath from 'node:path';
 import { isObj, safeParse } from '../core/json';
+import type { Holder, LockResult } from '../core/bridge';
 import { defaultEnv, errCode, type HostEnv } from './env';
 
 export const HEARTBEAT_MS = 60_000;
@@ -9,11 +10,8 @@ export const STALE_MS = 180_000;
 /** A real lock file is a few hundred bytes; anything much larger is not ours and is not read. */
 const MAX_LOCK_BYTES = 64 * 1024;
 
-export interface Holder { user: string; host: string; since: number }
+export type { Holder, LockResult };
 export type LockStatus = { free: true; stale?: true } | { mine: true } | { by: Holder };
-export type LockResult =
-  | { ok: true; stamp: string | null; noLock?: true }
-  | { ok: false; by: Holder; stamp: string | null };
 
 interface LockFile { user: string; host: string; pid: number; token: string; since: number; mtime: number }
 interface Held { file: string; lockPath: string; token: string; since: number; timer: ReturnType<typeof setInterval> }

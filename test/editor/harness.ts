@@ -6,6 +6,8 @@ import { serve, type Served } from '../helpers/server';
 import { newPage } from '../helpers/browser';
 import { repoRoot } from '../helpers/host';
 import { PAUSE_MS } from '../../app/editor/state/funnel';
+import type { BridgeOps, OpName, OpResult } from '../../app/core/bridge';
+import type { Reply } from '../../app/core/errors';
 
 export const dist = join(repoRoot, 'dist');
 export const serveDist = (): Promise<Served> => serve({ '/': dist });
@@ -38,7 +40,8 @@ export interface HostScript { fn: (arg: any) => void; arg: unknown }
 /**
  * A scripted desktop host in the page: files live in localStorage under "fakehost:" (so they
  * survive reloads, like a disk), every call is logged, and a test steers answers through
- * `window.fakeHost`.
+ * `window.fakeHost`. Its operations are typed by the bridge contract and answer with replies,
+ * as the real preload does.
  */
 export function fakeHost(arg: { user?: string } = {}): HostScript {
   return {
@@ -72,36 +75,45 @@ export function fakeHost(arg: { user?: string } = {}): HostScript {
       };
       (window as any).fakeHost = H;
       const lockOf = (p: string) => get('lock:' + p);
-      const op = (name: string, fn: (...x: any[]) => any) => async (...x: any[]) => { H.log.push([name, ...x.map((v) => (v instanceof Uint8Array ? `bytes:${v.length}` : v))]); return fn(...x); };
-      (window as any).pelkoHost = {
+      const op = <N extends OpName>(name: N, fn: (...x: Parameters<BridgeOps[N]>) => OpResult<N>) => async (...x: Parameters<BridgeOps[N]>): Promise<Reply<OpResult<N>>> => {
+        H.log.push([name, ...x.map((v) => (v instanceof Uint8Array ? `bytes:${v.length}` : v))]);
+        try { return { ok: true, value: fn(...x) }; } catch (e) { return { ok: false, error: { code: 'fault', message: String((e as Error)?.message ?? e) } }; }
+      };
+      // Pieces of the recovery record are the local shell's own; the desktop preload has none.
+      const ops: { [N in Exclude<OpName, 'autosavePieces'>]: ReturnType<typeof op<N>> } = {
         openProject: op('openProject', () => { const p = H.next.open.shift(); return p ? record(p) : null; }),
-        saveProject: op('saveProject', (payload: string | Uint8Array, o: any) => {
+        openRiseZip: op('openRiseZip', () => null),
+        saveProject: op('saveProject', (payload, o) => {
           let path = o.path;
           if (o.saveAs || !path) { path = H.next.save.shift(); if (!path) return null; }
           const l = lockOf(path);
-          if (l && l.user !== me) return o.saveAs || !o.path ? { locked: true, by: l } : { conflict: true, by: l };
+          if (l && l.user !== me) return { kind: o.saveAs || !o.path ? 'locked' : 'conflict', by: l };
           const cur = get('file:' + path);
-          if (!o.saveAs && o.path && cur && o.expect && cur.stamp !== o.expect && !o.force) return { conflict: true, changed: true };
+          if (!o.saveAs && o.path && cur && o.expect && cur.stamp !== o.expect && !o.force) return { kind: 'changed' };
           if (cur && (o.force || cur.stamp !== o.expect)) H.history.push(path);
           H.write(path, payload);
           set('lock:' + path, { user: me, host: 'pc', since: Date.now() });
-          return { path, stamp: get('file:' + path).stamp };
+          return { kind: 'saved', path, stamp: get('file:' + path).stamp, noLock: false };
         }),
         exportHtml: op('exportHtml', () => null),
         exportBinary: op('exportBinary', () => null),
         playerAssets: op('playerAssets', () => ({ css: '', js: '' })),
-        autosaveWrite: op('autosaveWrite', (json: string) => { set('recovery', json); del('discarded'); return true; }),
-        autosaveRead: op('autosaveRead', () => (get('discarded') ? { discarded: true } : get('recovery') ? { json: get('recovery') } : null)),
+        autosaveWrite: op('autosaveWrite', (json) => { set('recovery', json); del('discarded'); return true; }),
+        autosaveRead: op('autosaveRead', () => (get('discarded') ? { kind: 'discarded' } : get('recovery') ? { kind: 'draft', json: get('recovery') } : null)),
         autosaveClear: op('autosaveClear', () => { del('recovery'); del('discarded'); return true; }),
-        readProjectPath: op('readProjectPath', (p: string) => record(p)),
-        openHistory: op('openHistory', (p: string) => { const v = get('version:' + p); return v ? { path: null, stamp: null, data: v } : { none: true }; }),
-        lockAcquire: op('lockAcquire', (p: string, take: boolean) => {
+        readProjectPath: op('readProjectPath', (p) => record(p)),
+        openHistory: op('openHistory', (p) => { const v = get('version:' + p); return v ? { kind: 'version', path: null, stamp: null, data: v } : { kind: 'none' }; }),
+        lockAcquire: op('lockAcquire', (p, take) => {
+          if (!p) return { ok: true };
           const l = lockOf(p);
           if (l && l.user !== me && !take) return { ok: false, by: l, stamp: 'x' };
           set('lock:' + p, { user: me, host: 'pc', since: Date.now() });
           return { ok: true, stamp: 'x' };
         }),
         lockRelease: op('lockRelease', () => true),
+      };
+      (window as any).pelkoHost = {
+        ...ops,
         setDirty: (f: boolean) => { H.log.push(['setDirty', f]); },
         onMenu: (fn: any) => { handlers.menu = fn; },
         onOpenFile: (fn: any) => { handlers.openFile = fn; },

@@ -62,7 +62,7 @@ export function browserBridge(): Bridge {
     async saveProject(payload, opts) {
       const text = typeof payload === 'string';
       download(payload as BlobPart, (opts?.name || 'curso') + '.kvt', text ? 'application/json' : 'application/octet-stream');
-      return { path: null };
+      return { kind: 'saved', path: null, stamp: null, noLock: true };
     },
     async exportHtml(html, name) {
       download(html, name || 'curso.html', 'text/html');
@@ -86,7 +86,7 @@ export function browserBridge(): Bridge {
     autosaveRead: async () => null,
     autosaveClear: async () => true,
     readProjectPath: async () => null,
-    openHistory: async () => ({ none: true }),
+    openHistory: async () => ({ kind: 'none' }),
     lockAcquire: async () => ({ ok: true, noLock: true }),
     lockRelease: async () => true,
     setDirty: () => {},

@@ -2,7 +2,7 @@
 // (`{ ok, value }` or `{ ok: false, error: { code, message } }`), so a failure arrives with its
 // code instead of IPC's flattened text.
 import { unwrap } from '../../core/errors';
-import type { Bridge, ProjectFileRecord } from './types';
+import type { Bridge, BridgeOps, OpName, OpResult, ProjectFileRecord } from './types';
 
 /** Records may carry their bytes as a raw buffer; the page always sees a byte array. */
 function asRecord<T>(v: T): T {
@@ -12,7 +12,7 @@ function asRecord<T>(v: T): T {
 }
 
 export function electronBridge(host: Record<string, (...a: unknown[]) => unknown>): Bridge {
-  const op = (name: string) => async (...args: unknown[]) => asRecord(unwrap(await host[name](...args)));
+  const op = <N extends OpName>(name: N) => async (...args: Parameters<BridgeOps[N]>) => asRecord(unwrap<OpResult<N>>(await host[name](...args)));
   return {
     isDesktop: true,
     openProject: op('openProject'),
@@ -32,5 +32,5 @@ export function electronBridge(host: Record<string, (...a: unknown[]) => unknown
     onMenu: (h) => { host.onMenu(h); },
     onOpenFile: (h) => { host.onOpenFile((f: unknown) => h(asRecord(f as ProjectFileRecord))); },
     onLockLost: (h) => { host.onLockLost(h); },
-  } as Bridge;
+  };
 }

@@ -2,7 +2,7 @@
 // operations over HTTP (raw bytes both ways), sends its events over one event stream, and
 // asks the page to draw the dialogs a desktop window would have drawn natively.
 import { CodedError, coded, isCode } from '../../core/errors';
-import type { Bridge, Holder, ProjectFileRecord } from './types';
+import type { Bridge, BridgeOps, Holder, OpName, OpResult, ProjectFileRecord } from './types';
 import { showDialog, type DialogRequest } from '../shell/native';
 import type { Listing } from '../shell/filechooser';
 import { mountMenubar } from '../shell/menubar';
@@ -205,7 +205,7 @@ export function localBridge(): Bridge {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
   else start();
 
-  const op = <T>(name: string) => (...args: unknown[]) => call(name, args) as Promise<T>;
+  const op = <N extends OpName>(name: N) => (...args: Parameters<BridgeOps[N]>) => call(name, args) as Promise<OpResult<N>>;
   return {
     isDesktop: true,
     openProject: op('openProject'),
@@ -230,5 +230,5 @@ export function localBridge(): Bridge {
     onOpenFile: (h) => register('openFile', h),
     onLockLost: (h) => register('lockLost', h),
     onGone: (h) => register('gone', h),
-  } as Bridge;
+  };
 }

@@ -141,14 +141,14 @@ export async function startUp(opts: { lockBar: () => void; openFile: (path: stri
       mcache.getDraft().catch(() => null),
       bridge.autosaveRead().catch(() => null),
     ]);
-    if (file && 'discarded' in file && file.discarded) {
+    if (file?.kind === 'discarded') {
       try { localStorage.removeItem(KV_KEY); } catch { /* optional store */ }
       mcache.putDraft(null).catch(() => {});
       bridge.autosaveClear().catch(() => {});
       return;
     }
     const kv = kvGet(KV_KEY) || kvGet(KV_LEGACY);
-    const own = file && 'json' in file && typeof file.json === 'string' ? readDraft(file.json) : null;
+    const own = file?.kind === 'draft' ? readDraft(file.json) : null;
     // On a tie the host's own record wins: it is the one whose path and flags are trusted.
     const page = pickDraft([kv, idb]);
     const d = own && (!page || own.savedAt >= page.savedAt) ? own : page;

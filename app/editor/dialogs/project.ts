@@ -145,14 +145,13 @@ export async function doSave(saveAs = false, force = false): Promise<void> {
   }
   saving = false;
   if (!res) return;
-  if ('locked' in res && res.locked) {
+  if (res.kind === 'locked') {
     toast('Esse arquivo está em edição por ' + whoText(res.by) + '. Escolha outro nome.');
     return doSave(true);
   }
-  if ('conflict' in res && res.conflict) return resolveConflict(res);
-  const ok = res as { path: string | null; stamp?: string | null; backupError?: string };
-  S.filePath = ok.path ?? null;
-  S.fileStamp = ok.stamp ?? null;
+  if (res.kind !== 'saved') return resolveConflict(res);
+  S.filePath = res.path ?? null;
+  S.fileStamp = res.stamp ?? null;
   const wasRo = S.readOnly;
   S.readOnly = false;
   S.lockInfo = null;
@@ -160,12 +159,12 @@ export async function doSave(saveAs = false, force = false): Promise<void> {
   updLock();
   markSaved(point);
   saveDraft();
-  toast(ok.backupError ? 'Projeto salvo, mas a versão anterior não foi guardada em .historico: ' + ok.backupError : 'Projeto salvo.');
+  toast(res.backupError ? 'Projeto salvo, mas a versão anterior não foi guardada em .historico: ' + res.backupError : 'Projeto salvo.');
 }
 
-export async function resolveConflict(res: Exclude<SaveResult, null>): Promise<void> {
+export async function resolveConflict(res: Extract<SaveResult, { kind: 'conflict' | 'changed' }>): Promise<void> {
   const name = baseName(S.filePath);
-  if ('by' in res && res.by) {
+  if (res.kind === 'conflict') {
     const by = res.by;
     const v = await modal<'take' | 'copy' | null>('Arquivo em edição por outra pessoa', [
       h('p', null, whoText(by) + ' está editando “' + name + '”. Salvar por cima apagaria o trabalho dela.'),
@@ -221,8 +220,9 @@ export async function doOpenHistory(): Promise<void> {
   let r: Awaited<ReturnType<typeof bridge.openHistory>>;
   try { r = await bridge.openHistory(S.filePath); } catch (e) { toast('Não foi possível abrir: ' + errMsg(e)); return; }
   if (!r) return;
-  if ('none' in r && r.none) { toast('Ainda não há versões anteriores deste projeto.'); return; }
-  const rec = { ...(r as ProjectFileRecord), path: null, stamp: null };
+  if (r.kind === 'none') { toast('Ainda não há versões anteriores deste projeto.'); return; }
+  const { kind: _k, ...version } = r;
+  const rec: ProjectFileRecord = { ...version, path: null, stamp: null };
   if (await openData(rec)) {
     toast('Versão anterior aberta como cópia. Use Salvar para escolher onde guardá-la.');
     setDirty(true);

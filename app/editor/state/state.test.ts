@@ -141,7 +141,8 @@ test('status and lock texts', () => {
   assert.match(statusText(true, null, Date.UTC(2026, 0, 1, 12, 5)), /^Alterações não salvas · rascunho salvo às \d\d:\d\d$/);
   assert.equal(whoText({ user: 'ana', host: 'pc1', since: 0 }), 'ana (pc1)');
   assert.equal(whoText(null), 'outra pessoa');
-  assert.equal(sinceText({ user: '', host: '', since: '' }), '');
+  assert.equal(sinceText({ user: '', host: '', since: NaN }), '');
+  assert.equal(sinceText({ user: '', host: '' }), '');
   assert.match(sinceText({ user: '', host: '', since: Date.now() }), /^ desde \d\d:\d\d$/);
   assert.equal(baseName('C:\\a\\b\\curso.kvt'), 'curso.kvt');
   assert.equal(baseName('/x/y.kvt'), 'y.kvt');

@@ -22,7 +22,7 @@ export function whoText(by: Partial<Holder> | null | undefined): string {
 
 export function sinceText(by: Partial<Holder> | null | undefined): string {
   const s = by?.since;
-  return s != null && s !== '' && !Number.isNaN(Number(s)) ? ' desde ' + hhmm(s) : '';
+  return typeof s === 'number' && Number.isFinite(s) ? ' desde ' + hhmm(s) : '';
 }
 
 export function baseName(path: string | null | undefined): string {

@@ -1,0 +1,78 @@
+// The bridge contract: the operations the host offers the editor page, their arguments and
+// their results, written once. The host's operation table and the page's transports are both
+// typed by it, so a changed name or result shape fails the typecheck on both sides.
+// Types only: the preload, the page and the host each bring their own code.
+
+/** Who holds a project's edit lock; `since` is a time in milliseconds. */
+export interface Holder { user: string; host: string; since: number }
+
+/** A project file handed to the page: `bytes` for a ZIP container, `data` for JSON text. */
+export interface ProjectFileRecord {
+  path: string | null;
+  stamp: string | null;
+  bytes?: Uint8Array;
+  data?: string;
+}
+
+export interface SaveOptions {
+  path: string | null;
+  saveAs: boolean;
+  name: string;
+  expect: string | null;
+  force: boolean;
+}
+
+/**
+ * A save: null when the dialog was closed; `locked` when a new file is held by someone else,
+ * `conflict` when the open file is; `changed` when the file changed on disk since it was read;
+ * `saved` with `backupError` when the earlier version could not be copied to the history.
+ */
+export type SaveResult =
+  | null
+  | { kind: 'locked'; by: Holder }
+  | { kind: 'conflict'; by: Holder }
+  | { kind: 'changed' }
+  | { kind: 'saved'; path: string | null; stamp: string | null; noLock: boolean; backupError?: string };
+
+/** An edit lock: held (or editing goes on without one, `noLock`), or held by someone else. */
+export type LockResult =
+  | { ok: true; stamp?: string | null; noLock?: boolean }
+  | { ok: false; by: Holder; stamp?: string | null };
+
+/** The recovery draft: none, thrown away on purpose at the last close, or its text. */
+export type AutosaveRead = null | { kind: 'discarded' } | { kind: 'draft'; json: string };
+
+/** An earlier version: null when the dialog was closed, `none` when the project has none. */
+export type HistoryResult = null | { kind: 'none' } | ({ kind: 'version' } & ProjectFileRecord);
+
+export type SavedFile = { path: string | null } | null;
+
+/** Every operation the page may call, by name, as the page sees it. */
+export interface BridgeOps {
+  /** "lessons" titles the dialog for taking lessons from the file, not for opening it. */
+  openProject(purpose?: 'lessons'): Promise<ProjectFileRecord | null>;
+  openRiseZip(): Promise<{ name: string; bytes: Uint8Array } | null>;
+  saveProject(payload: string | Uint8Array, opts: SaveOptions): Promise<SaveResult>;
+  exportHtml(html: string, name: string): Promise<SavedFile>;
+  exportBinary(bytes: Uint8Array, name: string, filterLabel: string, ext: string): Promise<SavedFile>;
+  playerAssets(): Promise<{ css: string; js: string; review?: { css: string; js: string } }>;
+  autosaveWrite(json: string): Promise<boolean>;
+  /** The recovery record in pieces (a JSON line, then lesson texts): `missing` names the lessons the host lacks. */
+  autosavePieces(body: string): Promise<{ ok: true } | { ok: false; missing: string[] } | false>;
+  autosaveRead(): Promise<AutosaveRead>;
+  autosaveClear(): Promise<boolean>;
+  readProjectPath(path: string): Promise<ProjectFileRecord | null>;
+  openHistory(path: string | null): Promise<HistoryResult>;
+  lockAcquire(path: string | null, takeOver: boolean): Promise<LockResult>;
+  lockRelease(): Promise<boolean>;
+}
+
+export type OpName = keyof BridgeOps;
+/** What an operation answers. */
+export type OpResult<N extends OpName> = Awaited<ReturnType<BridgeOps[N]>>;
+
+/** The one-way notice: the page's unsaved-changes flag. */
+export interface BridgeNotices { setDirty(flag: boolean): void }
+
+/** What the host sends the page, by event: a menu command, a file to open, a lost lock. */
+export interface BridgeEvents { menu: string; openFile: ProjectFileRecord; lockLost: Holder }
