@@ -302,3 +302,8 @@ test('--help lines its columns up', async () => {
     assert.equal(new Set(opts.map((l) => /^ {2}--\S.*?\s{2,}/.exec(l)![0].length)).size, 1, opts.join("\n"));
   }
 });
+
+test('--version prints the version the product carries, read from one place', async () => {
+  const { version } = JSON.parse(await readFile(new URL('../package.json', import.meta.url), 'utf8'));
+  for (const flag of ['--version', '-v']) assert.deepEqual(await pelko(flag), { code: 0, out: version, err: '' });
+});

@@ -1,5 +1,6 @@
 // `pelko`: headless use of the core. Messages in Portuguese; non-zero exit on failure.
 import { COMMANDS } from './commands/index';
+import { VERSION } from '../host/product';
 
 export type Out = { log: (s: string) => void; err: (s: string) => void };
 const stdio: Out = { log: (s) => console.log(s), err: (s) => console.error(s) };
@@ -27,7 +28,7 @@ export async function main(argv: string[], raw: Out = stdio): Promise<number> {
   const out: Out = { log: (s) => raw.log(printable(s)), err: (s) => raw.err(printable(s)) };
   const [name, ...rest] = argv;
   if (!name || name === '--help' || name === '-h' || name === 'help') { out.log(usage()); return name ? 0 : 1; }
-  if (name === '--version' || name === '-v') { out.log('1.1.0'); return 0; }
+  if (name === '--version' || name === '-v') { out.log(VERSION); return 0; }
   const cmd = Object.prototype.hasOwnProperty.call(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!cmd) { out.err(`Comando desconhecido: ${name}\n\n${usage()}`); return 1; }
   if (rest.includes('--help') || rest.includes('-h')) { out.log(`Uso: pelko ${cmd.usage}\n\n${cmd.help ?? cmd.summary}`); return 0; }

@@ -48,6 +48,7 @@ export {
   projectFromEntries,
 } from './project';
 export type { ProjectRead, ProjectFile, ParseOptions } from './project';
+export { PROJECT_EXT, PROJECT_EXTS, DOCUMENT_EXTS, PROJECT_ACCEPT, projectExt, projectStem } from './projectext';
 export { workerInflater, INFLATE_WORKER_SRC } from './inflate-workers';
 export type { WorkerLike, PoolInflater } from './inflate-workers';
 export {

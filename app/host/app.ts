@@ -10,9 +10,9 @@ import { invoke, type OpCtx } from './bridge';
 import { PathGrants } from './grants';
 import { menuTable, type Menu, type MenuAction } from './menu';
 import { APP_NAME, PUBLISHER, SITE_URL, VERSION } from './product';
+import { DOCUMENT_EXTS, projectExt } from '../core/projectext';
 
 export const UPDATE_DELAY_MS = 5000;
-export const PROJECT_ARG = /\.(kvt|morva)$/i;
 
 /** Events the host sends to the page. */
 export type PageEvent =
@@ -44,7 +44,7 @@ export interface Platform {
 /** The first argument after the program's own that names an existing project (".json" never counts). */
 export function fileFromArgv(argv: readonly string[], cwd = process.cwd(), exists: (p: string) => boolean = existsSync): string | null {
   for (const a of argv.slice(1)) {
-    if (typeof a !== 'string' || !PROJECT_ARG.test(a)) continue;
+    if (typeof a !== 'string' || !projectExt(a, DOCUMENT_EXTS)) continue;
     const p = isAbsolute(a) ? a : resolve(cwd, a);
     if (exists(p)) return p;
   }

@@ -4,7 +4,8 @@ import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { nodeEnv } from './env';
 import { FileLocks, stampOf } from './lock';
-import { checkPath, invoke, OP_NAMES, PROJECT_EXTS, type OpCtx } from './bridge';
+import { checkPath, invoke, OP_NAMES, type OpCtx } from './bridge';
+import { PROJECT_EXTS } from '../core/projectext';
 import { PathGrants } from './grants';
 import { scriptedDialogs, tempDir } from '../../test/helpers/host';
 

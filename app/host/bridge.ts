@@ -8,6 +8,7 @@ import {
 import { PathGrants, realPath } from './grants';
 import { CodedError } from '../core/errors';
 import type { BridgeNotices, OpName, OpResult } from '../core/bridge';
+import { PROJECT_EXTS, projectExt } from '../core/projectext';
 
 /** What an operation may reach: the machine, the shell's dialogs, the one lock manager, the dirty flag. */
 export interface OpCtx {
@@ -73,7 +74,6 @@ function openPurpose(args: unknown[]): unknown[] {
   return bad('finalidade da abertura');
 }
 
-export const PROJECT_EXTS = ['kvt', 'morva', 'json'];
 // Windows names that open a device whatever the folder or extension ("NUL.kvt" is the null device).
 const WIN_DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)(\..*)?$/i;
 
@@ -81,7 +81,7 @@ const WIN_DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|cono
  * A path handed by the page: absolute, with one of the allowed extensions, never a device, a
  * pipe or a folder. Returns the normalised path, or null when it breaks a rule.
  */
-export async function checkPath(v: unknown, exts: string[], env: HostEnv): Promise<string | null> {
+export async function checkPath(v: unknown, exts: readonly string[], env: HostEnv): Promise<string | null> {
   if (typeof v !== 'string' || !v || v.length > MAX_PATH || v.includes('\0')) return null;
   const p = env.platform === 'win32' ? win32 : posix;
   if (!p.isAbsolute(v)) return null;
@@ -93,8 +93,7 @@ export async function checkPath(v: unknown, exts: string[], env: HostEnv): Promi
   // Every rule below judges the file that would be reached: links followed.
   const path = await realPath(p.resolve(v), env);
   const base = p.basename(path);
-  const dot = base.lastIndexOf('.');
-  if (dot <= 0 || !exts.includes(base.slice(dot + 1).toLowerCase())) return null;
+  if (!projectExt(base, exts)) return null;
   if (env.platform === 'win32' && WIN_DEVICE.test(base.replace(/[ .]+$/, ''))) return null;
   if (env.platform !== 'win32' && /^\/(dev|proc|sys)(\/|$)/.test(path)) return null;
   try {

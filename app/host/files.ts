@@ -6,6 +6,7 @@ import { constants as fsc } from 'node:fs';
 import { readLimits } from '../core/limits';
 import { fmtBytes } from '../core/zip';
 import { isContainer } from '../core/project';
+import { PROJECT_EXT, PROJECT_EXTS, projectExt } from '../core/projectext';
 import { defaultEnv, errCode, errText, noDialogs, safeFileName, type HostDialogs, type HostEnv } from './env';
 import { FileLocks, stampOf } from './lock';
 import type { HistoryResult, SaveResult } from '../core/bridge';
@@ -38,8 +39,8 @@ export type OpenRecord = { path: string | null; stamp: string | null; file: Open
 export interface SaveOptions { path?: string | null; saveAs?: boolean; name?: string; expect?: string | null; force?: boolean }
 export type { SaveResult };
 
-const PROJECT_FILTER = { name: 'Projeto Pelko Learning', extensions: ['kvt', 'morva', 'json'] };
-const PROJECT_EXT = /\.(kvt|morva|json)$/i;
+const PROJECT_FILTER = { name: 'Projeto Pelko Learning', extensions: [...PROJECT_EXTS] };
+const isProjectName = (p: string) => projectExt(p) !== null;
 
 /** A failure callers tell apart by its `code`; the message is for people. */
 export class FileError extends Error {
@@ -328,7 +329,7 @@ export async function openProject(ctx: HostCtx = {}, purpose: OpenPurpose = 'ope
 
 /** The page names the open file; it must be a project file, never some other file of the machine. */
 function checkProjectPath(p: unknown): string {
-  if (typeof p !== 'string' || !isAbsolute(p) || !PROJECT_EXT.test(p) || p.includes('\0')) {
+  if (typeof p !== 'string' || !isAbsolute(p) || !isProjectName(p) || p.includes('\0')) {
     throw new Error('Caminho de projeto inválido.');
   }
   return p;
@@ -352,7 +353,7 @@ export async function saveProject(payload: string | Uint8Array | ByteStream, opt
     if (!chosen) return null;
     // Some dialogs (GTK) return the typed name without the filter's extension; a project file
     // must keep one, or the next save over it and the draft's re-read would refuse its path.
-    target = await realPath(PROJECT_EXT.test(chosen) ? chosen : chosen + '.kvt', env);
+    target = await realPath(isProjectName(chosen) ? chosen : `${chosen}.${PROJECT_EXT}`, env);
   } else {
     target = await realPath(checkProjectPath(known), env);
   }

@@ -3,6 +3,7 @@
 import { basename, dirname, join } from 'node:path';
 import { constants as fsc } from 'node:fs';
 import { defaultEnv, errCode, errText, type HostEnv, type HostFs } from './env';
+import { DOCUMENT_EXTS, projectStem } from '../core/projectext';
 
 export const DIR = '.historico';
 export const KEEP = 10;
@@ -17,7 +18,7 @@ export interface BackupOptions { force?: boolean; keep?: number; minGap?: number
 export const historyDir = (path: string): string => join(dirname(path), DIR);
 
 /** File name without folder and without a final ".kvt" or ".morva". */
-export const baseNameOf = (path: string): string => basename(path).replace(/\.(kvt|morva)$/i, '');
+export const baseNameOf = (path: string): string => projectStem(basename(path), DOCUMENT_EXTS);
 
 const two = (n: number) => String(n).padStart(2, '0');
 export function stampText(ms: number): string {

@@ -5,6 +5,7 @@ import { optionTable, parseArgs } from '../args';
 import { fsMessage } from '../errors';
 import { checkOutput, isDir, sizeText, writeOutput } from '../files';
 import { readProjectFile } from '../project';
+import { projectStem } from '../../core/projectext';
 import { plural } from './new';
 import type { Command } from './index';
 
@@ -83,7 +84,7 @@ export const translateCommand: Command = {
     const { course, media } = await readProjectFile(input);
     const res = importXliff(course, await readXliff(xlf), { force });
     if (!res.ok) { out.err(`Não foi possível importar a tradução: ${res.message}`); return 1; }
-    const stem = basename(input).replace(/\.(kvt|morva|json)$/i, '') || slug(course.title);
+    const stem = projectStem(basename(input)) || slug(course.title);
     const intoDir = !!given && await isDir(given);
     const target = given && !intoDir ? given : join(intoDir ? given : '', `${stem}-${res.report.lang}.kvt`);
     await checkOutput(target, {

@@ -1,8 +1,9 @@
 // The bridge of a page opened as a plain file or from a static server: the browser's file
 // picker and downloads stand in for the host; everything else answers "nothing there".
+import { isContainer } from '../../core/project';
+import { PROJECT_ACCEPT } from '../../core/projectext';
 import type { Bridge, ProjectFileRecord } from './types';
 
-const isZip = (b: Uint8Array) => b.length >= 2 && b[0] === 0x50 && b[1] === 0x4b;
 
 /** Saves data the browser's own way: a temporary link carrying the suggested name. */
 export function download(data: BlobPart, name: string, type: string): void {
@@ -41,7 +42,7 @@ export function pickFile(accept: string): Promise<File | null> {
 
 async function readRecord(file: File): Promise<ProjectFileRecord> {
   const bytes = new Uint8Array(await file.arrayBuffer());
-  return isZip(bytes)
+  return isContainer(bytes)
     ? { path: null, stamp: null, bytes }
     : { path: null, stamp: null, data: new TextDecoder().decode(bytes) };
 }
@@ -56,7 +57,7 @@ export function browserBridge(): Bridge {
   return {
     isDesktop: false,
     async openProject() {
-      const f = await pickFile('.kvt,.morva,.json,application/json');
+      const f = await pickFile(PROJECT_ACCEPT);
       return f ? readRecord(f) : null;
     },
     async saveProject(payload, opts) {
