@@ -1,7 +1,8 @@
 import { completionRule, gradedIds } from './grading';
 import { isObj, type Rec } from './json';
 import { walkBlocks } from './model';
-import type { Extraction } from './media';
+import { LIMITS, type Extraction, type exportWarnings } from './media';
+import { fmtSize } from './size';
 
 function eachBlock(course: unknown, visit: (b: Rec) => void): void {
   if (!isObj(course) || !Array.isArray(course.lessons)) return;
@@ -43,4 +44,22 @@ export function completionLabel(course: unknown): string {
 /** Form preselected in the export dialog: a package when media must or should stay apart. */
 export function defaultChoice(sum: Pick<Extraction, 'files' | 'bytes' | 'hasLocalMedia'>): 'zip' | 'single' {
   return sum.hasLocalMedia || (sum.files.length > 0 && sum.bytes > 1.5 * 1048576) ? 'zip' : 'single';
+}
+
+/** The heavy-content warning, as the export dialog and `pelko export` both print it. */
+export interface WeightText { title: string; lines: string[]; items: string[]; closing: string }
+
+/** The weight warning of an export form's `exportWarnings`, or none. */
+export function weightText(w: ReturnType<typeof exportWarnings>): WeightText | null {
+  if (!w.total && !w.big.length) return null;
+  const lines: string[] = [];
+  if (w.total) lines.push(`O conteúdo tem cerca de ${fmtSize(w.size)} (o aviso começa em ${fmtSize(LIMITS.total)}).`);
+  const n = w.big.length;
+  if (n) lines.push(`${n}${n === 1 ? ' arquivo de mídia tem' : ' arquivos de mídia têm'} mais de ${fmtSize(LIMITS.item)}:`);
+  const items = w.big.slice(0, 5).map((f) => `${fmtSize(f.size)} — ${f.where}`);
+  if (n > 5) items.push(`e mais ${n - 5}…`);
+  return {
+    title: '⚠ Atenção: conteúdo pesado', lines, items,
+    closing: 'Isso não impede a exportação, mas os alunos podem ter lentidão ou travamentos, principalmente no celular e em conexões lentas. Considere reduzir ou comprimir essas mídias.',
+  };
 }

@@ -22,7 +22,8 @@ export {
   LIMITS, MAX_ZIP, MAX_ZIP_MSG, MEDIA_RE, MEDIA_EXT, strHash, b64ToU8, fmtSize, describeWhere, extractMedia, exportWarnings,
 } from './media';
 export type { MediaFile, Extraction, ExportMode } from './media';
-export { countQuestions, countNoAlt, completionLabel, defaultChoice } from './exportinfo';
+export { countQuestions, countNoAlt, completionLabel, defaultChoice, weightText } from './exportinfo';
+export type { WeightText } from './exportinfo';
 export { GRADED_TYPES, passMark, gradedIds, completionRule } from './grading';
 export type { CompletionRule } from './grading';
 export { xmlEsc, idStem, masteryScore, packageFiles, scormManifest, scormManifest2004 } from './manifest';

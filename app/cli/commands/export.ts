@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import {
-  buildExport, lintCourse, EXPORT_FORMATS, REVIEW_ZIP, exportName, extractMedia, fmtSize, LIMITS, slug,
+  buildExport, lintCourse, EXPORT_FORMATS, REVIEW_ZIP, exportName, extractMedia, fmtSize, LIMITS, slug, weightText,
   type ExportFormat, type ExportResult, type PlayerAssets,
 } from '../../core/index';
 import { playerAssets } from '../../host/files';
@@ -29,18 +29,8 @@ async function loadPlayerAssets(): Promise<PlayerAssets> {
 /** The export dialog's warnings, as lines for the terminal. */
 export function warningLines(r: Pick<ExportResult, 'warnings' | 'noAlt'>): string[] {
   const lines: string[] = [];
-  const w = r.warnings;
-  if (w.total || w.big.length) {
-    lines.push('⚠ Atenção: conteúdo pesado');
-    if (w.total) lines.push(`O conteúdo tem cerca de ${fmtSize(w.size)} (o aviso começa em ${fmtSize(LIMITS.total)}).`);
-    if (w.big.length) {
-      const n = w.big.length;
-      lines.push(`${n}${n === 1 ? ' arquivo de mídia tem' : ' arquivos de mídia têm'} mais de ${fmtSize(LIMITS.item)}:`);
-      for (const f of w.big.slice(0, 5)) lines.push(`  • ${fmtSize(f.size)} — ${f.where}`);
-      if (n > 5) lines.push(`  • e mais ${n - 5}…`);
-    }
-    lines.push('Isso não impede a exportação, mas os alunos podem ter lentidão ou travamentos, principalmente no celular e em conexões lentas. Considere reduzir ou comprimir essas mídias.');
-  }
+  const w = weightText(r.warnings);
+  if (w) lines.push(w.title, ...w.lines, ...w.items.map((i) => `  • ${i}`), w.closing);
   if (r.noAlt >= 1) {
     if (lines.length) lines.push('');
     lines.push('ℹ Acessibilidade');

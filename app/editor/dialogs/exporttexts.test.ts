@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Extraction, MediaFile } from '../../core/index';
+import { exportWarnings, type Extraction, type MediaFile } from '../../core/index';
+import { warningLines } from '../../cli/commands/export';
 import { checksLine, choiceRows, errorsQuestion, weightLines } from './exporttexts';
 
 const MB = 1e6;
@@ -54,4 +55,15 @@ test('the checks line counts as the panel does and leaves out what has none', ()
   for (const [[erro, aviso, dica], want] of cases) assert.equal(checksLine({ erro, aviso, dica }), want);
   assert.match(errorsQuestion(1), /^A verificação encontrou 1 erro neste curso: ele atrapalha/);
   assert.match(errorsQuestion(3), /^A verificação encontrou 3 erros neste curso: eles atrapalham .*Exportar mesmo assim\?$/);
+});
+
+test('the export dialog and pelko export print the same weight warning', () => {
+  const cases: [number[], string][] = [[[], 'zip'], [Array(12).fill(9.9 * MB), 'single'], [Array(12).fill(9.9 * MB), 'zip'],
+    [[11 * MB], 'scorm'], [[11, 12, 13, 14, 15, 16, 17].map((n) => n * MB), 'single']];
+  for (const [sizes, choice] of cases) {
+    const s = sum(sizes);
+    const w = weightLines(s, choice as 'zip');
+    const cli = warningLines({ warnings: exportWarnings(s, choice), noAlt: 0 });
+    assert.deepEqual(cli, w ? [w.title, ...w.lines, ...w.items.map((i) => `  • ${i}`), w.closing] : [], `${sizes.length} files, ${choice}`);
+  }
 });

@@ -1,6 +1,6 @@
 // The export dialog's texts, without any screen: the four choices, the weight warning and the
 // accessibility note, from the extraction summary of the course.
-import { LIMITS, completionLabel, exportWarnings, fmtSize, type Extraction } from '../../core/index';
+import { completionLabel, exportWarnings, fmtSize, weightText, type Extraction, type WeightText } from '../../core/index';
 import type { Choice } from './exportjob';
 
 export interface ChoiceRow { id: Choice; title: string; desc: string; disabled?: boolean }
@@ -46,23 +46,10 @@ export function choiceRows(sum: Extraction, course: unknown): ChoiceRow[] {
   ];
 }
 
-export interface WeightText { title: string; lines: string[]; items: string[]; closing: string }
+export type { WeightText };
 
-/** The weight warning for a choice (Base64 growth counted for the single page), or none. */
-export function weightLines(sum: Pick<Extraction, 'files' | 'bytes'>, choice: Choice): WeightText | null {
-  const w = exportWarnings(sum, choice);
-  if (!w.total && !w.big.length) return null;
-  const lines: string[] = [];
-  if (w.total) lines.push(`O conteúdo tem cerca de ${fmtSize(w.size)} (o aviso começa em ${fmtSize(LIMITS.total)}).`);
-  const n = w.big.length;
-  if (n) lines.push(`${n}${n === 1 ? ' arquivo de mídia tem' : ' arquivos de mídia têm'} mais de ${fmtSize(LIMITS.item)}:`);
-  const items = w.big.slice(0, 5).map((f) => `${fmtSize(f.size)} — ${f.where}`);
-  if (n > 5) items.push(`e mais ${n - 5}…`);
-  return {
-    title: '⚠ Atenção: conteúdo pesado', lines, items,
-    closing: 'Isso não impede a exportação, mas os alunos podem ter lentidão ou travamentos, principalmente no celular e em conexões lentas. Considere reduzir ou comprimir essas mídias.',
-  };
-}
+/** The weight warning for a choice, the same text `pelko export` prints. */
+export const weightLines = (sum: Pick<Extraction, 'files' | 'bytes'>, choice: Choice): WeightText | null => weightText(exportWarnings(sum, choice));
 
 const many = (n: number, one: string, more: string) => `${n} ${n === 1 ? one : more}`;
 
