@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { crc32 as zlibCrc, deflateRawSync, inflateRawSync } from 'node:zlib';
 import { zipSync, unzipSync, inflateSync } from 'fflate';
 import {
-  buildPayload, checkCourse, crc32, makeZip, makeZipLazy, parseProjectBytes, readZip, safeParse, setCrc32, type Course,
+  buildPayload, normCourse, crc32, makeZip, makeZipLazy, parseProjectBytes, readZip, safeParse, setCrc32, type Course,
   type LazyZipInput, type MediaStore, type ZipInput,
 } from '../app/core/index';
 import { useNodeCodec } from '../app/cli/node-codec';
@@ -255,7 +255,7 @@ async function node() {
   // The two reads alternate so that heap state and timing noise fall on both alike.
   const readAndParse = async () => {
     const es = await readZip(proj);
-    return checkCourse(safeParse(new TextDecoder().decode(es[0].data)));
+    return normCourse(safeParse(new TextDecoder().decode(es[0].data)));
   };
   const rpj = { ms: Infinity }, pp = { ms: Infinity };
   for (let i = 0; i < 40; i++) {

@@ -40,7 +40,9 @@ async function entriesDigest(h: ReturnType<typeof createHash>, data: string | Ui
 
 test('an old project opens unchanged and exports the same bytes as before', async () => {
   const text = readFileSync(FIXTURE, 'utf8');
-  const { course } = await parseProjectFile({ data: text });
+  const read = await parseProjectFile({ data: text });
+  assert.ok(read.ok);
+  const { course } = read;
   assert.deepEqual(course, JSON.parse(text), 'opening changed the course');
 
   const h = createHash('sha256');

@@ -28,11 +28,9 @@ export async function readProjectFile(path: string): Promise<ProjectRead> {
   } else {
     const bad = sniffText(rec.data);
     if (bad) throw new Error(notProjectMessage(bad));
-    try {
-      read = await parseProjectFile({ data: rec.data });
-    } catch (e) {
-      throw e instanceof SyntaxError ? new Error(notProjectMessage(BROKEN_JSON)) : e;
-    }
+    const r = await parseProjectFile({ data: rec.data });
+    if (!r.ok) throw new Error(r.code === 'project-json' ? notProjectMessage(BROKEN_JSON) : r.message);
+    read = r;
   }
   if (!read.course.lessons.length) throw new Error('Arquivo inválido: o projeto não tem lições.');
   return read;

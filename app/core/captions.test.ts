@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { captionProblem, isWebVtt, langFromName, langTag, MAX_CAPTION_BYTES, MAX_TRACKS } from './captions';
-import { buildPayload, checkCourse, extractMedia, mk, newCourse, parseProjectBytes, referencedLocalIds, type MediaStore } from './index';
+import { buildPayload, normCourse, extractMedia, mk, newCourse, parseProjectBytes, referencedLocalIds, type MediaStore } from './index';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 
@@ -42,7 +42,7 @@ test('checkCourse repairs caption tracks; a video without them is left alone', (
     mk('video', { url: 'media/c.mp4' }),
     mk('video', { url: 'media/d.mp4', captions: many }),
   ];
-  const [a, b, v, d] = checkCourse(JSON.parse(JSON.stringify(c))).lessons[0].blocks;
+  const [a, b, v, d] = normCourse(JSON.parse(JSON.stringify(c))).lessons[0].blocks;
   assert.deepEqual(a.captions, [{ lang: 'pt-BR', label: 'Português', local: 'c1' }, { lang: '', label: '', src: 'media/cc-001.vtt' }]);
   assert.equal('captions' in b, false);
   assert.equal('captions' in v, false);

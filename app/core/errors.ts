@@ -23,6 +23,12 @@ export const ERRORS = {
   'xml-too-big': 'O arquivo tem elementos demais.',
   'xml-too-deep': 'O arquivo tem elementos aninhados demais.',
   'xliff-lang': 'Idioma inválido.',
+  /** Not a project of ours: not a record, no lessons, no course inside the container. */
+  'project-invalid': 'Arquivo inválido',
+  /** A project past one of the read limits (lessons, blocks, nesting). */
+  'project-limit': 'O projeto é grande demais.',
+  /** A project whose text is not JSON. */
+  'project-json': 'O texto do projeto não é JSON válido.',
   /** The page sent an operation or argument the host does not take. */
   'bad-request': 'Pedido inválido.',
   /** A call from somewhere other than the editor's own page. */
@@ -57,6 +63,16 @@ export const coded = (code: ErrorCode, message?: string): CodedError => new Code
 export function codeOf(e: unknown): string {
   const c = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
   return typeof c === 'string' ? c : '';
+}
+
+/** An expected refusal, as a result. */
+export interface Refusal { ok: false; code: ErrorCode; message: string }
+
+/** The refusal a failure stands for when its code starts with one of `families` ("zip-", "project-"), else null. */
+export function refusalOf(e: unknown, families: readonly string[]): Refusal | null {
+  const c = codeOf(e);
+  if (!isCode(c) || !families.some((f) => c.startsWith(f))) return null;
+  return { ok: false, code: c, message: errorText(e) };
 }
 
 /** A failure as it crosses a boundary. */

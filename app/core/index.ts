@@ -3,14 +3,14 @@ export { uid } from './ids';
 export { isObj, safeParse } from './json';
 export type { Rec } from './json';
 export { readLimits } from './limits';
-export { CodedError, ERRORS, coded, codeOf, errorText, fromWire, isCode, toWire, DEEP_TEXT } from './errors';
-export type { ErrorCode, WireError } from './errors';
+export { CodedError, ERRORS, coded, codeOf, errorText, fromWire, isCode, refusalOf, toWire, DEEP_TEXT } from './errors';
+export type { ErrorCode, Refusal, WireError } from './errors';
 export { inertExt, mimeOfExt, mimeTable } from './mime';
 export type { MediaKind } from './mime';
 export { BLOCKS, CATS, QUESTION_TYPES, blockType } from './blocks';
 export type { BlockType, Cat } from './blocks';
 export {
-  mk, newCourse, newLesson, walkBlocks, walkShown, freshIds, eachLocalRef, referencedLocalIds, usedLocalIds, checkCourse, fixIds,
+  mk, newCourse, newLesson, walkBlocks, walkShown, freshIds, eachLocalRef, referencedLocalIds, usedLocalIds, checkCourse, normCourse, fixIds,
 } from './model';
 export type { Block, Lesson, Course, MediaItem, MediaStore } from './types';
 export {
@@ -48,7 +48,8 @@ export {
   MEDIA_MIME, MEDIA_ENTRY_RE, mimeOf, mediaEntryName, buildPayload, projectPayload, parseProjectBytes, parseProjectFile, isContainer,
   projectFromEntries,
 } from './project';
-export type { ProjectRead, ProjectFile, ParseOptions } from './project';
+export type { ProjectRead, ProjectParse, ProjectFile, ParseOptions } from './project';
+export type { CourseCheck } from './model';
 export { PROJECT_EXT, PROJECT_EXTS, DOCUMENT_EXTS, PROJECT_ACCEPT, projectExt, projectStem } from './projectext';
 export { workerInflater, INFLATE_WORKER_SRC } from './inflate-workers';
 export type { WorkerLike, PoolInflater } from './inflate-workers';

@@ -12,5 +12,5 @@ test('safeParse survives very deep text that needs the __proto__ sweep, so the s
   while (Array.isArray(inner)) { assert.equal(Object.prototype.hasOwnProperty.call(inner[0], '__proto__'), false); inner = inner[0].a; depth++; }
   assert.equal(depth, d);
   assert.equal(({} as Record<string, unknown>).polluted, undefined);
-  assert.throws(() => checkCourse(v), { message: 'O projeto tem estrutura profunda demais.' });
+  assert.deepEqual(checkCourse(v), { ok: false, code: 'project-limit', message: 'O projeto tem estrutura profunda demais.' });
 });

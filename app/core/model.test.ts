@@ -1,12 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  BLOCKS, CATS, checkCourse, fixIds, mk, newCourse, newLesson, referencedLocalIds, safeParse, usedLocalIds, walkBlocks,
+  BLOCKS, CATS, checkCourse, fixIds, normCourse, mk, newCourse, newLesson, referencedLocalIds, safeParse, usedLocalIds, walkBlocks,
   freshIds, uid, readLimits,
 } from './index';
 
 const course = (lessons: unknown) => ({ title: 't', lessons });
-const msg = (f: () => unknown) => { try { f(); return 'ok'; } catch (e) { return (e as Error).message; } };
+const verdict = (r: ReturnType<typeof checkCourse>) => (r.ok ? 'ok' : `${r.code}: ${r.message}`);
 
 test('catalog: 30 types in catalog order, five categories, fresh defaults each time', () => {
   assert.equal(Object.keys(BLOCKS).length, 30);
@@ -47,30 +47,31 @@ test('uid: base-36 random part then a growing counter; new course and lesson def
 test('checkCourse: refusals quote the limits', () => {
   const deep = (d: number): unknown => (d === 1 ? [] : [{ type: 'columns', cols: [{ blocks: deep(d - 1) }] }]);
   const cases: [string, unknown, string][] = [
-    ['list', [], 'Arquivo inválido: não é um projeto do Pelko Learning.'],
-    ['scalar', 42, 'Arquivo inválido: não é um projeto do Pelko Learning.'],
-    ['null', null, 'Arquivo inválido: não é um projeto do Pelko Learning.'],
-    ['no lessons', { title: 'x' }, 'Arquivo inválido: o projeto não tem lições.'],
-    ['lessons not a list', { lessons: {} }, 'Arquivo inválido: o projeto não tem lições.'],
-    ['2001 lessons', course(Array(2001).fill(1)), 'O projeto tem lições demais (limite de 2000).'],
+    ['list', [], 'project-invalid: Arquivo inválido: não é um projeto do Pelko Learning.'],
+    ['scalar', 42, 'project-invalid: Arquivo inválido: não é um projeto do Pelko Learning.'],
+    ['null', null, 'project-invalid: Arquivo inválido: não é um projeto do Pelko Learning.'],
+    ['no lessons', { title: 'x' }, 'project-invalid: Arquivo inválido: o projeto não tem lições.'],
+    ['lessons not a list', { lessons: {} }, 'project-invalid: Arquivo inválido: o projeto não tem lições.'],
+    ['2001 lessons', course(Array(2001).fill(1)), 'project-limit: O projeto tem lições demais (limite de 2000).'],
     ['2000 lessons', course(Array.from({ length: 2000 }, () => ({}))), 'ok'],
     ['depth 6', course([{ blocks: deep(6) }]), 'ok'],
-    ['depth 7 even empty', course([{ blocks: deep(7) }]), 'O projeto tem blocos aninhados demais.'],
-    ['deep fields', course([{ blocks: [{ type: 'text', x: JSON.parse('['.repeat(100) + ']'.repeat(100)) }] }]), 'O projeto tem estrutura profunda demais.'],
+    ['depth 7 even empty', course([{ blocks: deep(7) }]), 'project-limit: O projeto tem blocos aninhados demais.'],
+    ['deep fields', course([{ blocks: [{ type: 'text', x: JSON.parse('['.repeat(100) + ']'.repeat(100)) }] }]), 'project-limit: O projeto tem estrutura profunda demais.'],
   ];
-  for (const [name, input, want] of cases) assert.equal(msg(() => checkCourse(input)), want, name);
+  // A refusal is a result with its code, never a throw.
+  for (const [name, input, want] of cases) assert.equal(verdict(checkCourse(input)), want, name);
   assert.equal(readLimits.blocks, 20000);
 });
 
 test('checkCourse: 20000 blocks pass, one more fails, nested blocks count', () => {
   const flat = (n: number) => Array.from({ length: n }, () => ({ type: 'text' }));
-  assert.equal(msg(() => checkCourse(course([{ blocks: flat(20000) }]))), 'ok');
-  assert.equal(msg(() => checkCourse(course([{ blocks: flat(19999) }, { blocks: [{ type: 'columns', cols: [{ blocks: flat(1) }] }] }]))),
-    'O projeto tem blocos demais (limite de 20000).');
+  assert.equal(verdict(checkCourse(course([{ blocks: flat(20000) }]))), 'ok');
+  assert.equal(verdict(checkCourse(course([{ blocks: flat(19999) }, { blocks: [{ type: 'columns', cols: [{ blocks: flat(1) }] }] }]))),
+    'project-limit: O projeto tem blocos demais (limite de 20000).');
 });
 
 test('checkCourse normalises: non-records dropped, lists repaired, reserved ids replaced', () => {
-  const c = checkCourse({
+  const c = normCourse({
     id: 'constructor',
     lessons: [3, null, { title: 'a', blocks: 'texto' }, {
       title: 'b', blocks: [7, { id: '__defineGetter__', type: 'text', title: 'constructor' }, { type: 'columns' },

@@ -1,4 +1,5 @@
 import { blockType } from './blocks';
+import { coded, refusalOf, type Refusal } from './errors';
 import { tracksOf } from './captions';
 import { uid } from './ids';
 import { isObj, type Rec } from './json';
@@ -104,7 +105,7 @@ const RESERVED = new Set([
 
 /** Replaces reserved `id` values anywhere in the tree; refuses trees deeper than 60. */
 export function fixIds(value: unknown, depth: number): void {
-  if (depth > 60) throw new Error('O projeto tem estrutura profunda demais.');
+  if (depth > 60) throw coded('project-limit', 'O projeto tem estrutura profunda demais.');
   if (Array.isArray(value)) {
     for (const v of value) if (typeof v === 'object' && v !== null) fixIds(v, depth + 1);
     return;
@@ -117,7 +118,6 @@ export function fixIds(value: unknown, depth: number): void {
   }
 }
 
-/** Structural check and normalisation of a course read from a file; fails with the user's message. */
 // One-line texts of any record in the course: names, captions and the like.
 const LABELS = new Set(['title', 'subtitle', 'alt', 'caption', 'label', 'name']);
 const cut = (r: Rec, k: string, max: number) => { const v = r[k]; if (typeof v === 'string' && v.length > max) r[k] = v.slice(0, max); };
@@ -140,19 +140,34 @@ function cutTexts(c: Rec): void {
   }
 }
 
-export function checkCourse(c: unknown): Course {
+
+export type CourseCheck = { ok: true; course: Course } | Refusal;
+
+/** Structural check and normalisation of a course read from a file: the course, or the refusal with its code and sentence. */
+export function checkCourse(c: unknown): CourseCheck {
+  try {
+    return { ok: true, course: normCourse(c) };
+  } catch (e) {
+    const r = refusalOf(e, ['project-']);
+    if (r) return r;
+    throw e;
+  }
+}
+
+/** `checkCourse` for a caller that reads on: the course, or a throw of the coded refusal. */
+export function normCourse(c: unknown): Course {
   const L = readLimits;
-  if (!isObj(c)) throw new Error('Arquivo inválido: não é um projeto do Pelko Learning.');
-  if (!Array.isArray(c.lessons)) throw new Error('Arquivo inválido: o projeto não tem lições.');
-  if (c.lessons.length > L.lessons) throw new Error(`O projeto tem lições demais (limite de ${L.lessons}).`);
+  if (!isObj(c)) throw coded('project-invalid', 'Arquivo inválido: não é um projeto do Pelko Learning.');
+  if (!Array.isArray(c.lessons)) throw coded('project-invalid', 'Arquivo inválido: o projeto não tem lições.');
+  if (c.lessons.length > L.lessons) throw coded('project-limit', `O projeto tem lições demais (limite de ${L.lessons}).`);
   const lessons = c.lessons.filter(isObj);
   let count = 0;
   const blocks = (list: unknown, depth: number): Rec[] => {
-    if (depth > L.depth) throw new Error('O projeto tem blocos aninhados demais.');
+    if (depth > L.depth) throw coded('project-limit', 'O projeto tem blocos aninhados demais.');
     if (!Array.isArray(list)) return [];
     const kept = list.filter(isObj);
     for (const b of kept) {
-      if (++count > L.blocks) throw new Error(`O projeto tem blocos demais (limite de ${L.blocks}).`);
+      if (++count > L.blocks) throw coded('project-limit', `O projeto tem blocos demais (limite de ${L.blocks}).`);
       normOptional(b);
       if (b.type === 'columns') {
         const cols = Array.isArray(b.cols) ? b.cols.map((col) => (isObj(col) ? col : {})) : [];

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { checkCourse, mk, newCourse } from './model';
+import { normCourse, mk, newCourse } from './model';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -21,13 +21,13 @@ test('checkCourse keeps a sound cover image and length and drops what the player
   for (const [fields, want] of cases) {
     const c = newCourse();
     c.lessons[0].blocks = [mk('video', { url: 'media/a.mp4', ...fields })];
-    const [v] = checkCourse(JSON.parse(JSON.stringify(c, (_k, x) => (x === Number.POSITIVE_INFINITY ? 1e999 : x)))).lessons[0].blocks;
+    const [v] = normCourse(JSON.parse(JSON.stringify(c, (_k, x) => (x === Number.POSITIVE_INFINITY ? 1e999 : x)))).lessons[0].blocks;
     const got = Object.fromEntries(['poster', 'duration'].filter((k) => k in v).map((k) => [k, v[k]]));
     assert.deepEqual(got, want, JSON.stringify(fields));
   }
   const c = newCourse();
   c.lessons[0].blocks = [mk('audio', { url: 'media/a.mp3', duration: 30, poster: 'x' })];
-  const [a] = checkCourse(c).lessons[0].blocks;
+  const [a] = normCourse(c).lessons[0].blocks;
   assert.equal(a.duration, 30);
   assert.equal(a.poster, 'x', 'an audio block has no cover: its fields are not ours to judge');
 });

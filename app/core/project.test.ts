@@ -110,18 +110,23 @@ test('entry names: only "media/" + id + "." + extension become media; a later id
 
 test('container refusals and the first "course.json"', async () => {
   const good = JSON.stringify(courseWith());
-  const cases: [string, Uint8Array, string][] = [
-    ['no course.json', makeZip([{ name: 'media/v1.mp4', data: 'x' }]), 'Arquivo inválido'],
-    ['course.json only in a folder', makeZip([{ name: 'x/course.json', data: good }]), 'Arquivo inválido'],
-    ['not a course', makeZip([{ name: 'course.json', data: '[1,2]' }]), 'Arquivo inválido: não é um projeto do Pelko Learning.'],
-    ['no lessons', makeZip([{ name: 'course.json', data: '{"title":"x"}' }]), 'Arquivo inválido: o projeto não tem lições.'],
-    ['zip problem', craftZip([{ name: 'course.json', data: good, flags: 1 }]), 'O arquivo ZIP está protegido por senha.'],
+  const parserSays = await refusal(Promise.resolve().then(() => JSON.parse('{"lessons": [')));
+  const cases: [string, Uint8Array, string, string][] = [
+    ['no course.json', makeZip([{ name: 'media/v1.mp4', data: 'x' }]), 'project-invalid', 'Arquivo inválido'],
+    ['course.json only in a folder', makeZip([{ name: 'x/course.json', data: good }]), 'project-invalid', 'Arquivo inválido'],
+    ['not a course', makeZip([{ name: 'course.json', data: '[1,2]' }]), 'project-invalid', 'Arquivo inválido: não é um projeto do Pelko Learning.'],
+    ['no lessons', makeZip([{ name: 'course.json', data: '{"title":"x"}' }]), 'project-invalid', 'Arquivo inválido: o projeto não tem lições.'],
+    ['zip problem', craftZip([{ name: 'course.json', data: good, flags: 1 }]), 'zip-unsupported', 'O arquivo ZIP está protegido por senha.'],
     ['course.json too large', craftZip([{ name: 'course.json', raw: new Uint8Array(200 * 1024), usize: readLimits.courseBytes + 1 }]),
-      'O conteúdo do projeto é grande demais (limite de 157 MB).'],
+      'zip-limit', 'O conteúdo do projeto é grande demais (limite de 157 MB).'],
+    ['not JSON', makeZip([{ name: 'course.json', data: '{"lessons": [' }]), 'project-json', parserSays],
+    ['not a ZIP', u8('PK\x03\x04 but nothing more'), 'zip-none', 'Arquivo ZIP inválido'],
   ];
-  for (const [label, z, want] of cases) assert.equal(await refusal(parseProjectBytes(z)), want, label);
-  const badJson = await refusal(parseProjectBytes(makeZip([{ name: 'course.json', data: '{"lessons": [' }])));
-  assert.equal(badJson, await refusal(Promise.resolve().then(() => JSON.parse('{"lessons": ['))), 'the parser\'s own message');
+  for (const [label, z, code, want] of cases) {
+    assert.equal(await refusal(parseProjectBytes(z)), want, label);
+    // The file reader answers the same refusal as a result, with its code.
+    assert.deepEqual(await parseProjectFile({ path: null, bytes: z }), { ok: false, code, message: want }, label);
+  }
 
   const first = { ...courseWith(), title: 'primeiro' };
   const two = makeZip([{ name: 'course.json', data: JSON.stringify(first) }, { name: 'course.json', data: '{"lessons":[],"title":"segundo"}' }]);
@@ -134,7 +139,9 @@ test('"__proto__" members are dropped and reserved ids replaced, in containers a
     () => parseProjectBytes(makeZip([{ name: 'course.json', data: text }])),
     () => parseProjectFile({ path: 'a.kvt', stamp: '1:2', data: text }),
   ]) {
-    const { course, media } = await read();
+    const r = await read();
+    assert.ok(!('ok' in r) || r.ok);
+    const { course, media } = r as { course: Course; media: MediaStore };
     assert.ok(!Object.prototype.hasOwnProperty.call(course, '__proto__'));
     assert.equal(({} as Record<string, unknown>).polluted, undefined);
     assert.equal(Object.keys(course.lessons[0].blocks[0]).join(), 'id,type');
@@ -146,12 +153,19 @@ test('"__proto__" members are dropped and reserved ids replaced, in containers a
 test('parseProjectFile: bytes (byte array or raw buffer) are a container, text goes through checkCourse', async () => {
   const c = courseWith(mk('video', { mode: 'local', local: 'v1', localName: 'a.mp4' }));
   const bytes = (await buildPayload(c, store({ v1: { bytes: u8('V'), name: 'v1.mp4', ext: 'mp4' } }))) as Uint8Array;
-  assert.equal((await parseProjectFile({ path: null, bytes })).media.v1.name, 'a.mp4');
-  assert.equal((await parseProjectFile({ path: null, bytes: bytes.slice().buffer })).media.v1.size, 1);
-  assert.equal(await refusal(parseProjectFile({ data: '{"lessons": 3}' })), 'Arquivo inválido: o projeto não tem lições.');
-  const plain = await parseProjectFile({ data: JSON.stringify({ title: 'x', lessons: [1, null, { blocks: 'x' }] }) });
+  const read = async (f: Parameters<typeof parseProjectFile>[0]) => {
+    const r = await parseProjectFile(f);
+    assert.ok(r.ok, r.ok ? '' : r.message);
+    return r;
+  };
+  assert.equal((await read({ path: null, bytes })).media.v1.name, 'a.mp4');
+  assert.equal((await read({ path: null, bytes: bytes.slice().buffer })).media.v1.size, 1);
+  assert.deepEqual(await parseProjectFile({ data: '{"lessons": 3}' }), { ok: false, code: 'project-invalid', message: 'Arquivo inválido: o projeto não tem lições.' });
+  assert.deepEqual(await parseProjectFile({}), { ok: false, code: 'project-invalid', message: 'Arquivo inválido' });
+  assert.equal((await parseProjectFile({ data: '{"lessons": [' })).ok, false);
+  const plain = await read({ data: JSON.stringify({ title: 'x', lessons: [1, null, { blocks: 'x' }] }) });
   assert.deepEqual(plain.course.lessons, [{ blocks: [] }]);
-  assert.deepEqual(plain.course, checkCourse({ title: 'x', lessons: [{ blocks: [] }] }));
+  assert.deepEqual({ ok: true, course: plain.course }, checkCourse({ title: 'x', lessons: [{ blocks: [] }] }));
 });
 
 test('MEDIA_MIME lists the media types; anything else is octet-stream', () => {

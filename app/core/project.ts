@@ -2,7 +2,8 @@
 // container with "course.json" first and one "media/<id>.<ext>" entry per local media item.
 import { isObj, safeParse } from './json';
 import { mimeOfExt, mimeTable, type MediaKind } from './mime';
-import { checkCourse, usedLocalIds, walkBlocks } from './model';
+import { normCourse, usedLocalIds, walkBlocks } from './model';
+import { coded, refusalOf, type Refusal } from './errors';
 import type { Course, MediaItem, MediaStore } from './types';
 import { makeZipLazy, readZip, type LazyZipInput, type ZipEntry } from './zip';
 
@@ -90,8 +91,8 @@ export async function parseProjectBytes(bytes: Uint8Array | ArrayBuffer, opts: P
 /** Course and media of a container already read (a caller that looks at the entries first). */
 export function projectFromEntries(entries: readonly ZipEntry[], opts: ParseOptions = {}): ProjectRead {
   const main = entries.find((e) => e.name === 'course.json');
-  if (!main) throw new Error('Arquivo inválido');
-  const course = checkCourse(safeParse(dec.decode(main.data)));
+  if (!main) throw coded('project-invalid');
+  const course = normCourse(json(dec.decode(main.data)));
   const media: MediaStore = Object.create(null);
   const kinds = usedKinds(course);
   for (const e of entries) {
@@ -114,10 +115,29 @@ export function isContainer(bytes: Uint8Array): boolean {
   return bytes.length > 3 && bytes[0] === 0x50 && bytes[1] === 0x4b;
 }
 
-/** Course and media of a project file record: bytes are a container, text is plain JSON. */
-export async function parseProjectFile(file: ProjectFile, opts: ParseOptions = {}): Promise<ProjectRead> {
-  if (file.bytes !== undefined && file.bytes !== null) return parseProjectBytes(file.bytes, opts);
-  if (typeof file.data !== 'string') throw new Error('Arquivo inválido');
-  return { course: checkCourse(safeParse(file.data)), media: Object.create(null) };
+export type ProjectParse = ({ ok: true } & ProjectRead) | Refusal;
+
+/**
+ * Course and media of a project file record (bytes are a container, text is plain JSON), or the
+ * refusal of a file that is not a sound project, with its code. Unexpected faults still throw.
+ */
+export async function parseProjectFile(file: ProjectFile, opts: ParseOptions = {}): Promise<ProjectParse> {
+  try {
+    if (file.bytes !== undefined && file.bytes !== null) return { ok: true, ...await parseProjectBytes(file.bytes, opts) };
+    if (typeof file.data !== 'string') throw coded('project-invalid');
+    return { ok: true, course: normCourse(json(file.data)), media: Object.create(null) };
+  } catch (e) {
+    const r = refusalOf(e, ['zip-', 'project-']);
+    if (r) return r;
+    throw e;
+  }
+}
+
+/** The text parsed, its syntax errors coded as a refusal (the parser's own sentence kept). */
+function json(text: string): unknown {
+  try { return safeParse(text); } catch (e) {
+    if (e instanceof SyntaxError) throw coded('project-json', e.message);
+    throw e;
+  }
 }
 

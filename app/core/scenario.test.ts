@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { BLOCKS, canEnd, checkCourse, isDialogue, mk, moodSrc, responsesOf, slidesOf, targetIndex } from './index';
+import { BLOCKS, canEnd, normCourse, isDialogue, mk, moodSrc, responsesOf, slidesOf, targetIndex } from './index';
 
 const S = (id: string, f: Record<string, unknown> = {}): Record<string, unknown> => ({ id, kind: 'dialogue', text: `<p>${id}</p>`, ...f });
 const R = (text: string, to?: unknown, fb = '') => ({ text, fb, ...(to === undefined ? {} : { to }) });
@@ -58,7 +58,7 @@ test('moods: by name without case, else the default image', () => {
 });
 
 test('checkCourse repairs scenario, transcript and per-answer feedback values and leaves the rest alone', () => {
-  const c = checkCourse({
+  const c = normCourse({
     lessons: [{
       blocks: [
         { id: 's', type: 'scenario', slides: [7, null, { id: 3, text: ['x'], end: 'yes', responses: 'x', extra: 1 }, { id: 'b', responses: [1, { text: 2, fb: 'ok', to: {} }] }], character: 'Ana', background: 5 },

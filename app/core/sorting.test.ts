@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { checkCourse } from './model';
+import { normCourse } from './model';
 import { cardsOf, MAX_CARDS, MAX_PILES, normSorting, pilesOf } from './sorting';
 
 type Rec = Record<string, unknown>;
@@ -30,7 +30,7 @@ test('sorting repair: ids made unique, cards to missing piles unsorted, limits k
 test('sorting repair: 10,000 cards and nine piles through checkCourse, the used piles kept first', () => {
   const piles = Array.from({ length: 9 }, (_, i) => pile('p' + i));
   const items = Array.from({ length: 10000 }, (_, i) => card('c' + i, i % 2 ? 'p8' : 'p7'));
-  const c = checkCourse({ title: 't', lessons: [{ id: 'l', title: 'L', blocks: [{ id: 'b', type: 'sorting', piles, items }] }] });
+  const c = normCourse({ title: 't', lessons: [{ id: 'l', title: 'L', blocks: [{ id: 'b', type: 'sorting', piles, items }] }] });
   const b = c.lessons[0].blocks[0];
   assert.equal((b.items as Rec[]).length, MAX_CARDS);
   assert.deepEqual((b.piles as Rec[]).map((p) => p.id), ['p0', 'p1', 'p2', 'p3', 'p7', 'p8'], 'course order, the two used piles among the six');

@@ -9,7 +9,7 @@ import { launch, newPage } from '../helpers/browser';
 import { serve, type Served } from '../helpers/server';
 import { openEditor, serveDist } from './harness';
 import { playerPage } from '../player/page';
-import { checkCourse } from '../../app/core/model';
+import { normCourse } from '../../app/core/model';
 import { BLOCKS, QUESTION_TYPES } from '../../app/core/blocks';
 import { EDITORS } from '../../app/editor/blocks/index';
 
@@ -190,7 +190,7 @@ test('a course with every block type, built through the editor page, saves, chec
   const dl = page.waitForEvent('download');
   await page.click('#bSave');
   const saved = JSON.parse(await readFile((await (await dl).path())!, 'utf8'));
-  const course = checkCourse(saved);
+  const course = normCourse(saved);
   const bs = course.lessons[0].blocks as any[];
   assert.deepEqual(bs.map((b) => b.type), TYPES);
   const by = (t: string) => bs.find((b) => b.type === t);

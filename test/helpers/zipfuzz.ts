@@ -1,6 +1,6 @@
 // Seeded mutation fuzzing of the ZIP reader: every outcome must be entries or one of the reader's messages.
 import { deflateRawSync } from 'node:zlib';
-import { fmtBytes, makeZip, parseProjectBytes, readLimits, readZip, setInflater } from '../../app/core/index';
+import { codeOf, fmtBytes, makeZip, parseProjectBytes, readLimits, readZip, setInflater } from '../../app/core/index';
 import { INFLATE_OVER, inflateWithFflate, inflateWithStream, type Inflater } from '../../app/core/zip';
 import { useNodeCodec } from '../../app/cli/node-codec';
 import { craftZip } from './zipcraft';
@@ -23,7 +23,7 @@ export const READ_MESSAGES = new Set([
   'Arquivo ZIP corrompido',
 ]);
 
-/** Messages a project read may add: missing course, structure checks. JSON errors are SyntaxErrors. */
+/** Messages a project read may add: missing course, structure checks. JSON errors carry `project-json`. */
 export const PROJECT_MESSAGES = new Set([
   ...READ_MESSAGES,
   'Arquivo inválido',
@@ -161,7 +161,7 @@ export async function fuzz(seed: number, iterations: number, seconds = Infinity,
         }
       } catch (e) {
         const m = (e as Error)?.message;
-        const key = asProject && e instanceof SyntaxError ? '(JSON parser message)' : m;
+        const key = asProject && codeOf(e) === 'project-json' ? '(JSON parser message)' : m;
         if (allowed.has(m) || key !== m) res.refused.set(key, (res.refused.get(key) ?? 0) + 1);
         else res.problems.push(`seed ${seed} #${i} (${label}): ${(e as Error)?.name}: ${m}`);
       } finally {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { TEMPLATES, kit, mk, uid, checkCourse, blockType, walkBlocks, type Block, type Course } from '../index';
+import { TEMPLATES, kit, mk, uid, normCourse, blockType, walkBlocks, type Block, type Course } from '../index';
 
 const build = (id: string): Course => {
   const t = TEMPLATES.find((x) => x.id === id);
@@ -125,7 +125,7 @@ test('every template is a valid course of catalog types with unique ids, fresh o
     const ids = allIds(a);
     assert.equal(new Set(ids).size, ids.length, `${t.id}: ids repeat inside one course`);
     const copy = JSON.parse(JSON.stringify(a));
-    assert.deepEqual(checkCourse(copy), JSON.parse(JSON.stringify(a)), `${t.id}: checkCourse changed it`);
+    assert.deepEqual(normCourse(copy), JSON.parse(JSON.stringify(a)), `${t.id}: checkCourse changed it`);
     for (const l of a.lessons) walkBlocks(l.blocks, (b) => assert.ok(blockType(b.type), `${t.id}: ${b.type}`));
     const b = t.build(mk, uid);
     const shared = allIds(b).filter((id) => ids.includes(id));

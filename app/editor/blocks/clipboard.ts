@@ -91,7 +91,8 @@ function readBlock(text: string): Block | null {
   if (!blockType((v as { type?: unknown }).type)) return null;
   try {
     const c = checkCourse({ lessons: [{ id: 'x', title: '', blocks: [v] }] });
-    const b = c.lessons[0].blocks[0];
+    if (!c.ok) return null;
+    const b = c.course.lessons[0].blocks[0];
     if (!b) return null;
     if (typeof b.id !== 'string') b.id = '';
     // A column holds no columns and no gates, whatever the copied text says.

@@ -1,6 +1,6 @@
 // Lesson exchange between projects: the lesson choice dialog, the part-file export and the import
 // of lessons from another project file.
-import { buildPayload, parseProjectFile, slug } from '../../core/index';
+import { ERRORS, buildPayload, parseProjectFile, slug } from '../../core/index';
 import type { Course, Lesson } from '../../core/types';
 import { bridge, errMsg } from '../bridge/index';
 import { h } from '../ui/player';
@@ -132,8 +132,9 @@ export async function doImportLessons(): Promise<void> {
   try {
     const file = await bridge.openProject('lessons');
     if (!file) return;
-    const { course: src, media } = await parseProjectFile(file, { blob: (d, mime) => new Blob([d as BlobPart], { type: mime }) });
-    if (!src.lessons.length) throw new Error('Arquivo inválido');
+    const read = await parseProjectFile(file, { blob: (d, mime) => new Blob([d as BlobPart], { type: mime }) });
+    if (!read.ok || !read.course.lessons.length) { toast('Não foi possível importar: ' + (read.ok ? ERRORS['project-invalid'] : read.message)); return; }
+    const { course: src, media } = read;
     const name = sourceName(src, file.path);
     const p = await pickLessons(src, {
       title: `Importar lições de “${name}”`,

@@ -1,6 +1,6 @@
 // Opening, saving and conflicts: the lock question, read-only mode, save / save as, the two
 // conflict kinds, taking the edit over, the lost lock and the lock bar, stored versions.
-import { parseProjectFile } from '../../core/project';
+import { parseProjectFile, type ProjectParse } from '../../core/project';
 import { slug } from '../../core/page';
 import type { Course, MediaStore } from '../../core/types';
 import { projectPayload } from '../../core/project';
@@ -20,8 +20,8 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 /** Blobs for media read from a container, so playback addresses can be made from them. */
 const asBlob = (data: Uint8Array, mime: string) => new Blob([data as BlobPart], { type: mime });
 
-/** Course and media of a file record; fails with the reader's message. */
-export async function readRecord(file: ProjectFileRecord): Promise<{ course: Course; media: MediaStore }> {
+/** Course and media of a file record, or the reader's refusal. */
+export async function readRecord(file: ProjectFileRecord): Promise<ProjectParse> {
   const rec = { ...file } as ProjectFileRecord & { bytes?: Uint8Array | ArrayBuffer };
   if (rec.bytes instanceof ArrayBuffer) rec.bytes = new Uint8Array(rec.bytes);
   return parseProjectFile(rec, { blob: asBlob });
@@ -72,14 +72,18 @@ export async function openData(file: ProjectFileRecord, opts: { take?: boolean }
 }
 
 async function load(file: ProjectFileRecord, readOnly: boolean, by: Holder | null): Promise<boolean> {
-  try {
-    const { course, media } = await readRecord(file);
-    loadCourse(course, file.path ?? null, media);
-  } catch (e) {
+  const refused = (why: string) => {
     // The previous project stays; a successful acquisition of the new file released its lock.
     if (S.filePath) bridge.lockAcquire(S.filePath, false).catch(() => {});
-    toast('Não foi possível abrir: ' + errMsg(e));
+    toast('Não foi possível abrir: ' + why);
     return false;
+  };
+  try {
+    const r = await readRecord(file);
+    if (!r.ok) return refused(r.message);
+    loadCourse(r.course, file.path ?? null, r.media);
+  } catch (e) {
+    return refused(errMsg(e));
   }
   S.fileStamp = file.stamp ?? null;
   S.readOnly = readOnly;

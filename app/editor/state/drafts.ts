@@ -55,9 +55,7 @@ export function readDraft(value: unknown): Draft | null {
   }
   if (!isObj(v) || !isObj(v.course) || !Array.isArray(v.course.lessons) || !v.course.lessons.length) return null;
   const c = v.course;
-  try {
-    checkCourse(c);
-  } catch {
+  if (!checkCourse(c).ok) {
     // Over the file limits (an older or newer program): keep what can be shown.
     c.lessons = (c.lessons as unknown[]).filter(isObj);
     for (const l of c.lessons as Record<string, unknown>[]) if (!Array.isArray(l.blocks)) l.blocks = [];
