@@ -10,7 +10,7 @@ export type { MediaKind } from './mime';
 export { BLOCKS, CATS, QUESTION_TYPES, blockType } from './blocks';
 export type { BlockType, Cat } from './blocks';
 export {
-  mk, newCourse, newLesson, walkBlocks, walkShown, freshIds, eachLocalRef, referencedLocalIds, usedLocalIds, checkCourse, normCourse, fixIds,
+  mk, newCourse, newLesson, walkBlocks, walkShown, locateBlock, freshIds, eachLocalRef, referencedLocalIds, usedLocalIds, checkCourse, normCourse, fixIds,
 } from './model';
 export type { Block, Lesson, Course, MediaItem, MediaStore } from './types';
 export {

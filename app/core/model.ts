@@ -40,7 +40,7 @@ export function newCourse(): Course {
   };
 }
 
-export { walkBlocks, walkShown, type BlockVisitor } from './walk';
+export { walkBlocks, walkShown, locateBlock, type BlockVisitor, type BlockPlace } from './walk';
 
 /** New ids for a block and everything nested in it (duplicate, paste, import). */
 export function freshIds(block: Block): Block {

@@ -32,3 +32,24 @@ function walk(list: unknown, visit: BlockVisitor, top: number | undefined, shown
   });
 }
 
+
+/** Where a block sits: its list and index, and the columns block and column holding that list. */
+export interface BlockPlace { list: Block[]; index: number; block: Block; parent?: Block; col?: number }
+
+/** Where block `id` sits in `list` or in the columns inside it, as deep as `walkBlocks` goes. */
+export function locateBlock(list: unknown, id: string, parent?: Block, col?: number): BlockPlace | undefined {
+  if (!Array.isArray(list)) return undefined;
+  for (let i = 0; i < list.length; i++) {
+    const b = list[i];
+    if (!isObj(b)) continue;
+    if (b.id === id) return { list: list as Block[], index: i, block: b as Block, ...(parent ? { parent, col } : {}) };
+    if (b.type === 'columns' && Array.isArray(b.cols)) {
+      for (let c = 0; c < b.cols.length; c++) {
+        const inner = b.cols[c];
+        const hit = isObj(inner) ? locateBlock(inner.blocks, id, b as Block, c) : undefined;
+        if (hit) return hit;
+      }
+    }
+  }
+  return undefined;
+}

@@ -4,6 +4,7 @@
 // a text block of its own after the new one.
 import { BLOCKS } from '../../core/blocks';
 import { mk } from '../../core/model';
+import { locateBlock, type BlockPlace } from '../../core/walk';
 import type { Block } from '../../core/types';
 import { h, sanitize } from '../ui/player';
 import type { EditCtx } from './types';
@@ -200,19 +201,7 @@ export function closeSlash(): void {
 }
 
 /** Finds a block by id in a list and the columns inside it. */
-export function findIn(list: Block[], id: string): { list: Block[]; index: number } | null {
-  for (let i = 0; i < list.length; i++) {
-    const b = list[i];
-    if (b && b.id === id) return { list, index: i };
-    if (b && b.type === 'columns' && Array.isArray(b.cols)) {
-      for (const c of b.cols as { blocks?: Block[] }[]) {
-        const hit = Array.isArray(c?.blocks) ? findIn(c.blocks, id) : null;
-        if (hit) return hit;
-      }
-    }
-  }
-  return null;
-}
+export const findIn = (list: Block[], id: string): BlockPlace | null => locateBlock(list, id) ?? null;
 
 let revealHook: ((id: string, how: ScrollLogicalPosition) => void) | null = null;
 /** The canvas's own way to scroll a frame into view and focus its first field. */

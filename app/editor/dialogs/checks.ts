@@ -3,7 +3,7 @@
 // works in, so an edit re-checks one block, not the lesson.
 import { Linter, countFindings, ruleOf, suggestAccents, type Counts, type Finding } from '../../core/index';
 import { isObj, type Rec } from '../../core/json';
-import { walkBlocks } from '../../core/walk';
+import { locateBlock, walkBlocks } from '../../core/walk';
 import type { Block } from '../../core/types';
 import { h } from '../ui/player';
 import { runAction } from '../ui/actions';
@@ -36,10 +36,9 @@ export function currentFindings(fresh = false): { findings: Finding[]; counts: C
 }
 
 function blockById(id: string): Block | null {
-  let found: Block | null = null;
   for (const l of S.course.lessons) {
-    walkBlocks(l.blocks, (b) => { if (!found && b.id === id) found = b; });
-    if (found) return found;
+    const at = locateBlock(l.blocks, id);
+    if (at) return at.block;
   }
   return null;
 }

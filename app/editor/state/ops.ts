@@ -4,6 +4,7 @@
 // Ids name lessons and blocks (never indexes of a moment ago), so an inverse stays valid after
 // the edits around it are undone.
 import type { Block, Course, Lesson } from '../../core/types';
+import { locateBlock } from '../../core/walk';
 
 /** A block list: a lesson's own, or column `col` of the columns block `parent` in that lesson. */
 export interface ListRef { lesson: string; parent?: string; col?: number }
@@ -75,22 +76,10 @@ function blocksOf(l: Lesson): Block[] {
 
 export interface Found { lesson: Lesson; list: Block[]; index: number; block: Block; parent?: Block; col?: number }
 
-/** Where block `id` lives in a lesson (its own list or one column of a columns block). */
+/** Where block `id` lives in a lesson (its own list or a column of a columns block). */
 export function findBlock(l: Lesson, id: string): Found | undefined {
-  const top = Array.isArray(l.blocks) ? l.blocks : [];
-  for (let i = 0; i < top.length; i++) {
-    const b = top[i];
-    if (!b) continue;
-    if (b.id === id) return { lesson: l, list: top, index: i, block: b };
-    if (b.type === 'columns' && Array.isArray(b.cols)) {
-      for (let c = 0; c < b.cols.length; c++) {
-        const inner = isObj(b.cols[c]) && Array.isArray(b.cols[c].blocks) ? b.cols[c].blocks as Block[] : [];
-        const j = inner.findIndex((x) => x && x.id === id);
-        if (j >= 0) return { lesson: l, list: inner, index: j, block: inner[j], parent: b, col: c };
-      }
-    }
-  }
-  return undefined;
+  const at = locateBlock(l.blocks, id);
+  return at && { lesson: l, ...at };
 }
 
 /** Where `rec` sits inside `root` (object identity), as keys; null when it is not there. */
