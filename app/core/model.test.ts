@@ -135,20 +135,20 @@ test('local media ids: referenced once in first-seen order; used only when prese
 });
 
 test('checkCourse keeps the optional assessment settings as written, repairs bad ones, adds none', () => {
-  const ok = checkCourse({
+  const ok = normCourse({
     title: 't', player: { shuffle: true }, completion: { mode: 'quiz', min: 80, attempts: 3, bands: [{ from: 0, to: 49, text: 'Revise' }] },
     lessons: [{ id: 'l', title: 'L', draw: 2, blocks: [{ id: 'q', type: 'quiz', question: 'Q', shuffle: false, options: [] }] }],
   }) as any;
   assert.deepEqual([ok.player.shuffle, ok.completion.attempts, ok.completion.bands, ok.lessons[0].draw, ok.lessons[0].blocks[0].shuffle],
     [true, 3, [{ from: 0, to: 49, text: 'Revise' }], 2, false]);
-  const bad = checkCourse({
+  const bad = normCourse({
     title: 't', player: { shuffle: 'yes' }, completion: { attempts: 0, bands: [null, { from: 'x', to: 500, text: 7 }, 'b'] },
     lessons: [{ id: 'l', draw: 1.5, blocks: [{ id: 'q', type: 'quiz', shuffle: 1, options: [] }] }, { id: 'm', draw: -1, blocks: [] }],
   }) as any;
   assert.deepEqual([bad.player, bad.completion, bad.lessons.map((l: any) => 'draw' in l), 'shuffle' in bad.lessons[0].blocks[0]],
     [{}, { bands: [{ from: 0, to: 100, text: '' }] }, [false, false], false]);
-  assert.deepEqual(JSON.parse(JSON.stringify(checkCourse({ title: 't', completion: { mode: 'quiz' }, lessons: [{ id: 'l', blocks: [] }] }))).completion, { mode: 'quiz' });
-  assert.equal('bands' in (checkCourse({ title: 't', completion: { bands: 'x' }, lessons: [] }) as any).completion, false);
+  assert.deepEqual(JSON.parse(JSON.stringify(normCourse({ title: 't', completion: { mode: 'quiz' }, lessons: [{ id: 'l', blocks: [] }] }))).completion, { mode: 'quiz' });
+  assert.equal('bands' in (normCourse({ title: 't', completion: { bands: 'x' }, lessons: [] }) as any).completion, false);
 });
 
 test('checkCourse cuts titles and labels that no page could show, and leaves everything else as it was', () => {

@@ -97,7 +97,7 @@ test('paths that break a rule read as nothing and lock nothing; files the user c
   // Named by the page, never chosen: nothing to read and no lock.
   assert.equal(await invoke(c, 'readProjectPath', [file]), null);
   assert.deepEqual(await invoke(c, 'lockAcquire', [file, false]), { ok: true, noLock: true });
-  assert.deepEqual(await invoke(c, 'openHistory', [file]), { none: true });
+  assert.deepEqual(await invoke(c, 'openHistory', [file]), { kind: 'none' });
   assert.deepEqual((await readdir(d)).sort(), ['curso.kvt', 'segredo.txt'], 'no lock file beside a path nobody chose');
   // Chosen in the open dialog: now it is the project of this run.
   assert.equal(((await invoke(c, 'openProject', [])) as { path: string }).path, file);
