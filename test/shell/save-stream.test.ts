@@ -117,8 +117,8 @@ test('two saves of one file at once take turns: each file written whole; a stale
     save(s, target, { expect: stamp }, a.length, sliced(a)), save(s, target, { expect: stamp }, b.length, sliced(b)),
   ]);
   const results = [JSON.parse(rc.body).result, JSON.parse(rd.body).result];
-  const won = results.filter((r) => r && r.path === target);
-  const lost = results.filter((r) => r && r.conflict && r.changed);
+  const won = results.filter((r) => r && r.kind === 'saved' && r.path === target);
+  const lost = results.filter((r) => r && r.kind === 'changed');
   assert.deepEqual([won.length, lost.length], [1, 1], JSON.stringify(results));
   const after = await readFile(target);
   assert.ok(after.equals(results[0].path ? a : b), 'the save that won is the one on disk');
