@@ -172,7 +172,7 @@ export const OPS: OpTable & Record<string, Op> = {
     async run(c) {
       const r = await autosaveRead(c.env);
       // The host's own recovery record names the project it belongs to: that file stays the user's choice.
-      if (r && 'json' in r) {
+      if (r?.kind === 'draft') {
         const named = recoveredPath(r.json);
         const path = named ? await checkPath(named, PROJECT_EXTS, c.env) : null;
         if (path) await c.grants.add(path, c.env);
