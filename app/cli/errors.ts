@@ -1,4 +1,5 @@
 import { basename, dirname } from 'node:path';
+import { errorText } from '../core/errors';
 
 /** File-system failures as Portuguese sentences; anything unexpected keeps the system's message. */
 export function fsMessage(e: unknown, path: string, action: 'read' | 'write'): string {
@@ -12,7 +13,7 @@ export function fsMessage(e: unknown, path: string, action: 'read' | 'write'): s
     case 'EISDIR': return `${name} é uma pasta, não um arquivo de projeto.`;
     case 'ENOSPC': case 'EDQUOT': return `Não há espaço livre no disco para gravar ${path}.`;
     case 'EROFS': return `A pasta de ${path} é somente leitura.`;
-    default: return (e as Error)?.message || String(e);
+    default: return errorText(e);
   }
 }
 

@@ -1,6 +1,7 @@
 // `pelko`: headless use of the core. Messages in Portuguese; non-zero exit on failure.
 import { COMMANDS } from './commands/index';
 import { VERSION } from '../host/product';
+import { errorText } from '../core/errors';
 
 export type Out = { log: (s: string) => void; err: (s: string) => void };
 const stdio: Out = { log: (s) => console.log(s), err: (s) => console.error(s) };
@@ -35,7 +36,7 @@ export async function main(argv: string[], raw: Out = stdio): Promise<number> {
   try {
     return await cmd.run(rest, out);
   } catch (e) {
-    out.err(e instanceof RangeError ? 'O projeto tem estrutura profunda demais.' : (e as Error)?.message || String(e));
+    out.err(errorText(e, 'O projeto tem estrutura profunda demais.'));
     return 1;
   }
 }

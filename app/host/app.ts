@@ -2,6 +2,7 @@
 // second launch, the system's open-file event), the close guard, the menu's own actions and
 // the delayed update check. The shell passes in what only it can do (window, dialogs, quit).
 import { existsSync } from 'node:fs';
+import { errorText } from '../core/errors';
 import { isAbsolute, resolve } from 'node:path';
 import {
   FileLocks, readProject, checkUpdates, closeGuard, type HostDialogs, type HostEnv, type Holder,
@@ -93,7 +94,7 @@ export class HostApp {
     // A file named on a command line or by the system was chosen by the user.
     try { file = await readProject(await this.ops.grants.add(path, this.p.env), this.p.env); } catch (e) {
       await this.p.dialogs.messageBox({
-        type: 'error', title: 'Erro ao abrir', message: e instanceof Error ? e.message : String(e),
+        type: 'error', title: 'Erro ao abrir', message: errorText(e),
         buttons: ['OK'], defaultId: 0, cancelId: 0,
       }).catch(() => 0);
       return;

@@ -5,6 +5,7 @@ import { hostname, homedir, userInfo } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { errorText } from '../core/errors';
 
 export type HostFs = Pick<typeof fsp,
   'stat' | 'lstat' | 'readFile' | 'writeFile' | 'rename' | 'copyFile' | 'unlink' | 'mkdir' | 'readdir' | 'open' | 'link' | 'realpath'>;
@@ -115,5 +116,6 @@ export function safeFileName(name: unknown, fallback: string): string {
   return s ? s.slice(0, 200) : fallback;
 }
 
-export const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** The one failure text (the core's), under the host's own name. */
+export const errText = (e: unknown): string => errorText(e);
 export const errCode = (e: unknown): string | undefined => (e as NodeJS.ErrnoException | undefined)?.code;

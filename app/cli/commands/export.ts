@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { errorText } from '../../core/errors';
 import {
   buildExport, lintCourse, EXPORT_FORMATS, REVIEW_ZIP, exportName, extractMedia, fmtSize, LIMITS, slug, weightText,
   type ExportFormat, type ExportResult, type PlayerAssets,
@@ -94,7 +95,7 @@ export const exportCommand: Command = {
     try {
       result = await buildExport(fmt, course, media, assets);
     } catch (e) {
-      throw new Error(`Falha ao exportar: ${(e as Error)?.message || String(e)}`);
+      throw new Error(`Falha ao exportar: ${errorText(e)}`);
     }
     // Alternative texts are among the findings printed above, with their places.
     for (const line of warningLines({ warnings: result.warnings, noAlt: 0 })) out.err(line);

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { errorText } from '../../core/errors';
 import {
   buildPayload, fmtBytes, isContainer, readLimits, readZip, riseConvert, riseDescribeFailure, riseFailDetail, riseReportText,
   riseSuccessDiag, RISE_FAIL_TEXT, RISE_FAIL_TITLE, slug, type RiseResult, type ZipEntry,
@@ -60,7 +61,7 @@ export const importRiseCommand: Command = {
       entries = await readZip(bytes);
     } catch (e) {
       // The reader's own messages are for damaged archives; a file that does not even start like one is said plainly.
-      out.err(isContainer(bytes) ? (e as Error)?.message || String(e) : NOT_ZIP);
+      out.err(isContainer(bytes) ? errorText(e) : NOT_ZIP);
       return 1;
     }
 
@@ -68,7 +69,7 @@ export const importRiseCommand: Command = {
     try {
       result = await riseConvert(entries, { html: nodeHtml });
     } catch (e) {
-      const msg = e instanceof RangeError ? 'estrutura profunda demais' : (e as Error)?.message || String(e);
+      const msg = errorText(e);
       out.err(RISE_FAIL_TITLE);
       out.err(RISE_FAIL_TEXT);
       out.err(riseFailDetail(msg));

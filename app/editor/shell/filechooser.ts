@@ -2,6 +2,7 @@
 // folders and the files of the dialog's types, a typed path, parent, home and recent folders,
 // and full keyboard use (arrows, Enter, Backspace, Alt+Up, Ctrl+L, Ctrl+H, type-to-find).
 import { fmtSize } from '../../core/size';
+import { errorText } from '../../core/errors';
 import { el, shellStyle, trapFocus } from './shellstyle';
 import { messageBox } from './messagebox';
 import { glyph } from '../ui/icons';
@@ -175,7 +176,7 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
         up.disabled = !l.parent;
         return true;
       } catch (e) {
-        if (mine === busy) say(e instanceof Error ? e.message : String(e));
+        if (mine === busy) say(errorText(e));
         return false;
       }
     }

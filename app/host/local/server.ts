@@ -328,7 +328,7 @@ export class LocalServer {
         try {
           return sendJson(res, 200, { result: await this.dialogs().list(id, url.searchParams.get('dir')) });
         } catch (e) {
-          throw new HttpError((e as { status?: number }).status ?? 404, (e as Error).message);
+          throw new HttpError((e as { status?: number }).status ?? 404, errorText(e));
         }
       }
       if (m === 'POST' && !sub) {
