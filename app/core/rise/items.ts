@@ -1,4 +1,5 @@
 // Rise items into blocks: a table of named rules (`RISE_ITEMS`), tried in order on the item's key.
+import { serviceVideo } from '../video';
 import { isObj, type Rec } from '../json';
 import type { Block } from '../types';
 import type { Cx } from './cx';
@@ -19,9 +20,8 @@ export function itemKey(item: Rec): string {
 const word = (key: string, w: string) => new RegExp(`(?:^|[^\\p{L}])${w}(?![\\p{L}])`, 'u').test(key);
 const has = (key: string, ...ws: string[]) => ws.some((w) => key.includes(w));
 
-const YT = /^(?:https?:)?\/\/(?:(?:www\.|m\.)?youtube\.com\/(?:watch\?(?:[^#]*&)?v=|embed\/|shorts\/)|(?:www\.)?youtube-nocookie\.com\/embed\/|youtu\.be\/)[A-Za-z0-9_-]{11}(?![A-Za-z0-9_-])/i;
-const VIMEO = /^(?:https?:)?\/\/(?:www\.|player\.)?vimeo\.com\/(?:video\/)?\d+/i;
-export const isVideoService = (u: string) => YT.test(u) || VIMEO.test(u);
+/** An address the player embeds as a YouTube or Vimeo video. */
+export const isVideoService = (u: string) => serviceVideo(u) !== null;
 const isWeb = (u: string) => /^https?:\/\//i.test(u);
 
 const PLAIN_KEYS = new Set([

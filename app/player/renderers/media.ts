@@ -4,25 +4,16 @@ import { h } from '../h';
 import { fileIconEl, icon } from '../icons';
 import { mimeTable } from '../../core/mime';
 import { fmtSize } from '../../core/size';
+import { SERVICE_MAX, VIMEO_PLAYER, YT_EMBED, YT_WATCH, serviceVideo } from '../../core/video';
 import { STR } from '../i18n';
 import { offLimits, safeFile, safeImg } from '../urls';
 import { util, type VideoInfo } from '../util';
 import { emptyBox, registerRenderer } from './index';
 import { EXT_LINK, recs, rich, str, trim, type Rec } from './kit';
 
-// Service hosts. The embed host is YouTube's privacy-enhanced one: no cookies before playback.
-export const YT_EMBED = 'https://www.youtube-nocookie.com/embed/';
-export const YT_WATCH = 'https://www.youtube.com/watch?v=';
-export const VIMEO_PLAYER = 'https://player.vimeo.com/video/';
-
-// The service recognisers read at most this much of an address: a longer text is no video link,
-// and they run on every render. Each is linear in what it reads.
-const SERVICE_MAX = 4096;
+// The service hosts and their recognisers are the core's, shared with the Rise import.
+export { YT_EMBED, YT_WATCH, VIMEO_PLAYER };
 const EMBED_SRC = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
-// Case-sensitive on purpose: video ids are.
-const YT = /(?:youtube\.com|youtube-nocookie\.com)\/(?:watch\?(?:[^#&]*&)*v=|embed\/|shorts\/)([\w-]{11})|youtu\.be\/([\w-]{11})/;
-const VIMEO = /^https?:\/\/(?:www\.)?(?:player\.)?vimeo\.com\/(?:channels\/[^/?#]+\/|groups\/[^/?#]+\/videos\/|showcase\/\d+\/video\/|album\/\d+\/video\/|video\/|manage\/videos\/)?(\d+)(?:\/([0-9a-f]{6,}))?/i;
-const VIMEO_H = /[?&]h=([0-9a-f]+)/i;
 // Media files by the extensions of the one MIME table, so every file the export stores also plays.
 const fileRe = (kind: 'video' | 'audio') => {
   const ext = Object.keys(mimeTable(kind)).join('|');
@@ -47,13 +38,8 @@ export function videoInfo(url: unknown): VideoInfo | null {
   const emb = service ? embedSrc(u) : null;
   if (emb !== null) u = emb.replace(/&amp;/g, '&').trim();
   if (u.startsWith('//')) u = 'https:' + u;
-  const yt = service ? YT.exec(u) : null;
-  if (yt) return { kind: 'iframe', provider: 'youtube', src: YT_EMBED + (yt[1] ?? yt[2]) };
-  const vm = service ? VIMEO.exec(u) : null;
-  if (vm) {
-    const hash = vm[2] ?? VIMEO_H.exec(u)?.[1];
-    return { kind: 'iframe', provider: 'vimeo', src: `${VIMEO_PLAYER}${vm[1]}?${hash ? `h=${hash}&` : ''}dnt=1` };
-  }
+  const sv = service ? serviceVideo(u) : null;
+  if (sv) return { kind: 'iframe', ...sv };
   if (VIDEO_FILE.test(u) && !offLimits(u)) return { kind: 'file', provider: 'file', src: u };
   return null;
 }
