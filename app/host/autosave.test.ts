@@ -95,14 +95,14 @@ test('the recovery file in pieces: texts stay with the host between calls, the f
   assert.deepEqual(await autosavePieces(body({ key: 'k1', ids: ['a'] }, [a]), env), { ok: true });
   assert.equal(await autosaveRead(env), null, 'nothing is written before the frame');
   assert.deepEqual(await autosavePieces(body({ key: 'k1', ids: ['b'], frame: frame(['b', 'a']) }, [b]), env), { ok: true });
-  assert.deepEqual(await autosaveRead(env), { json: `{"course":{"lessons":[${b},${a}]},"dirty":true}` });
+  assert.deepEqual(await autosaveRead(env), { kind: 'draft', json: `{"course":{"lessons":[${b},${a}]},"dirty":true}` });
   // Only what changed travels; a lesson that left the order is dropped.
   assert.deepEqual(await autosavePieces(body({ key: 'k1', ids: ['b'], frame: frame(['b']) }, [b2]), env), { ok: true });
-  assert.deepEqual(await autosaveRead(env), { json: `{"course":{"lessons":[${b2}]},"dirty":true}` });
+  assert.deepEqual(await autosaveRead(env), { kind: 'draft', json: `{"course":{"lessons":[${b2}]},"dirty":true}` });
   assert.deepEqual(await autosavePieces(body({ key: 'k1', ids: [], frame: frame(['b', 'a']) }, []), env), { ok: false, missing: ['a'] });
   // Another page's key starts afresh: it names what it must send.
   assert.deepEqual(await autosavePieces(body({ key: 'k2', ids: [], frame: frame(['b']) }, []), env), { ok: false, missing: ['b'] });
-  assert.deepEqual(await autosaveRead(env), { json: `{"course":{"lessons":[${b2}]},"dirty":true}` }, 'a refused frame leaves the file');
+  assert.deepEqual(await autosaveRead(env), { kind: 'draft', json: `{"course":{"lessons":[${b2}]},"dirty":true}` }, 'a refused frame leaves the file');
   await autosaveClear(env);
   assert.deepEqual(await autosavePieces(body({ key: 'k1', ids: [], frame: frame(['b']) }, []), env), { ok: false, missing: ['b'] }, 'clearing forgets the pieces');
 });

@@ -31,6 +31,8 @@ export interface Op<R = unknown> {
   notice?: true;
   /** The first argument may be a body still arriving (a ByteStream), written as it comes. */
   stream?: true;
+  /** Served by the local shell only (the desktop preload has no channel for it). */
+  localOnly?: true;
 }
 
 /** Longest text a page may send: the project size limit, and what one JavaScript string can hold. */
@@ -166,6 +168,7 @@ export const OPS: OpTable & Record<string, Op> = {
   autosavePieces: {
     check: (a) => { if (a.length !== 1) bad('esta operação recebe só o corpo'); return [text(a[0], 'o rascunho', MAX_TEXT_ARG)]; },
     run: (c, [body]) => autosavePieces(body, c.env),
+    localOnly: true,
   },
   autosaveRead: {
     check: none,

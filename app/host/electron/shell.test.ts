@@ -7,13 +7,16 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { nodeEnv } from '../env';
 import { autosaveDir, autosaveWrite } from '../autosave';
-import { OP_NAMES } from '../bridge';
+import { OP_NAMES, OPS } from '../bridge';
 import { menuTable } from '../menu';
 import { SITE_URL } from '../product';
 import { menuTemplate, runElectron } from './shell';
 import { OPERATIONS, NOTICE } from './channels';
 import type { IpcEvent, MenuTemplateItem, Platform, WindowOptions } from './types';
 import { repoRoot, scriptedDialogs, tempDir } from '../../../test/helpers/host';
+
+// The operations the desktop preload offers: all but those only the local shell serves.
+const DESKTOP_OPS: string[] = OP_NAMES.filter((n) => !OPS[n].localOnly);
 
 type Fn = (...a: any[]) => any;
 
@@ -114,7 +117,8 @@ test('the window is isolated and sized; the page may call exactly the bridge ope
   assert.deepEqual(w.opts.webPreferences, { preload: join(d, 'dist/host/electron/preload.cjs'), contextIsolation: true, sandbox: true, nodeIntegration: false, webSecurity: true });
   assert.deepEqual([w.opts.width, w.opts.height, w.opts.minWidth, w.opts.minHeight, w.opts.backgroundColor, w.opts.title], [1360, 860, 980, 600, '#f4f5f7', 'Pelko Learning']);
   assert.equal(w.loaded, join(d, 'dist/editor/index.html'));
-  assert.deepEqual([...OPERATIONS, NOTICE].sort(), [...OP_NAMES].sort());
+  // Every operation has its channel, but those only the local shell serves.
+  assert.deepEqual([...OPERATIONS, NOTICE].sort(), DESKTOP_OPS.sort());
   assert.deepEqual(Object.keys(f.handlers).sort(), OPERATIONS.map((n) => 'pelko:' + n).sort());
   assert.deepEqual(Object.keys(f.notices), ['pelko:setDirty']);
   // Every answer is a reply, so a refusal reaches the page with its code.
@@ -220,7 +224,7 @@ test('the built preload exposes only the operations and the event registrations'
   runInNewContext(readFileSync(built, 'utf8'), { require: (id: string) => { assert.equal(id, 'electron'); return electron; } });
   assert.deepEqual(Object.keys(exposed), ['pelkoHost']);
   const api = exposed.pelkoHost;
-  assert.deepEqual(Object.keys(api).sort(), [...OP_NAMES, 'onMenu', 'onOpenFile', 'onLockLost'].sort());
+  assert.deepEqual(Object.keys(api).sort(), [...DESKTOP_OPS, 'onMenu', 'onOpenFile', 'onLockLost'].sort());
   assert.ok(Object.values(api).every((v) => typeof v === 'function'));
   (api.saveProject as Fn)('x', { path: null });
   (api.setDirty as Fn)('sim');
