@@ -161,7 +161,7 @@ test('checkCourse cuts titles and labels that no page could show, and leaves eve
       { id: 'k', type: 'columns', cols: [{ blocks: [{ id: 'h', type: 'accordion', items: [{ title: huge, html: 'y' }] }] }] },
     ] }],
   };
-  const out = checkCourse(c) as any;
+  const out = normCourse(c) as any;
   assert.equal(out.title.length, 300);
   assert.equal(out.lessons[0].title.length, 300);
   assert.deepEqual([out.cover.title.length, out.cover.subtitle.length], [300, 2000]);
@@ -170,5 +170,5 @@ test('checkCourse cuts titles and labels that no page could show, and leaves eve
   assert.equal(cols.cols[0].blocks[0].items[0].title.length, 2000);
   // A course within the limits comes out the same.
   const plain = newCourse();
-  assert.deepEqual(checkCourse(structuredClone(plain)), plain);
+  assert.deepEqual(normCourse(structuredClone(plain)), plain);
 });

@@ -19,7 +19,7 @@ test('failures cross IPC with their code and their own sentence; values arrive a
     if (name === 'openProject') throw new CodedError('bad-request', 'Pedido inválido: caminho de projeto inválido.');
     if (name === 'saveProject') throw new Error(limit);
     if (name === 'readProjectPath') return { path: '/x.kvt', stamp: '1', bytes: new Uint8Array([80, 75, 3, 4]).buffer };
-    return { json: '{}' };
+    return { kind: 'draft', json: '{}' };
   }));
   const fail = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => [codeOf(e), errMsg(e)]);
   assert.deepEqual(await fail(b.openProject()), ['bad-request', 'Pedido inválido: caminho de projeto inválido.']);
@@ -27,7 +27,7 @@ test('failures cross IPC with their code and their own sentence; values arrive a
   const rec = await b.readProjectPath('/x.kvt');
   assert.ok(rec?.bytes instanceof Uint8Array, 'raw buffers become byte arrays');
   assert.deepEqual(Array.from(rec!.bytes!), [80, 75, 3, 4]);
-  assert.deepEqual(await b.autosaveRead(), { json: '{}' });
+  assert.deepEqual(await b.autosaveRead(), { kind: 'draft', json: '{}' });
 });
 
 test('an answer that is not a reply is a transport failure, never a value', async () => {
