@@ -133,7 +133,10 @@ export function convScenario(cx: Cx, item: Rec, key: string, subs: unknown[]): B
       }
       const title = plain(pick(s, ['title', 'heading']));
       const body = cleanHtml(pick(s, ['dialogue', 'text', 'content', 'paragraph', 'description', 'body', 'html']));
-      const text = body ? (title && plain(body) !== title && !body.includes(title) ? `<p><strong>${esc(title)}</strong></p>` : '') + body : title ? `<p>${esc(title)}</p>` : '';
+      let text = body ? (title && plain(body) !== title && !body.includes(title) ? `<p><strong>${esc(title)}</strong></p>` : '') + body : title ? `<p>${esc(title)}</p>` : '';
+      // A scene's own title opens its first slide.
+      const sceneTitle = si === 0 && scene !== item ? plain(pick(scene, ['title', 'heading'])) : '';
+      if (sceneTitle && sceneTitle !== title) text = `<p><strong>${esc(sceneTitle)}</strong></p>` + text;
       const answers = responsesIn(s);
       const type = pick(s, ['type', 'kind', 'variant']).toLowerCase();
       const slide: Rec = { id, kind: answers.length ? 'dialogue' : 'text', text };
