@@ -197,7 +197,7 @@ export function localBridge(): Bridge {
   });
   // Tells the host that this page is going away on purpose (a reload comes back at once).
   addEventListener('pagehide', () => {
-    void fetch(API + 'bye', { method: 'POST', keepalive: true, credentials: 'omit', headers: auth({ 'content-type': 'application/json' }), body: JSON.stringify({ dirty }) }).catch(() => {});
+    void fetch(API + 'bye', { method: 'POST', keepalive: true, credentials: 'omit', headers: auth({ 'content-type': 'application/json' }), body: JSON.stringify({ dirty, page: pageId }) }).catch(() => {});
   });
 
   const menu = (command: string) => deliver('menu', command);

@@ -350,8 +350,11 @@ export class LocalServer {
       return;
     }
     if (m === 'POST' && what === 'bye' && !arg) {
-      await readBody(req, MAX_JSON_BODY);
+      const body = (await readJson(req)) as { page?: unknown } | null;
       this.bye = true;
+      // The page that holds the events is going (a reload, a close): its stream ends now, so a
+      // page that follows in its place is not made to wait for it.
+      if (this.page && body && typeof body.page === 'string' && body.page === this.pageId) this.page.destroy();
       res.writeHead(204, BASE_HEADERS);
       res.end();
       return;
