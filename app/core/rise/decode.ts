@@ -41,8 +41,23 @@ export function b64decode(s: string): Uint8Array {
 
 const ENC = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
 const ASCII = new TextDecoder('latin1');
-/** Base64 through a byte buffer: images of several MB become data URLs without string churn. */
+type Encoder = (b: Uint8Array) => string;
+/** The platform's own Base64 encoder (Uint8Array.prototype.toBase64, else Node's Buffer), if any. */
+const nativeB64: Encoder | null = (() => {
+  if (typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64 === 'function') {
+    return (b) => (b as unknown as { toBase64(): string }).toBase64();
+  }
+  const B = (globalThis as { Buffer?: { from(a: ArrayBufferLike, o: number, l: number): { toString(e: string): string } } }).Buffer;
+  return B && typeof B.from === 'function' ? (b) => B.from(b.buffer, b.byteOffset, b.length).toString('base64') : null;
+})();
+
+/** Base64 of `b`: the platform's encoder where there is one, else `b64encodePortable`. */
 export function b64encode(b: Uint8Array): string {
+  return nativeB64 ? nativeB64(b) : b64encodePortable(b);
+}
+
+/** Base64 through a byte buffer: images of several MB become data URLs without string churn. */
+export function b64encodePortable(b: Uint8Array): string {
   const parts: string[] = [];
   const CH = 3 * 262144;
   const out = new Uint8Array((CH / 3) * 4);

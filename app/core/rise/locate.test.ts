@@ -141,3 +141,15 @@ test('size limits: files of 80 MB are not read, over 30 MB are empty text, big /
   await assert.rejects(locate([{ name: 'a/lib/big.js', data: lib }]), { message: MSG_NOT_FOUND });
   assert.equal((await locate([{ name: 'a/lib/small.js', data: enc(`x="${long}"`) }])).file, 'a/lib/small.js');
 });
+
+test('Base64 of images: the platform encoder and the portable one agree on every length and byte', async () => {
+  const { b64encode, b64encodePortable } = await import('./decode');
+  let x = 7;
+  for (const n of [0, 1, 2, 3, 4, 5, 255, 256, 786431, 786432, 786433, 2_000_003]) {
+    const b = new Uint8Array(n);
+    for (let i = 0; i < n; i++) { x = (x * 1103515245 + 12345) >>> 0; b[i] = x >>> 24; }
+    const want = Buffer.from(b).toString('base64');
+    assert.equal(b64encodePortable(b), want, `portable, ${n} bytes`);
+    assert.equal(b64encode(b.subarray(n > 2 ? 1 : 0)), Buffer.from(b.subarray(n > 2 ? 1 : 0)).toString('base64'), `platform, a view of ${n} bytes`);
+  }
+});
