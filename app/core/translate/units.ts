@@ -22,7 +22,7 @@ export interface TextUnit {
 // settings) is never offered for translation.
 const PLAIN = new Set([
   'text', 'title', 'caption', 'alt', 'label', 'question', 'okMsg', 'badMsg', 'front', 'back', 'date', 'author', 'name',
-  'role', 'subtitle', 'description',
+  'role', 'subtitle', 'description', 'imgAlt',
 ]);
 const RICH = new Set(['html', 'body', 'transcript', 'fb', 'feedback', 't']);
 // Nested blocks have ids of their own and are visited as blocks.
@@ -33,6 +33,8 @@ function kindOf(type: string, path: string, key: string): UnitKind | null {
   if (type === 'scenario' && /^slides\.\d+\.text$/.test(path)) return 'rich';
   // An attachment's `name` is the file as the author picked it, not a text for the learner.
   if (type === 'attachments' && /^items\.\d+\.name$/.test(path)) return null;
+  // Nor is a caption track's file name.
+  if (type === 'video' && /^captions\.\d+\.name$/.test(path)) return null;
   if (RICH.has(key)) return 'rich';
   return PLAIN.has(key) ? 'plain' : null;
 }

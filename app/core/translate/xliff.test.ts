@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mk } from '../model';
+import { mk, newCourse } from '../model';
+import { textUnits } from './units';
 import type { Block, Course } from '../types';
 import { exportXliff, importXliff, translatedCourse, courseLanguages } from './xliff';
 import { parseXml } from './xml';
@@ -161,4 +162,17 @@ test('pictures inside rich text stay out of the file, and a translation still ap
   assert.ok(r.ok);
   r.course.lessons[0].blocks[0].html = '<p>Veja <img src="media/i1.png" alt=""> aqui</p>';
   assert.equal(translatedCourse(r.course, 'es').lessons[0].blocks[0].html, '<p>Mira <img src="media/i1.png" alt=""> aquí</p>');
+});
+
+test('texts of the newer optional fields are offered; file names and language codes are not', () => {
+  const c = newCourse();
+  c.lessons[0].blocks = [
+    { id: 'q', type: 'quiz', question: 'Q', img: 'data:image/png;base64,AA', imgAlt: 'Um capacete', options: [{ text: 'a', correct: true }] },
+    { id: 'v', type: 'video', url: 'media/a.mp4', captions: [{ local: 'c1', lang: 'pt', label: 'Português', name: 'aula.pt.vtt' }] },
+    { id: 'h', type: 'hotspots', src: 'data:image/png;base64,AA', alt: 'Painel', points: [{ x: 1, y: 1, title: 'P', local: 'a1', localName: 'fala.mp3', transcript: '<p>Fala</p>' }] },
+    { id: 's', type: 'sorting', question: 'Classifique', piles: [{ id: 'p', title: 'Fruta' }], items: [{ text: 'Maçã', pile: 'p' }] },
+  ];
+  const ids = textUnits(c).map((u) => u.id).filter((id) => /^(q|v|h|s)\//.test(id));
+  assert.deepEqual(ids, ['q/question', 'q/imgAlt', 'q/options.0.text', 'v/captions.0.label', 'h/alt', 'h/points.0.title', 'h/points.0.transcript',
+    's/question', 's/piles.0.title', 's/items.0.text']);
 });
