@@ -7,7 +7,7 @@ import { S } from '../state/page';
 import { confirmBox, modal, toast } from '../ui/kit';
 import { currentFindings, openChecks } from './checks';
 import { buildForm, Cancelled, percent, type Choice, type Progress } from './exportjob';
-import { checksLine, choiceRows, errorsQuestion, weightLines } from './exporttexts';
+import { checksLine, choiceRows, errorsQuestion, languagesLine, weightLines } from './exporttexts';
 import { openProgress, type ProgressPanel } from './progress';
 
 /** Fills the weight warning box for a choice; hidden when there is nothing to warn about. */
@@ -60,6 +60,7 @@ export async function openExport(): Promise<Choice | null> {
     h('div', { class: 'ex-choices', role: 'radiogroup', 'aria-label': 'Formato da exportação' }, rows),
     weight,
     checks,
+    languagesLine(course) && h('p', { class: 'ex-note ex-langs' }, languagesLine(course)),
     h('p', { class: 'dlg-hint' }, 'Página única e ZIP funcionam sem servidor e sem LMS. SCORM e cmi5 são para importar em um LMS (Moodle, Canvas, TalentLMS…); o xAPI, para enviar os resultados a um LRS.'),
   ], [{ label: 'Cancelar', value: null }, { label: 'Exportar', value: 'go', style: 'p' }], { wide: true });
   if (toPanel) { openChecks(); return null; }

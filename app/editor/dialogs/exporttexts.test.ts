@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { exportWarnings, type Extraction, type MediaFile } from '../../core/index';
 import { warningLines } from '../../cli/commands/export';
-import { checksLine, choiceRows, errorsQuestion, weightLines } from './exporttexts';
+import { checksLine, choiceRows, errorsQuestion, languagesLine, weightLines } from './exporttexts';
 
 const MB = 1e6;
 const file = (size: number, i: number): MediaFile => ({ name: `media/img-${i}.png`, size, where: `Lição "L${i}"` });
@@ -66,4 +66,11 @@ test('the export dialog and pelko export print the same weight warning', () => {
     const cli = warningLines({ warnings: exportWarnings(s, choice), noAlt: 0 });
     assert.deepEqual(cli, w ? [w.title, ...w.lines, ...w.items.map((i) => `  • ${i}`), w.closing] : [], `${sizes.length} files, ${choice}`);
   }
+});
+
+test('the languages line names every language a translated course carries, and nothing for one language', () => {
+  const one = { id: 'c', title: 'C', lessons: [] } as never;
+  assert.equal(languagesLine(one), null);
+  const two = { id: 'c', title: 'C', lessons: [], languages: { source: 'pt-BR', targets: { en: { units: { 'course/title': { s: 'C', t: 'C' } } }, es: { units: {} } } } } as never;
+  assert.equal(languagesLine(two), 'Idiomas no pacote: português (Brasil) (pt-BR), inglês (en). O aluno escolhe o seu na capa e no menu; a nota e o progresso são os mesmos em todos.');
 });

@@ -1,6 +1,6 @@
 // The export dialog's texts, without any screen: the four choices, the weight warning and the
 // accessibility note, from the extraction summary of the course.
-import { completionLabel, exportWarnings, fmtSize, weightText, type Extraction, type WeightText } from '../../core/index';
+import { completionLabel, courseLanguages, exportWarnings, fmtSize, weightText, type Extraction, type WeightText } from '../../core/index';
 import type { Choice } from './exportjob';
 
 export interface ChoiceRow { id: Choice; title: string; desc: string; disabled?: boolean }
@@ -64,3 +64,21 @@ export function checksLine(c: { erro: number; aviso: number; dica: number }): st
 
 /** Asked once before a course with errors is exported. */
 export const errorsQuestion = (n: number) => `A verificação encontrou ${many(n, 'erro', 'erros')} neste curso: ${n === 1 ? 'ele atrapalha' : 'eles atrapalham'} quem vai fazer o curso (uma pergunta sem resposta possível, uma mídia fora do projeto, uma imagem sem descrição…). Exportar mesmo assim?`;
+
+let names: Intl.DisplayNames | null = null;
+/** "inglês (en)": a language in the author's words, with the code a translator quotes. */
+export function langLabel(tag: string): string {
+  try {
+    names ??= new Intl.DisplayNames(['pt-BR'], { type: 'language' });
+    const n = names.of(tag);
+    if (n && n.toLowerCase() !== tag.toLowerCase()) return `${n} (${tag})`;
+  } catch { /* not a tag Intl knows */ }
+  return tag;
+}
+
+/** The languages every export of a translated course carries, or none for a course in one language. */
+export function languagesLine(course: Parameters<typeof courseLanguages>[0]): string | null {
+  const langs = courseLanguages(course);
+  if (langs.length < 2) return null;
+  return `Idiomas no pacote: ${langs.map(langLabel).join(', ')}. O aluno escolhe o seu na capa e no menu; a nota e o progresso são os mesmos em todos.`;
+}

@@ -10,21 +10,11 @@ import { dispatch } from '../state/funnel';
 import { S } from '../state/page';
 import { h } from '../ui/player';
 import { modal, toast } from '../ui/kit';
+import { langLabel } from './exporttexts';
 
 /** Same cap as the reader's: larger files are refused before they are read into the page. */
 const MAX_BYTES = 64 * 1024 * 1024;
 const SUGGESTED = ['en', 'es', 'pt', 'fr', 'de', 'it', 'en-US', 'es-419', 'pt-PT'];
-
-let names: Intl.DisplayNames | null = null;
-/** "inglês (en)": the language in the author's words, with the code a translator quotes. */
-export function langLabel(tag: string): string {
-  try {
-    names ??= new Intl.DisplayNames(['pt-BR'], { type: 'language' });
-    const n = names.of(tag);
-    if (n && n.toLowerCase() !== tag.toLowerCase()) return `${n} (${tag})`;
-  } catch { /* not a tag Intl knows */ }
-  return tag;
-}
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
