@@ -39,6 +39,12 @@ export const ERRORS = {
   'host-gone': 'O Pelko Learning não está respondendo. Verifique se o programa ainda está aberto.',
   /** The host answered, but not with one of our replies. */
   'host-http': 'Falha de comunicação com o Pelko Learning.',
+  /** A folder named in a file dialog is not there. */
+  'folder-missing': 'Pasta não encontrada.',
+  /** "Nova pasta": something of that name is already there. */
+  'folder-exists': 'Já existe uma pasta ou arquivo com esse nome aqui.',
+  /** "Nova pasta": not a single plain name. */
+  'folder-name': 'Nome de pasta inválido.',
   /** Anything unexpected: the message is the fault's own. */
   'fault': 'Erro inesperado.',
 } as const;

@@ -40,7 +40,7 @@ test('the four forms are written through the shell\'s save dialog', async (t) =>
     await dlg.getByRole('radio', { name: radio }).check();
     await dlg.getByRole('button', { name: 'Exportar' }).click();
     await fc.waitFor();
-    const field = fc.locator('input.sh-input:not(.sh-path)');
+    const field = fc.locator('.sh-fc-foot input');
     await goTo(page, dir);
     // The chooser puts the first listed file's name in the field once a folder is listed; type ours.
     await field.fill(name);

@@ -76,7 +76,7 @@ test('the editor saves and opens through the page-drawn chooser; "Sair sem salva
   await fc.waitFor();
   assert.equal(await fc.locator('h2').textContent(), 'Salvar projeto');
   await goTo(page, dir);
-  const name = fc.locator('input.sh-input:not(.sh-path)');
+  const name = fc.locator('.sh-fc-foot input');
   assert.equal(await name.inputValue(), 'curso-do-shell.kvt');
   await name.press('Enter');
   await fc.waitFor({ state: 'detached' });

@@ -118,7 +118,7 @@ test('save, save as, open and export through the page-drawn file chooser', async
   assert.equal(await fc.locator('h2').textContent(), 'Salvar projeto');
   await goTo(page, dir);
   assert.deepEqual(await fc.locator('.sh-opt .sh-name').allTextContents(), ['sub'], 'folders and .kvt files only');
-  const name = fc.locator('input.sh-input:not(.sh-path)');
+  const name = fc.locator('.sh-fc-foot input');
   assert.equal(await name.inputValue(), 'curso.kvt');
   await name.press('Enter');
   await fc.waitFor({ state: 'detached' });
@@ -186,6 +186,54 @@ test('save, save as, open and export through the page-drawn file chooser', async
   await fc.waitFor({ state: 'detached' });
   await page.waitForFunction(() => (window as any).shellLog.results.some((r: any) => r?.path?.endsWith('curso.html')));
   assert.match(await readFile(join(dir, 'curso.html'), 'utf8'), /^<!doctype html>/);
+  assert.deepEqual((await log(page)).errors, []);
+  assert.deepEqual(page.errors, []);
+});
+
+test('"Nova pasta" in the save dialog makes a folder and goes into it; a typed path to missing folders offers to make them', async (t) => {
+  const { page } = await open(t);
+  const dir = join(await tempDir(t), 'Cursos');
+  await mkdir(dir, { recursive: true });
+  await page.locator('#text').fill('{"titulo":"Na pasta nova"}');
+  await page.keyboard.press('Control+s');
+  const fc = page.locator('.sh-fc');
+  await fc.waitFor();
+  await goTo(page, dir);
+  await fc.getByRole('button', { name: 'Nova pasta' }).click();
+  const newName = fc.getByLabel('Nome da nova pasta:');
+  // A name that would leave the folder is refused, and nothing is made.
+  for (const bad of ['..', 'a/b']) {
+    await newName.fill(bad);
+    await newName.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.sh-fc .sh-msg')?.textContent === 'Nome de pasta inválido.');
+  }
+  assert.deepEqual(await readdir(dir), []);
+  await newName.fill('Turma 2027');
+  await newName.press('Enter');
+  await page.waitForFunction((d) => (document.querySelector('.sh-fc .sh-path') as HTMLInputElement).value === d, join(dir, 'Turma 2027'));
+  assert.equal(await fc.locator('.sh-msg').textContent(), 'Pasta “Turma 2027” criada.');
+  assert.equal(await newName.isVisible(), false);
+  await fc.getByRole('button', { name: 'Nova pasta' }).click();
+  await page.keyboard.press('Escape');
+  assert.equal(await fc.isVisible(), true, 'Escape closes the name row, not the dialog');
+  await fc.locator('.sh-fc-foot input').press('Enter');
+  await fc.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => (window as any).shellLog.results.length === 1);
+  assert.equal(await readFile(join(dir, 'Turma 2027', 'curso.kvt'), 'utf8'), '{"titulo":"Na pasta nova"}');
+
+  // Save as, to a path whose two last folders do not exist: asked, made, saved there.
+  await page.keyboard.press('Control+Shift+S');
+  await fc.waitFor();
+  const field = fc.locator('.sh-fc-foot input');
+  await field.fill(join(dir, 'Novo', 'Módulo 1', 'copia.kvt'));
+  await field.press('Enter');
+  const box = page.locator('.sh-box');
+  await box.waitFor();
+  assert.match(await box.innerText(), /A pasta “.*Novo\/Módulo 1” não existe\. Deseja criá-la\?/);
+  await box.getByRole('button', { name: 'Criar pasta' }).click();
+  await fc.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => (window as any).shellLog.results.length === 2);
+  assert.equal(await readFile(join(dir, 'Novo', 'Módulo 1', 'copia.kvt'), 'utf8'), '{"titulo":"Na pasta nova"}');
   assert.deepEqual((await log(page)).errors, []);
   assert.deepEqual(page.errors, []);
 });

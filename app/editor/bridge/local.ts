@@ -83,6 +83,7 @@ export const post = (path: string, value: unknown): Promise<unknown> =>
 export const get = (path: string): Promise<unknown> => request(path, { method: 'GET' });
 
 const listDir = (id: number, dir: string) => get(`dialog/${id}/list?dir=${encodeURIComponent(dir)}`) as Promise<Listing>;
+const makeDir = (id: number, dir: string, name: string) => post(`dialog/${id}/mkdir`, { dir, name }) as Promise<string>;
 
 function notice(text: string): void {
   const n = document.createElement('div');
@@ -121,7 +122,7 @@ export function localBridge(): Bridge {
         get('file/' + Number(ev.id)).then((rec) => { if (rec) deliver('openFile', rec as ProjectFileRecord); }, () => {});
         break;
       case 'dialog':
-        showDialog(ev as unknown as DialogRequest, listDir).then((value) => post('dialog/' + Number(ev.id), { value })).catch(() => {});
+        showDialog(ev as unknown as DialogRequest, listDir, makeDir).then((value) => post('dialog/' + Number(ev.id), { value })).catch(() => {});
         break;
       case 'claim': {
         // Another window of this run asks for the host's events (and its dialogs).

@@ -2,7 +2,7 @@
 // folders and the files of the dialog's types, a typed path, parent, home and recent folders,
 // and full keyboard use (arrows, Enter, Backspace, Alt+Up, Ctrl+L, Ctrl+H, type-to-find).
 import { fmtSize } from '../../core/size';
-import { errorText } from '../../core/errors';
+import { codeOf, errorText } from '../../core/errors';
 import { el, shellStyle, trapFocus } from './shellstyle';
 import { messageBox } from './messagebox';
 import { glyph } from '../ui/icons';
@@ -43,7 +43,9 @@ function isAbs(p: string, sep: string): boolean {
 let seq = 0;
 
 /** Shows the chooser; resolves with the chosen absolute path, or null when cancelled. */
-export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<Listing>): Promise<string | null> {
+export function fileChooser(
+  req: ChooserRequest, list: (dir: string) => Promise<Listing>, mkdir?: (dir: string, name: string) => Promise<string>,
+): Promise<string | null> {
   shellStyle();
   const n = ++seq;
   const sep = req.sep || '/';
@@ -59,6 +61,7 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
     let finished = false;
     let typed = '', typedAt = 0;
     let busy = 0;
+    let lastCode: string | undefined;
 
     const up = el('button', { type: 'button', class: 'sh-btn sh-icon-btn', title: 'Pasta acima (Alt+↑)', 'aria-label': 'Pasta acima', text: '↑' });
     const home = el('button', { type: 'button', class: 'sh-btn sh-icon-btn', title: 'Pasta pessoal', 'aria-label': 'Pasta pessoal', text: '⌂' });
@@ -71,6 +74,15 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
     const msg = el('div', { class: 'sh-msg', role: 'status', 'aria-live': 'polite' });
     const ok = el('button', { type: 'button', class: 'sh-btn sh-primary', text: save ? 'Salvar' : 'Abrir' });
     const cancel = el('button', { type: 'button', class: 'sh-btn', text: 'Cancelar' });
+    // "Nova pasta" (save dialogs whose host can make folders): a name typed in a small row above the list.
+    const canMake = save && !!mkdir;
+    const newBtn = canMake ? el('button', { type: 'button', class: 'sh-btn sh-newdir-btn', text: 'Nova pasta' }) : null;
+    const newName = el('input', { class: 'sh-input', type: 'text', id: `sh-fc-d${n}`, spellcheck: 'false', autocomplete: 'off' });
+    const newOk = el('button', { type: 'button', class: 'sh-btn sh-primary', text: 'Criar' });
+    const newCancel = el('button', { type: 'button', class: 'sh-btn', text: 'Cancelar' });
+    const newRow = el('div', { class: 'sh-newdir', role: 'group', 'aria-label': 'Nova pasta' },
+      el('label', { for: `sh-fc-d${n}`, text: 'Nome da nova pasta:' }), newName, newOk, newCancel);
+    newRow.hidden = true;
     const filterText = req.filters.map((f) => `${f.name} (${f.extensions.map((e) => '.' + e).join(', ')})`).join('; ');
 
     const foot = el('div', { class: 'sh-fc-foot' },
@@ -82,7 +94,8 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
       msg);
     const dlg = el('div', { class: 'sh-dlg sh-fc', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': `sh-fc-t${n}` },
       el('div', { class: 'sh-fc-head' }, el('h2', { id: `sh-fc-t${n}`, text: req.title })),
-      el('div', { class: 'sh-fc-bar' }, up, home, path, hiddenLabel),
+      el('div', { class: 'sh-fc-bar' }, up, home, path, newBtn, hiddenLabel),
+      newRow,
       el('div', { class: 'sh-fc-body' }, places,
         el('div', { class: 'sh-list-wrap' },
           el('div', { class: 'sh-cols', 'aria-hidden': 'true' }, el('span', { text: 'Nome' }), el('span', { text: 'Tamanho', style: 'text-align:right' }), el('span', { text: 'Modificado', style: 'text-align:right' })),
@@ -176,9 +189,65 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
         up.disabled = !l.parent;
         return true;
       } catch (e) {
-        if (mine === busy) say(errorText(e));
+        if (mine === busy) { say(errorText(e)); lastCode = codeOf(e); }
         return false;
       }
+    }
+
+    /** Makes `name` in the listed folder and goes into it; false (and a message) when it cannot. */
+    async function makeFolder(dir: string, name: string): Promise<string | null> {
+      if (!mkdir) return null;
+      try { return await mkdir(dir, name); } catch (e) { say(errorText(e)); return null; }
+    }
+
+    /**
+     * A typed folder that does not exist: asks, then makes its missing levels one at a time from the
+     * nearest folder that does. True when the folder is there and listed.
+     */
+    async function offerMissing(dir: string): Promise<boolean> {
+      if (!canMake || lastCode !== 'folder-missing') return false;
+      const missing: string[] = [];
+      let at = dir;
+      for (;;) {
+        const cut = Math.max(at.lastIndexOf(sep), at.lastIndexOf('/'));
+        if (cut < 0) return false;
+        const parentDir = at.slice(0, cut) || sep;
+        missing.unshift(at.slice(cut + 1));
+        if (parentDir === at || missing.length > 32) return false;
+        try { await list(parentDir); at = parentDir; break; } catch (e) {
+          if (codeOf(e) !== 'folder-missing') { say(errorText(e)); return false; }
+          at = parentDir;
+        }
+      }
+      const i = await messageBox({
+        type: 'question', title: 'Criar pasta?', message: `A pasta “${dir}” não existe. Deseja criá-la?`,
+        buttons: ['Criar pasta', 'Cancelar'], defaultId: 0, cancelId: 1,
+      });
+      if (i !== 0) return false;
+      for (const part of missing.filter(Boolean)) {
+        const made = await makeFolder(at, part);
+        if (!made) return false;
+        at = made;
+      }
+      return go(at);
+    }
+
+    function openNew(): void {
+      newRow.hidden = false;
+      newName.value = '';
+      newName.focus();
+    }
+    function closeNew(focusBtn = true): void {
+      newRow.hidden = true;
+      if (focusBtn) newBtn?.focus();
+    }
+    async function createNew(): Promise<void> {
+      const t = newName.value.trim();
+      if (!t || !cur) { newName.focus(); return; }
+      const made = await makeFolder(cur.dir, t);
+      if (!made) { newName.focus(); return; }
+      closeNew(false);
+      if (await go(made)) { say(`Pasta “${t}” criada.`); name.focus(); }
     }
 
     function withExt(file: string): string {
@@ -196,8 +265,8 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
         const cut = Math.max(full.lastIndexOf(sep), full.lastIndexOf('/'));
         dir = full.slice(0, cut) || sep;
         file = full.slice(cut + 1);
-        if (!file) { await go(dir); return; }
-        if (dir !== cur.dir && !(await go(dir))) return;
+        if (!file) { if (!(await go(dir))) await offerMissing(dir); return; }
+        if (dir !== cur.dir && !(await go(dir)) && !(await offerMissing(dir))) return;
       }
       if (file === '.' || file === '..') { say('Escolha um nome de arquivo.'); return; }
       const hit = cur.entries.find((e) => e.name === file && e.dir);
@@ -244,7 +313,7 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
         else say(`Arquivo não encontrado: ${file}`);
         return;
       }
-      if (await go(full)) listbox.focus();
+      if (await go(full) || (save && (await offerMissing(full)))) listbox.focus();
     }
 
     listbox.addEventListener('keydown', (e) => {
@@ -275,6 +344,13 @@ export function fileChooser(req: ChooserRequest, list: (dir: string) => Promise<
     name.addEventListener('input', () => { say(''); updateOk(); });
     hiddenBox.addEventListener('change', () => { showHidden = hiddenBox.checked; renderList(rows[sel]?.name); });
     up.addEventListener('click', () => { void parent(); });
+    newBtn?.addEventListener('click', openNew);
+    newOk.addEventListener('click', () => { void createNew(); });
+    newCancel.addEventListener('click', () => closeNew());
+    newName.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') { e.preventDefault(); void createNew(); }
+      else if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); closeNew(); }
+    });
     home.addEventListener('click', () => { void go(req.home); });
     ok.addEventListener('click', () => { void (save ? chooseSave(name.value) : activate()); });
     cancel.addEventListener('click', () => finish(null));

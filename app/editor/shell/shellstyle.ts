@@ -77,6 +77,10 @@ const CSS = String.raw`
 .sh-fc-head { display: flex; align-items: center; gap: 10px; padding: 14px 16px 12px; border-bottom: 1px solid var(--sh-line); }
 .sh-fc-head h2 { margin: 0; font-size: 15px; flex: 1; }
 .sh-fc-bar { display: flex; gap: 8px; padding: 10px 16px; border-bottom: 1px solid var(--sh-line); align-items: center; }
+.sh-newdir-btn { white-space: nowrap; }
+.sh-newdir { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; padding: 10px 16px; border-bottom: 1px solid var(--sh-line); font-size: 13px; }
+.sh-newdir[hidden] { display: none; }
+.sh-newdir .sh-input { flex: 1 1 180px; min-width: 0; }
 .sh-icon-btn { width: 34px; height: 34px; min-width: 34px; padding: 0; font-size: 16px; }
 .sh-input { height: 34px; padding: 0 10px; border: 1px solid var(--sh-line); border-radius: 8px; background: var(--sh-bg); min-width: 0; }
 .sh-input:focus { border-color: var(--sh-focus); outline: none; box-shadow: 0 0 0 3px color-mix(in srgb, var(--sh-focus) 22%, transparent); }

@@ -5,6 +5,7 @@ import { dirname, join, sep, basename, isAbsolute } from 'node:path';
 import { spawn } from 'node:child_process';
 import { openInBrowser, type HostDialogs, type HostEnv, type MessageBoxOptions, type OpenDialogOptions, type SaveDialogOptions } from '../services';
 import { checkPath } from '../bridge';
+import { coded } from '../../core/errors';
 
 export type DialogKind = 'open' | 'save' | 'box';
 export interface DialogEvent { type: 'dialog'; id: number; kind: DialogKind; options: Record<string, unknown> }
@@ -159,8 +160,8 @@ export class PageDialogs implements HostDialogs {
     let names;
     try { names = await fs.readdir(dir, { withFileTypes: true }); } catch (e) {
       const code = (e as NodeJS.ErrnoException).code;
-      throw new Error(code === 'ENOENT' || code === 'ENOTDIR' ? 'Pasta não encontrada.'
-        : code === 'EACCES' || code === 'EPERM' ? 'Sem permissão para abrir esta pasta.' : 'Não foi possível ler esta pasta.');
+      if (code === 'ENOENT' || code === 'ENOTDIR') throw coded('folder-missing');
+      throw new Error(code === 'EACCES' || code === 'EPERM' ? 'Sem permissão para abrir esta pasta.' : 'Não foi possível ler esta pasta.');
     }
     const entries: Entry[] = [];
     for (const d of names) {
@@ -178,5 +179,32 @@ export class PageDialogs implements HostDialogs {
     }
     const parent = dirname(dir);
     return { dir, parent: parent === dir ? null : parent, entries, truncated: names.length > entries.length && entries.length >= MAX_ENTRIES };
+  }
+
+  /**
+   * "Nova pasta" in the save dialog `id` (only while it waits): one folder, named by the user, made
+   * inside a folder that exists. One level at a time, never recursive, so a typed path is made
+   * step by step and each step is checked; the system's own permissions decide where it may go.
+   */
+  async mkdir(id: number, dir: unknown, name: unknown): Promise<string> {
+    const p = this.pending.get(id);
+    if (!p || p.ev.kind !== 'save') throw Object.assign(new Error('Esta janela de arquivos já foi fechada.'), { status: 403 });
+    if (typeof dir !== 'string' || !isAbsolute(dir) || dir.includes('\0') || dir.length > 4096) throw new Error('Pasta inválida.');
+    const n = typeof name === 'string' ? name.trim() : '';
+    // A single plain name: no separators, no "." or "..", nothing a system refuses in a name.
+    if (!n || n.length > 255 || n === '.' || n === '..' || /[\/\\\u0000-\u001f]/.test(n)
+      || (this.env.platform === 'win32' && (/[<>:"|?*]/.test(n) || /[. ]$/.test(n)))) {
+      throw coded('folder-name');
+    }
+    const full = join(dir, n);
+    try {
+      await this.env.fs.mkdir(full);
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') throw coded('folder-exists', `Já existe uma pasta ou arquivo chamado “${n}” aqui.`);
+      if (code === 'ENOENT' || code === 'ENOTDIR') throw coded('folder-missing');
+      throw new Error(code === 'EACCES' || code === 'EPERM' || code === 'EROFS' ? 'Sem permissão para criar uma pasta aqui.' : 'Não foi possível criar a pasta.');
+    }
+    return full;
   }
 }

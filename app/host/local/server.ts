@@ -12,7 +12,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { safeParse } from '../../core/json';
 import { fmtSize } from '../../core/size';
 import { ByteStream, MAX_FILE_BYTES, OpenFile } from '../services';
-import { CodedError, errorText, toWire } from '../../core/errors';
+import { CodedError, codeOf, errorText, toWire } from '../../core/errors';
 import { BadRequest, OPS } from '../bridge';
 import type { HostApp, PageEvent } from '../app';
 import type { MenuAction } from '../menu';
@@ -43,7 +43,7 @@ export interface ServerOptions {
   graceMs?: number;
 }
 
-class HttpError extends CodedError { constructor(readonly status: number, msg: string) { super('bad-request', msg); } }
+class HttpError extends CodedError { constructor(readonly status: number, msg: string, code = 'bad-request') { super(code, msg); } }
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 /** Constant-time comparison; hashing first makes both sides the same length. */
@@ -328,7 +328,15 @@ export class LocalServer {
         try {
           return sendJson(res, 200, { result: await this.dialogs().list(id, url.searchParams.get('dir')) });
         } catch (e) {
-          throw new HttpError((e as { status?: number }).status ?? 404, errorText(e));
+          throw new HttpError((e as { status?: number }).status ?? 404, errorText(e), codeOf(e) || undefined);
+        }
+      }
+      if (m === 'POST' && sub === 'mkdir') {
+        const body = (await readJson(req)) as { dir?: unknown; name?: unknown } | null;
+        try {
+          return sendJson(res, 200, { result: await this.dialogs().mkdir(id, body?.dir, body?.name) });
+        } catch (e) {
+          throw new HttpError((e as { status?: number }).status ?? 409, errorText(e), codeOf(e) || undefined);
         }
       }
       if (m === 'POST' && !sub) {
