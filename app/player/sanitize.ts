@@ -5,8 +5,10 @@
 // getters and methods, because a form's named controls (<input name="firstChild">) shadow the
 // form's own DOM properties.
 import { safeImg, safeUrl } from './urls';
+import { MARKUP_TAGS } from '../core/markup';
 
-export const ALLOWED = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'S', 'A', 'BR', 'SPAN', 'P', 'DIV', 'UL', 'OL', 'LI', 'SUB', 'SUP', 'CODE', 'MARK', 'IMG']);
+/** The formatting elements kept: the core's one list. */
+export const ALLOWED = MARKUP_TAGS;
 export const DROP = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'OBJECT', 'EMBED', 'LINK', 'META', 'SVG', 'MATH', 'TEMPLATE']);
 // Start tags that close an open <p> when parsed again.
 const CLOSES_P = new Set(['P', 'DIV', 'UL', 'OL', 'LI']);

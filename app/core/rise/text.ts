@@ -1,5 +1,6 @@
 // Text helpers of the Rise import: names, byte decoding, and turning Rise rich text into
 // plain text or into the restricted rich text of our blocks.
+import { RISE_TAGS } from '../markup';
 import { isObj, type Rec } from '../json';
 import { attr, serialize, type HEl, type HNode, type HtmlParser } from './html';
 
@@ -44,7 +45,7 @@ export const BODY_KEYS = ['description', 'paragraph', 'body', 'content', 'text',
 
 // Lower case only: "A <B> & C" is prose with angle brackets, not markup.
 const MARKUP = /<\/?(?:p|br|span|strong|b|i|em|u|a|div|ul|ol|li|h[1-6]|sup|sub|font|small)(?=[\s/>])[^>]*>/;
-const KEEP = new Set(['p', 'br', 'strong', 'b', 'em', 'i', 'u', 'a', 'ul', 'ol', 'li', 'sup', 'sub']);
+const KEEP = RISE_TAGS;
 const DROP = new Set(['script', 'style', 'iframe', 'object', 'embed', 'noscript']);
 // Elements whose boundaries separate words: without a blank there, "<p>a</p><p>b</p>" would read "ab".
 const BREAKS = new Set([
