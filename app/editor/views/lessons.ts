@@ -14,8 +14,6 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const titleOf = (l: Lesson) => (typeof l.title === 'string' && l.title ? l.title : 'Sem título');
 const secOf = (l: Lesson) => (typeof l.section === 'string' && l.section ? l.section : '');
 
-const CHUNK = 50;
-
 function rowHtml(l: Lesson, i: number, n: number): string {
   const sec = secOf(l);
   const b = (act: string, txt: string, hint: string, off = false) =>
@@ -54,17 +52,7 @@ export function renderLessons(): void {
   // Same rows (an undo inside a lesson, another lesson selected): keep the list as it is.
   if (sameRows(ls) && list.childElementCount) { markCurrent(); return; }
   let html = '';
-  if (ls.length <= CHUNK * 2) {
-    for (let i = 0; i < ls.length; i++) html += rowHtml(ls[i], i, ls.length);
-  } else {
-    // A long list in chunks that the browser skips while off screen: a few dozen observed
-    // boxes instead of one per row, which every frame of typing would otherwise pay for.
-    for (let at = 0; at < ls.length; at += CHUNK) {
-      let rows = '', h = 0;
-      for (let i = at; i < Math.min(ls.length, at + CHUNK); i++) { rows += rowHtml(ls[i], i, ls.length); h += secOf(ls[i]) ? 83 : 41; }
-      html += `<div class="ls-chunk" role="presentation" style="contain-intrinsic-size:auto ${h}px">${rows}</div>`;
-    }
-  }
+  for (let i = 0; i < ls.length; i++) html += rowHtml(ls[i], i, ls.length);
   shown = { titles: ls.map(titleOf), secs: ls.map(secOf), ro: S.readOnly };
   const focused = document.activeElement;
   const keep = focused && list.contains(focused)
