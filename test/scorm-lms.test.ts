@@ -48,8 +48,18 @@ const orderCourse = {
   ] }],
 };
 
+// A button that leaves the course from its first lesson.
+const exitCourse = {
+  v: 1, id: 'lms-exit', title: 'Saída', theme: {}, cover: { enabled: false },
+  lessons: [
+    { id: 'e1', title: 'Início', blocks: [{ id: 'x', type: 'button', label: 'Sair do curso', target: 'exit' }] },
+    { id: 'e2', title: 'Resto', blocks: [{ id: 't', type: 'text', html: '<p>Resto</p>' }] },
+  ],
+};
+
 before(async () => {
   srv = await serve(lmsMounts());
+  await putPackage(srv, '/exit', exitCourse, '1.2');
   for (const v of ['1.2', '2004'] as const) {
     await putPackage(srv, '/pkg', course, v);
     await putPackage(srv, '/quiz', quizCourse, v);
@@ -291,4 +301,22 @@ test('sequencing and matching responses in both versions, as the LMS accepts and
     assert.deepEqual(s.page.errors, []);
     await s.page.close();
   }
+});
+
+test('"Sair do curso": the end screen, and the LMS session is committed and finished at once, left to resume', async () => {
+  const s = await launchCourse('1.2', 'frames', undefined, false, '/exit');
+  await click(s, 'Sair do curso');
+  await s.pkg.locator('.kv-final').waitFor();
+  const c = await eventually(async () => {
+    const c = await calls(s);
+    assert.deepEqual(c.slice(-2), [['Commit'], ['Finish']]);
+    return c;
+  });
+  assert.equal(c.filter((x) => x[0] === 'Finish').length, 1);
+  // Leaving is not finishing the course: what the learner did stays, to resume later.
+  const st = await stored(s);
+  assert.equal(st['cmi.core.lesson_status'], 'incomplete');
+  assert.equal(st['cmi.core.exit'], 'suspend');
+  assert.deepEqual(s.page.errors, []);
+  await s.page.close();
 });
