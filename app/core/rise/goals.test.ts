@@ -24,8 +24,10 @@ const ITEMS: Rec[] = [
       { id: 's1', type: 'dialogue', title: 'Chegada', description: '<p>Bom dia! Você trouxe o capacete?</p>', goTo: 'next', responses: [
         { id: 'r1', description: '<p>Trouxe, está aqui.</p>', feedback: '<p>Ótimo começo.</p>', action: 'continue', goTo: 'slide', nextSlide: 's3' },
         { id: 'r2', description: '<p>Esqueci em casa.</p>', feedback: '<p>Sem capacete você não entra.</p>', action: 'tryAgain', goTo: 'next', nextSlide: null },
+        { id: 'r4', description: '<p>Preciso passar no almoxarifado.</p>', feedback: '<p>Vá e volte.</p>', action: 'continue', goTo: 'next', nextSlide: null },
+        { id: 'r5', description: '<p>Posso entrar assim mesmo?</p>', feedback: '<p>Não pode.</p>', action: 'tryAgain', goTo: 'slide', nextSlide: 's3' },
       ] },
-      { id: 's2', type: 'text', title: 'Desvio', description: '<p>Um caminho que ninguém toma.</p>', goTo: 'next', responses: [] },
+      { id: 's2', type: 'text', title: 'Desvio', description: '<p>O almoxarifado empresta um capacete.</p>', goTo: 'next', responses: [] },
       { id: 's3', type: 'dialogue', title: 'Entrada', description: '<p>Então pode entrar na obra.</p>', goTo: 'end', responses: [
         { id: 'r3', description: '<p>Obrigado, até logo.</p>', feedback: '', action: 'continue', goTo: 'end', nextSlide: null },
       ] },
@@ -79,7 +81,7 @@ function courseText(v: unknown, out: string[] = []): string[] {
   return out;
 }
 
-test('held-out layouts: learner words reach the project, answer keys are right, almost nothing is approximated', async () => {
+test('held-out layouts: learner words reach the project, answer keys are right, almost nothing is approximated', async (t) => {
   const d = doc([lesson('L1', ITEMS), lesson('L2', QUIZ, { type: 'quiz' })], { labelSet: { iso639Code: 'pt' } });
   const { course, report, media } = await convert(await scormPackage(d, FILES), { html: nodeHtml });
   const src = sourceWords(d);
@@ -90,6 +92,7 @@ test('held-out layouts: learner words reach the project, answer keys are right, 
   const items = ITEMS.length + QUIZ.length;
   assert.ok(report.approx.length / items <= 0.01, `approximated: ${report.approx.map((n) => n.note).join(' | ')}`);
   assert.deepEqual(report.unknown, []);
+  t.diagnostic(`learner words kept ${(share * 100).toFixed(1)} % (${src.length - lost.length} of ${src.length}), approximated ${report.approx.length} of ${items} items`);
   assert.ok(!JSON.stringify(course).includes('(sem texto)'), 'no response or option without its text');
 
   const blocks = course.lessons.flatMap((l) => l.blocks);
@@ -103,7 +106,10 @@ test('held-out layouts: learner words reach the project, answer keys are right, 
   assert.deepEqual((of('matchpairs')[0].pairs as Rec[]).map((p) => p.right), ['Atenção', 'Proibido']);
   const [sc] = of('scenario');
   const responses = (sc.slides as Rec[]).flatMap((s) => (Array.isArray(s.responses) ? s.responses : []) as Rec[]);
-  assert.deepEqual(responses.map((r) => r.text), ['Trouxe, está aqui.', 'Esqueci em casa.', 'Obrigado, até logo.']);
+  assert.deepEqual(responses.map((r) => r.text), ['Trouxe, está aqui.', 'Esqueci em casa.', 'Preciso passar no almoxarifado.', 'Posso entrar assim mesmo?', 'Obrigado, até logo.']);
+  // Where each leads: the slide named, staying (try again), the next slide, the end.
+  const ids = (sc.slides as Rec[]).map((s) => s.id);
+  assert.deepEqual(responses.map((r) => (ids.includes(r.to) ? `slide ${ids.indexOf(r.to) + 1}` : r.to)), ['slide 3', 'retry', 'next', 'retry', 'end']);
   assert.match(String((sc.slides as Rec[])[0].text), /^<p><strong>Conversa com a supervisora<\/strong><\/p>/);
   // What the new fields hold.
   const buttons = of('button');
