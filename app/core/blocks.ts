@@ -78,6 +78,24 @@ export const BLOCKS: Record<string, BlockType> = {
 /** The graded types; every other type is content. */
 export const QUESTION_TYPES: readonly string[] = GRADED_TYPES;
 
+/** Block types a column may not hold: no column inside a column, no gate inside a column. */
+export const NOT_IN_COLUMN: ReadonlySet<string> = new Set(['columns', 'continue']);
+
+/** Whether a block of this type may stand inside a column. */
+export const fitsInColumn = (type: unknown): boolean => !(typeof type === 'string' && NOT_IN_COLUMN.has(type));
+
+/** Drops from a columns block's columns what no column may hold (a pasted or built block; stored files keep theirs). */
+export function keepColumnsFlat(b: Rec): Rec {
+  if (b.type === 'columns' && Array.isArray(b.cols)) {
+    for (const col of b.cols) {
+      if (col && typeof col === 'object' && Array.isArray((col as Rec).blocks)) {
+        (col as Rec).blocks = ((col as Rec).blocks as unknown[]).filter((x) => !(x && typeof x === 'object' && !fitsInColumn((x as Rec).type)));
+      }
+    }
+  }
+  return b;
+}
+
 /** Catalog lookup that ignores inherited names (a block typed "constructor" is simply unknown). */
 export function blockType(type: unknown): BlockType | undefined {
   return typeof type === 'string' && Object.prototype.hasOwnProperty.call(BLOCKS, type) ? BLOCKS[type] : undefined;

@@ -1,7 +1,7 @@
 // Whole-block work: the block clipboard (the system clipboard with a text prefix, so blocks
 // travel between windows of the program), moving a block to another lesson, the active block
 // that the shortcuts act on, and the shortcut list.
-import { blockType } from '../../core/blocks';
+import { blockType, fitsInColumn, keepColumnsFlat } from '../../core/blocks';
 import { checkCourse, freshIds } from '../../core/model';
 import { safeParse } from '../../core/json';
 import type { Block, Course, Lesson } from '../../core/types';
@@ -96,10 +96,7 @@ function readBlock(text: string): Block | null {
     if (!b) return null;
     if (typeof b.id !== 'string') b.id = '';
     // A column holds no columns and no gates, whatever the copied text says.
-    if (b.type === 'columns' && Array.isArray(b.cols)) {
-      for (const col of b.cols as { blocks: Block[] }[]) col.blocks = col.blocks.filter((x) => x.type !== 'columns' && x.type !== 'continue');
-    }
-    return b;
+    return keepColumnsFlat(b) as Block;
   } catch { return null; }
 }
 
@@ -112,7 +109,7 @@ export function pasteBlock(index?: number, list?: Block[], text?: string | null)
   if (!b) { env.toast('O conteúdo copiado não é um bloco válido.'); return false; }
   const top = env.lesson().blocks;
   const into = list ?? top;
-  if (into !== top && (b.type === 'columns' || b.type === 'continue')) { env.toast('Este bloco não pode ficar dentro de colunas.'); return false; }
+  if (into !== top && !fitsInColumn(b.type)) { env.toast('Este bloco não pode ficar dentro de colunas.'); return false; }
   freshIds(b);
   const at = index === undefined ? into.length : Math.max(0, Math.min(index, into.length));
   const e = env;

@@ -13,7 +13,7 @@
 //   undo(), redo()  step through the history; the dirty mark follows the saved point.
 //   setDirty(false) / savePoint() + markSaved(point)  the file now holds the course.
 //   S, curLesson  the page state, read-only for everything but this layer and the file flows.
-export { applyOp, findBlock, keysTo, lessonOfBlock, NOT_IN_COLUMN, OP_KINDS, placeOf } from './ops';
+export { applyOp, findBlock, keysTo, lessonOfBlock, OP_KINDS, placeOf } from './ops';
 export type { Applied, ListRef, Op, OpKind, Path, Touched } from './ops';
 export {
   PAUSE_MS, dispatch, onChange, undo, redo, setDirty, savePoint, markSaved, resetHist, updUndo, hist,

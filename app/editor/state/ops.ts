@@ -5,6 +5,7 @@
 // the edits around it are undone.
 import type { Block, Course, Lesson } from '../../core/types';
 import { locateBlock } from '../../core/walk';
+import { fitsInColumn } from '../../core/blocks';
 
 /** A block list: a lesson's own, or column `col` of the columns block `parent` in that lesson. */
 export interface ListRef { lesson: string; parent?: string; col?: number }
@@ -48,9 +49,6 @@ export interface Touched {
 }
 
 export type Applied = { ok: true; inverse: Op; touched: Touched } | { ok: false; error: string };
-
-/** Block types that may not stand inside a column: a column in a column, a gate in a column. */
-export const NOT_IN_COLUMN: ReadonlySet<string> = new Set(['columns', 'continue']);
 
 type Rec = Record<string, unknown>;
 const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -121,7 +119,7 @@ function listAt(c: Course, at: ListRef, create = false): { lesson: Lesson; list:
 
 function checkBlock(b: unknown, at: ListRef): Block {
   if (!isObj(b) || !isId(b.id) || typeof b.type !== 'string') refuse('bloco inválido');
-  if (at.parent !== undefined && NOT_IN_COLUMN.has((b as Block).type)) {
+  if (at.parent !== undefined && !fitsInColumn((b as Block).type)) {
     refuse((b as Block).type === 'columns' ? 'colunas não podem ficar dentro de uma coluna' : 'este bloco não pode ficar dentro de uma coluna');
   }
   return b as Block;
@@ -332,7 +330,7 @@ const TABLE: { [K in OpKind]: (c: Course, op: Extract<Op, { kind: K }>) => { inv
       // The whole block: replaced in place, so whatever holds the block object keeps holding it.
       const v = op.value;
       if (!isObj(v) || v.id !== block!.id || v.type !== block!.type) refuse('o bloco trocado precisa manter id e tipo');
-      if (parent && NOT_IN_COLUMN.has(block!.type)) refuse('este bloco não pode ficar dentro de uma coluna');
+      if (parent && !fitsInColumn(block!.type)) refuse('este bloco não pode ficar dentro de uma coluna');
       const old = clone(block!) as unknown as Rec;
       const b = block as unknown as Rec;
       for (const k of Object.keys(b)) delete b[k];

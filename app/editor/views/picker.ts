@@ -1,11 +1,10 @@
 // The block picker: a search field over the catalog, then the catalog grouped by category, in
 // place (empty lesson) or as a popup by an inserter that takes the room the window has.
-import { BLOCKS, CATS } from '../../core/blocks';
+import { BLOCKS, CATS, fitsInColumn } from '../../core/blocks';
 import { hooks } from '../ui/actions';
 import { h } from '../ui/player';
 import { typeIcon, withGlyph } from '../ui/icons';
 
-const NESTED_OUT = new Set(['columns', 'continue']);
 let open: { el: HTMLElement; anchor: HTMLElement | null; off: () => void } | null = null;
 
 /** Words an author may type for a block besides its label (folded: no accents, lower case). */
@@ -51,7 +50,7 @@ export const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g
  */
 export function blockMatches(query: string, nested: boolean): string[] {
   const q = fold(query).trim().replace(/\s+/g, ' ');
-  const types = Object.keys(BLOCKS).filter((t) => !(nested && NESTED_OUT.has(t)));
+  const types = Object.keys(BLOCKS).filter((t) => (!nested || fitsInColumn(t)));
   if (!q) return types;
   const rank = (t: string): number => {
     const label = fold(BLOCKS[t].label);
@@ -110,7 +109,7 @@ export function pickerContent(onPick: (type: string) => void, nested: boolean, o
     : null;
   if (paste) root.appendChild(paste);
   for (const cat of CATS) {
-    const types = Object.keys(BLOCKS).filter((t) => BLOCKS[t].cat === cat && !(nested && NESTED_OUT.has(t)));
+    const types = Object.keys(BLOCKS).filter((t) => BLOCKS[t].cat === cat && (!nested || fitsInColumn(t)));
     if (!types.length) continue;
     const hid = `pk-${cat}-${uidp}`;
     cats.appendChild(h('section', { class: 'pk-cat', 'aria-labelledby': hid },
