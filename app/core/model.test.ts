@@ -172,3 +172,27 @@ test('checkCourse cuts titles and labels that no page could show, and leaves eve
   const plain = newCourse();
   assert.deepEqual(normCourse(structuredClone(plain)), plain);
 });
+
+test('one set of defaults for a course being edited: the loader, the draft reader and the settings dialog fill the same', async () => {
+  const { courseDefaults } = await import('./model');
+  const { readDraft } = await import('../editor/state/drafts');
+  const cases: [string, Record<string, unknown>][] = [
+    ['bare lessons', { lessons: [{}, { id: '', title: 7, blocks: 'x' }] }],
+    ['odd records', { id: 5, title: null, theme: [], cover: 'on', lessons: [{ id: 'L', title: 'Um', blocks: [] }] }],
+    ['already whole', { id: 'C', title: 'T', theme: { accent: '#123456' }, cover: { enabled: true }, lessons: [{ id: 'L', title: 'Um', blocks: [] }] }],
+  ];
+  // Fresh ids differ from call to call; that there is one is checked on its own.
+  const shape = (c: Record<string, unknown>) => JSON.parse(JSON.stringify(c, (k, v) => (k === 'id' ? typeof v : v)));
+  for (const [name, raw] of cases) {
+    const filled = courseDefaults(structuredClone(raw));
+    assert.ok(typeof filled.id === 'string' && filled.id, name);
+    assert.equal(typeof filled.title, 'string', name);
+    assert.ok(filled.theme && typeof filled.theme === 'object' && !Array.isArray(filled.theme), name);
+    assert.ok(filled.cover && typeof filled.cover === 'object', name);
+    for (const l of filled.lessons) assert.ok(l.id && typeof l.title === 'string' && Array.isArray(l.blocks), `${name}: ${JSON.stringify(l)}`);
+    const draft = readDraft(JSON.stringify({ course: structuredClone(raw), savedAt: 1 }))!;
+    assert.deepEqual(shape(draft.course), shape(filled), `${name}: the draft reader`);
+  }
+  const whole = courseDefaults(structuredClone(cases[2][1]));
+  assert.deepEqual(whole, cases[2][1], 'a whole course is left as it is');
+});

@@ -141,6 +141,27 @@ function cutTexts(c: Rec): void {
 }
 
 
+/**
+ * What every course being edited has, whatever it came from (a file, a draft, a template, an
+ * import): its id and title, a theme and a cover record, and lessons with an id, a title and a
+ * block list. Fills in place what is missing and returns the same course.
+ */
+export function courseDefaults(c: Rec): Course {
+  if (typeof c.id !== 'string' || !c.id) c.id = uid();
+  if (typeof c.title !== 'string') c.title = c.title == null ? '' : String(c.title);
+  if (!isObj(c.theme)) c.theme = {};
+  if (!isObj(c.cover)) c.cover = { enabled: false };
+  if (Array.isArray(c.lessons)) {
+    for (const l of c.lessons) {
+      if (!isObj(l)) continue;
+      if (typeof l.id !== 'string' || !l.id) l.id = uid();
+      if (typeof l.title !== 'string') l.title = l.title == null ? '' : String(l.title);
+      if (!Array.isArray(l.blocks)) l.blocks = [];
+    }
+  }
+  return c as Course;
+}
+
 export type CourseCheck = { ok: true; course: Course } | Refusal;
 
 /** Structural check and normalisation of a course read from a file: the course, or the refusal with its code and sentence. */

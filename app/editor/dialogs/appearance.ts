@@ -1,6 +1,7 @@
 // "Aparência do conteúdo": theme, accent, font, mode, cover, logo and the player options. Every
 // control writes its course field at once through the funnel; theme edits repaint the canvas.
 import { countQuestions } from '../../core/index';
+import { courseDefaults } from '../../core/model';
 import { cleanTerm, TERM_MAX } from '../../core/terms';
 import type { Course } from '../../core/types';
 import { pickImage } from '../media/images';
@@ -61,8 +62,7 @@ export function cpHint(mode: unknown, q: number): string {
 
 /** Creates the records the controls write into. */
 export function prepare(c: Course): void {
-  if (!isRec(c.theme)) c.theme = {};
-  if (!isRec(c.cover)) c.cover = { enabled: false };
+  courseDefaults(c);
   if (!isRec(c.logo)) c.logo = { src: '', alt: '', url: '', plate: false };
   for (const k of ['player', 'terms', 'completion']) if (!isRec(c[k])) c[k] = {};
 }

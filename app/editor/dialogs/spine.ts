@@ -1,5 +1,5 @@
 // The page's state operations: loading a course, drawing everything, the unsaved-work guard.
-import { uid } from '../../core/ids';
+import { courseDefaults } from '../../core/model';
 import { isObj } from '../../core/json';
 import type { Course, MediaStore } from '../../core/types';
 import { bridge } from '../bridge/index';
@@ -40,9 +40,7 @@ export function releaseUrls(): void {
 /** Makes `c` the edited course. Fails with "Arquivo inválido" for a course without lessons. */
 export function loadCourse(c: Course | null | undefined, path?: string | null, media?: MediaStore | null): void {
   if (!isObj(c) || !Array.isArray(c.lessons) || !c.lessons.length) throw new Error('Arquivo inválido');
-  if (!c.id) c.id = uid();
-  if (!isObj(c.theme)) c.theme = {};
-  if (!isObj(c.cover)) c.cover = { enabled: false };
+  courseDefaults(c);
   releaseUrls();
   S.mediaStore = media ?? Object.create(null);
   S.course = c;

@@ -1,8 +1,7 @@
 // Draft records and the start-up choice between them. DOM-free: the page supplies what the
 // three stores hold, this module says which draft (if any) is worth offering.
 import { isObj, safeParse } from '../../core/json';
-import { checkCourse } from '../../core/model';
-import { uid } from '../../core/ids';
+import { checkCourse, courseDefaults } from '../../core/model';
 import type { Course } from '../../core/types';
 import type { Snap } from './history';
 
@@ -60,17 +59,8 @@ export function readDraft(value: unknown): Draft | null {
     c.lessons = (c.lessons as unknown[]).filter(isObj);
     for (const l of c.lessons as Record<string, unknown>[]) if (!Array.isArray(l.blocks)) l.blocks = [];
   }
-  const lessons = c.lessons as Record<string, unknown>[];
-  if (!lessons.length) return null;
-  for (const l of lessons) {
-    if (typeof l.id !== 'string' || !l.id) l.id = uid();
-    if (typeof l.title !== 'string') l.title = l.title == null ? '' : String(l.title);
-    if (!Array.isArray(l.blocks)) l.blocks = [];
-  }
-  if (typeof c.id !== 'string' || !c.id) c.id = uid();
-  if (typeof c.title !== 'string') c.title = c.title == null ? '' : String(c.title);
-  if (!isObj(c.theme)) c.theme = {};
-  if (!isObj(c.cover)) c.cover = { enabled: false };
+  if (!(c.lessons as unknown[]).length) return null;
+  courseDefaults(c);
   const t = Number(v.savedAt);
   return {
     course: c as Course,
