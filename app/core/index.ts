@@ -7,10 +7,10 @@ export { CodedError, ERRORS, coded, codeOf, errorText, fromWire, isCode, refusal
 export type { ErrorCode, Refusal, WireError } from './errors';
 export { inertExt, mimeOfExt, mimeTable } from './mime';
 export type { MediaKind } from './mime';
-export { BLOCKS, CATS, QUESTION_TYPES, blockType } from './blocks';
+export { BLOCKS, CATS, QUESTION_TYPES, blockType, fitsInColumn, keepColumnsFlat, NOT_IN_COLUMN } from './blocks';
 export type { BlockType, Cat } from './blocks';
 export {
-  mk, newCourse, newLesson, walkBlocks, walkShown, locateBlock, freshIds, eachLocalRef, referencedLocalIds, usedLocalIds, checkCourse, normCourse, fixIds,
+  mk, newCourse, newLesson, walkBlocks, walkShown, locateBlock, freshIds, duplicateBlock, copyLesson, duplicateLesson, courseDefaults, eachLocalRef, referencedLocalIds, usedLocalIds, checkCourse, normCourse, fixIds,
 } from './model';
 export type { Block, Lesson, Course, MediaItem, MediaStore } from './types';
 export {

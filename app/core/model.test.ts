@@ -196,3 +196,34 @@ test('one set of defaults for a course being edited: the loader, the draft reade
   const whole = courseDefaults(structuredClone(cases[2][1]));
   assert.deepEqual(whole, cases[2][1], 'a whole course is left as it is');
 });
+
+test('duplicating: a block or a lesson comes back whole under new ids, for "Duplicar", the shortcut and the lesson import alike', async () => {
+  const { duplicateBlock, duplicateLesson, copyLesson } = await import('./model');
+  const { importLessons } = await import('../editor/dialogs/lessonmerge');
+  const cols = {
+    id: 'cols', type: 'columns', cols: [{ blocks: [{ id: 'c1', type: 'text', html: '<p>a</p>' }] }, { blocks: [{ id: 'c2', type: 'image', src: 'x.png' }] }],
+  } as unknown as Parameters<typeof duplicateBlock>[0];
+  const lesson = { id: 'L', title: 'Um', section: 'Parte A', origem: { licao: 'X' }, blocks: [{ id: 'a', type: 'text', html: '' }, cols] } as unknown as Parameters<typeof copyLesson>[0];
+  const ids = (v: unknown): string[] => JSON.stringify(v).match(/"id":"[^"]*"/g)!.map((m) => m.slice(6, -1));
+  const noIds = (v: unknown) => JSON.parse(JSON.stringify(v, (k, x) => (k === 'id' ? undefined : x)));
+  const before = JSON.stringify(lesson);
+
+  const b = duplicateBlock(cols);
+  assert.deepEqual(noIds(b), noIds(cols));
+  assert.equal(ids(b).filter((id) => ids(cols).includes(id)).length, 0, 'every id is new');
+
+  const d = duplicateLesson(lesson);
+  assert.equal(d.title, 'Um (cópia)');
+  assert.equal('section' in d || 'origem' in d, false);
+  const l = copyLesson(lesson);
+  assert.deepEqual(noIds(l), noIds(lesson));
+  const target = { course: { id: 'C', title: '', lessons: [{ id: 'T', title: '', blocks: [] }] } as unknown as Parameters<typeof importLessons>[0]['course'], cur: 0, mediaStore: {} };
+  importLessons(target, { id: 'S', title: 'Fonte', lessons: [lesson] } as unknown as Parameters<typeof importLessons>[1], null, [0], true, false);
+  const imported = target.course.lessons[1];
+  for (const copy of [d, l, imported]) {
+    assert.equal(new Set(ids(copy)).size, ids(lesson).length, 'ids unique');
+    assert.equal(ids(copy).filter((id) => ids(lesson).includes(id)).length, 0, 'every id is new');
+    assert.deepEqual(noIds(copy.blocks), noIds(lesson.blocks));
+  }
+  assert.equal(JSON.stringify(lesson), before, 'the original is untouched');
+});

@@ -51,6 +51,29 @@ export function freshIds(block: Block): Block {
   return block;
 }
 
+/** A copy of a block with new ids for it and everything nested in it (duplicate, paste). */
+export function duplicateBlock(block: Block): Block {
+  return freshIds(JSON.parse(JSON.stringify(block)) as Block);
+}
+
+/** A copy of a lesson under a new id, each of its blocks under new ids; the caller says what else it keeps. */
+export function copyLesson(lesson: Lesson): Lesson {
+  const copy = JSON.parse(JSON.stringify(lesson)) as Lesson;
+  copy.id = uid();
+  if (!Array.isArray(copy.blocks)) copy.blocks = [];
+  for (const b of copy.blocks) if (isObj(b)) freshIds(b);
+  return copy;
+}
+
+/** The lesson "Duplicar" makes: a copy named "… (cópia)", outside any section and without an import record. */
+export function duplicateLesson(lesson: Lesson): Lesson {
+  const copy = copyLesson(lesson);
+  copy.title = (typeof copy.title === 'string' ? copy.title : '') + ' (cópia)';
+  delete copy.section;
+  delete copy.origem;
+  return copy;
+}
+
 /** A video/audio block plays local media when `mode` says so, or when `mode` is missing and `local` is set. */
 export function playsLocal(b: Rec): boolean {
   return b.mode === 'local' || (b.mode === undefined && !!b.local);

@@ -2,7 +2,7 @@
 // travel between windows of the program), moving a block to another lesson, the active block
 // that the shortcuts act on, and the shortcut list.
 import { blockType, fitsInColumn, keepColumnsFlat } from '../../core/blocks';
-import { checkCourse, freshIds } from '../../core/model';
+import { checkCourse, duplicateBlock, freshIds } from '../../core/model';
 import { safeParse } from '../../core/json';
 import type { Block, Course, Lesson } from '../../core/types';
 import { BLOCK_PREFIX } from '../views/fields';
@@ -162,7 +162,7 @@ export function shortcutBlock(what: -1 | 1 | 'dup'): void {
   if (!hit) return;
   const { list, index, block } = hit;
   if (what === 'dup') {
-    const copy = freshIds(JSON.parse(JSON.stringify(block)) as Block);
+    const copy = duplicateBlock(block);
     const e = env;
     if (!write(() => ({ kind: 'duplicate', at: e.listRef!(list), id: block.id, copy }), () => list.splice(index + 1, 0, copy))) return;
     activeId = copy.id;

@@ -1,6 +1,6 @@
 // Lesson exchange between projects, without any screen: the part file's course, matching a
 // source lesson with an open one, and the merge that brings chosen lessons in with their media.
-import { eachLocalRef, freshIds, uid } from '../../core/index';
+import { copyLesson, eachLocalRef, uid } from '../../core/index';
 import type { Course, Lesson, MediaStore } from '../../core/types';
 
 const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -61,10 +61,7 @@ export function importLessons(
   for (const i of [...idxs].sort((a, b) => a - b)) {
     const src = source.lessons[i];
     if (!isRec(src)) continue;
-    const copy = clone(src) as Lesson;
-    copy.id = uid();
-    copy.blocks = Array.isArray(copy.blocks) ? copy.blocks : [];
-    for (const b of copy.blocks) if (isRec(b)) freshIds(b);
+    const copy = copyLesson(src);
     copy.origem = { licao: typeof src.id === 'string' ? src.id : null, ...origin, em };
     const moved = new Map<string, string>();
     eachLocalRef(copy.blocks, (holder) => {

@@ -5,7 +5,7 @@ import { blockType } from '../../core/blocks';
 import { GRADED_TYPES } from '../../core/grading';
 import { walkShown } from '../../core/walk';
 import { textLimits } from '../../core/limits';
-import { freshIds, mk } from '../../core/model';
+import { duplicateBlock, mk } from '../../core/model';
 import type { Block } from '../../core/types';
 import type { ColumnCtx, EditCtx, EditForm } from '../blocks/types';
 import { hooks } from '../ui/actions';
@@ -452,7 +452,7 @@ export function moveBlock(index: number, d: number, list: Block[] = lessonBlocks
 
 function dupBlock(b: Block, list: Block[]): void {
   if (idx(list, b) < 0 || S.readOnly) return;
-  const copy = freshIds(JSON.parse(JSON.stringify(b)) as Block);
+  const copy = duplicateBlock(b);
   const r = dispatch({ kind: 'duplicate', at: refOf(list), id: b.id, copy });
   if (r.ok) focusBlock(copy.id, 'nearest');
 }

@@ -1,6 +1,6 @@
 // The lesson list: select, add, rename sections, reorder (buttons and drag), duplicate, delete.
 // Rows are built as one markup string and handled by delegation, so 2,000 lessons stay cheap.
-import { freshIds } from '../../core/model';
+import { duplicateLesson } from '../../core/model';
 import { uid } from '../../core/ids';
 import type { Block, Lesson } from '../../core/types';
 import { askText, confirmBox, toast } from '../ui/kit';
@@ -129,13 +129,7 @@ export function addLesson(): void {
 export function dupLesson(i: number): void {
   const ls = S.course.lessons;
   if (S.readOnly || !ls[i]) return;
-  const copy = JSON.parse(JSON.stringify(ls[i])) as Lesson;
-  copy.id = uid();
-  copy.title = (typeof copy.title === 'string' ? copy.title : '') + ' (cópia)';
-  delete copy.section;
-  delete copy.origem;
-  if (!Array.isArray(copy.blocks)) copy.blocks = [];
-  copy.blocks = copy.blocks.map((b: Block) => freshIds(b));
+  const copy = duplicateLesson(ls[i]);
   if (dispatch({ kind: 'duplicateLesson', id: ls[i].id, copy }).ok) showLesson(i + 1);
 }
 
