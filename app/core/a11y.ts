@@ -149,7 +149,14 @@ const CHECKS: Record<string, Check> = {
     const i = recs(b.items).findIndex((it) => !it.local && filled(it.url) && ADDRESS.test(str(it.label).trim() || str(it.url).trim()));
     if (i >= 0) out.push({ rule: 'link-text', field: `items.${i}.label`, text: 'um link dos anexos mostra só o endereço' });
   },
-  quiz: (b, out) => emptyLabels(out, recs(b.options), 'text', 'options', (n) => n1(n, 'uma opção está sem texto', 'opções estão sem texto'), (o) => filled(o.img)),
+  quiz: (b, out) => {
+    // An option's picture is drawn without words of its own, so an option with only a picture is
+    // named by its number alone: a screen reader cannot tell the options apart.
+    const opts = recs(b.options);
+    const pictured = opts.some((o) => !filled(o.text) && filled(o.img));
+    emptyLabels(out, opts, 'text', 'options', (n) => n1(n, 'uma opção está sem texto', 'opções estão sem texto')
+      + (pictured ? ' (a imagem sozinha não dá nome à opção: o leitor de tela diz só o número)' : ''));
+  },
   tabs: (b, out) => {
     emptyLabels(out, recs(b.items), 'title', 'items', (n) => n1(n, 'uma aba está sem título', 'abas estão sem título'));
     recs(b.items).forEach((it, i) => richLinks(out, it.body, `items.${i}.body`));
