@@ -196,6 +196,21 @@ test('the linter reuses an unchanged lesson\'s findings and matches a fresh chec
   }
 });
 
+test('warming in slices stops where it is told, resumes there, and leaves a run the same findings as a fresh check', () => {
+  const lessons = Array.from({ length: 4 }, (_, i) => ({ id: 'l' + i, title: 'Lição ' + i, blocks: [
+    { id: 'i' + i, type: 'image', src: img, alt: '' }, { id: 'b' + i, type: 'button', label: 'Clique aqui' },
+  ] }));
+  const c = mkCourse({ lessons } as Partial<C>);
+  const lint = new Linter();
+  let budget = 3;
+  const from = lint.warm(c, null, 0, () => budget-- > 0);
+  assert.equal(from, 1, 'three blocks checked: the second lesson is left half way');
+  c.lessons[0].blocks[0].alt = 'Portão da fábrica';
+  lint.touch(c.lessons[0].blocks[0]);
+  assert.equal(lint.warm(c, null, from, () => true), -1);
+  assert.deepEqual(lint.run(c), lintCourse(c));
+});
+
 test('suggested accents pass in every mode the course shows and start from the chosen colour', () => {
   for (const theme of [{ accent: '#ffe066', mode: 'light' }, { accent: '#0033cc', mode: 'dark' }, { accent: '#111111', mode: 'auto' }]) {
     const s = suggestAccents(theme);

@@ -206,6 +206,28 @@ export class Linter {
   /** Forget everything (media replaced, rules changed). */
   reset(): void { this.cache = new WeakMap(); this.lessons = new WeakMap(); this.theme = ''; }
 
+  /**
+   * Checks blocks not seen yet, lesson by lesson from `from`, while `more()` allows; answers the
+   * lesson to go on from, or -1 once every lesson is done. A later `run` then only assembles.
+   */
+  warm(course: Course, media: MediaStore | null | undefined, from: number, more: () => boolean): number {
+    if (media !== this.media) { this.reset(); this.media = media; }
+    const ls = course.lessons;
+    for (let li = from; li < ls.length; li++) {
+      const lesson = ls[li];
+      if (!isObj(lesson)) continue;
+      // A lesson left half way is walked again from its start: its checked blocks are cache hits.
+      let stopped = false;
+      walkBlocks(lesson.blocks, (b) => {
+        if (stopped || this.cache.has(b)) return;
+        if (!more()) { stopped = true; return; }
+        this.block(b, media);
+      });
+      if (stopped) return li;
+    }
+    return -1;
+  }
+
   private block(b: Block, media: MediaStore | null | undefined): Cached {
     let c = this.cache.get(b);
     if (!c) {

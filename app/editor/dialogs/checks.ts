@@ -45,6 +45,9 @@ function blockById(id: string): Block | null {
 
 function run(): void {
   queued = false;
+  // Whatever was left to warm is checked by this run.
+  warmCourse = S.course;
+  warmFrom = -1;
   if (lastActive) touched.add(lastActive);
   if (touched.size) {
     // The current lesson first: that is where the author types.
@@ -58,10 +61,33 @@ function run(): void {
   if (isOpen()) paintList();
 }
 
+// A course just opened is checked in slices between the page's tasks, so a large one neither
+// holds up its first paint nor a key press; a small one is done within the first slice.
+let warmCourse: unknown = null;
+let warmFrom = -1;
+let warmTimer = 0;
+const SLICE_MS = 8;
+
+function warmSlice(): void {
+  warmTimer = 0;
+  if (!queued) return;
+  if (warmCourse !== S.course) { warmCourse = S.course; warmFrom = 0; }
+  if (warmFrom >= 0) {
+    const end = performance.now() + SLICE_MS;
+    warmFrom = linter.warm(S.course, S.mediaStore, warmFrom, () => performance.now() < end);
+  }
+  if (warmFrom >= 0) {
+    paintPending();
+    warmTimer = window.setTimeout(warmSlice, 0);
+    return;
+  }
+  run();
+}
+
 function schedule(): void {
   if (queued) return;
   queued = true;
-  queueMicrotask(() => { if (queued) run(); });
+  queueMicrotask(() => { if (queued && !warmTimer) warmSlice(); });
 }
 
 // ---- Top bar button and badge
@@ -71,6 +97,16 @@ function summaryText(c: Counts): string {
   if (!c.erro && !c.aviso && !c.dica) return 'nada a corrigir';
   return [c.erro && part(c.erro, 'erro', 'erros'), c.aviso && part(c.aviso, 'aviso', 'avisos'), c.dica && part(c.dica, 'dica', 'dicas')]
     .filter(Boolean).join(', ');
+}
+
+function paintPending(): void {
+  const btn = document.getElementById('bChecks');
+  const badge = btn?.querySelector<HTMLElement>('.chk-badge');
+  if (!btn || !badge || badge.dataset.sev === 'wait') return;
+  badge.textContent = '…';
+  badge.dataset.sev = 'wait';
+  btn.setAttribute('aria-label', 'Verificação: verificando o curso');
+  btn.title = 'Verificação: verificando o curso';
 }
 
 function paintBadge(): void {
