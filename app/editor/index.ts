@@ -58,7 +58,7 @@ function readOnlyLook(): void {
   }
   ($('courseTitle') as HTMLInputElement).readOnly = ro;
   if (!ro) updUndo();
-  resetFrames();
+  // Frames drawn for the other mode are rebuilt, the others kept (opening a file draws once).
   renderLessons();
   renderCanvas();
 }

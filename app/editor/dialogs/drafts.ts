@@ -7,7 +7,7 @@ import { mcache } from '../media/mcache';
 import { h } from '../ui/player';
 import { KV_KEY, KV_LEGACY, draftFrame, draftParts, pickDraft, readDraft, type Draft } from '../state/drafts';
 import type { Snap } from '../state/history';
-import { currentSnap, draftStored } from '../state/funnel';
+import { currentSnap, draftStored, lessonTexts } from '../state/funnel';
 import { S } from '../state/page';
 import { baseName, shortDateTime } from '../state/texts';
 
@@ -42,6 +42,26 @@ export function saveDraft(): void {
     hostTexts.clear();
     bridge.autosaveClear().catch(() => {});
   }
+}
+
+// A course just opened has no lesson texts yet: they are made in slices between the page's tasks
+// (a large course would otherwise serialise whole in one), then the draft is stored as usual.
+let warmJob = 0;
+const SLICE_MS = 8;
+
+/** Stores the draft of a course just opened or made, once it has been painted. */
+export function saveDraftSoon(): void {
+  const job = ++warmJob, course = S.course;
+  let i = 0;
+  const step = () => {
+    if (job !== warmJob || S.course !== course) return;
+    const ls = Array.isArray(course.lessons) ? course.lessons : [];
+    const end = performance.now() + SLICE_MS;
+    while (i < ls.length && performance.now() < end) lessonTexts.text(ls[i++]);
+    if (i < ls.length) { setTimeout(step, 0); return; }
+    saveDraft();
+  };
+  requestAnimationFrame(() => setTimeout(step, 0));
 }
 
 // The recovery file, where the host takes it in pieces: the lesson texts it already holds (by

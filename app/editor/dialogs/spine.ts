@@ -8,7 +8,7 @@ import { edited, resetHist, setDirty } from '../state/funnel';
 import { S } from '../state/page';
 import { renderCanvas, resetFrames } from '../views/canvas';
 import { renderLessons } from '../views/lessons';
-import { saveDraft } from './drafts';
+import { saveDraftSoon } from './drafts';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -55,10 +55,11 @@ export function loadCourse(c: Course | null | undefined, path?: string | null, m
   }
   resetFrames();
   resetHist();
-  renderAll();
+  // Before the new course is drawn: the old layout is clean, so this forces none.
   $('stage').scrollTop = 0;
+  renderAll();
   setDirty(false);
   // After the first paint: the course shows before its draft is written.
-  requestAnimationFrame(() => setTimeout(saveDraft, 0));
+  saveDraftSoon();
 }
 
