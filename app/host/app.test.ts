@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { nodeEnv } from './env';
 import { autosaveDir, autosaveWrite } from './autosave';
 import { HostApp, fileFromArgv, navigationRule, newWindowRule, refererFor, UPDATE_DELAY_MS, type PageEvent, type Platform } from './app';
-import { menuItems, menuTable } from './menu';
+import { menuItems, menuTable } from '../core/menu';
 import { SITE_URL, VERSION } from './product';
 import { scriptedDialogs, tempDir } from '../../test/helpers/host';
 

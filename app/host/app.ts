@@ -9,7 +9,7 @@ import {
 } from './services';
 import { invoke, type OpCtx } from './bridge';
 import { PathGrants } from './grants';
-import { menuTable, type Menu, type MenuAction } from './menu';
+import { menuTable, type Menu, type MenuAction } from '../core/menu';
 import { APP_NAME, PUBLISHER, SITE_URL, VERSION } from './product';
 import { DOCUMENT_EXTS, projectExt } from '../core/projectext';
 

@@ -11,7 +11,7 @@ import { goTo, shell, testPage } from '../helpers/shell';
 import { startLocalShell } from '../../app/host/local/shell';
 import { socketPath } from '../../app/host/local/instance';
 import { nodeEnv } from '../../app/host/env';
-import { menuTable } from '../../app/host/menu';
+import { menuTable } from '../../app/core/menu';
 
 let browser: Browser;
 let pageDir: string;

@@ -2,6 +2,7 @@
 // travel between windows of the program), moving a block to another lesson, the active block
 // that the shortcuts act on, and the shortcut list.
 import { blockType, fitsInColumn, keepColumnsFlat } from '../../core/blocks';
+import { shortcutList } from '../../core/menu';
 import { checkCourse, duplicateBlock, freshIds } from '../../core/model';
 import { safeParse } from '../../core/json';
 import type { Block, Course, Lesson } from '../../core/types';
@@ -183,17 +184,7 @@ export function shortcutBlock(what: -1 | 1 | 'dup'): void {
   env.focusBlock(activeId!, 'nearest');
 }
 
-export const SHORTCUTS: [string, string][] = [
-  ['/', 'Em um bloco de texto vazio: abre o menu para inserir qualquer bloco (↑ ↓ Enter)'],
-  ['Alt + Shift + ↑ / ↓', 'Move o bloco em foco para cima / para baixo'],
-  ['Ctrl + Shift + D', 'Duplica o bloco em foco'],
-  ['Ctrl + C / Ctrl + V', 'Copia / cola o bloco em foco (fora de campos de texto)'],
-  ['Ctrl + Z / Ctrl + Y', 'Desfazer / refazer'],
-  ['Ctrl + S', 'Salvar projeto'],
-  ['Ctrl + E', 'Exportar conteúdo'],
-  ['F5', 'Pré-visualizar'],
-  ['Ctrl + /', 'Mostra esta lista de atalhos'],
-];
+export const SHORTCUTS: [string, string][] = shortcutList();
 
 /** Key caps: each key of a combination in its own cap; "+" and "/" stay as separators. */
 function caps(keys: string): Node[] {

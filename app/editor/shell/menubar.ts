@@ -1,6 +1,7 @@
 // The local shell's menu bar: the host's menu table drawn inside the page, with the same items,
 // order, accelerators and commands as the desktop window's native menu. Commands go to the page's
 // onMenu handler; the standard roles are done here; the host's own items go to the host.
+import { accelMatches, accelText, type Menu, type MenuItem } from '../../core/menu';
 import { el, shellStyle } from './shellstyle';
 import { messageBox } from './messagebox';
 
@@ -10,29 +11,7 @@ export interface MenuApi {
   command(id: string): void;
 }
 
-export interface MenuItem { label?: string; accel?: string; command?: string; role?: string; action?: string; submenu?: MenuItem[]; separator?: true }
-export interface Menu { label: string; role?: string; items: MenuItem[] }
-
 const ZOOMS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2];
-
-/** "CmdOrCtrl+Shift+S" as the platform writes it. */
-export function accelText(a: string, mac: boolean): string {
-  return a.split('+').map((k) => (k === 'CmdOrCtrl' ? (mac ? '⌘' : 'Ctrl') : k === 'Plus' ? '+' : k === 'Shift' && mac ? '⇧' : k))
-    .join(mac ? '' : '+');
-}
-
-/** Whether a key press is this accelerator. */
-export function matches(a: string, e: KeyboardEvent, mac: boolean): boolean {
-  const parts = a.split('+');
-  const key = parts.pop()!;
-  const want = { mod: parts.includes('CmdOrCtrl'), shift: parts.includes('Shift'), alt: parts.includes('Alt') };
-  const mod = mac ? e.metaKey : e.ctrlKey;
-  if (mod !== want.mod || e.shiftKey !== want.shift || e.altKey !== want.alt) return false;
-  if (mac ? e.ctrlKey : e.metaKey) return false;
-  if (/^F\d+$/.test(key)) return e.key === key;
-  const k = key === 'Plus' ? '+' : key.toLowerCase();
-  return e.key.toLowerCase() === k || e.code === 'Key' + key.toUpperCase();
-}
 
 let zoomAt = ZOOMS.indexOf(1);
 function zoom(step: number | null): void {
@@ -214,7 +193,7 @@ export async function mountMenubar(api: MenuApi): Promise<void> {
       if (open) closeAll(false); else { lastFocus = document.activeElement as HTMLElement | null; focusTop(0); }
       return;
     }
-    const it = keyed.find((x) => matches(x.accel!, e, mac));
+    const it = keyed.find((x) => accelMatches(x.accel!, e, mac));
     if (!it) return;
     // Held keys repeat; a command runs once per press.
     e.preventDefault();

@@ -1,14 +1,10 @@
 // The page's keyboard rules (one handler, so it also sees keys typed in fields) and the input
 // blocking of read-only mode.
+import { pageKeyFor } from '../../core/menu';
 import { hooks, runAction } from '../ui/actions';
 import { dialogOpen } from '../ui/kit';
 import { redo, undo } from '../state/funnel';
 import { S } from '../state/page';
-
-function inRich(t: EventTarget | null): boolean {
-  const el = t instanceof Element ? t : null;
-  return !!el && !!(el as HTMLElement).closest?.('[contenteditable=""], [contenteditable=true]');
-}
 
 // The key and the menu both ask for undo: where a shell delivers the key to the page and also
 // runs the menu item for it, the second request of the same press is dropped.
@@ -25,24 +21,19 @@ export function travel(dir: 'undo' | 'redo', from: 'key' | 'menu'): void {
 
 export function installKeyboard(isDesktop: boolean, save: (asCopy: boolean) => void): void {
   document.addEventListener('keydown', (e) => {
-    const k = e.key.toLowerCase();
-    const mod = e.ctrlKey || e.metaKey;
-    const stop = () => e.preventDefault();
-    if (mod && k === 'z' && !e.shiftKey && !e.altKey) { stop(); travel('undo', 'key'); return; }
-    if (mod && !e.altKey && (k === 'y' || (k === 'z' && e.shiftKey))) { stop(); travel('redo', 'key'); return; }
-    if (e.altKey && e.shiftKey && !mod && (k === 'arrowup' || k === 'arrowdown')) {
-      stop();
-      if (!S.readOnly && !dialogOpen()) hooks.shortcutBlock(k === 'arrowup' ? -1 : 1);
-      return;
+    const what = pageKeyFor(e, !isDesktop);
+    if (!what) return;
+    e.preventDefault();
+    switch (what) {
+      case 'undo': case 'redo': travel(what, 'key'); return;
+      case 'blockUp': case 'blockDown': case 'blockDup':
+        if (!S.readOnly && !dialogOpen()) hooks.shortcutBlock(what === 'blockDup' ? 'dup' : what === 'blockUp' ? -1 : 1);
+        return;
+      case 'shortcuts': if (!dialogOpen()) hooks.showShortcuts(); return;
     }
-    if (mod && e.shiftKey && k === 'd') { stop(); if (!S.readOnly && !dialogOpen()) hooks.shortcutBlock('dup'); return; }
-    if (mod && (k === '/' || e.code === 'Slash')) { stop(); if (!dialogOpen()) hooks.showShortcuts(); return; }
-    if (mod && k === 'b' && inRich(e.target)) return;
-    if (isDesktop) return;
-    if (mod && k === 's') { stop(); if (!dialogOpen()) save(e.shiftKey); return; }
-    if (mod && k === 'o') { stop(); if (!dialogOpen()) runAction('open'); return; }
-    if (mod && k === 'e') { stop(); if (!dialogOpen()) runAction('export'); return; }
-    if (k === 'f5' && !mod) { stop(); if (!dialogOpen()) runAction('preview'); }
+    if (dialogOpen()) return;
+    if (what === 'save' || what === 'saveas') save(what === 'saveas');
+    else runAction(what);
   });
 }
 

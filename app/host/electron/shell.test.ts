@@ -8,7 +8,7 @@ import { runInNewContext } from 'node:vm';
 import { nodeEnv } from '../env';
 import { autosaveDir, autosaveWrite } from '../autosave';
 import { OP_NAMES, OPS } from '../bridge';
-import { menuTable } from '../menu';
+import { menuTable } from '../../core/menu';
 import { SITE_URL } from '../product';
 import { menuTemplate, runElectron } from './shell';
 import { OPERATIONS, NOTICE } from './channels';

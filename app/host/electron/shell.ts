@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { nodeEnv, isWebUrl, type HostDialogs, type HostEnv } from '../services';
 import { HostApp, REFERER_URLS, navigationRule, newWindowRule, refererFor } from '../app';
-import type { Menu as MenuTable, MenuItem } from '../menu';
+import type { Menu as MenuTable, MenuItem } from '../../core/menu';
 import { OPERATIONS, NOTICE, EVENTS, channel } from './channels';
 import { coded, replyOf } from '../../core/errors';
 import type { IpcEvent, MenuTemplateItem, Platform, Window } from './types';

@@ -15,7 +15,7 @@ import { ByteStream, MAX_FILE_BYTES, OpenFile } from '../services';
 import { CodedError, codeOf, errorText, toWire } from '../../core/errors';
 import { BadRequest, OPS } from '../bridge';
 import type { HostApp, PageEvent } from '../app';
-import type { MenuAction } from '../menu';
+import type { MenuAction } from '../../core/menu';
 import type { DialogEvent, PageDialogs } from './dialogs';
 
 const TYPES: Record<string, string> = {
