@@ -36,8 +36,7 @@ const course = bigCourse();
 const ex = exportXliff(course, 'en');
 // A translator's file: every unit's target is its source (codes and blanks intact), as a CAT tool
 // writes back a finished job.
-const translated = ex.xml.replace(/<source>([\s\S]*?)<\/source>(\s*)<target[^>]*>[\s\S]*?<\/target>|<source>([\s\S]*?)<\/source>/g,
-  (_m, a: string | undefined, sp: string | undefined, b: string | undefined) => `<source>${a ?? b}</source>${sp ?? ''}<target>${a ?? b}</target>`);
+const translated = ex.xml.replace(/<source>((?:[^<]|<(?!\/source>))*)<\/source>/g, (_m, a: string) => `<source>${a}</source><target>${a}</target>`);
 const check = importXliff(course, translated);
 if (!check.ok || check.report.translated !== ex.units) throw new Error('the bench translation did not import whole: ' + JSON.stringify(check.ok ? check.report.translated : check));
 

@@ -174,7 +174,8 @@ function allParts(course: Course): Part[] {
     walkBlocks(l.blocks, (b) => { if (typeof b.id === 'string') types.set(b.id, String(b.type)); });
   }
   return textUnits(course).flatMap(partsOf).map((p) => {
-    const extra = PARALLEL[types.get(p.unit.split('/')[0]) ?? ''];
+    const slash = p.unit.indexOf('/');
+    const extra = PARALLEL[types.get(slash < 0 ? p.unit : p.unit.slice(0, slash)) ?? ''];
     return extra ? { ...p, note: `${p.note}. ${extra}` } : p;
   });
 }
@@ -201,7 +202,8 @@ function canon(nodes: XmlNode[], codes: Map<string, Code>): string {
   return s;
 }
 const textOf = (n: XmlNode): string => (typeof n === 'string' ? n : n.kids.map(textOf).join(''));
-const squash = (s: string) => s.replace(/\s+/g, ' ').trim();
+// Most texts already have single spaces only: one test instead of a replace and a trim.
+const squash = (s: string) => (/[^\S ]| {2}|^ | $/.test(s) ? s.replace(/\s+/g, ' ').trim() : s);
 const canonOf = (p: Part) => p.canon;
 
 class Broken extends Error {}
@@ -406,7 +408,8 @@ export function importXliff(course: Course, src: string, opts: { force?: boolean
   const copy = JSON.parse(JSON.stringify(course)) as Course;
   const had = languagesOf(course);
   const targets = had ? had.targets : Object.create(null) as Record<string, LanguageRecord>;
-  targets[lang] = { at: new Date().toISOString(), units: { ...(targets[lang]?.units ?? {}), ...units } };
+  const before = targets[lang]?.units;
+  targets[lang] = { at: new Date().toISOString(), units: before ? Object.assign(Object.create(null), before, units) : units };
   copy.languages = { source: had ? had.source : sourceLang(course), targets };
   const base = baseLang(lang);
   if ((PLAYER_LANGS as readonly string[]).includes(base)) copy.player = { ...(isObj(copy.player) ? copy.player : {}), lang: base };
