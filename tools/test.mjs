@@ -21,7 +21,8 @@ const chosen = files.sort().filter((f) => !filters.length || filters.some((x) =>
 if (!chosen.length) { console.error('no test files found'); process.exit(1); }
 
 const conc = Math.max(2, Math.min(8, availableParallelism() - 1));
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${conc}`, '--test-timeout=240000', ...chosen], {
+// The timeout also bounds each file as a whole: a browser file of a few tests can take minutes on a busy machine.
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${conc}`, '--test-timeout=600000', ...chosen], {
   cwd: root, stdio: 'inherit',
 });
 child.on('exit', (code, sig) => process.exit(sig ? 1 : code ?? 1));
