@@ -45,6 +45,10 @@ export const ERRORS = {
   'folder-exists': 'Já existe uma pasta ou arquivo com esse nome aqui.',
   /** "Nova pasta": not a single plain name. */
   'folder-name': 'Nome de pasta inválido.',
+  /** The author stopped an export; nothing was written. */
+  'export-cancelled': 'Exportação cancelada.',
+  /** A single page cannot carry media from the computer. */
+  'export-local-media': 'Este conteúdo tem vídeo, áudio ou anexos do computador. Exporte como pacote ZIP.',
   /** Anything unexpected: the message is the fault's own. */
   'fault': 'Erro inesperado.',
 } as const;

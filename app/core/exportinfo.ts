@@ -42,8 +42,8 @@ export function completionLabel(course: unknown): string {
 }
 
 /** Form preselected in the export dialog: a package when media must or should stay apart. */
-export function defaultChoice(sum: Pick<Extraction, 'files' | 'bytes' | 'hasLocalMedia'>): 'zip' | 'single' {
-  return sum.hasLocalMedia || (sum.files.length > 0 && sum.bytes > 1.5 * 1048576) ? 'zip' : 'single';
+export function defaultFormat(sum: Pick<Extraction, 'files' | 'bytes' | 'hasLocalMedia'>): 'zip' | 'html' {
+  return sum.hasLocalMedia || (sum.files.length > 0 && sum.bytes > 1.5 * 1048576) ? 'zip' : 'html';
 }
 
 /** The heavy-content warning, as the export dialog and `pelko export` both print it. */

@@ -19,10 +19,10 @@ export {
 export { buildHtml, esc, slug, pageLang, embedJson } from './page';
 export type { PlayerAssets } from './page';
 export {
-  LIMITS, MAX_ZIP, MAX_ZIP_MSG, MEDIA_RE, MEDIA_EXT, strHash, b64ToU8, fmtSize, describeWhere, extractMedia, exportWarnings,
+  LIMITS, MAX_ZIP, MAX_ZIP_MSG, MEDIA_RE, MEDIA_EXT, strHash, b64ToU8, fmtSize, describeWhere, extractMedia, exportWarnings, inlinesMedia,
 } from './media';
-export type { MediaFile, Extraction, ExportMode } from './media';
-export { countQuestions, countNoAlt, completionLabel, defaultChoice, weightText } from './exportinfo';
+export type { MediaFile, Extraction } from './media';
+export { countQuestions, countNoAlt, completionLabel, defaultFormat, weightText } from './exportinfo';
 export type { WeightText } from './exportinfo';
 export { GRADED_TYPES, passMark, gradedIds, completionRule } from './grading';
 export type { CompletionRule } from './grading';
@@ -36,14 +36,14 @@ export { TEMPLATES } from './templates/catalog';
 export type { Template } from './templates/catalog';
 export {
   README_TXT, readmeText, readmeBytes, SINGLE_LOCAL_MSG, EXPORT_FORMATS, exportName, mediaBytes, zipEntries, scormEntries, lrsEntries, singlePage,
-  buildZipPackage, buildScormPackage, buildExport, REVIEW_ZIP, reviewEntries, reviewAssets, NO_REVIEW_LAYER,
+  buildZipPackage, buildScormPackage, buildExport, percent, REVIEW_ZIP, reviewEntries, reviewAssets, NO_REVIEW_LAYER,
 } from './packages';
 export {
   REVIEW_KIND, REVIEW_EXT, REVIEW_MAX_CHARS, blockPrint, blockPrints, lessonOfBlock, readComment, reviewOf, merge as mergeComments,
   reviewSeed, reviewHtml, readReviewFile, commentState, withComments,
 } from './review';
 export type { ReviewComment, ReviewReply, ReviewSeed, ReviewFile, ReviewAssets, ReviewImport } from './review';
-export type { ExportFormat, ExportResult } from './packages';
+export type { BuildOptions, ExportFormat, ExportResult, Progress } from './packages';
 export {
   MEDIA_MIME, MEDIA_ENTRY_RE, mimeOf, mediaEntryName, buildPayload, projectPayload, parseProjectBytes, parseProjectFile, isContainer,
   projectFromEntries,

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import {
   b64ToU8, describeWhere, exportWarnings, extractMedia, fmtSize, LIMITS, MAX_ZIP, MEDIA_RE, strHash,
 } from './media';
-import { completionLabel, countNoAlt, countQuestions, defaultChoice } from './exportinfo';
+import { completionLabel, countNoAlt, countQuestions, defaultFormat } from './exportinfo';
 import type { MediaStore } from './types';
 
 const b64 = (bytes: number[] | Uint8Array) => Buffer.from(bytes).toString('base64');
@@ -151,10 +151,10 @@ test('fmtSize, exportWarnings and the size limits', () => {
   assert.equal(MAX_ZIP, 1.5e9);
   const mb = 1048576;
   const files = [5, 11, 12, 11, 10].map((m, i) => ({ name: `f${i}`, size: m === 10 ? LIMITS.item : m * mb, where: `w${i}` }));
-  const w = exportWarnings({ files, bytes: 120 * mb }, 'zip');
+  const w = exportWarnings({ files, bytes: 120 * mb, hasLocalMedia: false }, 'zip');
   assert.deepEqual([w.size, w.total], [120 * mb, false]);
   assert.deepEqual(w.big.map((f) => f.name), ['f2', 'f1', 'f3']);
-  const single = exportWarnings({ files, bytes: 120 * mb }, 'single');
+  const single = exportWarnings({ files, bytes: 120 * mb, hasLocalMedia: false }, 'html');
   assert.equal(single.total, true);
   assert.equal(fmtSize(single.size), '168 MB');
 });
@@ -179,10 +179,10 @@ test('countQuestions, countNoAlt, completionLabel, default choice', () => {
   assert.equal(label({ mode: 'navigate' }), 'Conclusão: ao navegar por todo o conteúdo.');
   assert.equal(label(undefined), 'Conclusão: ao navegar por todo o conteúdo.');
   const f = (size: number) => [{ name: 'x', size, where: '' }];
-  assert.equal(defaultChoice({ files: [], bytes: 0, hasLocalMedia: true }), 'zip');
-  assert.equal(defaultChoice({ files: f(2 * 1048576), bytes: 2 * 1048576, hasLocalMedia: false }), 'zip');
-  assert.equal(defaultChoice({ files: f(1572864), bytes: 1572864, hasLocalMedia: false }), 'single');
-  assert.equal(defaultChoice({ files: [], bytes: 0, hasLocalMedia: false }), 'single');
+  assert.equal(defaultFormat({ files: [], bytes: 0, hasLocalMedia: true }), 'zip');
+  assert.equal(defaultFormat({ files: f(2 * 1048576), bytes: 2 * 1048576, hasLocalMedia: false }), 'zip');
+  assert.equal(defaultFormat({ files: f(1572864), bytes: 1572864, hasLocalMedia: false }), 'html');
+  assert.equal(defaultFormat({ files: [], bytes: 0, hasLocalMedia: false }), 'html');
 });
 
 test('extractMedia: only inert types name a package file; script-capable ones stay inline or become downloads', () => {

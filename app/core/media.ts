@@ -34,7 +34,6 @@ export interface Extraction {
   hasLocalMedia: boolean;
 }
 
-export type ExportMode = 'single' | 'zip' | 'scorm' | 'scorm2004';
 
 /** Identity of a Base64 text (FNV-1a, 32 bits, over its ASCII codes): length ":" hash. */
 export function strHash(s: string): string {
@@ -280,9 +279,14 @@ export function extractMedia(course: Rec, media: MediaStore | null | undefined =
   return { course: out, files, bytes, hasLocalMedia };
 }
 
-/** Weight warnings for an export form; a single page carries its media as Base64 text. */
-export function exportWarnings(sum: Pick<Extraction, 'files' | 'bytes'>, mode: string): { size: number; total: boolean; big: MediaFile[] } {
-  const size = mode === 'single' ? (sum.bytes * 4) / 3 : sum.bytes;
+/** Whether an export form carries its media inside one page, as Base64 text: the page, and a review copy without media from the computer. */
+export function inlinesMedia(format: string, sum: Pick<Extraction, 'hasLocalMedia'>): boolean {
+  return format === 'html' || (format === 'review' && !sum.hasLocalMedia);
+}
+
+/** Weight warnings for an export form (`ExportFormat`). */
+export function exportWarnings(sum: Pick<Extraction, 'files' | 'bytes' | 'hasLocalMedia'>, format: string): { size: number; total: boolean; big: MediaFile[] } {
+  const size = inlinesMedia(format, sum) ? (sum.bytes * 4) / 3 : sum.bytes;
   const big = sum.files.filter((f) => f.size > LIMITS.item).sort((a, b) => b.size - a.size);
   return { size, total: size > LIMITS.total, big };
 }

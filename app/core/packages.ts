@@ -1,3 +1,4 @@
+import { coded } from './errors';
 import { countNoAlt } from './exportinfo';
 import type { Rec } from './json';
 import { packageFiles, scormManifest, scormManifest2004 } from './manifest';
@@ -141,7 +142,7 @@ export function reviewAssets(assets: PlayerAssets): ReviewAssets {
 
 /** The single page: the course as it is, images inline. Refused when local media must stay apart. */
 export function singlePage(course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets): string {
-  if (extractMedia(course, media).hasLocalMedia) throw new Error(SINGLE_LOCAL_MSG);
+  if (extractMedia(course, media).hasLocalMedia) throw coded('export-local-media', SINGLE_LOCAL_MSG);
   return buildHtml(course, assets);
 }
 
@@ -153,34 +154,114 @@ export async function buildScormPackage(course: Rec, media: MediaStore | null | 
   return makeZipLazy(scormEntries(extractMedia(course, media), assets, ver));
 }
 
+export interface Progress {
+  /** "read": a medium is being read; "write": it goes into the archive; "page": the page is being built. */
+  phase: 'page' | 'read' | 'write';
+  /** Entry being handled (1-based) and how many the archive holds. */
+  index: number;
+  count: number;
+  /** The entry's name inside the package. */
+  file: string;
+  /** Which medium this is (1-based, 0 for the page and other files) and how many the package holds. */
+  medium: number;
+  media: number;
+  /** Bytes handled so far and in all. */
+  done: number;
+  total: number;
+}
+
+export interface BuildOptions {
+  onProgress?: (p: Progress) => void;
+  /** Checked before and after every medium: once set, the build stops with `export-cancelled`. */
+  signal?: { readonly aborted: boolean };
+  /** Runs between media so a page can paint (the page passes a macrotask); none by default. */
+  breathe?: () => Promise<void>;
+}
+
+/** Percentage shown for a progress report (a medium counts half when read, whole when written). */
+export function percent(p: Pick<Progress, 'done' | 'total'>): number {
+  return p.total > 0 ? Math.min(100, Math.floor((p.done / p.total) * 100)) : 0;
+}
+
+function watched(entries: LazyZipInput[], opts: BuildOptions): LazyZipInput[] {
+  if (!opts.onProgress && !opts.signal && !opts.breathe) return entries;
+  const total = entries.reduce((s, e) => s + e.size, 0);
+  const breathe = opts.breathe ?? (async () => {});
+  const stop = () => { if (opts.signal?.aborted) throw coded('export-cancelled'); };
+  const isMedium = (name: string) => name.startsWith('media/');
+  const media = entries.filter((e) => isMedium(e.name)).length;
+  let done = 0;
+  let seen = 0;
+  return entries.map((e, i) => ({
+    name: e.name,
+    size: e.size,
+    async read() {
+      stop();
+      const medium = isMedium(e.name) ? ++seen : 0;
+      const base = { index: i + 1, count: entries.length, file: e.name, total, medium, media };
+      opts.onProgress?.({ ...base, phase: 'read', done });
+      await breathe();
+      stop();
+      const data = await e.read();
+      stop();
+      done += e.size / 2;
+      opts.onProgress?.({ ...base, phase: 'write', done });
+      await breathe();
+      stop();
+      // The archive copies and checks this entry as soon as read() resolves; the next call sees it written.
+      done += e.size / 2;
+      return data;
+    },
+  }));
+}
+
 export interface ExportResult {
   /** Suggested file name. */
   name: string;
-  /** The page text for "html", the archive bytes otherwise. */
+  /** The page text for a page, the archive bytes otherwise. */
   data: string | Uint8Array;
+  /** The save dialog's filter: its label and extension. */
+  label: string;
+  ext: string;
+  /** What to tell the author once it is written. */
+  done: string;
   /** Weight warnings for the form, and images lacking alternative text. */
   warnings: ReturnType<typeof exportWarnings>;
   noAlt: number;
 }
 
-/** Builds one export form of a course in memory, with what the author should be told about it. */
-export async function buildExport(format: ExportFormat, course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets): Promise<ExportResult> {
+/**
+ * Builds one export form of a course in memory, with what the author should be told about it; the
+ * course itself is never changed. Progress is reported per archive entry; a set signal stops the
+ * build at the next medium with `export-cancelled`, so nothing half made comes out.
+ */
+export async function buildExport(
+  format: ExportFormat, course: Rec, media: MediaStore | null | undefined, assets: PlayerAssets, opts: BuildOptions = {},
+): Promise<ExportResult> {
   const sum = extractMedia(course, media);
-  const warnings = exportWarnings(sum, format === 'html' || (format === 'review' && !sum.hasLocalMedia) ? 'single' : format);
-  const noAlt = countNoAlt(course);
-  const name = exportName(course.title, format);
-  let data: string | Uint8Array;
+  const f = EXPORT_FORMATS[format];
+  const out = { name: exportName(course.title, format), label: f.label as string, ext: f.ext as string, done: f.done as string, warnings: exportWarnings(sum, format), noAlt: countNoAlt(course) };
+  const page = async (make: () => string): Promise<ExportResult> => {
+    opts.onProgress?.({ phase: 'page', index: 1, count: 1, file: out.name, done: 0, total: 1, medium: 0, media: 0 });
+    await opts.breathe?.();
+    if (opts.signal?.aborted) throw coded('export-cancelled');
+    const data = make();
+    if (opts.signal?.aborted) throw coded('export-cancelled');
+    return { ...out, data };
+  };
   if (format === 'html') {
-    if (sum.hasLocalMedia) throw new Error(SINGLE_LOCAL_MSG);
-    data = buildHtml(course, assets);
-  } else if (format === 'zip') data = await makeZipLazy(zipEntries(sum, assets));
-  else if (format === 'xapi' || format === 'cmi5') data = await makeZipLazy(lrsEntries(sum, assets, format));
-  else if (format === 'review') {
-    const seed = reviewSeed(course as never);
-    const ra = reviewAssets(assets);
-    if (sum.hasLocalMedia) return { name: slug(course.title) + REVIEW_ZIP.suffix, data: await makeZipLazy(reviewEntries(sum, ra, seed)), warnings, noAlt };
-    data = reviewHtml(course, ra, seed);
+    if (sum.hasLocalMedia) throw coded('export-local-media', SINGLE_LOCAL_MSG);
+    return page(() => buildHtml(course, assets));
   }
-  else data = await makeZipLazy(scormEntries(sum, assets, format === 'scorm2004' ? '2004' : '1.2'));
-  return { name, data, warnings, noAlt };
+  if (format === 'review' && !sum.hasLocalMedia) return page(() => reviewHtml(course, reviewAssets(assets), reviewSeed(course as never)));
+  if (format === 'review') Object.assign(out, { name: slug(course.title) + REVIEW_ZIP.suffix, label: REVIEW_ZIP.label, ext: REVIEW_ZIP.ext });
+  const entries = format === 'review' ? reviewEntries(sum, reviewAssets(assets), reviewSeed(course as never))
+    : format === 'zip' ? zipEntries(sum, assets)
+    : format === 'xapi' || format === 'cmi5' ? lrsEntries(sum, assets, format)
+      : scormEntries(sum, assets, format === 'scorm2004' ? '2004' : '1.2');
+  const data = await makeZipLazy(watched(entries, opts));
+  if (opts.signal?.aborted) throw coded('export-cancelled');
+  const total = entries.reduce((s, e) => s + e.size, 0);
+  opts.onProgress?.({ phase: 'write', index: entries.length, count: entries.length, file: '', done: total, total, medium: 0, media: 0 });
+  return { ...out, data };
 }

@@ -46,7 +46,7 @@ test('the dialog picks the form, disables the single page for local media, and w
   assert.equal(await dlg.getByRole('radio', { name: /Pacote ZIP/ }).isChecked(), true);
   const single = dlg.getByRole('radio', { name: /Página única/ });
   assert.equal(await single.isDisabled(), true);
-  assert.match(await dlg.locator('#exD-single').textContent() ?? '', /^Indisponível/);
+  assert.match(await dlg.locator('#exD-html').textContent() ?? '', /^Indisponível/);
   const warn = dlg.getByRole('alert');
   const items = await warn.locator('li').allTextContents();
   assert.equal(items.length, 6);

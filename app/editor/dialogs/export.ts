@@ -1,17 +1,19 @@
 // "Exportar conteúdo": the choice of form with its warnings, then the export itself with a
 // progress panel (cancel included) for anything that takes more than a moment.
-import { defaultChoice, extractMedia, fmtSize, type Counts, type Extraction, type Finding } from '../../core/index';
+import {
+  buildExport, codeOf, coded, defaultFormat, extractMedia, fmtSize, percent,
+  type Counts, type ExportFormat, type Extraction, type Finding, type Progress,
+} from '../../core/index';
 import { bridge, errMsg } from '../bridge/index';
 import { h } from '../ui/player';
 import { S } from '../state/page';
 import { confirmBox, modal, toast } from '../ui/kit';
 import { currentFindings, openChecks } from './checks';
-import { buildForm, Cancelled, percent, type Choice, type Progress } from './exportjob';
 import { checksLine, choiceRows, errorsQuestion, languagesLine, weightLines } from './exporttexts';
 import { openProgress, type ProgressPanel } from './progress';
 
 /** Fills the weight warning box for a choice; hidden when there is nothing to warn about. */
-export function paintWeight(box: HTMLElement, sum: Extraction, choice: Choice): void {
+export function paintWeight(box: HTMLElement, sum: Extraction, choice: ExportFormat): void {
   const w = weightLines(sum, choice);
   box.replaceChildren();
   box.hidden = !w;
@@ -36,11 +38,11 @@ let allowed = '';
 const errorKey = (fs: readonly Finding[]) => fs.filter((f) => f.severity === 'erro').map((f) => `${f.rule}|${f.lessonId}|${f.block}|${f.field}|${f.text}`).join('\n');
 
 /** The dialog: the chosen form, or none. */
-export async function openExport(): Promise<Choice | null> {
+export async function openExport(): Promise<ExportFormat | null> {
   const course = S.course;
   const sum = extractMedia(course, S.mediaStore);
   const { findings, counts } = currentFindings(true);
-  let choice: Choice = defaultChoice(sum);
+  let choice: ExportFormat = defaultFormat(sum);
   const weight = h('div', { class: 'ex-warn', role: 'alert' });
   const name = 'exForm';
   const rows = choiceRows(sum, course).map((r) => {
@@ -76,6 +78,8 @@ export async function openExport(): Promise<Choice | null> {
 // ---- Progress
 
 const PHASE_TEXT: Record<Progress['phase'], string> = { page: 'Montando a página…', read: 'Lendo a mídia', write: 'Gravando a mídia no pacote' };
+/** Lets the page paint between media. */
+const macrotask = () => new Promise<void>((ok) => setTimeout(ok, 0));
 /** Exports that finish sooner than this never show the panel. */
 const SHOW_AFTER_MS = 350;
 
@@ -85,13 +89,13 @@ function showProgress(panel: ProgressPanel, p: Progress): void {
   panel.set(percent(p), line, p.file ? `${p.file} · ${fmtSize(p.done)} de ${fmtSize(p.total)}` : '');
 }
 
-const TITLES: Record<Choice, string> = {
-  single: 'Exportando a página única', zip: 'Exportando o pacote ZIP', scorm: 'Exportando o pacote SCORM 1.2', scorm2004: 'Exportando o pacote SCORM 2004',
+const TITLES: Record<ExportFormat, string> = {
+  html: 'Exportando a página única', zip: 'Exportando o pacote ZIP', scorm12: 'Exportando o pacote SCORM 1.2', scorm2004: 'Exportando o pacote SCORM 2004',
   xapi: 'Exportando o pacote xAPI', cmi5: 'Exportando o pacote cmi5', review: 'Exportando a cópia para revisão',
 };
 
 /** Builds and hands the chosen form to the host. Cancelling before the hand-over writes nothing. */
-export async function exportChoice(choice: Choice): Promise<void> {
+export async function exportExportFormat(choice: ExportFormat): Promise<void> {
   const signal = { aborted: false };
   let panel: ProgressPanel | null = null;
   let last: Progress | null = null;
@@ -101,10 +105,10 @@ export async function exportChoice(choice: Choice): Promise<void> {
   }, SHOW_AFTER_MS);
   try {
     const assets = await bridge.playerAssets();
-    const built = await buildForm(choice, S.course, S.mediaStore, assets, {
-      signal, onProgress: (p) => { last = p; if (panel) showProgress(panel, p); },
+    const built = await buildExport(choice, S.course, S.mediaStore, assets, {
+      signal, breathe: macrotask, onProgress: (p) => { last = p; if (panel) showProgress(panel, p); },
     });
-    if (signal.aborted) throw new Cancelled();
+    if (signal.aborted) throw coded('export-cancelled');
     // The host's save dialog comes next (drawn by the page in the local shell): clear the way for it.
     clearTimeout(timer);
     (panel as ProgressPanel | null)?.close();
@@ -114,7 +118,7 @@ export async function exportChoice(choice: Choice): Promise<void> {
       : await bridge.exportBinary(built.data, built.name, built.label, built.ext);
     if (res) toast(built.done);
   } catch (e) {
-    if (e instanceof Cancelled) toast('Exportação cancelada. Nenhum arquivo foi gravado.');
+    if (codeOf(e) === 'export-cancelled') toast('Exportação cancelada. Nenhum arquivo foi gravado.');
     else {
       console.error(e);
       toast('Falha ao exportar: ' + errMsg(e));
@@ -127,7 +131,7 @@ export async function exportChoice(choice: Choice): Promise<void> {
 
 /** The export command. */
 export async function doExport(): Promise<void> {
-  let choice: Choice | null;
+  let choice: ExportFormat | null;
   try { choice = await openExport(); } catch (e) { console.error(e); toast('Falha ao exportar: ' + errMsg(e)); return; }
-  if (choice) await exportChoice(choice);
+  if (choice) await exportExportFormat(choice);
 }

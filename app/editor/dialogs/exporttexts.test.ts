@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { exportWarnings, type Extraction, type MediaFile } from '../../core/index';
+import { exportWarnings, type ExportFormat, type Extraction, type MediaFile } from '../../core/index';
 import { warningLines } from '../../cli/commands/export';
 import { checksLine, choiceRows, errorsQuestion, languagesLine, weightLines } from './exporttexts';
 
@@ -13,8 +13,8 @@ const sum = (sizes: number[], hasLocalMedia = false): Extraction => ({
 test('120 MB of images under 10 MB each: no warning for the ZIP, the total-size line for the single page', () => {
   const s = sum(Array.from({ length: 12 }, () => 10 * MB));
   assert.equal(weightLines(s, 'zip'), null);
-  assert.equal(weightLines(s, 'scorm'), null);
-  const w = weightLines(s, 'single')!;
+  assert.equal(weightLines(s, 'scorm12'), null);
+  const w = weightLines(s, 'html')!;
   assert.equal(w.title, '⚠ Atenção: conteúdo pesado');
   assert.deepEqual(w.lines, ['O conteúdo tem cerca de 160 MB (o aviso começa em 150 MB).']);
   assert.deepEqual(w.items, []);
@@ -30,7 +30,7 @@ test('seven files over 10 MB: the five largest, largest first, then the rest cou
 
 test('the choices describe the media and the completion rule', () => {
   const none = choiceRows(sum([]), { completion: { mode: 'quiz', min: 85 }, lessons: [{ blocks: [{ id: 'q1', type: 'quiz' }] }] });
-  assert.deepEqual(none.map((r) => r.id), ['single', 'zip', 'scorm', 'scorm2004', 'cmi5', 'xapi', 'review']);
+  assert.deepEqual(none.map((r) => r.id), ['html', 'zip', 'scorm12', 'scorm2004', 'cmi5', 'xapi', 'review']);
   assert.match(none[4].desc, /Conclusão: aprovado com 85% de acertos na 1ª tentativa\.$/);
   assert.equal(none[0].desc, 'Um só arquivo, fácil de enviar. Este conteúdo não tem imagens, vídeos nem áudios.');
   assert.equal(none[1].desc, 'Sem mídia, não há vantagem sobre a página única.');
@@ -58,11 +58,11 @@ test('the checks line counts as the panel does and leaves out what has none', ()
 });
 
 test('the export dialog and pelko export print the same weight warning', () => {
-  const cases: [number[], string][] = [[[], 'zip'], [Array(12).fill(9.9 * MB), 'single'], [Array(12).fill(9.9 * MB), 'zip'],
-    [[11 * MB], 'scorm'], [[11, 12, 13, 14, 15, 16, 17].map((n) => n * MB), 'single']];
+  const cases: [number[], ExportFormat][] = [[[], 'zip'], [Array(12).fill(9.9 * MB), 'html'], [Array(12).fill(9.9 * MB), 'zip'],
+    [[11 * MB], 'scorm12'], [[11, 12, 13, 14, 15, 16, 17].map((n) => n * MB), 'html'], [Array(12).fill(9.9 * MB), 'review']];
   for (const [sizes, choice] of cases) {
     const s = sum(sizes);
-    const w = weightLines(s, choice as 'zip');
+    const w = weightLines(s, choice);
     const cli = warningLines({ warnings: exportWarnings(s, choice), noAlt: 0 });
     assert.deepEqual(cli, w ? [w.title, ...w.lines, ...w.items.map((i) => `  • ${i}`), w.closing] : [], `${sizes.length} files, ${choice}`);
   }

@@ -1,15 +1,14 @@
 // The export dialog's texts, without any screen: the four choices, the weight warning and the
 // accessibility note, from the extraction summary of the course.
-import { completionLabel, courseLanguages, exportWarnings, fmtSize, weightText, type Extraction, type WeightText } from '../../core/index';
-import type { Choice } from './exportjob';
+import { completionLabel, courseLanguages, exportWarnings, fmtSize, weightText, type ExportFormat, type Extraction, type WeightText } from '../../core/index';
 
-export interface ChoiceRow { id: Choice; title: string; desc: string; disabled?: boolean }
+export interface ChoiceRow { id: ExportFormat; title: string; desc: string; disabled?: boolean }
 
 export function choiceRows(sum: Extraction, course: unknown): ChoiceRow[] {
   const n = sum.files.length;
   return [
     {
-      id: 'single', title: 'Página única (.html)', disabled: sum.hasLocalMedia,
+      id: 'html', title: 'Página única (.html)', disabled: sum.hasLocalMedia,
       desc: sum.hasLocalMedia
         ? 'Indisponível: o conteúdo tem vídeo, áudio ou anexos do computador, que precisam ficar em arquivo separado. Use o pacote ZIP.'
         : 'Um só arquivo, fácil de enviar. ' + (n
@@ -23,7 +22,7 @@ export function choiceRows(sum: Extraction, course: unknown): ChoiceRow[] {
         : 'Sem mídia, não há vantagem sobre a página única.',
     },
     {
-      id: 'scorm', title: 'Pacote SCORM 1.2 (.zip) para Moodle e outros LMS',
+      id: 'scorm12', title: 'Pacote SCORM 1.2 (.zip) para Moodle e outros LMS',
       desc: 'Importe no LMS como atividade SCORM. Envia conclusão, nota, retomada e o resultado de cada pergunta. ' + completionLabel(course),
     },
     {
@@ -49,7 +48,7 @@ export function choiceRows(sum: Extraction, course: unknown): ChoiceRow[] {
 export type { WeightText };
 
 /** The weight warning for a choice, the same text `pelko export` prints. */
-export const weightLines = (sum: Pick<Extraction, 'files' | 'bytes'>, choice: Choice): WeightText | null => weightText(exportWarnings(sum, choice));
+export const weightLines = (sum: Pick<Extraction, 'files' | 'bytes' | 'hasLocalMedia'>, format: ExportFormat): WeightText | null => weightText(exportWarnings(sum, format));
 
 const many = (n: number, one: string, more: string) => `${n} ${n === 1 ? one : more}`;
 
