@@ -2,6 +2,7 @@
 // notice: images without alternative text, media without captions or transcript, headings that
 // skip a level, links that say nothing, controls without a name, colours that do not stand out.
 // Pure data in, findings out; the rule table in lint.ts gives each its severity and its fix.
+import { imageSource } from './addresses';
 import { isObj, type Rec } from './json';
 import { DEFAULT_PALETTES, HEX6, THEMES, accentFg, accentSolid, accentText, contrast, hexOf, rgbOf, type Palette, type RGB } from './colour';
 import type { Block } from './types';
@@ -47,6 +48,62 @@ function altHits(out: Hit[], shown: boolean, rec: Rec, field: string, alsoCaptio
   } else if (altSaysNothing(alt)) {
     out.push({ rule: 'img-alt-name', field, text: `o texto alternativo "${alt.trim().slice(0, 60)}" não descreve a imagem` });
   }
+}
+
+// ---- Images inside rich text (1.1.1): an <img> without alt is read by its address
+
+const IMG_TAG = /<img\b(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
+const TAG_ATTR = /\s([^\s"'=<>/]+)(?:\s*=\s*("[^"]*"|'[^']*'|[^\s"'>]+))?/g;
+
+/** An attribute of an <img> tag, decoded; null when the tag has none of that name. */
+function tagAttr(tag: string, name: string): string | null {
+  for (const m of tag.slice(4).matchAll(TAG_ATTR)) {
+    if (m[1].toLowerCase() === name) return plainText((m[2] ?? '').replace(/^(["'])([\s\S]*)\1$/, '$2'));
+  }
+  return null;
+}
+
+/** The first image of rich text whose alternative text is missing (null) or says nothing. */
+export function inlineImageFault(html: unknown): { start: number; end: number; alt: string | null } | null {
+  const s = str(html);
+  if (!/<img\b/i.test(s)) return null;
+  for (const m of s.matchAll(IMG_TAG)) {
+    // The player drops an image it would not load, so only the ones a learner meets count.
+    if (!imageSource(tagAttr(m[0], 'src'))) continue;
+    const alt = tagAttr(m[0], 'alt');
+    // alt="" is how the author says an image only decorates.
+    if (alt === null || (alt !== '' && altSaysNothing(alt))) return { start: m.index!, end: m.index! + m[0].length, alt };
+  }
+  return null;
+}
+
+const attrEsc = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Rich text with that first image's alternative text set (empty: decorative); unchanged without one. */
+export function withInlineAlt(html: string, alt: string): string {
+  const f = inlineImageFault(html);
+  if (!f) return html;
+  const tag = html.slice(f.start, f.end).replace(TAG_ATTR, (all, name: string) => (name.toLowerCase() === 'alt' ? '' : all));
+  return html.slice(0, f.start) + tag.replace(/^<img\b/i, `<img alt="${attrEsc(alt.trim())}"`) + html.slice(f.end);
+}
+
+/** Fields of a block that hold markup, with their paths ("items.2.body"); ids, types and addresses apart. */
+function markupFields(v: unknown, path: string, visit: (s: string, path: string) => void, depth = 0): void {
+  if (depth > 6) return;
+  if (typeof v === 'string') { if (path && v.includes('<')) visit(v, path); return; }
+  if (Array.isArray(v)) { v.forEach((x, i) => markupFields(x, path ? `${path}.${i}` : String(i), visit, depth + 1)); return; }
+  if (!isObj(v)) return;
+  for (const k of Object.keys(v)) if (k !== 'id' && k !== 'type' && k !== 'cols') markupFields(v[k], path ? `${path}.${k}` : k, visit, depth + 1);
+}
+
+function richImages(out: Hit[], b: Block): void {
+  markupFields(b, '', (s, field) => {
+    const f = inlineImageFault(s);
+    if (!f) return;
+    out.push(f.alt === null
+      ? { rule: 'img-alt', field, text: 'uma imagem dentro do texto não tem texto alternativo (clique na imagem e use "Alt")' }
+      : { rule: 'img-alt-name', field, text: `o texto alternativo "${f.alt.slice(0, 60)}" de uma imagem dentro do texto não descreve a imagem` });
+  });
 }
 
 // ---- Links and buttons (2.4.4)
@@ -174,6 +231,7 @@ const CHECKS: Record<string, Check> = {
 export function blockA11y(b: Block): Hit[] {
   const out: Hit[] = [];
   CHECKS[b.type]?.(b, out);
+  richImages(out, b);
   return out;
 }
 

@@ -62,7 +62,7 @@ export {
 export type { ConvertContext as RiseConvertContext, ConvertResult as RiseResult, Report as RiseReport, HtmlParser, HNode, NodeAccess } from './rise/index';
 export { courseWarnings, answerable, lintCourse, countFindings, sortFindings, ruleOf, Linter, RULES, SEVERITIES } from './lint';
 export type { CourseWarning, WarningKind, Finding, Rule, Severity, Counts } from './lint';
-export { suggestAccents, themeTokens, modesOf, altSaysNothing, vagueLink } from './a11y';
+export { suggestAccents, themeTokens, modesOf, altSaysNothing, vagueLink, inlineImageFault, withInlineAlt } from './a11y';
 export { THEMES, DEFAULT_PALETTES, contrast, rgbOf, hexOf, accentSolid, accentText, accentFg } from './colour';
 export { NOT_PROJECT, BROKEN_JSON, notProjectMessage, sniffText, sniffZip } from './filekind';
 export type { NotProject } from './filekind';

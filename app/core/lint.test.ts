@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { courseWarnings, answerable, lintCourse, Linter, RULES, ruleOf } from './lint';
-import { altSaysNothing, suggestAccents, themeTokens, tokenHits, vagueLink } from './a11y';
+import { altSaysNothing, inlineImageFault, suggestAccents, themeTokens, tokenHits, vagueLink, withInlineAlt } from './a11y';
 import { THEMES } from './colour';
 import { TEMPLATES } from './templates/catalog';
 import { mk } from './model';
@@ -81,6 +81,10 @@ const RULE_CASES: [rule: string, trips: C, clean: C][] = [
     { blocks: [{ type: 'gallery', items: [{ src: img, alt: '', caption: 'Portão norte' }] }] }],
   ['img-alt', { logo: { src: img, alt: '' } }, { logo: { src: img, alt: 'Pelko Indústria' } }],
   ['img-alt-name', { blocks: [{ type: 'image', src: img, alt: 'IMG_2031.JPG' }] }, { blocks: [{ type: 'image', src: img, alt: 'Operador com luvas' }] }],
+  ['img-alt', { blocks: [{ type: 'text', html: `<p>Rota de fuga: <img src="${img}" data-size="m"></p>` }] },
+    { blocks: [{ type: 'text', html: `<p>Rota de fuga: <img src="${img}" alt="Mapa com a saída leste"> <img alt="" src="${img}"></p>` }] }],
+  ['img-alt-name', { blocks: [{ type: 'tabs', items: [{ title: 'Aba', body: `<p><img src="${img}" alt='foto.png'></p>` }] }] },
+    { blocks: [{ type: 'tabs', items: [{ title: 'Aba', body: `<p><img src="${img}" alt="Extintor ao lado da porta"></p>` }] }] }],
   ['img-alt-name', { blocks: [{ type: 'imagetext', src: img, alt: 'Imagem' }] }, { blocks: [{ type: 'imagetext', src: img, alt: 'Imagem de satélite da usina' }] }],
   ['media-captions', { blocks: [{ type: 'video', url: 'https://youtu.be/abc' }] },
     { blocks: [{ type: 'video', url: 'https://youtu.be/abc', transcript: '<p>O instrutor mostra a máquina.</p>' }] }],
@@ -224,4 +228,20 @@ test('alternative texts and link texts that say nothing', () => {
   for (const a of ['Foto da equipe no pátio', 'Logo da Pelko em azul', 'Gráfico de vendas de 2025']) assert.ok(!altSaysNothing(a), a);
   for (const l of ['Clique aqui!', 'SAIBA MAIS', 'https://pelko.com.br', 'www.pelko.com.br', '', 'Leia mais…', 'Más']) assert.ok(vagueLink(l), l);
   for (const l of ['Saiba mais sobre férias', 'Baixar o manual (PDF)']) assert.ok(!vagueLink(l), l);
+});
+
+test('images inside rich text: found where they sit, and given an alternative text one at a time', () => {
+  const tricky = `<img src="https://x.org/a?b=1>2" data-align="left">`;
+  const c = mkCourse({ blocks: [{ id: 'a', type: 'accordion', items: [{ title: 'Um', body: '<p>ok</p>' }, { title: 'Dois', body: `<p>${tricky}</p>` }] }] });
+  assert.deepEqual(lintCourse(c).map((f) => [f.rule, f.block, f.field]), [['img-alt', 'a', 'items.1.body']]);
+  // An image the player would not load (a path of this computer, an odd scheme) is dropped, not read.
+  assert.equal(inlineImageFault('<p><img src="C:\\fotos\\a.png"><img src="javascript:x" onerror="y"></p>'), null);
+  const html = `<p>${tricky} e <img alt="IMG_0042.jpg" src="${img}"></p>`;
+  const once = withInlineAlt(html, ' Rota "A" & <B> ');
+  assert.equal(once, `<p><img alt="Rota &quot;A&quot; &amp; &lt;B&gt;" src="https://x.org/a?b=1>2" data-align="left"> e <img alt="IMG_0042.jpg" src="${img}"></p>`);
+  assert.deepEqual(inlineImageFault(once)?.alt, 'IMG_0042.jpg', 'the next image that says nothing');
+  const twice = withInlineAlt(once, '');
+  assert.match(twice, /<img alt="" src="data:/, 'an empty text marks it decorative, replacing the old one');
+  assert.equal(inlineImageFault(twice), null);
+  assert.equal(withInlineAlt(twice, 'x'), twice);
 });

@@ -149,6 +149,36 @@ test('new findings appear as the author writes; decorative images and suggested 
   await page.close();
 });
 
+test('an image inside a text block: the panel writes its alternative text into the tag, then marks the next one decorative', async () => {
+  const page = await openEditor(browser, site, { width: 1280, height: 800 });
+  await loadFixture(page, course({
+    theme: { accent: '#2563eb', font: 'sans', mode: 'light' },
+    lessons: [{ id: 'l1', title: 'Única', blocks: [
+      { id: 'b1', type: 'text', html: `<p>Saída <img src="${PNG}" data-size="s"> e <img src="${PNG}" alt="IMG_2031.jpg"></p>` },
+    ] }],
+  }));
+  const html = () => page.evaluate(() => (window as any).pelkoEditor.S.course.lessons[0].blocks[0].html as string);
+  await page.click('#bChecks');
+  const item = page.locator('#checks .chk-item[data-rule^=img-alt]');
+  await item.waitFor();
+  assert.deepEqual(await rules(page), ['img-alt']);
+  await item.getByRole('textbox', { name: 'Texto alternativo' }).fill('Placa verde de saída');
+  await item.getByRole('button', { name: 'Aplicar' }).click();
+  await page.locator('#checks .chk-item[data-rule=img-alt-name]').waitFor();
+  assert.equal(await item.getByRole('textbox', { name: 'Texto alternativo' }).inputValue(), 'IMG_2031.jpg');
+  assert.match(await html(), /^<p>Saída <img alt="Placa verde de saída" src="data:[^"]+" data-size="s"> e <img src="data:[^"]+" alt="IMG_2031.jpg"><\/p>$/);
+  await item.getByRole('button', { name: 'Marcar como decorativa' }).click();
+  await page.waitForFunction(() => !document.querySelector('#checks .chk-item'));
+  assert.match(await html(), /e <img alt="" src="data:[^"]+"><\/p>$/);
+  // The block on the canvas shows what was written, and the text around the images is untouched.
+  const field = page.locator('.frame[data-id=b1] [contenteditable=true]').first();
+  assert.deepEqual(await field.locator('img').evaluateAll((els) => els.map((e) => e.getAttribute('alt'))), ['Placa verde de saída', '']);
+  assert.equal((await field.textContent())?.replace(/\s+/g, ' ').trim(), 'Saída e');
+  assert.equal(await badge(page), '✓');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
 test('"Ir para" lands in the very control each finding names, a point of an image included', async () => {
   const page = await openEditor(browser, site, { width: 1400, height: 900 });
   await loadFixture(page, course({ lessons: [{ id: 'l1', title: 'Um', blocks: [

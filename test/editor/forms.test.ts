@@ -169,7 +169,15 @@ test('links from the formatting bar pass the safe-link rule; the image bar sets 
   assert.match((await blocks(page))[0].html, /<b>.*texto.*<\/b>/);
   // The image bar.
   await page.click('.ed-rich img');
-  assert.equal(await page.getAttribute('.ed-imgbar', 'aria-label'), 'Tamanho e alinhamento da imagem');
+  assert.equal(await page.getAttribute('.ed-imgbar', 'aria-label'), 'Imagem no texto');
+  // Its alternative text, asked in a dialog with the one it has; the text field keeps the focus.
+  await page.click('.ed-imgbar button[title="Texto alternativo"]');
+  assert.equal(await page.inputValue('dialog input'), 'x');
+  await page.fill('dialog input', '  Mapa da saída ');
+  await page.click('dialog button[value=ok]');
+  await page.waitForFunction(() => (window as any).hx.state.course.lessons[0].blocks[0].html.includes('alt="Mapa da saída"'));
+  assert.equal(await page.evaluate(() => !!document.activeElement?.closest('.ed-rich')), true);
+  await page.click('.ed-rich img');
   await page.click('.ed-imgbar button[title="Média (50%)"]');
   await page.click('.ed-imgbar button[title="Alinhar à direita (texto ao redor)"]');
   const html: string = (await blocks(page))[0].html;

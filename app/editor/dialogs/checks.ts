@@ -1,7 +1,7 @@
 // "Verificação": the course checks beside the canvas, live while the author writes. The rule table
 // lives in the core; this panel keeps a Linter whose cache is touched for the blocks the author
 // works in, so an edit re-checks one block, not the lesson.
-import { Linter, countFindings, ruleOf, suggestAccents, type Counts, type Finding } from '../../core/index';
+import { Linter, countFindings, inlineImageFault, ruleOf, suggestAccents, withInlineAlt, type Counts, type Finding } from '../../core/index';
 import { isObj, type Rec } from '../../core/json';
 import { locateBlock, walkBlocks } from '../../core/walk';
 import type { Block } from '../../core/types';
@@ -280,22 +280,27 @@ function fixer(f: Finding): Fix | null {
   if ((f.rule === 'img-alt' || f.rule === 'img-alt-name') && b) {
     const t = target(b, f.field);
     if (!t) return null;
+    // An image inside rich text: the fix goes into its tag, the rest of the text stays as it is.
+    const html = typeof t.rec[t.name] === 'string' && inlineImageFault(t.rec[t.name]) ? String(t.rec[t.name]) : null;
+    const set = (alt: string): Record<string, unknown> => (html !== null ? { [t.name]: withInlineAlt(html, alt) }
+      : alt ? { [t.name]: alt, decorative: undefined } : { decorative: true });
     const id = `chkAlt-${f.block}-${(f.field ?? '').replace(/\W/g, '_')}`;
+    const was = html !== null ? inlineImageFault(html)?.alt ?? '' : String(t.rec[t.name] ?? '');
     const input = h('input', {
-      type: 'text', class: 'ed-input chk-input', id, value: f.rule === 'img-alt-name' ? String(t.rec[t.name] ?? '') : '',
+      type: 'text', class: 'ed-input chk-input', id, value: f.rule === 'img-alt-name' ? was : '',
       placeholder: 'O que a imagem mostra', autocomplete: 'off',
       onkeydown: (e: KeyboardEvent) => { if (e.key === 'Enter') { e.preventDefault(); apply(); } },
     });
     const apply = () => {
       const v = input.value.trim();
       if (!v) { input.focus(); return; }
-      applied(f, b, t.rec, { [t.name]: v, decorative: undefined });
+      applied(f, b, t.rec, set(v));
     };
     return {
       field: h('div', { class: 'chk-fixer' }, h('label', { class: 'chk-lab', for: id }, 'Texto alternativo'), input),
       buttons: [
         h('button', { type: 'button', class: 'btn btn-sm btn-p', onclick: apply }, 'Aplicar'),
-        h('button', { type: 'button', class: 'btn btn-sm', onclick: () => applied(f, b, t.rec, { decorative: true }) }, 'Marcar como decorativa'),
+        h('button', { type: 'button', class: 'btn btn-sm', onclick: () => applied(f, b, t.rec, set('')) }, 'Marcar como decorativa'),
       ],
     };
   }

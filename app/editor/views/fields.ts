@@ -490,8 +490,10 @@ function caretBox(range: Range, hostBox: Box): Box {
 
 // ---- The image bar -----------------------------------------------------------------------------
 
-interface ImgButton { text: string; hint: string; attr?: 'data-size' | 'data-align'; value?: string | null; remove?: true }
+interface ImgButton { text: string; hint: string; attr?: 'data-size' | 'data-align'; value?: string | null; remove?: true; alt?: true }
 export const IMG_BUTTONS: (ImgButton | null)[] = [
+  { text: 'Alt', hint: 'Texto alternativo', alt: true },
+  null,
   { text: 'P', hint: 'Pequena (25%)', attr: 'data-size', value: 's' },
   { text: 'M', hint: 'Média (50%)', attr: 'data-size', value: 'm' },
   { text: 'G', hint: 'Grande (75%)', attr: 'data-size', value: 'l' },
@@ -513,10 +515,22 @@ function imgAct(b: ImgButton): void {
   const host = img && richHostOf(img);
   if (!img || !host || fieldEnv.readOnly()) { hideImgBar(); return; }
   if (b.remove) { img.remove(); hideImgBar(); touch(host); return; }
+  if (b.alt) { void askAlt(img, host); return; }
   if (b.value) img.setAttribute(b.attr!, b.value);
   else img.removeAttribute(b.attr!);
   touch(host);
   paintImgBar();
+}
+
+/** Asks what the image shows; an empty answer marks it decorative (alt=""), Cancelar leaves it. */
+async function askAlt(img: HTMLImageElement, host: HTMLElement): Promise<void> {
+  hideImgBar();
+  const v = await fieldEnv.askText('Texto alternativo', 'O que a imagem mostra (deixe vazio se ela só enfeita)', img.getAttribute('alt') ?? '');
+  if (!img.isConnected) return;
+  host.focus({ preventScroll: true });
+  if (v === null) return;
+  img.setAttribute('alt', v.trim());
+  touch(host);
 }
 
 function paintImgBar(): void {
@@ -536,7 +550,7 @@ export function selectImg(img: HTMLImageElement): void {
   img.classList.add('ed-img-on');
   if (bar) bar.hidden = true;
   imgBar = h('div', {
-    class: 'ed-imgbar', role: 'toolbar', 'aria-label': 'Tamanho e alinhamento da imagem',
+    class: 'ed-imgbar', role: 'toolbar', 'aria-label': 'Imagem no texto',
   }, IMG_BUTTONS.map((b) => b ? h('button', {
     type: 'button', class: 'ed-fb', title: b.hint, 'aria-label': b.hint,
     'data-attr': b.attr ?? null, 'data-value': b.value ?? null,
