@@ -164,6 +164,15 @@ test('two reviewers comment, the author imports both, jumps, resolves, saves and
   assert.deepEqual(page.errors, []);
   await page.close();
 
+  // The panel in dark mode, with changed, resolved and open comments in sight.
+  const dark = await openEditor(browser, site, { dark: true });
+  await loadFixture(dark, saved);
+  await dark.evaluate(() => (window as any).pelkoEditor.runAction('comments'));
+  await dark.locator('#comments .cm-item').first().waitFor();
+  await dark.locator('#comments').getByLabel('Mostrar resolvidos').check();
+  assert.deepEqual(await axe(dark, '#comments'), [], 'dark');
+  await dark.close();
+
   // Normal exports: no layer, no seed, no comment text, even with the record in the course.
   for (const form of ['html', 'zip', 'scorm12', 'scorm2004', 'xapi', 'cmi5'] as const) {
     const r = await buildExport(form, saved, null, assets());
