@@ -60,6 +60,11 @@ export interface BridgeOps {
   /** The recovery record in pieces (a JSON line, then lesson texts): `missing` names the lessons the host lacks. */
   autosavePieces(body: string): Promise<{ ok: true } | { ok: false; missing: string[] } | false>;
   autosaveRead(): Promise<AutosaveRead>;
+  /**
+   * The key the page seals its own stores' drafts with (base64url), derived from a key only this
+   * user's host holds; null where the host has none to give.
+   */
+  draftKey(): Promise<string | null>;
   autosaveClear(): Promise<boolean>;
   readProjectPath(path: string): Promise<ProjectFileRecord | null>;
   openHistory(path: string | null): Promise<HistoryResult>;

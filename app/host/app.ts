@@ -40,6 +40,8 @@ export interface Platform {
   updateUrl?: string;
   /** The shell sends project files as it reads them: reads hand it the open file. */
   openFiles?: boolean;
+  /** The key the page seals its own drafts with (the local shell, whose page shares an origin across runs). */
+  draftKey?: Uint8Array;
 }
 
 /** The first argument after the program's own that names an existing project (".json" never counts). */
@@ -66,7 +68,7 @@ export class HostApp {
     });
     this.menu = menuTable({ isMac: p.isMac, isStore: p.isStore });
     this.ops = {
-      env: p.env, dialogs: p.dialogs, locks: this.locks, playerDir: p.playerDir, grants: new PathGrants(), openFiles: p.openFiles,
+      env: p.env, dialogs: p.dialogs, locks: this.locks, playerDir: p.playerDir, grants: new PathGrants(), openFiles: p.openFiles, draftKey: p.draftKey,
       setDirty: (flag) => { this.dirty = flag; },
     };
   }

@@ -21,7 +21,7 @@ async function ctx(t: any, a: Parameters<typeof scriptedDialogs>[0] = {}, dir?: 
 }
 
 test('the operation table has exactly the bridge operations', () => {
-  assert.deepEqual(OP_NAMES.sort(), ['autosaveClear', 'autosavePieces', 'autosaveRead', 'autosaveWrite', 'exportBinary', 'exportHtml', 'lockAcquire',
+  assert.deepEqual(OP_NAMES.sort(), ['autosaveClear', 'autosavePieces', 'autosaveRead', 'autosaveWrite', 'draftKey', 'exportBinary', 'exportHtml', 'lockAcquire',
     'lockRelease', 'openHistory', 'openProject', 'openRiseZip', 'playerAssets', 'readProjectPath', 'saveProject', 'setDirty'].sort());
 });
 

@@ -17,6 +17,8 @@ export interface OpCtx {
   locks: FileLocks;
   /** What the page may name: files the user chose during this run. */
   grants: PathGrants;
+  /** What the page seals the drafts of its own stores with (see draftKeyFor); without it nothing is sealed. */
+  draftKey?: Uint8Array;
   playerDir?: string;
   /** Project reads hand back the open file for the shell to send as it reads (see OpenFile). */
   openFiles?: boolean;
@@ -184,6 +186,11 @@ export const OPS: OpTable & Record<string, Op> = {
     },
   },
   autosaveClear: { check: none, run: (c) => autosaveClear(c.env) },
+  draftKey: {
+    check: none,
+    run: (c) => (c.draftKey ? Buffer.from(c.draftKey).toString('base64url') : null),
+    localOnly: true,
+  },
   readProjectPath: {
     // Any path that breaks a rule reads as "nothing there", like a missing file.
     check: async (a, env) => [await checkPath(a[0], PROJECT_EXTS, env)],

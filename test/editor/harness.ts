@@ -80,7 +80,7 @@ export function fakeHost(arg: { user?: string } = {}): HostScript {
         try { return { ok: true, value: fn(...x) }; } catch (e) { return { ok: false, error: { code: 'fault', message: String((e as Error)?.message ?? e) } }; }
       };
       // Pieces of the recovery record are the local shell's own; the desktop preload has none.
-      const ops: { [N in Exclude<OpName, 'autosavePieces'>]: ReturnType<typeof op<N>> } = {
+      const ops: { [N in Exclude<OpName, 'autosavePieces' | 'draftKey'>]: ReturnType<typeof op<N>> } = {
         openProject: op('openProject', () => { const p = H.next.open.shift(); return p ? record(p) : null; }),
         openRiseZip: op('openRiseZip', () => null),
         saveProject: op('saveProject', (payload, o) => {

@@ -218,6 +218,7 @@ export function localBridge(): Bridge {
     autosaveWrite: op('autosaveWrite'),
     autosavePieces: op('autosavePieces'),
     autosaveRead: op('autosaveRead'),
+    draftKey: op('draftKey'),
     autosaveClear: op('autosaveClear'),
     readProjectPath: op('readProjectPath'),
     openHistory: op('openHistory'),

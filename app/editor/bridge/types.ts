@@ -6,12 +6,14 @@ import type { Course } from '../../core/types';
 
 export type * from '../../core/bridge';
 
-export interface Bridge extends Omit<BridgeOps, 'openRiseZip' | 'autosavePieces'>, BridgeNotices {
+export interface Bridge extends Omit<BridgeOps, 'openRiseZip' | 'autosavePieces' | 'draftKey'>, BridgeNotices {
   readonly isDesktop: boolean;
   /** Absent in a plain browser: the caller then uses the page's own file picker. */
   openRiseZip?: BridgeOps['openRiseZip'];
   /** The recovery record in pieces (a JSON line, then lesson texts); the local shell only. */
   autosavePieces?: BridgeOps['autosavePieces'];
+  /** The key that seals the drafts of the page's own stores; only a shell whose page shares an origin across runs has it. */
+  draftKey?: BridgeOps['draftKey'];
   onMenu(handler: (command: BridgeEvents['menu']) => void): void;
   onOpenFile(handler: (file: BridgeEvents['openFile']) => void): void;
   onLockLost(handler: (by: BridgeEvents['lockLost']) => void): void;

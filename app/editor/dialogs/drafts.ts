@@ -5,7 +5,8 @@ import { bridge } from '../bridge/index';
 import { hint, modal, toast } from '../ui/kit';
 import { mcache } from '../media/mcache';
 import { h } from '../ui/player';
-import { KV_KEY, KV_LEGACY, draftFrame, draftParts, pickDraft, readDraft, type Draft } from '../state/drafts';
+import { KV_KEY, KV_LEGACY, KV_SEAL, draftFrame, pickDraft, pieceLengths, readDraft, type Draft } from '../state/drafts';
+import { importSealKey, sealDraft, sealHolds, textSealHolds } from './draftseal';
 import type { Snap } from '../state/history';
 import { currentSnap, draftStored, lessonTexts } from '../state/funnel';
 import { S } from '../state/page';
@@ -19,6 +20,18 @@ function kvGet(key: string): string | null {
   try { return localStorage.getItem(key); } catch { return null; }
 }
 
+let sealSeq = 0;
+let keyP: Promise<CryptoKey | null> | null = null;
+
+/**
+ * The key that seals the drafts of the page's own stores, asked of the host once; null where the
+ * host gives none (the desktop window, the plain browser): there the stores are the page's alone.
+ */
+function sealKey(): Promise<CryptoKey | null> {
+  keyP ??= (bridge.draftKey ? bridge.draftKey().then(importSealKey) : Promise.resolve(null)).catch(() => null);
+  return keyP;
+}
+
 export function saveDraft(): void {
   const at = Date.now();
   let snap: Snap, frame: { head: string; tail: string };
@@ -27,11 +40,22 @@ export function saveDraft(): void {
     frame = draftFrame(snap, S.filePath, S.fileStamp, S.dirty, at);
   } catch { return; }
   const dirty = S.dirty;
+  // One seal for both page stores: they hold the same frame and lesson texts.
+  const seq = ++sealSeq;
+  const sealing = sealKey().then((k) => (k ? sealDraft(k, frame.head, frame.tail, snap.texts, snap.ids) : null)).catch(() => null);
   try {
-    if (snap.len <= KV_MAX_CHARS) localStorage.setItem(KV_KEY, draftParts(snap, S.filePath, S.fileStamp, S.dirty, at).join(''));
-    else localStorage.removeItem(KV_KEY);
+    // The seal beside the text goes first: a text never stands next to an older one's seal.
+    localStorage.removeItem(KV_SEAL);
+    if (snap.len <= KV_MAX_CHARS) {
+      localStorage.setItem(KV_KEY, [frame.head, '[', snap.texts.join(','), ']', frame.tail].join(''));
+      const lens = pieceLengths(frame.head, snap.texts);
+      void sealing.then((seal) => {
+        if (!seal || seq !== sealSeq) return;
+        try { localStorage.setItem(KV_SEAL, JSON.stringify({ seal, lens })); } catch { /* quota: unsealed, offered as content only */ }
+      });
+    } else localStorage.removeItem(KV_KEY);
   } catch { /* quota: the object store and the recovery file still hold it */ }
-  mcache.putDraftPieces(frame, snap.ids, snap.texts).then(() => { if (dirty && S.dirty) draftStored(at); }, () => {});
+  mcache.putDraftPieces(frame, snap.ids, snap.texts, sealing).then(() => { if (dirty && S.dirty) draftStored(at); }, () => {});
   void mcache.sync(referencedLocalIds(S.course), S.mediaStore);
   if (fileTimer) { clearTimeout(fileTimer); fileTimer = null; }
   if (!bridge.isDesktop) return;
@@ -122,9 +146,10 @@ async function sendPieces(send: NonNullable<typeof bridge.autosavePieces>, snap:
   return false;
 }
 
-async function askRecover(d: Draft): Promise<'discard' | 'recover'> {
+async function askRecover(d: Draft, stray: boolean): Promise<'discard' | 'recover'> {
   const title = typeof d.course.title === 'string' && d.course.title ? d.course.title : 'sem título';
-  const where = d.filePath ? ' · arquivo: ' + baseName(d.filePath) : ' · projeto ainda sem arquivo salvo';
+  const where = stray ? ' · não reconhecido como deste computador: volta como projeto ainda sem arquivo salvo'
+    : d.filePath ? ' · arquivo: ' + baseName(d.filePath) : ' · projeto ainda sem arquivo salvo';
   const v = await modal<'discard' | 'recover'>('Recuperar trabalho não salvo?', [
     h('p', null, 'O Pelko Learning foi fechado sem salvar as últimas alterações de “' + title + '”.'),
     hint('Último rascunho automático: ' + shortDateTime(d.savedAt) + where + '.'),
@@ -157,22 +182,42 @@ let lockBar: () => void = () => {};
 export async function startUp(opts: { lockBar: () => void; openFile: (path: string) => Promise<boolean> }): Promise<void> {
   lockBar = opts.lockBar;
   try {
-    const [idb, file] = await Promise.all([
+    const [idb, file, key] = await Promise.all([
       mcache.getDraft().catch(() => null),
       bridge.autosaveRead().catch(() => null),
+      sealKey(),
     ]);
     if (file?.kind === 'discarded') {
-      try { localStorage.removeItem(KV_KEY); } catch { /* optional store */ }
+      try { localStorage.removeItem(KV_KEY); localStorage.removeItem(KV_SEAL); } catch { /* optional store */ }
       mcache.putDraft(null).catch(() => {});
       bridge.autosaveClear().catch(() => {});
       return;
     }
     const kv = kvGet(KV_KEY) || kvGet(KV_LEGACY);
     const own = file?.kind === 'draft' ? readDraft(file.json) : null;
+    let page: Draft | null;
+    let stray = false;
+    if (key) {
+      // The page's stores are shared with whatever used this origin before: only what this host's
+      // key sealed is its own. Anything else is at most content, and only when nothing of ours is left.
+      const kvOwn = await textSealHolds(key, kvGet(KV_KEY), kvGet(KV_SEAL));
+      const p = idb?.pieces;
+      const idbOwn = !!p && await sealHolds(key, p.head, p.tail, p.rows, p.seal);
+      page = pickDraft([kvOwn ? kvGet(KV_KEY) : null, idbOwn ? idb?.value : null]);
+      if (!page && !own) {
+        page = pickDraft([kv, idb?.value ?? null]);
+        stray = !!page;
+      }
+    } else page = pickDraft([kv, idb?.value ?? null]);
     // On a tie the host's own record wins: it is the one whose path and flags are trusted.
-    const page = pickDraft([kv, idb]);
     const d = own && (!page || own.savedAt >= page.savedAt) ? own : page;
     if (!d) return;
+    if (stray) {
+      // Its file, stamp and "saved" flag are not believed: it comes back as work never saved.
+      d.filePath = null;
+      d.stamp = null;
+      d.dirty = true;
+    }
     if (bridge.isDesktop && d !== own) {
       // A draft from the page's own stores: its content is offered, its "saved" flag is not
       // believed, and its file is only a name until the host agrees to write there (the host
@@ -184,7 +229,7 @@ export async function startUp(opts: { lockBar: () => void; openFile: (path: stri
       }
     }
     if (!d.dirty) { await applyDraft(d); return; }
-    if ((await askRecover(d)) === 'discard') {
+    if ((await askRecover(d, stray)) === 'discard') {
       if (d.filePath && await opts.openFile(d.filePath)) S.skipBoot = true;
       return;
     }

@@ -96,8 +96,9 @@ export const mcache = {
    * whole course), and the record that lists them is replaced last, so the stored draft is always
    * one whole version.
    */
-  putDraftPieces(frame: { head: string; tail: string }, ids: string[], texts: string[]): Promise<void> {
+  putDraftPieces(frame: { head: string; tail: string }, ids: string[], texts: string[], seal?: Promise<string | null>): Promise<void> {
     const run = draftChain.then(async () => {
+      const sealed = seal ? await seal.catch(() => null) : null;
       const d = await db();
       const keys: string[] = [];
       const fresh: [string, string][] = [];
@@ -119,7 +120,7 @@ export const mcache = {
       }
       const t = d.transaction('d', 'readwrite');
       const st = t.objectStore('d');
-      st.put({ head: frame.head, tail: frame.tail, keys }, 'draft');
+      st.put({ head: frame.head, tail: frame.tail, keys, ...(sealed ? { seal: sealed } : {}) }, 'draft');
       const keep = new Set(keys);
       if (!cleaned) {
         // Rows of an earlier page's drafts.
@@ -136,16 +137,19 @@ export const mcache = {
     draftChain = run.catch(() => { lessonKeys = new Map(); cleaned = false; });
     return run;
   },
-  /** The stored draft: a record, JSON text or its pieces; a lesson whose row is gone or damaged is left out. */
-  async getDraft(): Promise<unknown> {
+  /**
+   * The stored draft (`value`: a record, JSON text or its pieces; a lesson whose row is gone or
+   * damaged is left out) and, for a draft kept in pieces, those pieces as stored with its seal.
+   */
+  async getDraft(): Promise<{ value: unknown; pieces?: { head: string; tail: string; rows: unknown[]; seal: unknown } }> {
     const d = await db();
     const st = d.transaction('d').objectStore('d');
     const v = (await req(st.get('draft'))) as unknown;
-    if (!v || typeof v !== 'object' || Array.isArray(v)) return v ?? null;
-    const r = v as { head?: unknown; tail?: unknown; keys?: unknown };
-    if (typeof r.head !== 'string' || typeof r.tail !== 'string' || !Array.isArray(r.keys)) return null;
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return { value: v ?? null };
+    const r = v as { head?: unknown; tail?: unknown; keys?: unknown; seal?: unknown };
+    if (typeof r.head !== 'string' || typeof r.tail !== 'string' || !Array.isArray(r.keys)) return { value: null };
     const rows = await Promise.all(r.keys.map((k) => (typeof k === 'string' ? req(st.get(k)) : Promise.resolve(undefined)) as Promise<unknown>));
     // Each row is read on its own: one damaged lesson costs that lesson, not the draft.
-    return joinDraftRows(r.head, r.tail, rows);
+    return { value: joinDraftRows(r.head, r.tail, rows), pieces: { head: r.head, tail: r.tail, rows, seal: r.seal } };
   },
 };

@@ -15,6 +15,42 @@ export interface Draft {
 
 export const KV_KEY = 'kvt:draft';
 export const KV_LEGACY = 'morva:draft';
+/** Beside KV_KEY: the seal of the draft stored there and the lengths that cut it into its pieces. */
+export const KV_SEAL = 'kvt:draft:seal';
+
+/**
+ * What a draft's seal signs: the record's frame (the course without its lessons, then the file,
+ * stamp, saved flag and time) and the digest of every lesson text in order. Lengths come first,
+ * so no two frames read as one.
+ */
+export function sealMessage(head: string, tail: string, digests: readonly string[]): string {
+  return 'pelko-draft/1\n' + head.length + ':' + head + '\n' + tail.length + ':' + tail + '\n' + digests.join(',');
+}
+
+/** The lengths KV_SEAL keeps for a draft written as one text: the head's, then each lesson text's. */
+export const pieceLengths = (head: string, texts: readonly string[]): number[] => [head.length, ...texts.map((t) => t.length)];
+
+/**
+ * A draft written as one text (`head + '[' + texts + ']' + tail`) cut back into its pieces by the
+ * lengths stored with its seal; null when the text does not fit them.
+ */
+export function cutDraftText(text: string, lens: unknown): { head: string; tail: string; rows: string[] } | null {
+  if (typeof text !== 'string' || !Array.isArray(lens) || !lens.length) return null;
+  if (!lens.every((n) => Number.isSafeInteger(n) && n >= 0)) return null;
+  let at = lens[0] as number;
+  const head = text.slice(0, at);
+  if (text[at++] !== '[') return null;
+  const rows: string[] = [];
+  for (let i = 1; i < lens.length; i++) {
+    if (i > 1 && text[at++] !== ',') return null;
+    const n = lens[i] as number;
+    if (at + n > text.length) return null;
+    rows.push(text.slice(at, at + n));
+    at += n;
+  }
+  if (text[at++] !== ']') return null;
+  return { head, tail: text.slice(at), rows };
+}
 
 /**
  * The draft of the current state as pieces of JSON text whose concatenation is the record: the

@@ -71,3 +71,12 @@ export async function hostKey(userData: string): Promise<Buffer> {
 export function hostNameFor(key: Buffer): string {
   return 'p' + createHmac('sha256', key).update('editor origin').digest('hex').slice(0, 24) + '.localhost';
 }
+
+/**
+ * The key the editor page seals the drafts of its own stores with: derived from this user's key,
+ * so a draft that anything else left under the page's origin (an earlier program on the port, a
+ * page that learnt the host name) fails the seal and is never taken for the host's own.
+ */
+export function draftKeyFor(key: Buffer): Buffer {
+  return createHmac('sha256', key).update('draft seal').digest();
+}

@@ -10,7 +10,7 @@ import { LocalServer } from './server';
 import { PageDialogs } from './dialogs';
 import { singleInstance, type Instance } from './instance';
 import { findChromium, openAppWindow } from './chromium';
-import { hostKey, hostNameFor, writeLaunchPage, type LaunchPage } from './launch';
+import { draftKeyFor, hostKey, hostNameFor, writeLaunchPage, type LaunchPage } from './launch';
 
 export interface LocalShellOptions {
   /** The program's command line: its first element is the program itself. */
@@ -61,12 +61,13 @@ export async function startLocalShell(o: LocalShellOptions): Promise<LocalShell 
   let closed = false;
   let app!: HostApp;
   let dialogs!: PageDialogs;
-  const hostName = hostNameFor(await hostKey(env.userData));
+  const key = await hostKey(env.userData);
+  const hostName = hostNameFor(key);
   const server = new LocalServer({ port: o.port, hostName, pageDir: o.pageDir, playerDir: o.playerDir, graceMs: o.graceMs }, () => app, () => dialogs);
   dialogs = new PageDialogs(env, (ev) => server.emit(ev));
   if (o.reveal === false) dialogs.reveal = false;
   app = new HostApp({
-    env, dialogs, isMac: env.platform === 'darwin', isStore: false, playerDir: o.playerDir, openFiles: true,
+    env, dialogs, isMac: env.platform === 'darwin', isStore: false, playerDir: o.playerDir, openFiles: true, draftKey: draftKeyFor(key),
     hasWindow: () => !closed,
     pageLoading: () => !server.connected,
     sendToPage: (ev) => server.emit(ev),
