@@ -372,6 +372,7 @@ function bankEl(lesson: Record<string, unknown>): HTMLElement | null {
 
 /** Rebuilds the canvas for the current lesson (frames of unchanged blocks are kept). */
 export function renderCanvas(): void {
+  cancelTail();
   hooks.closeImageBar();
   closePicker();
   const cv = canvasEl();
@@ -393,17 +394,58 @@ export function renderCanvas(): void {
       pickerContent((type) => insertAt(0, type, list), false, () => hooks.pasteBlock(0, list))));
   } else {
     want.push(inserter(() => list, () => 0, false, false));
-    list.forEach((b, i) => {
-      const rec = frameFor(b, list);
-      const last = i === list.length - 1;
-      if (!rec.ins || rec.ins.classList.contains('ins-last') !== last) rec.ins = inserter(() => rec.bind.list, () => idx(rec.bind.list, b) + 1, last, false);
-      want.push(rec.el, rec.ins);
-    });
+    // A lesson shown anew builds its first screen at once and the rest in slices; frames already
+    // on the page (an edit, an undo) stay in place, with whatever lies between them.
+    let upTo = Math.min(list.length, FIRST_FRAMES);
+    for (let i = list.length - 1; i >= upTo; i--) if (frames.has(list[i])) { upTo = i + 1; break; }
+    for (let i = 0; i < upTo; i++) {
+      const rec = framed(list, i);
+      want.push(rec.el, rec.ins!);
+    }
+    if (upTo < list.length) tail = { list, from: upTo, timer: setTimeout(() => buildTail(TAIL_SLICE_MS), 0) };
   }
   frames = next;
   stale.clear();
   place(cv, want);
   fitTitle(t);
+}
+
+/** Frames built on the first paint of a lesson; a 500-block lesson would take a long task whole. */
+const FIRST_FRAMES = 24;
+const TAIL_SLICE_MS = 8;
+let tail: { list: Block[]; from: number; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function framed(list: Block[], i: number): FrameRec {
+  const b = list[i];
+  const rec = frameFor(b, list);
+  const last = i === list.length - 1;
+  if (!rec.ins || rec.ins.classList.contains('ins-last') !== last) rec.ins = inserter(() => rec.bind.list, () => idx(rec.bind.list, b) + 1, last, false);
+  return rec;
+}
+
+function cancelTail(): void {
+  if (tail) clearTimeout(tail.timer);
+  tail = null;
+}
+
+function buildTail(budget: number): void {
+  const t = tail;
+  if (!t) return;
+  next = frames;
+  const end = performance.now() + budget;
+  const add = document.createDocumentFragment();
+  do {
+    const rec = framed(t.list, t.from++);
+    add.append(rec.el, rec.ins!);
+  } while (t.from < t.list.length && performance.now() < end);
+  canvasEl().appendChild(add);
+  if (t.from < t.list.length) t.timer = setTimeout(() => buildTail(TAIL_SLICE_MS), 0);
+  else tail = null;
+}
+
+/** Builds the frames a long lesson still has to come, for whatever needs them all on the page now. */
+export function completeCanvas(): void {
+  if (tail) { clearTimeout(tail.timer); buildTail(Infinity); }
 }
 
 /** renderCanvas keeping the scroll position and the focus. */
@@ -424,12 +466,15 @@ export function refreshBlock(b: Block): void {
 
 /** Forgets every kept frame (read-only switch, new course). */
 export function resetFrames(): void {
+  cancelTail();
   frames = new Map();
 }
 
 /** First editable thing in a block's frame gets the focus; the frame is scrolled into view. */
 export function focusBlock(id: string, how: ScrollLogicalPosition = 'center'): void {
-  const fr = canvasEl().querySelector<HTMLElement>(`.frame[data-id="${CSS.escape(id)}"]`);
+  const find = () => canvasEl().querySelector<HTMLElement>(`.frame[data-id="${CSS.escape(id)}"]`);
+  let fr = find();
+  if (!fr && tail) { completeCanvas(); fr = find(); }
   if (!fr) return;
   fr.scrollIntoView({ block: how, behavior: how === 'center' ? 'smooth' : 'auto' });
   const f = fr.querySelector<HTMLElement>('.fr-body input, .fr-body textarea, .fr-body select, .fr-body [contenteditable=true]')
@@ -516,7 +561,9 @@ export function canvasChanged(c: Change): void {
   if (c.origin === 'do') return;
   const p = c.place;
   if (p.block) {
-    const fr = canvasEl().querySelector<HTMLElement>(`.frame[data-id="${CSS.escape(p.block)}"]`);
+    const find = () => canvasEl().querySelector<HTMLElement>(`.frame[data-id="${CSS.escape(p.block!)}"]`);
+    let fr = find();
+    if (!fr && tail) { completeCanvas(); fr = find(); }
     const field = fr && p.path && p.path.keys.length ? fieldAt(fr, p.block, p.path.keys) : null;
     if (fr && field) {
       fr.scrollIntoView({ block: 'nearest' });
