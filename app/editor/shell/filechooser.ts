@@ -3,7 +3,8 @@
 // and full keyboard use (arrows, Enter, Backspace, Alt+Up, Ctrl+L, Ctrl+H, type-to-find).
 import { fmtSize } from '../../core/size';
 import { codeOf, errorText } from '../../core/errors';
-import { el, shellStyle, trapFocus } from './shellstyle';
+import { h } from '../ui/player';
+import { shellStyle, trapFocus } from './shellstyle';
 import { messageBox } from './messagebox';
 import { glyph } from '../ui/icons';
 
@@ -63,45 +64,45 @@ export function fileChooser(
     let busy = 0;
     let lastCode: string | undefined;
 
-    const up = el('button', { type: 'button', class: 'sh-btn sh-icon-btn', title: 'Pasta acima (Alt+↑)', 'aria-label': 'Pasta acima', text: '↑' });
-    const home = el('button', { type: 'button', class: 'sh-btn sh-icon-btn', title: 'Pasta pessoal', 'aria-label': 'Pasta pessoal', text: '⌂' });
-    const path = el('input', { class: 'sh-input sh-path', type: 'text', 'aria-label': 'Local (digite um caminho e tecle Enter)', spellcheck: 'false', autocomplete: 'off' });
-    const hiddenBox = el('input', { type: 'checkbox' });
-    const hiddenLabel = el('label', { class: 'sh-check', title: 'Ctrl+H' }, hiddenBox, 'Ocultos');
-    const listbox = el('ul', { class: 'sh-list', role: 'listbox', tabindex: '0', 'aria-label': 'Arquivos e pastas', id: `sh-fc-l${n}` });
-    const places = el('nav', { class: 'sh-places', 'aria-label': 'Locais' });
-    const name = el('input', { class: 'sh-input', type: 'text', id: `sh-fc-n${n}`, spellcheck: 'false', autocomplete: 'off' });
-    const msg = el('div', { class: 'sh-msg', role: 'status', 'aria-live': 'polite' });
-    const ok = el('button', { type: 'button', class: 'sh-btn sh-primary', text: save ? 'Salvar' : 'Abrir' });
-    const cancel = el('button', { type: 'button', class: 'sh-btn', text: 'Cancelar' });
+    const up = h('button', { type: 'button', class: 'sh-btn sh-icon-btn', title: 'Pasta acima (Alt+↑)', 'aria-label': 'Pasta acima' }, '↑');
+    const home = h('button', { type: 'button', class: 'sh-btn sh-icon-btn', title: 'Pasta pessoal', 'aria-label': 'Pasta pessoal' }, '⌂');
+    const path = h('input', { class: 'sh-input sh-path', type: 'text', 'aria-label': 'Local (digite um caminho e tecle Enter)', spellcheck: 'false', autocomplete: 'off' });
+    const hiddenBox = h('input', { type: 'checkbox' });
+    const hiddenLabel = h('label', { class: 'sh-check', title: 'Ctrl+H' }, hiddenBox, 'Ocultos');
+    const listbox = h('ul', { class: 'sh-list', role: 'listbox', tabindex: '0', 'aria-label': 'Arquivos e pastas', id: `sh-fc-l${n}` });
+    const places = h('nav', { class: 'sh-places', 'aria-label': 'Locais' });
+    const name = h('input', { class: 'sh-input', type: 'text', id: `sh-fc-n${n}`, spellcheck: 'false', autocomplete: 'off' });
+    const msg = h('div', { class: 'sh-msg', role: 'status', 'aria-live': 'polite' });
+    const ok = h('button', { type: 'button', class: 'sh-btn sh-primary' }, save ? 'Salvar' : 'Abrir');
+    const cancel = h('button', { type: 'button', class: 'sh-btn' }, 'Cancelar');
     // "Nova pasta" (save dialogs whose host can make folders): a name typed in a small row above the list.
     const canMake = save && !!mkdir;
-    const newBtn = canMake ? el('button', { type: 'button', class: 'sh-btn sh-newdir-btn', text: 'Nova pasta' }) : null;
-    const newName = el('input', { class: 'sh-input', type: 'text', id: `sh-fc-d${n}`, spellcheck: 'false', autocomplete: 'off' });
-    const newOk = el('button', { type: 'button', class: 'sh-btn sh-primary', text: 'Criar' });
-    const newCancel = el('button', { type: 'button', class: 'sh-btn', text: 'Cancelar' });
-    const newRow = el('div', { class: 'sh-newdir', role: 'group', 'aria-label': 'Nova pasta' },
-      el('label', { for: `sh-fc-d${n}`, text: 'Nome da nova pasta:' }), newName, newOk, newCancel);
+    const newBtn = canMake ? h('button', { type: 'button', class: 'sh-btn sh-newdir-btn' }, 'Nova pasta') : null;
+    const newName = h('input', { class: 'sh-input', type: 'text', id: `sh-fc-d${n}`, spellcheck: 'false', autocomplete: 'off' });
+    const newOk = h('button', { type: 'button', class: 'sh-btn sh-primary' }, 'Criar');
+    const newCancel = h('button', { type: 'button', class: 'sh-btn' }, 'Cancelar');
+    const newRow = h('div', { class: 'sh-newdir', role: 'group', 'aria-label': 'Nova pasta' },
+      h('label', { for: `sh-fc-d${n}` }, 'Nome da nova pasta:'), newName, newOk, newCancel);
     newRow.hidden = true;
     const filterText = req.filters.map((f) => `${f.name} (${f.extensions.map((e) => '.' + e).join(', ')})`).join('; ');
 
-    const foot = el('div', { class: 'sh-fc-foot' },
-      save ? el('label', { for: `sh-fc-n${n}`, text: 'Nome:' }) : el('span', { class: 'sh-filter', text: 'Tipo:' }),
-      save ? name : el('span', { class: 'sh-filter', text: filterText }),
-      el('div', { class: 'sh-row' }, cancel, ok),
-      save ? el('span', {}) : null,
-      save ? el('span', { class: 'sh-filter', text: 'Tipo: ' + filterText }) : null,
+    const foot = h('div', { class: 'sh-fc-foot' },
+      save ? h('label', { for: `sh-fc-n${n}` }, 'Nome:') : h('span', { class: 'sh-filter' }, 'Tipo:'),
+      save ? name : h('span', { class: 'sh-filter' }, filterText),
+      h('div', { class: 'sh-row' }, cancel, ok),
+      save ? h('span', {}) : null,
+      save ? h('span', { class: 'sh-filter' }, 'Tipo: ' + filterText) : null,
       msg);
-    const dlg = el('div', { class: 'sh-dlg sh-fc', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': `sh-fc-t${n}` },
-      el('div', { class: 'sh-fc-head' }, el('h2', { id: `sh-fc-t${n}`, text: req.title })),
-      el('div', { class: 'sh-fc-bar' }, up, home, path, newBtn, hiddenLabel),
+    const dlg = h('div', { class: 'sh-dlg sh-fc', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': `sh-fc-t${n}` },
+      h('div', { class: 'sh-fc-head' }, h('h2', { id: `sh-fc-t${n}` }, req.title)),
+      h('div', { class: 'sh-fc-bar' }, up, home, path, newBtn, hiddenLabel),
       newRow,
-      el('div', { class: 'sh-fc-body' }, places,
-        el('div', { class: 'sh-list-wrap' },
-          el('div', { class: 'sh-cols', 'aria-hidden': 'true' }, el('span', { text: 'Nome' }), el('span', { text: 'Tamanho', style: 'text-align:right' }), el('span', { text: 'Modificado', style: 'text-align:right' })),
+      h('div', { class: 'sh-fc-body' }, places,
+        h('div', { class: 'sh-list-wrap' },
+          h('div', { class: 'sh-cols', 'aria-hidden': 'true' }, h('span', {}, 'Nome'), h('span', { style: 'text-align:right' }, 'Tamanho'), h('span', { style: 'text-align:right' }, 'Modificado')),
           listbox)),
       foot);
-    const back = el('div', { class: 'sh-back sh-root' }, dlg);
+    const back = h('div', { class: 'sh-back sh-root' }, dlg);
 
     const say = (t: string) => { msg.textContent = t; };
 
@@ -115,15 +116,15 @@ export function fileChooser(
 
     function renderPlaces(): void {
       const item = (label: string, dir: string, icon: string) => {
-        const b = el('button', { type: 'button', class: 'sh-place', title: dir, 'aria-current': cur?.dir === dir ? 'true' : undefined },
-          el('span', { 'aria-hidden': 'true' }, glyph(icon)), el('span', { text: label }));
+        const b = h('button', { type: 'button', class: 'sh-place', title: dir, 'aria-current': cur?.dir === dir ? 'true' : undefined },
+          h('span', { 'aria-hidden': 'true' }, glyph(icon)), h('span', {}, label));
         b.addEventListener('click', () => { void go(dir); });
         return b;
       };
-      places.replaceChildren(el('h3', { text: 'Locais' }), item('Pasta pessoal', req.home, '⌂'),
+      places.replaceChildren(h('h3', {}, 'Locais'), item('Pasta pessoal', req.home, '⌂'),
         item(sep === '/' ? 'Computador' : 'Disco C:', sep === '/' ? '/' : 'C:\\', '▭'));
       if (req.recent.length) {
-        places.append(el('h3', { text: 'Recentes' }));
+        places.append(h('h3', {}, 'Recentes'));
         for (const d of req.recent) places.append(item(baseName(d, sep), d, '🕘'));
       }
     }
@@ -158,18 +159,18 @@ export function fileChooser(
     function renderList(keep?: string): void {
       rows = visible();
       listbox.replaceChildren(...rows.map((e, i) => {
-        const li = el('li', { class: 'sh-opt', role: 'option', id: `sh-fc-${n}-${i}`, 'aria-selected': 'false' },
-          el('span', { class: 'sh-kind', 'aria-hidden': 'true' }, glyph(e.dir ? '📁' : '📄')),
-          el('span', { class: 'sh-name', text: e.name, title: e.name }),
-          el('span', { class: 'sh-meta', text: e.dir ? '—' : sizeText(e.size) }),
-          el('span', { class: 'sh-meta sh-date', text: e.mtime ? dateFmt.format(new Date(e.mtime)) : '' }));
+        const li = h('li', { class: 'sh-opt', role: 'option', id: `sh-fc-${n}-${i}`, 'aria-selected': 'false' },
+          h('span', { class: 'sh-kind', 'aria-hidden': 'true' }, glyph(e.dir ? '📁' : '📄')),
+          h('span', { class: 'sh-name', title: e.name }, e.name),
+          h('span', { class: 'sh-meta' }, e.dir ? '—' : sizeText(e.size)),
+          h('span', { class: 'sh-meta sh-date' }, e.mtime ? dateFmt.format(new Date(e.mtime)) : ''));
         li.addEventListener('mousedown', (ev) => { ev.preventDefault(); listbox.focus(); select(i, false); });
         li.addEventListener('dblclick', () => { void activate(i); });
         return li;
       }));
       if (!rows.length) {
         // An inert option: a listbox must hold options, even to say it is empty.
-        listbox.append(el('li', { class: 'sh-empty', role: 'option', 'aria-disabled': 'true', 'aria-selected': 'false', text: cur?.entries.length ? 'Só há itens ocultos aqui.' : (save ? 'Pasta vazia.' : 'Nenhum arquivo deste tipo nesta pasta.') }));
+        listbox.append(h('li', { class: 'sh-empty', role: 'option', 'aria-disabled': 'true', 'aria-selected': 'false' }, cur?.entries.length ? 'Só há itens ocultos aqui.' : (save ? 'Pasta vazia.' : 'Nenhum arquivo deste tipo nesta pasta.')));
       }
       const at = keep ? rows.findIndex((r) => r.name === keep) : -1;
       select(at >= 0 ? at : save ? -1 : 0);

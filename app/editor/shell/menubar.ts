@@ -2,7 +2,8 @@
 // order, accelerators and commands as the desktop window's native menu. Commands go to the page's
 // onMenu handler; the standard roles are done here; the host's own items go to the host.
 import { accelMatches, accelText, type Menu, type MenuItem } from '../../core/menu';
-import { el, shellStyle } from './shellstyle';
+import { h } from '../ui/player';
+import { shellStyle } from './shellstyle';
 import { messageBox } from './messagebox';
 
 export interface MenuApi {
@@ -37,9 +38,9 @@ export async function mountMenubar(api: MenuApi): Promise<void> {
   let open: { i: number; panel: HTMLElement } | null = null;
   let sub: HTMLElement | null = null;
 
-  const bar = el('div', { class: 'sh-menubar', role: 'menubar', 'aria-label': 'Menu do aplicativo' });
+  const bar = h('div', { class: 'sh-menubar', role: 'menubar', 'aria-label': 'Menu do aplicativo' });
   const tops = menus.map((m, i) => {
-    const b = el('button', { type: 'button', class: 'sh-top', role: 'menuitem', 'aria-haspopup': 'menu', 'aria-expanded': 'false', tabindex: i ? '-1' : '0', text: m.label });
+    const b = h('button', { type: 'button', class: 'sh-top', role: 'menuitem', 'aria-haspopup': 'menu', 'aria-expanded': 'false', tabindex: i ? '-1' : '0' }, m.label);
     b.addEventListener('mousedown', (e) => { e.preventDefault(); if (open?.i === i) closeAll(true); else openMenu(i, false); });
     b.addEventListener('mouseenter', () => { if (open && open.i !== i) openMenu(i, false); });
     b.addEventListener('keydown', (e) => {
@@ -76,14 +77,14 @@ export async function mountMenubar(api: MenuApi): Promise<void> {
   }
 
   function panelFor(items: MenuItem[], label: string, onLeft: () => void, onRight: () => void): HTMLElement {
-    const panel = el('div', { class: 'sh-menu', role: 'menu', 'aria-label': label });
+    const panel = h('div', { class: 'sh-menu', role: 'menu', 'aria-label': label });
     const buttons: HTMLButtonElement[] = [];
     for (const it of items) {
-      if (it.separator) { panel.append(el('div', { class: 'sh-sep', role: 'separator' })); continue; }
-      const b = el('button', { type: 'button', class: 'sh-item', role: 'menuitem', tabindex: '-1', 'aria-haspopup': it.submenu ? 'menu' : undefined },
-        el('span', { class: 'sh-label', text: it.label ?? '' }),
-        it.accel ? el('span', { class: 'sh-accel', text: accelText(it.accel, mac) }) : null,
-        it.submenu ? el('span', { class: 'sh-arrow', 'aria-hidden': 'true', text: '▸' }) : null);
+      if (it.separator) { panel.append(h('div', { class: 'sh-sep', role: 'separator' })); continue; }
+      const b = h('button', { type: 'button', class: 'sh-item', role: 'menuitem', tabindex: '-1', 'aria-haspopup': it.submenu ? 'menu' : undefined },
+        h('span', { class: 'sh-label' }, it.label ?? ''),
+        it.accel ? h('span', { class: 'sh-accel' }, accelText(it.accel, mac)) : null,
+        it.submenu ? h('span', { class: 'sh-arrow', 'aria-hidden': 'true' }, '▸') : null);
       if (it.accel) b.setAttribute('aria-keyshortcuts', it.accel.replace('CmdOrCtrl', mac ? 'Meta' : 'Control'));
       b.addEventListener('mouseenter', () => {
         b.focus();

@@ -1,5 +1,6 @@
 // Message boxes drawn by the page for the local shell: the host's questions, errors and notices.
-import { el, shellStyle, trapFocus } from './shellstyle';
+import { h } from '../ui/player';
+import { shellStyle, trapFocus } from './shellstyle';
 
 export interface BoxOptions {
   type?: 'info' | 'warning' | 'question' | 'error';
@@ -24,21 +25,19 @@ export function messageBox(o: BoxOptions): Promise<number> {
   const n = ++seq;
   const before = document.activeElement as HTMLElement | null;
   return new Promise((resolve) => {
-    const btns = buttons.map((label, i) => el('button', {
-      type: 'button', class: 'sh-btn' + (i === def ? ' sh-primary' : ''), 'data-i': String(i), text: label,
-    }));
-    const box = el('div', {
+    const btns = buttons.map((label, i) => h('button', { type: 'button', class: 'sh-btn' + (i === def ? ' sh-primary' : ''), 'data-i': String(i) }, label));
+    const box = h('div', {
       class: 'sh-dlg sh-box', role: type === 'question' || type === 'warning' ? 'alertdialog' : 'dialog', 'aria-modal': 'true',
       'aria-labelledby': `sh-box-t${n}`, 'aria-describedby': `sh-box-m${n}`,
     },
-    el('div', { class: 'sh-box-main' },
-      el('div', { class: 'sh-ico', 'data-type': type, 'aria-hidden': 'true', text: ICON[type] ?? 'i' }),
-      el('div', {},
-        el('h2', { id: `sh-box-t${n}`, text: o.title }),
-        el('p', { id: `sh-box-m${n}`, text: o.message }),
-        o.detail ? el('p', { class: 'sh-detail', text: o.detail }) : null)),
-    el('div', { class: 'sh-row' }, ...btns));
-    const back = el('div', { class: 'sh-back sh-root' }, box);
+    h('div', { class: 'sh-box-main' },
+      h('div', { class: 'sh-ico', 'data-type': type, 'aria-hidden': 'true' }, ICON[type] ?? 'i'),
+      h('div', {},
+        h('h2', { id: `sh-box-t${n}` }, o.title),
+        h('p', { id: `sh-box-m${n}` }, o.message),
+        o.detail ? h('p', { class: 'sh-detail' }, o.detail) : null)),
+    h('div', { class: 'sh-row' }, ...btns));
+    const back = h('div', { class: 'sh-back sh-root' }, box);
     const close = (i: number) => {
       back.remove();
       if (before && before.isConnected) before.focus();

@@ -134,20 +134,6 @@ export function shellStyle(): void {
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
-/** A tiny element builder for the shell's pieces. */
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string | boolean | undefined> = {},
-  ...kids: (Node | string | null | undefined)[]): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
-    if (v === undefined || v === false) continue;
-    if (k === 'class') e.className = String(v);
-    else if (k === 'text') e.textContent = String(v);
-    else e.setAttribute(k, v === true ? '' : String(v));
-  }
-  for (const k of kids) if (k !== null && k !== undefined) e.append(k);
-  return e;
-}
-
 /** Keeps Tab inside a dialog. */
 export function trapFocus(root: HTMLElement, e: KeyboardEvent): void {
   if (e.key !== 'Tab') return;
