@@ -1,7 +1,8 @@
 // `pelko start`: the desktop window through Electron when its binary is installed, otherwise
 // the local shell in Chromium's app window (or only the printed address).
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
+import { DOCUMENT_EXTS, projectExt } from '../core/projectext';
 import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { startLocalShell } from './local/shell';
@@ -35,8 +36,24 @@ export function parseStart(argv: string[]): StartArgs {
   return r;
 }
 
+/**
+ * The project named on the command line, checked before any window opens: a file that is not
+ * there or not a project document is refused with a sentence, never a blank course.
+ */
+export function startFile(file: string, cwd = process.cwd(), exists: (p: string) => boolean = existsSync): string {
+  const path = resolve(cwd, file);
+  const name = basename(path);
+  if (!exists(path)) throw new Error(`Arquivo não encontrado: ${file}`);
+  if (projectExt(name, DOCUMENT_EXTS)) return path;
+  if (projectExt(name) === 'json') {
+    throw new Error(`“${name}” é um projeto em texto JSON: abra-o no editor por Arquivo › Abrir…; pelko start abre projetos .kvt e .morva.`);
+  }
+  throw new Error(`“${name}” não é um projeto do Pelko Learning (.kvt ou .morva).`);
+}
+
 export async function start(argv: string[], out: { log(s: string): void; err(s: string): void }): Promise<number> {
   const a = parseStart(argv);
+  if (a.file) a.file = startFile(a.file);
   const root = packageRoot();
   const dist = join(root, 'dist');
   const cmdline = ['pelko', ...(a.file ? [a.file] : [])];
