@@ -16,8 +16,28 @@ export const MSG_B64 = 'Texto Base64 inválido';
 const B64 = new Int16Array(256).fill(-1);
 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.split('').forEach((c, i) => { B64[c.charCodeAt(0)] = i; });
 
+const B64_TEXT = /^[A-Za-z0-9+/]*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+type Decoder = (s: string) => Uint8Array;
+/** The platform's own Base64 decoder (Uint8Array.fromBase64, else Node's Buffer), if any; fed only checked text. */
+const nativeB64Decode: Decoder | null = (() => {
+  const U = Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array };
+  if (typeof U.fromBase64 === 'function') return (s) => U.fromBase64!(s);
+  const B = (globalThis as { Buffer?: { from(s: string, e: string): Uint8Array } }).Buffer;
+  return B && typeof B.from === 'function' ? (s) => { const b = B.from(s, 'base64'); return new Uint8Array(b.buffer, b.byteOffset, b.length); } : null;
+})();
+
 /** Standard-alphabet Base64 with "=" padding at the end only; anything else is invalid. */
 export function b64decode(s: string): Uint8Array {
+  if (s.length % 4) throw new Error(MSG_B64);
+  if (nativeB64Decode) {
+    if (!B64_TEXT.test(s)) throw new Error(MSG_B64);
+    return nativeB64Decode(s);
+  }
+  return b64decodePortable(s);
+}
+
+/** `b64decode` in plain code, for platforms without a decoder of their own. */
+export function b64decodePortable(s: string): Uint8Array {
   if (s.length % 4) throw new Error(MSG_B64);
   let pad = 0;
   if (s.endsWith('==')) pad = 2; else if (s.endsWith('=')) pad = 1;

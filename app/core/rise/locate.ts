@@ -25,7 +25,7 @@ export const MSG_NOT_FOUND = 'dados do curso (courseData/runtime-data) não enco
 const B64CLS = '[A-Za-z0-9+/=_\\-\\s]';
 const ASSIGN = new RegExp(`(?:(?:window\\s*\\.\\s*)?courseData\\s*[=:]\\s*|deserialize\\(\\s*)(["'\`])(${B64CLS}{24,})\\1`);
 const LOADER = new RegExp(`(?:__jsonp|__resolveJsonp)\\(\\s*["'][^"'\`]*["']\\s*,\\s*(["'\`])(${B64CLS}{24,})\\1`);
-const LONG = /(["'`])([A-Za-z0-9+/=]{3000,})\1/g;
+const LONG = /(["'`])([A-Za-z0-9+/=]{3000,})\1/;
 
 export const isIndex = (n: string) => /(?:^|\/)index\.html?$/i.test(n);
 const isLib = (n: string) => /\/lib\//i.test(n);
@@ -53,38 +53,48 @@ function textOf(e: Entry): string {
   return e.data.length > LIMITS.decodedText ? '' : utf8(e.data);
 }
 
-/** The candidate texts of a package, first-pass (named places) before second-pass (long Base64). */
-export function candidates(entries: readonly Entry[]): { list: Candidate[]; json: Entry[] } {
-  const files = entries
+/** The text files a search looks at, most likely first. */
+function textFiles(entries: readonly Entry[]): Entry[] {
+  return entries
     .map((e, i) => ({ e, i, r: rank(e.name) }))
     .filter(({ e }) => /\.(?:html?|js|json)$/i.test(e.name) && e.data.length < LIMITS.textFile)
     .sort((a, b) => a.r - b.r || a.e.name.length - b.e.name.length || a.i - b.i)
     .map((x) => x.e);
-  const list: Candidate[] = [];
-  const json: Entry[] = [];
+}
+
+/**
+ * The candidate texts of a package in the order they are tried, first-pass (named places) before
+ * second-pass (long Base64). Files are decoded only as the search reaches them, so a package whose
+ * data sits in its index never has its scripts read.
+ */
+export function* candidateTexts(files: readonly Entry[]): Generator<Candidate> {
   for (const e of files) {
     const t = textOf(e);
     const m = ASSIGN.exec(t) || LOADER.exec(t);
-    if (m) list.push({ file: e.name, b64: m[2] });
-    if (/\.json$/i.test(e.name)) json.push(e);
+    if (m) yield { file: e.name, b64: m[2] };
   }
   for (const e of files) {
     if (isLib(e.name) && e.data.length > LIMITS.libSkip) continue;
     const t = textOf(e);
-    LONG.lastIndex = 0;
+    const long = new RegExp(LONG, 'g');
     let n = 0;
-    for (let m = LONG.exec(t); m && n < LIMITS.scans; m = LONG.exec(t)) {
-      list.push({ file: e.name, b64: m[2] });
+    for (let m = long.exec(t); m && n < LIMITS.scans; m = long.exec(t)) {
+      yield { file: e.name, b64: m[2] };
       n++;
     }
   }
-  return { list, json };
+}
+
+/** Every candidate of a package, and its JSON files (the last resort). */
+export function candidates(entries: readonly Entry[]): { list: Candidate[]; json: Entry[] } {
+  const files = textFiles(entries);
+  return { list: [...candidateTexts(files)], json: files.filter((e) => /\.json$/i.test(e.name)) };
 }
 
 export async function locate(entries: readonly Entry[], budget: Budget = { left: SEARCH_BUDGET }): Promise<Located> {
-  const { list, json } = candidates(entries);
+  const files = textFiles(entries);
   let last = '';
-  for (const c of list) {
+  for (const c of candidateTexts(files)) {
     try {
       const data = await decodeCourseData(c.b64, 0, budget);
       const root = findLessonsRoot(data);
@@ -94,7 +104,8 @@ export async function locate(entries: readonly Entry[], budget: Budget = { left:
       last = errorText(e, 'Os dados do curso têm estrutura profunda demais.');
     }
   }
-  for (const e of json) {
+  for (const e of files) {
+    if (!/\.json$/i.test(e.name)) continue;
     let data: unknown;
     try { data = safeParse(textOf(e)); } catch { continue; }
     const root = findLessonsRoot(data);

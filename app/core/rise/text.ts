@@ -3,6 +3,7 @@
 import { RISE_TAGS } from '../markup';
 import { isObj, type Rec } from '../json';
 import { attr, serialize, type HEl, type HNode, type HtmlParser } from './html';
+import { parseSimple } from './simplehtml';
 
 /** Lower-cased extension (1–8 letters/digits), ignoring a "?…" or "#…" tail. */
 export function ext(name: string): string {
@@ -212,7 +213,7 @@ export function makeText(parser: HtmlParser): TextKit {
       return [];
     }
     spent += n;
-    return parser(html);
+    return parseSimple(html) ?? parser(html);
   };
 
   function plain(v: unknown): string {
