@@ -1,7 +1,9 @@
 // One measured run for rise.bench.ts, in a fresh process so its peak memory is its own.
-// Modes: read (readZip only), floor (readZip + native Base64 of the images), convert (readZip + convert), import (+ the project bytes written).
-import { readFileSync, writeFileSync } from 'node:fs';
-import { buildPayload, readZip, riseConvert } from '../app/core/index';
+// Modes: read (readZip only), floor (readZip + native Base64 of the images), convert (readZip + convert), import (+ the
+// project written as pelko import-rise writes it).
+import { readFileSync } from 'node:fs';
+import { payloadStream, readZip, riseConvert } from '../app/core/index';
+import { streamed, writeOutput } from '../app/cli/files';
 import { nodeHtml } from '../app/cli/html';
 import { useNodeCodec } from '../app/cli/node-codec';
 
@@ -30,8 +32,8 @@ if (mode === 'floor') {
   const r = await riseConvert(entries, { html: nodeHtml });
   note = `(${r.report.media.images} images, ${r.report.media.videos} videos, ${Object.values(r.report.blocks).reduce((a, b) => a + b, 0)} blocks)`;
   if (mode === 'import') {
-    const payload = await buildPayload(r.course, r.media);
-    writeFileSync(out, payload);
+    const payload = await payloadStream(r.course, r.media);
+    await writeOutput(out, payload.kind === 'text' ? payload.text : streamed(payload));
   }
 }
 const ms = performance.now() - t0;

@@ -1,5 +1,5 @@
 // Rise import of a big package: time against reading the same archive alone, and peak memory
-// against the archive's size. `npm run bench -- rise [--scale=0.25]`. The package is generated
+// against the archive's size. `npm run bench -- rise [--scale=0.25] [--runs=5]`. The package is generated
 // (never stored in the repo) as a current Web export: deflated scripts, stored media.
 import { randomFillSync } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
@@ -60,16 +60,21 @@ try {
     if (r.status !== 0) throw new Error(r.stderr || `child ${mode} failed`);
     return JSON.parse(r.stdout.trim().split('\n').at(-1)!) as { ms: number; peak: number; base: number; note?: string };
   };
-  const best = (mode: string) => [run(mode), run(mode)].sort((a, b) => a.ms - b.ms)[0];
-  const read = best('read');
-  const floor = best('floor');
-  const conv = best('convert');
-  const imp = best('import');
+  // Rounds of the four modes side by side; each figure is the median over the rounds.
+  const rounds = Math.max(1, Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5) || 5);
+  const got: Record<string, ReturnType<typeof run>[]> = { read: [], floor: [], convert: [], import: [] };
+  for (let k = 0; k < rounds; k++) for (const m of Object.keys(got)) got[m].push(run(m));
+  const med = (xs: number[]) => { const o = [...xs].sort((a, b) => a - b); const h = o.length >> 1; return o.length % 2 ? o[h] : (o[h - 1] + o[h]) / 2; };
+  const at = (m: string) => ({ ms: med(got[m].map((x) => x.ms)), peak: med(got[m].map((x) => x.peak - x.base)), note: got[m][0].note });
+  const read = at('read'), floor = at('floor'), conv = at('convert'), imp = at('import');
+  const pairs = got.convert.map((c, i) => c.ms / got.floor[i].ms);
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
-  console.log(`readZip alone:            ${read.ms.toFixed(0)} ms, peak ${(read.peak / MB).toFixed(0)} MB (${ratio(read.peak - read.base, zip.length)}× archive above the idle process)`);
-  console.log(`readZip + native Base64 of the images (floor): ${floor.ms.toFixed(0)} ms = ${ratio(floor.ms, read.ms)}× readZip ${floor.note}`);
-  console.log(`readZip + convert:        ${conv.ms.toFixed(0)} ms = ${ratio(conv.ms, read.ms)}× readZip = ${ratio(conv.ms, floor.ms)}× the floor, peak ${(conv.peak / MB).toFixed(0)} MB (${ratio(conv.peak - conv.base, zip.length)}× archive)`);
-  console.log(`  + project written:      ${imp.ms.toFixed(0)} ms = ${ratio(imp.ms, read.ms)}× readZip, peak ${(imp.peak / MB).toFixed(0)} MB (${ratio(imp.peak - imp.base, zip.length)}× archive) ${imp.note ?? ''}`);
+  const mb = (n: number) => `${(n / MB).toFixed(0)} MB`;
+  console.log(`${rounds} rounds, medians; peaks are above the idle process`);
+  console.log(`readZip alone:            ${read.ms.toFixed(0)} ms, peak ${mb(read.peak)} (${ratio(read.peak, zip.length)}× archive)`);
+  console.log(`readZip + native Base64 of the images (floor): ${floor.ms.toFixed(0)} ms ${floor.note}`);
+  console.log(`readZip + convert:        ${conv.ms.toFixed(0)} ms = ${ratio(med(pairs), 1)}× the floor (target ≤ 1.5; rounds ${pairs.map((x) => x.toFixed(2)).join(' ')}), peak ${mb(conv.peak)} (${ratio(conv.peak, zip.length)}× archive)`);
+  console.log(`  + project written as pelko import-rise writes it: ${imp.ms.toFixed(0)} ms, peak ${mb(imp.peak)} = ${ratio(imp.peak, zip.length)}× the package (target ≤ 2) ${imp.note ?? ''}`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -3,12 +3,15 @@
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fmtSize } from '../core/index';
-import { writeAtomic } from '../host/files';
+import { ByteStream, writeAtomic } from '../host/files';
 import { sameFile } from '../host/lock';
 import { withFsMessage } from './errors';
 
 export const exists = (path: string): Promise<boolean> => stat(path).then(() => true, () => false);
 export const isDir = (path: string): Promise<boolean> => stat(path).then((s) => s.isDirectory(), () => false);
+
+/** A container made piece by piece, for `writeOutput` to write as it comes. */
+export const streamed = (z: { size: number; parts: AsyncIterable<Uint8Array> }): ByteStream => new ByteStream(z.size, z.parts);
 
 /** Size of a written file for the terminal: the export dialog's figure. */
 export const sizeText = (n: number): string => fmtSize(n);
@@ -44,6 +47,6 @@ export async function checkOutput(target: string, o: OutputCheck): Promise<void>
 }
 
 /** Writes through a temporary file and a rename, with the failure as a sentence. */
-export function writeOutput(target: string, data: Uint8Array | string): Promise<void> {
+export function writeOutput(target: string, data: Uint8Array | string | ByteStream): Promise<void> {
   return withFsMessage(target, 'write', () => writeAtomic(target, data));
 }

@@ -28,8 +28,8 @@ export { GRADED_TYPES, passMark, gradedIds, completionRule } from './grading';
 export type { CompletionRule } from './grading';
 export { xmlEsc, idStem, masteryScore, packageFiles, scormManifest, scormManifest2004 } from './manifest';
 export { activityId, moveOnOf, masteryOf, tincanXml, cmi5Xml } from './xapi';
-export { makeZip, makeZipLazy, readZip, crc32, concatU8, inflateRaw, fmtBytes, setCrc32, setInflater, setDeflater, deflateRaw, INFLATE_OVER } from './zip';
-export type { ZipEntry, ZipInput, LazyZipInput, Inflater, Deflater, Crc32Fn } from './zip';
+export { makeZip, makeZipLazy, zipStream, readZip, crc32, concatU8, inflateRaw, fmtBytes, setCrc32, setInflater, setDeflater, deflateRaw, INFLATE_OVER } from './zip';
+export type { ZipEntry, ZipInput, LazyZipInput, PiecewiseZipInput, ZipStream, Inflater, Deflater, Crc32Fn } from './zip';
 export { kit } from './templates/kit';
 export type { Kit, Mk, Uid } from './templates/kit';
 export { TEMPLATES } from './templates/catalog';
@@ -45,10 +45,10 @@ export {
 export type { ReviewComment, ReviewReply, ReviewSeed, ReviewFile, ReviewAssets, ReviewImport } from './review';
 export type { BuildOptions, ExportFormat, ExportResult, Progress } from './packages';
 export {
-  MEDIA_MIME, MEDIA_ENTRY_RE, mimeOf, mediaEntryName, buildPayload, projectPayload, parseProjectBytes, parseProjectFile, isContainer,
+  MEDIA_MIME, MEDIA_ENTRY_RE, mimeOf, mediaEntryName, buildPayload, payloadStream, projectPayload, parseProjectBytes, parseProjectFile, isContainer,
   projectFromEntries,
 } from './project';
-export type { ProjectRead, ProjectParse, ProjectFile, ParseOptions } from './project';
+export type { ProjectRead, ProjectParse, ProjectFile, ParseOptions, PayloadStream } from './project';
 export type { CourseCheck } from './model';
 export { PROJECT_EXT, PROJECT_EXTS, DOCUMENT_EXTS, PROJECT_ACCEPT, projectExt, projectStem } from './projectext';
 export { workerInflater, INFLATE_WORKER_SRC } from './inflate-workers';

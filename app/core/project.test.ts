@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  MEDIA_MIME, buildPayload, checkCourse, makeZip, mk, newCourse, parseProjectBytes, parseProjectFile, readZip, readLimits,
+  MEDIA_MIME, buildPayload, payloadStream, concatU8, checkCourse, makeZip, mk, newCourse, parseProjectBytes, parseProjectFile, readZip, readLimits,
   type Course, type MediaStore,
 } from './index';
 import { craftZip } from '../../test/helpers/zipcraft';
@@ -191,4 +191,28 @@ test('buildPayload reads page files one at a time and refuses one that changed s
   assert.equal(most, 1);
   media.a1.blob = file(u8('AUDIO!'), 3);
   assert.equal(await refusal(buildPayload(c, media)), 'Um arquivo mudou de tamanho enquanto o pacote era montado.');
+});
+
+test('payloadStream: the same project as buildPayload, its course text lesson by lesson, refused if the course changes meanwhile', async () => {
+  const c = courseWith(mk('video', { mode: 'local', local: 'v1' }), mk('text', { html: '<p>["\\u0000lessons 0.5"] é 😀</p>' }));
+  c.lessons.push({ ...newCourse().lessons[0], id: 'L2', title: 'Segunda "lição"' });
+  c.cover = { enabled: true, subtitle: 'lessons', image: 'data:image/png;base64,AAAA' } as Course['cover'];
+  const media = store({ v1: { bytes: u8('VIDEO'), name: 'v1.mp4', ext: 'mp4' } });
+  const read = async (z: { parts: AsyncIterable<Uint8Array> }) => { const all: Uint8Array[] = []; for await (const p of z.parts) all.push(p); return concatU8(all); };
+
+  const s = await payloadStream(c, media);
+  assert.equal(s.kind, 'zip');
+  if (s.kind !== 'zip') return;
+  const bytes = await read(s);
+  assert.equal(bytes.length, s.size);
+  const entries = await readZip(bytes);
+  assert.equal(dec.decode(entries[0].data), JSON.stringify(c));
+  assert.equal(s.courseBytes, entries[0].data.length);
+  assert.deepEqual((await parseProjectBytes(bytes)).course, c);
+  assert.deepEqual(await payloadStream(c, store({})), { kind: 'text', text: JSON.stringify(c) });
+
+  // A course edited while its file is written would give a file whose course.json fails its CRC: the write stops instead.
+  const later = await payloadStream(c, media);
+  c.lessons[1].title = 'Segunda "liçãO"';
+  assert.equal(await refusal(read(later as { parts: AsyncIterable<Uint8Array> })), 'Um arquivo mudou enquanto o pacote era montado.');
 });

@@ -5,7 +5,9 @@ import { mimeOfExt, mimeTable, type MediaKind } from './mime';
 import { normCourse, usedLocalIds, walkBlocks } from './model';
 import { coded, refusalOf, type Refusal } from './errors';
 import type { Course, MediaItem, MediaStore } from './types';
-import { makeZipLazy, readZip, type LazyZipInput, type ZipEntry } from './zip';
+import {
+  makeZipLazy, measurePieces, readZip, zipStream, type LazyZipInput, type PiecewiseZipInput, type ZipEntry, type ZipStream,
+} from './zip';
 
 /** The video and audio types, by lower-case extension (an extension of both kinds: the audio one). */
 export const MEDIA_MIME: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null),
@@ -45,6 +47,41 @@ export async function buildPayload(course: Course, media?: MediaStore | null): P
   const entries: LazyZipInput[] = [{ name: 'course.json', size: text.length, read: () => text }];
   for (const id of ids) entries.push(mediaEntry(id, media[id]));
   return makeZipLazy(entries);
+}
+
+/** Project bytes to be written as they are made: the JSON text, or the container piece by piece. */
+export type PayloadStream = { kind: 'text'; text: string } | { kind: 'zip'; courseBytes: number } & ZipStream;
+
+/**
+ * The text of JSON.stringify(course), in pieces of one lesson each, so a course heavy with images
+ * is never one string: the course around its lessons, then the lessons one by one.
+ */
+export function* courseJsonPieces(course: Course): Generator<string> {
+  const lessons: unknown = course.lessons;
+  if (!Array.isArray(lessons) || !lessons.length) { yield JSON.stringify(course); return; }
+  // A stand-in no course holds (JSON escapes its first character), replaced by the lessons.
+  const mark = JSON.stringify(['\u0000lessons ' + Math.random()]);
+  const frame = JSON.stringify({ ...course, lessons: JSON.parse(mark) as unknown });
+  const at = frame.indexOf(mark);
+  yield frame.slice(0, at) + '[';
+  for (let i = 0; i < lessons.length; i++) yield (i ? ',' : '') + (JSON.stringify(lessons[i]) ?? 'null');
+  yield ']' + frame.slice(at + mark.length);
+}
+
+/**
+ * `buildPayload` for a file written as it is made: course.json is serialised lesson by lesson
+ * (twice: once for its size and CRC, once as it is written) and the media go to the writer as
+ * they are (views, never copied into an archive buffer). A course with a gigabyte of video and
+ * its images as text is written holding little more than the course itself.
+ */
+export async function payloadStream(course: Course, media?: MediaStore | null): Promise<PayloadStream> {
+  const ids = usedLocalIds(course, media);
+  if (!ids.length || !media) return { kind: 'text', text: JSON.stringify(course) };
+  const pieces = function* () { for (const s of courseJsonPieces(course)) yield enc.encode(s); };
+  const head: PiecewiseZipInput = { name: 'course.json', ...measurePieces(pieces()), pieces };
+  const entries: (LazyZipInput | PiecewiseZipInput)[] = [head];
+  for (const id of ids) entries.push(mediaEntry(id, media[id]));
+  return { kind: 'zip', courseBytes: head.size, ...await zipStream(entries) };
 }
 
 /** The editor passes its own course and media map; the core has no editor state to default to. */

@@ -6,7 +6,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc, deflateRawSync } from 'node:zlib';
-import { concatU8, crc32, fmtBytes, inflateRaw, makeZip, readZip, readLimits, setCrc32, setInflater } from './index';
+import { concatU8, crc32, fmtBytes, inflateRaw, makeZip, makeZipLazy, readZip, readLimits, setCrc32, setInflater, zipStream } from './index';
 import { INFLATE_OVER, inflateWithFflate, inflateWithStream, type Inflater } from './zip';
 import { useNodeCodec } from '../cli/node-codec';
 import { craftZip, type CraftEntry } from '../../test/helpers/zipcraft';
@@ -102,6 +102,35 @@ describe('makeZip', () => {
     assert.deepEqual(await readZip(makeZip([])), []);
     const [e] = await readZip(makeZip([{ name: 'a.json', data: '{"t":"ç"}' }]));
     assert.equal(dec.decode(e.data), '{"t":"ç"}');
+  });
+});
+
+describe('zipStream', () => {
+  test('its pieces make the very archive makeZipLazy makes, media handed on uncopied, of the announced length', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: new Date(2026, 4, 17, 10, 30, 12).getTime() });
+    useNodeCodec();
+    const video = noise(300000, 4);
+    const list = [
+      { name: 'course.json', size: 10, read: () => u8('{"t":"ç"}') },
+      { name: 'média/v.mp4', size: video.length, read: async () => video },
+      { name: 'vazio.txt', size: 0, read: () => new Uint8Array(0) },
+      { name: 'index.html', size: 40000, deflate: true, read: () => u8('<p>x</p>'.repeat(5000)) },
+    ];
+    const whole = await makeZipLazy(list);
+    const z = await zipStream(list);
+    const parts: Uint8Array[] = [];
+    for await (const p of z.parts) parts.push(p);
+    assert.ok(parts.includes(video), 'the medium itself is a piece');
+    assert.equal(z.size, whole.length);
+    assert.deepEqual(concatU8(parts), whole);
+    const back = await readZip(concatU8(parts));
+    assert.deepEqual(back.map((e) => e.name), list.map((e) => e.name));
+    assert.equal(dec.decode(back[3].data), '<p>x</p>'.repeat(5000));
+  });
+
+  test('an entry whose bytes differ from its announced size stops the stream', async () => {
+    const z = await zipStream([{ name: 'a.bin', size: 4, read: () => new Uint8Array(3) }]);
+    await assert.rejects(async () => { for await (const _ of z.parts) { /* consume */ } }, /mudou de tamanho/);
   });
 });
 

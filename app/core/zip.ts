@@ -114,6 +114,35 @@ const SLICE = 256 * 1024;
 
 interface Packed { size: number; crc: number }
 
+/** Bytes of the whole archive; refused past what the classic format can address. */
+function archiveSize(names: readonly Uint8Array[], sizes: readonly number[]): number {
+  let local = 0;
+  for (let i = 0; i < names.length; i++) local += 30 + names[i].length + sizes[i];
+  const total = local + centralSize(names);
+  // The classic format counts entries in 16 bits and offsets in 32; beyond that it cannot be written.
+  if (names.length > 0xfffe || total - 22 > 0xfffffffe) {
+    throw new Error('O pacote é grande demais para o formato ZIP (limite de 4 GB e 65.534 arquivos).');
+  }
+  return total;
+}
+
+/** The local header of an entry: `stored` bytes follow it in the archive, `size` once inflated. */
+function writeLocal(dv: DataView, out: Uint8Array, p: number, name: Uint8Array, stored: number, size: number, crc: number,
+  deflated: boolean, time: number, date: number): void {
+  dv.setUint32(p, 0x04034b50, true);
+  dv.setUint16(p + 4, 20, true);
+  dv.setUint16(p + 6, 0x0800, true);
+  dv.setUint16(p + 8, deflated ? 8 : 0, true);
+  dv.setUint16(p + 10, time, true);
+  dv.setUint16(p + 12, date, true);
+  dv.setUint32(p + 14, crc, true);
+  dv.setUint32(p + 18, stored, true);
+  dv.setUint32(p + 22, size, true);
+  dv.setUint16(p + 26, name.length, true);
+  dv.setUint16(p + 28, 0, true);
+  out.set(name, p + 30);
+}
+
 /** One archive being written straight into a buffer of its final size. */
 class Writer {
   readonly out: Uint8Array;
@@ -130,17 +159,7 @@ class Writer {
    */
   constructor(private readonly names: Uint8Array[], private readonly sizes: number[],
     private readonly packed: ReadonlyMap<number, Packed> = new Map()) {
-    let local = 0;
-    let central = 0;
-    for (let i = 0; i < names.length; i++) {
-      local += 30 + names[i].length + sizes[i];
-      central += 46 + names[i].length;
-    }
-    // The classic format counts entries in 16 bits and offsets in 32; beyond that it cannot be written.
-    if (names.length > 0xfffe || local + central > 0xfffffffe) {
-      throw new Error('O pacote é grande demais para o formato ZIP (limite de 4 GB e 65.534 arquivos).');
-    }
-    this.out = new Uint8Array(local + central + 22);
+    this.out = new Uint8Array(archiveSize(names, sizes));
     this.dv = new DataView(this.out.buffer, this.out.byteOffset, this.out.byteLength);
     ({ time: this.time, date: this.date } = dosStamp(new Date()));
   }
@@ -153,17 +172,8 @@ class Writer {
     const p = this.p;
     const pk = this.packed.get(i);
     this.offsets.push(p);
-    dv.setUint32(p, 0x04034b50, true);
-    dv.setUint16(p + 4, 20, true);
-    dv.setUint16(p + 6, 0x0800, true);
-    dv.setUint16(p + 8, pk ? 8 : 0, true);
-    dv.setUint16(p + 10, this.time, true);
-    dv.setUint16(p + 12, this.date, true);
-    dv.setUint32(p + 18, data.length, true);
-    dv.setUint32(p + 22, pk ? pk.size : data.length, true);
-    dv.setUint16(p + 26, name.length, true);
-    dv.setUint16(p + 28, 0, true);
-    out.set(name, p + 30);
+    // The CRC is filled in once the data is copied (both run over the same slices).
+    writeLocal(dv, out, p, name, data.length, pk ? pk.size : data.length, 0, !!pk, this.time, this.date);
     let q = p + 30 + name.length;
     let c = 0;
     if (pk) {
@@ -185,34 +195,41 @@ class Writer {
 
   /** Central directory and end record. */
   finish(): Uint8Array {
-    const { out, dv, names } = this;
-    let p = this.p;
-    const cdStart = p;
-    for (let i = 0; i < names.length; i++) {
-      const name = names[i], len = this.sizes[i], pk = this.packed.get(i);
-      dv.setUint32(p, 0x02014b50, true);
-      dv.setUint16(p + 4, 20, true);
-      dv.setUint16(p + 6, 20, true);
-      dv.setUint16(p + 8, 0x0800, true);
-      dv.setUint16(p + 10, pk ? 8 : 0, true);
-      dv.setUint16(p + 12, this.time, true);
-      dv.setUint16(p + 14, this.date, true);
-      dv.setUint32(p + 16, this.crcs[i], true);
-      dv.setUint32(p + 20, len, true);
-      dv.setUint32(p + 24, pk ? pk.size : len, true);
-      dv.setUint16(p + 28, name.length, true);
-      // extra, comment, disk, internal and external attributes stay 0
-      dv.setUint32(p + 42, this.offsets[i], true);
-      out.set(name, p + 46);
-      p += 46 + name.length;
-    }
-    dv.setUint32(p, 0x06054b50, true);
-    dv.setUint16(p + 8, names.length, true);
-    dv.setUint16(p + 10, names.length, true);
-    dv.setUint32(p + 12, p - cdStart, true);
-    dv.setUint32(p + 16, cdStart, true);
-    return out;
+    writeCentral(this.dv, this.out, this.p, this.names, this.sizes, this.packed, this.crcs, this.offsets, this.time, this.date);
+    return this.out;
   }
+}
+
+/** Bytes of the central directory and end record for these names. */
+const centralSize = (names: readonly Uint8Array[]) => names.reduce((n, x) => n + 46 + x.length, 0) + 22;
+
+/** Writes the central directory and the end record at `p`, for entries whose local headers start at `offsets`. */
+function writeCentral(dv: DataView, out: Uint8Array, p: number, names: readonly Uint8Array[], sizes: readonly number[],
+  packed: ReadonlyMap<number, Packed>, crcs: readonly number[], offsets: readonly number[], time: number, date: number): void {
+  const cdStart = p;
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i], len = sizes[i], pk = packed.get(i);
+    dv.setUint32(p, 0x02014b50, true);
+    dv.setUint16(p + 4, 20, true);
+    dv.setUint16(p + 6, 20, true);
+    dv.setUint16(p + 8, 0x0800, true);
+    dv.setUint16(p + 10, pk ? 8 : 0, true);
+    dv.setUint16(p + 12, time, true);
+    dv.setUint16(p + 14, date, true);
+    dv.setUint32(p + 16, crcs[i], true);
+    dv.setUint32(p + 20, len, true);
+    dv.setUint32(p + 24, pk ? pk.size : len, true);
+    dv.setUint16(p + 28, name.length, true);
+    // extra, comment, disk, internal and external attributes stay 0
+    dv.setUint32(p + 42, offsets[i], true);
+    out.set(name, p + 46);
+    p += 46 + name.length;
+  }
+  dv.setUint32(p, 0x06054b50, true);
+  dv.setUint16(p + 8, names.length, true);
+  dv.setUint16(p + 10, names.length, true);
+  dv.setUint32(p + 12, p - cdStart, true);
+  dv.setUint32(p + 16, cdStart, true);
 }
 
 /** Builds a stored ZIP archive (names in UTF-8), written straight into one buffer of its final size. */
@@ -236,6 +253,18 @@ export interface LazyZipInput { name: string; size: number; deflate?: boolean; r
  * archive (and the compressed text entries). Fails when an entry's bytes differ from its announced size.
  */
 export async function makeZipLazy(entries: readonly LazyZipInput[]): Promise<Uint8Array> {
+  const { packed, early } = await packText(entries);
+  const w = new Writer(entries.map((e) => enc.encode(e.name)),
+    entries.map((e, i) => early.get(i)?.length ?? e.size), packed);
+  for (let i = 0; i < entries.length; i++) {
+    const got = early.get(i);
+    if (got) { early.delete(i); w.put(i, got); } else w.put(i, await entries[i].read());
+  }
+  return w.finish();
+}
+
+/** Reads and compresses the entries that ask for it, before the archive is laid out. */
+async function packText(entries: readonly LazyZipInput[]): Promise<{ packed: Map<number, Packed>; early: Map<number, Uint8Array> }> {
   const packed = new Map<number, Packed>();
   const early = new Map<number, Uint8Array>();
   await Promise.all(entries.map(async (e, i) => {
@@ -248,13 +277,82 @@ export async function makeZipLazy(entries: readonly LazyZipInput[]): Promise<Uin
       early.set(i, z);
     } else early.set(i, data);
   }));
-  const w = new Writer(entries.map((e) => enc.encode(e.name)),
-    entries.map((e, i) => early.get(i)?.length ?? e.size), packed);
-  for (let i = 0; i < entries.length; i++) {
-    const got = early.get(i);
-    if (got) { early.delete(i); w.put(i, got); } else w.put(i, await entries[i].read());
+  return { packed, early };
+}
+
+/**
+ * An entry made again when it is written (text serialised piece by piece, say), never held whole:
+ * its size and CRC are worked out beforehand, and the second making must give the same bytes.
+ */
+export interface PiecewiseZipInput { name: string; size: number; crc: number; pieces(): Iterable<Uint8Array> }
+
+/** The size and CRC of a piecewise entry's bytes. */
+export function measurePieces(pieces: Iterable<Uint8Array>): { size: number; crc: number } {
+  let size = 0, crc = 0;
+  for (const p of pieces) { size += p.length; crc = crc32(p, crc); }
+  return { size, crc };
+}
+
+const CHANGED = 'Um arquivo mudou de tamanho enquanto o pacote era montado.';
+
+/** An archive handed out piece by piece: its length, and its bytes in order, each read once. */
+export interface ZipStream { size: number; parts: AsyncIterable<Uint8Array> }
+
+/**
+ * The archive of `makeZipLazy` as a sequence of pieces for a file or a request body: each entry's
+ * header, then its bytes as they were read (never copied), then the directory. Nothing but one
+ * entry's bytes and the small headers is held at a time, so the archive itself never sits in memory.
+ */
+export async function zipStream(entries: readonly (LazyZipInput | PiecewiseZipInput)[]): Promise<ZipStream> {
+  const lazy = entries.map((e) => ('pieces' in e ? { name: e.name, size: e.size, read: () => new Uint8Array(0) } : e));
+  const { packed, early } = await packText(lazy);
+  const names = entries.map((e) => enc.encode(e.name));
+  const sizes = entries.map((e, i) => early.get(i)?.length ?? e.size);
+  const size = archiveSize(names, sizes);
+  const { time, date } = dosStamp(new Date());
+  async function* parts(): AsyncGenerator<Uint8Array> {
+    const offsets: number[] = [], crcs: number[] = [];
+    let p = 0;
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i];
+      const head = new Uint8Array(30 + names[i].length);
+      const hv = new DataView(head.buffer);
+      offsets.push(p);
+      if ('pieces' in e) {
+        writeLocal(hv, head, 0, names[i], e.size, e.size, e.crc, false, time, date);
+        crcs.push(e.crc);
+        yield head;
+        const again = { size: 0, crc: 0 };
+        for (const piece of e.pieces()) {
+          again.size += piece.length;
+          again.crc = crc32(piece, again.crc);
+          if (again.size > e.size) break;
+          if (piece.length) yield piece;
+        }
+        if (again.size !== e.size) throw new Error(CHANGED);
+        if (again.crc !== e.crc) throw new Error('Um arquivo mudou enquanto o pacote era montado.');
+        p += head.length + e.size;
+        continue;
+      }
+      const got = early.get(i);
+      early.delete(i);
+      const data = got ?? await e.read();
+      if (data.length !== sizes[i]) throw new Error(CHANGED);
+      const pk = packed.get(i);
+      const crc = pk ? pk.crc : crc32(data);
+      writeLocal(hv, head, 0, names[i], data.length, pk ? pk.size : data.length, crc, !!pk, time, date);
+      crcs.push(crc);
+      p += head.length + data.length;
+      yield head;
+      if (data.length) yield data;
+    }
+    const tail = new Uint8Array(centralSize(names));
+    writeCentral(new DataView(tail.buffer), tail, 0, names, sizes, packed, crcs, offsets, time, date);
+    // The end record says where the directory starts in the archive, not in this piece.
+    new DataView(tail.buffer).setUint32(tail.length - 6, p, true);
+    yield tail;
   }
-  return w.finish();
+  return { size, parts: parts() };
 }
 
 // ---- Compression

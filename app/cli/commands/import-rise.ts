@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import { errorText } from '../../core/errors';
 import {
-  buildPayload, fmtBytes, isContainer, readLimits, readZip, riseConvert, riseDescribeFailure, riseFailDetail, riseReportText,
+  payloadStream, fmtBytes, isContainer, readLimits, readZip, riseConvert, riseDescribeFailure, riseFailDetail, riseReportText,
   riseSuccessDiag, RISE_FAIL_TEXT, RISE_FAIL_TITLE, slug, type RiseResult, type ZipEntry,
 } from '../../core/index';
 import { FileError, readFileLimited } from '../../host/files';
 import { optionTable, parseArgs } from '../args';
 import { fsMessage } from '../errors';
-import { checkOutput, isDir, sizeText, writeOutput } from '../files';
+import { checkOutput, isDir, sizeText, streamed, writeOutput } from '../files';
 import { nodeHtml } from '../html';
 import { useNodeCodec } from '../node-codec';
 import type { Command } from './index';
@@ -82,21 +82,22 @@ export const importRiseCommand: Command = {
     entries = [];
 
     const { course, media, report } = result;
-    const payload = await buildPayload(course, media);
+    // Written as it is made: the package's videos go to the file without a second copy in memory.
+    const payload = await payloadStream(course, media);
     // The project must open again: its course text has the same limit as any project's.
-    const courseSize = typeof payload === 'string' ? Buffer.byteLength(payload) : Buffer.byteLength(JSON.stringify(course));
+    const courseSize = payload.kind === 'text' ? Buffer.byteLength(payload.text) : payload.courseBytes;
     if (courseSize > readLimits.courseBytes) {
       throw new Error(`O curso convertido tem ${sizeText(courseSize)} de texto e imagens, mais que o limite de ${fmtBytes(readLimits.courseBytes)} de um projeto; ele não poderia ser aberto de novo.`);
     }
     const target = !given ? `${slug(course.title)}.kvt` : intoDir ? join(given, `${slug(course.title)}.kvt`) : given;
     if (target !== given) await checkOutput(target, { force, ext: KVT, keep: [pkg, ...diagKeep] });
-    await writeOutput(target, payload);
+    await writeOutput(target, payload.kind === 'text' ? payload.text : streamed(payload));
     if (diag) await writeOutput(diag, json(riseSuccessDiag(report)));
 
     for (const line of riseReportText(report)) out.log(line);
-    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    const size = payload.kind === 'text' ? courseSize : payload.size;
     out.log('');
-    out.log(`Projeto salvo: ${target} (${sizeText(size)}${typeof payload === 'string' ? '' : ', com a mídia do pacote'}).`);
+    out.log(`Projeto salvo: ${target} (${sizeText(size)}${payload.kind === 'text' ? '' : ', com a mídia do pacote'}).`);
     if (diag) out.log(`Diagnóstico salvo em ${diag}.`);
     return 0;
   },
