@@ -174,6 +174,10 @@ test('links of the course stay inside the preview; web addresses open outside, n
   await frame.getByText('Termos').waitFor();
   // Even a frame that opens windows itself gets none: the sandbox has no popups.
   assert.equal(await f.evaluate(() => window.open('/editor/index.html') === null), true);
+  // A script of the course runs in an origin of its own: the editor's objects and stores are out of reach.
+  assert.deepEqual(await f.evaluate(() => [origin, ...[() => (parent as any).pelkoEditor, () => parent.document, () => localStorage].map((fn) => {
+    try { return fn() === undefined ? 'nada' : 'alcançou'; } catch { return 'recusado'; }
+  })]), ['null', 'recusado', 'recusado', 'recusado']);
   assert.deepEqual(page.errors, []);
   await page.close();
 });
