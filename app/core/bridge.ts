@@ -47,6 +47,18 @@ export type HistoryResult = null | { kind: 'none' } | ({ kind: 'version' } & Pro
 
 export type SavedFile = { path: string | null } | null;
 
+/** What the page tells the host about a project it opened or saved, for the start screen's list. */
+export interface RecentInfo {
+  title: string;
+  /** The course's accent colour, "#rrggbb", or empty. */
+  accent: string;
+  /** A small picture of the cover ("data:image/jpeg;base64,…" or PNG), or empty. */
+  thumb: string;
+}
+
+/** A recent project that is still on the disk; `time` is its modification time in milliseconds. */
+export interface RecentProject extends RecentInfo { path: string; name: string; folder: string; time: number }
+
 /** Every operation the page may call, by name, as the page sees it. */
 export interface BridgeOps {
   /** "lessons" titles the dialog for taking lessons from the file, not for opening it. */
@@ -70,6 +82,10 @@ export interface BridgeOps {
   openHistory(path: string | null): Promise<HistoryResult>;
   lockAcquire(path: string | null, takeOver: boolean): Promise<LockResult>;
   lockRelease(): Promise<boolean>;
+  /** The recent projects, newest first, those gone from the disk left out. */
+  recentProjects(): Promise<RecentProject[]>;
+  /** Keeps the title and pictures of a recent project; false when the path is not one. */
+  noteRecent(path: string, info: RecentInfo): Promise<boolean>;
 }
 
 export type OpName = keyof BridgeOps;

@@ -3,7 +3,7 @@
 // order, accelerators and commands live only here.
 
 /** Commands a menu item sends to the page; the page's action table maps them. */
-export const COMMANDS = ['new', 'open', 'openhistory', 'save', 'saveas', 'coursesettings', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview'] as const;
+export const COMMANDS = ['start', 'new', 'open', 'openhistory', 'save', 'saveas', 'coursesettings', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview'] as const;
 export type Command = (typeof COMMANDS)[number];
 
 /** Standard behaviours the shell itself provides. */
@@ -31,6 +31,7 @@ export function menuTable(o: { isMac: boolean; isStore: boolean }): Menu[] {
   const file: Menu = {
     label: 'Arquivo',
     items: [
+      { label: 'Tela inicial', command: 'start' },
       { label: 'Novo conteúdo…', accel: 'CmdOrCtrl+N', command: 'new' },
       { label: 'Abrir…', accel: 'CmdOrCtrl+O', command: 'open' },
       { label: 'Abrir versão anterior…', command: 'openhistory' },

@@ -21,6 +21,7 @@ import { EDITORS } from './blocks/index';
 import { configureFields, hideImgBar } from './views/fields';
 import { addLesson, installLessonList, lessonsChanged, renderLessons, selectLesson, updateCurrentRow } from './views/lessons';
 import { overflowTip } from './ui/tip';
+import { startScreenAtBoot } from './dialogs/start';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -87,6 +88,7 @@ function bind(): void {
   registerAction('saveas', () => doSave(true));
   registerAction('undo', () => travel('undo', 'menu'));
   registerAction('redo', () => travel('redo', 'menu'));
+  on('bHome', () => runAction('start'));
   on('bNew', () => runAction('new'));
   on('bOpen', () => runAction('open'));
   on('bSave', () => runAction('save'));
@@ -169,6 +171,7 @@ async function main(): Promise<void> {
       boot();
     }
   }
+  try { startScreenAtBoot(); } catch (e) { console.error(e); }
 }
 
 (globalThis as unknown as { pelkoEditor: typeof editor }).pelkoEditor = editor;

@@ -147,7 +147,7 @@ test('menu: bar order, items in order, accelerators and commands', () => {
   assert.deepEqual(menus.map((m) => m.label), ['Arquivo', 'Editar', 'Exibir', 'Ajuda']);
   const row = (m: string) => menus.find((x) => x.label === m)!.items.map((i) => (i.separator ? '—' : `${i.label}|${i.accel ?? ''}|${i.command ?? i.role ?? i.action}`));
   assert.deepEqual(row('Arquivo'), [
-    'Novo conteúdo…|CmdOrCtrl+N|new', 'Abrir…|CmdOrCtrl+O|open', 'Abrir versão anterior…||openhistory', '—',
+    'Tela inicial||start', 'Novo conteúdo…|CmdOrCtrl+N|new', 'Abrir…|CmdOrCtrl+O|open', 'Abrir versão anterior…||openhistory', '—',
     'Salvar|CmdOrCtrl+S|save', 'Salvar como…|CmdOrCtrl+Shift+S|saveas', '—', 'Configurações do curso…||coursesettings', 'Exportar curso…|CmdOrCtrl+E|export', 'Tradução…||translate', 'Comentários de revisão…||comments', '—',
     'Trabalho em equipe||undefined', 'Importar do Articulate Rise…||importrise', '—', 'Sair|CmdOrCtrl+Q|quit',
   ]);
@@ -164,7 +164,7 @@ test('menu: bar order, items in order, accelerators and commands', () => {
   assert.equal(mac[0].role, 'appMenu');
   assert.ok(!menuItems(mac).some((i) => i.label === 'Sair'));
   assert.deepEqual(menuItems(menus).filter((i) => i.command).map((i) => i.command),
-    ['new', 'open', 'openhistory', 'save', 'saveas', 'coursesettings', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview']);
+    ['start', 'new', 'open', 'openhistory', 'save', 'saveas', 'coursesettings', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview']);
   assert.equal(menuItems(mac).find((i) => i.command === 'redo')!.accel, 'CmdOrCtrl+Shift+Z');
 });
 

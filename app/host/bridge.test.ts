@@ -22,7 +22,7 @@ async function ctx(t: any, a: Parameters<typeof scriptedDialogs>[0] = {}, dir?: 
 
 test('the operation table has exactly the bridge operations', () => {
   assert.deepEqual(OP_NAMES.sort(), ['autosaveClear', 'autosavePieces', 'autosaveRead', 'autosaveWrite', 'draftKey', 'exportBinary', 'exportHtml', 'lockAcquire',
-    'lockRelease', 'openHistory', 'openProject', 'openRiseZip', 'playerAssets', 'readProjectPath', 'saveProject', 'setDirty'].sort());
+    'lockRelease', 'noteRecent', 'openHistory', 'openProject', 'openRiseZip', 'playerAssets', 'readProjectPath', 'recentProjects', 'saveProject', 'setDirty'].sort());
 });
 
 test('path rules: absolute, a project extension, never a device, a pipe or a folder', async (t) => {
@@ -74,6 +74,13 @@ test('bad arguments are refused in Portuguese before any file is touched', async
     ['openProject', ['/etc/passwd']],
     ['openProject', ['lessons', 'x']],
     ['openProject', [{ title: 'Outro título' }]],
+    ['recentProjects', ['x']],
+    ['noteRecent', [target, 'título']],
+    ['noteRecent', [target, { title: 't'.repeat(301) }]],
+    ['noteRecent', [target, { title: 'A', accent: 'red' }]],
+    ['noteRecent', [target, { title: 'A', thumb: 'data:image/svg+xml;base64,PHN2Zz4=' }]],
+    ['noteRecent', [target, { title: 'A', thumb: 'https://exemplo.com/a.jpg' }]],
+    ['noteRecent', [target, { title: 'A', thumb: 'data:image/jpeg;base64,' + 'A'.repeat(70 * 1024) }]],
     ['nada', []],
     ['__proto__', []],
   ];
@@ -139,4 +146,29 @@ test('a hostile page names files it was never given: it writes nothing there, re
     assert.equal(await checkPath(join(d, 'env.json'), PROJECT_EXTS, c.env), null);
     assert.equal(await invoke(c, 'readProjectPath', [join(d, 'env.json')]), null);
   }
+});
+
+test('recent projects: opened and saved ones, newest first, with what the page told; gone files and lesson sources left out', async (t) => {
+  const dir = await tempDir(t);
+  const a = join(dir, 'a.kvt'), b = join(dir, 'b.kvt'), src = join(dir, 'fonte.kvt'), gone = join(dir, 'sumiu.kvt');
+  for (const f of [a, b, src]) await writeFile(f, '{}');
+  const { c, env } = await ctx(t, { open: [a, src], save: [b] }, dir);
+  // A list written by an earlier version holds bare paths; it still reads.
+  await mkdir(env.userData, { recursive: true });
+  await writeFile(join(env.userData, 'recent-projects.json'), JSON.stringify([gone, 7, { nope: 1 }]));
+  await invoke(c, 'openProject', []);
+  await invoke(c, 'openProject', ['lessons']);
+  await invoke(c, 'saveProject', ['{}', { path: null, saveAs: false, name: 'b', expect: null, force: false }]);
+  const thumb = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+  assert.equal(await invoke(c, 'noteRecent', [a, { title: 'Curso A', accent: '#0891b2', thumb }]), true);
+  assert.equal(await invoke(c, 'noteRecent', [src, { title: 'Fonte', accent: '', thumb: '' }]), false, 'a lesson source is no recent project');
+  assert.equal(await invoke(c, 'noteRecent', [join(dir, 'x.txt'), { title: 'X' }]), false);
+  const list = (await invoke(c, 'recentProjects', [])) as { path: string; name: string; folder: string; title: string; accent: string; thumb: string; time: number }[];
+  assert.deepEqual(list.map((r) => [r.name, r.folder, r.title, r.accent, r.thumb]), [['b.kvt', dir, '', '', ''], ['a.kvt', dir, 'Curso A', '#0891b2', thumb]]);
+  assert.ok(list.every((r) => Math.abs(r.time - Date.now()) < 60_000));
+  // A fresh run reads them back from the user's folder, and a recent project may be read by its path.
+  const again: OpCtx = { ...c, grants: new PathGrants() };
+  assert.deepEqual(((await invoke(again, 'recentProjects', [])) as { title: string }[]).map((r) => r.title), ['', 'Curso A']);
+  assert.equal(((await invoke(again, 'readProjectPath', [a])) as { path: string }).path, a);
+  assert.equal(await invoke(again, 'readProjectPath', [src]), null);
 });

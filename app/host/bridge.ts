@@ -124,6 +124,21 @@ function saveOptions(v: unknown) {
   };
 }
 
+/** The longest cover picture kept for the start screen (a small JPEG is a few kilobytes). */
+export const MAX_THUMB_CHARS = 64 * 1024;
+const THUMB_RE = /^data:image\/(?:jpeg|png);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+function recentInfo(v: unknown): { title: string; accent: string; thumb: string } {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) bad('dados do projeto recente');
+  const o = v as Record<string, unknown>;
+  const title = text(o.title ?? '', 'o título', 300);
+  const accent = text(o.accent ?? '', 'a cor', 7);
+  if (accent && !/^#[0-9a-f]{6}$/i.test(accent)) bad('a cor');
+  const thumb = text(o.thumb ?? '', 'a miniatura', MAX_THUMB_CHARS);
+  if (thumb && !THUMB_RE.test(thumb)) bad('a miniatura');
+  return { title, accent, thumb };
+}
+
 const ctxOf = (c: OpCtx) => ({ env: c.env, dialogs: c.dialogs, locks: c.locks, playerDir: c.playerDir, grants: c.grants, openFiles: c.openFiles });
 /** A checked path the user gave this run, or null. */
 const granted = async (c: OpCtx, path: unknown) => (typeof path === 'string' && path ? c.grants.check(path, c.env) : null);
@@ -220,6 +235,12 @@ export const OPS: OpTable & Record<string, Op> = {
   lockRelease: {
     check: none,
     async run(c) { await c.locks.release(); return true; },
+  },
+  recentProjects: { check: none, run: (c) => c.grants.list(c.env) },
+  noteRecent: {
+    // A path that breaks a rule is simply not a recent project.
+    check: async (a, env) => [await checkPath(a[0], PROJECT_EXTS, env), recentInfo(a[1])],
+    run: async (c, [path, info]) => (typeof path === 'string' ? c.grants.note(path, info as ReturnType<typeof recentInfo>, c.env) : false),
   },
   setDirty: {
     check: (a) => [bool(a[0], 'o indicador de alterações')],

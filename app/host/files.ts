@@ -324,7 +324,7 @@ export async function openProject(ctx: HostCtx = {}, purpose: OpenPurpose = 'ope
   const file = await dialogs.showOpen({ title: OPEN_TITLES[purpose], filters: [PROJECT_FILTER] });
   if (!file) return null;
   const env = ctx.env ?? defaultEnv();
-  return readProject(ctx.grants ? await ctx.grants.add(file, env) : file, env, ctx.openFiles);
+  return readProject(ctx.grants ? await ctx.grants.add(file, env, purpose === 'open') : file, env, ctx.openFiles);
 }
 
 /** The page names the open file; it must be a project file, never some other file of the machine. */

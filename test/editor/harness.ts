@@ -75,13 +75,24 @@ export function fakeHost(arg: { user?: string } = {}): HostScript {
       };
       (window as any).fakeHost = H;
       const lockOf = (p: string) => get('lock:' + p);
+      // Like the host: a project opened or saved goes to the top of the recent ones.
+      const remember = (path: string) => {
+        const list = (get('recent') ?? []).filter((r: any) => r.path !== path);
+        const cut = path.lastIndexOf('/');
+        list.unshift({ path, name: path.slice(cut + 1), folder: path.slice(0, cut) || '/', time: Date.now(), title: '', accent: '', thumb: '' });
+        set('recent', list.slice(0, 10));
+      };
       const op = <N extends OpName>(name: N, fn: (...x: Parameters<BridgeOps[N]>) => OpResult<N>) => async (...x: Parameters<BridgeOps[N]>): Promise<Reply<OpResult<N>>> => {
         H.log.push([name, ...x.map((v) => (v instanceof Uint8Array ? `bytes:${v.length}` : v))]);
         try { return { ok: true, value: fn(...x) }; } catch (e) { return { ok: false, error: { code: 'fault', message: String((e as Error)?.message ?? e) } }; }
       };
       // Pieces of the recovery record are the local shell's own; the desktop preload has none.
       const ops: { [N in Exclude<OpName, 'autosavePieces' | 'draftKey'>]: ReturnType<typeof op<N>> } = {
-        openProject: op('openProject', () => { const p = H.next.open.shift(); return p ? record(p) : null; }),
+        openProject: op('openProject', (purpose) => {
+          const p = H.next.open.shift();
+          if (p && purpose !== 'lessons') remember(p);
+          return p ? record(p) : null;
+        }),
         openRiseZip: op('openRiseZip', () => null),
         saveProject: op('saveProject', (payload, o) => {
           let path = o.path;
@@ -92,6 +103,7 @@ export function fakeHost(arg: { user?: string } = {}): HostScript {
           if (!o.saveAs && o.path && cur && o.expect && cur.stamp !== o.expect && !o.force) return { kind: 'changed' };
           if (cur && (o.force || cur.stamp !== o.expect)) H.history.push(path);
           H.write(path, payload);
+          remember(path);
           set('lock:' + path, { user: me, host: 'pc', since: Date.now() });
           return { kind: 'saved', path, stamp: get('file:' + path).stamp, noLock: false };
         }),
@@ -111,6 +123,16 @@ export function fakeHost(arg: { user?: string } = {}): HostScript {
           return { ok: true, stamp: 'x' };
         }),
         lockRelease: op('lockRelease', () => true),
+        // Recent projects: those a test names in "recent" whose file is there, newest first.
+        recentProjects: op('recentProjects', () => (get('recent') ?? []).filter((r: any) => get('file:' + r.path))),
+        noteRecent: op('noteRecent', (p, info) => {
+          const list = get('recent') ?? [];
+          const r = list.find((x: any) => x.path === p);
+          if (!r) return false;
+          Object.assign(r, info);
+          set('recent', list);
+          return true;
+        }),
       };
       (window as any).pelkoHost = {
         ...ops,

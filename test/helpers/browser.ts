@@ -1,5 +1,5 @@
 // Drives the system's Chromium (Debian's package, or PELKO_CHROMIUM) with playwright-core.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -15,14 +15,29 @@ export function findChromium(): string {
   throw new Error('Chromium não encontrado: instale o pacote "chromium" ou defina PELKO_CHROMIUM.');
 }
 
+/**
+ * Pages of these browsers open the editor as an author who turned the start screen off: tests
+ * begin at the blank course. A test of the start screen takes the setting back (`withStartScreen`).
+ */
+const NO_START = `try { localStorage.setItem('kvt:start', 'off'); } catch (e) { /* a frame without storage */ }`;
+
 export async function launch(): Promise<Browser> {
   // playwright passes --no-sandbox itself; the flags below keep Chromium off the (closed) network.
-  return chromium.launch({
+  const b = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync'],
   });
+  const newContext = b.newContext.bind(b), newPage = b.newPage.bind(b);
+  b.newContext = async (o) => { const c = await newContext(o); await c.addInitScript({ content: NO_START }); return c; };
+  b.newPage = async (o) => { const p = await newPage(o); await p.context().addInitScript({ content: NO_START }); return p; };
+  return b;
+}
+
+/** Pages of this context show the start screen again, as for an author who never turned it off. */
+export async function withStartScreen(c: BrowserContext): Promise<void> {
+  await c.addInitScript({ content: `try { localStorage.removeItem('kvt:start'); } catch (e) { /* no storage */ }` });
 }
 
 /** A page that fails the test on any uncaught error in the page. */

@@ -67,7 +67,7 @@ test('menu bar: four menus with every item in order; each command item sends its
   }
   await page.waitForTimeout(100);
   assert.deepEqual((await log(page)).menu, sent);
-  assert.deepEqual(sent, ['new', 'open', 'openhistory', 'save', 'saveas', 'coursesettings', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview']);
+  assert.deepEqual(sent, ['start', 'new', 'open', 'openhistory', 'save', 'saveas', 'coursesettings', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview']);
   // Keyboard alone: F10 opens the bar, arrows walk it, Enter runs an item.
   await page.locator('#text').focus();
   await page.keyboard.press('F10');

@@ -90,6 +90,9 @@ export function browserBridge(): Bridge {
     openHistory: async () => ({ kind: 'none' }),
     lockAcquire: async () => ({ ok: true, noLock: true }),
     lockRelease: async () => true,
+    // A page without a host cannot reopen a file by its path.
+    recentProjects: async () => [],
+    noteRecent: async () => false,
     setDirty: () => {},
     onMenu: () => {},
     onOpenFile: () => {},

@@ -28,6 +28,8 @@ export function electronBridge(host: Record<string, (...a: unknown[]) => unknown
     openHistory: op('openHistory'),
     lockAcquire: op('lockAcquire'),
     lockRelease: op('lockRelease'),
+    recentProjects: op('recentProjects'),
+    noteRecent: op('noteRecent'),
     setDirty: (flag: boolean) => { host.setDirty(!!flag); },
     onMenu: (h) => { host.onMenu(h); },
     onOpenFile: (h) => { host.onOpenFile((f: unknown) => h(asRecord(f as ProjectFileRecord))); },

@@ -224,6 +224,8 @@ export function localBridge(): Bridge {
     openHistory: op('openHistory'),
     lockAcquire: op('lockAcquire'),
     lockRelease: op('lockRelease'),
+    recentProjects: op('recentProjects'),
+    noteRecent: op('noteRecent'),
     setDirty(flag: boolean) {
       dirty = !!flag;
       call('setDirty', [!!flag]).catch(() => {});

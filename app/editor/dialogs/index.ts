@@ -14,6 +14,7 @@ import { installChecks, openChecks } from './checks';
 import { doNew, newHooks, publishTemplates } from './newcontent';
 import { doPreview } from './preview';
 import { doImportRise, installInflater, riseHooks } from './rise';
+import { installStart, showStart } from './start';
 
 function styleSheet(): void {
   if (document.querySelector('link[data-dialogs]')) return;
@@ -43,6 +44,8 @@ export function installDialogs(): void {
   newHooks.load = (c, template) => loadAsNew(c, null, template);
   exchangeHooks.renderAll = renderAll;
   registerAction('new', doNew);
+  installStart();
+  registerAction('start', () => showStart(true));
   registerAction('settings', () => openSettings('look'));
   registerAction('coursesettings', () => openSettings('course'));
   registerAction('export', doExport);

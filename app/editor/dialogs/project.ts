@@ -14,6 +14,7 @@ import { S } from '../state/page';
 import { baseName, sinceText, whoText } from '../state/texts';
 import { loadCourse } from './spine';
 import { saveDraft } from './drafts';
+import { noteRecent } from './recent';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -91,6 +92,7 @@ async function load(file: ProjectFileRecord, readOnly: boolean, by: Holder | nul
   if (readOnly) bridge.lockRelease().catch(() => {});
   applyReadOnly();
   updLock();
+  noteRecent(file.path, S.course);
   toast(readOnly ? 'Projeto aberto somente para leitura.' : 'Projeto aberto.');
   return true;
 }
@@ -163,6 +165,7 @@ export async function doSave(saveAs = false, force = false): Promise<void> {
   updLock();
   markSaved(point);
   saveDraft();
+  noteRecent(S.filePath, S.course);
   toast(res.backupError ? 'Projeto salvo, mas a versão anterior não foi guardada em .historico: ' + res.backupError : 'Projeto salvo.');
 }
 

@@ -37,6 +37,10 @@ export function releaseUrls(): void {
   S.urlCache.clear();
 }
 
+const loadedHooks: (() => void)[] = [];
+/** Runs `fn` each time another course becomes the edited one (opened, new, imported). */
+export function onCourseLoaded(fn: () => void): void { loadedHooks.push(fn); }
+
 /** Makes `c` the edited course. Fails with "Arquivo inválido" for a course without lessons. */
 export function loadCourse(c: Course | null | undefined, path?: string | null, media?: MediaStore | null): void {
   if (!isObj(c) || !Array.isArray(c.lessons) || !c.lessons.length) throw new Error('Arquivo inválido');
@@ -59,6 +63,7 @@ export function loadCourse(c: Course | null | undefined, path?: string | null, m
   $('stage').scrollTop = 0;
   renderAll();
   setDirty(false);
+  for (const fn of loadedHooks) fn();
   // After the first paint: the course shows before its draft is written.
   saveDraftSoon();
 }

@@ -5,7 +5,7 @@ import type { BridgeEvents, BridgeNotices, OpName } from '../../core/bridge';
 
 export const OPERATIONS = [
   'openProject', 'openRiseZip', 'saveProject', 'exportHtml', 'exportBinary', 'playerAssets', 'autosaveWrite', 'autosaveRead',
-  'autosaveClear', 'readProjectPath', 'openHistory', 'lockAcquire', 'lockRelease',
+  'autosaveClear', 'readProjectPath', 'openHistory', 'lockAcquire', 'lockRelease', 'recentProjects', 'noteRecent',
 ] as const satisfies readonly OpName[];
 export const NOTICE = 'setDirty' satisfies keyof BridgeNotices;
 export const EVENTS = { menu: 'onMenu', openFile: 'onOpenFile', lockLost: 'onLockLost' } as const satisfies Record<keyof BridgeEvents, string>;

@@ -204,7 +204,7 @@ test('menu template: commands go to the page, host items to the host, roles stay
   assert.deepEqual(tpl.map((m) => m.label ?? m.role), ['appMenu', 'Arquivo', 'Editar', 'Exibir', 'Ajuda']);
   const flat = (items: MenuTemplateItem[]): MenuTemplateItem[] => items.flatMap((i) => (i.submenu ? flat(i.submenu) : [i]));
   for (const i of flat(tpl.slice(1))) i.click?.();
-  assert.deepEqual(sent, ['new', 'open', 'openhistory', 'save', 'saveas', 'coursesettings', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview']);
+  assert.deepEqual(sent, ['start', 'new', 'open', 'openhistory', 'save', 'saveas', 'coursesettings', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview']);
   assert.deepEqual(actions, ['checkUpdates', 'site', 'about']);
   const edit = tpl.find((m) => m.label === 'Editar')!.submenu!;
   assert.deepEqual(edit.map((i) => [i.label, i.role, i.accelerator]), [['Desfazer', undefined, 'CmdOrCtrl+Z'], ['Refazer', undefined, 'CmdOrCtrl+Shift+Z'], [undefined, undefined, undefined],
