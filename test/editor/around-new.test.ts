@@ -176,7 +176,7 @@ test('a new theme keeps the author\'s own accent and font, says so, and "usar as
   await dlg.getByLabel('Cor de destaque').fill('#15803d');
   await themes.getByRole('radio', { name: 'Oceano' }).click();
   assert.deepEqual(await theme(), ['oceano', '#15803d', 'sans']);
-  assert.equal(await note.textContent(), 'Tema “Oceano”: fundo e cores aplicados; mantidas a sua cor de destaque.');
+  assert.equal(await note.textContent(), 'Tema “Oceano”: fundo e cores aplicados; mantida a sua cor de destaque.');
   assert.equal(await page.evaluate(() => getComputedStyle(document.getElementById('canvasTheme')!).getPropertyValue('--accent').trim()), '#15803d');
   // Both kept, then handed back to the theme on request.
   await dlg.getByLabel('Fonte').selectOption('mono');

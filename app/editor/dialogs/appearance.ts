@@ -234,9 +234,10 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
       showSample();
       paint();
     }, true);
-    const kept = [ownAccent && 'a sua cor de destaque', ownFont && 'a sua fonte'].filter(Boolean).join(' e ');
+    const parts = [ownAccent && 'a sua cor de destaque', ownFont && 'a sua fonte'].filter(Boolean);
+    const kept = parts.join(' e ');
     themeNote.textContent = kept
-      ? `Tema “${t.name}”: fundo e cores aplicados; mantidas ${kept}.`
+      ? `Tema “${t.name}”: fundo e cores aplicados; ${parts.length > 1 ? 'mantidas' : 'mantida'} ${kept}.`
       : `Tema “${t.name}”: cores, fundo e fonte aplicados.`;
     useTheme.hidden = !kept;
   }
