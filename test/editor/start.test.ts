@@ -4,9 +4,13 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { launch, withStartScreen } from '../helpers/browser';
+import { repoRoot, tempDir } from '../helpers/host';
+import { goTo, shell } from '../helpers/shell';
 import type { Served } from '../helpers/server';
-import { axe } from './around-page';
+import { axe, course, loadFixture } from './around-page';
 import { courseOf, fakeHost, openEditor, serveDist, toastText, type EdPage } from './harness';
 
 let browser: Browser;
@@ -144,4 +148,50 @@ test('in a plain browser the screen says how to continue a saved project', async
   assert.equal(await page.locator('#start .st-empty').textContent(), 'Neste navegador, use “Abrir…” para continuar um projeto salvo (.kvt).');
   assert.deepEqual(await axe(page, '#start'), []);
   await ctx.close();
+});
+
+test('in the local shell: a project saved in one run is on the start screen of the next, with its cover, and opens from there', async (t) => {
+  const dir = await tempDir(t);
+  const userData = join(await tempDir(t), 'Pelko Learning');
+  const run = async () => {
+    const s = await shell(t, { pageDir: join(repoRoot, 'dist', 'editor'), userData });
+    const ctx = await context();
+    const page = (await ctx.newPage()) as EdPage;
+    page.errors = [];
+    page.on('pageerror', (e) => page.errors.push(e));
+    await page.goto(s.address);
+    await page.waitForFunction(() => (window as any).pelkoEditor?.started).then(() => page.evaluate(() => (window as any).pelkoEditor.started));
+    return { s, ctx, page };
+  };
+  const first = await run();
+  await first.page.waitForSelector('#start .st-empty');
+  await first.page.click('#start .st-tile[data-id=blank]');
+  const img = await projectWithCover(first.page, 'x');
+  await loadFixture(first.page, course({ title: 'Curso do disco', cover: { enabled: true, image: JSON.parse(img).cover.image, alt: 'Capa' } }));
+  await first.page.click('#bSave');
+  const fc = first.page.locator('.sh-fc');
+  await fc.waitFor();
+  await goTo(first.page, dir);
+  await fc.locator('.sh-fc-foot input').fill('curso-do-disco.kvt');
+  await fc.locator('.sh-fc-foot input').press('Enter');
+  await first.page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Projeto salvo.');
+  // The page tells the host about the project after the save; wait until the host has kept it.
+  for (let i = 0; !(await readFile(join(userData, 'recent-projects.json'), 'utf8').catch(() => '')).includes('Curso do disco'); i++) {
+    assert.ok(i < 400, 'the host keeps the title');
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+  assert.deepEqual(first.page.errors, []);
+  await first.ctx.close();
+  await first.s.stop();
+
+  const second = await run();
+  await second.page.waitForSelector('#start .st-item');
+  const listed = await items(second.page);
+  assert.deepEqual(listed.map((r) => [r.title, r.where, r.pic]), [['Curso do disco', `curso-do-disco.kvt · ${dir}`, 'data:image/jpeg;base64,']]);
+  await second.page.click('#start .st-item');
+  await second.page.waitForFunction(() => !document.getElementById('start'));
+  assert.equal((await courseOf(second.page)).title, 'Curso do disco');
+  assert.equal(await second.page.evaluate(() => (window as any).pelkoEditor.S.filePath), join(dir, 'curso-do-disco.kvt'));
+  assert.deepEqual(second.page.errors, []);
+  await second.ctx.close();
 });

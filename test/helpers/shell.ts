@@ -33,5 +33,7 @@ export async function goTo(page: Page, dir: string): Promise<void> {
   const path = page.locator('.sh-fc .sh-path');
   await path.fill(dir);
   await path.press('Enter');
-  await page.waitForFunction((d) => (document.querySelector('.sh-fc .sh-path') as HTMLInputElement | null)?.value === d, dir);
+  // The typed text is in the field at once; the folder is reached when its listing has come.
+  await page.waitForFunction((d) => (document.querySelector('.sh-fc .sh-path') as HTMLInputElement | null)?.value === d
+    && !document.querySelector('.sh-fc [aria-busy=true]'), dir);
 }

@@ -179,6 +179,8 @@ export function fileChooser(
     /** Lists a folder; false (and a message) when it cannot be read. */
     async function go(dir: string, keep?: string): Promise<boolean> {
       const mine = ++busy;
+      // Until the folder is listed, what the list shows is the folder before (a typed path is not there yet).
+      listbox.setAttribute('aria-busy', 'true');
       try {
         const l = await list(dir);
         if (mine !== busy || finished) return false;
@@ -192,6 +194,8 @@ export function fileChooser(
       } catch (e) {
         if (mine === busy) { say(errorText(e)); lastCode = codeOf(e); }
         return false;
+      } finally {
+        if (mine === busy) listbox.removeAttribute('aria-busy');
       }
     }
 
