@@ -146,7 +146,7 @@ const LABELS = new Set(['title', 'subtitle', 'alt', 'caption', 'label', 'name'])
 const cut = (r: Rec, k: string, max: number) => { const v = r[k]; if (typeof v === 'string' && v.length > max) r[k] = v.slice(0, max); };
 
 /** Cuts titles and labels to their limits, walking the whole course with a stack of its own. */
-function cutTexts(c: Rec): void {
+export function cutTexts(c: Rec): void {
   const T = textLimits;
   cut(c, 'title', T.title);
   if (isObj(c.cover)) { cut(c.cover, 'title', T.title); cut(c.cover, 'subtitle', T.label); }

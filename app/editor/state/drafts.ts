@@ -1,7 +1,7 @@
 // Draft records and the start-up choice between them. DOM-free: the page supplies what the
 // three stores hold, this module says which draft (if any) is worth offering.
 import { isObj, safeParse } from '../../core/json';
-import { checkCourse, courseDefaults } from '../../core/model';
+import { checkCourse, courseDefaults, cutTexts } from '../../core/model';
 import type { Course } from '../../core/types';
 import type { Snap } from './history';
 
@@ -94,6 +94,8 @@ export function readDraft(value: unknown): Draft | null {
     // Over the file limits (an older or newer program): keep what can be shown.
     c.lessons = (c.lessons as unknown[]).filter(isObj);
     for (const l of c.lessons as Record<string, unknown>[]) if (!Array.isArray(l.blocks)) l.blocks = [];
+    // Its titles still get the lengths a page can show.
+    cutTexts(c);
   }
   if (!(c.lessons as unknown[]).length) return null;
   courseDefaults(c);

@@ -172,6 +172,11 @@ test('drafts: newest valid wins, equal times keep collection order, malformed on
   assert.ok(odd.course.lessons.every((l) => Array.isArray(l.blocks) && typeof l.title === 'string' && l.id !== '__proto__'));
   assert.equal(odd.savedAt, 0);
   assert.deepEqual(odd.course.theme, {});
+  // Past the file limits (more blocks than a file may hold) the titles are still cut to what a page can show.
+  const many = { ...c, title: 'T'.repeat(5_000_000), lessons: [{ id: 'l1', title: 'L'.repeat(400), blocks: Array.from({ length: 20_001 }, (_, i) => ({ id: 'b' + i, type: 'text', html: '' })) }] };
+  const over = readDraft(JSON.stringify({ course: many, savedAt: 1 }))!;
+  assert.equal(over.course.lessons[0].blocks.length, 20_001);
+  assert.deepEqual([over.course.title.length, over.course.lessons[0].title.length], [300, 300]);
 });
 
 test('a block moved into another lesson without naming it is still in the next snapshot', () => {
