@@ -40,9 +40,9 @@ export function altSaysNothing(alt: string): boolean {
   return SAYS_NOTHING.has(f);
 }
 
-function altHits(out: Hit[], shown: boolean, rec: Rec, field: string, alsoCaption = false): void {
+function altHits(out: Hit[], shown: boolean, rec: Rec, field: string, alsoCaption = false, name = 'alt'): void {
   if (!shown || rec.decorative === true) return;
-  const alt = str(rec.alt);
+  const alt = str(rec[name]);
   if (!alt.trim()) {
     if (!(alsoCaption && filled(rec.caption))) out.push({ rule: 'img-alt', field, text: 'a imagem não tem texto alternativo nem está marcada como decorativa' });
   } else if (altSaysNothing(alt)) {
@@ -167,6 +167,9 @@ function emptyLabels(out: Hit[], items: Rec[], key: string, path: string, what: 
 }
 const n1 = (n: number, one: string, many: string) => (n === 1 ? one : `${n} ${many}`);
 
+/** A question's own image and a milestone's: `img`, described by `imgAlt` unless marked decorative. */
+const ownImage = (out: Hit[], rec: Rec, at = '') => altHits(out, filled(rec.img), rec, at + 'imgAlt', false, 'imgAlt');
+
 const CHECKS: Record<string, Check> = {
   image: (b, out) => altHits(out, filled(b.src), b, 'alt'),
   imagetext: (b, out) => { altHits(out, filled(b.src), b, 'alt'); richLinks(out, b.html, 'html'); shoutsOrSprawls(out, b.html, 'html'); },
@@ -206,7 +209,14 @@ const CHECKS: Record<string, Check> = {
     const i = recs(b.items).findIndex((it) => !it.local && filled(it.url) && ADDRESS.test(str(it.label).trim() || str(it.url).trim()));
     if (i >= 0) out.push({ rule: 'link-text', field: `items.${i}.label`, text: 'um link dos anexos mostra só o endereço' });
   },
+  truefalse: (b, out) => ownImage(out, b),
+  fillblank: (b, out) => ownImage(out, b),
+  sortorder: (b, out) => ownImage(out, b),
+  matchpairs: (b, out) => ownImage(out, b),
+  sorting: (b, out) => ownImage(out, b),
+  timeline: (b, out) => recs(b.items).forEach((it, i) => ownImage(out, it, `items.${i}.`)),
   quiz: (b, out) => {
+    ownImage(out, b);
     // An option's picture is drawn without words of its own, so an option with only a picture is
     // named by its number alone: a screen reader cannot tell the options apart.
     const opts = recs(b.options);

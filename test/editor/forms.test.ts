@@ -452,6 +452,15 @@ test('every question form offers an image; once it has one, its alternative text
   const alt = page.locator('[data-form=matchpairs] .ed-qimg').getByLabel('Texto alternativo');
   await alt.fill('Mapa do Brasil');
   assert.equal((await blocks(page))[4].imgAlt, 'Mapa do Brasil');
+  // An image that only illustrates is marked decorative: its text is kept but set aside.
+  const deco = page.locator('[data-form=matchpairs] .ed-qimg').getByRole('checkbox', { name: 'Decorativa' });
+  await deco.check();
+  assert.equal((await blocks(page))[4].decorative, true);
+  assert.equal(await alt.isDisabled(), true);
+  assert.equal(await page.locator('[data-form=matchpairs] input[type=text]:disabled').count(), 1, 'only its own text field is set aside');
+  await deco.uncheck();
+  assert.equal((await blocks(page))[4].decorative, undefined);
+  assert.equal(await alt.isDisabled(), false);
   assert.deepEqual(page.errors, []);
   await page.close();
 });

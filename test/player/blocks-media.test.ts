@@ -263,13 +263,13 @@ test("a quote shows its author's photo beside the name; a milestone shows its im
   await show([
     { type: 'quote', text: 'Saber é poder.', author: 'Bacon', photo: PNG },
     { type: 'quote', text: 'Sem foto.', author: 'Alguém', photo: 'javascript:alert(1)' },
-    { type: 'timeline', items: [{ date: '1500', title: 'Chegada', img: PNG, imgAlt: 'Caravelas' }, { date: '1822', title: 'Independência' }] },
+    { type: 'timeline', items: [{ date: '1500', title: 'Chegada', img: PNG, imgAlt: 'Caravelas' }, { date: '1822', title: 'Independência' }, { date: '1889', title: 'República', img: PNG, imgAlt: 'Bandeira', decorative: true }] },
   ]);
   const q = page.locator('.kv-quote');
   assert.deepEqual(await q.nth(0).locator('footer img').evaluate((i) => [i.getAttribute('alt'), i.getAttribute('src')!.slice(0, 15)]), ['', 'data:image/png;']);
   assert.equal(await q.nth(0).locator('cite').textContent(), '— Bacon');
   assert.equal(await q.nth(1).locator('img').count(), 0);
-  assert.deepEqual(await page.locator('.kv-tl li').evaluateAll((ls) => ls.map((l) => l.querySelector('img')?.getAttribute('alt') ?? null)), ['Caravelas', null]);
+  assert.deepEqual(await page.locator('.kv-tl li').evaluateAll((ls) => ls.map((l) => l.querySelector('img')?.getAttribute('alt') ?? null)), ['Caravelas', null, '']);
 });
 
 test('a hotspot point with audio plays it in the panel, its transcript under it', async () => {

@@ -421,7 +421,8 @@ test('every question type shows its own image under the question, with the alter
     { id: 'f', type: 'sorting', question: 'Q', piles: [{ id: 'p', title: 'P' }, { id: 'r', title: 'R' }], items: [{ text: 'x', pile: 'p' }, { text: 'y', pile: 'r' }], ...img },
     { id: 'g', type: 'quiz', question: 'Sem texto alternativo', options: [{ text: 'x', correct: true }, { text: 'y' }], img: PNG },
     { id: 'h', type: 'quiz', question: 'Imagem recusada', options: [{ text: 'x', correct: true }, { text: 'y' }], img: 'javascript:alert(1)', imgAlt: 'x' },
+    { id: 'i', type: 'truefalse', question: 'Marcada como decorativa', answer: true, ...img, decorative: true },
   ]);
   const shown = await page.locator('.kv-q').evaluateAll((qs) => qs.map((q) => { const i = q.querySelector(':scope > img.kv-q-img'); return i ? i.getAttribute('alt') : null; }));
-  assert.deepEqual(shown, ['Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', '', null]);
+  assert.deepEqual(shown, ['Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', 'Mapa do Brasil', '', null, '']);
 });

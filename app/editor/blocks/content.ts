@@ -3,7 +3,7 @@
 import { addBtn, delBtn, edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, rows, small, str, type Rec } from './kit';
 import { h, player, safeImg } from '../ui/player';
 import type { EditCtx, EditForm } from './types';
-import { altInput, altRow, imageField, imgAttach } from '../media/forms';
+import { altInput, altRow, decoBox, imageField, imgAttach } from '../media/forms';
 import { pickImage } from '../media/images';
 import { attachSlash, revealBlock } from './slash';
 import { caretOffset, focusAt } from '../views/fields';
@@ -206,7 +206,7 @@ export const timeline: EditForm = (b, ctx) => {
       h('div', { class: 'ed-line' }, edf(ctx, 'span', 'kv-tl-d', it, 'date', 'Data ou período (ex.: 1998, Março/2024)'), delBtn(ctx, items, i, 1)),
       edf(ctx, 'p', 'kv-tl-t', it, 'title', 'Título do marco'),
       h('div', { class: 'ed-qimg' }, imgAttach(ctx, it, 'img'),
-        safeImg(it.img) ? h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, it, 'imgAlt')) : null),
+        safeImg(it.img) ? [h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, it, 'imgAlt')), decoBox(ctx, it)] : null),
       edf(ctx, 'div', 'kv-rich', it, 'body', 'Descrição', true)))),
     addBtn(ctx, items, () => ({ date: '', title: '', body: '' }), 'Adicionar marco'));
 };

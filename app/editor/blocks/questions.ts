@@ -6,7 +6,7 @@ import { MAX_PILES, MIN_PILES } from '../../core/sorting';
 import { h, safeImg } from '../ui/player';
 import { scanBlanks } from '../../core/blanks';
 import type { EditCtx, EditForm } from './types';
-import { altInput, imgAttach } from '../media/forms';
+import { altInput, decoBox, imgAttach } from '../media/forms';
 import { optFb, optFbHint } from './learning';
 
 function feedback(ctx: EditCtx, b: Rec, bad: string): HTMLElement {
@@ -21,7 +21,7 @@ const qText = (ctx: EditCtx, b: Rec, name: string, ph: string) => edf(ctx, 'p', 
 
 /** The question's optional image, with its alternative text once it has one. */
 const qImage = (ctx: EditCtx, b: Rec) => h('div', { class: 'ed-qimg' }, imgAttach(ctx, b, 'img'),
-  safeImg(b.img) ? h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, b, 'imgAlt')) : null);
+  safeImg(b.img) ? [h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, b, 'imgAlt')), decoBox(ctx, b)] : null);
 
 export const quiz: EditForm = (b, ctx) => {
   const options = listOf(b, 'options');

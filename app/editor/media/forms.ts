@@ -80,7 +80,7 @@ export function decoBox(ctx: EditCtx, rec: Rec): HTMLElement {
     type: 'checkbox', checked: rec.decorative === true,
     onchange: () => {
       if (box.checked) rec.decorative = true; else delete rec.decorative;
-      const alt = box.closest('.ed-opts')?.querySelector<HTMLInputElement>('input[type=text]');
+      const alt = box.closest('.ed-qimg, .ed-opts')?.querySelector<HTMLInputElement>('input[type=text]');
       if (alt) alt.disabled = box.checked;
       ctx.changed();
     },

@@ -234,7 +234,7 @@ reg('timeline', (b) => h('ol', { class: 'kv-tl' }, recs(b.items).map((it) => {
   const title = trim(it.title);
   const body = sanitize(str(it.body));
   const img = optImg(it.img, 'kv-tl-img');
-  if (img && trim(it.imgAlt)) img.alt = trim(it.imgAlt);
+  if (img && trim(it.imgAlt) && it.decorative !== true) img.alt = trim(it.imgAlt);
   return h('li', null,
     date && h('span', { class: 'kv-tl-d' }, date),
     title && h('p', { class: 'kv-tl-t' }, title),

@@ -117,10 +117,10 @@ export function mark(el: Element, ok: boolean | null, label?: string): void {
   if (input) el.after(tag); else if (moves) el.insertBefore(tag, moves); else el.appendChild(tag);
 }
 
-/** The question's own image under its text, described by `imgAlt` (none: it only illustrates). */
+/** The question's own image under its text, described by `imgAlt` (none, or marked decorative: it only illustrates). */
 function questionImage(b: Rec): HTMLImageElement | null {
   const img = optImg(b.img, 'kv-optimg kv-q-img');
-  if (img && trim(b.imgAlt)) img.alt = trim(b.imgAlt);
+  if (img && trim(b.imgAlt) && b.decorative !== true) img.alt = trim(b.imgAlt);
   return img;
 }
 
