@@ -236,6 +236,18 @@ export function sanitizeNodes(html: unknown): DocumentFragment {
   }
 }
 
+/**
+ * Cleans the children of `root` where they stand (markup already parsed and reworked elsewhere,
+ * a paste say) and hands them over as a fragment, never serialised and parsed again.
+ */
+export function sanitizeTree(root: Node): DocumentFragment {
+  const t = tools();
+  clean(t, root, { a: false, p: false, li: false }, true);
+  const r = (root.ownerDocument ?? t.doc).createRange();
+  r.selectNodeContents(root);
+  return r.extractContents();
+}
+
 // Markup whose every "<" opens or closes an allowed element parses alike in a template's content
 // (once a first element has switched it to body rules) and in a body, so many such texts can be
 // parsed in one pass. Anything else (comments, raw-text or table elements, a bare "<") is cleaned alone.

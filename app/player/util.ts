@@ -2,7 +2,7 @@
 // belong to their renderers, which put their own versions here when they load.
 import { uid } from '../core/ids';
 import { h } from './h';
-import { sanitize, sanitizeAll, sanitizeNodes } from './sanitize';
+import { sanitize, sanitizeAll, sanitizeNodes, sanitizeTree } from './sanitize';
 import { refuseLoopback, safeFile, safeImg, safeUrl } from './urls';
 
 export interface VideoInfo { kind: 'iframe' | 'file'; provider: 'youtube' | 'vimeo' | 'file'; src: string }
@@ -19,6 +19,7 @@ export const util = {
   sanitize,
   sanitizeNodes,
   sanitizeAll,
+  sanitizeTree,
   safeUrl,
   safeImg,
   safeFile,

@@ -49,6 +49,13 @@ window.audit = (out, src) => {
     box.textContent = '';
     box.append(U.sanitizeNodes(src));
     if (box.innerHTML !== out) bad.push('nodes: ' + box.innerHTML);
+    // Parsed elsewhere (a paste's own inert document) and cleaned where it stands: the same tree again.
+    const other = document.implementation.createHTMLDocument('');
+    other.body.innerHTML = src;
+    box.textContent = '';
+    box.append(U.sanitizeTree(other.body));
+    if (box.innerHTML !== out) bad.push('tree: ' + box.innerHTML);
+    if (other.body.firstChild) bad.push('tree left nodes behind');
   }
   return bad;
 };

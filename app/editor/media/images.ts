@@ -115,8 +115,9 @@ export async function readImage(file: File, maxW = 1600): Promise<string> {
   const real = sniffImage(bytes.subarray(0, 512));
   if (!real) throw new MediaError(`O arquivo ${quoted(name)} não é uma imagem válida.`);
   if (!complete(real, bytes)) throw new MediaError(`A imagem ${quoted(name)} está incompleta ou corrompida.`);
-  // The bytes decide the type: a PNG named .jpg is stored as the PNG it is.
-  const blob = new Blob([bytes as BlobPart], { type: real });
+  // The bytes decide the type: a PNG named .jpg is stored as the PNG it is. A slice of the file
+  // itself carries that type without a copy of its bytes.
+  const blob = file.slice(0, file.size, real);
   if (real.includes('svg') || real.includes('gif')) return toDataUrl(blob);
   let bmp: ImageBitmap;
   try { bmp = await createImageBitmap(blob); } catch { throw new MediaError(`A imagem ${quoted(name)} está incompleta ou corrompida.`); }

@@ -12,5 +12,6 @@ export function player(): KV {
 
 export const h: KV['util']['h'] = ((...a: Parameters<KV['util']['h']>) => player().util.h(...a)) as KV['util']['h'];
 export const sanitize = (html: unknown): string => player().util.sanitize(html);
+export const sanitizeTree = (root: Node): DocumentFragment => player().util.sanitizeTree(root);
 export const safeUrl = (u: unknown): string => player().util.safeUrl(u);
 export const safeImg = (u: unknown): string => player().util.safeImg(u);

@@ -83,11 +83,14 @@ export function ed(tag: string, look: string, rec: Rec, name: string, ph: string
   if (rich) el.innerHTML = sanitize(value);
   else el.textContent = value;
   const store = () => {
-    if (isEmptyMarkup(el.innerHTML)) el.textContent = '';
+    // Read once: a field holding a photo serialises its data address every time it is asked.
+    const html = el.innerHTML;
+    const empty = isEmptyMarkup(html);
+    if (empty) el.textContent = '';
     // Small fields are stored cleaned (editing commands leave stray spans); large ones as they
     // stand, since every way markup enters a field is already cleaned and the player cleans
     // again whenever it shows it.
-    const raw = rich && el.firstChild ? el.innerHTML : '';
+    const raw = rich && !empty && el.firstChild ? html : '';
     // A line break typed at the end leaves a placeholder "\n" behind it; trailing breaks show nothing.
     const text = opts.lines ? (el.textContent || '').replace(/\n+$/, '') : (el.textContent || '');
     const out = rich ? (raw.length < 16384 ? sanitize(raw) : raw) : text;
@@ -166,8 +169,12 @@ export function insertImageAt(host: HTMLElement, range: Range | null | undefined
     r.collapse(false);
     restore(r);
   }
-  document.execCommand('insertImage', false, src);
-  touch(host);
+  // The command announces its own input; the field is told again only where it did not.
+  let told = false;
+  const heard = () => { told = true; };
+  host.addEventListener('input', heard);
+  try { document.execCommand('insertImage', false, src); } finally { host.removeEventListener('input', heard); }
+  if (!told) touch(host);
 }
 
 const BLOCKS_RE = /^(?:P|DIV|UL|OL|LI|H[1-6]|BLOCKQUOTE)$/;
@@ -176,20 +183,15 @@ const BLOCKS_RE = /^(?:P|DIV|UL|OL|LI|H[1-6]|BLOCKQUOTE)$/;
  * Inserts sanitised markup at the caret. Block content pasted inside a paragraph splits that
  * paragraph, so the pasted paragraphs and lists stay paragraphs and lists once stored.
  */
-function insertMarkup(host: HTMLElement, html: string): void {
+function insertMarkup(host: HTMLElement, clean: DocumentFragment): void {
   const sel = getSelection();
   if (!sel || !sel.rangeCount) return;
   const range = sel.getRangeAt(0);
   if (!host.contains(range.commonAncestorContainer)) return;
-  // The sanitizer's own nodes for its last result are taken over by h, not parsed again.
-  const box = h('div', { html });
-  const frag = document.createDocumentFragment();
+  // The cleaned nodes come from an inert document: the page takes them over as they are.
+  const frag = document.adoptNode(clean);
   let blocky = false;
-  while (box.firstChild) {
-    const n = box.firstChild;
-    if (n instanceof Element && BLOCKS_RE.test(n.tagName)) blocky = true;
-    frag.appendChild(n);
-  }
+  for (let n = frag.firstChild; n; n = n.nextSibling) if (n.nodeType === 1 && BLOCKS_RE.test((n as Element).tagName)) blocky = true;
   const last = frag.lastChild;
   if (!last) return;
   range.deleteContents();
@@ -238,7 +240,7 @@ function onPaste(e: ClipboardEvent, host: HTMLElement, rich: boolean, lines = fa
   if (text.startsWith(BLOCK_PREFIX)) { fieldEnv.pasteBlock(host, text.slice(BLOCK_PREFIX.length)); return; }
   const html = rich && !plainOnly ? dt.getData('text/html') : '';
   if (html) {
-    let clean = '';
+    let clean: DocumentFragment | null = null;
     try { clean = cleanPaste(html); } catch { /* markup too odd to keep: its text goes in below */ }
     if (clean) { insertMarkup(host, clean); return; }
   }

@@ -1,7 +1,7 @@
 // Formatted paste: markup from a word processor or a web page keeps its emphasis, links, lists and
 // paragraphs, and loses everything else. Styles that carry emphasis (Word, Google Docs, LibreOffice
 // write bold as a styled span) become the plain tags first; the player's sanitizer has the last word.
-import { sanitize } from '../ui/player';
+import { sanitizeTree } from '../ui/player';
 
 const BOLD = /font-weight\s*:\s*(?:bold(?:er)?|[6-9]00)/i;
 const NOT_BOLD = /font-weight\s*:\s*(?:normal|[1-4]00)/i;
@@ -59,7 +59,7 @@ function wordLists(body: HTMLElement): void {
     p.replaceChildren();
     p.setAttribute('data-gone', '');
   }
-  body.querySelectorAll('[data-gone]').forEach((p) => p.remove());
+  for (const p of items) if (p.hasAttribute('data-gone')) p.remove();
 }
 
 /** Drops every attribute but a link's address, so the sanitizer keeps the element where it stands. */
@@ -107,15 +107,19 @@ function walk(el: Element): void {
 // One inert document, reused: markup parsed there runs no script and loads nothing.
 let inert: Document | null = null;
 
-/** Clipboard markup reduced to the formatting the course keeps, as sanitised markup. */
-export function cleanPaste(html: string): string {
+/**
+ * Clipboard markup reduced to the formatting the course keeps: the sanitised nodes themselves,
+ * cleaned where the paste was parsed (never written out and parsed again); null when none is left.
+ */
+export function cleanPaste(html: string): DocumentFragment | null {
   inert ??= document.implementation.createHTMLDocument('');
   const body = inert.body;
   try {
     body.innerHTML = fragmentOf(html);
     wordLists(body);
     walk(body);
-    return sanitize(body.innerHTML);
+    const out = sanitizeTree(body);
+    return out.firstChild ? out : null;
   } finally {
     body.textContent = '';
   }
