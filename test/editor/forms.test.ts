@@ -264,6 +264,33 @@ test('images are checked by their bytes and downscaled; bad and huge files are r
   await page.close();
 });
 
+test('a photo pasted into a text takes the place of the selection, downscaled, and the caret stands after it', async () => {
+  const page = await open();
+  await add(page, 'text', { html: '<p>Antes depois</p>' });
+  const photo = await picture(page, 3000, 2000, 'image/jpeg');
+  await page.evaluate(async (bytes) => {
+    const field = document.querySelector('[data-form=text] .ed-rich') as HTMLElement;
+    field.focus();
+    const t = field.querySelector('p')!.firstChild as Text;
+    const r = document.createRange();
+    r.setStart(t, 6);
+    r.setEnd(t, 12);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(r);
+    const dt = new DataTransfer();
+    dt.items.add(new File([new Uint8Array(bytes)], 'foto.jpg', { type: 'image/jpeg' }));
+    field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    while (!field.querySelector('img')) await new Promise((ok) => setTimeout(ok, 5));
+  }, photo);
+  await page.keyboard.type('!');
+  const html: string = (await blocks(page))[0].html;
+  assert.match(html, /^<p>Antes <img src="data:image\/jpeg;base64,[^"]+">!<\/p>$/);
+  const w = await page.evaluate(async () => { const i = new Image(); i.src = (document.querySelector('.ed-rich img') as HTMLImageElement).src; await i.decode(); return i.naturalWidth; });
+  assert.equal(w, 1600);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
 test('block clipboard: hostile or broken payloads are refused with a notice; a copied block pastes after the active one', async () => {
   const page = await open();
   await add(page, 'heading', { text: 'Um' });

@@ -53,8 +53,15 @@ export function caretLine(field: HTMLElement): Text[] | null {
     if (n === at && off >= n.childNodes.length) mark();
     if (block) brk();
   };
-  field.childNodes.forEach((c, i) => { if (field === at && i === off) mark(); visit(c); });
-  if (field === at && off >= field.childNodes.length) mark();
+  // Block edges end lines, so the caret's line lies inside its nearest block: only that is walked
+  // (a field holding a long paste is not walked whole on every key).
+  let scope: Node | null = at;
+  while (scope && scope !== field && !isBlock(scope)) scope = scope.parentNode;
+  if (scope && scope !== field) visit(scope);
+  else {
+    field.childNodes.forEach((c, i) => { if (field === at && i === off) mark(); visit(c); });
+    if (field === at && off >= field.childNodes.length) mark();
+  }
   // A caret on a line with no text yet: an empty line.
   if (found < 0) return [];
   return lines[found];

@@ -169,12 +169,20 @@ export function insertImageAt(host: HTMLElement, range: Range | null | undefined
     r.collapse(false);
     restore(r);
   }
-  // The command announces its own input; the field is told again only where it did not.
-  let told = false;
-  const heard = () => { told = true; };
-  host.addEventListener('input', heard);
-  try { document.execCommand('insertImage', false, src); } finally { host.removeEventListener('input', heard); }
-  if (!told) touch(host);
+  const sel = getSelection();
+  const at = sel?.rangeCount ? sel.getRangeAt(0) : null;
+  if (!at || !host.contains(at.commonAncestorContainer)) return;
+  // Placed by hand: the editing command writes the image out as markup and parses it back, which
+  // for a photo's data address costs a quarter of a second per megabyte.
+  at.deleteContents();
+  const img = document.createElement('img');
+  img.src = src;
+  at.insertNode(img);
+  const caret = document.createRange();
+  caret.setStartAfter(img);
+  caret.collapse(true);
+  restore(caret);
+  touch(host);
 }
 
 const BLOCKS_RE = /^(?:P|DIV|UL|OL|LI|H[1-6]|BLOCKQUOTE)$/;
