@@ -9,13 +9,14 @@ import type { Browser, Page } from 'playwright-core';
 import { buildExport, readZip } from '../app/core/index';
 import { verbName } from '../app/core/cmi5rules';
 import { launch, newPage } from './helpers/browser';
-import { startLms, startLrs, lrsStatements, type Fail, type Lms, type Lrs } from './helpers/lrs';
+import { startLms, startLrs, startOwnLrs, lrsStatements, type Fail, type Lms, type Lrs } from './helpers/lrs';
 
 const root = join(import.meta.dirname, '..');
 const assets = { js: readFileSync(join(root, 'dist/player/player.js'), 'utf8'), css: readFileSync(join(root, 'dist/player/player.css'), 'utf8') };
 const NOTE = 'Não foi possível falar com a plataforma de ensino: o curso continua, mas seus resultados podem não ser registrados.';
 let browser: Browser;
 let lrs: Lrs;
+let own: Lrs;
 const lmss: Record<'xapi' | 'cmi5', Lms> = {} as never;
 
 const course = {
@@ -27,7 +28,7 @@ const course = {
 };
 
 before(async () => {
-  [browser, lrs] = await Promise.all([launch(), startLrs()]);
+  [browser, lrs, own] = await Promise.all([launch(), startLrs(), startOwnLrs()]);
   for (const f of ['xapi', 'cmi5'] as const) {
     const lms = await startLms(lrs);
     const built = await buildExport(f, course, null, assets);
@@ -39,6 +40,7 @@ after(async () => {
   await browser?.close();
   for (const l of Object.values(lmss)) await l.close();
   await lrs?.stop();
+  await own?.stop();
 });
 
 /** Opens a launch, plays the course to its end, and returns what the page and console showed. */
@@ -119,30 +121,31 @@ test('an LRS that answers 401, 409, 500 or never: the course plays on with one n
   }));
 });
 
+// Straight from the page to an LRS whose CORS answers the test steers: our own test store.
 test('an endpoint on another origin: refused by CORS it is one note; allowed, the statements arrive', async () => {
   const lms = lmss.xapi;
   const actor = JSON.stringify({ objectType: 'Agent', mbox: 'mailto:aluna@example.org' });
   const reg = () => crypto.randomUUID();
-  const url = (registration: string) => `${lms.url}/pkg/index.html?` + new URLSearchParams({ endpoint: lrs.url, auth: lrs.auth, actor, registration });
-  lrs.cors = false;
+  const url = (registration: string) => `${lms.url}/pkg/index.html?` + new URLSearchParams({ endpoint: own.url, auth: own.auth, actor, registration });
+  own.cors = false;
   const r1 = reg();
   const { page, logs } = await play(url(r1));
   await page.locator('.kv-lrsnote:not([hidden])').waitFor();
   assert.deepEqual(page.errors, []);
-  secretFree(logs, ['aluna@example.org', lrs.auth.slice(6)]);
+  secretFree(logs, ['aluna@example.org', own.auth.slice(6)]);
   await page.close();
-  assert.equal((await lrsStatements(lrs, r1)).length, 0);
+  assert.equal((await lrsStatements(own, r1)).length, 0);
 
-  lrs.cors = true;
+  own.cors = true;
   try {
     const r2 = reg();
     const { page: p2 } = await play(url(r2));
     await p2.goto('about:blank');
-    for (let i = 0; i < 200 && !(await lrsStatements(lrs, r2)).some((s) => verbName(s) === 'terminated'); i++) await new Promise((r) => setTimeout(r, 25));
-    const verbs = (await lrsStatements(lrs, r2)).map(verbName);
+    for (let i = 0; i < 200 && !(await lrsStatements(own, r2)).some((s) => verbName(s) === 'terminated'); i++) await new Promise((r) => setTimeout(r, 25));
+    const verbs = (await lrsStatements(own, r2)).map(verbName);
     assert.deepEqual([verbs[0], verbs.at(-1)], ['initialized', 'terminated']);
     assert.ok(verbs.includes('passed'), verbs.join(' '));
     assert.deepEqual(p2.errors, []);
     await p2.close();
-  } finally { lrs.cors = false; }
+  } finally { own.cors = false; }
 });

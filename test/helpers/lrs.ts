@@ -1,17 +1,79 @@
-// The LRS (our xAPI test store, in memory, see testlrs.ts) on a free loopback port, and a small LMS
-// in front of it: it serves a package, issues cmi5 launches (fetch URL, LMS.LaunchData), keeps the
-// State API, and forwards statements to the LRS, which validates them. Failure modes let a test
-// make the LMS refuse, fail, or never answer.
+// The LRS on a free loopback port, and a small LMS in front of it: it serves a package, issues cmi5
+// launches (fetch URL, LMS.LaunchData), keeps the State API, and forwards statements to the LRS,
+// which validates them. Failure modes let a test make the LMS refuse, fail, or never answer.
+//
+// The LRS is Learning Locker's statement service (the npm package xapi-statements, in memory) when
+// it is installed, else our own xAPI test store (testlrs.ts), which keeps the same statement rules.
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startTestLrs, type TestLrs } from './testlrs';
 
 export const EXT_SESSION = 'https://w3id.org/xapi/cmi5/context/extensions/sessionid';
 
-export type Lrs = TestLrs;
+export type Lrs = TestLrs & { kind: 'xapi-statements' | 'test' };
 
-/** Starts the LRS. */
-export const startLrs = (): Promise<Lrs> => startTestLrs();
+/** The statement service's start script: named by PELKO_XAPI_STATEMENTS, else the installed package's. */
+function statementService(): string | null {
+  const named = process.env.PELKO_XAPI_STATEMENTS;
+  if (named) return existsSync(named) ? named : null;
+  try { return createRequire(import.meta.url).resolve('xapi-statements/dist/server.js'); } catch { return null; }
+}
+
+/** A port free on the loopback right now (the service takes its port from the environment). */
+async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((ok) => s.close(() => ok()));
+  return port;
+}
+
+/** Learning Locker's statement service in memory, up once its "about" answers. */
+async function startStatementService(script: string): Promise<Lrs> {
+  const port = await freePort();
+  // It keeps attachments and access logs under its working folder: a temporary one, removed on stop.
+  const cwd = mkdtempSync(join(tmpdir(), 'pelko-lrs-'));
+  const child = spawn(process.execPath, [script], {
+    cwd,
+    env: { ...process.env, AUTH_REPO: 'test', EVENTS_REPO: 'test', MODELS_REPO: 'memory', STORAGE_REPO: 'memory', EXPRESS_PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let err = '';
+  child.stderr!.on('data', (d) => { if (err.length < 4000) err += d; });
+  const gone = new Promise<void>((ok) => child.once('exit', () => ok()));
+  const url = `http://127.0.0.1:${port}/xAPI/`;
+  const auth = 'Basic ' + Buffer.from('lms:' + randomUUID()).toString('base64');
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) { rmSync(cwd, { recursive: true, force: true }); throw new Error('xapi-statements stopped: ' + err); }
+    try {
+      const r = await fetch(url + 'about', { headers: { 'X-Experience-API-Version': '1.0.3' } });
+      if (r.ok) break;
+    } catch { /* not listening yet */ }
+    if (i > 300) { child.kill(); await gone; rmSync(cwd, { recursive: true, force: true }); throw new Error('xapi-statements did not start: ' + err); }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    kind: 'xapi-statements', url, auth, statements: [], cors: false,
+    stop: async () => {
+      if (child.exitCode === null) { child.kill(); await gone; }
+      rmSync(cwd, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Starts the LRS: the statement service when installed, else our test store. */
+export async function startLrs(): Promise<Lrs> {
+  const script = statementService();
+  return script ? startStatementService(script) : startOwnLrs();
+}
+
+/** Our own test store, for cases that steer the LRS itself (its CORS answers are read from this very object). */
+export const startOwnLrs = async (): Promise<Lrs> => Object.assign(await startTestLrs(), { kind: 'test' as const });
 
 /** Statements of a registration, oldest first, read back through the LRS's statement resource. */
 export async function lrsStatements(lrs: Lrs, registration: string): Promise<Record<string, any>[]> {
