@@ -282,6 +282,33 @@ test('xAPI: a Tin Can launch sends the statements to the LRS and keeps the progr
   await page.close();
 });
 
+test("cmi5: the LMS's masteryScore, not the course's pass mark, judges the learner and the end screen", async () => {
+  await usePackage('cmi5');
+  // Two of four first attempts right: 50 %, below the course's 60 % but at the LMS's 0.5.
+  const s = lms.cmi5({ activityId: auId, masteryScore: 0.5 });
+  const page = await newPage(browser);
+  await page.goto(s.url);
+  await sentVerb(s.sessionId, 'initialized');
+  await next(page);
+  await answerTf(page, true);
+  await answerMc(page, '123456');
+  await next(page);
+  await answerMp(page, true);
+  await answerFb(page, 'três');
+  await sentVerb(s.sessionId, 'passed');
+  await next(page);
+  assert.equal(await page.locator('.kv-final .kv-verdict').textContent(), 'Aprovado');
+  await page.goto('about:blank');
+  await sentVerb(s.sessionId, 'terminated');
+  const all = ofSession(await lrsStatements(lrs, s.registration), s.sessionId);
+  const passed = all.find((x) => verbName(x) === 'passed')!;
+  assert.deepEqual([passed.result.score.scaled, passed.result.success], [0.5, true]);
+  assert.equal(passed.context.extensions['https://w3id.org/xapi/cmi5/context/extensions/masteryscore'], 0.5);
+  assert.deepEqual(checkStatements(all, { kind: 'cmi5', registration: s.registration, sessionId: s.sessionId, activityId: auId, masteryScore: 0.5, launchMode: 'Normal' }), []);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
 test('cmi5: a language switch mid-course keeps the one session, its token and the answers', async () => {
   const src = { ...course, id: 'curso-bi' } as unknown as Course;
   const english: Record<string, string> = { 'course/title': 'Information security', 'lesson-l-quiz/title': 'Questions' };
