@@ -119,7 +119,7 @@ function bind(): void {
     dispatch: (op) => dispatch(op).ok, listRef: refOf,
     rebuild: () => { resetFrames(); rerender(); },
   });
-  installKeyboard(bridge.isDesktop, (asCopy) => void doSave(asCopy));
+  installKeyboard(bridge.isDesktop, (asCopy) => runAction(asCopy ? 'saveas' : 'save'));
   installReadOnlyBlock();
   installAutoScroll();
   installDialogs();

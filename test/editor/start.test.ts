@@ -64,6 +64,13 @@ test('first start: the start screen in place of the editor; a recent project com
   await page.keyboard.press('Escape');
   assert.equal((await shown(page)).start, true, 'Escape does not make a blank course');
   assert.deepEqual(await axe(page, '#start'), []);
+  // A command that acts on a course shows the one it acts on first.
+  await page.evaluate(() => (window as any).fakeHost.emit('menu', 'coursesettings'));
+  await page.getByRole('dialog', { name: 'Configurações do curso' }).waitFor();
+  assert.deepEqual(await shown(page), { start: false, top: true, canvas: true });
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => (window as any).fakeHost.emit('menu', 'start'));
+  await page.waitForSelector('#start');
 
   // "Em branco": the author asked for the blank course.
   await page.click('#start .st-tile[data-id=blank]');

@@ -31,6 +31,7 @@ export async function shell(t: { after(fn: () => unknown): void }, o: Partial<Lo
 /** Types a folder into the open chooser's location field and goes there. */
 export async function goTo(page: Page, dir: string): Promise<void> {
   const path = page.locator('.sh-fc .sh-path');
+  await page.waitForFunction(() => !document.querySelector('.sh-fc [aria-busy=true]'));
   await path.fill(dir);
   await path.press('Enter');
   // The typed text is in the field at once; the folder is reached when its listing has come.

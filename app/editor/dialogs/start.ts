@@ -4,7 +4,7 @@
 import { newCourse } from '../../core/model';
 import type { RecentProject } from '../bridge/types';
 import { bridge, errMsg } from '../bridge/index';
-import { runAction } from '../ui/actions';
+import { onBeforeAction, runAction } from '../ui/actions';
 import { toast } from '../ui/kit';
 import { h } from '../ui/player';
 import { S } from '../state/page';
@@ -150,8 +150,12 @@ export function showStart(over = false): void {
   });
 }
 
+/** Commands the screen itself offers; any other (save, export, settings…) acts on the course, shown first. */
+const OWN = new Set(['start', 'new', 'open', 'importrise']);
+
 export function installStart(): void {
   onCourseLoaded(close);
+  onBeforeAction((id) => { if (screen && !OWN.has(id)) close(); });
 }
 
 /** After start-up: the screen, unless a project was opened or work recovered, or the author turned it off. */

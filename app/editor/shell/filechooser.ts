@@ -181,11 +181,13 @@ export function fileChooser(
       const mine = ++busy;
       // Until the folder is listed, what the list shows is the folder before (a typed path is not there yet).
       listbox.setAttribute('aria-busy', 'true');
+      const typed = path.value;
       try {
         const l = await list(dir);
         if (mine !== busy || finished) return false;
         cur = l;
-        path.value = l.dir;
+        // A location typed while the listing came stays for the author to go to.
+        if (path.value === typed) path.value = l.dir;
         say(l.truncated ? 'Pasta muito grande: só os primeiros itens aparecem.' : '');
         renderPlaces();
         renderList(keep);

@@ -122,6 +122,9 @@ const CSS = String.raw`
   .sh-opt { grid-template-columns: 22px 1fr 90px; }
   .sh-fc-foot { grid-template-columns: 1fr; }
   .sh-menu { min-width: 220px; }
+  /* The location gets a row of its own, wide enough to read; the buttons share the next. */
+  .sh-fc-bar { flex-wrap: wrap; }
+  .sh-path { order: 1; flex: 1 1 100%; }
 }
 `;
 

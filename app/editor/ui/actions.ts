@@ -11,9 +11,14 @@ export function registerAction(id: string, fn: Action): void {
   actions[id] = fn;
 }
 
+const before: ((id: string) => void)[] = [];
+/** Runs `fn` with the identifier before each command that has an operation. */
+export function onBeforeAction(fn: (id: string) => void): void { before.push(fn); }
+
 export function runAction(id: string): void {
   const fn = Object.prototype.hasOwnProperty.call(actions, id) ? actions[id] : undefined;
   if (!fn) return;
+  for (const b of before) b(id);
   try {
     const r = fn();
     if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.error(e));
