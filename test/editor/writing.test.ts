@@ -250,6 +250,24 @@ test('"/" at the start of any empty line of a text block opens the block menu; t
   assert.equal(await page.locator('.ed-slash').count(), 0);
   assert.match(await html(5), /^Linha um e\/ou \/ima.*\/tab/);
   assert.equal((await types()).length, 7);
+
+  // Text of the field's own after its paragraphs (a paste leaves the caret there): the line starts after the last one.
+  for (const [markup, at, opens] of [['<p>Um.</p>/cita', 'end', true], ['<p>Um.</p>x /cita', 'end', false], ['<p>Um.</p>/cita<p>Dois.</p>', 'field', true]] as const) {
+    const got = await page.evaluate(([markup, at]) => {
+      const f = document.querySelectorAll('#canvas > .frame')[5].querySelector('.ed-rich') as HTMLElement;
+      f.focus();
+      f.innerHTML = markup;
+      const r = document.createRange();
+      if (at === 'end') r.setStart(f.childNodes[1], (f.childNodes[1] as Text).length); else r.setStart(f, 2);
+      r.collapse(true);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(r);
+      f.dispatchEvent(new Event('input', { bubbles: true }));
+      return document.querySelectorAll('.ed-slash').length === 1;
+    }, [markup, at] as const);
+    assert.equal(got, opens, markup);
+    await page.keyboard.press('Escape');
+  }
   assert.deepEqual(page.errors, []);
   await page.close();
 });

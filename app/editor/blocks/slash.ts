@@ -59,8 +59,20 @@ export function caretLine(field: HTMLElement): Text[] | null {
   while (scope && scope !== field && !isBlock(scope)) scope = scope.parentNode;
   if (scope && scope !== field) visit(scope);
   else {
-    field.childNodes.forEach((c, i) => { if (field === at && i === off) mark(); visit(c); });
-    if (field === at && off >= field.childNodes.length) mark();
+    // Outside any block: the line is in the run of the field's inline children around the caret.
+    const kids = field.childNodes;
+    let s: number;
+    if (field === at) s = Math.min(off, kids.length);
+    else {
+      let top: Node = at;
+      while (top.parentNode !== field) top = top.parentNode!;
+      s = Array.prototype.indexOf.call(kids, top) as number;
+    }
+    let e = field === at ? s : s + 1;
+    while (s > 0 && !isBlock(kids[s - 1])) s--;
+    while (e < kids.length && !isBlock(kids[e])) e++;
+    for (let i = s; i < e; i++) { if (field === at && i === off) mark(); visit(kids[i]); }
+    if (field === at && off >= e) mark();
   }
   // A caret on a line with no text yet: an empty line.
   if (found < 0) return [];
