@@ -3,7 +3,8 @@
 // which validates them. Failure modes let a test make the LMS refuse, fail, or never answer.
 //
 // The LRS is Learning Locker's statement service (the npm package xapi-statements, in memory) when
-// it is installed, else our own xAPI test store (testlrs.ts), which keeps the same statement rules.
+// it is installed (a dev dependency, bound to the loopback by loopback.cjs), else our own xAPI test
+// store (testlrs.ts), which keeps the same statement rules.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startTestLrs, type TestLrs } from './testlrs';
 
 export const EXT_SESSION = 'https://w3id.org/xapi/cmi5/context/extensions/sessionid';
@@ -38,7 +40,7 @@ async function startStatementService(script: string): Promise<Lrs> {
   const port = await freePort();
   // It keeps attachments and access logs under its working folder: a temporary one, removed on stop.
   const cwd = mkdtempSync(join(tmpdir(), 'pelko-lrs-'));
-  const child = spawn(process.execPath, [script], {
+  const child = spawn(process.execPath, ['--require', fileURLToPath(new URL('./loopback.cjs', import.meta.url)), script], {
     cwd,
     env: { ...process.env, AUTH_REPO: 'test', EVENTS_REPO: 'test', MODELS_REPO: 'memory', STORAGE_REPO: 'memory', EXPRESS_PORT: String(port) },
     stdio: ['ignore', 'ignore', 'pipe'],
