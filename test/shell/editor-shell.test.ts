@@ -162,3 +162,27 @@ test('the recovery file travels in pieces: after the first, an edit sends only i
   await page2.locator('#lessonList .ls-row .ls-pick').nth(0).click();
   await page2.locator('#canvas', { hasText: 'primeira' }).waitFor();
 });
+
+test('a chooser over an editor dialog: Tab stays in the chooser and Escape closes only the chooser', { skip: !hasPage && 'no editor page built' }, async (t) => {
+  const r = await start(t);
+  const page = await openPage(t, r);
+  await page.locator('#menubar .sh-top', { hasText: 'Arquivo' }).click();
+  await page.locator('.sh-menu .sh-label').getByText('Tradução…', { exact: true }).click();
+  const dlg = page.locator('.dlg', { has: page.locator('h2', { hasText: 'Tradução' }) });
+  await dlg.waitFor();
+  await dlg.locator('#trLang').fill('en');
+  await dlg.locator('#trExport').click();
+  const fc = page.locator('.sh-fc');
+  await fc.waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('.sh-fc') !== null);
+  for (let i = 0; i < 14; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    assert.ok(await page.evaluate(() => document.activeElement?.closest('.sh-fc') !== null), `focus left the chooser after ${i + 1} presses`);
+  }
+  await page.locator('.sh-fc .sh-path').focus();
+  await page.keyboard.press('Escape');
+  await fc.waitFor({ state: 'detached' });
+  assert.ok(await dlg.isVisible(), 'the dialog below is still open');
+  await page.keyboard.press('Escape');
+  await dlg.waitFor({ state: 'detached' });
+});

@@ -1,5 +1,6 @@
 // A progress panel for long work (exports, package reading): a bar with a percentage or a moving
 // stripe, what is happening, and an optional cancel button (Escape cancels too).
+import { openFrame } from '../ui/kit';
 import { h } from '../ui/player';
 
 export interface ProgressPanel {
@@ -14,7 +15,6 @@ let seq = 0;
 
 export function openProgress(title: string, onCancel?: () => void): ProgressPanel {
   const overlay = document.getElementById('overlay') ?? document.body;
-  const before = document.activeElement as HTMLElement | null;
   const id = `prT${++seq}`;
   const fill = h('span', { class: 'pr-fill' });
   const bar = h('div', { class: 'pr-bar is-busy', role: 'progressbar', 'aria-valuemin': '0', 'aria-valuemax': '100', 'aria-labelledby': id }, fill);
@@ -26,7 +26,6 @@ export function openProgress(title: string, onCancel?: () => void): ProgressPane
     h('h2', { class: 'dlg-h', id }, title),
     h('div', { class: 'dlg-body' }, h('div', { class: 'pr-row' }, bar, pct), line, detail),
     cancel ? h('div', { class: 'dlg-btns' }, cancel) : null);
-  const back = h('div', { class: 'dlg-back pr-back' }, box);
   let cancelled = false;
   const stop = () => {
     if (!cancel || cancel.disabled) return;
@@ -37,14 +36,13 @@ export function openProgress(title: string, onCancel?: () => void): ProgressPane
   };
   cancel?.addEventListener('click', stop);
   // The panel holds the keyboard while it is up: nothing behind it may start other work.
-  const onKey = (e: KeyboardEvent) => {
-    if (overlay.lastElementChild !== back) return;
-    if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); stop(); return; }
-    if (e.key === 'Tab') { e.preventDefault(); (cancel && !cancel.disabled ? cancel : box).focus(); return; }
-    if (e.ctrlKey || e.metaKey || e.key === 'F5') { e.preventDefault(); e.stopPropagation(); }
-  };
-  document.addEventListener('keydown', onKey, true);
-  overlay.appendChild(back);
+  const frame = openFrame(box, {
+    backClass: 'dlg-back pr-back', parent: overlay, escapeFirst: true, onCancel: stop,
+    first(e) {
+      if (e.key === 'Tab') { e.preventDefault(); (cancel && !cancel.disabled ? cancel : box).focus(); return; }
+      if (e.ctrlKey || e.metaKey || e.key === 'F5') { e.preventDefault(); e.stopPropagation(); }
+    },
+  });
   overlay.classList.add('is-on');
   (cancel ?? box).focus();
   return {
@@ -67,10 +65,8 @@ export function openProgress(title: string, onCancel?: () => void): ProgressPane
       if (document.activeElement === cancel) box.focus();
     },
     close() {
-      document.removeEventListener('keydown', onKey, true);
-      back.remove();
+      frame.close();
       if (!overlay.querySelector('.dlg-back, .pv')) overlay.classList.remove('is-on');
-      if (before?.isConnected) try { before.focus({ preventScroll: true }); } catch { /* gone */ }
     },
   };
 }

@@ -4,7 +4,8 @@
 import { fmtSize } from '../../core/size';
 import { codeOf, errorText } from '../../core/errors';
 import { h } from '../ui/player';
-import { shellStyle, trapFocus } from './shellstyle';
+import { openFrame, type Frame } from '../ui/kit';
+import { shellStyle } from './shellstyle';
 import { messageBox } from './messagebox';
 import { glyph } from '../ui/icons';
 
@@ -52,7 +53,6 @@ export function fileChooser(
   const sep = req.sep || '/';
   const exts = req.filters.flatMap((f) => f.extensions.map((e) => e.toLowerCase()));
   const save = req.kind === 'save';
-  const before = document.activeElement as HTMLElement | null;
 
   return new Promise((resolve) => {
     let cur: Listing | null = null;
@@ -102,15 +102,14 @@ export function fileChooser(
           h('div', { class: 'sh-cols', 'aria-hidden': 'true' }, h('span', {}, 'Nome'), h('span', { style: 'text-align:right' }, 'Tamanho'), h('span', { style: 'text-align:right' }, 'Modificado')),
           listbox)),
       foot);
-    const back = h('div', { class: 'sh-back sh-root' }, dlg);
+    let frame: Frame | null = null;
 
     const say = (t: string) => { msg.textContent = t; };
 
     function finish(v: string | null): void {
       if (finished) return;
       finished = true;
-      back.remove();
-      if (before && before.isConnected) before.focus();
+      frame?.close();
       resolve(v);
     }
 
@@ -361,18 +360,17 @@ export function fileChooser(
     home.addEventListener('click', () => { void go(req.home); });
     ok.addEventListener('click', () => { void (save ? chooseSave(name.value) : activate()); });
     cancel.addEventListener('click', () => finish(null));
-    back.addEventListener('mousedown', (e) => { if (e.target === back) e.preventDefault(); });
-    back.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') { e.preventDefault(); finish(null); }
-      else if (e.altKey && e.key === 'ArrowUp') { e.preventDefault(); void parent(); }
-      else if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'l') { e.preventDefault(); path.focus(); path.select(); }
-      else if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'h') {
-        e.preventDefault(); hiddenBox.checked = !hiddenBox.checked; hiddenBox.dispatchEvent(new Event('change'));
-      } else trapFocus(dlg, e);
-      e.stopPropagation();
+    frame = openFrame(dlg, {
+      backClass: 'sh-back sh-root', parent: document.body, isolate: true, onCancel: () => finish(null),
+      onKey(e) {
+        if (e.altKey && e.key === 'ArrowUp') { e.preventDefault(); void parent(); }
+        else if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'l') { e.preventDefault(); path.focus(); path.select(); }
+        else if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'h') {
+          e.preventDefault(); hiddenBox.checked = !hiddenBox.checked; hiddenBox.dispatchEvent(new Event('change'));
+        }
+      },
     });
-
-    document.body.append(back);
+    frame.back.addEventListener('mousedown', (e) => { if (e.target === frame?.back) e.preventDefault(); });
     if (save) {
       name.value = req.name ?? '';
       name.focus();

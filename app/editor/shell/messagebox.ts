@@ -1,6 +1,7 @@
 // Message boxes drawn by the page for the local shell: the host's questions, errors and notices.
 import { h } from '../ui/player';
-import { shellStyle, trapFocus } from './shellstyle';
+import { openFrame } from '../ui/kit';
+import { shellStyle } from './shellstyle';
 
 export interface BoxOptions {
   type?: 'info' | 'warning' | 'question' | 'error';
@@ -23,7 +24,6 @@ export function messageBox(o: BoxOptions): Promise<number> {
   const cancel = Math.min(Math.max(o.cancelId ?? def, 0), buttons.length - 1);
   const type = o.type ?? 'info';
   const n = ++seq;
-  const before = document.activeElement as HTMLElement | null;
   return new Promise((resolve) => {
     const btns = buttons.map((label, i) => h('button', { type: 'button', class: 'sh-btn' + (i === def ? ' sh-primary' : ''), 'data-i': String(i) }, label));
     const box = h('div', {
@@ -37,23 +37,16 @@ export function messageBox(o: BoxOptions): Promise<number> {
         h('p', { id: `sh-box-m${n}` }, o.message),
         o.detail ? h('p', { class: 'sh-detail' }, o.detail) : null)),
     h('div', { class: 'sh-row' }, ...btns));
-    const back = h('div', { class: 'sh-back sh-root' }, box);
-    const close = (i: number) => {
-      back.remove();
-      if (before && before.isConnected) before.focus();
-      resolve(i);
-    };
-    btns.forEach((b, i) => b.addEventListener('click', () => close(i)));
-    back.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); close(cancel); return; }
-      if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+    const close = (i: number) => { frame.close(); resolve(i); };
+    const frame = openFrame(box, {
+      backClass: 'sh-back sh-root', parent: document.body, isolate: true, onCancel: () => close(cancel),
+      onKey(e) {
+        if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
         const at = btns.indexOf(document.activeElement as HTMLButtonElement);
         if (at >= 0) { e.preventDefault(); btns[(at + (e.key === 'ArrowRight' ? 1 : btns.length - 1)) % btns.length].focus(); }
-      }
-      trapFocus(box, e);
-      e.stopPropagation();
+      },
     });
-    document.body.append(back);
+    btns.forEach((b, i) => b.addEventListener('click', () => close(i)));
     btns[def].focus();
   });
 }

@@ -136,14 +136,3 @@ export function shellStyle(): void {
   sheet.replaceSync(CSS);
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
-
-/** Keeps Tab inside a dialog. */
-export function trapFocus(root: HTMLElement, e: KeyboardEvent): void {
-  if (e.key !== 'Tab') return;
-  const f = [...root.querySelectorAll<HTMLElement>('button, input, [tabindex="0"], select, textarea')]
-    .filter((x) => !x.hasAttribute('disabled') && x.offsetParent !== null);
-  if (!f.length) return;
-  const first = f[0], last = f[f.length - 1];
-  if (e.shiftKey && document.activeElement === first) { e.preventDefault(); last.focus(); }
-  else if (!e.shiftKey && document.activeElement === last) { e.preventDefault(); first.focus(); }
-}

@@ -1,4 +1,5 @@
-// The dialog kit every editor part uses: modal, askText, confirmBox and the toast.
+// The dialog kit every part of the page uses: the frame each dialog opens in (the local shell's
+// boxes and file chooser too), modal, askText, confirmBox and the toast.
 import { h } from './player';
 
 export interface ModalButton<T = unknown> { label: string; value: T; style?: 'p' | 'd' }
@@ -18,13 +19,85 @@ export function toast(msg: string): void {
   toastTimer = setTimeout(() => { el.textContent = ''; el.hidden = true; el.classList.remove('is-on'); toastTimer = null; }, 2600);
 }
 
-/** True while a dialog is open (block paste and shortcuts stay out of its way). */
-export function dialogOpen(): boolean {
-  return !!$('overlay')?.querySelector('.dlg-back');
-}
-
 const FOCUSABLE = 'input:not([type=hidden]):not([disabled]), textarea:not([disabled]), select:not([disabled])';
 const TABBABLE = 'a[href], button:not([disabled]), input:not([type=hidden]):not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable=true]';
+
+/** Backdrops of the open dialogs, the topmost last: the editor's own and the local shell's alike. */
+const frames: HTMLElement[] = [];
+
+/** True while a dialog is open (block paste and shortcuts stay out of its way). */
+export function dialogOpen(): boolean {
+  return frames.length > 0;
+}
+
+/** Keeps Tab and Shift+Tab inside `box`, bringing the focus back in when it had left. */
+function trapTab(box: HTMLElement, e: KeyboardEvent): void {
+  const all = [...box.querySelectorAll<HTMLElement>(TABBABLE)].filter((x) => x.offsetParent !== null);
+  if (!all.length) { e.preventDefault(); return; }
+  const first = all[0], last = all[all.length - 1];
+  const inside = box.contains(document.activeElement);
+  if (e.shiftKey && (document.activeElement === first || !inside)) { e.preventDefault(); last.focus(); }
+  else if (!e.shiftKey && (document.activeElement === last || !inside)) { e.preventDefault(); first.focus(); }
+}
+
+export interface FrameOptions {
+  /** The backdrop's class: the editor's dialogs, or the local shell's own look for its boxes. */
+  backClass: string;
+  /** Where the backdrop goes (the page's overlay for the editor's dialogs). */
+  parent: HTMLElement;
+  /** Escape, and whatever else cancels. */
+  onCancel(): void;
+  /** Escape cancels before anything inside sees it; otherwise a control inside may keep it for itself. */
+  escapeFirst?: boolean;
+  /** Keys pressed inside go no further than the dialog (the page's shortcuts never see them). */
+  isolate?: boolean;
+  /** The dialog's own keys, before Escape and Tab. */
+  onKey?(e: KeyboardEvent): void;
+  /** Keys the dialog takes before anything else on the page while it is the topmost one. */
+  first?(e: KeyboardEvent): void;
+}
+
+export interface Frame { back: HTMLElement; close(): void }
+
+/**
+ * The frame every dialog of the page opens in: its backdrop, the focus kept inside while it is the
+ * topmost dialog, Escape to cancel, and the focus returned where it was when it closes.
+ */
+export function openFrame(box: HTMLElement, o: FrameOptions): Frame {
+  const before = document.activeElement as HTMLElement | null;
+  const back = h('div', { class: o.backClass }, box);
+  const top = () => frames[frames.length - 1] === back;
+  const onDoc = (e: KeyboardEvent) => {
+    if (!top()) return;
+    o.first?.(e);
+    if (e.defaultPrevented) return;
+    if (o.escapeFirst && e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); o.onCancel(); return; }
+    if (e.key === 'Tab' && !box.contains(e.target as Node)) trapTab(box, e);
+  };
+  back.addEventListener('keydown', (e) => {
+    o.onKey?.(e);
+    if (!e.defaultPrevented) {
+      if (e.key === 'Escape' && !o.escapeFirst) { e.preventDefault(); o.onCancel(); }
+      else if (e.key === 'Tab') trapTab(box, e);
+    }
+    if (o.isolate) e.stopPropagation();
+  });
+  document.addEventListener('keydown', onDoc, true);
+  frames.push(back);
+  o.parent.appendChild(back);
+  let closed = false;
+  return {
+    back,
+    close() {
+      if (closed) return;
+      closed = true;
+      back.remove();
+      frames.splice(frames.indexOf(back), 1);
+      document.removeEventListener('keydown', onDoc, true);
+      if (before && before.isConnected) try { before.focus({ preventScroll: true }); } catch { /* gone */ }
+    },
+  };
+}
 
 /**
  * A modal dialog on a dimmed backdrop. Completes with the pressed button's value, or null on
@@ -33,17 +106,14 @@ const TABBABLE = 'a[href], button:not([disabled]), input:not([type=hidden]):not(
  */
 export function modal<T>(title: string, body: (Node | string | null | false | undefined)[], buttons: ModalButton<T>[], opts: { wide?: boolean } = {}): Promise<T | null> {
   const overlay = $('overlay');
-  const before = document.activeElement as HTMLElement | null;
   const id = `dlgT${++seq}`;
   return new Promise<T | null>((done) => {
     let closed = false;
     const finish = (v: T | null) => {
       if (closed) return;
       closed = true;
-      back.remove();
-      document.removeEventListener('keydown', onKey, true);
+      frame.close();
       if (!overlay.querySelector('.dlg-back')) overlay.classList.remove('is-on');
-      if (before && before.isConnected) try { before.focus({ preventScroll: true }); } catch { /* gone */ }
       done(v);
     };
     const row = h('div', { class: 'dlg-btns' }, buttons.map((b) => h('button', {
@@ -54,22 +124,8 @@ export function modal<T>(title: string, body: (Node | string | null | false | un
       h('h2', { class: 'dlg-h', id }, title),
       h('div', { class: 'dlg-body' }, ...body),
       row);
-    const back = h('div', { class: 'dlg-back' }, box);
-    back.addEventListener('mousedown', (e) => { if (e.target === back) { e.preventDefault(); finish(null); } });
-    const onKey = (e: KeyboardEvent) => {
-      if (closed || overlay.lastElementChild !== back) return;
-      if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); finish(null); return; }
-      if (e.key === 'Tab') {
-        const all = [...box.querySelectorAll<HTMLElement>(TABBABLE)].filter((x) => x.offsetParent !== null);
-        if (!all.length) { e.preventDefault(); return; }
-        const first = all[0], last = all[all.length - 1];
-        const inside = box.contains(document.activeElement);
-        if (e.shiftKey && (document.activeElement === first || !inside)) { e.preventDefault(); last.focus(); }
-        else if (!e.shiftKey && (document.activeElement === last || !inside)) { e.preventDefault(); first.focus(); }
-      }
-    };
-    document.addEventListener('keydown', onKey, true);
-    overlay.appendChild(back);
+    const frame = openFrame(box, { backClass: 'dlg-back', parent: overlay, escapeFirst: true, onCancel: () => finish(null) });
+    frame.back.addEventListener('mousedown', (e) => { if (e.target === frame.back) { e.preventDefault(); finish(null); } });
     overlay.classList.add('is-on');
     setTimeout(() => {
       if (closed) return;
