@@ -59,9 +59,12 @@ test('the four forms are written through the shell\'s save dialog', async (t) =>
   await page.click('#bExport');
   await page.getByRole('dialog', { name: 'Exportar conteúdo' }).getByRole('button', { name: 'Exportar' }).click();
   await fc.waitFor();
+  // The host answers the export once its dialog is closed; the page's reply to that answer follows in the same turn.
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.match(/\/op\/export(Html|Binary)$/));
   await page.keyboard.press('Escape');
   await fc.waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
+  await (await answered).finished();
+  await page.evaluate(() => new Promise((ok) => setTimeout(ok, 0)));
   assert.equal(await page.locator('#toast').textContent(), '');
   assert.deepEqual((await readdir(dir)).sort(), files);
   assert.deepEqual(page.errors, []);

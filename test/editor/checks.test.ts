@@ -203,12 +203,16 @@ test('"Ir para" lands in the very control each finding names, a point of an imag
   for (const [rule, block, label] of cases) {
     const item = page.locator(`#checks .chk-item[data-rule=${rule}]`).filter({ hasText: new RegExp(`^.*Bloco ${cases.findIndex((c) => c[1] === block) + 1} `) });
     await item.locator('.chk-go').click();
-    await page.waitForFunction(([id]) => (document.activeElement as HTMLElement)?.closest<HTMLElement>('.frame')?.dataset.id === id, [block]);
-    await page.waitForTimeout(50);
-    const got = await page.evaluate(() => {
+    // The field named, or whatever holds the focus when it never comes.
+    const got = await page.waitForFunction(([id, want]) => {
       const el = document.activeElement as HTMLElement;
-      return el.getAttribute('aria-label') ?? el.closest('label')?.textContent?.trim() ?? '';
-    });
+      if (el?.closest<HTMLElement>('.frame')?.dataset.id !== id) return false;
+      const name = el.getAttribute('aria-label') ?? el.closest('label')?.textContent?.trim() ?? '';
+      return name === want && name;
+    }, [block, label], { timeout: 3000 }).then((h) => h.jsonValue(), () => page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return `${el?.closest<HTMLElement>('.frame')?.dataset.id}: ${el?.getAttribute('aria-label') ?? el?.closest('label')?.textContent?.trim() ?? ''}`;
+    }));
     assert.equal(got, label, `${rule} in ${block}`);
   }
   // The point with no title is the one chosen on the image.

@@ -2,7 +2,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import { launch, newPage } from '../helpers/browser';
 import { repoRoot } from '../helpers/host';
 import { shell } from '../helpers/shell';
@@ -18,11 +18,19 @@ test('start-up in the local shell is clean: no failed request, no console error'
   const problems: string[] = [];
   page.on('console', (m) => { if (m.type() === 'error') problems.push(m.text()); });
   page.on('requestfailed', (r) => problems.push(`${r.url()} failed`));
+  // The host's event stream stays open for good, so the network is never idle: wait for every
+  // other request to end instead.
+  const open = new Set<Request>();
+  let settled: () => void = () => {};
+  const end = (r: Request) => { open.delete(r); if (!open.size) settled(); };
+  page.on('request', (r) => { if (!/\/_host\/events$/.test(new URL(r.url()).pathname)) open.add(r); });
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
   await page.goto(s.address);
-  await page.waitForFunction(() => (window as any).pelkoEditor?.started);
-  // The host's event stream stays open for good, so the network is never idle: give the rest a moment.
+  await page.evaluate(() => (window as any).pelkoEditor.started);
   await page.waitForLoadState('load');
-  await page.waitForTimeout(1500);
+  // The start-up's own draft step (its request goes out while it starts) is where it ends.
+  if (open.size) await new Promise<void>((ok) => { settled = ok; });
   assert.deepEqual(problems, []);
   assert.deepEqual(page.errors, []);
 });

@@ -96,9 +96,11 @@ test('the editor saves and opens through the page-drawn chooser; "Sair sem salva
   assert.notEqual(await page.locator('#courseTitle').inputValue(), 'Curso do shell');
   assert.ok(existsSync(other + '.lock') && !existsSync(saved + '.lock'), 'the lock follows the open file');
 
+  // The host has the dirty flag before "Sair" asks it.
+  const told = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/op/setDirty'));
   await page.locator('#courseTitle').fill('Mudado e não salvo');
   await page.locator('#courseTitle').press('Tab');
-  await page.waitForTimeout(600);
+  await (await told).finished();
   await page.locator('#menubar .sh-top', { hasText: 'Arquivo' }).click();
   await page.locator('.sh-menu .sh-label').getByText('Sair', { exact: true }).click();
   const box = page.locator('.sh-box');
