@@ -25,8 +25,6 @@ const BUILTINS = new Set(builtinModules);
 // itself is built at the top and handed down.
 const EDITOR_STACK: string[][] = [['state'], ['ui'], ['views', 'blocks', 'media'], ['dialogs'], ['shell'], ['bridge'], ['index.ts']];
 const EDITOR_CONTRACT = new Set(['bridge/types', 'bridge/errmsg']);
-// Edges that still reach the bridge object directly, until the editor context carries it.
-const EDITOR_PENDING = new Set(['dialogs>bridge']);
 const stackHelp = EDITOR_STACK.map((r) => r.join(' | ')).join(' ← ');
 
 function editorPart(file: string): { rank: number | 'contract'; name: string; rel: string } | undefined {
@@ -45,7 +43,7 @@ export function editorViolation(file: string, spec: string): string | undefined 
   if (!from || !to || to.rank === 'contract') return;
   if (from.rank === 'contract') return `editor/${from.rel} is the bridge contract and imports editor/${to.rel} (${spec}); the contract imports only the core`;
   if (from.rank < 0 || to.rank < 0) return `editor/${from.rank < 0 ? from.rel : to.rel} lies outside the editor's layers (${stackHelp})`;
-  if (to.rank <= from.rank || EDITOR_PENDING.has(`${from.name}>${to.name}`)) return;
+  if (to.rank <= from.rank) return;
   const allowed = EDITOR_STACK.slice(0, from.rank + 1).flat().join(', ');
   return `editor/${from.rel} imports ${to.name} (${spec}): ${from.name} may import only ${allowed} and the bridge contract; the editor's layers go ${stackHelp}`;
 }

@@ -2,23 +2,24 @@
 // drafts and shows the course.
 import { newCourse } from '../core/model';
 import { parseProjectFile } from '../core/project';
-import { actions, registerAction, runAction, hooks } from './ui/actions';
+import { registerAction, runAction } from './ui/actions';
+import { provideContext, type EditorContext } from './ui/context';
 import { bridge } from './bridge/index';
-import { confirmBox, askText, dialogOpen, modal, toast } from './ui/kit';
-import { installContent } from './blocks/install';
+import { askText, dialogOpen, modal, toast } from './ui/kit';
+import { blockClipboard, installContent } from './blocks/install';
 import { reportMissingMedia, saveDraft, startUp } from './dialogs/drafts';
-import { installDialogs } from './dialogs/index';
+import { installDialogs, loadAsNew } from './dialogs/index';
 import { hostGone } from './dialogs/gone';
 import { installKeyboard, installReadOnlyBlock, travel } from './views/keyboard';
 import { player } from './ui/player';
-import { doOpen, doOpenHistory, doSave, guardUnsaved, onLockLost, onReadOnlyChange, openData, updLock } from './dialogs/project';
-import { applyThemeToEditor, loadCourse, onLockBar, renderAll } from './dialogs/spine';
+import { doOpen, doOpenHistory, doSave, guardUnsaved, onLockLost, openData, updLock } from './dialogs/project';
+import { applyThemeToEditor, loadCourse, renderAll } from './dialogs/spine';
 import { dispatch, installEffects, onChange, redo, resetHist, setDirty, undo, updUndo, type Change } from './state/funnel';
 import { S, curLesson } from './state/page';
 import { canvasChanged, caretAtEnd, refOf, resetFrames, rerender, onLessonTitle, renderCanvas, setEditors, insertAt, moveBlock, focusBlock } from './views/canvas';
 import { installAutoScroll } from './views/drag';
 import { EDITORS } from './blocks/index';
-import { configureFields, hideImgBar } from './views/fields';
+import { configureFields } from './views/fields';
 import { addLesson, installLessonList, lessonsChanged, renderLessons, selectLesson, updateCurrentRow } from './views/lessons';
 import { overflowTip } from './ui/tip';
 import { startScreenAtBoot } from './dialogs/start';
@@ -26,13 +27,15 @@ import { startScreenAtBoot } from './dialogs/start';
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 /**
- * What scripts driving the page (tests, benchmarks) reach: the state to read, `dispatch` to
- * change the course as an author would, and the page's own commands.
+ * The test API: what scripts driving the page (tests, benchmarks) may reach besides the page
+ * itself. `S` is the page state, to read only; `started` settles once start-up is done; every
+ * change goes through `dispatch` or one of the page's own commands (`runAction` by menu id,
+ * `loadCourse` / `openData` to open a course, `selectLesson`, `insertAt` as the picker does,
+ * `undo` / `redo` as the buttons do). `parseProjectFile` and `renderAll` serve the benchmarks.
  */
 export const editor = {
-  S, actions, registerAction, runAction, hooks, dispatch, setDirty, loadCourse, renderAll, rerender, renderCanvas,
-  renderLessons, selectLesson, insertAt, moveBlock, focusBlock, guardUnsaved, saveDraft, modal, askText, confirmBox, toast,
-  openData, doSave, setEditors, undo, redo, parseProjectFile, started: null as Promise<void> | null,
+  S, started: null as Promise<void> | null, runAction, dispatch, loadCourse, openData, parseProjectFile, renderAll,
+  selectLesson, insertAt, undo, redo,
 };
 
 /** The course's own fields on the page (title, theme) after an undo or redo reached them. */
@@ -64,6 +67,18 @@ function readOnlyLook(): void {
   renderCanvas();
 }
 
+/** The one context every part of the page reaches the host, the clipboard and the project flows through. */
+const context: EditorContext = {
+  bridge,
+  clipboard: blockClipboard,
+  reveal: (id, how) => focusBlock(id, how),
+  guardUnsaved,
+  loadAsNew,
+  renderAll,
+  readOnlyChanged: readOnlyLook,
+  lockBar: updLock,
+};
+
 function bind(): void {
   setEditors(EDITORS);
   configureFields({ toast, askText: (t, l, v) => askText(t, l, v), readOnly: () => S.readOnly });
@@ -71,7 +86,6 @@ function bind(): void {
   onChange(lessonsChanged);
   onChange(canvasChanged);
   onChange(courseChanged);
-  hooks.closeImageBar = hideImgBar;
   const on = (id: string, fn: () => void) => $(id).addEventListener('click', () => {
     const el = $(id);
     if (el.classList.contains('is-inert')) return;
@@ -88,19 +102,19 @@ function bind(): void {
   registerAction('saveas', () => doSave(true));
   registerAction('undo', () => travel('undo', 'menu'));
   registerAction('redo', () => travel('redo', 'menu'));
-  on('bHome', () => runAction('start'));
-  on('bNew', () => runAction('new'));
-  on('bOpen', () => runAction('open'));
-  on('bSave', () => runAction('save'));
+  on('bHome', () => void runAction('start'));
+  on('bNew', () => void runAction('new'));
+  on('bOpen', () => void runAction('open'));
+  on('bSave', () => void runAction('save'));
   on('bUndo', undo);
   on('bRedo', redo);
-  on('bSettings', () => runAction('settings'));
-  on('bCourse', () => runAction('coursesettings'));
-  on('bPreview', () => runAction('preview'));
-  on('bExport', () => runAction('export'));
+  on('bSettings', () => void runAction('settings'));
+  on('bCourse', () => void runAction('coursesettings'));
+  on('bPreview', () => void runAction('preview'));
+  on('bExport', () => void runAction('export'));
   on('bAddLesson', addLesson);
-  on('bImportLessons', () => runAction('importlessons'));
-  on('bExportLessons', () => runAction('exportlessons'));
+  on('bImportLessons', () => void runAction('importlessons'));
+  on('bExportLessons', () => void runAction('exportlessons'));
   const title = $('courseTitle') as HTMLInputElement;
   overflowTip(title);
   title.addEventListener('input', () => {
@@ -108,14 +122,12 @@ function bind(): void {
   });
   onLessonTitle(updateCurrentRow);
   installLessonList();
-  bridge.onMenu((id) => runAction(id));
+  bridge.onMenu((id) => void runAction(id));
   bridge.onOpenFile(async (file) => { if (await guardUnsaved()) await openData(file); });
   bridge.onLockLost(onLockLost);
   bridge.onGone?.(hostGone);
-  onReadOnlyChange(readOnlyLook);
-  onLockBar(updLock);
   installContent({
-    state: S, curLesson, hooks, setEditors, moveBlock, focusBlock, toast, askText, modal, dialogOpen,
+    state: S, curLesson, setEditors, moveBlock, focusBlock, toast, askText, modal, dialogOpen,
     dispatch: (op) => dispatch(op).ok, listRef: refOf,
     rebuild: () => { resetFrames(); rerender(); },
   });
@@ -141,6 +153,7 @@ function boot(): void {
 async function main(): Promise<void> {
   // Whatever a course names on this machine stays unloaded here (the preview has its own origin).
   player().util.refuseLoopback();
+  provideContext(context);
   chromeMode();
   matchMedia('(prefers-color-scheme: dark)').addEventListener('change', chromeMode);
   installEffects({
@@ -157,7 +170,6 @@ async function main(): Promise<void> {
   S.course = newCourse();
   try {
     await startUp({
-      lockBar: updLock,
       openFile: async (path) => {
         const f = await bridge.readProjectPath(path).catch(() => null);
         return f ? openData(f) : false;

@@ -60,7 +60,7 @@ test('the four forms are written through the shell\'s save dialog', async (t) =>
   await page.getByRole('dialog', { name: 'Exportar conteúdo' }).getByRole('button', { name: 'Exportar' }).click();
   await fc.waitFor();
   // The host answers the export once its dialog is closed; the page's reply to that answer follows in the same turn.
-  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.match(/\/op\/export(Html|Binary)$/));
+  const answered = page.waitForResponse((r) => /\/op\/export(Html|Binary)$/.test(new URL(r.url()).pathname));
   await page.keyboard.press('Escape');
   await fc.waitFor({ state: 'detached' });
   await (await answered).finished();

@@ -205,7 +205,7 @@ test('hostile or broken projects leave the open course untouched; stored version
 
   // Stored versions.
   await page.evaluate(() => { (window as any).pelkoEditor.S.filePath = null; });
-  await page.evaluate(() => (window as any).pelkoEditor.runAction('openhistory'));
+  await page.evaluate(() => { void (window as any).pelkoEditor.runAction('openhistory'); });
   assert.equal(await toastText(page), 'Salve o projeto em um arquivo primeiro: as versões anteriores ficam ao lado dele.');
   await openPath(page, '/p/bom.kvt');
   await waitToast(page, 'Projeto aberto.');

@@ -53,10 +53,12 @@ test('switching between two lessons fifty times, and a dialog twenty, leaks no l
   // A dialog opened and closed gives back what it took.
   const dialog = async (n: number) => {
     for (let i = 0; i < n; i++) {
-      await page.evaluate(() => (window as any).pelkoEditor.runAction('settings'));
+      await page.evaluate(() => { (window as any).command = (window as any).pelkoEditor.runAction('settings'); });
       await page.locator('.dlg').waitFor();
       await page.keyboard.press('Escape');
       await page.locator('.dlg').waitFor({ state: 'detached' });
+      // The command has ended: nothing of its own still holds the dialog.
+      await page.evaluate(() => (window as any).command);
     }
   };
   await dialog(3);

@@ -123,7 +123,7 @@ test('two reviewers comment, the author imports both, jumps, resolves, saves and
   const edited = structuredClone(course);
   (edited.lessons[0].blocks[1] as unknown as { html: string }).html = '<p>Confirme o pedido, repetindo-o ao cliente.</p>';
   await loadFixture(page, edited);
-  await page.evaluate(() => (window as any).pelkoEditor.runAction('comments'));
+  await page.evaluate(() => { void (window as any).pelkoEditor.runAction('comments'); });
   const panel = page.locator('#comments');
   await panel.waitFor();
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), panel.getByRole('button', { name: 'Importar comentários…' }).click()]);
@@ -156,7 +156,7 @@ test('two reviewers comment, the author imports both, jumps, resolves, saves and
   assert.equal(saved.review.comments.filter((c: { resolved?: boolean }) => c.resolved).length, 1);
   assert.equal(saved.lessons[0].blocks[1].html, '<p>Confirme o pedido, repetindo-o ao cliente.</p>');
   await loadFixture(page, saved);
-  await page.evaluate(() => (window as any).pelkoEditor.runAction('comments'));
+  await page.evaluate(() => { void (window as any).pelkoEditor.runAction('comments'); });
   await panel.locator('.cm-item').first().waitFor();
   assert.equal(await panel.locator('.cm-item').count(), 5);
   await panel.getByLabel('Mostrar resolvidos').check();
@@ -167,7 +167,7 @@ test('two reviewers comment, the author imports both, jumps, resolves, saves and
   // The panel in dark mode, with changed, resolved and open comments in sight.
   const dark = await openEditor(browser, site, { dark: true });
   await loadFixture(dark, saved);
-  await dark.evaluate(() => (window as any).pelkoEditor.runAction('comments'));
+  await dark.evaluate(() => { void (window as any).pelkoEditor.runAction('comments'); });
   await dark.locator('#comments .cm-item').first().waitFor();
   await dark.locator('#comments').getByLabel('Mostrar resolvidos').check();
   assert.deepEqual(await axe(dark, '#comments'), [], 'dark');

@@ -22,7 +22,7 @@ const fixture = course({
 });
 
 async function openDialog(page: EdPage) {
-  await page.evaluate(() => (window as any).pelkoEditor.runAction('translate'));
+  await page.evaluate(() => { void (window as any).pelkoEditor.runAction('translate'); });
   const dlg = page.getByRole('dialog', { name: 'Tradução' });
   await dlg.waitFor();
   return dlg;

@@ -1,29 +1,20 @@
 // Wires the content side of the editor into the page: the editing forms into the canvas, the
-// fields to the funnel and the dialog kit, and the block clipboard and shortcuts to the hooks
-// the canvas and the keyboard handler call.
+// fields to the funnel and the dialog kit, and the block clipboard (which the page's context
+// hands to the canvas and the keyboard handler) to the writer.
 import type { ListRef, Op } from '../state/ops';
 import type { Block, Course, Lesson, MediaStore } from '../../core/types';
-import { configureFields, hideImgBar } from '../views/fields';
+import { configureFields } from '../views/fields';
 import { useUrlCache } from '../media/local';
 import { readImage } from '../media/images';
 import { cleanPaste } from '../views/paste';
 import { clipLabel, copyBlock, installClipboard, moveToLesson, pasteBlock, pasteFromField, shortcutBlock, showShortcuts, type ModalButton } from './clipboard';
+import type { BlockClipboard } from '../ui/context';
 import { EDITORS } from './index';
-import { setReveal } from './slash';
 import type { EditForm } from './types';
 
 export interface ContentHost {
   state: { course: Course; readOnly: boolean; mediaStore: MediaStore; urlCache: Map<string, string> };
   curLesson(): Lesson;
-  hooks: {
-    shortcutBlock: (what: -1 | 1 | 'dup') => void;
-    showShortcuts: () => void;
-    copyBlock: (b: Block) => void;
-    moveToLesson: (b: Block, list: Block[]) => void;
-    clipLabel: () => string | null;
-    pasteBlock: (index: number, list: Block[]) => void;
-    closeImageBar: () => void;
-  };
   setEditors(table: Record<string, EditForm>): void;
   /** Rebuilds the canvas whole (after block moves the frame cache cannot see). */
   rebuild(): void;
@@ -44,7 +35,6 @@ export function installContent(p: ContentHost): void {
   (globalThis as unknown as { pelkoContent: typeof content }).pelkoContent = content;
   p.setEditors(EDITORS);
   useUrlCache(p.state.urlCache);
-  setReveal((id, how) => p.focusBlock(id, how));
   configureFields({
     toast: (m) => p.toast(m),
     askText: (t, l, v) => p.askText(t, l, v),
@@ -66,9 +56,10 @@ export function installContent(p: ContentHost): void {
     dispatch: (op) => p.dispatch(op),
     listRef: (list) => p.listRef(list),
   });
-  Object.assign(p.hooks, {
-    shortcutBlock, showShortcuts: () => void showShortcuts(), copyBlock,
-    moveToLesson: (b: Block, list: Block[]) => void moveToLesson(b, list),
-    clipLabel, pasteBlock: (i: number, list: Block[]) => { pasteBlock(i, list); }, closeImageBar: hideImgBar,
-  });
 }
+
+/** The block clipboard as the page's context carries it. */
+export const blockClipboard: BlockClipboard = {
+  shortcutBlock, showShortcuts: () => void showShortcuts(), copyBlock,
+  moveToLesson: (b, list) => void moveToLesson(b, list), clipLabel, pasteBlock: (i, list) => { pasteBlock(i, list); },
+};

@@ -222,9 +222,6 @@ export function closeSlash(): void {
 /** Finds a block by id in a list and the columns inside it. */
 export const findIn = (list: Block[], id: string): BlockPlace | null => locateBlock(list, id) ?? null;
 
-let revealHook: ((id: string, how: ScrollLogicalPosition) => void) | null = null;
-/** The canvas's own way to scroll a frame into view and focus its first field. */
-export function setReveal(fn: (id: string, how: ScrollLogicalPosition) => void): void { revealHook = fn; }
 
 /** Scrolls a block's frame into view and focuses its first editable field. */
 export function revealBlock(id: string, block: ScrollLogicalPosition = 'center'): void {
@@ -261,7 +258,7 @@ export function pickSlash(type: string): void {
       s.ctx.changed();
       s.ctx.rerender();
     }
-    (s.ctx.reveal ?? revealHook ?? revealBlock)(nb.id, 'center');
+    (s.ctx.reveal ?? revealBlock)(nb.id, 'center');
     return;
   }
   if (type === 'text') {
@@ -278,6 +275,6 @@ export function pickSlash(type: string): void {
     s.ctx.changed();
     s.ctx.rerender();
   }
-  (s.ctx.reveal ?? revealHook ?? revealBlock)(nb.id, 'center');
+  (s.ctx.reveal ?? revealBlock)(nb.id, 'center');
 }
 

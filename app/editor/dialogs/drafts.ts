@@ -1,7 +1,8 @@
 // Drafts in three places (page key-value store, object store with the media, host recovery
 // file) and the start-up choice between them.
 import { newCourse, referencedLocalIds } from '../../core/model';
-import { bridge } from '../bridge/index';
+import { editorContext } from '../ui/context';
+import type { Bridge } from '../bridge/types';
 import { hint, modal, toast } from '../ui/kit';
 import { mcache } from '../media/mcache';
 import { h } from '../ui/player';
@@ -11,6 +12,8 @@ import type { Snap } from '../state/history';
 import { currentSnap, draftStored, lessonTexts } from '../state/funnel';
 import { S } from '../state/page';
 import { baseName, shortDateTime } from '../state/texts';
+
+const bridge = () => editorContext().bridge;
 
 /** The key-value store refuses much more than this anyway (about 5 MB); skip the copy. */
 const KV_MAX_CHARS = 2_500_000;
@@ -28,7 +31,8 @@ let keyP: Promise<CryptoKey | null> | null = null;
  * host gives none (the desktop window, the plain browser): there the stores are the page's alone.
  */
 function sealKey(): Promise<CryptoKey | null> {
-  keyP ??= (bridge.draftKey ? bridge.draftKey().then(importSealKey) : Promise.resolve(null)).catch(() => null);
+  const host = bridge();
+  keyP ??= (host.draftKey ? host.draftKey().then(importSealKey) : Promise.resolve(null)).catch(() => null);
   return keyP;
 }
 
@@ -58,13 +62,13 @@ export function saveDraft(): void {
   mcache.putDraftPieces(frame, snap.ids, snap.texts, sealing).then(() => { if (dirty && S.dirty) draftStored(at); }, () => {});
   void mcache.sync(referencedLocalIds(S.course), S.mediaStore);
   if (fileTimer) { clearTimeout(fileTimer); fileTimer = null; }
-  if (!bridge.isDesktop) return;
+  if (!bridge().isDesktop) return;
   if (dirty) {
     fileTimer = setTimeout(() => { fileTimer = null; recoveryFile({ snap, frame }); }, 1200);
   } else {
     recoveryQueued = null;
     hostTexts.clear();
-    bridge.autosaveClear().catch(() => {});
+    bridge().autosaveClear().catch(() => {});
   }
 }
 
@@ -106,10 +110,10 @@ function recoveryFile(job: RecoveryJob): void {
     while (next) {
       const { snap, frame } = next;
       recoveryQueued = null;
-      const send = bridge.autosavePieces;
+      const send = bridge().autosavePieces;
       const unique = new Set(snap.ids).size === snap.ids.length;
       if (!send || !unique) {
-        await bridge.autosaveWrite([frame.head + '[', snap.texts.join(','), ']' + frame.tail].join('')).catch(() => false);
+        await bridge().autosaveWrite([frame.head + '[', snap.texts.join(','), ']' + frame.tail].join('')).catch(() => false);
       } else if (!(await sendPieces(send, snap, frame).catch(() => false))) hostTexts.clear();
       next = recoveryQueued;
     }
@@ -117,7 +121,7 @@ function recoveryFile(job: RecoveryJob): void {
   })();
 }
 
-async function sendPieces(send: NonNullable<typeof bridge.autosavePieces>, snap: Snap, frame: RecoveryJob['frame']): Promise<boolean> {
+async function sendPieces(send: NonNullable<Bridge['autosavePieces']>, snap: Snap, frame: RecoveryJob['frame']): Promise<boolean> {
   for (let round = 0; round < 2; round++) {
     let ids: string[] = [], lens: number[] = [], texts: string[] = [], size = 0;
     const flush = async (last: boolean) => {
@@ -166,8 +170,8 @@ async function applyDraft(d: Draft): Promise<void> {
   S.filePath = d.filePath;
   S.fileStamp = d.stamp;
   if (d.filePath) {
-    bridge.lockAcquire(d.filePath, false).then((r) => {
-      if (r && r.ok === false) { S.lockInfo = { kind: 'lost', by: r.by }; lockBar(); }
+    bridge().lockAcquire(d.filePath, false).then((r) => {
+      if (r && r.ok === false) { S.lockInfo = { kind: 'lost', by: r.by }; editorContext().lockBar(); }
     }, () => {});
   }
   try {
@@ -176,21 +180,18 @@ async function applyDraft(d: Draft): Promise<void> {
   } catch { /* boot reports what is missing */ }
 }
 
-let lockBar: () => void = () => {};
-
 /** Reads the three drafts and applies, offers or discards one. `openFile` opens a saved project. */
-export async function startUp(opts: { lockBar: () => void; openFile: (path: string) => Promise<boolean> }): Promise<void> {
-  lockBar = opts.lockBar;
+export async function startUp(opts: { openFile: (path: string) => Promise<boolean> }): Promise<void> {
   try {
     const [idb, file, key] = await Promise.all([
       mcache.getDraft().catch(() => null),
-      bridge.autosaveRead().catch(() => null),
+      bridge().autosaveRead().catch(() => null),
       sealKey(),
     ]);
     if (file?.kind === 'discarded') {
       try { localStorage.removeItem(KV_KEY); localStorage.removeItem(KV_SEAL); } catch { /* optional store */ }
       mcache.putDraft(null).catch(() => {});
-      bridge.autosaveClear().catch(() => {});
+      bridge().autosaveClear().catch(() => {});
       return;
     }
     const kv = kvGet(KV_KEY) || kvGet(KV_LEGACY);
@@ -218,7 +219,7 @@ export async function startUp(opts: { lockBar: () => void; openFile: (path: stri
       d.stamp = null;
       d.dirty = true;
     }
-    if (bridge.isDesktop && d !== own) {
+    if (bridge().isDesktop && d !== own) {
       // A draft from the page's own stores: its content is offered, its "saved" flag is not
       // believed, and its file is only a name until the host agrees to write there (the host
       // asks where to save a file the user did not choose). A clean one stands for its saved

@@ -2,12 +2,15 @@
 // of lessons from another project file.
 import { ERRORS, buildPayload, parseProjectFile, slug } from '../../core/index';
 import type { Course, Lesson } from '../../core/types';
-import { bridge, errMsg } from '../bridge/index';
+import { errMsg } from '../bridge/errmsg';
+import { editorContext } from '../ui/context';
 import { h } from '../ui/player';
 import { dispatch } from '../state/funnel';
 import { S } from '../state/page';
 import { modal, toast } from '../ui/kit';
 import { exportSummary, findMatch, importLessons, importSummary, partCourse, sourceName } from './lessonmerge';
+
+const bridge = () => editorContext().bridge;
 
 export interface PickOptions {
   title: string;
@@ -113,15 +116,13 @@ export async function doExportLessons(): Promise<void> {
     const part = partCourse(course, p.idxs);
     const payload = await buildPayload(part, S.mediaStore);
     const bytes = typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
-    const res = await bridge.exportBinary(bytes, slug(course.title) + '-parte.kvt', 'Projeto Pelko Learning', 'kvt');
+    const res = await bridge().exportBinary(bytes, slug(course.title) + '-parte.kvt', 'Projeto Pelko Learning', 'kvt');
     if (res) toast(exportSummary(p.idxs.length));
   } catch (e) {
     toast('Não foi possível exportar: ' + errMsg(e));
   }
 }
 
-/** Hooks the page gives the import: redraw lesson list and canvas after the merge. */
-export const exchangeHooks = { renderAll: (): void => {} };
 
 /** "Importar de outro projeto…": chosen lessons of another project file, with their media. */
 export async function doImportLessons(): Promise<void> {
@@ -130,7 +131,7 @@ export async function doImportLessons(): Promise<void> {
     return;
   }
   try {
-    const file = await bridge.openProject('lessons');
+    const file = await bridge().openProject('lessons');
     if (!file) return;
     const read = await parseProjectFile(file, { blob: (d, mime) => new Blob([d as BlobPart], { type: mime }) });
     if (!read.ok || !read.course.lessons.length) { toast('Não foi possível importar: ' + (read.ok ? ERRORS['project-invalid'] : read.message)); return; }
@@ -152,7 +153,7 @@ export async function doImportLessons(): Promise<void> {
     S.course.lessons = before;
     dispatch({ kind: 'setLessons', lessons: after });
     S.cur = Math.max(0, Math.min(cur, S.course.lessons.length - 1));
-    exchangeHooks.renderAll();
+    editorContext().renderAll();
     document.getElementById('stage')?.scrollTo({ top: 0 });
     toast(importSummary(r));
   } catch (e) {

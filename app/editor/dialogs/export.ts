@@ -4,13 +4,16 @@ import {
   buildExport, codeOf, coded, defaultFormat, extractMedia, fmtSize, percent,
   type Counts, type ExportFormat, type Extraction, type Finding, type Progress,
 } from '../../core/index';
-import { bridge, errMsg } from '../bridge/index';
+import { errMsg } from '../bridge/errmsg';
+import { editorContext } from '../ui/context';
 import { h } from '../ui/player';
 import { S } from '../state/page';
 import { confirmBox, modal, toast } from '../ui/kit';
 import { currentFindings, openChecks } from './checks';
 import { checksLine, choiceRows, errorsQuestion, languagesLine, weightLines } from './exporttexts';
 import { openProgress, type ProgressPanel } from './progress';
+
+const bridge = () => editorContext().bridge;
 
 /** Fills the weight warning box for a choice; hidden when there is nothing to warn about. */
 export function paintWeight(box: HTMLElement, sum: Extraction, choice: ExportFormat): void {
@@ -104,7 +107,7 @@ export async function exportExportFormat(choice: ExportFormat): Promise<void> {
     if (last) showProgress(panel, last);
   }, SHOW_AFTER_MS);
   try {
-    const assets = await bridge.playerAssets();
+    const assets = await bridge().playerAssets();
     const built = await buildExport(choice, S.course, S.mediaStore, assets, {
       signal, breathe: macrotask, onProgress: (p) => { last = p; if (panel) showProgress(panel, p); },
     });
@@ -114,8 +117,8 @@ export async function exportExportFormat(choice: ExportFormat): Promise<void> {
     (panel as ProgressPanel | null)?.close();
     panel = null;
     const res = typeof built.data === 'string'
-      ? await bridge.exportHtml(built.data, built.name)
-      : await bridge.exportBinary(built.data, built.name, built.label, built.ext);
+      ? await bridge().exportHtml(built.data, built.name)
+      : await bridge().exportBinary(built.data, built.name, built.label, built.ext);
     if (res) toast(built.done);
   } catch (e) {
     if (codeOf(e) === 'export-cancelled') toast('Exportação cancelada. Nenhum arquivo foi gravado.');

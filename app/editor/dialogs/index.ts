@@ -2,18 +2,17 @@
 // Rise import gets the worker inflater, and the template catalog is published.
 import { registerAction } from '../ui/actions';
 import { saveDraft } from './drafts';
-import { loadCourse, renderAll } from './spine';
-import { guardUnsaved } from './project';
+import { loadCourse } from './spine';
 import { setDirty, watchEdits } from '../state/funnel';
 import { openSettings } from './appearance';
-import { exchangeHooks, doExportLessons, doImportLessons } from './exchange';
+import { doExportLessons, doImportLessons } from './exchange';
 import { doExport } from './export';
 import { importComments, openComments, refreshComments } from './comments';
 import { openTranslate } from './translate';
 import { installChecks, openChecks } from './checks';
-import { doNew, newHooks, publishTemplates } from './newcontent';
+import { doNew, publishTemplates } from './newcontent';
 import { doPreview } from './preview';
-import { doImportRise, installInflater, riseHooks } from './rise';
+import { doImportRise, installInflater } from './rise';
 import { installStart, showStart } from './start';
 
 function styleSheet(): void {
@@ -26,7 +25,7 @@ function styleSheet(): void {
 }
 
 /** A course made here (template, Rise import) counts as unsaved work from the start. */
-function loadAsNew(course: Parameters<typeof loadCourse>[0], media: Parameters<typeof loadCourse>[2], unsaved: boolean): void {
+export function loadAsNew(course: Parameters<typeof loadCourse>[0], media: Parameters<typeof loadCourse>[2], unsaved: boolean): void {
   loadCourse(course, null, media);
   if (unsaved) {
     setDirty(true);
@@ -38,11 +37,6 @@ export function installDialogs(): void {
   styleSheet();
   publishTemplates();
   try { installInflater(); } catch (e) { console.error(e); }
-  riseHooks.guard = guardUnsaved;
-  riseHooks.load = (r) => loadAsNew(r.course, r.media, true);
-  newHooks.guard = guardUnsaved;
-  newHooks.load = (c, template) => loadAsNew(c, null, template);
-  exchangeHooks.renderAll = renderAll;
   registerAction('new', doNew);
   installStart();
   registerAction('start', () => showStart(true));

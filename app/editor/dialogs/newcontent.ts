@@ -1,9 +1,8 @@
 // "Novo conteúdo": a blank course, a ready-made template, or an import from Articulate Rise.
 import { mk, newCourse, TEMPLATES, uid, type Template } from '../../core/index';
-import type { Course } from '../../core/types';
-import { S } from '../state/page';
 import { h } from '../ui/player';
 import { modal } from '../ui/kit';
+import { editorContext } from '../ui/context';
 import { importRise } from './rise';
 
 export interface Choice { id: string; name: string; desc: string; accent: string; dark?: boolean; tags: string[] }
@@ -19,14 +18,6 @@ export function catalog(): readonly Template[] {
   const g = (globalThis as { KVT_TEMPLATES?: readonly Template[] }).KVT_TEMPLATES;
   return Array.isArray(g) ? g : [];
 }
-
-/** What the page gives the dialog: the unsaved-changes question and making a course the edited one. */
-export const newHooks = {
-  // Until the page installs its question, unsaved work is never replaced.
-  guard: async (): Promise<boolean> => !S.dirty,
-  /** `loadCourse` without a path; `template` asks for it to count as unsaved work (dirty, draft stored). */
-  load: (_c: Course, _template: boolean): void => {},
-};
 
 /** The dialog: the chosen id, or none. */
 export async function openTemplates(): Promise<string | null> {
@@ -79,13 +70,13 @@ export async function openTemplates(): Promise<string | null> {
 /** Makes the course of `id` (a template, else the blank course) and loads it. */
 export function createFrom(id: string): void {
   const t = catalog().find((x) => x.id === id);
-  if (t) newHooks.load(t.build(mk, uid), true);
-  else newHooks.load(newCourse(), false);
+  if (t) editorContext().loadAsNew(t.build(mk, uid), null, true);
+  else editorContext().loadAsNew(newCourse(), null, false);
 }
 
 /** The new-course command. */
 export async function doNew(): Promise<void> {
-  if (!(await newHooks.guard())) return;
+  if (!(await editorContext().guardUnsaved())) return;
   const id = await openTemplates();
   if (!id) return;
   if (id === 'rise') await importRise();

@@ -4,13 +4,15 @@
 // shows every call and what the LMS keeps, or against an LRS inside the frame (xAPI, cmi5) and lists
 // every statement as it is sent, flagging those that break the statement rules. Frame and editor talk only by the messages of previewmsg.
 import type { Course } from '../../core/types';
-import { bridge } from '../bridge/index';
+import { editorContext } from '../ui/context';
 import { h } from '../ui/player';
 import { S } from '../state/page';
 import { callText, statusWord, type LmsCall, type LmsState, type LmsVersion } from './lmssession';
 import type { LrsKind, LrsRow } from './lrssession';
 import { previewCourse, previewHtml, previewMedia } from './previewdoc';
 import { fromFrame, outsideAddress, type FromFrame, type PreviewMode, type ToFrame } from './previewmsg';
+
+const bridge = () => editorContext().bridge;
 
 export const DEVICES: [string, string][] = [['Desktop', '100%'], ['Tablet', '768px'], ['Celular', '390px']];
 const MAX_CALLS_SHOWN = 400;
@@ -26,7 +28,7 @@ let open: { close(): void } | null = null;
 /** Opens the preview overlay (a snapshot of the course at this moment). */
 export async function doPreview(): Promise<void> {
   let assets: { css: string; js: string };
-  try { assets = await bridge.playerAssets(); } catch (e) { console.error(e); return; }
+  try { assets = await bridge().playerAssets(); } catch (e) { console.error(e); return; }
   open?.close();
   const course = currentPreviewCourse();
   const host = document.getElementById('overlay') ?? document.body;

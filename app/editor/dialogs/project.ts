@@ -4,7 +4,9 @@ import { parseProjectFile, type ProjectParse } from '../../core/project';
 import { slug } from '../../core/page';
 import type { Course, MediaStore } from '../../core/types';
 import { projectPayload } from '../../core/project';
-import { bridge, errMsg } from '../bridge/index';
+import { errMsg } from '../bridge/errmsg';
+import { editorContext } from '../ui/context';
+import type { Bridge } from '../bridge/types';
 import type { Holder, ProjectFileRecord, SaveResult } from '../bridge/types';
 import { confirmBox, hint, modal, toast } from '../ui/kit';
 import { h } from '../ui/player';
@@ -15,6 +17,8 @@ import { baseName, sinceText, whoText } from '../state/texts';
 import { loadCourse } from './spine';
 import { saveDraft } from './drafts';
 import { noteRecent } from './recent';
+
+const bridge = () => editorContext().bridge;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -51,8 +55,8 @@ export function updLock(): void {
 export async function openData(file: ProjectFileRecord, opts: { take?: boolean } = {}): Promise<boolean> {
   let readOnly = false;
   if (file.path) {
-    let lock: Awaited<ReturnType<typeof bridge.lockAcquire>>;
-    try { lock = await bridge.lockAcquire(file.path, !!opts.take); } catch { lock = { ok: true }; }
+    let lock: Awaited<ReturnType<Bridge['lockAcquire']>>;
+    try { lock = await bridge().lockAcquire(file.path, !!opts.take); } catch { lock = { ok: true }; }
     if (lock && lock.ok === false) {
       const by = lock.by;
       const choice = await modal<'take' | 'ro' | null>('Arquivo em edição', [
@@ -75,7 +79,7 @@ export async function openData(file: ProjectFileRecord, opts: { take?: boolean }
 async function load(file: ProjectFileRecord, readOnly: boolean, by: Holder | null): Promise<boolean> {
   const refused = (why: string) => {
     // The previous project stays; a successful acquisition of the new file released its lock.
-    if (S.filePath) bridge.lockAcquire(S.filePath, false).catch(() => {});
+    if (S.filePath) bridge().lockAcquire(S.filePath, false).catch(() => {});
     toast('Não foi possível abrir: ' + why);
     return false;
   };
@@ -89,7 +93,7 @@ async function load(file: ProjectFileRecord, readOnly: boolean, by: Holder | nul
   S.fileStamp = file.stamp ?? null;
   S.readOnly = readOnly;
   S.lockInfo = readOnly && by ? { kind: 'ro', by } : null;
-  if (readOnly) bridge.lockRelease().catch(() => {});
+  if (readOnly) bridge().lockRelease().catch(() => {});
   applyReadOnly();
   updLock();
   noteRecent(file.path, S.course);
@@ -97,15 +101,12 @@ async function load(file: ProjectFileRecord, readOnly: boolean, by: Holder | nul
   return true;
 }
 
-let roHook: () => void = () => {};
-/** The page redraws its read-only look through this (controls, frames). */
-export function onReadOnlyChange(fn: () => void): void { roHook = fn; }
-function applyReadOnly(): void { roHook(); }
+const applyReadOnly = (): void => editorContext().readOnlyChanged();
 
 export async function doOpen(): Promise<void> {
   if (!(await guardUnsaved())) return;
   let file: ProjectFileRecord | null;
-  try { file = await bridge.openProject(); } catch (e) { toast('Não foi possível abrir: ' + errMsg(e)); return; }
+  try { file = await bridge().openProject(); } catch (e) { toast('Não foi possível abrir: ' + errMsg(e)); return; }
   if (file) await openData(file);
 }
 
@@ -141,7 +142,7 @@ export async function doSave(saveAs = false, force = false): Promise<void> {
   const point = savePoint();
   try {
     const payload = await projectPayload(S.course, S.mediaStore);
-    res = await bridge.saveProject(payload, {
+    res = await bridge().saveProject(payload, {
       path: S.filePath, saveAs: asCopy, name: slug(S.course.title), expect: S.fileStamp, force,
     });
   } catch (e) {
@@ -204,12 +205,12 @@ export async function takeOver(): Promise<void> {
   if (!ok || !S.filePath) return;
   if (S.readOnly) {
     let file: ProjectFileRecord | null = null;
-    try { file = await bridge.readProjectPath(S.filePath); } catch { file = null; }
+    try { file = await bridge().readProjectPath(S.filePath); } catch { file = null; }
     if (!file) { toast('Não foi possível ler o arquivo.'); return; }
     await openData(file, { take: true });
     return;
   }
-  try { await bridge.lockAcquire(S.filePath, true); } catch { /* opened without a lock */ }
+  try { await bridge().lockAcquire(S.filePath, true); } catch { /* opened without a lock */ }
   S.lockInfo = null;
   updLock();
   toast('Você assumiu a edição.');
@@ -224,8 +225,8 @@ export function onLockLost(by: Holder): void {
 export async function doOpenHistory(): Promise<void> {
   if (!S.filePath) { toast('Salve o projeto em um arquivo primeiro: as versões anteriores ficam ao lado dele.'); return; }
   if (!(await guardUnsaved())) return;
-  let r: Awaited<ReturnType<typeof bridge.openHistory>>;
-  try { r = await bridge.openHistory(S.filePath); } catch (e) { toast('Não foi possível abrir: ' + errMsg(e)); return; }
+  let r: Awaited<ReturnType<Bridge['openHistory']>>;
+  try { r = await bridge().openHistory(S.filePath); } catch (e) { toast('Não foi possível abrir: ' + errMsg(e)); return; }
   if (!r) return;
   if (r.kind === 'none') { toast('Ainda não há versões anteriores deste projeto.'); return; }
   const { kind: _k, ...version } = r;

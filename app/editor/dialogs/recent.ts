@@ -1,7 +1,9 @@
 // What the start screen's list shows of a project: after it is opened or saved, the host keeps
 // its title, accent and a small picture of its cover beside the path.
 import type { Course } from '../../core/types';
-import { bridge } from '../bridge/index';
+import { editorContext } from '../ui/context';
+
+const bridge = () => editorContext().bridge;
 
 const THUMB_W = 240;
 const THUMB_H = 135;
@@ -36,10 +38,10 @@ export async function coverThumb(course: Course): Promise<string> {
 
 /** Tells the host what the start screen should show for `path`; never in the way of the caller. */
 export function noteRecent(path: string | null | undefined, course: Course): void {
-  if (!path || !bridge.isDesktop) return;
+  if (!path || !bridge().isDesktop) return;
   void (async () => {
     const title = typeof course.title === 'string' ? course.title.trim().slice(0, 300) : '';
     const accent = typeof course.theme?.accent === 'string' && /^#[0-9a-f]{6}$/i.test(course.theme.accent) ? course.theme.accent : '';
-    await bridge.noteRecent(path, { title, accent, thumb: await coverThumb(course) });
+    await bridge().noteRecent(path, { title, accent, thumb: await coverThumb(course) });
   })().catch(() => {});
 }

@@ -4,22 +4,16 @@ import {
   KVT_RISE, mk, riseFailDetail, riseReportLines, riseSuccessDiag, RISE_FAIL_TEXT, RISE_FAIL_TITLE, setInflater, uid, workerInflater,
   type Inflater, type RiseConvertContext, type RiseResult, type WorkerLike,
 } from '../../core/index';
-import { bridge, errMsg } from '../bridge/index';
+import { errMsg } from '../bridge/errmsg';
+import { editorContext } from '../ui/context';
 import { readImage } from '../media/images';
-import { S } from '../state/page';
 import { h } from '../ui/player';
 import { modal, toast } from '../ui/kit';
 import { openProgress, type ProgressPanel } from './progress';
 import { importZipBytes, type RiseSteps } from './riseflow';
 
-/** What the page gives the import: making the converted course the edited one. */
-export const riseHooks = {
-  /** `loadCourse` without a path, then marked changed with its draft stored. */
-  load: (_r: RiseResult): void => {},
-  /** Whether unsaved work may be replaced (the unsaved-changes question). */
-  // Until the page installs its question, unsaved work is never replaced.
-  guard: async (): Promise<boolean> => !S.dirty,
-};
+const bridge = () => editorContext().bridge;
+
 
 // ---- The inflater every ZIP read of the page uses, with a count of what it has done.
 
@@ -103,7 +97,7 @@ export async function importBytes(bytes: Uint8Array): Promise<RiseResult | null>
   const steps: RiseSteps = {
     rise: (globalThis as { KVT_RISE?: typeof KVT_RISE }).KVT_RISE ?? KVT_RISE,
     ctx: riseCtx,
-    load: (r) => riseHooks.load(r),
+    load: (r) => editorContext().loadAsNew(r.course, r.media, true),
     report: (r) => { panel?.close(); panel = null; return showRiseReport(r); },
     failure: (diag, m) => { panel?.close(); panel = null; return showFailure(diag, m); },
     toast,
@@ -126,9 +120,10 @@ export async function importBytes(bytes: Uint8Array): Promise<RiseResult | null>
 
 /** Picks the package: the host's open dialog in the desktop, the page's file chooser in a browser. */
 export async function importRise(): Promise<void> {
-  if (bridge.openRiseZip) {
+  const host = bridge();
+  if (host.openRiseZip) {
     let got: { name: string; bytes: Uint8Array } | null;
-    try { got = await bridge.openRiseZip(); } catch (e) { toast('Não foi possível importar: ' + errMsg(e)); return; }
+    try { got = await host.openRiseZip(); } catch (e) { toast('Não foi possível importar: ' + errMsg(e)); return; }
     if (got) await importBytes(got.bytes instanceof Uint8Array ? got.bytes : new Uint8Array(got.bytes as ArrayBuffer));
     return;
   }
@@ -148,6 +143,6 @@ function pickZip(): Promise<File | null> {
 
 /** The menu command: the unsaved-changes question first. */
 export async function doImportRise(): Promise<void> {
-  if (!(await riseHooks.guard())) return;
+  if (!(await editorContext().guardUnsaved())) return;
   await importRise();
 }

@@ -2,7 +2,7 @@
 import { courseDefaults } from '../../core/model';
 import { isObj } from '../../core/json';
 import type { Course, MediaStore } from '../../core/types';
-import { bridge } from '../bridge/index';
+import { editorContext } from '../ui/context';
 import { player } from '../ui/player';
 import { edited, resetHist, setDirty } from '../state/funnel';
 import { S } from '../state/page';
@@ -10,11 +10,10 @@ import { renderCanvas, resetFrames } from '../views/canvas';
 import { renderLessons } from '../views/lessons';
 import { saveDraftSoon } from './drafts';
 
+const bridge = () => editorContext().bridge;
+
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
-let lockBarHook: () => void = () => {};
-/** The lock bar's redraw, installed by the file flow (it depends on this module). */
-export function onLockBar(fn: () => void): void { lockBarHook = fn; }
 
 /** The course theme on the canvas container, through the player's own theming. */
 export function applyThemeToEditor(): void {
@@ -54,8 +53,8 @@ export function loadCourse(c: Course | null | undefined, path?: string | null, m
     S.fileStamp = null;
     S.readOnly = false;
     S.lockInfo = null;
-    bridge.lockRelease().catch(() => {});
-    lockBarHook();
+    bridge().lockRelease().catch(() => {});
+    editorContext().lockBar();
   }
   resetFrames();
   resetHist();

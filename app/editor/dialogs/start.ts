@@ -3,14 +3,18 @@
 // of the choices), and comes back from the menu and the brand button.
 import { newCourse } from '../../core/model';
 import type { RecentProject } from '../bridge/types';
-import { bridge, errMsg } from '../bridge/index';
+import { errMsg } from '../bridge/errmsg';
+import { editorContext } from '../ui/context';
+import type { Bridge } from '../bridge/types';
 import { onBeforeAction, runAction } from '../ui/actions';
 import { toast } from '../ui/kit';
 import { h } from '../ui/player';
 import { S } from '../state/page';
-import { BLANK, catalog, createFrom, newHooks, type Choice } from './newcontent';
+import { BLANK, catalog, createFrom, type Choice } from './newcontent';
 import { guardUnsaved, openData } from './project';
 import { onCourseLoaded } from './spine';
+
+const bridge = () => editorContext().bridge;
 
 /** The author's choice of seeing this screen when the program opens (kept by the browser). */
 const PREF_KEY = 'kvt:start';
@@ -57,8 +61,8 @@ function templateTile(c: Choice): HTMLElement {
   return h('li', null, h('button', {
     type: 'button', class: 'st-tile', 'data-id': c.id,
     onclick: () => void choose(async () => {
-      if (!(await newHooks.guard())) return;
-      if (c.id === BLANK.id) newHooks.load(newCourse(), false);
+      if (!(await editorContext().guardUnsaved())) return;
+      if (c.id === BLANK.id) editorContext().loadAsNew(newCourse(), null, false);
       else createFrom(c.id);
     }),
   },
@@ -69,8 +73,8 @@ function templateTile(c: Choice): HTMLElement {
 
 async function openRecent(r: RecentProject): Promise<void> {
   if (!(await guardUnsaved())) return;
-  let file: Awaited<ReturnType<typeof bridge.readProjectPath>>;
-  try { file = await bridge.readProjectPath(r.path); } catch (e) { toast('Não foi possível abrir: ' + errMsg(e)); return; }
+  let file: Awaited<ReturnType<Bridge['readProjectPath']>>;
+  try { file = await bridge().readProjectPath(r.path); } catch (e) { toast('Não foi possível abrir: ' + errMsg(e)); return; }
   if (!file) {
     toast('Não foi possível abrir: “' + r.name + '” não está mais em ' + r.folder + '.');
     void fillRecent();
@@ -97,7 +101,7 @@ async function fillRecent(): Promise<void> {
   const list = screen?.querySelector('.st-list');
   if (!list) return;
   let recent: RecentProject[] = [];
-  try { recent = await bridge.recentProjects(); } catch { /* an empty list says the rest */ }
+  try { recent = await bridge().recentProjects(); } catch { /* an empty list says the rest */ }
   if (!list.isConnected) return;
   list.replaceChildren(...recent.map(recentItem));
   const empty = screen?.querySelector<HTMLElement>('.st-empty');
@@ -111,7 +115,7 @@ export function showStart(over = false): void {
   before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const choices: Choice[] = [BLANK, ...catalog()];
   const show = h('input', { type: 'checkbox', checked: startWanted(), onchange: () => setStartWanted(show.checked) }) as HTMLInputElement;
-  const desk = bridge.isDesktop;
+  const desk = bridge().isDesktop;
   screen = h('section', { id: 'start', class: 'st', 'aria-labelledby': 'stH' },
     h('div', { class: 'st-in' },
       h('header', { class: 'st-head' },

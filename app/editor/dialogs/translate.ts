@@ -5,12 +5,15 @@ import {
   buildPayload, courseLanguages, exportXliff, importXliff, languagesOf, slug, sourceLang,
   type ImportReport,
 } from '../../core/index';
-import { bridge, errMsg } from '../bridge/index';
+import { errMsg } from '../bridge/errmsg';
+import { editorContext } from '../ui/context';
 import { dispatch } from '../state/funnel';
 import { S } from '../state/page';
 import { h } from '../ui/player';
 import { modal, toast } from '../ui/kit';
 import { langLabel } from './exporttexts';
+
+const bridge = () => editorContext().bridge;
 
 /** Same cap as the reader's: larger files are refused before they are read into the page. */
 const MAX_BYTES = 64 * 1024 * 1024;
@@ -58,7 +61,7 @@ async function exportFor(to: string): Promise<void> {
     return;
   }
   try {
-    const res = await bridge.exportBinary(new TextEncoder().encode(x.xml), `${slug(S.course.title)}-${to}.xlf`, 'Arquivo XLIFF', 'xlf');
+    const res = await bridge().exportBinary(new TextEncoder().encode(x.xml), `${slug(S.course.title)}-${to}.xlf`, 'Arquivo XLIFF', 'xlf');
     if (!res) return;
     toast(x.translated || x.needs
       ? `XLIFF exportado: ${plural(x.units, 'texto', 'textos')}, ${x.translated} já traduzidos e ${x.needs} a traduzir.`
@@ -108,7 +111,7 @@ async function importFrom(file: File): Promise<boolean> {
       // the source texts, so the next round can be exported from it.
       const payload = await buildPayload(translated, S.mediaStore);
       const bytes = typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
-      const res = await bridge.exportBinary(bytes, `${slug(S.course.title)}-${report.lang}.kvt`, 'Projeto Pelko Learning', 'kvt');
+      const res = await bridge().exportBinary(bytes, `${slug(S.course.title)}-${report.lang}.kvt`, 'Projeto Pelko Learning', 'kvt');
       if (res) toast('Cópia traduzida salva.');
     } catch (e) {
       toast('Não foi possível salvar a cópia: ' + errMsg(e));

@@ -8,13 +8,13 @@ import { textLimits } from '../../core/limits';
 import { duplicateBlock, mk } from '../../core/model';
 import type { Block } from '../../core/types';
 import type { ColumnCtx, EditCtx, EditForm } from '../blocks/types';
-import { hooks } from '../ui/actions';
+import { editorContext } from '../ui/context';
 import { toast } from '../ui/kit';
 import { h, player } from '../ui/player';
 import { dispatch, type Change } from '../state/funnel';
 import { findBlock, keysTo, type ListRef, type Op } from '../state/ops';
 import { S, curLesson } from '../state/page';
-import { fieldOf } from './fields';
+import { fieldOf, hideImgBar } from './fields';
 import { clearLines, drag } from './drag';
 import { closePicker, openPicker, pickerContent } from './picker';
 
@@ -206,8 +206,8 @@ export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCt
       case 'up': moveBlock(idx(l, b), -1, l); break;
       case 'down': moveBlock(idx(l, b), 1, l); break;
       case 'dup': dupBlock(b, l); break;
-      case 'copy': hooks.copyBlock(b); break;
-      case 'move': hooks.moveToLesson(b, l); break;
+      case 'copy': editorContext().clipboard.copyBlock(b); break;
+      case 'move': editorContext().clipboard.moveToLesson(b, l); break;
       case 'del': delBlock(b, l); break;
     }
   });
@@ -262,7 +262,7 @@ function inserter(listOf: () => Block[], pos: () => number, last: boolean, neste
   const hint = nested ? 'Adicionar bloco na coluna' : 'Adicionar bloco aqui';
   const btn: HTMLButtonElement = h('button', {
     type: 'button', class: 'ins-btn', title: last ? null : hint, 'aria-label': last ? null : hint,
-    onclick: () => openPicker(btn, (t) => insertAt(pos(), t, listOf()), nested, () => hooks.pasteBlock(pos(), listOf())),
+    onclick: () => openPicker(btn, (t) => insertAt(pos(), t, listOf()), nested, () => editorContext().clipboard.pasteBlock(pos(), listOf())),
   }, last ? '+ Adicionar bloco' : '+');
   return h('div', { class: ['ins', last && 'ins-last', nested && 'ins-col'] }, btn);
 }
@@ -373,7 +373,7 @@ function bankEl(lesson: Record<string, unknown>): HTMLElement | null {
 /** Rebuilds the canvas for the current lesson (frames of unchanged blocks are kept). */
 export function renderCanvas(): void {
   cancelTail();
-  hooks.closeImageBar();
+  hideImgBar();
   closePicker();
   const cv = canvasEl();
   const lesson = curLesson();
@@ -391,7 +391,7 @@ export function renderCanvas(): void {
   if (!list.length) {
     want.push(h('div', { class: 'cv-empty' },
       h('p', { class: 'cv-empty-t' }, 'Esta lição está vazia. Escolha um bloco para começar:'),
-      pickerContent((type) => insertAt(0, type, list), false, () => hooks.pasteBlock(0, list))));
+      pickerContent((type) => insertAt(0, type, list), false, () => editorContext().clipboard.pasteBlock(0, list))));
   } else {
     want.push(inserter(() => list, () => 0, false, false));
     // A lesson shown anew builds its first screen at once and the rest in slices; frames already

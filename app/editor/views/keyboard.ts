@@ -1,7 +1,8 @@
 // The page's keyboard rules (one handler, so it also sees keys typed in fields) and the input
 // blocking of read-only mode.
 import { pageKeyFor } from '../../core/menu';
-import { hooks, runAction } from '../ui/actions';
+import { runAction } from '../ui/actions';
+import { editorContext } from '../ui/context';
 import { dialogOpen } from '../ui/kit';
 import { redo, undo } from '../state/funnel';
 import { S } from '../state/page';
@@ -27,13 +28,13 @@ export function installKeyboard(isDesktop: boolean, save: (asCopy: boolean) => v
     switch (what) {
       case 'undo': case 'redo': travel(what, 'key'); return;
       case 'blockUp': case 'blockDown': case 'blockDup':
-        if (!S.readOnly && !dialogOpen()) hooks.shortcutBlock(what === 'blockDup' ? 'dup' : what === 'blockUp' ? -1 : 1);
+        if (!S.readOnly && !dialogOpen()) editorContext().clipboard.shortcutBlock(what === 'blockDup' ? 'dup' : what === 'blockUp' ? -1 : 1);
         return;
-      case 'shortcuts': if (!dialogOpen()) hooks.showShortcuts(); return;
+      case 'shortcuts': if (!dialogOpen()) editorContext().clipboard.showShortcuts(); return;
     }
     if (dialogOpen()) return;
     if (what === 'save' || what === 'saveas') save(what === 'saveas');
-    else runAction(what);
+    else void runAction(what);
   });
 }
 

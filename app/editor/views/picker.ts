@@ -1,7 +1,7 @@
 // The block picker: a search field over the catalog, then the catalog grouped by category, in
 // place (empty lesson) or as a popup by an inserter that takes the room the window has.
 import { BLOCKS, CATS, fitsInColumn } from '../../core/blocks';
-import { hooks } from '../ui/actions';
+import { editorContext } from '../ui/context';
 import { h } from '../ui/player';
 import { typeIcon, withGlyph } from '../ui/icons';
 
@@ -103,7 +103,7 @@ export function pickerContent(onPick: (type: string) => void, nested: boolean, o
   const results = h('section', { class: 'pk-results', 'aria-label': 'Resultados da busca', hidden: true }, found, none);
   const cats = h('div', { class: 'pk-cats' });
   root.appendChild(h('div', { class: 'pk-top' }, search));
-  const clip = onPaste ? hooks.clipLabel() : null;
+  const clip = onPaste ? editorContext().clipboard.clipLabel() : null;
   const paste = onPaste && clip !== null
     ? h('button', { type: 'button', class: 'pk-paste', onclick: onPaste }, withGlyph('📋 Colar bloco copiado' + (clip ? ` (${clip})` : '')))
     : null;
