@@ -1,4 +1,5 @@
 // The forms harness page: the built player (script and styles) plus the harness bundle.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { playerCss, playerJs } from '../player/page';
@@ -14,6 +15,7 @@ export async function formsHarnessJs(): Promise<string> {
 export function formsPage(js: string): string {
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Formulários</title><style>${playerCss()}
+${readFileSync(join(import.meta.dirname, '../../app/editor/static/forms.css'), 'utf8')}
 body { margin: 0; background: #e5e7eb; }
 #themed { min-height: 100vh; background: var(--bg); color: var(--fg); line-height: 1.6; padding: 32px 16px 120px; }
 #canvas { max-width: 760px; margin: 0 auto; }

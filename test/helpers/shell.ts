@@ -12,6 +12,7 @@ import { repoRoot, tempDir } from './host';
 export async function testPage(t: { after(fn: () => unknown): void }): Promise<string> {
   const dir = await tempDir(t);
   await copyFile(join(repoRoot, 'test/shell/page/index.html'), join(dir, 'index.html'));
+  await copyFile(join(repoRoot, 'app/editor/static/shell.css'), join(dir, 'shell.css'));
   await build({ entryPoints: [join(repoRoot, 'test/shell/page/page.ts')], outfile: join(dir, 'page.js'), bundle: true, format: 'iife', logLevel: 'warning' });
   return dir;
 }

@@ -3,7 +3,6 @@
 import { bindField, ed as field } from '../views/fields';
 import { h } from '../ui/player';
 import type { EditCtx } from './types';
-import { ensureStyles } from './style';
 
 export type Rec = Record<string, unknown>;
 
@@ -19,7 +18,6 @@ export function listOf<T = Rec>(rec: Rec, name: string): T[] {
 /** A field writing through the form's funnel. */
 export function edf(ctx: EditCtx, tag: string, look: string, rec: Rec, name: string, ph: string, rich = false,
   extra: { onInput?: (v: string) => void; label?: string; lines?: boolean } = {}): HTMLElement {
-  ensureStyles();
   const write = ctx.setText ? (v: string) => ctx.setText!(rec, name, v) : undefined;
   return field(tag, look, rec, name, ph, rich, { changed: () => ctx.changed(), write, ...extra });
 }
@@ -38,7 +36,6 @@ export const small = (text: string, onclick: () => void, hintText?: string, cls 
 
 /** The form root: carries the block type for the form styles. */
 export function formRoot(type: string, ...kids: (Node | string | null | false | undefined)[]): HTMLElement {
-  ensureStyles();
   return h('div', { class: 'ed-form', 'data-form': type }, kids);
 }
 

@@ -13,7 +13,6 @@ import { imgAttach } from '../media/forms';
 export function withTranscript(form: EditForm, kind: 'video' | 'audio'): EditForm {
   return (b, ctx) => {
     const el = form(b, ctx);
-    ensure();
     el.append(h('div', { class: 'kv-tr ed-tr' },
       h('p', { class: 'ed-tr-h' }, 'Transcrição (opcional)'),
       edf(ctx, 'div', 'kv-rich kv-tr-body ed-tr-body', b, 'transcript',
@@ -28,7 +27,6 @@ export function withTranscript(form: EditForm, kind: 'video' | 'audio'): EditFor
 
 /** The feedback field under one quiz answer. */
 export function optFb(ctx: EditCtx, o: Rec, i: number): HTMLElement {
-  ensure();
   return h('div', { class: 'ed-optfb' },
     edf(ctx, 'div', 'kv-rich ed-optfb-t', o, 'fb', 'Feedback desta resposta (opcional)', true, { label: `Feedback da resposta ${i + 1} (opcional)` }));
 }
@@ -153,7 +151,6 @@ function slideBox(ctx: EditCtx, b: Rec, slides: Rec[], k: number): HTMLElement {
 }
 
 export const scenario: EditForm = (b, ctx) => {
-  ensure();
   const slides = listOf(b, 'slides').filter((s) => s && typeof s === 'object' && !Array.isArray(s)) as Rec[];
   b.slides = slides;
   // Links need ids: a slide read without one gets its own now.
@@ -172,52 +169,3 @@ export const scenario: EditForm = (b, ctx) => {
     h('div', { class: 'ed-sc-adds' }, add('dialogue', 'Cena de diálogo'), add('text', 'Cena de texto')),
     hint('No conteúdo, o aluno vê uma cena por vez. Cada resposta pode levar à próxima cena, a uma cena escolhida, ao fim ou a uma nova tentativa; um Continuar logo depois só libera quando o aluno chega ao fim.'));
 };
-
-// ---- Styles ----------------------------------------------------------------------------------
-
-const CSS = `
-.ed-tr { margin-top: .8em; padding: 10px 14px 12px; }
-.ed-tr-h { margin: 0 0 6px; font: 600 12.5px/1.3 system-ui, sans-serif; color: var(--accent-text, #2563eb); }
-.ed-tr-body { max-height: none; padding: 2px 4px; }
-.ed-optfb { margin: -2px 0 4px 44px; }
-.ed-optfb-t { padding: 4px 8px; font-size: .9em; border-left: 3px solid var(--border, #e5e7eb); }
-.ed-optfb-t:focus { border-left-color: var(--accent, #2563eb); }
-[data-form=scenario] .ed-sc-setup { display: grid; grid-template-columns: minmax(0, 2fr) minmax(0, 1fr); gap: 12px 18px; padding: 14px 16px; border: 1px solid var(--border, #e5e7eb); border-radius: 12px; background: var(--card, #f3f4f6); }
-.ed-sc-col { min-width: 0; display: grid; gap: 8px; align-content: start; }
-.ed-sc-label { margin: 0; font: 700 11.5px/1.2 system-ui, sans-serif; letter-spacing: .05em; text-transform: uppercase; color: var(--muted, #5b6472); }
-.ed-sc-sub { font: 600 12.5px/1.3 system-ui, sans-serif; color: var(--muted, #5b6472); margin-right: 8px; }
-.ed-sc-charname { margin: 0; font-weight: 650; }
-.ed-sc-img { display: flex; align-items: center; flex-wrap: wrap; gap: 6px; }
-.ed-sc-moods { display: grid; gap: 6px; justify-items: start; }
-.ed-sc-mood { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; width: 100%; }
-.ed-sc-moodname { min-width: 10ch; padding: 2px 6px; border-bottom: 1px dashed var(--border, #d1d5db); }
-.ed-sc-slides { display: grid; gap: 12px; margin-top: 14px; }
-.ed-sc-slide { padding: 12px 14px 14px; border: 1px solid var(--border, #e5e7eb); border-radius: 12px; background: var(--bg, #fff); }
-.ed-sc-slide.is-end { border-style: dashed; }
-.ed-sc-head { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 12px; margin-bottom: 10px; font: 13px/1.3 system-ui, sans-serif; color: var(--muted, #5b6472); }
-.ed-sc-n { padding: .2em .7em; border-radius: 999px; background: var(--accent, #2563eb); color: var(--accent-fg, #fff); font-weight: 700; font-size: 12px; }
-.ed-sc-head .ed-tools { margin-left: auto; }
-.ed-sc-body { min-height: 3em; margin: 0 0 10px; }
-.ed-sc-slide.is-dialogue .ed-sc-body { border-radius: 14px 14px 14px 4px; }
-.ed-sc-resps { display: grid; gap: 8px; }
-.ed-sc-resp { display: grid; gap: 6px; padding: 10px 12px; border: 1.5px solid var(--border, #e5e7eb); border-radius: 10px; background: var(--card, #f3f4f6); }
-.ed-sc-resp-top { display: flex; align-items: flex-start; gap: 6px; }
-.ed-sc-resp-t { flex: 1; font-weight: 600; }
-.ed-sc-tolab { display: flex; align-items: center; gap: 6px; width: 100%; max-width: 36em; font: 13px/1.3 system-ui, sans-serif; color: var(--muted, #5b6472); white-space: nowrap; }
-.ed-sc-to { flex: 1; min-width: 0; width: 100%; }
-.ed-sc-slide, .ed-sc-resp, .ed-sc-setup { min-width: 0; }
-.ed-sc-head .ed-select { max-width: 100%; }
-.ed-sc-fb { padding: 4px 8px; font-size: .92em; border-left: 3px solid var(--accent, #2563eb); background: var(--bg, #fff); border-radius: 0 6px 6px 0; }
-.ed-sc-adds { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 12px; }
-@media (max-width: 640px) { [data-form=scenario] .ed-sc-setup { grid-template-columns: minmax(0, 1fr); } }
-`;
-
-let styled = false;
-function ensure(): void {
-  if (styled || typeof document === 'undefined') return;
-  styled = true;
-  const st = document.createElement('style');
-  st.setAttribute('data-editor-learning', '');
-  st.textContent = CSS;
-  document.head.appendChild(st);
-}

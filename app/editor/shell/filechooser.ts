@@ -5,7 +5,6 @@ import { fmtSize } from '../../core/size';
 import { codeOf, errorText } from '../../core/errors';
 import { h } from '../ui/player';
 import { openFrame, type Frame } from '../ui/kit';
-import { shellStyle } from './shellstyle';
 import { messageBox } from './messagebox';
 import { glyph } from '../ui/icons';
 
@@ -48,7 +47,6 @@ let seq = 0;
 export function fileChooser(
   req: ChooserRequest, list: (dir: string) => Promise<Listing>, mkdir?: (dir: string, name: string) => Promise<string>,
 ): Promise<string | null> {
-  shellStyle();
   const n = ++seq;
   const sep = req.sep || '/';
   const exts = req.filters.flatMap((f) => f.extensions.map((e) => e.toLowerCase()));

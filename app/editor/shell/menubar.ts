@@ -3,7 +3,6 @@
 // onMenu handler; the standard roles are done here; the host's own items go to the host.
 import { accelMatches, accelText, type Menu, type MenuItem } from '../../core/menu';
 import { h } from '../ui/player';
-import { shellStyle } from './shellstyle';
 import { messageBox } from './messagebox';
 
 export interface MenuApi {
@@ -28,7 +27,6 @@ export async function mountMenubar(api: MenuApi): Promise<void> {
   if (!host) return;
   let table: { menus: Menu[]; mac: boolean };
   try { table = (await api.get('menu')) as typeof table; } catch { return; }
-  shellStyle();
   const mac = table.mac;
   const menus = table.menus.map((m) => (m.role === 'appMenu'
     ? { ...m, items: [{ label: 'Sobre o Pelko Learning', action: 'about' }, { separator: true }, { label: 'Encerrar o Pelko Learning', accel: 'CmdOrCtrl+Q', role: 'quit' }] as MenuItem[] }

@@ -1,7 +1,6 @@
 // Message boxes drawn by the page for the local shell: the host's questions, errors and notices.
 import { h } from '../ui/player';
 import { openFrame } from '../ui/kit';
-import { shellStyle } from './shellstyle';
 
 export interface BoxOptions {
   type?: 'info' | 'warning' | 'question' | 'error';
@@ -18,7 +17,6 @@ let seq = 0;
 
 /** Shows the box and resolves with the index of the button pressed (the cancel index for Escape). */
 export function messageBox(o: BoxOptions): Promise<number> {
-  shellStyle();
   const buttons = o.buttons.length ? o.buttons : ['OK'];
   const def = Math.min(Math.max(o.defaultId ?? 0, 0), buttons.length - 1);
   const cancel = Math.min(Math.max(o.cancelId ?? def, 0), buttons.length - 1);
