@@ -7,11 +7,11 @@ import { checkCourse, duplicateBlock, freshIds } from '../../core/model';
 import { safeParse } from '../../core/json';
 import type { Block, Course, Lesson } from '../../core/types';
 import { BLOCK_PREFIX } from '../views/fields';
+import type { ModalButton } from '../ui/kit';
 import { h } from '../ui/player';
 import { findIn } from './slash';
 import type { ListRef, Op } from '../state/ops';
 
-export interface ModalButton<T> { label: string; value: T; style?: 'p' | 'd' }
 
 /** What the clipboard needs from the page; filled in by the page frame at start-up. */
 export interface ClipEnv {

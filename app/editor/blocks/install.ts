@@ -7,8 +7,9 @@ import { configureFields } from '../views/fields';
 import { useUrlCache } from '../media/local';
 import { readImage } from '../media/images';
 import { cleanPaste } from '../views/paste';
-import { clipLabel, copyBlock, installClipboard, moveToLesson, pasteBlock, pasteFromField, shortcutBlock, showShortcuts, type ModalButton } from './clipboard';
+import { clipLabel, copyBlock, installClipboard, moveToLesson, pasteBlock, pasteFromField, shortcutBlock, showShortcuts } from './clipboard';
 import type { BlockClipboard } from '../ui/context';
+import type { ModalButton } from '../ui/kit';
 import { EDITORS } from './index';
 import type { EditForm } from './types';
 
