@@ -2,6 +2,8 @@
 // them with 500 blocks), opened in Chromium. Figures against targets and against the floor of
 // reading the same file and painting a static rendering of its first lesson:
 //   open            editor open / (parseProjectFile + static paint)         target ≤ 1.5×
+//   open (start)    `pelko start FILE` from navigation to the first lesson painted, against a
+//                   static page of the same lesson list and first lesson        target ≤ 1.5×
 //   one edit        longest main-thread task of a key press and its snapshot   target ≤ 30 ms
 //   typing          per key in the 500-block lesson                          target ≤ 16 ms
 //   undo / redo                                                               target ≤ 100 ms
@@ -10,7 +12,8 @@
 // long-task list); long-task entries are printed beside it.
 import { launch } from '../test/helpers/browser';
 import { join } from 'node:path';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { serve } from '../test/helpers/server';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { startLocalShell } from '../app/host/local/shell';
@@ -104,9 +107,17 @@ const sw = await page.evaluate(async () => {
   for (const i of [5, 900, 1999, 17, 1200, 3]) {
     const t0 = performance.now(); e.selectLesson(i); await w.nextPaint(); t.push(performance.now() - t0);
   }
-  const t0 = performance.now(); e.selectLesson(1); await w.nextPaint();
-  const big = performance.now() - t0;
-  return { t, big };
+  // Into the long lesson five times (by way of the first): its first screen painted, and every
+  // frame on the page.
+  const big: number[] = [], whole: number[] = [];
+  for (let k = 0; k < 5; k++) {
+    e.selectLesson(0); await w.nextPaint(); await new Promise((x) => setTimeout(x, 300));
+    const t0 = performance.now(); e.selectLesson(1); await w.nextPaint();
+    big.push(performance.now() - t0);
+    while (document.querySelectorAll('#canvas > .frame').length < 500) await new Promise((x) => setTimeout(x, 5));
+    whole.push(performance.now() - t0);
+  }
+  return { t, big, whole };
 });
 
 // Typing in a text block in the middle of the 500-block lesson.
@@ -171,6 +182,10 @@ const full = await page.evaluate(() => {
   return { ser: t1 - t0, cmp: t2 - t1 - (t1 - t0), same };
 });
 
+await browser.close();
+await shell.stop();
+const nav = await fromNavigation();
+
 console.log('');
 const ratio = med(open.ed) / med(open.floor);
 row('open (ratio to read + paint)', `${ratio.toFixed(2)}× (${ms(med(open.ed))} / ${ms(med(open.floor))})`, '≤ 1.5×', ratio <= 1.5);
@@ -181,9 +196,65 @@ console.log(`${''.padEnd(35)}a lone editable paragraph: median ${ms(med(bareKeys
 row('undo', `median ${ms(med(ur.u))}, max ${ms(Math.max(...ur.u))}`, '≤ 100 ms', med(ur.u) <= 100);
 row('redo', `median ${ms(med(ur.r))}, max ${ms(Math.max(...ur.r))}`, '≤ 100 ms', med(ur.r) <= 100);
 row('lesson switch (10 blocks)', `median ${ms(med(sw.t))}, max ${ms(Math.max(...sw.t))}`, '≤ 100 ms', med(sw.t) <= 100);
-row('lesson switch (into 500 blocks)', ms(sw.big), '≤ 100 ms', sw.big <= 100);
+row('lesson switch (into 500 blocks)', `median ${ms(med(sw.big))}, max ${ms(Math.max(...sw.big))}`, '≤ 100 ms', med(sw.big) <= 100);
+console.log(`${''.padEnd(35)}(every frame of it on the page after ${ms(med(sw.whole))} (median), built in slices after the first screen)`);
+row('open from navigation (pelko start)', `${nav.ratio.toFixed(2)}× (${ms(nav.editor)} / ${ms(nav.floor)})`, '≤ 1.5×', nav.ratio <= 1.5);
+console.log(`${''.padEnd(35)}(rounds ${nav.rounds.map(ms).join(', ')}; static page ${nav.floors.map(ms).join(', ')}; a blank course painted first in ${nav.blank}/3 rounds)`);
 console.log(`long-task entries during the edits (> 50 ms): ${lt.length ? lt.map(ms).join(', ') : 'none'}`);
 console.log(`for scale: whole-course JSON.stringify ${ms(full.ser)}, comparing two such texts ~${ms(Math.max(0, full.cmp))}`);
-await browser.close();
-await shell.stop();
 rmSync(userData, { recursive: true, force: true });
+
+/**
+ * `pelko start FILE`: a fresh local shell with the file on its command line, timed from the
+ * page's navigation until its first lesson is painted; beside it, a static page holding the same
+ * lesson list and the first lesson's blocks, timed from navigation to its first paint.
+ */
+async function fromNavigation() {
+  const dir = mkdtempSync(join(tmpdir(), 'pelko-editor-nav-'));
+  const file = join(dir, 'grande.kvt');
+  writeFileSync(file, text);
+  const c = JSON.parse(text) as { lessons: { title: string; section?: string; blocks: { type: string; html?: string; text?: string }[] }[] };
+  const esc = (x: string) => x.replace(/[&<>"]/g, (ch) => `&#${ch.charCodeAt(0)};`);
+  const rows = c.lessons.map((l, i) => (l.section ? `<li><b>${esc(l.section)}</b></li>` : '') + `<li><button>${i + 1} ${esc(l.title)}</button></li>`).join('');
+  const first = c.lessons[0].blocks.slice(0, 10).map((b) => (b.type === 'heading' ? `<h2>${esc(b.text!)}</h2>` : `<div>${b.html}</div>`)).join('');
+  const site = await serve({ '/player': join(root, 'dist', 'player') });
+  site.put('/static.html', '<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>static</title><link rel="stylesheet" href="/player/player.css">'
+    + `<body style="display:flex"><nav style="width:280px;height:100vh;overflow:auto"><ol>${rows}</ol></nav><main class="kv-blocks"><h1>${esc(c.lessons[0].title)}</h1>${first}</main>`
+    );
+  const b = await launch();
+  const rounds: number[] = [], floors: number[] = [];
+  let blank = 0;
+  for (let k = 0; k < 3; k++) {
+    const ud = mkdtempSync(join(tmpdir(), 'pelko-editor-nav-ud-'));
+    const sh = await startLocalShell({
+      argv: ['pelko', file], pageDir: join(root, 'dist', 'editor'), playerDir: join(root, 'dist', 'player'),
+      env: nodeEnv({ userData: ud }), reveal: false, log: () => {}, err: () => {},
+    });
+    if (!sh) throw new Error('another instance answered');
+    const pg = await b.newPage({ viewport: { width: 1360, height: 860 } });
+    await pg.goto(sh.address, { waitUntil: 'commit' });
+    // Both pages are watched the same way: a check on every frame, then the next paint.
+    const r = await pg.waitForFunction(() => {
+      const w = window as any;
+      const shown = !!document.querySelector('#canvas > .frame');
+      if (shown && w.pelkoEditor?.S?.course?.title !== 'Curso grande') w.blank = true;
+      return shown && w.pelkoEditor.S.course.title === 'Curso grande'
+        && new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok({ t: performance.now(), blank: !!w.blank }), 0)));
+    }, null, { timeout: 60000, polling: 'raf' }).then((h) => h.jsonValue() as Promise<{ t: number; blank: boolean }>);
+    rounds.push(r.t);
+    if (r.blank) blank++;
+    await pg.close();
+    await sh.stop();
+    rmSync(ud, { recursive: true, force: true });
+    const st = await b.newPage({ viewport: { width: 1360, height: 860 } });
+    await st.goto(site.url + '/static.html', { waitUntil: 'commit' });
+    floors.push(await st.waitForFunction(() => !!document.querySelector('main > h1')
+      && new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0))), null, { polling: 'raf' })
+      .then((h) => h.jsonValue() as Promise<number>));
+    await st.close();
+  }
+  await b.close();
+  await site.close();
+  rmSync(dir, { recursive: true, force: true });
+  return { editor: med(rounds), floor: med(floors), ratio: med(rounds) / med(floors), rounds, floors, blank };
+}
