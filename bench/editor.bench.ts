@@ -199,7 +199,7 @@ row('lesson switch (10 blocks)', `median ${ms(med(sw.t))}, max ${ms(Math.max(...
 row('lesson switch (into 500 blocks)', `median ${ms(med(sw.big))}, max ${ms(Math.max(...sw.big))}`, '≤ 100 ms', med(sw.big) <= 100);
 console.log(`${''.padEnd(35)}(every frame of it on the page after ${ms(med(sw.whole))} (median), built in slices after the first screen)`);
 row('open from navigation (pelko start)', `${nav.ratio.toFixed(2)}× (${ms(nav.editor)} / ${ms(nav.floor)})`, '≤ 1.5×', nav.ratio <= 1.5);
-console.log(`${''.padEnd(35)}(rounds ${nav.rounds.map(ms).join(', ')}; static page ${nav.floors.map(ms).join(', ')}; a blank course painted first in ${nav.blank}/3 rounds)`);
+console.log(`${''.padEnd(35)}(rounds ${nav.rounds.map(ms).join(', ')}; static page ${nav.floors.map(ms).join(', ')}; a blank course painted first in ${nav.blank}/3 rounds${nav.blank ? `, shown ${ms(med(nav.blankFor))} (median) before the file's lesson` : ''})`);
 console.log(`long-task entries during the edits (> 50 ms): ${lt.length ? lt.map(ms).join(', ') : 'none'}`);
 console.log(`for scale: whole-course JSON.stringify ${ms(full.ser)}, comparing two such texts ~${ms(Math.max(0, full.cmp))}`);
 rmSync(userData, { recursive: true, force: true });
@@ -224,6 +224,7 @@ async function fromNavigation() {
   const b = await launch();
   const rounds: number[] = [], floors: number[] = [];
   let blank = 0;
+  const blankFor: number[] = [];
   for (let k = 0; k < 3; k++) {
     const ud = mkdtempSync(join(tmpdir(), 'pelko-editor-nav-ud-'));
     const sh = await startLocalShell({
@@ -237,12 +238,12 @@ async function fromNavigation() {
     const r = await pg.waitForFunction(() => {
       const w = window as any;
       const shown = !!document.querySelector('#canvas > .frame');
-      if (shown && w.pelkoEditor?.S?.course?.title !== 'Curso grande') w.blank = true;
+      if (shown && w.pelkoEditor?.S?.course?.title !== 'Curso grande') w.blank ??= performance.now();
       return shown && w.pelkoEditor.S.course.title === 'Curso grande'
-        && new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok({ t: performance.now(), blank: !!w.blank }), 0)));
-    }, null, { timeout: 60000, polling: 'raf' }).then((h) => h.jsonValue() as Promise<{ t: number; blank: boolean }>);
+        && new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok({ t: performance.now(), blank: w.blank ?? null }), 0)));
+    }, null, { timeout: 60000, polling: 'raf' }).then((h) => h.jsonValue() as Promise<{ t: number; blank: number | null }>);
     rounds.push(r.t);
-    if (r.blank) blank++;
+    if (r.blank !== null) { blank++; blankFor.push(r.t - r.blank); }
     await pg.close();
     await sh.stop();
     rmSync(ud, { recursive: true, force: true });
@@ -256,5 +257,5 @@ async function fromNavigation() {
   await b.close();
   await site.close();
   rmSync(dir, { recursive: true, force: true });
-  return { editor: med(rounds), floor: med(floors), ratio: med(rounds) / med(floors), rounds, floors, blank };
+  return { editor: med(rounds), floor: med(floors), ratio: med(rounds) / med(floors), rounds, floors, blank, blankFor };
 }

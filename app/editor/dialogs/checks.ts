@@ -56,7 +56,9 @@ function run(): void {
     for (const id of touched) linter.touch(blockById(id));
     touched.clear();
   }
+  const t0 = performance.now();
   findings = linter.run(S.course, S.mediaStore);
+  lastRunMs = performance.now() - t0;
   paintBadge();
   if (isOpen()) paintList();
 }
@@ -84,10 +86,14 @@ function warmSlice(): void {
   run();
 }
 
+// Right after the edit while that is cheap; in a task of its own once a run takes long (a large
+// course), so a key press does not wait for the course to be summed up again.
+let lastRunMs = 0;
 function schedule(): void {
   if (queued) return;
   queued = true;
-  queueMicrotask(() => { if (queued && !warmTimer) warmSlice(); });
+  if (lastRunMs > 2) { if (!warmTimer) warmTimer = window.setTimeout(warmSlice, 0); }
+  else queueMicrotask(() => { if (queued && !warmTimer) warmSlice(); });
 }
 
 // ---- Top bar button and badge

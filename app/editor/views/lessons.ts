@@ -51,20 +51,54 @@ export function renderLessons(): void {
   const ls = S.course.lessons;
   // Same rows (an undo inside a lesson, another lesson selected): keep the list as it is.
   if (sameRows(ls) && list.childElementCount) { markCurrent(); return; }
+  cancelRowTail();
+  // A long list puts its first rows at once and the rest in slices: thousands of rows in one
+  // task would hold up the first paint of a course just opened.
+  const first = Math.min(ls.length, FIRST_ROWS);
   let html = '';
-  for (let i = 0; i < ls.length; i++) html += rowHtml(ls[i], i, ls.length);
+  for (let i = 0; i < first; i++) html += rowHtml(ls[i], i, ls.length);
   shown = { titles: ls.map(titleOf), secs: ls.map(secOf), ro: S.readOnly };
   const focused = document.activeElement;
   const keep = focused && list.contains(focused)
     ? { i: (focused.closest('[data-i]') as HTMLElement | null)?.dataset.i, act: (focused as HTMLElement).dataset.act, sec: !!focused.closest('.ls-sec') }
     : null;
   list.innerHTML = html;
+  if (first < ls.length) rowTail = { from: first, timer: setTimeout(() => addRows(ROWS_PER_SLICE), 0) };
+  if (keep?.i != null && Number(keep.i) >= first) completeRows();
   markCurrent();
   if (keep?.i != null) {
     const sel = `${keep.sec ? '.ls-sec' : '.ls-row'}[data-i="${keep.i}"] [data-act="${keep.act}"]`;
     const el = list.querySelector<HTMLElement>(sel) ?? list.querySelector<HTMLElement>(`.ls-row[data-i="${keep.i}"] .ls-pick`);
     el?.focus({ preventScroll: true });
   }
+}
+
+const FIRST_ROWS = 60;
+const ROWS_PER_SLICE = 150;
+let rowTail: { from: number; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function cancelRowTail(): void {
+  if (rowTail) clearTimeout(rowTail.timer);
+  rowTail = null;
+}
+
+function addRows(count: number): void {
+  const t = rowTail;
+  if (!t) return;
+  const ls = S.course.lessons;
+  // Counted, not timed: most of a slice's cost is the parse of its markup, after the loop.
+  const stop = Math.min(ls.length, t.from + count);
+  let html = '';
+  for (; t.from < stop; t.from++) html += rowHtml(ls[t.from], t.from, ls.length);
+  $('lessonList').insertAdjacentHTML('beforeend', html);
+  if (t.from < ls.length) t.timer = setTimeout(() => addRows(ROWS_PER_SLICE), 0);
+  else rowTail = null;
+  if (!$('lessonList').querySelector('.ls-row.is-current')) markCurrent();
+}
+
+/** Puts the rows still to come on the page now (whatever needs one of them). */
+export function completeRows(): void {
+  if (rowTail) { clearTimeout(rowTail.timer); addRows(Infinity); }
 }
 
 /** The current row's title follows the lesson title field. */
@@ -113,6 +147,7 @@ function showLesson(i: number): void {
   renderLessons();
   renderCanvas();
   $('stage').scrollTop = 0;
+  if (!$('lessonList').querySelector(`.ls-row[data-i="${S.cur}"]`)) completeRows();
   $('lessonList').querySelector(`.ls-row[data-i="${S.cur}"]`)?.scrollIntoView({ block: 'nearest' });
 }
 
