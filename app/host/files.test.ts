@@ -416,6 +416,12 @@ describe('exports, player files, versions, Rise packages, read path', () => {
     assert.deepEqual(b1, { title: 'Exportar curso', defaultPath: 'curso.zip', filters: [{ name: 'Arquivo', extensions: ['zip'] }] });
     assert.deepEqual(b2.defaultPath, 'p.zip');
     assert.deepEqual(b2.filters, [{ name: 'Pacote SCORM 1.2', extensions: ['zip'] }]);
+    // A new project or a translation file is not "the course": the dialog says what it writes.
+    for (const [ext, title] of [['kvt', 'Salvar como novo projeto'], ['xlf', 'Exportar textos para tradução']]) {
+      const dl = scriptedDialogs({ save: [null] });
+      await exportBinary(new Uint8Array([1]), 'x.' + ext, 'Arquivo', ext, { dialogs: dl });
+      assert.equal(dl.log.save[0].title, title);
+    }
     await assert.rejects(exportHtml('x', 'a.html', { dialogs: scriptedDialogs({ save: [join(d, 'no', 'such', 'a.html')] }) }), { code: 'ENOENT' });
   });
 

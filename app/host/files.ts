@@ -396,6 +396,8 @@ async function saveTo(
 
 /** What the exports write: packages, project parts and translation files. */
 export const EXPORT_EXTS = ['zip', 'kvt', 'xlf'];
+// The save dialog says what it writes: a package, a new project (chosen lessons, a translated copy), texts to translate.
+const EXPORT_TITLES: Record<string, string> = { zip: 'Exportar curso', kvt: 'Salvar como novo projeto', xlf: 'Exportar textos para tradução' };
 
 /** The chosen name with the export's extension (a typed "curso.desktop" becomes "curso.desktop.zip"). */
 function withExt(path: string, ext: string): string {
@@ -423,7 +425,7 @@ export async function exportBinary(bytes: Uint8Array, name?: string, label?: str
   // The host decides what kind of file an export makes; the page only says which of these it is.
   const extension = typeof ext === 'string' && EXPORT_EXTS.includes(ext.toLowerCase()) ? ext.toLowerCase() : 'zip';
   const file = await dialogs.showSave({
-    title: 'Exportar curso',
+    title: EXPORT_TITLES[extension] ?? 'Exportar curso',
     defaultPath: safeFileName(name, 'curso.zip'),
     filters: [{ name: typeof label === 'string' && label ? label : 'Arquivo', extensions: [extension] }],
   });
