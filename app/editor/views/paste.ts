@@ -115,8 +115,10 @@ export function cleanPaste(html: string): DocumentFragment | null {
   inert ??= document.implementation.createHTMLDocument('');
   const body = inert.body;
   try {
-    body.innerHTML = fragmentOf(html);
-    wordLists(body);
+    const part = fragmentOf(html);
+    body.innerHTML = part;
+    // Only Word marks list paragraphs so: other pastes skip the search for them.
+    if (/mso-list|MsoListParagraph/i.test(part)) wordLists(body);
     walk(body);
     const out = sanitizeTree(body);
     return out.firstChild ? out : null;
