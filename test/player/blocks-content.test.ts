@@ -237,7 +237,7 @@ test('hotspots: clamped positions, one panel open at a time, hint and caption', 
   assert.deepEqual(await pts.evaluateAll((l) => l.map((b) => b.getAttribute('aria-expanded'))), ['false', 'true']);
   await page.keyboard.press('Space');
   assert.equal(await panel.isHidden(), true, 'activating the open point closes it');
-  assert.deepEqual(await texts('.kv-hs p'), ['Clique nos pontos numerados para ver mais.', 'Legenda']);
+  assert.deepEqual(await texts('.kv-hs p'), ['Legenda', 'Clique nos pontos numerados para ver mais.'], 'the caption stays with its picture');
   await show({ type: 'hotspots', src: PNG2, points: [] });
   assert.equal(await count('.kv-hs-hint'), 0);
 });
@@ -293,9 +293,10 @@ test('flashcards turn over with pointer and keyboard and swap the hidden face', 
   await page.keyboard.press('Enter');
   assert.deepEqual(await face(0), ['false', 'false', 'true']);
   assert.deepEqual(await cards.evaluateAll((l) => l.map((c) => c.classList.contains('kv-card-img'))), [false, true, false]);
-  const h0 = await cards.nth(0).evaluate((c) => c.getBoundingClientRect().height);
-  const h1 = await cards.nth(1).evaluate((c) => c.getBoundingClientRect().height);
-  assert.ok(h1 > h0, 'a card with an image is taller');
+  const box = (i: number) => cards.nth(i).evaluate((c) => { const r = c.getBoundingClientRect(); return { top: r.top, h: r.height }; });
+  const [b0, b1] = [await box(0), await box(1)];
+  assert.ok(b1.h >= 300 && b1.h > 200, 'a card with an image is taller');
+  assert.ok(b0.top !== b1.top || b0.h === b1.h, 'and so is every card of its row');
 });
 
 test('the Tab key reaches every control a learner uses, and only the selected tab', async () => {

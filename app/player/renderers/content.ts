@@ -166,10 +166,11 @@ reg('hotspots', (b) => {
   };
   const cap = trim(b.caption);
   return h('div', { class: 'kv-hs' },
+    // The caption stays with its picture; the hint, then what a point opens, follow.
     h('div', { class: 'kv-hs-stage' }, h('img', { src, alt: altOf(b), loading: 'lazy', draggable: 'false' }), btns),
-    panel,
+    cap && h('p', { class: 'kv-cap' }, cap),
     pts.length > 0 && h('p', { class: 'kv-hint kv-hs-hint' }, STR.hsHint),
-    cap && h('p', { class: 'kv-cap' }, cap));
+    panel);
 });
 
 // A section whose author text is still empty is named by its number, so it can be found and read.
