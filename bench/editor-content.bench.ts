@@ -5,7 +5,8 @@
 //    browser's own createImageBitmap + canvas draw + encode of the same file (target ≤ 1.3×);
 // 3. pasting 1 MB of word-processor markup into a rich field (target ≤ 200 ms), beside the
 //    floor: the browser parsing the pasted markup once, plus placing and laying out the markup
-//    that ends up stored (the layout is the browser's, whoever inserts the text).
+//    that ends up stored (the layout is the browser's, whoever inserts the text), ≤ 1.3× it.
+// The photo and the paste are measured in pairs beside their floors (--runs=N, 5 by default).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,7 @@ const tab = await browser.newPage({ viewport: { width: 1360, height: 900 } });
 await tab.goto(site.url + '/editor/index.html');
 await tab.waitForFunction(() => (window as any).pelkoEditor?.started).then(() => tab.evaluate(() => (window as any).pelkoEditor.started));
 
+const rounds = Math.max(1, Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5) || 5);
 const med = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
 const p95 = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]; };
 const ms = (n: number) => n.toFixed(1) + ' ms';
@@ -85,7 +87,7 @@ const photo = await tab.evaluate(async () => {
 // The field's own paste path: an image on the clipboard is read and inserted at the caret.
 await tab.locator('#canvas [data-form=text] .ed-rich').click();
 const ours: number[] = [], peer: number[] = [], reading: number[] = [];
-for (let k = 0; k < 5; k++) {
+for (let k = 0; k < rounds; k++) {
   ours.push(await tab.evaluate(async () => {
     const field = document.querySelector('#canvas [data-form=text] .ed-rich') as HTMLElement;
     field.focus();
@@ -117,9 +119,12 @@ for (let k = 0; k < 5; k++) {
   }));
 }
 const stored = await tab.evaluate(() => (window as any).pelkoEditor.S.course.lessons[0].blocks[0].html.length);
+const pairs = (a: number[], b: number[]) => a.map((x, i) => x / b[i]);
+const list = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(' ');
+const photoR = pairs(ours, peer);
 console.log(`12 MP photo (${(photo / 1048576).toFixed(1)} MB JPEG): pasted and painted in ${ms(med(ours))}, of which reading ${ms(med(reading))}; ` +
-  `createImageBitmap + canvas encode ${ms(med(peer))} → ${(med(ours) / med(peer)).toFixed(2)}× (target ≤ 1.3×), reading alone ` +
-  `${(med(reading) / med(peer)).toFixed(2)}×; course grew by ${(stored / 1024 / 5).toFixed(0)} KB per photo`);
+  `createImageBitmap + canvas encode ${ms(med(peer))} → ${med(photoR).toFixed(2)}× in the median of ${rounds} pairs (target ≤ 1.3×; pairs ${list(photoR)}), reading alone ` +
+  `${med(pairs(reading, peer)).toFixed(2)}×; course grew by ${(stored / 1024 / rounds).toFixed(0)} KB per photo`);
 
 // 3. Pasting 1 MB of word-processor markup.
 const body = word.slice(word.indexOf('<!--StartFragment-->') + 20, word.indexOf('<!--EndFragment-->'));
@@ -128,7 +133,7 @@ for (let i = 0; big.length < 1024 * 1024; i++) big += body.replace('Regras de', 
 const html = `<html><head><style>p{}</style></head><body><!--StartFragment-->${big}<!--EndFragment--></body></html>`;
 await tab.evaluate(() => { const E = (window as any).pelkoEditor; const c = JSON.parse(JSON.stringify(E.S.course)); c.lessons[0].blocks = [{ id: 'y', type: 'text', html: '' }]; E.loadCourse(c, null, null); });
 const paste: number[] = [], floor2: number[] = [];
-for (let k = 0; k < 5; k++) {
+for (let k = 0; k < rounds; k++) {
   const r = await tab.evaluate(async (html) => {
     const field = document.querySelector('#canvas [data-form=text] .ed-rich') as HTMLElement;
     field.textContent = '';
@@ -154,8 +159,9 @@ for (let k = 0; k < 5; k++) {
   floor2.push(r.floor);
   if (k === 0) console.log(`  stored ${(r.len / 1024).toFixed(0)} KB of markup from ${(html.length / 1024).toFixed(0)} KB pasted`);
 }
+const pasteR = pairs(paste, floor2);
 console.log(`paste of ${(html.length / 1048576).toFixed(2)} MB word-processor markup, to paint: ${ms(med(paste))} (target ≤ 200 ms); ` +
-  `floor (parse it once, place and lay out the stored markup) ${ms(med(floor2))} → ${(med(paste) / med(floor2)).toFixed(2)}×`);
+  `floor (parse it once, place and lay out the stored markup) ${ms(med(floor2))} → ${med(pasteR).toFixed(2)}× in the median of ${rounds} pairs (target ≤ 1.3×; pairs ${list(pasteR)})`);
 
 await browser.close();
 await site.close();
