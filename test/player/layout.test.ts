@@ -204,7 +204,7 @@ test('phones and tablets: the drawer opens under the header and its menu button,
   }
 });
 
-test('blocks laid out as a designer meant: cards of a row alike, lists flush with their row, captions by their picture, dots that show', async () => {
+test('blocks laid out as a designer meant: testimonial photos first, cards of a row alike, lists flush with their row, captions by their picture, dots that show', async () => {
   const lum = (rgb: string) => {
     const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).map(Number).map((c) => { const s = c / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4; });
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
@@ -214,6 +214,10 @@ test('blocks laid out as a designer meant: cards of a row alike, lists flush wit
     for (const mode of ['light', 'dark'] as Mode[]) {
       const page = await pageAt(w, h, mode);
       const at = `${w}px ${mode}`;
+      await show(page, 0, mode);
+      // A testimonial card: the photo beside or above the words, never between them and the name.
+      const [av, said] = await Promise.all(['.kv-testi-card .kv-av', '.kv-testi-card blockquote'].map(async (s) => (await page.locator(s).boundingBox())!));
+      assert.ok(av.y <= said.y + 1, `${at}: the photo of a testimonial card comes before its words`);
       await show(page, 2, mode);
       // Flashcards: one row, one height, and the faces fill the card.
       const cards = await page.locator('.kv-card').evaluateAll((l) => l.map((c) => {
