@@ -70,3 +70,26 @@ test('switching between two lessons fifty times, and a dialog twenty, leaks no l
   assert.deepEqual(page.errors, []);
   await page.close();
 });
+
+test('a local video plays from an address of its own, released when another course replaces its media', async () => {
+  const page = await openEditor(browser, site);
+  const load = (local: boolean) => page.evaluate((local) => {
+    const e = (window as any).pelkoEditor;
+    const c = JSON.parse(JSON.stringify(e.S.course));
+    c.lessons = [{ id: 'l', title: 'Vídeo', blocks: local ? [{ id: 'v', type: 'video', local: 'm1', localName: 'aula.mp4' }] : [] }];
+    const media = local ? { m1: { blob: new Blob([new Uint8Array(64)], { type: 'video/mp4' }), name: 'aula.mp4', mime: 'video/mp4', size: 64, ext: 'mp4' } } : null;
+    e.loadCourse(c, null, media);
+  }, local);
+  const alive = (u: string) => page.evaluate((u) => fetch(u).then(() => true, () => false), u);
+  await load(true);
+  const src = await page.locator('.frame[data-id="v"] video').getAttribute('src');
+  assert.match(src ?? '', /^blob:/);
+  assert.equal(await alive(src!), true);
+  // Drawn again (another lesson and back, an edit): the same address.
+  await page.evaluate(() => (window as any).pelkoEditor.renderAll());
+  assert.equal(await page.locator('.frame[data-id="v"] video').getAttribute('src'), src);
+  await load(false);
+  assert.equal(await alive(src!), false, 'the old course\'s address is released');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});

@@ -4,7 +4,6 @@
 import type { ListRef, Op } from '../state/ops';
 import type { Block, Course, Lesson, MediaStore } from '../../core/types';
 import { configureFields } from '../views/fields';
-import { useUrlCache } from '../media/local';
 import { readImage } from '../media/images';
 import { cleanPaste } from '../views/paste';
 import { clipLabel, copyBlock, installClipboard, moveToLesson, pasteBlock, pasteFromField, shortcutBlock, showShortcuts } from './clipboard';
@@ -14,7 +13,7 @@ import { EDITORS } from './index';
 import type { EditForm } from './types';
 
 export interface ContentHost {
-  state: { course: Course; readOnly: boolean; mediaStore: MediaStore; urlCache: Map<string, string> };
+  state: { course: Course; readOnly: boolean; mediaStore: MediaStore };
   curLesson(): Lesson;
   setEditors(table: Record<string, EditForm>): void;
   /** Rebuilds the canvas whole (after block moves the frame cache cannot see). */
@@ -35,7 +34,6 @@ export const content = { readImage, cleanPaste };
 export function installContent(p: ContentHost): void {
   (globalThis as unknown as { pelkoContent: typeof content }).pelkoContent = content;
   p.setEditors(EDITORS);
-  useUrlCache(p.state.urlCache);
   configureFields({
     toast: (m) => p.toast(m),
     askText: (t, l, v) => p.askText(t, l, v),

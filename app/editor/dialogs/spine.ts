@@ -4,6 +4,7 @@ import { isObj } from '../../core/json';
 import type { Course, MediaStore } from '../../core/types';
 import { editorContext } from '../ui/context';
 import { player } from '../ui/player';
+import { releaseMediaUrls } from '../media/local';
 import { edited, resetHist, setDirty } from '../state/funnel';
 import { S } from '../state/page';
 import { renderCanvas, resetFrames } from '../views/canvas';
@@ -30,12 +31,6 @@ export function renderAll(): void {
   edited();
 }
 
-/** Releases the playback addresses made for the media map that is being replaced. */
-export function releaseUrls(): void {
-  for (const u of S.urlCache.values()) try { URL.revokeObjectURL(u); } catch { /* already gone */ }
-  S.urlCache.clear();
-}
-
 const loadedHooks: (() => void)[] = [];
 /** Runs `fn` each time another course becomes the edited one (opened, new, imported). */
 export function onCourseLoaded(fn: () => void): void { loadedHooks.push(fn); }
@@ -44,7 +39,7 @@ export function onCourseLoaded(fn: () => void): void { loadedHooks.push(fn); }
 export function loadCourse(c: Course | null | undefined, path?: string | null, media?: MediaStore | null): void {
   if (!isObj(c) || !Array.isArray(c.lessons) || !c.lessons.length) throw new Error('Arquivo inválido');
   courseDefaults(c);
-  releaseUrls();
+  releaseMediaUrls(S.mediaStore);
   S.mediaStore = media ?? Object.create(null);
   S.course = c;
   S.cur = 0;

@@ -54,39 +54,29 @@ export function mediaLooksRight(ext: string, head: Uint8Array): boolean {
   return true;
 }
 
-// Playback addresses, made once per id and released together when the store is replaced.
-let urlStore: MediaStore | null = null;
-const urls = new Map<string, string>();
-
-let pageCache: Map<string, string> | null = null;
-/** Uses the page's own address cache (it releases the addresses when it replaces the media map). */
-export function useUrlCache(cache: Map<string, string>): void { pageCache = cache; }
+// Playback addresses, made once per id of a media map and released together when the page
+// replaces that map (a map of a form tried alone goes with its page).
+const made = new WeakMap<MediaStore, Map<string, string>>();
 
 export function mediaUrl(store: MediaStore, id: string): string {
-  if (pageCache) {
-    const item = Object.prototype.hasOwnProperty.call(store, id) ? store[id] : undefined;
-    if (!item) return '';
-    let u = pageCache.get(id);
-    if (!u) {
-      u = URL.createObjectURL(item.blob instanceof Blob ? item.blob : new Blob([item.blob as BlobPart], { type: item.mime }));
-      pageCache.set(id, u);
-    }
-    return u;
-  }
-  if (store !== urlStore) {
-    for (const u of urls.values()) URL.revokeObjectURL(u);
-    urls.clear();
-    urlStore = store;
-  }
   const item = Object.prototype.hasOwnProperty.call(store, id) ? store[id] : undefined;
   if (!item) return '';
+  let urls = made.get(store);
+  if (!urls) { urls = new Map(); made.set(store, urls); }
   let u = urls.get(id);
   if (!u) {
-    const b = item.blob instanceof Blob ? item.blob : new Blob([item.blob as BlobPart], { type: item.mime });
-    u = URL.createObjectURL(b);
+    u = URL.createObjectURL(item.blob instanceof Blob ? item.blob : new Blob([item.blob as BlobPart], { type: item.mime }));
     urls.set(id, u);
   }
   return u;
+}
+
+/** Releases the playback addresses made for a media map that is being replaced. */
+export function releaseMediaUrls(store: MediaStore): void {
+  const urls = made.get(store);
+  if (!urls) return;
+  for (const u of urls.values()) try { URL.revokeObjectURL(u); } catch { /* already gone */ }
+  made.delete(store);
 }
 
 export const hasMedia = (store: MediaStore, id: unknown) =>

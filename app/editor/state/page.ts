@@ -15,8 +15,6 @@ export interface PageState {
   lockInfo: LockInfo | null;
   dirty: boolean;
   mediaStore: MediaStore;
-  /** Playback addresses made for local media, by media id; released when the media map is replaced. */
-  urlCache: Map<string, string>;
   pendingDirty: boolean;
   skipBoot: boolean;
   /** Time of the last stored draft while dirty (the status shows it), else null. */
@@ -32,7 +30,6 @@ export const S: PageState = {
   lockInfo: null,
   dirty: false,
   mediaStore: Object.create(null),
-  urlCache: new Map(),
   pendingDirty: false,
   skipBoot: false,
   draftAt: null,
