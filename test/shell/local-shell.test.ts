@@ -65,7 +65,7 @@ test('menu bar: four menus with every item in order; each command item sends its
       }
     }
   }
-  await page.waitForTimeout(100);
+  await page.waitForFunction((n) => (window as any).shellLog.menu.length >= n, sent.length);
   assert.deepEqual((await log(page)).menu, sent);
   assert.deepEqual(sent, ['start', 'new', 'open', 'openhistory', 'save', 'saveas', 'coursesettings', 'export', 'translate', 'comments', 'importlessons', 'exportlessons', 'importrise', 'undo', 'redo', 'preview']);
   // Keyboard alone: F10 opens the bar, arrows walk it, Enter runs an item.
@@ -76,7 +76,7 @@ test('menu bar: four menus with every item in order; each command item sends its
   await page.keyboard.press('ArrowDown');
   assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Pré-visualizarF5');
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(50);
+  await page.waitForFunction((n) => (window as any).shellLog.menu.length > n, sent.length);
   assert.equal((await log(page)).menu.at(-1), 'preview');
   assert.equal(await page.evaluate(() => document.activeElement?.id), 'text', 'focus went back to where it was');
   // "Sobre" is the host's box, drawn by the page.
@@ -98,7 +98,7 @@ test('F5, Ctrl+S, Ctrl+O and Ctrl+E reach their actions once each', async (t) =>
     const fc = page.locator('.sh-fc');
     if (k !== 'F5') { await fc.waitFor(); await page.keyboard.press('Escape'); await fc.waitFor({ state: 'detached' }); }
   }
-  await page.waitForTimeout(100);
+  await page.waitForFunction(() => (window as any).shellLog.menu.length >= 5);
   assert.deepEqual((await log(page)).menu, ['preview', 'save', 'open', 'export', 'saveas']);
   assert.ok(page.url().endsWith('/editor/'), 'F5 did not reload the page');
 });
@@ -244,9 +244,11 @@ test('close guard: "Cancelar" keeps working; "Sair sem salvar" leaves exactly di
   await writeFile(file, '{}');
   await s.app.invoke('lockAcquire', [file, false]);
   await s.app.invoke('autosaveWrite', ['{"draft":1}']);
+  // The host has the dirty flag before "Sair" asks it.
+  const told = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/op/setDirty'));
   await page.locator('#text').fill('{"mudou":true}');
   await page.waitForFunction(() => document.getElementById('status')!.textContent === 'Alterado');
-  await page.waitForTimeout(100);
+  await (await told).finished();
   const quit = async () => {
     await page.locator('.sh-top', { hasText: 'Arquivo' }).click();
     await item(page, 'Sair').click();
@@ -274,8 +276,9 @@ test('closing the window: a clean page ends the run and keeps drafts; leaving a 
 
   const b = await open(t);
   await b.s.app.invoke('autosaveWrite', ['{"draft":2}']);
+  const told = b.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/op/setDirty'));
   await b.page.locator('#text').fill('{"mudou":true}');
-  await b.page.waitForTimeout(100);
+  await (await told).finished();
   b.page.once('dialog', (d) => { assert.equal(d.type(), 'beforeunload'); void d.accept(); });
   await b.page.close({ runBeforeUnload: true });
   assert.equal(await b.s.done, 0);
