@@ -204,7 +204,7 @@ test('phones and tablets: the drawer opens under the header and its menu button,
   }
 });
 
-test('blocks laid out as a designer meant: testimonial photos first, cards of a row alike, matching lists flush and lined up, captions by their picture, dots that show', async () => {
+test('blocks laid out as a designer meant: testimonial photos first, cards of a row alike, blanks that fit the answer, matching lists flush and lined up, captions by their picture, dots that show', async () => {
   const lum = (rgb: string) => {
     const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).map(Number).map((c) => { const s = c / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4; });
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
@@ -247,6 +247,11 @@ test('blocks laid out as a designer meant: testimonial photos first, cards of a 
         return row.getBoundingClientRect().right - parseFloat(s.paddingRight) - parseFloat(s.borderRightWidth) - row.querySelector('.kv-sel')!.getBoundingClientRect().right;
       });
       assert.ok(Math.abs(gap) <= 1, `${at}: the matching list stops ${gap} px before its row's edge`);
+      // A blank grows with what the learner types, so the answer stays readable before and after Check.
+      const blank = page.locator('.kv-blank').nth(1);
+      await blank.fill('três metros de altura');
+      const [sw, cw] = await blank.evaluate((e) => [e.scrollWidth, e.clientWidth]);
+      assert.ok(sw <= cw + 1, `${at}: the typed answer fits its blank (${sw} > ${cw})`);
       // Once checked, each row carries a mark of its own width ("Certo", "Errado"): the lists still line up.
       const match = page.locator('.kv-q').filter({ has: page.locator('.kv-match') });
       for (const sel of await match.locator('select').all()) await sel.selectOption({ index: 1 });

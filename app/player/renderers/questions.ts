@@ -187,7 +187,8 @@ registerRenderer('fillblank', (b) => {
     const w = Math.min(40, Math.max(6, Math.max(...p.map((a) => Array.from(a).length)) + 2));
     const input = h('input', {
       type: 'text', class: 'kv-blank', 'aria-label': `${STR.blank} ${blanks.length + 1}`, size: String(w),
-      style: `width:${w + 1}ch`, autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false',
+      // As wide as the answer at first, wider as the learner types more (where the browser sizes fields to their text).
+      style: `min-width:${w + 1}ch`, autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false',
       oninput: () => f.idle(true),
       // Enter checks, like the button (and, once wrong, tries again).
       onkeydown: (e: KeyboardEvent) => {
