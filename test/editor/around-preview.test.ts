@@ -50,8 +50,11 @@ test('the preview shows the course in its own frame at three widths, keeps no pr
     assert.deepEqual(await axe(page), [], dark ? 'dark' : 'light');
     // Escape inside the course's own frame closes it too, and the focus comes back.
     await frame.getByRole('button', { name: /Anterior/ }).focus();
-    await page.keyboard.press('Escape');
+    // The key goes down in the frame and the frame is gone before it comes up: a whole press would
+    // send its key-up to a frame that no longer exists, which the browser never answers.
+    await page.keyboard.down('Escape');
     await pv.waitFor({ state: 'detached' });
+    await page.keyboard.up('Escape');
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'bPreview');
     assert.deepEqual(page.errors, []);
     await page.close();
