@@ -95,10 +95,18 @@ const open = await page.evaluate(async () => {
     ed.push(performance.now() - t0);
     await new Promise((x) => setTimeout(x, 800));
   }
-  return { ed, floor };
+  // What a just-opened course still does in slices after its first paint: every lesson row, the
+  // checks over the whole course. Waited for, so the figures below are of a settled page.
+  const t0 = performance.now();
+  e.selectLesson(0);
+  await e.openData({ path: null, stamp: null, data: w.courseText });
+  while (document.querySelectorAll('#lessonList .ls-row').length < 2000 || document.querySelector('#bChecks .chk-badge')?.getAttribute('data-sev') === 'wait') await new Promise((x) => setTimeout(x, 10));
+  const settled = performance.now() - t0;
+  await new Promise((x) => setTimeout(x, 800));
+  return { ed, floor, settled };
 });
 // The editor opens on the first lesson (ten blocks) and the floor paints the same ten.
-console.log(`open: editor ${open.ed.map(ms).join(', ')}; parseProjectFile + static paint ${open.floor.map(ms).join(', ')}`);
+console.log(`open: editor ${open.ed.map(ms).join(', ')}; parseProjectFile + static paint ${open.floor.map(ms).join(', ')}; every row and the checks done after ${ms(open.settled)}`);
 
 // Lesson switches between ordinary lessons, then into and out of the 500-block lesson.
 const sw = await page.evaluate(async () => {
