@@ -97,9 +97,12 @@ const open = await page.evaluate(async () => {
   }
   // What a just-opened course still does in slices after its first paint: every lesson row, the
   // checks over the whole course. Waited for, so the figures below are of a settled page.
+  // Titles of its own, so the list is drawn anew rather than kept from the open before.
+  const other = w.courseText.replace(/"title":"Lição /g, '"title":"Aula ');
   const t0 = performance.now();
   e.selectLesson(0);
-  await e.openData({ path: null, stamp: null, data: w.courseText });
+  await e.openData({ path: null, stamp: null, data: other });
+  await new Promise((x) => setTimeout(x, 0));
   while (document.querySelectorAll('#lessonList .ls-row').length < 2000 || document.querySelector('#bChecks .chk-badge')?.getAttribute('data-sev') === 'wait') await new Promise((x) => setTimeout(x, 10));
   const settled = performance.now() - t0;
   await new Promise((x) => setTimeout(x, 800));
