@@ -204,6 +204,17 @@ test('phones and tablets: the drawer opens under the header and its menu button,
   }
 });
 
+test('the header shows a course title of a few words whole, on two lines where the row is short', async () => {
+  for (const [w, h] of SIZES) {
+    const page = await pageAt(w, h);
+    await show(page, 0);
+    const t = await page.locator('.kv-top .kv-title').evaluate((e) => ({ text: e.textContent, sw: e.scrollWidth, cw: e.clientWidth, sh: e.scrollHeight, ch: e.clientHeight }));
+    assert.equal(t.text, 'Safety on the construction site');
+    assert.ok(t.sw <= t.cw && t.sh <= t.ch + 1, `${w}px: the title is cut (${JSON.stringify(t)})`);
+    await page.close();
+  }
+});
+
 test('blocks laid out as a designer meant: testimonial photos first, cards of a row alike, blanks that fit the answer, matching lists flush and lined up, captions by their picture, dots that show', async () => {
   const lum = (rgb: string) => {
     const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).map(Number).map((c) => { const s = c / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4; });
