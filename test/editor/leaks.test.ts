@@ -28,12 +28,24 @@ test('switching between two lessons fifty times, and a dialog twenty, leaks no l
   }, types);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const measure = async () => {
+  const count = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const m = Object.fromEntries(metrics.map((x: { name: string; value: number }) => [x.name, x.value]));
     return { listeners: m.JSEventListeners as number, nodes: m.Nodes as number };
+  };
+  // Counted once the page is idle and two counts agree: work the editor does in idle slices (rows,
+  // frames, checks) may still be under way on a busy machine, and would read as a leak.
+  const measure = async () => {
+    let prev = await count();
+    for (let i = 0; i < 20; i++) {
+      await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(0), { timeout: 2000 })));
+      const next = await count();
+      if (next.listeners === prev.listeners && next.nodes === prev.nodes) return next;
+      prev = next;
+    }
+    return prev;
   };
   const rounds = async (n: number) => {
     for (let i = 0; i < n; i++) {
