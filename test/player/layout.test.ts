@@ -213,7 +213,7 @@ test('the header shows a course title of a few words whole, on two lines where t
     assert.ok(t.sw <= t.cw && t.sh <= t.ch + 1, `${w}px: the title is cut (${JSON.stringify(t)})`);
     // With the exit button of a package launched from an LRS, the row still holds apart and the button is big enough.
     const exit = await page.locator('.kv-exit').evaluate((e) => {
-      e.hidden = false;
+      (e as HTMLElement).hidden = false;
       const kids = [...e.parentElement!.children].filter((k) => k.getBoundingClientRect().width > 0 && getComputedStyle(k).position !== 'absolute').map((k) => k.getBoundingClientRect());
       const cut = kids.some((a, i) => kids.some((b, j) => j > i && a.right > b.left + 1 && b.right > a.left + 1));
       return { cut, h: e.getBoundingClientRect().height };
