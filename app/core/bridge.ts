@@ -92,8 +92,20 @@ export type OpName = keyof BridgeOps;
 /** What an operation answers. */
 export type OpResult<N extends OpName> = Awaited<ReturnType<BridgeOps[N]>>;
 
-/** The one-way notice: the page's unsaved-changes flag. */
-export interface BridgeNotices { setDirty(flag: boolean): void }
+/**
+ * How the page's save went when the host asked for one before quitting: saved, or not, with
+ * the reason (`message` null when the author closed the save dialog).
+ */
+export type SaveAnswer = { ok: true } | { ok: false; message: string | null };
 
-/** What the host sends the page, by event: a menu command, a file to open, a lost lock. */
-export interface BridgeEvents { menu: string; openFile: ProjectFileRecord; lockLost: Holder }
+/** The one-way notices: the page's unsaved-changes flag, and its answer to a host's save request. */
+export interface BridgeNotices {
+  setDirty(flag: boolean): void;
+  saveAnswer(id: number, answer: SaveAnswer): void;
+}
+
+/**
+ * What the host sends the page, by event: a menu command, a file to open, a lost lock, and a
+ * request to save before quitting (its id goes back with the answer).
+ */
+export interface BridgeEvents { menu: string; openFile: ProjectFileRecord; lockLost: Holder; saveRequest: number }

@@ -12,7 +12,7 @@ import { installDialogs, loadAsNew } from './dialogs/index';
 import { hostGone } from './dialogs/gone';
 import { installKeyboard, installReadOnlyBlock, travel } from './views/keyboard';
 import { player } from './ui/player';
-import { doOpen, doOpenHistory, doSave, guardUnsaved, onLockLost, openData, updLock } from './dialogs/project';
+import { doOpen, doOpenHistory, doSave, guardUnsaved, onLockLost, openData, saveForHost, updLock } from './dialogs/project';
 import { applyThemeToEditor, loadCourse, renderAll } from './dialogs/spine';
 import { dispatch, installEffects, onChange, redo, resetHist, setDirty, undo, updUndo, type Change } from './state/funnel';
 import { S, curLesson } from './state/page';
@@ -125,6 +125,7 @@ function bind(): void {
   bridge.onMenu((id) => void runAction(id));
   bridge.onOpenFile(async (file) => { if (await guardUnsaved()) await openData(file); });
   bridge.onLockLost(onLockLost);
+  bridge.onSaveRequest(saveForHost);
   bridge.onGone?.(hostGone);
   installContent({
     state: S, curLesson, setEditors, moveBlock, focusBlock, toast, askText, modal, dialogOpen,

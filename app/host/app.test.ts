@@ -103,8 +103,8 @@ test('open-file event: at once when the page is loaded, else after the load; unr
   assert.equal(h.sent.length, 2);
 });
 
-test('close guard: clean closes silently; "Cancelar" keeps everything; "Sair sem salvar" leaves only discarded.flag', async (t) => {
-  const h = await harness(t, { box: [1, 0] });
+test('close guard: clean closes silently; "Cancelar" keeps everything; "Não salvar" leaves only discarded.flag', async (t) => {
+  const h = await harness(t, { box: [2, 1] });
   await autosaveWrite('{"a":1}', h.env);
   await autosaveWrite('{"a":2}', h.env);
   await writeFile(join(autosaveDir(h.env), 'recovery.tmp'), 'x');
@@ -116,9 +116,48 @@ test('close guard: clean closes silently; "Cancelar" keeps everything; "Sair sem
   assert.deepEqual((await readdir(autosaveDir(h.env))).sort(), before);
   const box = h.dialogs.log.boxes[0];
   assert.deepEqual([box.title, box.message, box.buttons, box.defaultId, box.cancelId],
-    ['Alterações não salvas', 'Há alterações não salvas. Deseja sair mesmo assim?', ['Sair sem salvar', 'Cancelar'], 1, 1]);
+    ['Alterações não salvas', 'Há alterações não salvas. Deseja salvá-las antes de sair?', ['Salvar', 'Não salvar', 'Cancelar'], 0, 2]);
   assert.equal(await h.app.mayClose(), true);
   assert.deepEqual(await readdir(autosaveDir(h.env)), ['discarded.flag']);
+});
+
+test('close guard "Salvar": the page is asked and the window closes only on a saved answer; anything else stays and says so', async (t) => {
+  const h = await harness(t, { box: [0, 0, 0, 0, 0, 0, 0] });
+  const requests = () => h.sent.filter((e) => e.type === 'saveRequest').map((e) => (e as { id: number }).id);
+  const answer = async (a: unknown) => {
+    const n = requests().length;
+    const closing = h.app.mayClose();
+    while (requests().length === n) await new Promise((r) => setTimeout(r, 5));
+    // An answer to no pending request, and a malformed one, change nothing.
+    await h.app.invoke('saveAnswer', [999, { ok: true }]);
+    await assert.rejects(h.app.invoke('saveAnswer', [requests().at(-1), { ok: 'sim' }]), /Pedido inválido/);
+    await h.app.invoke('saveAnswer', [requests().at(-1), a]);
+    return closing;
+  };
+  await h.app.invoke('setDirty', [true]);
+  const cases: [unknown, boolean, string | null][] = [
+    [{ ok: false, message: null }, false, 'O salvamento foi cancelado.'],
+    [{ ok: false, message: 'Disco cheio.' }, false, 'Não foi possível salvar o projeto.'],
+    [{ ok: true }, true, null],
+  ];
+  for (const [a, closes, said] of cases) {
+    const boxes = h.dialogs.log.boxes.length;
+    assert.equal(await answer(a), closes, JSON.stringify(a));
+    const notice = h.dialogs.log.boxes.slice(boxes + 1)[0];
+    assert.equal(notice?.message ?? null, said);
+    if (said) assert.match(notice!.detail!, /continua aberto, com as suas alterações/);
+  }
+  assert.equal(h.app.dirty, false);
+  assert.deepEqual(new Set(requests()).size, 3, 'each request has its own id');
+  assert.equal(await readdir(autosaveDir(h.env)).catch(() => 'none'), 'none', 'a save never marks the recovery as discarded');
+
+  // A window that goes away while the page saves answers for it.
+  await h.app.invoke('setDirty', [true]);
+  const n = requests().length;
+  const closing = h.app.mayClose();
+  while (requests().length === n) await new Promise((r) => setTimeout(r, 5));
+  await h.app.windowClosed();
+  assert.equal(await closing, false);
 });
 
 test('the lost-lock notice reaches the page only while a window exists', async (t) => {

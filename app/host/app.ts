@@ -8,6 +8,7 @@ import {
   FileLocks, readProject, checkUpdates, closeGuard, type HostDialogs, type HostEnv, type Holder,
 } from './services';
 import { invoke, type OpCtx } from './bridge';
+import type { SaveAnswer } from '../core/bridge';
 import { PathGrants } from './grants';
 import { menuTable, type Menu, type MenuAction } from '../core/menu';
 import { APP_NAME, PUBLISHER, SITE_URL, VERSION } from './product';
@@ -19,7 +20,8 @@ export const UPDATE_DELAY_MS = 5000;
 export type PageEvent =
   | { type: 'menu'; command: string }
   | { type: 'openFile'; file: unknown }
-  | { type: 'lockLost'; by: Holder };
+  | { type: 'lockLost'; by: Holder }
+  | { type: 'saveRequest'; id: number };
 
 /** What a shell provides. Everything that touches a window goes through here. */
 export interface Platform {
@@ -60,6 +62,9 @@ export class HostApp {
   pendingFile: string | null = null;
   readonly menu: Menu[];
   readonly ops: OpCtx;
+  /** Save requests sent to the page, waiting for its answer. */
+  private saves = new Map<number, (a: SaveAnswer) => void>();
+  private saveSeq = 0;
 
   constructor(readonly p: Platform) {
     this.locks = new FileLocks({
@@ -70,6 +75,14 @@ export class HostApp {
     this.ops = {
       env: p.env, dialogs: p.dialogs, locks: this.locks, playerDir: p.playerDir, grants: new PathGrants(), openFiles: p.openFiles, draftKey: p.draftKey,
       setDirty: (flag) => { this.dirty = flag; },
+      saveAnswer: (id, answer) => {
+        const done = this.saves.get(id);
+        if (!done) return;
+        this.saves.delete(id);
+        // The page's own clean notice may arrive after this answer.
+        if (answer.ok) this.dirty = false;
+        done(answer);
+      },
     };
   }
 
@@ -123,15 +136,33 @@ export class HostApp {
     return Promise.resolve();
   }
 
+  /**
+   * Asks the page to save its project as its own "Salvar" does, and waits for how it went:
+   * the author may take their time in the save dialog, so there is no time limit; a window
+   * that goes away answers for the page.
+   */
+  requestSave(): Promise<SaveAnswer> {
+    if (!this.p.hasWindow()) return Promise.resolve({ ok: false, message: 'A janela do editor não está aberta.' });
+    const id = ++this.saveSeq;
+    return new Promise((ok) => {
+      this.saves.set(id, ok);
+      this.p.sendToPage({ type: 'saveRequest', id });
+    });
+  }
+
   /** The close guard: true when the window may close. */
   async mayClose(): Promise<boolean> {
-    const ok = await closeGuard(this.dirty, { env: this.p.env, dialogs: this.p.dialogs });
+    const ok = await closeGuard(this.dirty, { env: this.p.env, dialogs: this.p.dialogs, save: () => this.requestSave() });
     if (ok) this.dirty = false;
     return ok;
   }
 
-  /** The window is gone: its lock goes with it. */
-  async windowClosed(): Promise<void> { await this.locks.release().catch(() => {}); }
+  /** The window is gone: its lock goes with it, and no save it was asked for will come. */
+  async windowClosed(): Promise<void> {
+    for (const done of this.saves.values()) done({ ok: false, message: 'A janela do editor foi fechada.' });
+    this.saves.clear();
+    await this.locks.release().catch(() => {});
+  }
 
   /** The program is about to end; releasing twice is harmless. */
   async quitting(): Promise<void> { await this.locks.release().catch(() => {}); }

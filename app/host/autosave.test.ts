@@ -65,24 +65,29 @@ test('close guard: asks only when dirty; leaving without saving leaves exactly t
   assert.equal(dialogs.log.boxes.length, 0);
   assert.deepEqual(await ls(dir), before);
 
-  dialogs = scriptedDialogs({ box: [1] });
+  dialogs = scriptedDialogs({ box: [2] });
   assert.equal(await closeGuard(true, { env, dialogs }), false, '"Cancelar" keeps the window');
   assert.deepEqual(dialogs.log.boxes[0], {
-    type: 'question', title: 'Alterações não salvas', message: 'Há alterações não salvas. Deseja sair mesmo assim?',
-    buttons: ['Sair sem salvar', 'Cancelar'], defaultId: 1, cancelId: 1,
+    type: 'question', title: 'Alterações não salvas', message: 'Há alterações não salvas. Deseja salvá-las antes de sair?',
+    buttons: ['Salvar', 'Não salvar', 'Cancelar'], defaultId: 0, cancelId: 2,
   });
   assert.deepEqual(await ls(dir), before);
+  // "Salvar" with no page to ask, or a page that fails, keeps the window and the recovery files.
+  for (const save of [undefined, async () => { throw new Error('sem resposta'); }]) {
+    assert.equal(await closeGuard(true, { env, dialogs: scriptedDialogs({ box: [0] }), save }), false);
+  }
+  assert.deepEqual(await ls(dir), before);
 
-  assert.equal(await closeGuard(true, { env, dialogs: scriptedDialogs({ box: [0] }) }), true);
+  assert.equal(await closeGuard(true, { env, dialogs: scriptedDialogs({ box: [1] }) }), true);
   assert.deepEqual(await ls(dir), ['discarded.flag']);
   assert.equal(await readFile(join(dir, 'discarded.flag'), 'utf8'), '1767225600123');
 
   // Without an autosave folder it is created; where nothing can be written the window still closes.
   const fresh = nodeEnv({ userData: join(d, 'new user'), now: () => 5 });
-  assert.equal(await closeGuard(true, { env: fresh, dialogs: scriptedDialogs({ box: [0] }) }), true);
+  assert.equal(await closeGuard(true, { env: fresh, dialogs: scriptedDialogs({ box: [1] }) }), true);
   assert.equal(await readFile(join(autosaveDir(fresh), 'discarded.flag'), 'utf8'), '5');
   await writeFile(join(d, 'file'), 'x');
-  assert.equal(await closeGuard(true, { env: nodeEnv({ userData: join(d, 'file') }), dialogs: scriptedDialogs({ box: [0] }) }), true);
+  assert.equal(await closeGuard(true, { env: nodeEnv({ userData: join(d, 'file') }), dialogs: scriptedDialogs({ box: [1] }) }), true);
 });
 
 const body = (meta: Record<string, unknown>, texts: string[]) =>

@@ -1,5 +1,5 @@
 // Crash-recovery files in "autosave" of the per-user data folder, and the close guard's file steps.
-import type { AutosaveRead } from '../core/bridge';
+import type { AutosaveRead, SaveAnswer } from '../core/bridge';
 import { join } from 'node:path';
 import { defaultEnv, noDialogs, type HostDialogs, type HostEnv } from './env';
 
@@ -114,15 +114,35 @@ export async function discardRecovery(env: HostEnv = defaultEnv()): Promise<void
   } catch { /* ignored by design */ }
 }
 
-/** The close guard: true when the window may close. Asks only when there are unsaved changes. */
-export async function closeGuard(dirty: boolean, ctx: { env?: HostEnv; dialogs?: HostDialogs } = {}): Promise<boolean> {
+/**
+ * The close guard: true when the window may close. Asks only when there are unsaved changes:
+ * "Salvar" has the page save and closes only once the file is written; "Não salvar" closes
+ * without a recovery file for the next start; "Cancelar" stays.
+ */
+export async function closeGuard(dirty: boolean, ctx: { env?: HostEnv; dialogs?: HostDialogs; save?: () => Promise<SaveAnswer> } = {}): Promise<boolean> {
   if (!dirty) return true;
   const dialogs = ctx.dialogs ?? noDialogs;
   const i = await dialogs.messageBox({
-    type: 'question', title: 'Alterações não salvas', message: 'Há alterações não salvas. Deseja sair mesmo assim?',
-    buttons: ['Sair sem salvar', 'Cancelar'], defaultId: 1, cancelId: 1,
+    type: 'question', title: 'Alterações não salvas', message: 'Há alterações não salvas. Deseja salvá-las antes de sair?',
+    buttons: ['Salvar', 'Não salvar', 'Cancelar'], defaultId: 0, cancelId: 2,
   });
+  if (i === 1) {
+    await discardRecovery(ctx.env);
+    return true;
+  }
   if (i !== 0) return false;
-  await discardRecovery(ctx.env);
-  return true;
+  let answer: SaveAnswer;
+  try {
+    answer = ctx.save ? await ctx.save() : { ok: false, message: 'A página do editor não respondeu.' };
+  } catch (e) {
+    answer = { ok: false, message: e instanceof Error && e.message ? e.message : 'A página do editor não respondeu.' };
+  }
+  if (answer.ok) return true;
+  await dialogs.messageBox({
+    type: 'warning', title: 'Projeto não salvo',
+    message: answer.message === null ? 'O salvamento foi cancelado.' : 'Não foi possível salvar o projeto.',
+    detail: (answer.message ? answer.message + '\n' : '') + 'O Pelko Learning continua aberto, com as suas alterações.',
+    buttons: ['OK'], defaultId: 0, cancelId: 0,
+  }).catch(() => 0);
+  return false;
 }

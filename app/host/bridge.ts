@@ -7,7 +7,7 @@ import {
 } from './services';
 import { PathGrants, realPath } from './grants';
 import { CodedError } from '../core/errors';
-import type { BridgeNotices, OpName, OpResult } from '../core/bridge';
+import type { BridgeNotices, OpName, OpResult, SaveAnswer } from '../core/bridge';
 import { PROJECT_EXTS, projectExt } from '../core/projectext';
 
 /** What an operation may reach: the machine, the shell's dialogs, the one lock manager, the dirty flag. */
@@ -23,6 +23,8 @@ export interface OpCtx {
   /** Project reads hand back the open file for the shell to send as it reads (see OpenFile). */
   openFiles?: boolean;
   setDirty(flag: boolean): void;
+  /** The page's answer to the host's request to save (see HostApp.requestSave). */
+  saveAnswer?(id: number, answer: SaveAnswer): void;
 }
 
 export interface Op<R = unknown> {
@@ -127,6 +129,14 @@ function saveOptions(v: unknown) {
 /** The longest cover picture kept for the start screen (a small JPEG is a few kilobytes). */
 export const MAX_THUMB_CHARS = 64 * 1024;
 const THUMB_RE = /^data:image\/(?:jpeg|png);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+function saveAnswer(v: unknown): SaveAnswer {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) bad('a resposta do salvamento');
+  const o = v as Record<string, unknown>;
+  if (o.ok === true) return { ok: true };
+  if (o.ok !== false) bad('a resposta do salvamento');
+  return { ok: false, message: optText(o.message, 'a mensagem', 2000) };
+}
 
 function recentInfo(v: unknown): { title: string; accent: string; thumb: string } {
   if (!v || typeof v !== 'object' || Array.isArray(v)) bad('dados do projeto recente');
@@ -245,6 +255,14 @@ export const OPS: OpTable & Record<string, Op> = {
   setDirty: {
     check: (a) => [bool(a[0], 'o indicador de alterações')],
     run(c, [flag]) { c.setDirty(flag as boolean); return null; },
+    notice: true,
+  },
+  saveAnswer: {
+    check(a) {
+      if (a.length !== 2 || !Number.isSafeInteger(a[0]) || (a[0] as number) < 1) bad('o pedido de salvamento');
+      return [a[0], saveAnswer(a[1])];
+    },
+    run(c, [id, answer]) { c.saveAnswer?.(id as number, answer as SaveAnswer); return null; },
     notice: true,
   },
 };

@@ -97,5 +97,7 @@ export function browserBridge(): Bridge {
     onMenu: () => {},
     onOpenFile: () => {},
     onLockLost: () => {},
+    // No host to quit: the page's own "leave this page?" question stands in.
+    onSaveRequest: () => {},
   };
 }

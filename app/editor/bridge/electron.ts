@@ -3,6 +3,7 @@
 // code instead of IPC's flattened text.
 import { unwrap } from '../../core/errors';
 import type { Bridge, BridgeOps, OpName, OpResult, ProjectFileRecord } from './types';
+import { answerSave } from './answer';
 
 /** Records may carry their bytes as a raw buffer; the page always sees a byte array. */
 function asRecord<T>(v: T): T {
@@ -34,5 +35,10 @@ export function electronBridge(host: Record<string, (...a: unknown[]) => unknown
     onMenu: (h) => { host.onMenu(h); },
     onOpenFile: (h) => { host.onOpenFile((f: unknown) => h(asRecord(f as ProjectFileRecord))); },
     onLockLost: (h) => { host.onLockLost(h); },
+    onSaveRequest: (h) => {
+      host.onSaveRequest((id: unknown) => {
+        void answerSave(h).then((a) => { host.saveAnswer(id, a); });
+      });
+    },
   };
 }

@@ -2,7 +2,8 @@
 // operations over HTTP (raw bytes both ways), sends its events over one event stream, and
 // asks the page to draw the dialogs a desktop window would have drawn natively.
 import { CodedError, coded, isCode } from '../../core/errors';
-import type { Bridge, BridgeOps, Holder, OpName, OpResult, ProjectFileRecord } from './types';
+import type { Bridge, BridgeOps, Holder, OpName, OpResult, ProjectFileRecord, SaveAnswer } from './types';
+import { answerSave } from './answer';
 import { showDialog, type DialogRequest } from '../shell/native';
 import type { Listing } from '../shell/filechooser';
 import { mountMenubar } from '../shell/menubar';
@@ -95,13 +96,16 @@ function notice(text: string): void {
 }
 
 type Gone = 'closed' | 'lost';
-type Handlers = { menu?: (c: string) => void; openFile?: (f: ProjectFileRecord) => void; lockLost?: (by: Holder) => void; gone?: (how: Gone) => void };
-type Queued = { menu: string[]; openFile: ProjectFileRecord[]; lockLost: Holder[]; gone: Gone[] };
+type Handlers = {
+  menu?: (c: string) => void; openFile?: (f: ProjectFileRecord) => void; lockLost?: (by: Holder) => void; gone?: (how: Gone) => void;
+  saveRequest?: (id: number) => void;
+};
+type Queued = { menu: string[]; openFile: ProjectFileRecord[]; lockLost: Holder[]; gone: Gone[]; saveRequest: number[] };
 
 export function localBridge(): Bridge {
   const on: Handlers = {};
   // Events that arrive before the page has registered its handler wait for it.
-  const queued: Queued = { menu: [], openFile: [], lockLost: [], gone: [] };
+  const queued: Queued = { menu: [], openFile: [], lockLost: [], gone: [], saveRequest: [] };
   let dirty = false;
 
   function deliver<K extends keyof Queued>(kind: K, value: Queued[K][number]): void {
@@ -118,6 +122,7 @@ export function localBridge(): Bridge {
     switch (ev.type) {
       case 'menu': deliver('menu', String(ev.command)); break;
       case 'lockLost': deliver('lockLost', ev.by as Holder); break;
+      case 'saveRequest': deliver('saveRequest', Number(ev.id)); break;
       case 'openFile':
         get('file/' + Number(ev.id)).then((rec) => { if (rec) deliver('openFile', rec as ProjectFileRecord); }, () => {});
         break;
@@ -234,5 +239,9 @@ export function localBridge(): Bridge {
     onOpenFile: (h) => register('openFile', h),
     onLockLost: (h) => register('lockLost', h),
     onGone: (h) => register('gone', h),
+    onSaveRequest: (h: () => Promise<SaveAnswer>) => register('saveRequest', (id: number) => {
+      // A lost answer leaves the host asking: it is sent again once if the first post fails.
+      void answerSave(h).then((a) => call('saveAnswer', [id, a]).catch(() => call('saveAnswer', [id, a]))).catch(() => {});
+    }),
   };
 }

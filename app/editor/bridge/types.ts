@@ -1,12 +1,12 @@
 // The page's only door to the machine: the same operation names whichever transport is
 // underneath (Electron preload, local shell, or the plain-browser fallbacks), typed by the
 // contract that the host's operation table uses too.
-import type { BridgeEvents, BridgeNotices, BridgeOps } from '../../core/bridge';
+import type { BridgeEvents, BridgeNotices, BridgeOps, SaveAnswer } from '../../core/bridge';
 import type { Course } from '../../core/types';
 
 export type * from '../../core/bridge';
 
-export interface Bridge extends Omit<BridgeOps, 'openRiseZip' | 'autosavePieces' | 'draftKey'>, BridgeNotices {
+export interface Bridge extends Omit<BridgeOps, 'openRiseZip' | 'autosavePieces' | 'draftKey'>, Pick<BridgeNotices, 'setDirty'> {
   readonly isDesktop: boolean;
   /** Absent in a plain browser: the caller then uses the page's own file picker. */
   openRiseZip?: BridgeOps['openRiseZip'];
@@ -17,6 +17,8 @@ export interface Bridge extends Omit<BridgeOps, 'openRiseZip' | 'autosavePieces'
   onMenu(handler: (command: BridgeEvents['menu']) => void): void;
   onOpenFile(handler: (file: BridgeEvents['openFile']) => void): void;
   onLockLost(handler: (by: BridgeEvents['lockLost']) => void): void;
+  /** The host asks the page to save before it quits; the transport sends the handler's answer back. */
+  onSaveRequest(handler: () => Promise<SaveAnswer>): void;
   /**
    * The host went away while the page stayed open (only a shell whose page can outlive it has
    * this): `closed` after an orderly quit, `lost` when it stopped answering.

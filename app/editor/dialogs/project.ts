@@ -7,7 +7,7 @@ import { projectPayload } from '../../core/project';
 import { errMsg } from '../bridge/errmsg';
 import { editorContext } from '../ui/context';
 import type { Bridge } from '../bridge/types';
-import type { Holder, ProjectFileRecord, SaveResult } from '../bridge/types';
+import type { Holder, ProjectFileRecord, SaveAnswer, SaveResult } from '../bridge/types';
 import { confirmBox, hint, modal, toast } from '../ui/kit';
 import { h } from '../ui/player';
 import { glyph } from '../ui/icons';
@@ -133,8 +133,9 @@ export async function guardUnsaved(): Promise<boolean> {
   return !S.dirty;
 }
 
-export async function doSave(saveAs = false, force = false): Promise<void> {
-  if (saving) return;
+/** Saves the project; answers whether it was written (`message` null when the author gave up in a dialog). */
+export async function doSave(saveAs = false, force = false): Promise<SaveAnswer> {
+  if (saving) return { ok: false, message: 'Um salvamento já está em andamento.' };
   saving = true;
   let res: SaveResult;
   const asCopy = saveAs || S.readOnly;
@@ -148,10 +149,10 @@ export async function doSave(saveAs = false, force = false): Promise<void> {
   } catch (e) {
     saving = false;
     toast('Falha ao salvar: ' + errMsg(e));
-    return;
+    return { ok: false, message: errMsg(e) };
   }
   saving = false;
-  if (!res) return;
+  if (!res) return { ok: false, message: null };
   if (res.kind === 'locked') {
     toast('Esse arquivo está em edição por ' + whoText(res.by) + '. Escolha outro nome.');
     return doSave(true);
@@ -168,9 +169,10 @@ export async function doSave(saveAs = false, force = false): Promise<void> {
   saveDraft();
   noteRecent(S.filePath, S.course);
   toast(res.backupError ? 'Projeto salvo, mas a versão anterior não foi guardada em .historico: ' + res.backupError : 'Projeto salvo.');
+  return { ok: true };
 }
 
-export async function resolveConflict(res: Extract<SaveResult, { kind: 'conflict' | 'changed' }>): Promise<void> {
+export async function resolveConflict(res: Extract<SaveResult, { kind: 'conflict' | 'changed' }>): Promise<SaveAnswer> {
   const name = baseName(S.filePath);
   if (res.kind === 'conflict') {
     const by = res.by;
@@ -182,9 +184,10 @@ export async function resolveConflict(res: Extract<SaveResult, { kind: 'conflict
       { label: 'Assumir a edição', value: 'take' },
       { label: 'Salvar uma cópia…', value: 'copy', style: 'p' },
     ]);
+    if (v === 'copy') return doSave(true);
+    // Taking the edit over does not save by itself.
     if (v === 'take') { S.lockInfo = { kind: 'lost', by }; updLock(); await takeOver(); }
-    else if (v === 'copy') await doSave(true);
-    return;
+    return { ok: false, message: null };
   }
   const v = await modal<'force' | 'copy' | null>('O arquivo foi alterado por outra pessoa', [
     h('p', null, '“' + name + '” foi salvo por outra pessoa (ou outro programa) depois que você o abriu.'),
@@ -194,8 +197,20 @@ export async function resolveConflict(res: Extract<SaveResult, { kind: 'conflict
     { label: 'Salvar por cima', value: 'force', style: 'd' },
     { label: 'Salvar uma cópia…', value: 'copy', style: 'p' },
   ]);
-  if (v === 'force') await doSave(false, true);
-  else if (v === 'copy') await doSave(true);
+  if (v === 'force') return doSave(false, true);
+  if (v === 'copy') return doSave(true);
+  return { ok: false, message: null };
+}
+
+/**
+ * The host's "Salvar" before it quits: the page's own save, answered as saved only when nothing
+ * is left unsaved (an edit made while the file was written keeps the program open).
+ */
+export async function saveForHost(): Promise<SaveAnswer> {
+  if (!S.dirty) return { ok: true };
+  const r = await doSave(false);
+  if (r.ok && S.dirty) return { ok: false, message: 'Houve alterações enquanto o projeto era salvo.' };
+  return r;
 }
 
 export async function takeOver(): Promise<void> {

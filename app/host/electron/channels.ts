@@ -1,5 +1,5 @@
 // Names shared by the Electron main process and its preload: the page's operations, one
-// channel each, and the three host events, checked against the bridge contract. The preload
+// channel each, the page's one-way notices, and the host's events, checked against the bridge contract. The preload
 // imports nothing else (the contract is types only).
 import type { BridgeEvents, BridgeNotices, OpName } from '../../core/bridge';
 
@@ -7,6 +7,8 @@ export const OPERATIONS = [
   'openProject', 'openRiseZip', 'saveProject', 'exportHtml', 'exportBinary', 'playerAssets', 'autosaveWrite', 'autosaveRead',
   'autosaveClear', 'readProjectPath', 'openHistory', 'lockAcquire', 'lockRelease', 'recentProjects', 'noteRecent',
 ] as const satisfies readonly OpName[];
-export const NOTICE = 'setDirty' satisfies keyof BridgeNotices;
-export const EVENTS = { menu: 'onMenu', openFile: 'onOpenFile', lockLost: 'onLockLost' } as const satisfies Record<keyof BridgeEvents, string>;
+export const NOTICES = ['setDirty', 'saveAnswer'] as const satisfies readonly (keyof BridgeNotices)[];
+export const EVENTS = {
+  menu: 'onMenu', openFile: 'onOpenFile', lockLost: 'onLockLost', saveRequest: 'onSaveRequest',
+} as const satisfies Record<keyof BridgeEvents, string>;
 export const channel = (name: string): string => 'pelko:' + name;

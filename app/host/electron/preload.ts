@@ -1,6 +1,6 @@
 // Runs in the page's sandbox before the page: exposes exactly the bridge's operations and event
 // registrations under one global, never the raw messaging object.
-import { OPERATIONS, NOTICE, EVENTS, channel } from './channels';
+import { OPERATIONS, NOTICES, EVENTS, channel } from './channels';
 
 interface Renderer {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -14,7 +14,12 @@ const { contextBridge, ipcRenderer } = require('electron') as { contextBridge: B
 
 const api: Record<string, unknown> = {};
 for (const name of OPERATIONS) api[name] = (...args: unknown[]) => ipcRenderer.invoke(channel(name), ...args);
-api[NOTICE] = (flag: unknown) => { ipcRenderer.send(channel(NOTICE), flag === true); };
+// The main process checks every notice's arguments; the dirty flag is only ever true or false.
+for (const name of NOTICES) {
+  api[name] = name === 'setDirty'
+    ? (flag: unknown) => { ipcRenderer.send(channel(name), flag === true); }
+    : (...args: unknown[]) => { ipcRenderer.send(channel(name), ...args); };
+}
 for (const [ev, reg] of Object.entries(EVENTS)) {
   // One handler per event; the page registers each once at start.
   api[reg] = (fn: unknown) => {

@@ -11,7 +11,7 @@ import { OP_NAMES, OPS } from '../bridge';
 import { menuTable } from '../../core/menu';
 import { SITE_URL } from '../product';
 import { menuTemplate, runElectron } from './shell';
-import { OPERATIONS, NOTICE } from './channels';
+import { OPERATIONS, NOTICES } from './channels';
 import type { IpcEvent, MenuTemplateItem, Platform, WindowOptions } from './types';
 import { repoRoot, scriptedDialogs, tempDir } from '../../../test/helpers/host';
 
@@ -118,9 +118,9 @@ test('the window is isolated and sized; the page may call exactly the bridge ope
   assert.deepEqual([w.opts.width, w.opts.height, w.opts.minWidth, w.opts.minHeight, w.opts.backgroundColor, w.opts.title], [1360, 860, 980, 600, '#f4f5f7', 'Pelko Learning']);
   assert.equal(w.loaded, join(d, 'dist/editor/index.html'));
   // Every operation has its channel, but those only the local shell serves.
-  assert.deepEqual([...OPERATIONS, NOTICE].sort(), DESKTOP_OPS.sort());
+  assert.deepEqual([...OPERATIONS, ...NOTICES].sort(), DESKTOP_OPS.sort());
   assert.deepEqual(Object.keys(f.handlers).sort(), OPERATIONS.map((n) => 'pelko:' + n).sort());
-  assert.deepEqual(Object.keys(f.notices), ['pelko:setDirty']);
+  assert.deepEqual(Object.keys(f.notices), ['pelko:setDirty', 'pelko:saveAnswer']);
   // Every answer is a reply, so a refusal reaches the page with its code.
   assert.deepEqual(await f.handlers['pelko:lockAcquire'](page(f), '', false), { ok: true, value: { ok: true } });
   const refused = { ok: false, error: { code: 'refused', message: 'Pedido recusado.' } };
@@ -177,25 +177,46 @@ test('command line file after the load, second launch restores and opens, a refu
   assert.equal(other.windows.length, 0);
 });
 
-test('close guard in the window: "Cancelar" keeps it; "Sair sem salvar" leaves discarded.flag, closes and releases the lock', async (t) => {
-  const { f, env, d, r } = await start(t, { box: [1, 0] });
+test('close guard in the window: "Cancelar" keeps it; "Salvar" closes only on the page\'s saved answer; "Não salvar" leaves discarded.flag and releases the lock', async (t) => {
+  // Cancelar; Salvar answered "cancelled" (then its notice box); Salvar answered "saved"; Não salvar in a second window.
+  const { f, env, d, r } = await start(t, { box: [2, 0, 0, 0, 1] });
   const w = f.windows[0];
   const file = join(d, 'p.kvt');
   await writeFile(file, '{}');
   await f.handlers['pelko:lockAcquire'](page(f), file, false);
   await autosaveWrite('{"x":1}', env);
-  f.notices['pelko:setDirty'](page(f), true);
-  await until(() => r.host.dirty);
+  const dirty = async (from = page(f)) => { f.notices['pelko:setDirty'](from, true); await until(() => r.host.dirty); };
+  await dirty();
   w.close();
   await until(() => f.boxes.length === 1);
   await new Promise((r) => setTimeout(r, 20));
   assert.equal(w.destroyed, false);
-  assert.equal(f.boxes[0].title, 'Alterações não salvas');
+  assert.deepEqual([f.boxes[0].title, f.boxes[0].buttons], ['Alterações não salvas', ['Salvar', 'Não salvar', 'Cancelar']]);
+
+  // The request goes out on its own channel with an id; the answer comes back as a notice.
+  const asked = () => w.sent.filter(([c]) => c === 'pelko:saveRequest').map(([, id]) => id);
   w.close();
+  await until(() => asked().length === 1);
+  f.notices['pelko:saveAnswer']({ sender: {}, senderFrame: { url: 'https://evil.example/' } }, asked()[0], { ok: true });
+  f.notices['pelko:saveAnswer'](page(f), asked()[0], { ok: false, message: null });
+  await until(() => f.boxes.length === 3);
+  assert.equal(f.boxes[2].message, 'O salvamento foi cancelado.');
+  assert.equal(w.destroyed, false, 'a cancelled save keeps the window (and a foreign answer counts for nothing)');
+
+  w.close();
+  await until(() => asked().length === 2);
+  f.notices['pelko:saveAnswer'](page(f), asked()[1], { ok: true });
   await until(() => w.destroyed && !existsSync(file + '.lock'));
-  assert.deepEqual(await readdir(autosaveDir(env)), ['discarded.flag']);
+  assert.deepEqual(await readdir(autosaveDir(env)), ['recovery.json'], 'a saved project leaves the recovery file to the page');
   f.on['window-all-closed']();
   assert.equal(f.quits, 1);
+
+  f.on.activate();
+  const w2 = f.windows[1];
+  await dirty({ sender: w2.webContents, senderFrame: { url: 'file:///app/dist/editor/index.html' } });
+  w2.close();
+  await until(() => w2.destroyed);
+  assert.deepEqual(await readdir(autosaveDir(env)), ['discarded.flag']);
 });
 
 test('menu template: commands go to the page, host items to the host, roles stay standard', () => {
@@ -224,9 +245,10 @@ test('the built preload exposes only the operations and the event registrations'
   runInNewContext(readFileSync(built, 'utf8'), { require: (id: string) => { assert.equal(id, 'electron'); return electron; } });
   assert.deepEqual(Object.keys(exposed), ['pelkoHost']);
   const api = exposed.pelkoHost;
-  assert.deepEqual(Object.keys(api).sort(), [...DESKTOP_OPS, 'onMenu', 'onOpenFile', 'onLockLost'].sort());
+  assert.deepEqual(Object.keys(api).sort(), [...DESKTOP_OPS, 'onMenu', 'onOpenFile', 'onLockLost', 'onSaveRequest'].sort());
   assert.ok(Object.values(api).every((v) => typeof v === 'function'));
   (api.saveProject as Fn)('x', { path: null });
   (api.setDirty as Fn)('sim');
-  assert.deepEqual(invoked, [['pelko:saveProject', 'x', { path: null }], ['pelko:setDirty', false]]);
+  (api.saveAnswer as Fn)(3, { ok: true });
+  assert.deepEqual(invoked, [['pelko:saveProject', 'x', { path: null }], ['pelko:setDirty', false], ['pelko:saveAnswer', 3, { ok: true }]]);
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { nodeEnv, isWebUrl, type HostDialogs, type HostEnv } from '../services';
 import { HostApp, REFERER_URLS, navigationRule, newWindowRule, refererFor } from '../app';
 import type { Menu as MenuTable, MenuItem } from '../../core/menu';
-import { OPERATIONS, NOTICE, EVENTS, channel } from './channels';
+import { OPERATIONS, NOTICES, EVENTS, channel } from './channels';
 import { coded, replyOf } from '../../core/errors';
 import type { IpcEvent, MenuTemplateItem, Platform, Window } from './types';
 
@@ -73,7 +73,7 @@ export function runElectron(E: Platform, o: ElectronOptions) {
     pageLoading: () => alive() && win!.webContents.isLoading(),
     sendToPage(ev) {
       if (!alive()) return;
-      const payload = ev.type === 'menu' ? ev.command : ev.type === 'openFile' ? ev.file : ev.by;
+      const payload = ev.type === 'menu' ? ev.command : ev.type === 'openFile' ? ev.file : ev.type === 'saveRequest' ? ev.id : ev.by;
       win!.webContents.send(channel(ev.type), payload);
     },
     focusWindow() {
@@ -92,7 +92,9 @@ export function runElectron(E: Platform, o: ElectronOptions) {
       return host.invoke(name, args);
     }));
   }
-  E.ipcMain.on(channel(NOTICE), (e, flag) => { if (fromPage(e)) void host.invoke(NOTICE, [flag]).catch(() => {}); });
+  for (const name of NOTICES) {
+    E.ipcMain.on(channel(name), (e, ...args) => { if (fromPage(e)) void host.invoke(name, args).catch(() => {}); });
+  }
   E.app.on('before-quit', () => { quitAsked = true; void host.quitting(); });
 
   function createWindow(): void {
