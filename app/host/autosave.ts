@@ -104,7 +104,7 @@ export async function autosaveClear(env: HostEnv = defaultEnv()): Promise<true> 
   return true;
 }
 
-/** "Sair sem salvar": no recovery at the next start. Failures never stop the window from closing. */
+/** "Não salvar": no recovery at the next start. Failures never stop the window from closing. */
 export async function discardRecovery(env: HostEnv = defaultEnv()): Promise<void> {
   const dir = autosaveDir(env);
   try {

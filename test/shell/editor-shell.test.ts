@@ -4,7 +4,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile, readdir, mkdir } from 'node:fs/promises';
+import { readFile, readdir, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launch, newPage } from '../helpers/browser';
@@ -61,7 +61,7 @@ test('pelko start --no-open FILE prints one address line with the token, opens F
   assert.deepEqual(page.errors, []);
 });
 
-test('the editor saves and opens through the page-drawn chooser; "Sair sem salvar" leaves only discarded.flag', { skip: !hasPage && 'no editor page built' }, async (t) => {
+test('the editor saves and opens through the page-drawn chooser; "Não salvar" leaves only discarded.flag', { skip: !hasPage && 'no editor page built' }, async (t) => {
   const r = await start(t);
   const page = await openPage(t, r);
   const dir = join(r.home, 'Cursos');
@@ -106,10 +106,58 @@ test('the editor saves and opens through the page-drawn chooser; "Sair sem salva
   const box = page.locator('.sh-box');
   await box.waitFor();
   assert.match(await box.innerText(), /Alterações não salvas/);
-  await box.locator('button', { hasText: 'Sair sem salvar' }).click();
+  await box.getByRole('button', { name: 'Não salvar' }).click();
   assert.equal(await r.exit, 0);
   assert.deepEqual(await readdir(join(r.userData, 'autosave')), ['discarded.flag']);
   assert.ok(!existsSync(other + '.lock'), 'the lock was released');
+  assert.deepEqual(page.errors, []);
+});
+
+test('quitting with unsaved work: "Cancelar" keeps working; a failed "Salvar" stays open and says so; "Salvar" writes the file and ends the run', { skip: !hasPage && 'no editor page built' }, async (t) => {
+  const home = await tempDir(t);
+  const file = join(home, 'curso.kvt');
+  assert.equal((await runPelko(home, ['new', '--template', 'tutorial', file])).code, 0);
+  const r = await start(t, [file], home);
+  const page = await openPage(t, r);
+  await page.locator('#toast', { hasText: 'Projeto aberto.' }).waitFor();
+  const told = page.waitForResponse((q) => new URL(q.url()).pathname.endsWith('/op/setDirty'));
+  await page.locator('#courseTitle').fill('Título que precisa ficar');
+  await page.locator('#courseTitle').press('Tab');
+  await (await told).finished();
+  const box = page.locator('.sh-box');
+  const quit = async (button: string) => {
+    await page.locator('#menubar .sh-top', { hasText: 'Arquivo' }).click();
+    await page.locator('.sh-menu .sh-label').getByText('Sair', { exact: true }).click();
+    await box.waitFor();
+    assert.deepEqual(await box.getByRole('button').allTextContents(), ['Salvar', 'Não salvar', 'Cancelar']);
+    await box.getByRole('button', { name: button, exact: true }).click();
+  };
+  const running = () => r.proc.exitCode === null && r.proc.signalCode === null;
+
+  await quit('Cancelar');
+  await box.waitFor({ state: 'detached' });
+  assert.ok(running());
+  assert.equal(await page.locator('#courseTitle').inputValue(), 'Título que precisa ficar');
+
+  // The file's place is taken by a folder: the write fails.
+  await rm(file);
+  await mkdir(file);
+  await quit('Salvar');
+  await page.locator('#toast', { hasText: 'Falha ao salvar' }).waitFor();
+  await box.filter({ hasText: 'Não foi possível salvar o projeto.' }).waitFor();
+  assert.match(await box.innerText(), /continua aberto, com as suas alterações/);
+  await box.getByRole('button', { name: 'OK' }).click();
+  await box.waitFor({ state: 'detached' });
+  assert.ok(running(), 'a failed save keeps the program open');
+  assert.equal(await page.locator('#courseTitle').inputValue(), 'Título que precisa ficar');
+  assert.match(await page.locator('#status').innerText(), /não salvas/i);
+
+  await rm(file, { recursive: true });
+  await quit('Salvar');
+  assert.equal(await r.exit, 0);
+  assert.match(await readFile(file, 'utf8'), /Título que precisa ficar/);
+  assert.ok(!existsSync(file + '.lock'), 'the lock was released');
+  assert.ok(!(await readdir(join(r.userData, 'autosave')).catch(() => [])).includes('discarded.flag'));
   assert.deepEqual(page.errors, []);
 });
 

@@ -238,7 +238,7 @@ test('"Nova pasta" in the save dialog makes a folder and goes into it; a typed p
   assert.deepEqual(page.errors, []);
 });
 
-test('close guard: "Cancelar" keeps working; "Sair sem salvar" leaves exactly discarded.flag and ends the run', async (t) => {
+test('close guard: "Cancelar" keeps working; "Não salvar" leaves exactly discarded.flag and ends the run', async (t) => {
   const { page, s } = await open(t);
   const file = join(await tempDir(t), 'aberto.kvt');
   await writeFile(file, '{}');
@@ -255,13 +255,13 @@ test('close guard: "Cancelar" keeps working; "Sair sem salvar" leaves exactly di
     await page.locator('.sh-box').waitFor();
   };
   await quit();
-  assert.match(await page.locator('.sh-box').innerText(), /Alterações não salvas\s+Há alterações não salvas\. Deseja sair mesmo assim\?/);
-  assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Cancelar');
-  await page.keyboard.press('Enter');
+  assert.match(await page.locator('.sh-box').innerText(), /Alterações não salvas\s+Há alterações não salvas\. Deseja salvá-las antes de sair\?/);
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Salvar');
+  await page.keyboard.press('Escape');
   await page.locator('.sh-box').waitFor({ state: 'detached' });
   assert.deepEqual(await readdir(join(s.userData, 'autosave')), ['recovery.json']);
   await quit();
-  await page.locator('.sh-box button', { hasText: 'Sair sem salvar' }).click();
+  await page.locator('.sh-box button', { hasText: 'Não salvar' }).click();
   assert.equal(await s.done, 0);
   assert.deepEqual(await readdir(join(s.userData, 'autosave')), ['discarded.flag']);
   assert.ok(!(await readdir(join(file, '..'))).includes('aberto.kvt.lock'), 'the lock was released');
