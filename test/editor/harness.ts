@@ -140,6 +140,8 @@ export function fakeHost(arg: { user?: string } = {}): HostScript {
         onMenu: (fn: any) => { handlers.menu = fn; },
         onOpenFile: (fn: any) => { handlers.openFile = fn; },
         onLockLost: (fn: any) => { handlers.lockLost = fn; },
+        onSaveRequest: (fn: any) => { handlers.saveRequest = fn; },
+        saveAnswer: (id: number, a: unknown) => { H.log.push(['saveAnswer', id, a]); },
       };
     },
   };

@@ -157,7 +157,7 @@ test('quitting with unsaved work: "Cancelar" keeps working; a failed "Salvar" st
   assert.equal(await r.exit, 0);
   assert.match(await readFile(file, 'utf8'), /Título que precisa ficar/);
   assert.ok(!existsSync(file + '.lock'), 'the lock was released');
-  assert.ok(!(await readdir(join(r.userData, 'autosave')).catch(() => [])).includes('discarded.flag'));
+  assert.ok(!(await readdir(join(r.userData, 'autosave')).catch((): string[] => [])).includes('discarded.flag'));
   assert.deepEqual(page.errors, []);
 });
 
