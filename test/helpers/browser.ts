@@ -47,3 +47,16 @@ export async function newPage(browser: Browser, opts: Parameters<Browser['newPag
   page.on('pageerror', (e) => page.errors.push(e));
   return page;
 }
+
+/**
+ * Resolves once every image in the page has loaded or failed and the events that follow have run:
+ * a handler that slipped through would have fired by then. Stands in for "wait and see nothing happens".
+ */
+export async function imagesSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(Array.from(document.images).map((i) => i.complete ? null
+      : new Promise((ok) => { i.addEventListener('load', ok, { once: true }); i.addEventListener('error', ok, { once: true }); })));
+    // The load and error events are tasks of their own: one more task lets any queued one run first.
+    await new Promise((ok) => setTimeout(ok, 0));
+  });
+}

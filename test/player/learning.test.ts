@@ -2,7 +2,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launch, newPage } from '../helpers/browser';
+import { imagesSettled, launch, newPage } from '../helpers/browser';
 import { axe, harnessJs, showRecorded, stagePage } from './blocks-page';
 import { playerPage } from './page';
 import { HAPPY, SAD, learningBlocks, scenarioBlock } from './learning-fixture';
@@ -23,7 +23,11 @@ const focused = () => page.evaluate(() => {
   return a ? `${a.tagName.toLowerCase()}.${a.className}:${(a.textContent ?? '').trim().slice(0, 40)}` : '';
 });
 const slideText = () => page.locator('.kv-sc-card').innerText();
-const live = async () => { await page.waitForTimeout(120); return page.locator('.kv-sc .kv-sr').textContent(); };
+// A move clears the announcement at once and says the new one a moment later: await the new words.
+const live = async () => {
+  await page.waitForFunction(() => document.querySelector('.kv-sc .kv-sr')?.textContent);
+  return page.locator('.kv-sc .kv-sr').textContent();
+};
 const charSrc = () => page.locator('.kv-sc-char').getAttribute('src');
 
 /** Tabs until the focused element's text starts with `text`; fails after 20 presses. */
@@ -109,7 +113,7 @@ test('scenario records that are broken never loop or throw', async () => {
   // Play the hostile one: its feedback passes the sanitizer too.
   await show(cases[4][1]);
   await page.locator('.kv-sc-resp').click();
-  await page.waitForTimeout(50);
+  await imagesSettled(page);
   assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
   assert.equal(await page.locator('.kv-sc [onerror], .kv-sc script').count(), 0);
   // The ring: many moves keep to one slide on screen.
@@ -148,7 +152,7 @@ test('transcripts: a closed disclosure under the media, opened and closed by key
   ]);
   assert.equal(await page.locator('.kv-tr').count(), 1, 'blank or non-text transcripts show nothing');
   await page.locator('.kv-tr summary').click();
-  await page.waitForTimeout(50);
+  await imagesSettled(page);
   assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
   assert.equal(await page.locator('.kv-tr [onerror], .kv-tr script').count(), 0);
 
@@ -200,7 +204,7 @@ test('per-answer feedback: the chosen option\'s own text with the status, else t
   await show({ id: 'h', type: 'quiz', question: 'Q', options: [{ text: 'A', correct: true, fb: '<img src=x onerror="window.__pwned=1"><b>ok</b>' }, { text: 'B' }] });
   await q.locator('label.kv-opt').nth(0).click();
   await q.locator('.kv-qbtn').click();
-  await page.waitForTimeout(50);
+  await imagesSettled(page);
   assert.equal(await q.locator('.kv-fb b').textContent(), 'ok');
   assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
   assert.deepEqual(page.errors, []);

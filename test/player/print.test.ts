@@ -205,13 +205,13 @@ test("the browser's own print command prints the current screen without the fram
 
 test('an image that never loads holds the print dialog for 4 s at most', async () => {
   const p = await open({ id: 'c3', title: 'Imagem lenta', lessons: [{ id: 'a', title: 'A', blocks: [{ id: 'i', type: 'image', src: stallUrl }] }] });
-  const t0 = Date.now();
+  // The page's clock runs only when told: the 4 s cap is reached exactly, not raced against.
+  await p.clock.install();
   await p.click('.kv-print');
-  await p.waitForTimeout(2500);
-  assert.equal(await prints(p), 0, 'still waiting for the image');
-  await p.waitForFunction(() => (window as unknown as { __prints: number }).__prints === 1, undefined, { timeout: 8000 });
-  const waited = Date.now() - t0;
-  assert.ok(waited >= 3900, `waited ${waited} ms`);
+  await p.clock.runFor(3900);
+  assert.equal(await prints(p), 0, 'still waiting for the image at 3.9 s');
+  await p.clock.runFor(200);
+  assert.equal(await prints(p), 1, 'printed once the 4 s are up');
   await p.close();
 });
 

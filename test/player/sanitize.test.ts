@@ -1,7 +1,7 @@
 // The rich-text cleaner in Chromium: rules, XSS / mutation-XSS vectors, and output stability.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { serve, type Served } from '../helpers/server';
 import { launch, newPage } from '../helpers/browser';
 import { playerJs } from './page';
@@ -10,6 +10,7 @@ let browser: Browser;
 let site: Served;
 let page: Page & { errors: Error[] };
 const requests: string[] = [];
+const pending = new Set<Request>();
 
 before(async () => {
   site = await serve();
@@ -62,7 +63,9 @@ window.audit = (out, src) => {
 </script>`);
   browser = await launch();
   page = await newPage(browser);
-  page.on('request', (r) => { if (!r.url().endsWith('/s.html')) requests.push(r.url()); });
+  page.on('request', (r) => { pending.add(r); if (!r.url().endsWith('/s.html')) requests.push(r.url()); });
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
   await page.goto(site.url + '/s.html');
 });
 after(async () => { await browser?.close(); await site?.close(); });
@@ -163,7 +166,11 @@ test('XSS and mutation-XSS vectors: nothing runs, nothing outside the rules surv
     const bad = await page.evaluate(([o, src]) => (window as any).audit(o, src), [out, v]);
     assert.deepEqual(bad, [], `${v.slice(0, 120)} → ${out.slice(0, 200)}`);
   }
-  await page.waitForTimeout(150);
+  // A handler that slipped through fires once its image settles: wait for every request the page made
+  // to end, then let the page run one more task, and only then look for hits.
+  for (let i = 0; i < 200 && pending.size; i++) await new Promise((ok) => setTimeout(ok, 10));
+  assert.equal(pending.size, 0, 'requests still open');
+  await page.evaluate(() => new Promise((ok) => setTimeout(ok, 0)));
   assert.deepEqual(await page.evaluate(() => (window as any).hits), []);
   assert.deepEqual(page.errors, []);
   // The inert parse loads nothing; only https images kept for the live check may be asked for.
