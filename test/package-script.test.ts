@@ -82,6 +82,9 @@ test('no package file is a page the browser would run; clicking every link and o
   const page = await context.newPage();
   await page.goto(srv.url + '/lms.html');
   const frame = page.frameLocator('#pkg');
+  // Each page opened is read for marks before it closes: it loaded, so its scripts and onload have run,
+  // and reading there does not wait on storage reaching the other tabs.
+  const seen: string[] = [];
   let links = 0;
   for (const title of ['Imagens', 'Anexos']) {
     await frame.locator('.kv-item', { hasText: title }).click();
@@ -93,7 +96,7 @@ test('no package file is a page the browser would run; clicking every link and o
       const download = page.waitForEvent('download', { timeout: 800 }).catch(() => null);
       await a.click();
       const [p, d] = await Promise.all([popup, download]);
-      if (p) { await p.waitForLoadState().catch(() => {}); await p.close(); }
+      if (p) { await p.waitForLoadState().catch(() => {}); seen.push(...await marks(p).catch(() => [])); await p.close(); }
       if (d) await d.cancel().catch(() => {});
       links++;
     }
@@ -104,11 +107,10 @@ test('no package file is a page the browser would run; clicking every link and o
     if (f === 'index.html') continue;
     const p = await context.newPage();
     await p.goto(`${srv.url}/pkg/${f}`).catch(() => { /* a download */ });
-    await p.waitForTimeout(50);
+    seen.push(...await marks(p).catch(() => []));
     await p.close();
   }
-  await page.waitForTimeout(200);
-  assert.deepEqual(await marks(page), []);
+  assert.deepEqual([...seen, ...await marks(page)], []);
   await context.close();
 });
 
