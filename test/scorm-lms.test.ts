@@ -173,8 +173,9 @@ test('an LMS whose Initialize answers "false": the course runs without a bridge'
     await click(s, 'Próxima →');
     await click(s, 'Concluir →');
     assert.equal(await s.pkg.locator('.kv-final h1, .kv-final h2').first().textContent(), 'Curso concluído');
+    // The frames share the LMS page's origin and process: removing them runs their pagehide and unload
+    // handlers before remove() returns and stops their timers, so whatever leaving sends is in by now.
     await s.page.evaluate(() => document.getElementById('outer')!.remove());
-    await s.page.waitForTimeout(100);
     assert.deepEqual((await calls(s)).map((c) => c[0]), ['Initialize']);
     assert.deepEqual(s.page.errors, []);
     await s.page.close();
