@@ -1,5 +1,5 @@
 // Drives the system's Chromium (Debian's package, or PELKO_CHROMIUM) with playwright-core.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -59,4 +59,21 @@ export async function imagesSettled(page: Page): Promise<void> {
     // The load and error events are tasks of their own: one more task lets any queued one run first.
     await new Promise((ok) => setTimeout(ok, 0));
   });
+}
+
+/**
+ * Follows every request `page` makes; `settled()` resolves once each one has been answered or has
+ * failed, so a server has handled all of them: the check that nothing came of them can follow at once.
+ */
+export function followRequests(page: Page): { settled(): Promise<void> } {
+  const open = new Set<Request>();
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return {
+    async settled() {
+      for (let i = 0; i < 500 && open.size; i++) await new Promise((ok) => setTimeout(ok, 10));
+      if (open.size) throw new Error('requests still open: ' + [...open].map((r) => r.url()).join(' '));
+    },
+  };
 }

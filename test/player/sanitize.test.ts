@@ -1,16 +1,16 @@
 // The rich-text cleaner in Chromium: rules, XSS / mutation-XSS vectors, and output stability.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { serve, type Served } from '../helpers/server';
-import { launch, newPage } from '../helpers/browser';
+import { followRequests, launch, newPage } from '../helpers/browser';
 import { playerJs } from './page';
 
 let browser: Browser;
 let site: Served;
 let page: Page & { errors: Error[] };
 const requests: string[] = [];
-const pending = new Set<Request>();
+let pending: ReturnType<typeof followRequests>;
 
 before(async () => {
   site = await serve();
@@ -63,9 +63,8 @@ window.audit = (out, src) => {
 </script>`);
   browser = await launch();
   page = await newPage(browser);
-  page.on('request', (r) => { pending.add(r); if (!r.url().endsWith('/s.html')) requests.push(r.url()); });
-  page.on('requestfinished', (r) => pending.delete(r));
-  page.on('requestfailed', (r) => pending.delete(r));
+  pending = followRequests(page);
+  page.on('request', (r) => { if (!r.url().endsWith('/s.html')) requests.push(r.url()); });
   await page.goto(site.url + '/s.html');
 });
 after(async () => { await browser?.close(); await site?.close(); });
@@ -168,8 +167,7 @@ test('XSS and mutation-XSS vectors: nothing runs, nothing outside the rules surv
   }
   // A handler that slipped through fires once its image settles: wait for every request the page made
   // to end, then let the page run one more task, and only then look for hits.
-  for (let i = 0; i < 200 && pending.size; i++) await new Promise((ok) => setTimeout(ok, 10));
-  assert.equal(pending.size, 0, 'requests still open');
+  await pending.settled();
   await page.evaluate(() => new Promise((ok) => setTimeout(ok, 0)));
   assert.deepEqual(await page.evaluate(() => (window as any).hits), []);
   assert.deepEqual(page.errors, []);

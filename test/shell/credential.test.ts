@@ -7,7 +7,7 @@ import { readFile, readdir, stat, writeFile, chmod } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launch, newPage } from '../helpers/browser';
+import { followRequests, imagesSettled, launch, newPage } from '../helpers/browser';
 import { repoRoot, tempDir } from '../helpers/host';
 import { shell, testPage } from '../helpers/shell';
 
@@ -31,6 +31,12 @@ async function listener(t: any, html = '<!doctype html><title>x</title>') {
   await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
   t.after(() => new Promise((ok) => { srv.close(ok); srv.closeAllConnections(); }));
   return { seen, port: (srv.address() as { port: number }).port };
+}
+
+/** Waits until the host holds the page's unsaved-changes flag (the page sends it without waiting). */
+async function hostDirty(s: { app: { dirty: boolean } }, want: boolean): Promise<void> {
+  for (let i = 0; i < 500 && s.app.dirty !== want; i++) await new Promise((ok) => setTimeout(ok, 10));
+  assert.equal(s.app.dirty, want, 'the host has the page\'s unsaved-changes flag');
 }
 
 const shellLog = (p: Page) => p.evaluate(() => (window as any).shellLog as { menu: string[] });
@@ -68,6 +74,7 @@ test('a listener on another local port gets no credential, no referrer, and cann
   // tsx wraps functions in __name(); the page has no such helper.
   await hostile.addInitScript({ content: 'var __name = (f) => f;' });
   await hostile.goto(`http://127.0.0.1:${evil.port}/`);
+  const asked = followRequests(hostile);
   const base = s.server.origin;
   const tries = await hostile.evaluate(async (base) => {
     const calls = [
@@ -84,7 +91,9 @@ test('a listener on another local port gets no credential, no referrer, and cann
   assert.ok(tries.every((x) => x === 'blocked' || x === 'opaque:0'), tries.join());
   assert.equal(await page.locator('.sh-fc, .sh-box').count(), 0, 'no save dialog was asked for');
   assert.deepEqual(await readdir(dir), []);
-  await new Promise((ok) => setTimeout(ok, 500));
+  // The images and the beacon are not awaited by the page: once the host has answered all of them,
+  // anything they could have done to the editor's events has been done.
+  await asked.settled();
   assert.ok(s.server.connected, 'the editor still holds the events');
   s.server.emit({ type: 'menu', command: 'save-probe' } as any);
   await page.waitForFunction(() => (window as any).shellLog.menu.includes('save-probe'));
@@ -115,7 +124,7 @@ test('a second window asks the first: kept, refused while there are unsaved chan
   // Unsaved changes: the only answer is to stay.
   await first.locator('#text').fill('{"mudou":1}');
   await first.waitForFunction(() => document.getElementById('status')!.textContent === 'Alterado');
-  await first.waitForTimeout(100);
+  await hostDirty(s, true);
   const c = await second();
   await box.waitFor();
   assert.match(await box.innerText(), /alterações não salvas/);
@@ -125,7 +134,7 @@ test('a second window asks the first: kept, refused while there are unsaved chan
 
   // Agreed: the events move, and the first page says where they went.
   await first.evaluate(() => (window as any).bridge.setDirty(false));
-  await first.waitForTimeout(100);
+  await hostDirty(s, false);
   const d = await second();
   await box.waitFor();
   await box.locator('button', { hasText: 'Passar para a outra' }).click();
@@ -185,6 +194,7 @@ test('the editor loads no course address on this machine', { skip: !existsSync(j
   await page.evaluate(() => (window as any).pelkoEditor.started);
   const addrs = [`http://127.0.0.1:${evil.port}/a.png`, `http://localhost:${evil.port}/b.png`, `http://0x7f.1:${evil.port}/c.png`,
     `http://[::ffff:127.0.0.1]:${evil.port}/d.png`, `http://x.localhost:${evil.port}/e.png`];
+  const asked = followRequests(page);
   await page.evaluate(({ addrs, port }) => {
     const blocks: unknown[] = addrs.map((src: string, i: number) => ({ id: 'img' + i, type: 'image', src, alt: 'x' }));
     blocks.push({ id: 'txt', type: 'text', html: `<p>a<img src="http://127.0.0.1:${port}/f.png"></p>` });
@@ -196,8 +206,17 @@ test('the editor loads no course address on this machine', { skip: !existsSync(j
       lessons: [{ id: 'l1', title: 'Lição', blocks }],
     }, null, null);
   }, { addrs, port: evil.port });
-  await page.locator('.frame[data-id="img0"]').waitFor();
-  await page.waitForTimeout(800);
+  // Every block is on the canvas, its images and media have settled and the page's requests are
+  // answered: an address that slipped through would have reached the other server by then.
+  for (const id of ['img0', 'img4', 'txt', 'vid', 'aud']) await page.locator(`.frame[data-id="${id}"]`).waitFor();
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await imagesSettled(page);
+  await page.evaluate(() => Promise.all(Array.from(document.querySelectorAll('video, audio'), (m) => {
+    const el = m as HTMLMediaElement;
+    return !el.currentSrc || el.readyState > 0 || el.error ? null
+      : new Promise((ok) => { el.addEventListener('loadedmetadata', ok, { once: true }); el.addEventListener('error', ok, { once: true }); });
+  })));
+  await asked.settled();
   assert.deepEqual(evil.seen.map((r) => r.url), [], 'nothing was asked of the other server');
   const exported = await page.evaluate(() => (window as any).KVPlayer.util.safeImg('http://127.0.0.1:1/a.png'));
   assert.equal(exported, '', 'the editor\'s player refuses it');
