@@ -289,7 +289,7 @@ test('second launch hands its file over once; a .json or no file only focuses; a
   const userData = join(await tempDir(t), 'Pelko Learning');
   await mkdir(userData, { recursive: true });
   await writeFile(socketPath(userData), 'restos de uma execução anterior');
-  const { page } = await open(t, { pageDir: pageDir, userData });
+  const { page, s } = await open(t, { pageDir: pageDir, userData });
   const dir = await tempDir(t);
   const file = join(dir, 'entregue.kvt');
   await writeFile(file, '{"titulo":"Entregue"}');
@@ -301,7 +301,10 @@ test('second launch hands its file over once; a .json or no file only focuses; a
   assert.equal(await second(['pelko']), null);
   assert.equal(await second(['pelko', 'entregue.kvt']), null);
   await page.waitForFunction(() => (window as any).shellLog.opened.length === 1);
-  await page.waitForTimeout(300);
+  // Nothing else may arrive: a probe sent now comes down the same event stream behind anything the
+  // earlier launches sent, so once the page has it, the list of opened files is final.
+  s.server.emit({ type: 'menu', command: 'sonda' } as any);
+  await page.waitForFunction(() => (window as any).shellLog.menu.includes('sonda'));
   const l = await log(page);
   assert.deepEqual(l.opened.map((f) => [f.path, f.data]), [[file, '{"titulo":"Entregue"}']]);
   assert.equal(await page.locator('#path').textContent(), file);
