@@ -77,3 +77,22 @@ export function followRequests(page: Page): { settled(): Promise<void> } {
     },
   };
 }
+
+/**
+ * Resolves once the page's transitions and animations have run to their end (looping ones aside):
+ * what axe or a visibility check then sees is the settled screen, however slow the machine.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  // A string: tsx would wrap the named helper of a function in a call the page does not have.
+  await page.evaluate(`(async () => {
+    const frame = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+    // Two frames first: a class set by the last action starts its transition at the next style pass.
+    await frame();
+    for (let i = 0; i < 20; i++) {
+      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (!running.length) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => null)));
+      await frame();
+    }
+  })()`);
+}

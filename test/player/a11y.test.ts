@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { serve, type Served } from '../helpers/server';
-import { launch, newPage } from '../helpers/browser';
+import { animationsDone, launch, newPage } from '../helpers/browser';
 import { course, gate, harnessJs, playerPage, quiz, text } from './page';
 
 let browser: Browser;
@@ -63,7 +63,7 @@ test('cover, lesson with a gate, final screen with notes, and the open drawer pa
         await p.click('.fq-ok');
         await p.evaluate(() => (window as any).ctl.go(2));
       }, 1200],
-      ['drawer', async (p) => { await p.click('.kv-btn-lg'); await p.click('.kv-menubtn'); await p.waitForTimeout(350); }, 390],
+      ['drawer', async (p) => { await p.click('.kv-btn-lg'); await p.click('.kv-menubtn'); await animationsDone(p); }, 390],
     ];
     for (const [screen, act, width] of screens) {
       const page = await newPage(browser, { viewport: { width, height: 800 } });

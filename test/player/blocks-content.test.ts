@@ -4,7 +4,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { serve, type Served } from '../helpers/server';
-import { launch, newPage } from '../helpers/browser';
+import { animationsDone, imagesSettled, launch, newPage } from '../helpers/browser';
 import { dist } from './page';
 import { stagePage } from './blocks-page';
 import { PNG, PNG2, degenerate, representative } from './blocks-fixture';
@@ -57,7 +57,7 @@ test('degenerate and hostile records render without failing, scripts or unsafe a
   const blocks = degenerate();
   await show(blocks);
   assert.equal(await count('.kv-unsupported'), 0, 'no renderer threw');
-  await page.waitForTimeout(50);
+  await imagesSettled(page);
   const found = await page.evaluate(() => {
     const st = document.getElementById('stage')!;
     const bad: string[] = [];
@@ -286,7 +286,7 @@ test('flashcards turn over with pointer and keyboard and swap the hidden face', 
   assert.equal(await cards.nth(0).locator('.kv-flip').textContent(), 'Clique para virar');
   await cards.nth(0).click();
   assert.deepEqual(await face(0), ['true', 'true', 'false']);
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   const turned = await cards.nth(0).locator('.kv-card-in').evaluate((e) => getComputedStyle(e).transform);
   assert.notEqual(turned, 'none');
   await cards.nth(0).focus();

@@ -4,7 +4,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { serve, type Served } from '../helpers/server';
-import { launch, newPage } from '../helpers/browser';
+import { animationsDone, launch, newPage } from '../helpers/browser';
 import { playerPage } from './page';
 import { axe, stagePage } from './blocks-page';
 import { representative } from './blocks-fixture';
@@ -36,7 +36,7 @@ for (const mode of ['light', 'dark'] as const) {
     await p.click('[data-type=sortorder] .kv-qbtn');
     await p.click('[data-type=quiz] label.kv-opt >> nth=1');
     await p.click('[data-type=quiz] .kv-qbtn');
-    await p.waitForTimeout(600);
+    await animationsDone(p);
     const bad = await axe(p, '.kv-main');
     assert.deepEqual(bad, [], JSON.stringify(bad, null, 1));
     assert.deepEqual(p.errors, []);

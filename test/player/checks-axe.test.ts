@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildExport, lintCourse, type PlayerAssets } from '../../app/core/index';
 import { serve, type Served } from '../helpers/server';
-import { launch, newPage } from '../helpers/browser';
+import { animationsDone, launch, newPage } from '../helpers/browser';
 import { axe } from './blocks-page';
 import { representative } from './blocks-fixture';
 import { dist } from './page';
@@ -57,7 +57,7 @@ for (const [mode, scheme] of runs) {
     await p.route(/vimeo\.com|pelko\.com\.br/, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html lang="pt-BR"><title>Vídeo</title><p>vídeo</p></html>' }));
     await p.goto(`${site.url}/ax-${mode}-${scheme}.html`);
     await p.click('.kv-gate button');
-    await p.waitForTimeout(600);
+    await animationsDone(p);
     const bad = await axe(p, 'body');
     assert.deepEqual(bad, [], JSON.stringify(bad, null, 1));
     assert.deepEqual(p.errors, []);

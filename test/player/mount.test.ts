@@ -3,7 +3,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { serve, type Served } from '../helpers/server';
-import { launch, newPage } from '../helpers/browser';
+import { animationsDone, launch, newPage } from '../helpers/browser';
 import { course, gate, harnessJs, playerPage, quiz, text } from './page';
 import { decode, layoutOf } from '../../app/player/runtime/progress';
 
@@ -357,13 +357,13 @@ test('narrow window: the menu is a drawer opened by its button and closed by the
   assert.equal(await menu.isVisible(), false);
   assert.equal(await btn.getAttribute('aria-expanded'), 'false');
   await btn.click();
-  await p.waitForTimeout(350);
+  await animationsDone(p);
   assert.equal(await menu.isVisible(), true);
   assert.equal(await btn.getAttribute('aria-expanded'), 'true');
   assert.match(await active(p), /^BUTTON\.kv-item/);
   assert.equal(await p.evaluate(() => document.querySelector('main')!.inert), true);
   await p.mouse.click(370, 400);
-  await p.waitForTimeout(350);
+  await animationsDone(p);
   assert.equal(await menu.isVisible(), false);
   await btn.click();
   await p.keyboard.press('Escape');
