@@ -43,8 +43,10 @@ test('a 300-block lesson and a 400-lesson list: built first where needed, then w
   assert.deepEqual(rows, Array.from({ length: 400 }, (_, i) => i));
   assert.equal(await page.locator('#lessonList .ls-row.is-current').getAttribute('data-i'), '350');
   // Another lesson shown while the long one was still coming leaves none of its frames behind.
+  // On the page's clock: every slice the switches queue runs within the second run here, none left to chance.
+  await page.clock.install();
   await page.evaluate(() => { const e = (window as any).pelkoEditor; e.selectLesson(1); e.selectLesson(0); e.selectLesson(2); });
-  await page.waitForTimeout(50);
+  await page.clock.runFor(1000);
   assert.equal(await page.locator('#canvas > .frame').count(), 0);
   assert.deepEqual(page.errors, []);
   await page.close();
