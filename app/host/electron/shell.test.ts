@@ -189,7 +189,8 @@ test('close guard in the window: "Cancelar" keeps it; "Salvar" closes only on th
   await dirty();
   w.close();
   await until(() => f.boxes.length === 1);
-  await new Promise((r) => setTimeout(r, 20));
+  // "Cancelar" is answered through promises only: one turn of the event loop lets all of them run.
+  await new Promise((r) => setImmediate(r));
   assert.equal(w.destroyed, false);
   assert.deepEqual([f.boxes[0].title, f.boxes[0].buttons], ['Alterações não salvas', ['Salvar', 'Não salvar', 'Cancelar']]);
 

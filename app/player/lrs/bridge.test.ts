@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { test, beforeEach, afterEach, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import type { LrsHost } from '../runtime/context';
 import { MAX_QUEUE, MAX_TRIES, lrsOpen } from './bridge';
@@ -29,7 +29,11 @@ const host = (troubles: string[]): LrsHost => ({
   restore: () => {}, trouble: () => troubles.push('note'), exitable: () => {},
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
+// The bridge's timers (retries, the save pause, request time limits) stand still unless a test moves
+// them; settling runs what the fake network's promises set off, a few turns of the event loop.
+beforeEach(() => mock.timers.enable({ apis: ['setTimeout'] }));
+afterEach(() => mock.timers.reset());
+const settle = async () => { for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r)); };
 
 test('a refusing LRS: one note, a bounded queue, and the rest sent once on leaving', async () => {
   const troubles: string[] = [];
