@@ -112,6 +112,7 @@ test('two saves of one file at once take turns: each file written whole; a stale
   assert.deepEqual(names, []);
 
   const stamp = await stampOf(target);
+  // A stamp is the file's time to the millisecond: the next write must land on a later one.
   await new Promise((ok) => setTimeout(ok, 20));
   const [rc, rd] = await Promise.all([
     save(s, target, { expect: stamp }, a.length, sliced(a)), save(s, target, { expect: stamp }, b.length, sliced(b)),
