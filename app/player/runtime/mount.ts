@@ -389,7 +389,11 @@ function mountIn(root: HTMLElement, c: Rec, opts: Rec, sc: Scope): Controller {
   const live = h('div', { class: 'kv-live kv-sr', 'aria-live': 'polite', 'aria-atomic': 'true' });
   // Shown once when results may not reach the platform; the course goes on regardless.
   const lrsNote = h('p', { class: 'kv-lrsnote', role: 'status', hidden: true });
-  const exitBtn = h('button', { type: 'button', class: 'kv-btn kv-btn-2 kv-exit', hidden: true, onclick: () => { try { L?.exit(); } catch { /* LRS failure */ } } }, STR.exit);
+  // On phones only the glyph shows (the title needs the row); the name stays for assistive technology and as a tooltip.
+  const exitBtn = h('button', {
+    type: 'button', class: 'kv-btn kv-btn-2 kv-exit', hidden: true, title: STR.exit, 'aria-label': STR.exit,
+    onclick: () => { try { L?.exit(); } catch { /* LRS failure */ } },
+  }, icon('exit'), h('span', { class: 'kv-exit-t' }, STR.exit));
   app.append(
     h('a', { class: 'kv-skip', href: '#' + mainId, onclick: (e: Event) => { e.preventDefault(); main.focus(); } }, STR.skip),
     h('header', { class: 'kv-top' },
