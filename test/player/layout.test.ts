@@ -204,21 +204,35 @@ test('phones and tablets: the drawer opens under the header and its menu button,
   }
 });
 
-test('the header shows a course title of a few words whole, on two lines where the row is short', async () => {
-  for (const [w, h] of SIZES) {
+test('the header shows a course title of a few words whole, on two lines where the row is short, and beside the exit button at least its first word', async () => {
+  // The exit button of a package launched from an LRS: a glyph on phones, its words from tablets up.
+  const ROWS = [[320, 640, 'glyph'], [390, 844, 'glyph'], [768, 1024, 'words'], [1280, 800, 'words'], [1920, 1080, 'words']] as const;
+  for (const [w, h, exitAs] of ROWS) {
     const page = await pageAt(w, h);
     await show(page, 0);
     const t = await page.locator('.kv-top .kv-title').evaluate((e) => ({ text: e.textContent, sw: e.scrollWidth, cw: e.clientWidth, sh: e.scrollHeight, ch: e.clientHeight }));
     assert.equal(t.text, 'Safety on the construction site');
     assert.ok(t.sw <= t.cw && t.sh <= t.ch + 1, `${w}px: the title is cut (${JSON.stringify(t)})`);
-    // With the exit button of a package launched from an LRS, the row still holds apart and the button is big enough.
     const exit = await page.locator('.kv-exit').evaluate((e) => {
       (e as HTMLElement).hidden = false;
       const kids = [...e.parentElement!.children].filter((k) => k.getBoundingClientRect().width > 0 && getComputedStyle(k).position !== 'absolute').map((k) => k.getBoundingClientRect());
       const cut = kids.some((a, i) => kids.some((b, j) => j > i && a.right > b.left + 1 && b.right > a.left + 1));
-      return { cut, h: e.getBoundingClientRect().height };
+      // The first word on one line and inside the title's box: neither broken nor clipped.
+      const title = e.parentElement!.querySelector('.kv-title')!;
+      const range = document.createRange();
+      range.setStart(title.firstChild!, 0);
+      range.setEnd(title.firstChild!, title.textContent!.indexOf(' '));
+      const [tb, parts] = [title.getBoundingClientRect(), [...range.getClientRects()]];
+      const word = parts.length === 1 && parts[0].left >= tb.left - 0.5 && parts[0].right <= tb.right + 0.5 && parts[0].bottom <= tb.bottom + 0.5;
+      const words = (e.querySelector('.kv-exit-t') ?? e).getBoundingClientRect().width > 1;
+      return { cut, word, words };
     });
-    assert.ok(!exit.cut && exit.h >= (w < 560 ? 44 : 36), `${w}px: header with the exit button ${JSON.stringify(exit)}`);
+    const btn = (await page.getByRole('button', { name: 'Exit the course', exact: true }).boundingBox())!;
+    const min = w < 560 ? 44 : 36;
+    assert.ok(!exit.cut && exit.word && btn.height >= min - 0.5 && (exitAs === 'words' || btn.width >= min - 0.5),
+      `${w}px: header with the exit button ${JSON.stringify({ ...exit, btn })}`);
+    assert.equal(exit.words, exitAs === 'words', `${w}px: the exit button shows its ${exitAs}`);
+    assert.equal(await page.locator('.kv-exit').getAttribute('title'), 'Exit the course');
     await page.close();
   }
 });
