@@ -86,6 +86,12 @@ export interface BridgeOps {
   recentProjects(): Promise<RecentProject[]>;
   /** Keeps the title and pictures of a recent project; false when the path is not one. */
   noteRecent(path: string, info: RecentInfo): Promise<boolean>;
+  /**
+   * The name of the project file the host is about to hand this page (named on the command line
+   * or by the system before the page loaded), or null: the page then waits for it instead of
+   * drawing a course of its own.
+   */
+  opening(): Promise<string | null>;
 }
 
 export type OpName = keyof BridgeOps;
@@ -105,7 +111,8 @@ export interface BridgeNotices {
 }
 
 /**
- * What the host sends the page, by event: a menu command, a file to open, a lost lock, and a
- * request to save before quitting (its id goes back with the answer).
+ * What the host sends the page, by event: a menu command, a file to open, a file it could not
+ * open (its name; the host shows why), a lost lock, and a request to save before quitting (its id
+ * goes back with the answer).
  */
-export interface BridgeEvents { menu: string; openFile: ProjectFileRecord; lockLost: Holder; saveRequest: number }
+export interface BridgeEvents { menu: string; openFile: ProjectFileRecord; openFailed: string; lockLost: Holder; saveRequest: number }

@@ -22,7 +22,8 @@ import { EDITORS } from './blocks/index';
 import { configureFields } from './views/fields';
 import { addLesson, installLessonList, lessonsChanged, renderLessons, selectLesson, updateCurrentRow } from './views/lessons';
 import { overflowTip } from './ui/tip';
-import { startScreenAtBoot } from './dialogs/start';
+import { hideOpening, showOpening, startScreenAtBoot } from './dialogs/start';
+import type { ProjectFileRecord } from './bridge/types';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -123,10 +124,11 @@ function bind(): void {
   onLessonTitle(updateCurrentRow);
   installLessonList();
   bridge.onMenu((id) => void runAction(id));
-  bridge.onOpenFile(async (file) => { if (await guardUnsaved()) await openData(file); });
+  bridge.onOpenFile((file) => void fileArrived(file));
+  bridge.onOpenFailed?.(() => settleStartFile(false));
   bridge.onLockLost(onLockLost);
   bridge.onSaveRequest(saveForHost);
-  bridge.onGone?.(hostGone);
+  bridge.onGone?.((how) => { settleStartFile(false); hostGone(how); });
   installContent({
     state: S, curLesson, setEditors, moveBlock, focusBlock, toast, askText, modal, dialogOpen,
     dispatch: (op) => dispatch(op).ok, listRef: refOf,
@@ -139,6 +141,23 @@ function bind(): void {
   if (!bridge.isDesktop) {
     addEventListener('beforeunload', (e) => { if (S.dirty) { e.preventDefault(); e.returnValue = ''; } });
   }
+}
+
+// A file handed by the host waits until start-up has decided about the drafts; the one the host
+// announced at start-up ends the page's wait for it, opened or not.
+let startDecided: Promise<void> = Promise.resolve();
+let startFile: ((opened: boolean) => void) | null = null;
+
+function settleStartFile(opened: boolean): void {
+  const done = startFile;
+  startFile = null;
+  done?.(opened);
+}
+
+async function fileArrived(file: ProjectFileRecord): Promise<void> {
+  await startDecided;
+  let opened = false;
+  try { opened = (await guardUnsaved()) && (await openData(file)); } catch (e) { console.error(e); } finally { settleStartFile(opened); }
 }
 
 function boot(): void {
@@ -167,16 +186,34 @@ async function main(): Promise<void> {
     },
     saveDraft,
   });
+  let decided!: () => void;
+  startDecided = new Promise((ok) => { decided = ok; });
+  const arrival = new Promise<boolean>((ok) => { startFile = ok; });
   bind();
   S.course = newCourse();
+  // Asked at once: while the host reads a file it was started with, the page says so and draws
+  // no course of its own.
+  const coming = bridge.opening ? bridge.opening().catch(() => null) : Promise.resolve(null);
+  let waiting = true;
+  void coming.then((name) => { if (name && waiting) showOpening(name); });
   try {
     await startUp({
       openFile: async (path) => {
         const f = await bridge.readProjectPath(path).catch(() => null);
         return f ? openData(f) : false;
       },
+      coming,
     });
   } catch (e) { console.error(e); }
+  // Recovered work is shown first; the file then asks about it as any later open does.
+  waiting = !!(await coming) && !S.skipBoot && !S.pendingDirty;
+  if (!waiting) { startFile = null; hideOpening(); }
+  decided();
+  if (waiting) {
+    if (await arrival) S.skipBoot = true;
+    waiting = false;
+    hideOpening();
+  }
   if (!S.skipBoot) {
     try { boot(); } catch (e) {
       console.error(e);

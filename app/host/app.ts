@@ -3,7 +3,7 @@
 // the delayed update check. The shell passes in what only it can do (window, dialogs, quit).
 import { existsSync } from 'node:fs';
 import { errorText } from '../core/errors';
-import { isAbsolute, resolve } from 'node:path';
+import { basename, isAbsolute, resolve } from 'node:path';
 import {
   FileLocks, readProject, checkUpdates, closeGuard, type HostDialogs, type HostEnv, type Holder,
 } from './services';
@@ -20,6 +20,7 @@ export const UPDATE_DELAY_MS = 5000;
 export type PageEvent =
   | { type: 'menu'; command: string }
   | { type: 'openFile'; file: unknown }
+  | { type: 'openFailed'; name: string }
   | { type: 'lockLost'; by: Holder }
   | { type: 'saveRequest'; id: number };
 
@@ -60,6 +61,8 @@ export class HostApp {
   readonly locks: FileLocks;
   dirty = false;
   pendingFile: string | null = null;
+  /** The file being read for the page, until it is sent or has failed. */
+  private reading: string | null = null;
   readonly menu: Menu[];
   readonly ops: OpCtx;
   /** Save requests sent to the page, waiting for its answer. */
@@ -74,6 +77,7 @@ export class HostApp {
     this.menu = menuTable({ isMac: p.isMac, isStore: p.isStore });
     this.ops = {
       env: p.env, dialogs: p.dialogs, locks: this.locks, playerDir: p.playerDir, grants: new PathGrants(), openFiles: p.openFiles, draftKey: p.draftKey,
+      opening: () => this.opening(),
       setDirty: (flag) => { this.dirty = flag; },
       saveAnswer: (id, answer) => {
         const done = this.saves.get(id);
@@ -103,17 +107,28 @@ export class HostApp {
     return f ? this.sendOpen(f) : Promise.resolve();
   }
 
+  /** The name of the file on its way to the page (waiting for it, or being read), or null. */
+  opening(): string | null {
+    const p = this.pendingFile ?? this.reading;
+    return p ? basename(p) : null;
+  }
+
   async sendOpen(path: string): Promise<void> {
     if (!this.p.hasWindow()) { this.pendingFile = path; return; }
     let file;
+    this.reading = path;
     // A file named on a command line or by the system was chosen by the user.
     try { file = await readProject(await this.ops.grants.add(path, this.p.env), this.p.env); } catch (e) {
+      if (this.reading === path) this.reading = null;
+      // The page stops waiting for it first, so the message stands over where it goes on from.
+      this.p.sendToPage({ type: 'openFailed', name: basename(path) });
       await this.p.dialogs.messageBox({
         type: 'error', title: 'Erro ao abrir', message: errorText(e),
         buttons: ['OK'], defaultId: 0, cancelId: 0,
       }).catch(() => 0);
       return;
     }
+    if (this.reading === path) this.reading = null;
     this.p.sendToPage({ type: 'openFile', file });
   }
 

@@ -22,6 +22,8 @@ export interface OpCtx {
   playerDir?: string;
   /** Project reads hand back the open file for the shell to send as it reads (see OpenFile). */
   openFiles?: boolean;
+  /** The name of the file on its way to the page (see HostApp.opening). */
+  opening?(): string | null;
   setDirty(flag: boolean): void;
   /** The page's answer to the host's request to save (see HostApp.requestSave). */
   saveAnswer?(id: number, answer: SaveAnswer): void;
@@ -252,6 +254,7 @@ export const OPS: OpTable & Record<string, Op> = {
     check: async (a, env) => [await checkPath(a[0], PROJECT_EXTS, env), recentInfo(a[1])],
     run: async (c, [path, info]) => (typeof path === 'string' ? c.grants.note(path, info as ReturnType<typeof recentInfo>, c.env) : false),
   },
+  opening: { check: none, run: (c) => c.opening?.() ?? null },
   setDirty: {
     check: (a) => [bool(a[0], 'o indicador de alterações')],
     run(c, [flag]) { c.setDirty(flag as boolean); return null; },

@@ -124,6 +124,7 @@ export function fakeHost(arg: { user?: string } = {}): HostScript {
         }),
         lockRelease: op('lockRelease', () => true),
         // Recent projects: those a test names in "recent" whose file is there, newest first.
+        opening: op('opening', () => null),
         recentProjects: op('recentProjects', () => (get('recent') ?? []).filter((r: any) => get('file:' + r.path))),
         noteRecent: op('noteRecent', (p, info) => {
           const list = get('recent') ?? [];

@@ -31,9 +31,11 @@ export function electronBridge(host: Record<string, (...a: unknown[]) => unknown
     lockRelease: op('lockRelease'),
     recentProjects: op('recentProjects'),
     noteRecent: op('noteRecent'),
+    opening: op('opening'),
     setDirty: (flag: boolean) => { host.setDirty(!!flag); },
     onMenu: (h) => { host.onMenu(h); },
     onOpenFile: (h) => { host.onOpenFile((f: unknown) => h(asRecord(f as ProjectFileRecord))); },
+    onOpenFailed: (h) => { host.onOpenFailed?.(h); },
     onLockLost: (h) => { host.onLockLost(h); },
     onSaveRequest: (h) => {
       host.onSaveRequest((id: unknown) => {

@@ -97,15 +97,15 @@ function notice(text: string): void {
 
 type Gone = 'closed' | 'lost';
 type Handlers = {
-  menu?: (c: string) => void; openFile?: (f: ProjectFileRecord) => void; lockLost?: (by: Holder) => void; gone?: (how: Gone) => void;
+  menu?: (c: string) => void; openFile?: (f: ProjectFileRecord) => void; openFailed?: (name: string) => void; lockLost?: (by: Holder) => void; gone?: (how: Gone) => void;
   saveRequest?: (id: number) => void;
 };
-type Queued = { menu: string[]; openFile: ProjectFileRecord[]; lockLost: Holder[]; gone: Gone[]; saveRequest: number[] };
+type Queued = { menu: string[]; openFile: ProjectFileRecord[]; openFailed: string[]; lockLost: Holder[]; gone: Gone[]; saveRequest: number[] };
 
 export function localBridge(): Bridge {
   const on: Handlers = {};
   // Events that arrive before the page has registered its handler wait for it.
-  const queued: Queued = { menu: [], openFile: [], lockLost: [], gone: [], saveRequest: [] };
+  const queued: Queued = { menu: [], openFile: [], openFailed: [], lockLost: [], gone: [], saveRequest: [] };
   let dirty = false;
 
   function deliver<K extends keyof Queued>(kind: K, value: Queued[K][number]): void {
@@ -117,14 +117,20 @@ export function localBridge(): Bridge {
     for (const v of queued[kind].splice(0)) (h as (x: unknown) => void)(v);
   }
 
+  // The host's first word on the stream: the file on its way, if any; null when no stream comes.
+  let hello: (name: string | null) => void = () => {};
+  const opening = new Promise<string | null>((ok) => { hello = (name) => { hello = () => {}; ok(name); }; });
+
   let ended = false;
   function handle(ev: { type: string; [k: string]: unknown }): void {
     switch (ev.type) {
+      case 'hello': hello(typeof ev.opening === 'string' && ev.opening ? ev.opening : null); break;
       case 'menu': deliver('menu', String(ev.command)); break;
+      case 'openFailed': deliver('openFailed', String(ev.name)); break;
       case 'lockLost': deliver('lockLost', ev.by as Holder); break;
       case 'saveRequest': deliver('saveRequest', Number(ev.id)); break;
       case 'openFile':
-        get('file/' + Number(ev.id)).then((rec) => { if (rec) deliver('openFile', rec as ProjectFileRecord); }, () => {});
+        get('file/' + Number(ev.id)).then((rec) => { if (rec) deliver('openFile', rec as ProjectFileRecord); else deliver('openFailed', ''); }, () => deliver('openFailed', ''));
         break;
       case 'dialog':
         showDialog(ev as unknown as DialogRequest, listDir, makeDir).then((value) => post('dialog/' + Number(ev.id), { value })).catch(() => {});
@@ -166,10 +172,12 @@ export function localBridge(): Bridge {
             headers: auth({ 'content-type': 'application/json' }), body: JSON.stringify({ page: pageId }),
           });
         } catch (e) {
+          hello(null);
           if (++refused >= 2) { ended = true; dirty = false; deliver('gone', 'lost'); return; }
           throw e;
         }
         refused = 0;
+        if (!res.ok) hello(null);
         if (res.status === 409) { ended = true; notice('O Pelko Learning já está aberto em outra janela.'); return; }
         if (res.status === 403) { ended = true; notice('Acesso negado: abra o Pelko Learning pelo endereço que o programa mostrou.'); return; }
         if (!res.ok || !res.body) throw new Error();
@@ -231,12 +239,15 @@ export function localBridge(): Bridge {
     lockRelease: op('lockRelease'),
     recentProjects: op('recentProjects'),
     noteRecent: op('noteRecent'),
+    // Told on the event stream, ahead of the file: an operation could be answered after the file left.
+    opening: () => opening,
     setDirty(flag: boolean) {
       dirty = !!flag;
       call('setDirty', [!!flag]).catch(() => {});
     },
     onMenu: (h) => register('menu', h),
     onOpenFile: (h) => register('openFile', h),
+    onOpenFailed: (h) => register('openFailed', h),
     onLockLost: (h) => register('lockLost', h),
     onGone: (h) => register('gone', h),
     onSaveRequest: (h: () => Promise<SaveAnswer>) => register('saveRequest', (id: number) => {

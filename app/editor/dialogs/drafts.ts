@@ -180,8 +180,12 @@ async function applyDraft(d: Draft): Promise<void> {
   } catch { /* boot reports what is missing */ }
 }
 
-/** Reads the three drafts and applies, offers or discards one. `openFile` opens a saved project. */
-export async function startUp(opts: { openFile: (path: string) => Promise<boolean> }): Promise<void> {
+/**
+ * Reads the three drafts and applies, offers or discards one. `openFile` opens a saved project;
+ * `coming` names a file the host is about to hand the page, which a draft without unsaved work
+ * gives way to.
+ */
+export async function startUp(opts: { openFile: (path: string) => Promise<boolean>; coming?: Promise<string | null> }): Promise<void> {
   try {
     const [idb, file, key] = await Promise.all([
       mcache.getDraft().catch(() => null),
@@ -219,6 +223,7 @@ export async function startUp(opts: { openFile: (path: string) => Promise<boolea
       d.stamp = null;
       d.dirty = true;
     }
+    if (!d.dirty && opts.coming && await opts.coming) return;
     if (bridge().isDesktop && d !== own) {
       // A draft from the page's own stores: its content is offered, its "saved" flag is not
       // believed, and its file is only a name until the host agrees to write there (the host

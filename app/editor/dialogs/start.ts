@@ -159,6 +159,7 @@ const OWN = new Set(['start', 'new', 'open', 'importrise']);
 
 export function installStart(): void {
   onCourseLoaded(close);
+  onCourseLoaded(hideOpening);
   onBeforeAction((id) => { if (screen && !OWN.has(id)) close(); });
 }
 
@@ -166,4 +167,29 @@ export function installStart(): void {
 export function startScreenAtBoot(): void {
   if (!startWanted() || S.filePath || S.dirty) return;
   showStart(false);
+}
+
+let opening: HTMLElement | null = null;
+
+/**
+ * While the host reads the file it was started with: a calm word with the file's name in the
+ * editor's place, so no course of the page's own is drawn before it.
+ */
+export function showOpening(name: string): void {
+  if (opening) return;
+  opening = h('section', { id: 'opening', class: 'op', role: 'status', 'aria-live': 'polite' },
+    h('div', { class: 'op-in' },
+      h('span', { class: 'brand-mark op-mark', 'aria-hidden': 'true' }),
+      h('p', { class: 'op-t' }, 'Abrindo…'),
+      h('p', { class: 'op-name' }, name),
+      h('span', { class: 'op-bar', 'aria-hidden': 'true' })));
+  document.body.classList.add('is-opening');
+  document.body.insertBefore(opening, document.getElementById('overlay'));
+}
+
+export function hideOpening(): void {
+  if (!opening) return;
+  opening.remove();
+  opening = null;
+  document.body.classList.remove('is-opening');
 }

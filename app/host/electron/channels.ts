@@ -5,10 +5,10 @@ import type { BridgeEvents, BridgeNotices, OpName } from '../../core/bridge';
 
 export const OPERATIONS = [
   'openProject', 'openRiseZip', 'saveProject', 'exportHtml', 'exportBinary', 'playerAssets', 'autosaveWrite', 'autosaveRead',
-  'autosaveClear', 'readProjectPath', 'openHistory', 'lockAcquire', 'lockRelease', 'recentProjects', 'noteRecent',
+  'autosaveClear', 'readProjectPath', 'openHistory', 'lockAcquire', 'lockRelease', 'recentProjects', 'noteRecent', 'opening',
 ] as const satisfies readonly OpName[];
 export const NOTICES = ['setDirty', 'saveAnswer'] as const satisfies readonly (keyof BridgeNotices)[];
 export const EVENTS = {
-  menu: 'onMenu', openFile: 'onOpenFile', lockLost: 'onLockLost', saveRequest: 'onSaveRequest',
+  menu: 'onMenu', openFile: 'onOpenFile', openFailed: 'onOpenFailed', lockLost: 'onLockLost', saveRequest: 'onSaveRequest',
 } as const satisfies Record<keyof BridgeEvents, string>;
 export const channel = (name: string): string => 'pelko:' + name;

@@ -73,7 +73,8 @@ export function runElectron(E: Platform, o: ElectronOptions) {
     pageLoading: () => alive() && win!.webContents.isLoading(),
     sendToPage(ev) {
       if (!alive()) return;
-      const payload = ev.type === 'menu' ? ev.command : ev.type === 'openFile' ? ev.file : ev.type === 'saveRequest' ? ev.id : ev.by;
+      const payload = ev.type === 'menu' ? ev.command : ev.type === 'openFile' ? ev.file : ev.type === 'openFailed' ? ev.name
+        : ev.type === 'saveRequest' ? ev.id : ev.by;
       win!.webContents.send(channel(ev.type), payload);
     },
     focusWindow() {

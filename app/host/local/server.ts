@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
 import { safeParse } from '../../core/json';
 import { fmtSize } from '../../core/size';
 import { ByteStream, MAX_FILE_BYTES, OpenFile } from '../services';
@@ -444,7 +444,11 @@ export class LocalServer {
     this.pageId = pageId;
     this.bye = false;
     if (this.goneTimer) { clearTimeout(this.goneTimer); this.goneTimer = null; }
-    for (const ev of this.queue.splice(0)) this.emit(ev);
+    // First on the stream, ahead of the file itself: whether a file is on its way, so the page
+    // waits for it instead of drawing a course of its own meanwhile.
+    res.write(`data: ${JSON.stringify({ type: 'hello', opening: this.opening() })}\n\n`);
+    // Written as they were kept: a kept file already has its number (emitting it again would lose it).
+    for (const ev of this.queue.splice(0)) res.write(`data: ${JSON.stringify(ev)}\n\n`);
     for (const d of this.dialogs().open()) this.emit(d);
     res.on('close', () => {
       if (this.page !== res) return;
@@ -453,6 +457,18 @@ export class LocalServer {
     });
     this.onClaimed();
     void this.app().pageLoaded();
+  }
+
+  /** The name of the file the host is opening for the page: waiting, being read, or sent while no page held the events. */
+  private opening(): string | null {
+    const name = this.app().opening();
+    if (name) return name;
+    for (const ev of this.queue) {
+      if (ev.type !== 'openFile') continue;
+      const rec = this.files.get((ev as unknown as { id: number }).id) as { path?: unknown } | undefined;
+      return typeof rec?.path === 'string' ? basename(rec.path) : 'projeto';
+    }
+    return null;
   }
 
   private async op(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
