@@ -100,7 +100,25 @@ test('open-file event: at once when the page is loaded, else after the load; unr
   assert.deepEqual(opened(h.sent), [file, file]);
   await h.app.sendOpen(join(h.d, 'missing.kvt'));
   assert.equal(h.dialogs.log.boxes.at(-1)?.title, 'Erro ao abrir');
-  assert.equal(h.sent.length, 2);
+  // The page stops waiting for it: no file, only its name.
+  assert.deepEqual(h.sent.slice(2), [{ type: 'openFailed', name: 'missing.kvt' }]);
+});
+
+test('opening: the file named before the page loaded, by name, while it waits and while it is read; then none', async (t) => {
+  const h = await harness(t, { loading: true });
+  const file = join(h.d, 'grande.kvt');
+  await writeFile(file, '{}');
+  assert.equal(await h.app.invoke('opening', []), null);
+  h.app.ready(['pelko', file]);
+  assert.equal(await h.app.invoke('opening', []), 'grande.kvt');
+  h.win.loading = false;
+  const sending = h.app.pageLoaded();
+  assert.equal(h.app.pendingFile, null);
+  assert.equal(h.app.opening(), 'grande.kvt', 'still on its way while it is read');
+  await sending;
+  assert.deepEqual(opened(h.sent), [file]);
+  assert.equal(h.app.opening(), null);
+  await assert.rejects(h.app.invoke('opening', ['x']), /não recebe argumentos/);
 });
 
 test('close guard: clean closes silently; "Cancelar" keeps everything; "Não salvar" leaves only discarded.flag', async (t) => {

@@ -22,7 +22,7 @@ async function ctx(t: any, a: Parameters<typeof scriptedDialogs>[0] = {}, dir?: 
 
 test('the operation table has exactly the bridge operations', () => {
   assert.deepEqual(OP_NAMES.sort(), ['autosaveClear', 'autosavePieces', 'autosaveRead', 'autosaveWrite', 'draftKey', 'exportBinary', 'exportHtml', 'lockAcquire',
-    'lockRelease', 'noteRecent', 'openHistory', 'openProject', 'openRiseZip', 'playerAssets', 'readProjectPath', 'recentProjects', 'saveAnswer', 'saveProject', 'setDirty'].sort());
+    'lockRelease', 'noteRecent', 'openHistory', 'opening', 'openProject', 'openRiseZip', 'playerAssets', 'readProjectPath', 'recentProjects', 'saveAnswer', 'saveProject', 'setDirty'].sort());
 });
 
 test('path rules: absolute, a project extension, never a device, a pipe or a folder', async (t) => {

@@ -246,7 +246,7 @@ test('the built preload exposes only the operations and the event registrations'
   runInNewContext(readFileSync(built, 'utf8'), { require: (id: string) => { assert.equal(id, 'electron'); return electron; } });
   assert.deepEqual(Object.keys(exposed), ['pelkoHost']);
   const api = exposed.pelkoHost;
-  assert.deepEqual(Object.keys(api).sort(), [...DESKTOP_OPS, 'onMenu', 'onOpenFile', 'onLockLost', 'onSaveRequest'].sort());
+  assert.deepEqual(Object.keys(api).sort(), [...DESKTOP_OPS, 'onMenu', 'onOpenFile', 'onOpenFailed', 'onLockLost', 'onSaveRequest'].sort());
   assert.ok(Object.values(api).every((v) => typeof v === 'function'));
   (api.saveProject as Fn)('x', { path: null });
   (api.setDirty as Fn)('sim');
