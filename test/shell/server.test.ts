@@ -2,7 +2,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { readdir } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { tempDir } from '../helpers/host';
 import { shell, testPage } from '../helpers/shell';
@@ -120,4 +120,56 @@ test('oversized and malformed operation requests are refused before any work', a
   assert.deepEqual(JSON.parse((await op('lockAcquire', encodeURIComponent('[null,"x"]'))).body),
     { error: 'Pedido inválido: assumir a edição precisa ser verdadeiro ou falso.', code: 'bad-request' });
   assert.equal((await op('constructor', '[]')).status, 400);
+});
+
+/** Claims the events as a page does and collects the events as they come, until `close()`. */
+function claim(s: { server: { port: number; hostName: string; origin: string; token: string } }, page: string) {
+  const got: any[] = [];
+  let buf = '';
+  const req = request({
+    host: '127.0.0.1', port: s.server.port, method: 'POST', path: '/_host/events',
+    headers: { host: `${s.server.hostName}:${s.server.port}`, origin: s.server.origin, 'x-pelko-token': s.server.token, 'content-type': 'application/json' },
+  }, (res) => {
+    res.setEncoding('utf8');
+    res.on('data', (c: string) => {
+      buf += c;
+      let cut: number;
+      while ((cut = buf.indexOf('\n\n')) >= 0) {
+        const data = buf.slice(0, cut).split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('');
+        buf = buf.slice(cut + 2);
+        if (data) got.push(JSON.parse(data));
+      }
+    });
+  });
+  req.on('error', () => {});
+  req.end(JSON.stringify({ page }));
+  const until = async (n: number) => { for (let i = 0; i < 200 && got.length < n; i++) await new Promise((ok) => setTimeout(ok, 10)); return got; };
+  return { got, until, close: () => req.destroy() };
+}
+
+test('the events open with the file on its way, ahead of it; a file sent while no page listened arrives whole', async (t) => {
+  const dir = await tempDir(t);
+  const file = join(dir, 'curso.kvt');
+  const other = join(dir, 'outro.kvt');
+  await writeFile(file, '{"v":1}');
+  await writeFile(other, '{"v":2}');
+  const s = await shell(t, { pageDir, argv: ['pelko', file], graceMs: 5000 });
+  const headers = { host: `${s.server.hostName}:${s.server.port}`, 'x-pelko-token': s.server.token };
+  const page = 'a'.repeat(32);
+  const first = claim(s, page);
+  const evs = await first.until(2);
+  assert.deepEqual(evs[0], { type: 'hello', opening: 'curso.kvt' });
+  assert.equal(evs[1].type, 'openFile');
+  const got = await send(s.server.port, { path: '/_host/file/' + evs[1].id, headers });
+  assert.match(decodeURIComponent(String(got.headers['x-pelko-result'] ?? '')) + got.body, /curso\.kvt[\s\S]*"v":1/);
+  first.close();
+  await new Promise((ok) => setTimeout(ok, 50));
+  await s.app.sendOpen(other);
+  const again = claim(s, page);
+  const evs2 = await again.until(2);
+  assert.deepEqual(evs2[0], { type: 'hello', opening: 'outro.kvt' });
+  const rec = await send(s.server.port, { path: '/_host/file/' + evs2[1].id, headers });
+  assert.equal(rec.status, 200);
+  assert.match(decodeURIComponent(String(rec.headers['x-pelko-result'] ?? '')) + rec.body, /outro\.kvt[\s\S]*"v":2/);
+  again.close();
 });
