@@ -17,11 +17,13 @@ const course = (title: string, blocks: unknown[]) => ({
   lessons: [{ id: 'l1', title: 'Lição 1', blocks }],
 });
 
-async function editorWindow(ctx: Awaited<ReturnType<Browser['newContext']>>, address: string, c: unknown): Promise<Page & { errors: Error[] }> {
+async function editorWindow(ctx: Awaited<ReturnType<Browser['newContext']>>, address: string, c: unknown, meanwhile?: () => Promise<void>): Promise<Page & { errors: Error[] }> {
   const page = (await ctx.newPage()) as Page & { errors: Error[] };
   page.errors = [];
   page.on('pageerror', (e) => page.errors.push(e));
   await page.goto(address);
+  // A second window starts once the first has answered whether it may take the host's events.
+  await meanwhile?.();
   await page.waitForFunction(() => (window as any).pelkoEditor?.started);
   await page.evaluate(() => (window as any).pelkoEditor.started);
   await page.evaluate((c) => (window as any).pelkoEditor.loadCourse(c, null, null), c);
@@ -36,9 +38,9 @@ test('a block copied in one shell window pastes in another', async (t) => {
   const a = await editorWindow(ctx, s.address, course('A', [
     { id: 'cols', type: 'columns', count: 2, ratio: '1:1', cols: [{ blocks: [{ id: 'inner', type: 'heading', text: 'Dentro', level: 2 }] }, { blocks: [] }] },
   ]));
-  const b = await editorWindow(ctx, s.address, course('B', [{ id: 'h1', type: 'heading', text: 'Primeiro', level: 2 }]));
   // The first window is asked whether the second may take the host's events; it keeps them.
-  await a.locator('.sh-box button').first().click();
+  const b = await editorWindow(ctx, s.address, course('B', [{ id: 'h1', type: 'heading', text: 'Primeiro', level: 2 }]),
+    () => a.locator('.sh-box button').first().click());
   await b.locator('[role=status]', { hasText: 'já está aberto em outra janela' }).waitFor();
 
   await a.bringToFront();
