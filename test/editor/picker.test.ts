@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from '../helpers/browser';
 import type { Served } from '../helpers/server';
-import { openEditor, serveDist } from './harness';
+import { courseOf, openEditor, serveDist } from './harness';
 import { BLOCKS } from '../../app/core/blocks';
 
 let browser: Browser;
@@ -82,6 +82,32 @@ test('type-ahead over labels and keywords, and the keyboard alone picks a block'
   assert.equal(focused, (await results(page))[1]);
   await page.keyboard.press('Enter');
   assert.deepEqual(await frameTypes(page), [...before, 'table', focused]);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
+test('a new block takes the caret in its text, not in the option menu above it: typing at once goes into the block', async () => {
+  const page = await openEditor(browser, site);
+  const last = async () => { const bs = (await courseOf(page)).lessons[0].blocks; return bs[bs.length - 1]; };
+  // Blocks whose form starts with a menu (level, kind, image side, answer mode, link kind) before what is to be written.
+  for (const [type, field] of [
+    ['heading', 'text'], ['list', 'items'], ['testimonial', 'text'], ['callout', 'html'],
+    ['imagetext', 'html'], ['quiz', 'question'], ['button', 'url'],
+  ] as const) {
+    await page.click('#canvas > .ins-last .ins-btn');
+    await page.locator(`.pk-pop .pk-item[data-type="${type}"]`).click();
+    await page.keyboard.type('Senhas');
+    const b = await last();
+    assert.equal(b.type, type);
+    assert.match(JSON.stringify(b[field]), /Senhas/, `${type}: typing went into ${field}`);
+  }
+  // The same from the slash menu in an empty text block.
+  await page.click('#canvas > .ins-last .ins-btn');
+  await page.locator('.pk-pop .pk-item[data-type="text"]').click();
+  await page.keyboard.type('/lista');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Frases longas');
+  assert.deepEqual(((await last()).items as { text: string }[]).map((x) => x.text)[0], 'Frases longas');
   assert.deepEqual(page.errors, []);
   await page.close();
 });

@@ -8,7 +8,7 @@ import { locateBlock, type BlockPlace } from '../../core/walk';
 import type { Block } from '../../core/types';
 import { h, sanitize } from '../ui/player';
 import type { EditCtx } from './types';
-import { fieldOf, touch } from '../views/fields';
+import { fieldOf, firstField, touch } from '../views/fields';
 import { typeIcon } from '../ui/icons';
 import { blockMatches } from '../views/picker';
 
@@ -228,8 +228,7 @@ export function revealBlock(id: string, block: ScrollLogicalPosition = 'center')
   const frame = document.querySelector(`[data-block-id="${CSS.escape(id)}"]`) ?? document.querySelector(`[data-id="${CSS.escape(id)}"]`);
   if (!frame) return;
   frame.scrollIntoView({ behavior: block === 'center' ? 'smooth' : 'auto', block });
-  const f = frame.querySelector<HTMLElement>('[contenteditable="true"], input, select, textarea, button:not([tabindex="-1"])');
-  f?.focus({ preventScroll: true });
+  firstField(frame)?.focus({ preventScroll: true });
 }
 
 export function pickSlash(type: string): void {

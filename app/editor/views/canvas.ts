@@ -14,7 +14,7 @@ import { h, player } from '../ui/player';
 import { dispatch, type Change } from '../state/funnel';
 import { findBlock, keysTo, type ListRef, type Op } from '../state/ops';
 import { S, curLesson } from '../state/page';
-import { fieldOf, hideImgBar } from './fields';
+import { fieldOf, firstField, hideImgBar } from './fields';
 import { clearLines, drag } from './drag';
 import { closePicker, openPicker, pickerContent } from './picker';
 
@@ -477,8 +477,7 @@ export function focusBlock(id: string, how: ScrollLogicalPosition = 'center'): v
   if (!fr && tail) { completeCanvas(); fr = find(); }
   if (!fr) return;
   fr.scrollIntoView({ block: how, behavior: how === 'center' ? 'smooth' : 'auto' });
-  const f = fr.querySelector<HTMLElement>('.fr-body input, .fr-body textarea, .fr-body select, .fr-body [contenteditable=true]')
-    ?? fr.querySelector<HTMLElement>('.tb-handle');
+  const f = firstField(fr, '.fr-body ') ?? fr.querySelector<HTMLElement>('.tb-handle');
   f?.focus({ preventScroll: true });
 }
 

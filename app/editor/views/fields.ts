@@ -60,6 +60,16 @@ export function findField(root: Element, rec: Rec, name: string): HTMLElement | 
 const isEmptyMarkup = (s: string) => s === '<br>' || s === '<p><br></p>' || s === '<div><br></div>';
 
 /** Plain paste: each line break with the white space around it becomes one space. */
+/**
+ * The field a new or revealed block's caret goes to: the first place to write, before any option
+ * menu above it (a heading's level, a list's kind), so typing right away lands in the text.
+ */
+export function firstField(root: ParentNode, within = ''): HTMLElement | null {
+  const q = (sel: string) => root.querySelector<HTMLElement>(sel.split(', ').map((s) => within + s).join(', '));
+  return q('[contenteditable="true"], textarea, input:not([type=checkbox]):not([type=radio]):not([type=file]):not([type=color]):not([type=range])')
+    ?? q('input, select, button:not([tabindex="-1"])');
+}
+
 export const oneLine = (s: string) => s.replace(/\s*[\r\n]+\s*/g, ' ');
 
 /**
