@@ -22,6 +22,7 @@ import { EDITORS } from './blocks/index';
 import { configureFields } from './views/fields';
 import { addLesson, installLessonList, lessonsChanged, renderLessons, selectLesson, updateCurrentRow } from './views/lessons';
 import { overflowTip } from './ui/tip';
+import { liveStores } from './ui/dispose';
 import { hideOpening, showOpening, startScreenAtBoot } from './dialogs/start';
 import type { ProjectFileRecord } from './bridge/types';
 
@@ -32,11 +33,12 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
  * itself. `S` is the page state, to read only; `started` settles once start-up is done; every
  * change goes through `dispatch` or one of the page's own commands (`runAction` by menu id,
  * `loadCourse` / `openData` to open a course, `selectLesson`, `insertAt` as the picker does,
- * `undo` / `redo` as the buttons do). `parseProjectFile` and `renderAll` serve the benchmarks.
+ * `undo` / `redo` as the buttons do). `parseProjectFile` and `renderAll` serve the benchmarks;
+ * `liveViews` counts the view stores not yet disposed (the leak test watches it).
  */
 export const editor = {
   S, started: null as Promise<void> | null, runAction, dispatch, loadCourse, openData, parseProjectFile, renderAll,
-  selectLesson, insertAt, undo, redo,
+  selectLesson, insertAt, undo, redo, liveViews: liveStores,
 };
 
 /** The course's own fields on the page (title, theme) after an undo or redo reached them. */

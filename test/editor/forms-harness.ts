@@ -2,6 +2,7 @@
 // frame per block, the forms from EDITORS, and a context that records what the forms ask for.
 import { EDITORS } from '../../app/editor/blocks/index';
 import type { EditCtx } from '../../app/editor/blocks/types';
+import { DisposableStore } from '../../app/editor/ui/dispose';
 import { configureFields, hideImgBar } from '../../app/editor/views/fields';
 import { installClipboard, pasteFromField, shortcutBlock, showShortcuts, copyBlock } from '../../app/editor/blocks/clipboard';
 import { readImage } from '../../app/editor/media/images';
@@ -24,6 +25,8 @@ const state = {
 state.course.lessons[0].blocks = [];
 
 const root = document.getElementById('canvas')!;
+// The forms of one drawing, disposed when the lesson is drawn again.
+let drawn = new DisposableStore();
 
 function toast(msg: string): void {
   state.toasts.push(msg);
@@ -90,6 +93,7 @@ document.addEventListener('keydown', (e) => {
 function ctxFor(list: Block[], column?: EditCtx['column']): EditCtx {
   return {
     course: state.course, lesson: state.course.lessons[0], list, column, readOnly: false, mediaStore: state.media,
+    store: drawn.child(),
     changed: () => { state.changes++; },
     rerender: () => render(),
     ui: (id) => { let u = state.ui.get(id); if (!u) state.ui.set(id, (u = {})); return u; },
@@ -109,7 +113,7 @@ function frame(b: Block, list: Block[], column?: EditCtx['column']): HTMLElement
   el.appendChild(head);
   try {
     const form = Object.prototype.hasOwnProperty.call(EDITORS, b.type) ? EDITORS[b.type] : null;
-    el.appendChild(form ? form(b, ctxFor(list, column)) : (window as any).KVPlayer.renderBlock(b));
+    el.appendChild(form ? drawn.add(form(b, ctxFor(list, column))).el : (window as any).KVPlayer.renderBlock(b));
   } catch (e) {
     console.error(e);
     el.appendChild(document.createTextNode('Erro ao exibir bloco'));
@@ -135,6 +139,8 @@ function listEl(list: Block[], column?: EditCtx['column']): HTMLElement {
 
 function render(): void {
   state.renders++;
+  drawn.dispose();
+  drawn = new DisposableStore();
   hideImgBar();
   const y = scrollY;
   root.replaceChildren(listEl(state.course.lessons[0].blocks));

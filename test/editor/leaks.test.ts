@@ -1,6 +1,7 @@
 // Opening and closing lessons releases what their views held: after fifty rounds between two
-// lessons full of forms, the page holds no more event listeners and no more nodes than after
-// the first rounds (counted by the browser itself after a garbage collection).
+// lessons full of forms, the page holds no more event listeners, no more nodes and no more live
+// view stores than after the first rounds (counted by the browser itself after a garbage
+// collection, the stores by the page's test API).
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
@@ -33,7 +34,8 @@ test('switching between two lessons fifty times, and a dialog twenty, leaks no l
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const m = Object.fromEntries(metrics.map((x: { name: string; value: number }) => [x.name, x.value]));
-    return { listeners: m.JSEventListeners as number, nodes: m.Nodes as number };
+    const views = await page.evaluate(() => (window as any).pelkoEditor.liveViews() as number);
+    return { listeners: m.JSEventListeners as number, nodes: m.Nodes as number, views };
   };
   // Counted once the page is idle and two counts agree: work the editor does in idle slices (rows,
   // frames, checks) may still be under way on a busy machine, and would read as a leak.
@@ -62,6 +64,8 @@ test('switching between two lessons fifty times, and a dialog twenty, leaks no l
   const last = await measure();
   assert.ok(last.listeners <= first.listeners + 20, `listeners: ${first.listeners} → ${last.listeners}`);
   assert.ok(last.nodes <= first.nodes + 200, `nodes: ${first.nodes} → ${last.nodes}`);
+  // Every view of a closed lesson was disposed: as many live as the first time round.
+  assert.equal(last.views, first.views, 'views not disposed');
   // A dialog opened and closed gives back what it took.
   const dialog = async (n: number) => {
     for (let i = 0; i < n; i++) {
@@ -79,6 +83,53 @@ test('switching between two lessons fifty times, and a dialog twenty, leaks no l
   const d2 = await measure();
   assert.ok(d2.listeners <= d1.listeners + 20, `dialog listeners: ${d1.listeners} → ${d2.listeners}`);
   assert.ok(d2.nodes <= d1.nodes + 200, `dialog nodes: ${d1.nodes} → ${d2.nodes}`);
+  assert.equal(d2.views, d1.views, 'dialog stores not disposed');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
+test('a frame whose block did not change keeps its element; a changed or replaced block gets a new frame, the old one disposed', async () => {
+  const page = await openEditor(browser, site);
+  await page.evaluate(() => (window as any).pelkoEditor.loadCourse({
+    v: 1, id: 'c', title: 'Curso', theme: { accent: '#2563eb', font: 'sans', mode: 'light' }, cover: { enabled: false },
+    lessons: [
+      { id: 'l1', title: 'Um', blocks: [{ id: 't1', type: 'text', html: '<p>Um</p>' }, { id: 't2', type: 'text', html: '<p>Dois</p>' }, { id: 'q', type: 'quiz' }] },
+      { id: 'l2', title: 'Dois', blocks: [] },
+    ],
+  }, null, null));
+  // A mark set on each frame element stays only on an element the canvas kept.
+  const mark = () => page.evaluate(() => { for (const f of document.querySelectorAll<HTMLElement>('#canvas > .frame')) (f as any).kept = true; });
+  const state = () => page.evaluate(() => ({
+    frames: [...document.querySelectorAll<HTMLElement>('#canvas > .frame')].map((f) => `${f.dataset.id}:${f.dataset.type}:${(f as any).kept ? 'kept' : 'new'}`),
+    live: (window as any).pelkoEditor.liveViews(),
+  }));
+  const first = await state();
+  await mark();
+  // A change made elsewhere (not typed in the frame): that frame is drawn anew, the others stay.
+  await page.evaluate(() => (window as any).pelkoEditor.dispatch({ kind: 'setField', path: { lesson: 'l1', block: 't1', keys: ['html'] }, value: '<p>Outro</p>' }));
+  let now = await state();
+  assert.deepEqual(now.frames, ['t1:text:new', 't2:text:kept', 'q:quiz:kept']);
+  assert.equal(await page.locator('.frame[data-id="t1"] .ed-rich').textContent(), 'Outro');
+  assert.equal(now.live, first.live, 'the frame it replaced was disposed');
+  // The slash menu turns the second text block into a heading: a block of another type, a new frame.
+  await mark();
+  await page.locator('.frame[data-id="t2"] .ed-rich').click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('/título');
+  await page.locator('.ed-slash').waitFor();
+  await page.keyboard.press('Enter');
+  now = await state();
+  assert.deepEqual(now.frames.map((f) => f.replace(/^[^:]+:/, '')), ['text:kept', 'heading:new', 'quiz:kept']);
+  assert.equal(now.live, first.live);
+  // A menu the form opened on the page goes with the form when its lesson closes.
+  await page.locator('.frame[data-type="heading"]').first().waitFor();
+  await page.locator('.frame[data-id="t1"] .ed-rich').click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('/');
+  await page.locator('.ed-slash').waitFor();
+  await page.evaluate(() => (window as any).pelkoEditor.selectLesson(1));
+  assert.equal(await page.locator('.ed-slash').count(), 0);
+  assert.ok((await state()).live < first.live, 'the closed lesson\'s frames were disposed');
   assert.deepEqual(page.errors, []);
   await page.close();
 });

@@ -2,21 +2,21 @@
 // classes with editable fields in place of the texts.
 import { addBtn, delBtn, edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, rows, small, str, type Rec } from './kit';
 import { h, player, safeImg } from '../ui/player';
-import type { EditCtx, EditForm } from './types';
+import type { EditCtx, FormBuild } from './types';
 import { altInput, altRow, decoBox, imageField, imgAttach } from '../media/forms';
 import { pickImage } from '../media/images';
 import { attachSlash, revealBlock } from './slash';
 import { caretOffset, focusAt } from '../views/fields';
 import { mk } from '../../core/model';
 
-export const heading: EditForm = (b, ctx) => {
+export const heading: FormBuild = (b, ctx) => {
   const sub = b.level === 3 || b.level === '3';
   return formRoot('heading',
     optRow(optSelect(ctx, b, 'level', [[2, 'Título'], [3, 'Subtítulo']], '', { name: 'Nível do título' })),
     edf(ctx, sub ? 'h3' : 'h2', 'kv-h', b, 'text', 'Digite o título'));
 };
 
-export const text: EditForm = (b, ctx) => {
+export const text: FormBuild = (b, ctx) => {
   const f = edf(ctx, 'div', 'kv-rich', b, 'html', 'Digite seu texto… (selecione para formatar; digite / para inserir um bloco)', true);
   attachSlash(f, b, ctx);
   return formRoot('text', f);
@@ -106,7 +106,7 @@ function itemKeys(ctx: EditCtx, b: Rec & { id: string }, items: Rec[], it: Rec, 
   }, true);
 }
 
-export const list: EditForm = (b, ctx) => {
+export const list: FormBuild = (b, ctx) => {
   const items = listOf(b, 'items');
   const tag = b.style === 'number' ? 'ol' : 'ul';
   return formRoot('list',
@@ -119,7 +119,7 @@ export const list: EditForm = (b, ctx) => {
     addBtn(ctx, items, () => ({ text: '' }), 'Adicionar item'));
 };
 
-export const quote: EditForm = (b, ctx) => formRoot('quote',
+export const quote: FormBuild = (b, ctx) => formRoot('quote',
   h('blockquote', { class: 'kv-quote' },
     edf(ctx, 'p', '', b, 'text', 'Texto da citação'),
     h('footer', null, h('cite', { class: 'ed-cite' }, '— ', edf(ctx, 'span', '', b, 'author', 'Autor (opcional)')))),
@@ -129,7 +129,7 @@ const TESTI_STYLES: [string, string][] = [
   ['classic', 'Clássico (filete lateral)'], ['center', 'Centralizado (foto grande)'], ['card', 'Cartão (foto à esquerda)'], ['inline', 'Em linha (compacto)'],
 ];
 
-export const testimonial: EditForm = (b, ctx) => {
+export const testimonial: FormBuild = (b, ctx) => {
   const photo = safeImg(b.photo);
   const pick = () => pickImage((src) => { b.photo = src; redo(ctx); }, 480, ctx.toast);
   const ini = () => player().util.initialsOf(str(b.name)) || '+';
@@ -155,7 +155,7 @@ export const testimonial: EditForm = (b, ctx) => {
 };
 
 const CALLOUT: Record<string, string> = { info: 'i', warn: '!', success: '✓' };
-export const callout: EditForm = (b, ctx) => {
+export const callout: FormBuild = (b, ctx) => {
   const v = typeof b.variant === 'string' && Object.prototype.hasOwnProperty.call(CALLOUT, b.variant) ? b.variant : 'info';
   return formRoot('callout',
     optRow(optSelect(ctx, b, 'variant', [['info', 'Informação'], ['warn', 'Atenção'], ['success', 'Sucesso']], '', { name: 'Tipo de destaque' })),
@@ -164,7 +164,7 @@ export const callout: EditForm = (b, ctx) => {
       edf(ctx, 'div', 'kv-rich', b, 'html', 'Texto do destaque', true)));
 };
 
-export const image: EditForm = (b, ctx) => {
+export const image: FormBuild = (b, ctx) => {
   const has = !!safeImg(b.src);
   return formRoot('image',
     imageField(ctx, b),
@@ -172,14 +172,14 @@ export const image: EditForm = (b, ctx) => {
     has && optRow(...altRow(ctx, b)));
 };
 
-export const imagetext: EditForm = (b, ctx) => formRoot('imagetext',
+export const imagetext: FormBuild = (b, ctx) => formRoot('imagetext',
   optRow(optSelect(ctx, b, 'side', [['left', 'Imagem à esquerda'], ['right', 'Imagem à direita']], '', { name: 'Posição da imagem' }),
     ...(safeImg(b.src) ? altRow(ctx, b) : [])),
   h('div', { class: ['kv-imgtext', b.side === 'right' && 'kv-right'] },
     h('div', { class: 'kv-it-img' }, imageField(ctx, b)),
     edf(ctx, 'div', 'kv-rich kv-it-text', b, 'html', 'Texto ao lado da imagem', true)));
 
-export const accordion: EditForm = (b, ctx) => {
+export const accordion: FormBuild = (b, ctx) => {
   const items = listOf(b, 'items');
   return formRoot('accordion',
     h('div', { class: 'kv-acc' }, recs(items).map((it, i) => h('div', { class: 'kv-acc-i ed-acc-i', 'data-list-item': String(i) },
@@ -188,7 +188,7 @@ export const accordion: EditForm = (b, ctx) => {
     addBtn(ctx, items, () => ({ title: '', body: '' }), 'Adicionar seção'));
 };
 
-export const steps: EditForm = (b, ctx) => {
+export const steps: FormBuild = (b, ctx) => {
   const items = listOf(b, 'items');
   return formRoot('steps',
     h('ol', { class: 'kv-steps' }, recs(items).map((it, i) => h('li', { 'data-list-item': String(i) },
@@ -199,7 +199,7 @@ export const steps: EditForm = (b, ctx) => {
     addBtn(ctx, items, () => ({ title: '', body: '' }), 'Adicionar etapa'));
 };
 
-export const timeline: EditForm = (b, ctx) => {
+export const timeline: FormBuild = (b, ctx) => {
   const items = listOf(b, 'items');
   return formRoot('timeline',
     h('ol', { class: 'kv-tl' }, recs(items).map((it, i) => h('li', { 'data-list-item': String(i) },
@@ -211,7 +211,7 @@ export const timeline: EditForm = (b, ctx) => {
     addBtn(ctx, items, () => ({ date: '', title: '', body: '' }), 'Adicionar marco'));
 };
 
-export const flashcards: EditForm = (b, ctx) => {
+export const flashcards: FormBuild = (b, ctx) => {
   const cards = listOf(b, 'cards');
   return formRoot('flashcards',
     h('div', { class: 'ed-cards' }, recs(cards).map((c, i) => h('div', { class: 'ed-card', 'data-list-item': String(i) },
@@ -228,14 +228,14 @@ export const flashcards: EditForm = (b, ctx) => {
     hint('No conteúdo, o aluno clica no cartão para virá-lo.'));
 };
 
-export const continueForm: EditForm = (b, ctx) => formRoot('continue',
+export const continueForm: FormBuild = (b, ctx) => formRoot('continue',
   h('div', { class: 'kv-gate ed-gate' }, h('span', { class: 'kv-btn kv-btn-lg ed-btnface' }, edf(ctx, 'span', '', b, 'label', 'Continuar'))),
   hint('No conteúdo, tudo o que vem depois deste bloco fica oculto até o aluno clicar no botão. Você pode usar vários. O botão "Próxima" só libera quando o aluno abrir todos.'));
 
 /** What a button does, as its form offers it: an e-mail button is an address starting "mailto:". */
 const buttonKind = (b: Rec) => (b.target === 'lesson' || b.target === 'exit' ? b.target : /^mailto:/i.test(str(b.url).trim()) ? 'email' : 'url');
 
-export const button: EditForm = (b, ctx) => {
+export const button: FormBuild = (b, ctx) => {
   const kind = buttonKind(b);
   const view = { kind };
   const pickKind = optSelect(ctx, view, 'kind', [['url', 'Abrir um endereço da web'], ['lesson', 'Ir para uma lição do curso'], ['email', 'Enviar um e-mail'], ['exit', 'Sair do curso']], 'Ao clicar ', {
@@ -276,6 +276,6 @@ export const button: EditForm = (b, ctx) => {
     h('div', { class: 'kv-btnrow' }, h('span', { class: 'kv-btn ed-btnface' }, edf(ctx, 'span', '', b, 'label', 'Texto do botão'))));
 };
 
-export const divider: EditForm = () => formRoot('divider', h('hr', { class: 'kv-hr ed-hr' }));
+export const divider: FormBuild = () => formRoot('divider', h('hr', { class: 'kv-hr ed-hr' }));
 
 export type { Rec, EditCtx };

@@ -1,13 +1,26 @@
 // The editing form of every catalog type, keyed by type like the catalog and the player's renderers.
-// The canvas's block frame builds its body with EDITORS[type](block, ctx).
-import type { EditForm } from './types';
+// The canvas's block frame builds its body with EDITORS[type](block, ctx), a view it disposes with
+// the frame.
+import type { EditForm, FormBuild } from './types';
 import * as C from './content';
 import * as I from './interactive';
 import * as Q from './questions';
 import { editAttachments, editGallery, mediaForm } from '../media/forms';
 import * as L from './learning';
 
-export const EDITORS: Record<string, EditForm> = {
+/**
+ * A form builder as a view. Its elements bind the block's records and hold their text, so a
+ * block changed elsewhere is drawn anew (update answers false); disposal ends what the form
+ * put in its store.
+ */
+export function formView(build: FormBuild): EditForm {
+  return (block, ctx) => {
+    const el = build(block, ctx);
+    return { el, update: () => false, dispose: () => ctx.store.dispose() };
+  };
+}
+
+const BUILDS: Record<string, FormBuild> = {
   heading: C.heading,
   text: C.text,
   list: C.list,
@@ -40,4 +53,6 @@ export const EDITORS: Record<string, EditForm> = {
   divider: C.divider,
 };
 
-export type { EditCtx, EditForm } from './types';
+export const EDITORS: Record<string, EditForm> = Object.fromEntries(Object.entries(BUILDS).map(([type, build]) => [type, formView(build)]));
+
+export type { EditCtx, EditForm, FormBuild } from './types';

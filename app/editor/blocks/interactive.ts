@@ -2,7 +2,7 @@
 // pointer or keyboard), tabs, columns (nested block lists) and tables.
 import { edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, small, str, type Rec } from './kit';
 import { h, safeImg } from '../ui/player';
-import type { EditCtx, EditForm } from './types';
+import type { EditCtx, FormBuild } from './types';
 import { altInput, decoBox, imageField } from '../media/forms';
 import { pickFiles, pickImage } from '../media/images';
 import { hasMedia, KIND, mediaUrl, setLocalMedia } from '../media/local';
@@ -11,7 +11,7 @@ import { bindField } from '../views/fields';
 const clampPct = (v: number) => Math.round(Math.max(0, Math.min(100, v)) * 10) / 10;
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.min(100, v)) : 0);
 
-export const hotspots: EditForm = (b, ctx) => {
+export const hotspots: FormBuild = (b, ctx) => {
   if (!safeImg(b.src)) return formRoot('hotspots', imageField(ctx, b));
   const pts = listOf(b, 'points');
   const ui = ctx.ui(b.id);
@@ -117,7 +117,7 @@ export const hotspots: EditForm = (b, ctx) => {
     hint('Clique na imagem para criar pontos e arraste para mudar a posição. No conteúdo, o aluno clica no ponto para ler o texto.'));
 };
 
-export const tabs: EditForm = (b, ctx) => {
+export const tabs: FormBuild = (b, ctx) => {
   const items = listOf(b, 'items');
   const ui = ctx.ui(b.id);
   let sel = typeof ui.tabSel === 'number' ? ui.tabSel : 0;
@@ -153,7 +153,7 @@ export const tabs: EditForm = (b, ctx) => {
   return el;
 };
 
-export const columns: EditForm = (b, ctx) => {
+export const columns: FormBuild = (b, ctx) => {
   const cols = listOf<{ blocks: unknown[] }>(b, 'cols');
   for (const c of cols) if (!Array.isArray(c.blocks)) c.blocks = [];
   const n = cols.length;
@@ -175,7 +175,7 @@ export const columns: EditForm = (b, ctx) => {
     hint('Em telas pequenas as colunas ficam uma abaixo da outra. Use ← → nas ferramentas de cada bloco para mudá-lo de coluna.'));
 };
 
-export const table: EditForm = (b, ctx) => {
+export const table: FormBuild = (b, ctx) => {
   const rows = listOf<Rec[]>(b, 'rows');
   for (let i = 0; i < rows.length; i++) if (!Array.isArray(rows[i])) rows[i] = [];
   const ncol = rows.length ? rows[0].length : 0;

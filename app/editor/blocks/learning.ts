@@ -4,13 +4,13 @@ import { newResponse, newSlide, TO_END, TO_NEXT, TO_RETRY } from '../../core/sce
 import { uid } from '../../core/ids';
 import { addBtn, delBtn, edf, formRoot, hint, listOf, mvBtn, optRow, optSelect, recs, redo, small, str, type Rec } from './kit';
 import { h, sanitize } from '../ui/player';
-import type { EditCtx, EditForm } from './types';
+import type { EditCtx, FormBuild } from './types';
 import { imgAttach } from '../media/forms';
 
 // ---- Transcript ------------------------------------------------------------------------------
 
 /** The video or audio form with the transcript field below it, in the player's transcript box. */
-export function withTranscript(form: EditForm, kind: 'video' | 'audio'): EditForm {
+export function withTranscript(form: FormBuild, kind: 'video' | 'audio'): FormBuild {
   return (b, ctx) => {
     const el = form(b, ctx);
     el.append(h('div', { class: 'kv-tr ed-tr' },
@@ -150,7 +150,7 @@ function slideBox(ctx: EditCtx, b: Rec, slides: Rec[], k: number): HTMLElement {
   return h('div', { class: ['ed-sc-slide', dialogue ? 'is-dialogue' : 'is-text', end && 'is-end'], 'data-list-item': String(k) }, head, text, tail);
 }
 
-export const scenario: EditForm = (b, ctx) => {
+export const scenario: FormBuild = (b, ctx) => {
   const slides = listOf(b, 'slides').filter((s) => s && typeof s === 'object' && !Array.isArray(s)) as Rec[];
   b.slides = slides;
   // Links need ids: a slide read without one gets its own now.

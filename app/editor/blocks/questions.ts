@@ -5,7 +5,7 @@ import { uid } from '../../core/ids';
 import { MAX_PILES, MIN_PILES } from '../../core/sorting';
 import { h, safeImg } from '../ui/player';
 import { scanBlanks } from '../../core/blanks';
-import type { EditCtx, EditForm } from './types';
+import type { EditCtx, FormBuild } from './types';
 import { altInput, decoBox, imgAttach } from '../media/forms';
 import { optFb, optFbHint } from './learning';
 
@@ -23,7 +23,7 @@ const qText = (ctx: EditCtx, b: Rec, name: string, ph: string) => edf(ctx, 'p', 
 const qImage = (ctx: EditCtx, b: Rec) => h('div', { class: 'ed-qimg' }, imgAttach(ctx, b, 'img'),
   safeImg(b.img) ? [h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, b, 'imgAlt')), decoBox(ctx, b)] : null);
 
-export const quiz: EditForm = (b, ctx) => {
+export const quiz: FormBuild = (b, ctx) => {
   const options = listOf(b, 'options');
   return formRoot('quiz', h('div', { class: 'kv-q' },
     // The answer order: the course's choice unless this question has its own.
@@ -47,7 +47,7 @@ export const quiz: EditForm = (b, ctx) => {
     feedback(ctx, b, 'Resposta incorreta. Tente novamente.')));
 };
 
-export const truefalse: EditForm = (b, ctx) => formRoot('truefalse', h('div', { class: 'kv-q' },
+export const truefalse: FormBuild = (b, ctx) => formRoot('truefalse', h('div', { class: 'kv-q' },
   qText(ctx, b, 'question', 'Digite a afirmação'),
   qImage(ctx, b),
   optRow(optSelect(ctx, { answer: b.answer !== false }, 'answer', [[true, 'Verdadeiro'], [false, 'Falso']], 'A afirmação é ',
@@ -65,7 +65,7 @@ export function blankCount(text: string): { text: string; warn: boolean } {
   return { text: `${bl.length}${bl.length === 1 ? ' lacuna: ' : ' lacunas: '}${bl.join(', ')}`, warn: false };
 }
 
-export const fillblank: EditForm = (b, ctx) => {
+export const fillblank: FormBuild = (b, ctx) => {
   const count = h('p', { class: 'ed-count', 'aria-live': 'polite' });
   const paint = (v: string) => {
     const c = blankCount(v);
@@ -81,7 +81,7 @@ export const fillblank: EditForm = (b, ctx) => {
     feedback(ctx, b, 'Há lacunas incorretas. Tente novamente.')));
 };
 
-export const sortorder: EditForm = (b, ctx) => {
+export const sortorder: FormBuild = (b, ctx) => {
   const items = listOf(b, 'items');
   return formRoot('sortorder', h('div', { class: 'kv-q' },
     qText(ctx, b, 'question', 'Ex.: Coloque as etapas na ordem correta'),
@@ -98,7 +98,7 @@ export const sortorder: EditForm = (b, ctx) => {
     feedback(ctx, b, 'Ordem incorreta. Tente novamente.')));
 };
 
-export const matchpairs: EditForm = (b, ctx) => {
+export const matchpairs: FormBuild = (b, ctx) => {
   const pairs = listOf(b, 'pairs');
   return formRoot('matchpairs', h('div', { class: 'kv-q' },
     qText(ctx, b, 'question', 'Ex.: Associe cada país à sua capital'),
@@ -112,7 +112,7 @@ export const matchpairs: EditForm = (b, ctx) => {
 };
 
 /** Sorting: the piles by name, then each card with the pile it belongs in. */
-export const sorting: EditForm = (b, ctx) => {
+export const sorting: FormBuild = (b, ctx) => {
   const piles = listOf(b, 'piles');
   const cards = listOf(b, 'items');
   const named = (p: Rec, i: number) => str(p.title).trim() || `Pilha ${i + 1}`;

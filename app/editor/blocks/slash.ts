@@ -126,6 +126,8 @@ function cutSlashLine(field: HTMLElement): { above: boolean; below: string } {
 }
 
 export function attachSlash(field: HTMLElement, block: Block, ctx: EditCtx): void {
+  // The menu lives on the page, outside the form: it goes when the form does.
+  ctx.store.add(() => { if (slash?.field === field) closeSlash(); });
   field.addEventListener('input', () => {
     const q = lineQuery(field);
     if (q === null) { if (slash?.field === field) closeSlash(); return; }

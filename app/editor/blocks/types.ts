@@ -1,5 +1,6 @@
 // The seam between the canvas (block frames) and the editing forms of each block type.
 import type { Block, Course, Lesson, MediaStore } from '../../core/types';
+import type { DisposableStore, View } from '../ui/dispose';
 
 /** A column context: the `cols` list of a `columns` block and the column's index. */
 export interface ColumnCtx { cols: { blocks: Block[] }[]; index: number }
@@ -12,6 +13,11 @@ export interface EditCtx {
   column?: ColumnCtx;
   readOnly: boolean;
   mediaStore: MediaStore;
+  /**
+   * The form's store: what the form starts beyond its own elements (timers, menus it opens on the
+   * page, listeners elsewhere) goes here and ends when the form is disposed or rebuilt.
+   */
+  store: DisposableStore;
   /**
    * After the form changed its block in place: the change becomes one undo step of the whole
    * block (an operation replacing it, with the block as it was before as the inverse).
@@ -35,5 +41,11 @@ export interface EditCtx {
   reveal?(blockId: string, block?: ScrollLogicalPosition): void;
 }
 
-/** An editing form: builds the body of a block frame from the block, editing it in place. */
-export type EditForm = (block: Block, ctx: EditCtx) => HTMLElement;
+/** Builds the body of a block frame from the block, editing it in place. */
+export type FormBuild = (block: Block, ctx: EditCtx) => HTMLElement;
+
+/**
+ * An editing form as a view: `update(block)` is asked after the block changed outside the form
+ * (an undo, a change made elsewhere) and answers whether the form now shows it; false rebuilds.
+ */
+export type EditForm = (block: Block, ctx: EditCtx) => View<Block>;

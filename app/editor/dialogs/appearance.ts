@@ -9,6 +9,7 @@ import { h, player } from '../ui/player';
 import { dispatch } from '../state/funnel';
 import { S } from '../state/page';
 import { modal, toast } from '../ui/kit';
+import { DisposableStore } from '../ui/dispose';
 import { glyph } from '../ui/icons';
 import { rerender as rerenderCanvas } from '../views/canvas';
 import { BAND_TEXT_MAX, BANDS_MAX, bandGaps, banksOf, nextBand, readAttempts, readPct } from './assess';
@@ -75,29 +76,29 @@ function field(label: string | null, control: HTMLElement, extra?: Node | null):
   return h('div', { class: 'ap-field' }, label ? h('label', { class: 'ap-label', for: id }, label) : null, control, extra ?? null);
 }
 
-function check(label: string, on: boolean, write: (v: boolean) => void): HTMLElement {
+function check(store: DisposableStore, label: string, on: boolean, write: (v: boolean) => void): HTMLElement {
   const box = h('input', { type: 'checkbox', class: 'ap-check' });
   box.checked = on;
-  box.addEventListener('change', () => write(box.checked));
+  store.listen(box, 'change', () => write(box.checked));
   return h('label', { class: 'ap-checkrow' }, box, h('span', null, label.split(/(🖨)/).map((s) => (s === '🖨' ? glyph(s) : s))));
 }
 
-function select(options: [string, string][], value: string, write: (v: string) => void, attrs: Rec = {}): HTMLSelectElement {
+function select(store: DisposableStore, options: [string, string][], value: string, write: (v: string) => void, attrs: Rec = {}): HTMLSelectElement {
   const sel = h('select', { class: 'field ap-select', ...attrs }, options.map(([v, t]) => h('option', { value: v }, t)));
   sel.value = options.some(([v]) => v === value) ? value : options[0][0];
-  sel.addEventListener('change', () => write(sel.value));
+  store.listen(sel, 'change', () => write(sel.value));
   return sel;
 }
 
 /** A choice of two or more radio buttons in a group. */
-function radios(legend: string, options: [string, string][], value: string, write: (v: string) => void): HTMLElement {
+function radios(store: DisposableStore, legend: string, options: [string, string][], value: string, write: (v: string) => void): HTMLElement {
   const name = nid('r');
   const lid = nid('l');
   return h('div', { class: 'ap-field' }, h('span', { class: 'ap-label', id: lid }, legend),
     h('div', { class: 'ap-radios', role: 'radiogroup', 'aria-labelledby': lid }, options.map(([v, t]) => {
       const r = h('input', { type: 'radio', name, value: v });
       r.checked = v === value;
-      r.addEventListener('change', () => { if (r.checked) write(v); });
+      store.listen(r, 'change', () => { if (r.checked) write(v); });
       return h('label', { class: 'ap-radio' }, r, h('span', null, t));
     })));
 }
@@ -140,6 +141,7 @@ function commitSettings(c: Course, settled: Map<string, string>): void {
  * (completion, navigation, language and names, assessment); closing never reverts anything.
  */
 export async function openSettings(part: 'look' | 'course' = 'look'): Promise<void> {
+  const store = new DisposableStore();
   const c = S.course;
   prepare(c);
   const P = player();
@@ -178,7 +180,7 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
     }
     showCover();
   };
-  grid.addEventListener('keydown', (e) => {
+  store.listen(grid, 'keydown', (e) => {
     const keys: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
     if (!(e.key in keys)) return;
     e.preventDefault();
@@ -190,7 +192,7 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
 
   const accent = h('input', { type: 'color', class: 'ap-color', id: nid('c'), 'data-field': 'theme.accent' });
   accent.value = typeof theme.accent === 'string' && /^#[0-9a-f]{6}$/i.test(theme.accent) ? theme.accent : '#2563eb';
-  accent.addEventListener('input', () => edit(() => { theme.accent = accent.value; }, true));
+  store.listen(accent, 'input', () => edit(() => { theme.accent = accent.value; }, true));
 
   const sample = h('p', { class: 'ap-sample', 'aria-hidden': 'true' }, SAMPLE);
   const fontOf = (id: unknown) => P.FONTS.find((f) => f.id === id) ?? P.FONTS[0];
@@ -198,7 +200,7 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
   const font = h('select', { class: 'field ap-select', id: nid('s') },
     P.FONTS.map((f) => h('option', { value: f.id, style: `font-family:${f.stack}` }, f.name)));
   font.value = fontOf(theme.font || 'sans').id;
-  font.addEventListener('change', () => edit(() => { theme.font = font.value; showSample(); }, true));
+  store.listen(font, 'change', () => edit(() => { theme.font = font.value; showSample(); }, true));
 
   // A theme brings its accent and font, but never over the author's own: an accent or font that
   // differs from the current theme's was chosen on purpose and stays, with a way back to the theme's.
@@ -242,7 +244,7 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
     useTheme.hidden = !kept;
   }
 
-  const modeRow = radios('Modo', [['light', 'Claro'], ['dark', 'Escuro'], ['auto', 'Automático']], mode(), (v) => edit(() => { theme.mode = v; paint(); }, true));
+  const modeRow = radios(store, 'Modo', [['light', 'Claro'], ['dark', 'Escuro'], ['auto', 'Automático']], mode(), (v) => edit(() => { theme.mode = v; paint(); }, true));
 
   // Cover
   const coverStatus = h('span', { class: 'ap-status', role: 'status' });
@@ -253,13 +255,13 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
   const thumb = h('div', { class: 'ap-cv', 'aria-hidden': 'true' }, thumbImg, h('span', { class: 'ap-cv-in' }, thumbTitle, thumbSub));
   const coverAlt = h('input', { type: 'text', class: 'field', placeholder: 'Ex.: Técnica de capacete numa obra', 'data-field': 'cover.alt' });
   coverAlt.value = typeof cover.alt === 'string' ? cover.alt : '';
-  coverAlt.addEventListener('input', () => edit(() => { cover.alt = coverAlt.value; }));
+  store.listen(coverAlt, 'input', () => edit(() => { cover.alt = coverAlt.value; }));
   const decoBox = h('input', { type: 'checkbox', class: 'ap-check' });
   decoBox.checked = cover.decorative === true;
-  decoBox.addEventListener('change', () => { edit(() => { if (decoBox.checked) cover.decorative = true; else delete cover.decorative; }); showCover(); });
+  store.listen(decoBox, 'change', () => { edit(() => { if (decoBox.checked) cover.decorative = true; else delete cover.decorative; }); showCover(); });
   const deco = h('label', { class: 'ap-checkrow' }, decoBox, h('span', null, 'Imagem decorativa (leitores de tela não a mencionam)'));
   const layoutOf = () => (cover.layout === 'above' || cover.layout === 'none' ? String(cover.layout) : 'overlay');
-  const layoutRow = radios('Disposição da capa', [['overlay', 'Título sobre a imagem (escurecida)'], ['above', 'Imagem acima do título'], ['none', 'Sem imagem']],
+  const layoutRow = radios(store, 'Disposição da capa', [['overlay', 'Título sobre a imagem (escurecida)'], ['above', 'Imagem acima do título'], ['none', 'Sem imagem']],
     layoutOf(), (v) => { edit(() => { if (v === 'overlay') delete cover.layout; else cover.layout = v; }); showCover(); });
   const showCover = () => {
     const src = typeof cover.image === 'string' ? cover.image : '';
@@ -275,7 +277,7 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
   };
   const subtitle = h('input', { type: 'text', class: 'field', placeholder: 'Subtítulo da capa', 'aria-label': 'Subtítulo da capa' });
   subtitle.value = typeof cover.subtitle === 'string' ? cover.subtitle : '';
-  subtitle.addEventListener('input', () => { edit(() => { cover.subtitle = subtitle.value; }); showCover(); });
+  store.listen(subtitle, 'input', () => { edit(() => { cover.subtitle = subtitle.value; }); showCover(); });
 
   // Logo
   const logoImg = h('img', { class: 'ap-logo', alt: '' });
@@ -289,10 +291,10 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
   };
   const logoAlt = h('input', { type: 'text', class: 'field', placeholder: 'Nome da empresa (lido por leitores de tela)', 'data-field': 'logo.alt' });
   logoAlt.value = typeof logo.alt === 'string' ? logo.alt : '';
-  logoAlt.addEventListener('input', () => edit(() => { logo.alt = logoAlt.value; }));
+  store.listen(logoAlt, 'input', () => edit(() => { logo.alt = logoAlt.value; }));
   const logoUrl = h('input', { type: 'url', class: 'field', placeholder: 'https://… (opcional: abre ao clicar na logo)' });
   logoUrl.value = typeof logo.url === 'string' ? logo.url : '';
-  logoUrl.addEventListener('input', () => edit(() => { logo.url = logoUrl.value.trim(); }));
+  store.listen(logoUrl, 'input', () => edit(() => { logo.url = logoUrl.value.trim(); }));
 
   // Player options
   const termBox = h('div', { class: 'ap-terms' });
@@ -305,9 +307,9 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
     // The field's own length limit counts UTF-16 units; the name is cut by characters as it is typed instead.
     const name = h('input', { type: 'text', class: 'field ap-term-name', maxlength: String(2 * TERM_MAX), placeholder: 'Nome (ex.: Jornada)', 'aria-label': `${label}: outro nome` });
     name.value = cur && at < 0 ? String(cur.n ?? '') : '';
-    const gender = select([['m', 'masculino (o/um)'], ['f', 'feminino (a/uma)']], cur?.g === 'f' ? 'f' : 'm', () => write(), { 'aria-label': 'Gênero' });
+    const gender = select(store, [['m', 'masculino (o/um)'], ['f', 'feminino (a/uma)']], cur?.g === 'f' ? 'f' : 'm', () => write(), { 'aria-label': 'Gênero' });
     const opts: [string, string][] = [['def', `Padrão do idioma (${list[0][0]})`], ...list.map(([n], i) => [String(i), n] as [string, string]), ['other', 'Outro nome…']];
-    const sel = select(opts, initial, () => write());
+    const sel = select(store, opts, initial, () => write());
     const custom = h('div', { class: 'ap-term-custom' }, name, lang === 'en' ? null : gender);
     const show = () => { custom.hidden = sel.value !== 'other'; };
     function write() {
@@ -325,7 +327,7 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
         }
       });
     }
-    name.addEventListener('input', () => {
+    store.listen(name, 'input', () => {
       const cs = Array.from(name.value);
       if (cs.length > TERM_MAX) name.value = cs.slice(0, TERM_MAX).join('');
       write();
@@ -345,14 +347,14 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
   const cpText = h('p', { class: 'dlg-hint ap-hint', role: 'status' });
   const minField = h('input', { type: 'number', class: 'field ap-min', min: '0', max: '100', step: '1', 'aria-label': 'Nota mínima em %' });
   minField.value = comp.min !== undefined && comp.min !== '' ? String(comp.min) : '70';
-  minField.addEventListener('input', () => edit(() => { comp.min = readMin(minField.value); }));
+  store.listen(minField, 'input', () => edit(() => { comp.min = readMin(minField.value); }));
   const minRow = h('label', { class: 'ap-min-row' }, 'Nota mínima para concluir (% de acertos na 1ª tentativa) ', minField);
   // Assessment: attempts (quiz mode), question banks, answer order and score bands; absent stays absent.
   const attField = h('input', {
     type: 'number', class: 'field ap-min', min: '1', max: '1000', step: '1', placeholder: 'Sem limite', 'aria-label': 'Tentativas permitidas',
   });
   attField.value = typeof comp.attempts === 'number' ? String(comp.attempts) : '';
-  attField.addEventListener('input', () => edit(() => {
+  store.listen(attField, 'input', () => edit(() => {
     const n = readAttempts(attField.value);
     if (n === null) delete comp.attempts; else comp.attempts = n;
   }));
@@ -375,7 +377,7 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
     const opts: [string, string][] = [['all', `Todas as ${b.count} perguntas`],
       ...Array.from({ length: b.count - 1 }, (_, k): [string, string] => [String(k + 1), `Sortear ${k + 1} de ${b.count} a cada tentativa`])];
     const cur = typeof l.draw === 'number' && l.draw >= 1 && l.draw < b.count ? String(l.draw) : 'all';
-    return field(`Lição ${b.lesson + 1}: ${b.title}`, select(opts, cur, (v) => {
+    return field(`Lição ${b.lesson + 1}: ${b.title}`, select(store, opts, cur, (v) => {
       const path = { lesson: String(l.id), keys: ['draw'] };
       dispatch(v === 'all' ? { kind: 'setField', path } : { kind: 'setField', path, value: Number(v) }, { shown: true });
       // The canvas says under the lesson's title how many it draws.
@@ -397,7 +399,7 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
       const fb = key === 'from' ? 0 : 100;
       const el = h('input', { type: 'number', class: 'field ap-band-n', min: '0', max: '100', step: '1', 'aria-label': label });
       el.value = String(typeof band[key] === 'number' ? band[key] : fb);
-      el.addEventListener('input', () => { edit(() => { band[key] = readPct(el.value, fb); }); showGaps(); });
+      store.listen(el, 'input', () => { edit(() => { band[key] = readPct(el.value, fb); }); showGaps(); });
       return el;
     };
     const rowsEl = list.map((band, i) => {
@@ -406,7 +408,7 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
         placeholder: 'Mensagem para quem tirar uma nota nesta faixa', 'aria-label': `Faixa ${i + 1}: mensagem`,
       });
       text.value = typeof band.text === 'string' ? band.text : '';
-      text.addEventListener('input', () => { edit(() => { band.text = text.value; }); showGaps(); });
+      store.listen(text, 'input', () => { edit(() => { band.text = text.value; }); showGaps(); });
       const del = h('button', {
         type: 'button', class: 'btn ap-band-del', title: 'Remover', 'aria-label': `Remover a faixa ${i + 1}`,
         onclick: () => {
@@ -443,8 +445,8 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
       h('div', { class: 'ap-row' }, field('Cor de destaque', accent), field('Fonte', font), modeRow),
       sample),
     section('Capa',
-      check('Exibir tela de capa', !!cover.enabled, (v) => edit(() => { cover.enabled = v; })),
-      check('Mostrar na capa o número de lições e o tempo estimado', cover.details === true, (v) => edit(() => { cover.details = v; })),
+      check(store, 'Exibir tela de capa', !!cover.enabled, (v) => edit(() => { cover.enabled = v; })),
+      check(store, 'Mostrar na capa o número de lições e o tempo estimado', cover.details === true, (v) => edit(() => { cover.details = v; })),
       field(null, subtitle),
       h('div', { class: 'ap-pick' },
         h('button', { type: 'button', class: 'btn', onclick: () => pick(1600, (src) => edit(() => { cover.image = src; showCover(); })) }, 'Escolher imagem'),
@@ -463,13 +465,13 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
         logoStatus),
       field('Nome da empresa', logoAlt),
       field('Link da logo', logoUrl),
-      check('Fundo claro atrás da logo no topo (use se a logo for escura e o conteúdo estiver no modo escuro)', !!logo.plate, (v) => edit(() => { logo.plate = v; })),
+      check(store, 'Fundo claro atrás da logo no topo (use se a logo for escura e o conteúdo estiver no modo escuro)', !!logo.plate, (v) => edit(() => { logo.plate = v; })),
       hintP('A logo aparece pequena no topo do player, na capa (sobre um fundo branco) e no PDF impresso. Prefira PNG ou SVG com fundo transparente.')),
   );
   const line = (text: string) => h('p', { class: 'dlg-hint ap-hint ap-line' }, text);
   const course = h('div', { class: 'ap' },
     section('Conclusão',
-      field('Critério de conclusão (SCORM e tela final)', select([
+      field('Critério de conclusão (SCORM e tela final)', select(store, [
         ['navigate', 'Navegar por todo o conteúdo (abrir todas as lições)'], ['quiz', 'Acertar as perguntas (nota mínima)'],
       ], comp.mode === 'quiz' ? 'quiz' : 'navigate', (v) => {
         edit(() => { comp.mode = v; });
@@ -480,26 +482,26 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
       attRow,
       compWhy),
     section('Navegação',
-      field('Navegação entre lições', select([
+      field('Navegação entre lições', select(store, [
         ['free', 'Livre: o aluno abre qualquer lição'], ['sequential', 'Sequencial: uma lição só abre depois de concluir a anterior'],
       ], pl.nav === 'sequential' ? 'sequential' : 'free', (v) => edit(() => { pl.nav = v; })),
       line('Sequencial tranca no menu as lições seguintes até o aluno concluir a anterior.')),
-      check('Exigir resposta correta nas perguntas para avançar', !!pl.requireAnswers, (v) => edit(() => { pl.requireAnswers = v; })),
+      check(store, 'Exigir resposta correta nas perguntas para avançar', !!pl.requireAnswers, (v) => edit(() => { pl.requireAnswers = v; })),
       line('O botão Próxima espera o aluno acertar cada pergunta da lição.'),
-      field('Menu lateral', select([['show', 'Mostrar o menu de lições'], ['hide', 'Ocultar o menu (o aluno usa Anterior/Próxima)']],
+      field('Menu lateral', select(store, [['show', 'Mostrar o menu de lições'], ['hide', 'Ocultar o menu (o aluno usa Anterior/Próxima)']],
         pl.menu === 'hide' ? 'hide' : 'show', (v) => edit(() => { pl.menu = v; })),
       line('O menu lista as lições e seções, com o que o aluno já viu.')),
-      check('Mostrar barra de progresso', pl.progress !== false, (v) => edit(() => { pl.progress = v; })),
-      check('Mostrar o botão Imprimir / salvar como PDF (🖨)', pl.print !== false, (v) => edit(() => { pl.print = v; })),
+      check(store, 'Mostrar barra de progresso', pl.progress !== false, (v) => edit(() => { pl.progress = v; })),
+      check(store, 'Mostrar o botão Imprimir / salvar como PDF (🖨)', pl.print !== false, (v) => edit(() => { pl.print = v; })),
       hintP('Em todas as opções, o botão Próxima só libera depois que o aluno abre todos os blocos Continuar da lição.')),
     section('Idioma e nomes',
-      field('Idioma do player (botões e mensagens do aluno)', select([['pt', 'Português (Brasil)'], ['en', 'English'], ['es', 'Español']], langOf(pl.lang), (v) => {
+      field('Idioma do player (botões e mensagens do aluno)', select(store, [['pt', 'Português (Brasil)'], ['en', 'English'], ['es', 'Español']], langOf(pl.lang), (v) => {
         edit(() => { pl.lang = v; delete terms.course; delete terms.unit; });
         buildTerms();
       }), line('Muda só os textos do player; o que você escreveu nas lições não é traduzido.')),
       termBox),
     section('Avaliação',
-      check('Embaralhar as respostas das perguntas de múltipla escolha (uma ordem nova a cada tentativa; cada pergunta pode escolher a sua)',
+      check(store, 'Embaralhar as respostas das perguntas de múltipla escolha (uma ordem nova a cada tentativa; cada pergunta pode escolher a sua)',
         pl.shuffle === true, (v) => edit(() => { pl.shuffle = v; })),
       banks.length ? h('div', { class: 'ap-banks' }, h('span', { class: 'ap-label' }, 'Sorteio de perguntas por lição'), ...banks,
         hintP('Uma lição com várias perguntas pode sortear algumas delas a cada tentativa. A nota conta só as sorteadas.')) : null,
@@ -514,5 +516,5 @@ export async function openSettings(part: 'look' | 'course' = 'look'): Promise<vo
   showComp();
   buildBands();
   const isCourse = part === 'course';
-  await modal(isCourse ? 'Configurações do curso' : 'Aparência do conteúdo', [isCourse ? course : body], [{ label: 'Concluir', value: true, style: 'p' }], { wide: true });
+  await modal(isCourse ? 'Configurações do curso' : 'Aparência do conteúdo', [isCourse ? course : body], [{ label: 'Concluir', value: true, style: 'p' }], { wide: true, store });
 }

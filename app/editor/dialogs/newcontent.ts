@@ -2,6 +2,7 @@
 import { mk, newCourse, TEMPLATES, uid, type Template } from '../../core/index';
 import { h } from '../ui/player';
 import { modal } from '../ui/kit';
+import { DisposableStore } from '../ui/dispose';
 import { editorContext } from '../ui/context';
 import { importRise } from './rise';
 
@@ -45,7 +46,8 @@ export async function openTemplates(): Promise<string | null> {
     }
   }
   const grid = h('div', { class: 'nc-grid', role: 'radiogroup', 'aria-label': 'Modelos de conteúdo' }, cards);
-  grid.addEventListener('keydown', (e) => {
+  const store = new DisposableStore();
+  store.listen(grid, 'keydown', (e) => {
     const step: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
     if (e.key in step) {
       e.preventDefault();
@@ -61,9 +63,9 @@ export async function openTemplates(): Promise<string | null> {
   const p = modal<'go' | null>('Novo conteúdo', [
     h('p', { class: 'dlg-hint' }, 'Escolha um ponto de partida. Todo o texto é de exemplo: troque pelo seu.'),
     grid,
-  ], [{ label: 'Cancelar', value: null }, { label: 'Criar', value: 'go', style: 'p' }], { wide: true });
+  ], [{ label: 'Cancelar', value: null }, { label: 'Criar', value: 'go', style: 'p' }], { wide: true, store });
   press = () => (grid.closest('.dlg')?.querySelector<HTMLButtonElement>('.btn-p'))?.click();
-  setTimeout(() => { if (grid.isConnected) (cards[0] as HTMLElement).focus(); }, 20);
+  store.timeout(() => (cards[0] as HTMLElement).focus(), 20);
   return (await p) === 'go' ? chosen : null;
 }
 

@@ -180,7 +180,7 @@ function linkInput(ctx: EditCtx, b: Rec, label: string, ph: string): HTMLElement
       if (v === str(b.url).trim()) return;
       b.url = v;
       ctx.changed();
-      setTimeout(() => ctx.rerender(), 0);
+      ctx.store.timeout(() => ctx.rerender());
     },
     onkeydown: (e: KeyboardEvent) => { if (e.key === 'Enter') { e.preventDefault(); input.blur(); } },
   });

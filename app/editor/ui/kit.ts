@@ -1,6 +1,8 @@
 // The dialog kit every part of the page uses: the frame each dialog opens in (the local shell's
-// boxes and file chooser too), modal, askText, confirmBox and the toast.
+// boxes and file chooser too), modal, askText, confirmBox and the toast. Each open dialog owns a
+// store: its listeners and timers go there and end when it closes.
 import { h } from './player';
+import { DisposableStore } from './dispose';
 
 export interface ModalButton<T = unknown> { label: string; value: T; style?: 'p' | 'd' }
 
@@ -57,7 +59,12 @@ export interface FrameOptions {
   first?(e: KeyboardEvent): void;
 }
 
-export interface Frame { back: HTMLElement; close(): void }
+export interface Frame {
+  back: HTMLElement;
+  /** The dialog's store: released when it closes (whatever is added later is released at once). */
+  store: DisposableStore;
+  close(): void;
+}
 
 /**
  * The frame every dialog of the page opens in: its backdrop, the focus kept inside while it is the
@@ -66,6 +73,7 @@ export interface Frame { back: HTMLElement; close(): void }
 export function openFrame(box: HTMLElement, o: FrameOptions): Frame {
   const before = document.activeElement as HTMLElement | null;
   const back = h('div', { class: o.backClass }, box);
+  const store = new DisposableStore();
   const top = () => frames[frames.length - 1] === back;
   const onDoc = (e: KeyboardEvent) => {
     if (!top()) return;
@@ -74,29 +82,37 @@ export function openFrame(box: HTMLElement, o: FrameOptions): Frame {
     if (o.escapeFirst && e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); o.onCancel(); return; }
     if (e.key === 'Tab' && !box.contains(e.target as Node)) trapTab(box, e);
   };
-  back.addEventListener('keydown', (e) => {
-    o.onKey?.(e);
-    if (!e.defaultPrevented) {
-      if (e.key === 'Escape' && !o.escapeFirst) { e.preventDefault(); o.onCancel(); }
-      else if (e.key === 'Tab') trapTab(box, e);
+  store.listen(back, 'keydown', (k) => {
+    o.onKey?.(k);
+    if (!k.defaultPrevented) {
+      if (k.key === 'Escape' && !o.escapeFirst) { k.preventDefault(); o.onCancel(); }
+      else if (k.key === 'Tab') trapTab(box, k);
     }
-    if (o.isolate) e.stopPropagation();
+    if (o.isolate) k.stopPropagation();
   });
-  document.addEventListener('keydown', onDoc, true);
+  store.listen(document, 'keydown', onDoc, true);
   frames.push(back);
   o.parent.appendChild(back);
-  let closed = false;
+  store.add(() => {
+    back.remove();
+    const at = frames.indexOf(back);
+    if (at >= 0) frames.splice(at, 1);
+  });
   return {
     back,
+    store,
     close() {
-      if (closed) return;
-      closed = true;
-      back.remove();
-      frames.splice(frames.indexOf(back), 1);
-      document.removeEventListener('keydown', onDoc, true);
+      if (store.disposed) return;
+      store.dispose();
       if (before && before.isConnected) try { before.focus({ preventScroll: true }); } catch { /* gone */ }
     },
   };
+}
+
+export interface ModalOptions {
+  wide?: boolean;
+  /** Where the body put its own listeners, timers and child views: released when the dialog closes. */
+  store?: DisposableStore;
 }
 
 /**
@@ -104,7 +120,7 @@ export function openFrame(box: HTMLElement, o: FrameOptions): Frame {
  * Escape or a press on the backdrop. The first input control, else the primary button, gets
  * the focus; the focus stays inside while it is open and returns where it was afterwards.
  */
-export function modal<T>(title: string, body: (Node | string | null | false | undefined)[], buttons: ModalButton<T>[], opts: { wide?: boolean } = {}): Promise<T | null> {
+export function modal<T>(title: string, body: (Node | string | null | false | undefined)[], buttons: ModalButton<T>[], opts: ModalOptions = {}): Promise<T | null> {
   const overlay = $('overlay');
   const id = `dlgT${++seq}`;
   return new Promise<T | null>((done) => {
@@ -125,10 +141,10 @@ export function modal<T>(title: string, body: (Node | string | null | false | un
       h('div', { class: 'dlg-body' }, ...body),
       row);
     const frame = openFrame(box, { backClass: 'dlg-back', parent: overlay, escapeFirst: true, onCancel: () => finish(null) });
-    frame.back.addEventListener('mousedown', (e) => { if (e.target === frame.back) { e.preventDefault(); finish(null); } });
+    if (opts.store) frame.store.add(opts.store);
+    frame.store.listen(frame.back, 'mousedown', (e) => { if (e.target === frame.back) { e.preventDefault(); finish(null); } });
     overlay.classList.add('is-on');
-    setTimeout(() => {
-      if (closed) return;
+    frame.store.timeout(() => {
       const target = box.querySelector<HTMLElement>(FOCUSABLE) ?? row.querySelector<HTMLElement>('.btn-p');
       if (!target) { box.setAttribute('tabindex', '-1'); box.focus(); return; }
       target.focus();
@@ -147,13 +163,14 @@ export async function askText(title: string, label: string, value?: string | nul
   input.value = value ?? '';
   const ok = {};
   let enter: (() => void) | null = null;
-  input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && !e.isComposing) { e.preventDefault(); enter?.(); }
+  const store = new DisposableStore();
+  store.listen(input, 'keydown', (k) => {
+    if (k.key === 'Enter' && !k.isComposing) { k.preventDefault(); enter?.(); }
   });
   const p = modal<unknown>(title, [h('label', { class: 'dlg-label', for: fid }, label), input], [
     { label: 'Cancelar', value: null },
     { label: 'OK', value: ok, style: 'p' },
-  ]);
+  ], { store });
   enter = () => (input.closest('.dlg')?.querySelector<HTMLButtonElement>('.btn-p'))?.click();
   const v = await p;
   return v === ok ? input.value : null;

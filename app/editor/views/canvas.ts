@@ -1,6 +1,7 @@
 // The canvas: the current lesson laid out like the player shows it, each block in a frame with
-// a toolbar, inserters between blocks, reorder by buttons and by dragging. Frames are kept by
-// block object: a rerender rebuilds only the frames whose block was replaced or asked for it.
+// a toolbar, inserters between blocks, reorder by buttons and by dragging. Each frame is a view
+// kept by block object: a rerender asks each kept frame to update, rebuilds those that cannot
+// (block replaced, changed elsewhere, other type or place) and disposes the frames left out.
 import { blockType } from '../../core/blocks';
 import { GRADED_TYPES } from '../../core/grading';
 import { walkShown } from '../../core/walk';
@@ -9,12 +10,13 @@ import { duplicateBlock, mk } from '../../core/model';
 import type { Block } from '../../core/types';
 import type { ColumnCtx, EditCtx, EditForm } from '../blocks/types';
 import { editorContext } from '../ui/context';
+import { DisposableStore, type View } from '../ui/dispose';
 import { toast } from '../ui/kit';
 import { h, player } from '../ui/player';
 import { dispatch, type Change } from '../state/funnel';
 import { findBlock, keysTo, type ListRef, type Op } from '../state/ops';
 import { S, curLesson } from '../state/page';
-import { fieldOf, firstField, hideImgBar } from './fields';
+import { fieldOf, firstField, hideImgBar, releaseFieldsIn } from './fields';
 import { clearLines, drag } from './drag';
 import { closePicker, openPicker, pickerContent } from './picker';
 
@@ -24,9 +26,17 @@ export function setEditors(table: Record<string, EditForm>): void { EDITORS = ta
 
 /** Where a frame's block lives; updated in place when a kept frame's list object is replaced (undo). */
 interface Bind { list: Block[]; col?: ColumnCtx }
-interface FrameRec { el: HTMLElement; ins: HTMLElement | null; bind: Bind; ro: boolean }
 
-let frames = new Map<Block, FrameRec>();
+/**
+ * What a frame shows: its block, the list and column it lives in, the mode, and whether the
+ * block's content changed since the frame drew it (an undo, a change made outside its form).
+ */
+export interface FrameState { block: Block; list: Block[]; col?: ColumnCtx; readOnly: boolean; changed?: boolean }
+
+/** A block frame; `ins` is the inserter the canvas puts after it. */
+export interface FrameView extends View<FrameState> { ins: HTMLElement | null; readonly bind: Bind }
+
+let frames = new Map<Block, FrameView>();
 const stale = new Set<Block>();
 const parentOf = new WeakMap<Block, Block>();
 const listOwner = new WeakMap<Block[], Block>();
@@ -105,7 +115,7 @@ function setText(b: Block, rec: Record<string, unknown>, name: string, value: st
   dispatch({ kind: 'setField', path: { lesson: curLesson().id, block: b.id, keys: [...keys, name] }, value }, { typing: true, shown: true });
 }
 
-function makeCtx(b: Block, list: Block[], col?: ColumnCtx): EditCtx {
+function makeCtx(b: Block, list: Block[], col: ColumnCtx | undefined, store: DisposableStore): EditCtx {
   return {
     course: S.course,
     lesson: curLesson(),
@@ -113,6 +123,7 @@ function makeCtx(b: Block, list: Block[], col?: ColumnCtx): EditCtx {
     column: col,
     readOnly: S.readOnly,
     mediaStore: S.mediaStore,
+    store,
     changed: () => commitBlock(b),
     setText: (rec, name, value) => setText(b, rec, name, value),
     replace: (old, next) => {
@@ -138,22 +149,25 @@ function makeCtx(b: Block, list: Block[], col?: ColumnCtx): EditCtx {
   };
 }
 
-function body(b: Block, list: Block[], col?: ColumnCtx): HTMLElement {
+/** The frame's body: the type's editing form (a view kept in `store`), else the learner's view. */
+function body(b: Block, list: Block[], col: ColumnCtx | undefined, store: DisposableStore): { el: HTMLElement; form: View<Block> | null } {
   const type = blockType(b.type);
   const form = Object.prototype.hasOwnProperty.call(EDITORS, b.type) ? EDITORS[b.type] : undefined;
+  const own = store.child();
   try {
     if (!type) throw new Error(`tipo de bloco desconhecido: ${String(b.type)}`);
     if (form) {
-      const el = form(b, makeCtx(b, list, col));
+      const view = store.add(form(b, makeCtx(b, list, col, own)));
       remember(b);
-      return el;
+      return { el: view.el, form: view };
     }
     // No editing form yet: the learner's view, inert so it takes no input.
-    const view = h('div', { class: 'fr-view', inert: true }, player().renderBlock(b));
-    return view;
+    own.dispose();
+    return { el: h('div', { class: 'fr-view', inert: true }, player().renderBlock(b)), form: null };
   } catch (e) {
     console.error('Erro ao exibir bloco', e);
-    return h('div', { class: 'fr-err' }, 'Erro ao exibir bloco');
+    own.dispose();
+    return { el: h('div', { class: 'fr-err' }, 'Erro ao exibir bloco'), form: null };
   }
 }
 
@@ -186,8 +200,37 @@ function toolsTemplate(left: boolean, right: boolean): DocumentFragment {
 
 function idx(list: Block[], b: Block): number { return list.indexOf(b); }
 
-/** One block frame: toolbar and body, bound to its block, list and column. */
-export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCtx, bind: Bind = { list, col }): HTMLElement {
+const colShape = (c?: ColumnCtx) => (c ? `${c.index}/${c.cols.length}` : '');
+
+/**
+ * One block frame as a view: toolbar and body, bound to its block, list and column. `update`
+ * keeps the frame (rebinding it to the list it is now in) while it shows the same block, of the
+ * same type, in the same mode and column place, and the block did not change or its form could
+ * show the change; otherwise it answers false and the canvas builds the frame anew.
+ */
+export function frameView(s: FrameState): FrameView {
+  const store = new DisposableStore();
+  const b = s.block;
+  const type = b.type, ro = s.readOnly, shape = colShape(s.col);
+  const bind: Bind = { list: s.list, col: s.col };
+  const built = blockEl(b, bind, store);
+  return {
+    el: built.el,
+    ins: null,
+    bind,
+    update(next) {
+      if (store.disposed || next.block !== b || b.type !== type || next.readOnly !== ro || colShape(next.col) !== shape) return false;
+      if (next.changed && !built.form?.update(b)) return false;
+      bind.list = next.list;
+      bind.col = next.col;
+      return true;
+    },
+    dispose: () => store.dispose(),
+  };
+}
+
+function blockEl(b: Block, bind: Bind, store: DisposableStore): { el: HTMLElement; form: View<Block> | null } {
+  const { list, col } = bind;
   const label = blockType(b.type)?.label ?? String(b.type);
   const handle = h('button', { type: 'button', class: 'tb tb-handle', title: 'Arraste para mover', 'aria-label': `Arraste para mover: ${label}` },
     h('span', { class: 'tb-grip ico i-grip', 'aria-hidden': 'true' }, '⋮⋮ '), label);
@@ -195,7 +238,7 @@ export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCt
   // its toolbars at the cost of a copy each.
   const bar = h('div', { class: 'fr-tools', role: 'toolbar', 'aria-label': `Bloco ${label}` }, handle,
     toolsTemplate(!!col && col.index > 0, !!col && col.index < col.cols.length - 1).cloneNode(true));
-  bar.addEventListener('click', (e) => {
+  store.listen(bar, 'click', (e) => {
     const act = (e.target as Element).closest<HTMLElement>('[data-tb]')?.dataset.tb;
     if (!act) return;
     e.stopPropagation();
@@ -211,12 +254,15 @@ export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCt
       case 'del': delBlock(b, l); break;
     }
   });
+  const inner = body(b, list, col, store);
   const el = h('div', { class: 'frame', 'data-id': b.id, 'data-type': String(b.type).slice(0, 40) },
     bar,
-    h('div', { class: 'fr-body kv-block', 'data-type': String(b.type).slice(0, 40) }, body(b, list, col)));
-  handle.addEventListener('mousedown', () => { if (!S.readOnly) el.draggable = true; });
-  handle.addEventListener('mouseup', () => { el.draggable = false; });
-  el.addEventListener('dragstart', (e) => {
+    h('div', { class: 'fr-body kv-block', 'data-type': String(b.type).slice(0, 40) }, inner.el));
+  // The bars on the page let go of this frame's fields when it goes.
+  store.add(() => releaseFieldsIn(el));
+  store.listen(handle, 'mousedown', () => { if (!S.readOnly) el.draggable = true; });
+  store.listen(handle, 'mouseup', () => { el.draggable = false; });
+  store.listen(el, 'dragstart', (e) => {
     e.stopPropagation();
     if (!el.draggable || S.readOnly) { e.preventDefault(); return; }
     drag.block = { id: b.id, list: bind.list };
@@ -225,7 +271,7 @@ export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCt
     el.classList.add('is-dragging');
   });
   const accepts = () => drag.block !== null && drag.block.id !== b.id && drag.block.list === bind.list;
-  el.addEventListener('dragover', (e) => {
+  store.listen(el, 'dragover', (e) => {
     if (!accepts()) return;
     e.preventDefault();
     e.stopPropagation();
@@ -234,7 +280,7 @@ export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCt
     const r = el.getBoundingClientRect();
     el.classList.add(e.clientY > r.top + r.height / 2 ? 'drop-after' : 'drop-before');
   });
-  el.addEventListener('drop', (e) => {
+  store.listen(el, 'drop', (e) => {
     if (!accepts()) return;
     e.preventDefault();
     e.stopPropagation();
@@ -248,8 +294,8 @@ export function blockEl(b: Block, list: Block[] = lessonBlocks(), col?: ColumnCt
     if (from < to) to--;
     if (to !== from) dispatch({ kind: 'move', at: refOf(list), id, to });
   });
-  el.addEventListener('dragend', () => { el.draggable = false; endDrag(); });
-  return el;
+  store.listen(el, 'dragend', () => { el.draggable = false; endDrag(); });
+  return { el, form: inner.form };
 }
 
 function endDrag(): void {
@@ -287,22 +333,28 @@ function nestedList(owner: Block, cols: ColumnCtx['cols'], index: number): HTMLE
   return box;
 }
 
-function frameFor(b: Block, list: Block[], col?: ColumnCtx): FrameRec {
+function frameFor(b: Block, list: Block[], col?: ColumnCtx): FrameView {
+  const state: FrameState = { block: b, list, col, readOnly: S.readOnly, changed: stale.has(b) };
+  stale.delete(b);
   const old = frames.get(b);
-  if (old && !stale.has(b) && old.ro === S.readOnly && !!old.bind.col === !!col
-    && (old.bind.col?.index ?? -1) === (col?.index ?? -1) && (old.bind.col?.cols.length ?? -1) === (col?.cols.length ?? -1)) {
-    old.bind.list = list;
-    old.bind.col = col;
+  if (old && old.update(state)) {
     next.set(b, old);
     return old;
   }
-  stale.delete(b);
-  const bind: Bind = { list, col };
-  const rec: FrameRec = { el: blockEl(b, list, col, bind), ins: null, bind, ro: S.readOnly };
-  next.set(b, rec);
-  return rec;
+  // The frame it replaces is disposed once the canvas has taken the new one (see `settle`); a
+  // slice of a long lesson adds to the kept frames directly.
+  if (old && next === frames) old.dispose();
+  const view = frameView(state);
+  next.set(b, view);
+  return view;
 }
-let next = new Map<Block, FrameRec>();
+let next = new Map<Block, FrameView>();
+
+/** Makes `now` the kept frames, disposing every frame of `was` that is not among them. */
+function settle(was: Map<Block, FrameView>, now: Map<Block, FrameView>): void {
+  frames = now;
+  for (const [b, v] of was) if (now.get(b) !== v) v.dispose();
+}
 
 /** Puts `want` as the children of `box`, moving only what is out of place (focus survives). */
 function place(box: HTMLElement, want: Node[]): void {
@@ -404,9 +456,10 @@ export function renderCanvas(): void {
     }
     if (upTo < list.length) tail = { list, from: upTo, timer: setTimeout(() => buildTail(TAIL_SLICE_MS), 0) };
   }
-  frames = next;
+  const was = frames;
   stale.clear();
   place(cv, want);
+  settle(was, next);
   fitTitle(t);
 }
 
@@ -415,7 +468,7 @@ const FIRST_FRAMES = 24;
 const TAIL_SLICE_MS = 8;
 let tail: { list: Block[]; from: number; timer: ReturnType<typeof setTimeout> } | null = null;
 
-function framed(list: Block[], i: number): FrameRec {
+function framed(list: Block[], i: number): FrameView {
   const b = list[i];
   const rec = frameFor(b, list);
   const last = i === list.length - 1;
@@ -464,10 +517,10 @@ export function refreshBlock(b: Block): void {
   rerender();
 }
 
-/** Forgets every kept frame (read-only switch, new course). */
+/** Disposes every kept frame (read-only switch, new course): the next render builds them anew. */
 export function resetFrames(): void {
   cancelTail();
-  frames = new Map();
+  settle(frames, new Map());
 }
 
 /** First editable thing in a block's frame gets the focus; the frame is scrolled into view. */

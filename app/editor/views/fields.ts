@@ -591,6 +591,16 @@ export function placeImgBar(): void {
   imgBar.style.top = Math.round(Math.max(8, r.top - 42)) + 'px';
 }
 
+/** A view with fields inside `root` went away: the bars let go of its fields. */
+export function releaseFieldsIn(root: Node): void {
+  if (imgSel && root.contains(imgSel)) hideImgBar();
+  if (barHost && root.contains(barHost)) {
+    if (bar && !bar.contains(document.activeElement)) bar.hidden = true;
+    barHost = null;
+    barRange = null;
+  }
+}
+
 export function hideImgBar(): void {
   imgSel?.classList.remove('ed-img-on');
   imgBar?.remove();
