@@ -157,6 +157,9 @@ test('links from the formatting bar pass the safe-link rule; the image bar sets 
   await page.click('dialog button[value=ok]');
   await page.waitForFunction(() => (window as any).hx.state.course.lessons[0].blocks[0].html.includes('mailto:'));
   assert.match((await blocks(page))[0].html, /Um <a href="mailto:ana@exemplo.org"[^>]*>texto<\/a>/);
+  // The link is drawn underlined, but it has no underline of its own: "Sublinhado" stays off on it.
+  await page.waitForFunction(() => document.querySelector('.ed-fmt button[title="Link"]')?.closest('.ed-fmt:not([hidden])'));
+  assert.equal(await page.getAttribute('.ed-fmt button[title="Sublinhado"]', 'aria-pressed'), 'false');
   // Bold from the bar, without losing the selection.
   await page.evaluate(() => {
     const a = document.querySelector('.ed-rich a')!;

@@ -396,6 +396,12 @@ function paintFmt(): void {
     if (cmd === 'bold' || cmd === 'italic' || cmd === 'underline' || cmd === 'insertUnorderedList') {
       let on = false;
       try { on = document.queryCommandState(cmd); } catch { /* no state */ }
+      // A link is drawn underlined; only a real underline lights the button.
+      if (cmd === 'underline' && on) {
+        const n = getSelection()?.anchorNode;
+        const el = n instanceof Element ? n : n?.parentElement;
+        if (el?.closest('a') && !el.closest('u')) on = false;
+      }
       b.setAttribute('aria-pressed', String(on));
     }
   }
