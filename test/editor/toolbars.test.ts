@@ -100,6 +100,34 @@ for (const [width, dark] of [[1360, false], [390, true]] as const) {
   });
 }
 
+test('a focused field\'s ring clears the controls around it, and the testimonial\'s photo keeps its round shape', async () => {
+  const page = await openAll(1360, false);
+  const hits = await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const out: string[] = [];
+    const body = '#canvas .fr-body ';
+    const ctrls = [...document.querySelectorAll<HTMLElement>(['input', 'select', 'textarea', 'button:not(.ed-del)'].map((s) => body + s).join(', '))];
+    for (const el of document.querySelectorAll<HTMLElement>(body + '.ed[contenteditable="true"]')) {
+      el.scrollIntoView({ block: 'center' });
+      el.focus();
+      await frame();
+      // The ring is a 2 px shadow around the field.
+      const r = el.getBoundingClientRect();
+      for (const o of ctrls) {
+        const q = o.getBoundingClientRect();
+        const ix = Math.min(r.right + 2, q.right) - Math.max(r.left - 2, q.left), iy = Math.min(r.bottom + 2, q.bottom) - Math.max(r.top - 2, q.top);
+        if (q.width && q.height && ix > 1.5 && iy > 1.5) out.push(`${(el.closest('.frame') as HTMLElement).dataset.type}: "${el.getAttribute('aria-label')}" over ${o.tagName.toLowerCase()} "${o.getAttribute('aria-label') ?? o.textContent}"`);
+      }
+    }
+    return out;
+  });
+  assert.deepEqual(hits, []);
+  const av = await page.locator('#canvas > .frame[data-type="testimonial"] img.kv-av').evaluate((e) => { const r = e.getBoundingClientRect(); return [r.width, r.height]; });
+  assert.deepEqual(av, [48, 48]);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
 test('the formatting bar sits above or below the selection, clear of it and of the block toolbar', async () => {
   const page = await openAll(1360, false);
   const check = async (sel: string, where: string) => {
