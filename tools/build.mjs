@@ -81,6 +81,13 @@ if (has('app/editor/index.ts')) {
       agent = r.outputFiles[0].text;
       if (/<\/script/i.test(agent)) throw new Error('build: the preview agent contains a closing script tag');
     }
+    if (has('app/editor/bridge/boot.ts')) {
+      // The page's first script, kept apart so it runs before the editor's bundle is read.
+      await build({
+        entryPoints: [at('app/editor/bridge/boot.ts')], outfile: join(dist, 'editor/boot.js'),
+        bundle: true, format: 'iife', platform: 'browser', target: 'es2020', minify: true, legalComments: 'none', logLevel: 'warning',
+      });
+    }
     await build({
       entryPoints: [at('app/editor/index.ts')], outfile: join(dist, 'editor/editor.js'),
       bundle: true, format: 'iife', platform: 'browser', target: 'es2020', minify: true, logLevel: 'warning',

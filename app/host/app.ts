@@ -100,8 +100,12 @@ export class HostApp {
     this.p.setTimer(() => { void this.checkUpdates(false); }, UPDATE_DELAY_MS);
   }
 
-  /** The page finished loading: a file that arrived earlier is opened now, once. */
-  pageLoaded(): Promise<void> {
+  /**
+   * The page finished loading: a file that arrived earlier is opened now, once; a page that asks
+   * for it itself (`takeStart`) leaves it waiting for that request.
+   */
+  pageLoaded(asks = false): Promise<void> {
+    if (asks && this.pendingFile) return Promise.resolve();
     const f = this.pendingFile;
     this.pendingFile = null;
     return f ? this.sendOpen(f) : Promise.resolve();
@@ -115,21 +119,46 @@ export class HostApp {
 
   async sendOpen(path: string): Promise<void> {
     if (!this.p.hasWindow()) { this.pendingFile = path; return; }
-    let file;
+    const r = await this.read(path, false);
+    if ('file' in r) this.p.sendToPage({ type: 'openFile', file: r.file });
+    else await this.failed(path, r.error);
+  }
+
+  /**
+   * The file this run was started with, for a page that asks for it as its first request (ahead
+   * of its event stream, so the file travels while the page's scripts start): handed once, open
+   * for sending where the shell sends files as it reads them. Null when there is none, it was
+   * already sent, or it cannot be read (the page is then told as for any other open).
+   */
+  async takeStart(): Promise<unknown> {
+    const path = this.pendingFile;
+    if (!path || !this.p.hasWindow()) return null;
+    this.pendingFile = null;
+    const r = await this.read(path, !!this.p.openFiles);
+    if ('file' in r) return r.file;
+    void this.failed(path, r.error);
+    return null;
+  }
+
+  private async read(path: string, open: boolean): Promise<{ file: unknown } | { error: unknown }> {
     this.reading = path;
     // A file named on a command line or by the system was chosen by the user.
-    try { file = await readProject(await this.ops.grants.add(path, this.p.env), this.p.env); } catch (e) {
+    try {
+      return { file: await readProject(await this.ops.grants.add(path, this.p.env), this.p.env, open) };
+    } catch (error) {
+      return { error };
+    } finally {
       if (this.reading === path) this.reading = null;
-      // The page stops waiting for it first, so the message stands over where it goes on from.
-      this.p.sendToPage({ type: 'openFailed', name: basename(path) });
-      await this.p.dialogs.messageBox({
-        type: 'error', title: 'Erro ao abrir', message: errorText(e),
-        buttons: ['OK'], defaultId: 0, cancelId: 0,
-      }).catch(() => 0);
-      return;
     }
-    if (this.reading === path) this.reading = null;
-    this.p.sendToPage({ type: 'openFile', file });
+  }
+
+  private async failed(path: string, e: unknown): Promise<void> {
+    // The page stops waiting for it first, so the message stands over where it goes on from.
+    this.p.sendToPage({ type: 'openFailed', name: basename(path) });
+    await this.p.dialogs.messageBox({
+      type: 'error', title: 'Erro ao abrir', message: errorText(e),
+      buttons: ['OK'], defaultId: 0, cancelId: 0,
+    }).catch(() => 0);
   }
 
   send(command: string): void {

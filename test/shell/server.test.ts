@@ -123,7 +123,7 @@ test('oversized and malformed operation requests are refused before any work', a
 });
 
 /** Claims the events as a page does and collects the events as they come, until `close()`. */
-function claim(s: { server: { port: number; hostName: string; origin: string; token: string } }, page: string) {
+function claim(s: { server: { port: number; hostName: string; origin: string; token: string } }, page: string, asks = false) {
   const got: any[] = [];
   let buf = '';
   const req = request({
@@ -142,7 +142,7 @@ function claim(s: { server: { port: number; hostName: string; origin: string; to
     });
   });
   req.on('error', () => {});
-  req.end(JSON.stringify({ page }));
+  req.end(JSON.stringify(asks ? { page, asks } : { page }));
   const until = async (n: number) => { for (let i = 0; i < 200 && got.length < n; i++) await new Promise((ok) => setTimeout(ok, 10)); return got; };
   return { got, until, close: () => req.destroy() };
 }
@@ -172,4 +172,24 @@ test('the events open with the file on its way, ahead of it; a file sent while n
   assert.equal(rec.status, 200);
   assert.match(decodeURIComponent(String(rec.headers['x-pelko-result'] ?? '')) + rec.body, /outro\.kvt[\s\S]*"v":2/);
   again.close();
+});
+
+test('the start file goes to the page\'s own first request, once, as it is read; a page that asks for it is not sent it on the stream', async (t) => {
+  const dir = await tempDir(t);
+  const file = join(dir, 'curso.kvt');
+  await writeFile(file, '\ufeff{"v":1,"title":"Começo"}');
+  const s = await shell(t, { pageDir, argv: ['pelko', file] });
+  const headers = { host: `${s.server.hostName}:${s.server.port}`, origin: s.server.origin, 'x-pelko-token': s.server.token, 'content-type': 'application/json' };
+  const events = claim(s, 'b'.repeat(32), true);
+  assert.deepEqual((await events.until(1))[0], { type: 'hello', opening: 'curso.kvt' });
+  assert.equal((await send(s.server.port, { method: 'POST', path: '/_host/start', headers: { ...headers, origin: 'http://outro.localhost' }, body: 'null' })).status, 403);
+  const first = await send(s.server.port, { method: 'POST', path: '/_host/start', headers, body: 'null' });
+  assert.equal(first.status, 200);
+  const meta = JSON.parse(decodeURIComponent(String(first.headers['x-pelko-result'])));
+  assert.deepEqual([meta.path, meta.$body, first.body], [file, 'data', '{"v":1,"title":"Começo"}']);
+  const again = await send(s.server.port, { method: 'POST', path: '/_host/start', headers, body: 'null' });
+  assert.deepEqual(JSON.parse(again.body), { result: null });
+  assert.equal(s.app.opening(), null);
+  events.close();
+  assert.deepEqual(events.got.map((e) => e.type), ['hello'], 'the file did not come again on the stream');
 });

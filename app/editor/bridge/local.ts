@@ -7,9 +7,10 @@ import { answerSave } from './answer';
 import { showDialog, type DialogRequest } from '../shell/native';
 import type { Listing } from '../shell/filechooser';
 import { mountMenubar } from '../shell/menubar';
+import { fragmentToken, keptToken, TOKEN_HEADER, TOKEN_KEY } from './token';
+import { fetchStart, takeStartReply, type StartReply } from './start';
 
 const API = '/_host/';
-const TOKEN_KEY = 'pelko:token';
 
 /**
  * The launch's token: the shell opens this page with it in the address's fragment (which no
@@ -18,17 +19,14 @@ const TOKEN_KEY = 'pelko:token';
  * adds by itself to a request for another server.
  */
 function takeToken(): string | null {
-  if (typeof location === 'undefined' || location.protocol !== 'http:' || !location.hostname.endsWith('.localhost')) return null;
-  const m = /^#t=([\w-]{43})$/.exec(location.hash);
-  let kept: string | null = null;
-  try { kept = sessionStorage.getItem(TOKEN_KEY); } catch { /* no session store */ }
-  if (!m) return kept && /^[\w-]{43}$/.test(kept) ? kept : null;
-  try { sessionStorage.setItem(TOKEN_KEY, m[1]); } catch { /* memory only */ }
+  const t = fragmentToken();
+  if (!t) return keptToken();
+  try { sessionStorage.setItem(TOKEN_KEY, t); } catch { /* memory only */ }
   history.replaceState(history.state, '', location.pathname + location.search);
-  return m[1];
+  return t;
 }
 const TOKEN = takeToken();
-const auth = (h: Record<string, string> = {}) => ({ ...h, 'x-pelko-token': TOKEN ?? '' });
+const auth = (h: Record<string, string> = {}) => ({ ...h, [TOKEN_HEADER]: TOKEN ?? '' });
 
 /** The local shell's page: served under this run's own host name, opened with the token. */
 export function isLocalShell(): boolean { return TOKEN !== null; }
@@ -95,6 +93,26 @@ function notice(text: string): void {
   document.body.append(n);
 }
 
+/**
+ * Reads the reply to the start request: resolves with the file's name once its head is in (null
+ * when the host had no file to give), then hands over the record once the body is in.
+ */
+function startFile(reply: StartReply, opened: (rec: ProjectFileRecord) => void, failed: () => void): Promise<string | null> {
+  return reply.head.then((meta) => {
+    if (!meta) return null;
+    let rec: Record<string, unknown>;
+    try { rec = JSON.parse(decodeURIComponent(meta)) as Record<string, unknown>; } catch { rec = {}; }
+    const kind = rec.$body;
+    delete rec.$body;
+    reply.body.then((buf) => {
+      if (kind === 'bytes') rec.bytes = new Uint8Array(buf);
+      else rec.data = new TextDecoder().decode(buf);
+      opened(rec as unknown as ProjectFileRecord);
+    }, failed);
+    return (typeof rec.path === 'string' && rec.path.split(/[\\/]/).pop()) || 'projeto';
+  }, () => null);
+}
+
 type Gone = 'closed' | 'lost';
 type Handlers = {
   menu?: (c: string) => void; openFile?: (f: ProjectFileRecord) => void; openFailed?: (name: string) => void; lockLost?: (by: Holder) => void; gone?: (how: Gone) => void;
@@ -119,7 +137,11 @@ export function localBridge(): Bridge {
 
   // The host's first word on the stream: the file on its way, if any; null when no stream comes.
   let hello: (name: string | null) => void = () => {};
-  const opening = new Promise<string | null>((ok) => { hello = (name) => { hello = () => {}; ok(name); }; });
+  const greeted = new Promise<string | null>((ok) => { hello = (name) => { hello = () => {}; ok(name); }; });
+  // The file this run was started with, asked for ahead of everything else (by boot.js, else
+  // now): its name as soon as the reply's head is in, the file once its body is.
+  const started = startFile(takeStartReply() ?? fetchStart(TOKEN ?? ''), (rec) => deliver('openFile', rec), () => deliver('openFailed', ''));
+  const opening = started.then((name) => name ?? greeted);
 
   let ended = false;
   function handle(ev: { type: string; [k: string]: unknown }): void {
@@ -169,7 +191,7 @@ export function localBridge(): Bridge {
         try {
           res = await fetch(API + 'events', {
             method: 'POST', credentials: 'omit', cache: 'no-store',
-            headers: auth({ 'content-type': 'application/json' }), body: JSON.stringify({ page: pageId }),
+            headers: auth({ 'content-type': 'application/json' }), body: JSON.stringify({ page: pageId, asks: true }),
           });
         } catch (e) {
           hello(null);

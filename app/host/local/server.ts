@@ -305,6 +305,11 @@ export class LocalServer {
     if (!path.startsWith('/_host/')) return refuse(res, req);
     const [what, arg, sub] = path.slice('/_host/'.length).split('/');
     if (m === 'POST' && what === 'events' && !arg) return this.events(req, res);
+    if (m === 'POST' && what === 'start' && !arg) {
+      // The page's first request: the file this run was started with, sent as it is read.
+      await readJson(req);
+      return sendResult(res, await this.app().takeStart());
+    }
     if (m === 'POST' && what === 'claim' && /^\d+$/.test(arg ?? '') && !sub) {
       const body = (await readJson(req)) as { give?: unknown } | null;
       const done = this.claims.get(Number(arg));
@@ -419,8 +424,10 @@ export class LocalServer {
    * when the holder agrees.
    */
   private async events(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = (await readJson(req)) as { page?: unknown } | null;
+    const body = (await readJson(req)) as { page?: unknown; asks?: unknown } | null;
     const pageId = body && typeof body.page === 'string' && /^[\w-]{16,64}$/.test(body.page) ? body.page : null;
+    // A page that asks for its start file itself (see /_host/start) is not sent it on the stream.
+    const asks = body?.asks === true;
     if (!pageId) throw new BadRequest('Pedido inválido.');
     let closed = false;
     res.on('close', () => { closed = true; });
@@ -456,7 +463,7 @@ export class LocalServer {
       this.goneTimer = setTimeout(() => { this.goneTimer = null; if (!this.page) this.onGone(this.bye); }, this.o.graceMs ?? 4000);
     });
     this.onClaimed();
-    void this.app().pageLoaded();
+    void this.app().pageLoaded(asks);
   }
 
   /** The name of the file the host is opening for the page: waiting, being read, or sent while no page held the events. */
