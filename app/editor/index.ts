@@ -16,13 +16,13 @@ import { doOpen, doOpenHistory, doSave, guardUnsaved, onLockLost, openData, save
 import { applyThemeToEditor, loadCourse, renderAll } from './dialogs/spine';
 import { dispatch, installEffects, onChange, redo, resetHist, setDirty, undo, updUndo, type Change } from './state/funnel';
 import { S, curLesson } from './state/page';
-import { canvasChanged, caretAtEnd, refOf, resetFrames, rerender, onLessonTitle, renderCanvas, setEditors, insertAt, moveBlock, focusBlock } from './views/canvas';
+import { canvasChanged, canvasView, caretAtEnd, refOf, resetFrames, rerender, onLessonTitle, renderCanvas, setEditors, insertAt, moveBlock, focusBlock } from './views/canvas';
 import { installAutoScroll } from './views/drag';
 import { EDITORS } from './blocks/index';
-import { configureFields } from './views/fields';
+import { configureFields, formatBars } from './views/fields';
 import { addLesson, installLessonList, lessonsChanged, renderLessons, selectLesson, updateCurrentRow } from './views/lessons';
-import { overflowTip } from './ui/tip';
-import { liveStores } from './ui/dispose';
+import { DisposableStore, liveStores } from './ui/dispose';
+import { renderTopBar, topBarView } from './views/topbar';
 import { hideOpening, showOpening, startScreenAtBoot } from './dialogs/start';
 import type { ProjectFileRecord } from './bridge/types';
 
@@ -44,11 +44,9 @@ export const editor = {
 /** The course's own fields on the page (title, theme) after an undo or redo reached them. */
 function courseChanged(c: Change): void {
   if (!c.touched.course || c.shown) return;
-  const t = $('courseTitle') as HTMLInputElement;
-  const title = typeof S.course.title === 'string' ? S.course.title : '';
-  if (t.value !== title) t.value = title;
+  renderTopBar({ title: typeof S.course.title === 'string' ? S.course.title : '', readOnly: S.readOnly });
   applyThemeToEditor();
-  if (c.origin !== 'do' && !c.place.lesson && c.place.path?.keys[0] === 'title') caretAtEnd(t);
+  if (c.origin !== 'do' && !c.place.lesson && c.place.path?.keys[0] === 'title') caretAtEnd($('courseTitle'));
 }
 
 function chromeMode(): void {
@@ -58,12 +56,7 @@ function chromeMode(): void {
 
 function readOnlyLook(): void {
   const ro = S.readOnly;
-  for (const id of ['bAddLesson', 'bUndo', 'bRedo', 'bSettings', 'bCourse', 'bImportLessons']) {
-    const b = $(id) as HTMLButtonElement;
-    b.classList.toggle('is-inert', ro);
-    b.setAttribute('aria-disabled', ro ? 'true' : 'false');
-  }
-  ($('courseTitle') as HTMLInputElement).readOnly = ro;
+  renderTopBar({ title: typeof S.course.title === 'string' ? S.course.title : '', readOnly: ro });
   if (!ro) updUndo();
   // Frames drawn for the other mode are rebuilt, the others kept (opening a file draws once).
   renderLessons();
@@ -82,6 +75,8 @@ const context: EditorContext = {
   lockBar: updLock,
 };
 
+const views = new DisposableStore();
+
 function bind(): void {
   setEditors(EDITORS);
   configureFields({ toast, askText: (t, l, v) => askText(t, l, v), readOnly: () => S.readOnly });
@@ -89,11 +84,6 @@ function bind(): void {
   onChange(lessonsChanged);
   onChange(canvasChanged);
   onChange(courseChanged);
-  const on = (id: string, fn: () => void) => $(id).addEventListener('click', () => {
-    const el = $(id);
-    if (el.classList.contains('is-inert')) return;
-    fn();
-  });
   // A blank course until the template catalog registers its own "new".
   registerAction('new', async () => {
     if (!(await guardUnsaved())) return;
@@ -105,26 +95,19 @@ function bind(): void {
   registerAction('saveas', () => doSave(true));
   registerAction('undo', () => travel('undo', 'menu'));
   registerAction('redo', () => travel('redo', 'menu'));
-  on('bHome', () => void runAction('start'));
-  on('bNew', () => void runAction('new'));
-  on('bOpen', () => void runAction('open'));
-  on('bSave', () => void runAction('save'));
-  on('bUndo', undo);
-  on('bRedo', redo);
-  on('bSettings', () => void runAction('settings'));
-  on('bCourse', () => void runAction('coursesettings'));
-  on('bPreview', () => void runAction('preview'));
-  on('bExport', () => void runAction('export'));
-  on('bAddLesson', addLesson);
-  on('bImportLessons', () => void runAction('importlessons'));
-  on('bExportLessons', () => void runAction('exportlessons'));
-  const title = $('courseTitle') as HTMLInputElement;
-  overflowTip(title);
-  title.addEventListener('input', () => {
-    dispatch({ kind: 'setField', path: { keys: ['title'] }, value: title.value }, { typing: true, shown: true });
-  });
+  const run = (id: string) => () => void runAction(id);
+  // The page's views, released together when the page goes.
+  views.add(topBarView([
+    ['bHome', run('start')], ['bNew', run('new')], ['bOpen', run('open')], ['bSave', run('save')],
+    ['bUndo', undo], ['bRedo', redo], ['bSettings', run('settings')], ['bCourse', run('coursesettings')],
+    ['bPreview', run('preview')], ['bExport', run('export')],
+    ['bAddLesson', addLesson], ['bImportLessons', run('importlessons')], ['bExportLessons', run('exportlessons')],
+  ]));
   onLessonTitle(updateCurrentRow);
-  installLessonList();
+  views.add(installLessonList());
+  views.add(canvasView());
+  views.add(formatBars());
+  addEventListener('pagehide', (e) => { if (!e.persisted) views.dispose(); });
   bridge.onMenu((id) => void runAction(id));
   bridge.onOpenFile((file) => void fileArrived(file));
   bridge.onOpenFailed?.(() => settleStartFile(false));

@@ -134,6 +134,32 @@ test('a frame whose block did not change keeps its element; a changed or replace
   await page.close();
 });
 
+test('closing the editor page disposes every view it made: bars, lesson list, canvas and frames', async () => {
+  const page = await openEditor(browser, site);
+  await page.evaluate(() => {
+    const e = (window as any).pelkoEditor;
+    for (const t of ['text', 'heading', 'columns', 'quiz']) e.insertAt(e.S.course.lessons[0].blocks.length, t);
+  });
+  // A selection in a rich field brings the formatting bar.
+  await page.locator('#canvas .frame[data-type="text"] .ed-rich').last().click();
+  await page.keyboard.type('Texto');
+  await page.keyboard.press('Shift+Home');
+  await page.locator('.ed-fmt:not([hidden])').waitFor();
+  assert.ok(await page.evaluate(() => (window as any).pelkoEditor.liveViews()) > 8);
+  const after = await page.evaluate(() => {
+    dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+    return {
+      live: (window as any).pelkoEditor.liveViews(),
+      canvas: document.getElementById('canvas')!.childElementCount,
+      rows: document.getElementById('lessonList')!.childElementCount,
+      bars: document.querySelectorAll('.ed-fmt, .ed-imgbar').length,
+    };
+  });
+  assert.deepEqual(after, { live: 0, canvas: 0, rows: 0, bars: 0 });
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
 test('a local video plays from an address of its own, released when another course replaces its media', async () => {
   const page = await openEditor(browser, site);
   const load = (local: boolean) => page.evaluate((local) => {

@@ -9,6 +9,7 @@ import { edited, resetHist, setDirty } from '../state/funnel';
 import { S } from '../state/page';
 import { renderCanvas, resetFrames } from '../views/canvas';
 import { renderLessons } from '../views/lessons';
+import { renderTopBar } from '../views/topbar';
 import { saveDraftSoon } from './drafts';
 
 const bridge = () => editorContext().bridge;
@@ -22,11 +23,10 @@ export function applyThemeToEditor(): void {
 }
 
 export function renderAll(): void {
-  const t = $('courseTitle') as HTMLInputElement;
-  const title = typeof S.course.title === 'string' ? S.course.title : '';
-  if (t.value !== title) t.value = title;
+  renderTopBar({ title: typeof S.course.title === 'string' ? S.course.title : '', readOnly: S.readOnly });
   applyThemeToEditor();
-  renderLessons();
+  // Whatever replaced the course or changed it outside the writer: every row is drawn again.
+  renderLessons(true);
   renderCanvas();
   edited();
 }

@@ -74,12 +74,13 @@ export class DisposableStore implements Disposable {
     this.items.add(() => target.removeEventListener(type, f, { capture }));
   }
 
-  /** A timer cleared with the store; once it has run the store forgets it. */
-  timeout(fn: () => void, ms = 0): void {
-    if (this.done) return;
+  /** A timer cleared with the store; once it has run the store forgets it. Answers its cancel. */
+  timeout(fn: () => void, ms = 0): () => void {
+    if (this.done) return () => {};
     const item = () => clearTimeout(id);
     const id = setTimeout(() => { this.items.delete(item); fn(); }, ms);
     this.items.add(item);
+    return () => this.delete(item);
   }
 
   /** A repeating timer cleared with the store. */

@@ -7,7 +7,7 @@ import { GRADED_TYPES } from '../../core/grading';
 import { walkShown } from '../../core/walk';
 import { textLimits } from '../../core/limits';
 import { duplicateBlock, mk } from '../../core/model';
-import type { Block } from '../../core/types';
+import type { Block, Lesson } from '../../core/types';
 import type { ColumnCtx, EditCtx, EditForm } from '../blocks/types';
 import { editorContext } from '../ui/context';
 import { DisposableStore, type View } from '../ui/dispose';
@@ -382,12 +382,12 @@ const fitTitle = (t: HTMLTextAreaElement) => {
 };
 
 /** The lesson title: one line of text that wraps on the canvas as the player's heading does. */
-function titleEl(): HTMLTextAreaElement {
+function titleEl(store: DisposableStore): HTMLTextAreaElement {
   if (!titleField) {
     const t = h('textarea', { class: 'cv-title', rows: 1, maxlength: String(textLimits.title), placeholder: 'Título da lição', 'aria-label': 'Título da lição', autocomplete: 'off', spellcheck: 'true' });
     titleField = t;
-    t.addEventListener('keydown', (e) => { if (e.key === 'Enter') e.preventDefault(); });
-    t.addEventListener('input', () => {
+    store.listen(t, 'keydown', (e) => { if (e.key === 'Enter') e.preventDefault(); });
+    store.listen(t, 'input', () => {
       // A pasted or dropped line break becomes a space: a title has one line.
       if (/[\r\n]/.test(t.value)) {
         const at = t.selectionStart;
@@ -404,8 +404,8 @@ function titleEl(): HTMLTextAreaElement {
 
 /** Focuses the lesson title with its text selected, ready to be typed over. */
 export function focusTitle(): void {
-  const t = titleEl();
-  if (!t.isConnected || t.readOnly) return;
+  const t = titleField;
+  if (!t || !t.isConnected || t.readOnly) return;
   t.focus({ preventScroll: true });
   t.select();
 }
@@ -422,20 +422,57 @@ function bankEl(lesson: Record<string, unknown>): HTMLElement | null {
   return bankNote;
 }
 
+/** What the canvas shows: a lesson of the course, in a mode. */
+export interface CanvasState { lesson: Lesson; readOnly: boolean }
+
+let canvas: { view: View<CanvasState>; store: DisposableStore } | null = null;
+
+/**
+ * The canvas as a view over `#canvas` (made once; the page's store disposes it). `update` shows
+ * another lesson or the same one after a change, keeping the frames that can update; disposing it
+ * disposes every frame, its slices and the title's listeners, and empties the canvas.
+ */
+export function canvasView(): View<CanvasState> {
+  canvas?.view.dispose();
+  const store = new DisposableStore();
+  const view: View<CanvasState> = {
+    el: canvasEl(),
+    update: (next) => { if (store.disposed) return false; draw(next, store); return true; },
+    dispose: () => store.dispose(),
+  };
+  store.add(() => {
+    cancelTail();
+    settle(frames, new Map());
+    titleField = null;
+    bankNote = null;
+    shownLesson = null;
+    closePicker();
+    canvasEl().replaceChildren();
+    if (canvas?.store === store) canvas = null;
+  });
+  canvas = { view, store };
+  return view;
+}
+
 /** Rebuilds the canvas for the current lesson (frames of unchanged blocks are kept). */
 export function renderCanvas(): void {
+  canvas?.view.update({ lesson: curLesson(), readOnly: S.readOnly });
+}
+
+function draw(to: CanvasState, store: DisposableStore): void {
   cancelTail();
   hideImgBar();
   closePicker();
   const cv = canvasEl();
-  const lesson = curLesson();
+  const lesson = to.lesson;
   shownLesson = lesson.id;
-  const t = titleEl();
+  const t = titleEl(store);
   const title = typeof lesson.title === 'string' ? lesson.title : '';
   if (t.value !== title) t.value = title;
-  t.readOnly = S.readOnly;
+  t.readOnly = to.readOnly;
   cv.classList.toggle('one-lesson', S.course.lessons.length < 2);
-  const list = lessonBlocks();
+  if (!Array.isArray(lesson.blocks)) lesson.blocks = [];
+  const list = lesson.blocks;
   next = new Map();
   const want: Node[] = [t];
   const bank = bankEl(lesson);
@@ -454,7 +491,7 @@ export function renderCanvas(): void {
       const rec = framed(list, i);
       want.push(rec.el, rec.ins!);
     }
-    if (upTo < list.length) tail = { list, from: upTo, timer: setTimeout(() => buildTail(TAIL_SLICE_MS), 0) };
+    if (upTo < list.length) tail = { list, from: upTo, cancel: store.timeout(() => buildTail(TAIL_SLICE_MS)) };
   }
   const was = frames;
   stale.clear();
@@ -466,7 +503,7 @@ export function renderCanvas(): void {
 /** Frames built on the first paint of a lesson; a 500-block lesson would take a long task whole. */
 const FIRST_FRAMES = 24;
 const TAIL_SLICE_MS = 8;
-let tail: { list: Block[]; from: number; timer: ReturnType<typeof setTimeout> } | null = null;
+let tail: { list: Block[]; from: number; cancel: () => void } | null = null;
 
 function framed(list: Block[], i: number): FrameView {
   const b = list[i];
@@ -477,7 +514,7 @@ function framed(list: Block[], i: number): FrameView {
 }
 
 function cancelTail(): void {
-  if (tail) clearTimeout(tail.timer);
+  tail?.cancel();
   tail = null;
 }
 
@@ -492,13 +529,13 @@ function buildTail(budget: number): void {
     add.append(rec.el, rec.ins!);
   } while (t.from < t.list.length && performance.now() < end);
   canvasEl().appendChild(add);
-  if (t.from < t.list.length) t.timer = setTimeout(() => buildTail(TAIL_SLICE_MS), 0);
+  if (t.from < t.list.length && canvas) t.cancel = canvas.store.timeout(() => buildTail(TAIL_SLICE_MS));
   else tail = null;
 }
 
 /** Builds the frames a long lesson still has to come, for whatever needs them all on the page now. */
 export function completeCanvas(): void {
-  if (tail) { clearTimeout(tail.timer); buildTail(Infinity); }
+  if (tail) { tail.cancel(); buildTail(Infinity); }
 }
 
 /** renderCanvas keeping the scroll position and the focus. */
@@ -621,5 +658,5 @@ export function canvasChanged(c: Change): void {
       fr.scrollIntoView({ block: 'nearest' });
       caretAtEnd(field);
     } else focusBlock(p.block, 'nearest');
-  } else if (p.path && p.lesson && p.path.keys[0] === 'title') caretAtEnd(titleEl());
+  } else if (p.path && p.lesson && p.path.keys[0] === 'title' && titleField) caretAtEnd(titleField);
 }

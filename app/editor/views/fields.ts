@@ -6,6 +6,7 @@ import { h, safeUrl, sanitize } from '../ui/player';
 import { failText, firstImage, pickImage, readImage } from '../media/images';
 import { cleanPaste } from './paste';
 import { glyph } from '../ui/icons';
+import { DisposableStore, type View } from '../ui/dispose';
 
 export const BLOCK_PREFIX = 'KVT-BLOCK:';
 
@@ -320,7 +321,7 @@ function fmtBar(): HTMLElement {
     class: 'ed-fmt', role: 'toolbar', 'aria-label': 'Formatação do texto', hidden: true,
     onmouseenter: () => { overBar = true; }, onmouseleave: () => { overBar = false; },
     onkeydown: (e: KeyboardEvent) => barKeys(e),
-    onfocusout: () => setTimeout(() => updateFmt(), 0),
+    onfocusout: () => bars?.store.timeout(() => updateFmt()),
   }, FMT_BUTTONS.map((b) => h('button', {
     type: 'button', class: ['ed-fb', b.cls], title: b.hint, 'aria-label': b.hint, tabindex: '-1', 'data-cmd': b.cmd,
     onmousedown: (e: MouseEvent) => e.preventDefault(),
@@ -415,6 +416,8 @@ let mouseDown = false;
  * it never sits over a place the author is about to click or drag.
  */
 export function updateFmt(force = false): void {
+  // No bars on a page whose fields are gone.
+  if (!bars) return;
   const sel = getSelection();
   const host = sel && sel.rangeCount ? richHostOf(sel.anchorNode) : null;
   const inBar = !!bar && bar.contains(document.activeElement);
@@ -614,29 +617,57 @@ export function hideImgBar(): void {
   imgSel = null;
 }
 
-// ---- Page-wide listeners, installed once -----------------------------------------------------
+// ---- The bars as a view --------------------------------------------------------------------
 
-let installed = false;
-function installFields(): void {
-  if (installed) return;
-  installed = true;
+let bars: { view: View<boolean>; store: DisposableStore } | null = null;
+
+/**
+ * The formatting and image bars as one view of the page's selection, made with the first field:
+ * `update(force)` places or hides them; disposing removes them and the page-wide listeners that
+ * follow the selection, the mouse and scrolling.
+ */
+export function formatBars(): View<boolean> {
+  if (bars) return bars.view;
+  const store = new DisposableStore();
   // Once per frame: a keystroke can change the selection more than once.
   let queued = false;
-  document.addEventListener('selectionchange', () => {
+  store.listen(document, 'selectionchange', () => {
     if (queued) return;
     queued = true;
-    requestAnimationFrame(() => { queued = false; updateFmt(); });
+    const id = requestAnimationFrame(() => { store.drop(cancel); queued = false; updateFmt(); });
+    const cancel = store.add(() => cancelAnimationFrame(id));
   });
-  document.addEventListener('focusout', () => setTimeout(() => updateFmt(), 0));
-  document.addEventListener('mouseup', () => { if (mouseDown) { mouseDown = false; updateFmt(); } }, true);
-  document.addEventListener('mousedown', (e) => {
+  store.listen(document, 'focusout', () => { store.timeout(() => updateFmt()); });
+  store.listen(document, 'mouseup', () => { if (mouseDown) { mouseDown = false; updateFmt(); } }, true);
+  store.listen(document, 'mousedown', (e) => {
     const t = e.target as Element | null;
     mouseDown = e.button === 0 && !(bar && t && bar.contains(t));
     if (t instanceof HTMLImageElement && richHostOf(t)) { selectImg(t); return; }
     if (imgBar && t && imgBar.contains(t)) return;
     hideImgBar();
   }, true);
-  document.addEventListener('keydown', (e) => { if (e.key === 'Escape' && imgBar) hideImgBar(); });
-  addEventListener('resize', () => hideImgBar());
-  document.addEventListener('scroll', () => { placeImgBar(); if (bar && !bar.hidden) updateFmt(bar.contains(document.activeElement)); }, true);
+  store.listen(document, 'keydown', (e) => { if (e.key === 'Escape' && imgBar) hideImgBar(); });
+  store.listen(window, 'resize', () => hideImgBar());
+  store.listen(document, 'scroll', () => { placeImgBar(); if (bar && !bar.hidden) updateFmt(bar.contains(document.activeElement)); }, true);
+  store.add(() => {
+    hideImgBar();
+    bar?.remove();
+    bar = null;
+    barHost = null;
+    barRange = null;
+    overBar = false;
+    mouseDown = false;
+    bars = null;
+  });
+  const view: View<boolean> = {
+    get el() { return fmtBar(); },
+    update: (force) => { if (store.disposed) return false; updateFmt(force); return true; },
+    dispose: () => store.dispose(),
+  };
+  bars = { view, store };
+  return view;
+}
+
+function installFields(): void {
+  formatBars();
 }

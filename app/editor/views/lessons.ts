@@ -1,9 +1,12 @@
 // The lesson list: select, add, rename sections, reorder (buttons and drag), duplicate, delete.
-// Rows are built as one markup string and handled by delegation, so 2,000 lessons stay cheap.
+// One view over the course's lessons: rows are built as one markup string (the first screen at
+// once, the rest in slices) and handled by delegation, so 2,000 lessons stay cheap; its listeners
+// and slice timers live in its store.
 import { duplicateLesson } from '../../core/model';
 import { uid } from '../../core/ids';
 import type { Block, Lesson } from '../../core/types';
 import { askText, confirmBox, toast } from '../ui/kit';
+import { DisposableStore, type View } from '../ui/dispose';
 import { dispatch, type Change } from '../state/funnel';
 import { S } from '../state/page';
 import { clearLines, drag } from './drag';
@@ -36,34 +39,41 @@ function rowHtml(l: Lesson, i: number, n: number): string {
   return out;
 }
 
-// What the rows on screen show: a row's markup depends only on its title, its section, its place
-// and the read-only flag, so comparing these tells whether the list must be rebuilt.
-let shown: { titles: string[]; secs: string[]; ro: boolean } | null = null;
+/** What the list shows: the course's lessons, the current one, the mode. */
+export interface ListState { lessons: Lesson[]; cur: number; readOnly: boolean }
 
-function sameRows(ls: Lesson[]): boolean {
-  if (!shown || shown.ro !== S.readOnly || shown.titles.length !== ls.length) return false;
-  for (let i = 0; i < ls.length; i++) if (shown.titles[i] !== titleOf(ls[i]) || shown.secs[i] !== secOf(ls[i])) return false;
-  return true;
+// What the rows were drawn from: the lesson array, its length and the mode. Whether a title or a
+// section changed comes from the writer (`lessonsChanged`), so the list keeps no copy of them.
+let drawn: { lessons: Lesson[]; n: number; ro: boolean } | null = null;
+/** The outline changed since the rows were drawn (set by the writer's changes and full redraws). */
+let outlineStale = true;
+let view: (View<ListState> & { store: DisposableStore }) | null = null;
+
+/** Draws the rows again when the outline changed (`force`: whatever else may have changed it). */
+export function renderLessons(force = false): void {
+  if (force) outlineStale = true;
+  view?.update({ lessons: S.course.lessons, cur: S.cur, readOnly: S.readOnly });
 }
 
-export function renderLessons(): void {
+function drawRows(next: ListState): void {
   const list = $('lessonList');
-  const ls = S.course.lessons;
+  const ls = next.lessons;
   // Same rows (an undo inside a lesson, another lesson selected): keep the list as it is.
-  if (sameRows(ls) && list.childElementCount) { markCurrent(); return; }
+  if (!outlineStale && drawn && drawn.lessons === ls && drawn.n === ls.length && drawn.ro === next.readOnly && list.childElementCount) { markCurrent(); return; }
   cancelRowTail();
   // A long list puts its first rows at once and the rest in slices: thousands of rows in one
   // task would hold up the first paint of a course just opened.
   const first = Math.min(ls.length, FIRST_ROWS);
   let html = '';
   for (let i = 0; i < first; i++) html += rowHtml(ls[i], i, ls.length);
-  shown = { titles: ls.map(titleOf), secs: ls.map(secOf), ro: S.readOnly };
+  drawn = { lessons: ls, n: ls.length, ro: next.readOnly };
+  outlineStale = false;
   const focused = document.activeElement;
   const keep = focused && list.contains(focused)
     ? { i: (focused.closest('[data-i]') as HTMLElement | null)?.dataset.i, act: (focused as HTMLElement).dataset.act, sec: !!focused.closest('.ls-sec') }
     : null;
   list.innerHTML = html;
-  if (first < ls.length) rowTail = { from: first, timer: setTimeout(() => addRows(ROWS_PER_SLICE), 0) };
+  if (first < ls.length) rowTail = { from: first, cancel: view!.store.timeout(() => addRows(ROWS_PER_SLICE)) };
   if (keep?.i != null && Number(keep.i) >= first) completeRows();
   markCurrent();
   if (keep?.i != null) {
@@ -75,10 +85,10 @@ export function renderLessons(): void {
 
 const FIRST_ROWS = 60;
 const ROWS_PER_SLICE = 150;
-let rowTail: { from: number; timer: ReturnType<typeof setTimeout> } | null = null;
+let rowTail: { from: number; cancel: () => void } | null = null;
 
 function cancelRowTail(): void {
-  if (rowTail) clearTimeout(rowTail.timer);
+  rowTail?.cancel();
   rowTail = null;
 }
 
@@ -91,14 +101,14 @@ function addRows(count: number): void {
   let html = '';
   for (; t.from < stop; t.from++) html += rowHtml(ls[t.from], t.from, ls.length);
   $('lessonList').insertAdjacentHTML('beforeend', html);
-  if (t.from < ls.length) t.timer = setTimeout(() => addRows(ROWS_PER_SLICE), 0);
+  if (t.from < ls.length && view) t.cancel = view.store.timeout(() => addRows(ROWS_PER_SLICE));
   else rowTail = null;
   if (!$('lessonList').querySelector('.ls-row.is-current')) markCurrent();
 }
 
 /** Puts the rows still to come on the page now (whatever needs one of them). */
 export function completeRows(): void {
-  if (rowTail) { clearTimeout(rowTail.timer); addRows(Infinity); }
+  if (rowTail) { rowTail.cancel(); addRows(Infinity); }
 }
 
 /** The current row's title follows the lesson title field. */
@@ -106,8 +116,6 @@ export function updateCurrentRow(): void {
   const t = $('lessonList').querySelector(`.ls-row[data-i="${S.cur}"] .ls-t`);
   if (!t) return;
   t.textContent = titleOf(S.course.lessons[S.cur]);
-  // Remembered as shown, so an undo back to the earlier title redraws the row.
-  if (shown && S.cur < shown.titles.length) shown.titles[S.cur] = t.textContent;
 }
 
 function markCurrent(): void {
@@ -196,6 +204,9 @@ function removeSection(i: number): void {
 
 /** The list hears every change: rows are redrawn when the outline changed; undo selects what it restored. */
 export function lessonsChanged(c: Change): void {
+  // Typing in the lesson title already changed its row; anything else redraws the rows.
+  if (c.touched.outline && c.shown) updateCurrentRow();
+  else if (c.touched.outline) outlineStale = true;
   const target = c.origin === 'do' ? -1 : S.course.lessons.findIndex((l) => l.id === c.place.lesson);
   if (target >= 0 && target !== S.cur) {
     S.cur = target;
@@ -203,13 +214,17 @@ export function lessonsChanged(c: Change): void {
     renderCanvas();
     return;
   }
-  if (c.touched.outline && !c.shown) renderLessons();
-  else if (c.touched.outline) updateCurrentRow();
+  if (outlineStale) renderLessons();
 }
 
-export function installLessonList(): void {
+/**
+ * The lesson list as a view over `#lessonList` (made once; the page's store disposes it): its
+ * delegated listeners and row slices end with it, and its rows go.
+ */
+export function installLessonList(): View<ListState> {
   const list = $('lessonList');
-  list.addEventListener('click', (e) => {
+  const store = new DisposableStore();
+  store.listen(list, 'click', (e) => {
     const t = e.target as HTMLElement;
     const li = t.closest<HTMLElement>('[data-i]');
     if (!li) return;
@@ -227,7 +242,7 @@ export function installLessonList(): void {
       case 'del': void delLesson(i); break;
     }
   });
-  list.addEventListener('dragstart', (e) => {
+  store.listen(list, 'dragstart', (e) => {
     const li = (e.target as HTMLElement).closest?.<HTMLElement>('.ls-row');
     if (!li || S.readOnly) return;
     drag.lesson = Number(li.dataset.i);
@@ -235,7 +250,7 @@ export function installLessonList(): void {
     if (e.dataTransfer) e.dataTransfer.effectAllowed = 'move';
     li.classList.add('is-dragging');
   });
-  list.addEventListener('dragover', (e) => {
+  store.listen(list, 'dragover', (e) => {
     if (drag.lesson === null) return;
     const li = (e.target as HTMLElement).closest?.<HTMLElement>('.ls-row');
     if (!li) return;
@@ -245,7 +260,7 @@ export function installLessonList(): void {
     const r = li.getBoundingClientRect();
     li.classList.add(e.clientY > r.top + r.height / 2 ? 'drop-after' : 'drop-before');
   });
-  list.addEventListener('drop', (e) => {
+  store.listen(list, 'drop', (e) => {
     if (drag.lesson === null) return;
     const li = (e.target as HTMLElement).closest?.<HTMLElement>('.ls-row');
     if (!li) return;
@@ -256,7 +271,21 @@ export function installLessonList(): void {
     if (to > from) to -= 1;
     reorderLesson(from, to);
   });
-  list.addEventListener('dragend', endLessonDrag);
+  store.listen(list, 'dragend', endLessonDrag);
+  store.add(() => {
+    rowTail = null;
+    drawn = null;
+    outlineStale = true;
+    list.replaceChildren();
+  });
+  const v = {
+    el: list,
+    store,
+    update(next: ListState) { if (!store.disposed) drawRows(next); return !store.disposed; },
+    dispose() { store.dispose(); if (view === v) view = null; },
+  };
+  view = v;
+  return v;
 }
 
 function endLessonDrag(): void {
