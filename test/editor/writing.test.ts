@@ -271,3 +271,23 @@ test('"/" at the start of any empty line of a text block opens the block menu; t
   assert.deepEqual(page.errors, []);
   await page.close();
 });
+
+test('Tab from an item\'s first field goes to the next field of that item, so typing on fills it and removes nothing', async () => {
+  for (const [type, first, second, fields] of [
+    ['accordion', '.ed-acc-t', 'body', ['title', 'body']],
+    ['steps', '.kv-step-t', 'body', ['title', 'body']],
+    ['timeline', '.kv-tl-d', 'title', ['date', 'title']],
+  ] as const) {
+    const page = await withBlocks([mk(type)]);
+    const count = ((await blocksOf(page))[0].items as unknown[]).length;
+    await page.locator(`.frame[data-type=${type}] [data-list-item="0"] ${first}`).click();
+    await page.keyboard.type('Primeiro campo');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Segundo campo, com espaços');
+    const items = (await blocksOf(page))[0].items as Record<string, string>[];
+    assert.equal(items.length, count, `${type}: no item removed`);
+    assert.deepEqual(fields.map((f) => String(items[0][f]).replace(/<[^>]*>/g, '')), ['Primeiro campo', 'Segundo campo, com espaços'], `${type}: Tab went to the ${second}`);
+    assert.deepEqual(page.errors, []);
+    await page.close();
+  }
+});

@@ -179,12 +179,19 @@ export const imagetext: FormBuild = (b, ctx) => formRoot('imagetext',
     h('div', { class: 'kv-it-img' }, imageField(ctx, b)),
     edf(ctx, 'div', 'kv-rich kv-it-text', b, 'html', 'Texto ao lado da imagem', true)));
 
+/**
+ * An item's "×" drawn in its top corner but placed after its fields, so Tab goes from the title to
+ * the text under it: a space typed after that Tab removed the item when the button came between.
+ */
+const cornerDel = (b: HTMLElement | null) => { b?.classList.add('ed-del-at'); return b; };
+
 export const accordion: FormBuild = (b, ctx) => {
   const items = listOf(b, 'items');
   return formRoot('accordion',
     h('div', { class: 'kv-acc' }, recs(items).map((it, i) => h('div', { class: 'kv-acc-i ed-acc-i', 'data-list-item': String(i) },
-      h('div', { class: 'ed-summary' }, edf(ctx, 'span', 'ed-acc-t', it, 'title', 'Título da seção'), delBtn(ctx, items, i, 1)),
-      edf(ctx, 'div', 'kv-rich', it, 'body', 'Conteúdo da seção (selecione o texto para formatar)', true)))),
+      h('div', { class: 'ed-summary' }, edf(ctx, 'span', 'ed-acc-t', it, 'title', 'Título da seção')),
+      edf(ctx, 'div', 'kv-rich', it, 'body', 'Conteúdo da seção (selecione o texto para formatar)', true),
+      cornerDel(delBtn(ctx, items, i, 1))))),
     addBtn(ctx, items, () => ({ title: '', body: '' }), 'Adicionar seção'));
 };
 
@@ -194,8 +201,9 @@ export const steps: FormBuild = (b, ctx) => {
     h('ol', { class: 'kv-steps' }, recs(items).map((it, i) => h('li', { 'data-list-item': String(i) },
       h('span', { class: 'kv-step-n', 'aria-hidden': 'true' }, String(i + 1)),
       h('div', { class: 'kv-step-c' },
-        h('div', { class: 'ed-line' }, edf(ctx, 'p', 'kv-step-t', it, 'title', 'Título da etapa'), delBtn(ctx, items, i, 1)),
-        edf(ctx, 'div', 'kv-rich', it, 'body', 'Descrição da etapa', true))))),
+        h('div', { class: 'ed-line' }, edf(ctx, 'p', 'kv-step-t', it, 'title', 'Título da etapa')),
+        edf(ctx, 'div', 'kv-rich', it, 'body', 'Descrição da etapa', true),
+        cornerDel(delBtn(ctx, items, i, 1)))))),
     addBtn(ctx, items, () => ({ title: '', body: '' }), 'Adicionar etapa'));
 };
 
@@ -203,11 +211,12 @@ export const timeline: FormBuild = (b, ctx) => {
   const items = listOf(b, 'items');
   return formRoot('timeline',
     h('ol', { class: 'kv-tl' }, recs(items).map((it, i) => h('li', { 'data-list-item': String(i) },
-      h('div', { class: 'ed-line' }, edf(ctx, 'span', 'kv-tl-d', it, 'date', 'Data ou período (ex.: 1998, Março/2024)'), delBtn(ctx, items, i, 1)),
+      h('div', { class: 'ed-line' }, edf(ctx, 'span', 'kv-tl-d', it, 'date', 'Data ou período (ex.: 1998, Março/2024)')),
       edf(ctx, 'p', 'kv-tl-t', it, 'title', 'Título do marco'),
       h('div', { class: 'ed-qimg' }, imgAttach(ctx, it, 'img'),
         safeImg(it.img) ? [h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, it, 'imgAlt')), decoBox(ctx, it)] : null),
-      edf(ctx, 'div', 'kv-rich', it, 'body', 'Descrição', true)))),
+      edf(ctx, 'div', 'kv-rich', it, 'body', 'Descrição', true),
+      cornerDel(delBtn(ctx, items, i, 1))))),
     addBtn(ctx, items, () => ({ date: '', title: '', body: '' }), 'Adicionar marco'));
 };
 
