@@ -272,7 +272,7 @@ test('"/" at the start of any empty line of a text block opens the block menu; t
   await page.close();
 });
 
-test('Tab from an item\'s first field goes to the next field of that item, so typing on fills it and removes nothing', async () => {
+test('Tab from an item\'s first field goes to the next field of that item, and from a list item to the next item: typing on fills it and removes nothing', async () => {
   for (const [type, first, second, fields] of [
     ['accordion', '.ed-acc-t', 'body', ['title', 'body']],
     ['steps', '.kv-step-t', 'body', ['title', 'body']],
@@ -290,4 +290,11 @@ test('Tab from an item\'s first field goes to the next field of that item, so ty
     assert.deepEqual(page.errors, []);
     await page.close();
   }
+  // In a list, Tab goes on to the next item.
+  const page = await withBlocks([mk('list', { items: [{ text: 'Frases longas' }, { text: '' }] })]);
+  await page.locator('.frame[data-type=list] [data-list-item="0"] .ed-li-t').click();
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('Senhas únicas');
+  assert.deepEqual(await itemsOf(page), ['Frases longas', 'Senhas únicas']);
+  await page.close();
 });

@@ -114,7 +114,11 @@ export const list: FormBuild = (b, ctx) => {
     h(tag, { class: 'kv-list-b ed-list' }, recs(items).map((it, i) => {
       const f = edf(ctx, 'span', 'ed-li-t', it, 'text', 'Item da lista', false, { lines: true });
       itemKeys(ctx, b, items, it, f);
-      return h('li', { 'data-list-item': String(i) }, h('span', { class: 'ed-li' }, f, delBtn(ctx, items, i, 1)));
+      // Tab goes from item to item, as in a word processor: a space typed after a Tab that stopped on
+      // the "×" removed the item. The keyboard removes an item by emptying it and pressing Backspace.
+      const del = delBtn(ctx, items, i, 1);
+      if (del) del.tabIndex = -1;
+      return h('li', { 'data-list-item': String(i) }, h('span', { class: 'ed-li' }, f, del));
     })),
     addBtn(ctx, items, () => ({ text: '' }), 'Adicionar item'));
 };
