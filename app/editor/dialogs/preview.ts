@@ -5,6 +5,7 @@
 // every statement as it is sent, flagging those that break the statement rules. Frame and editor talk only by the messages of previewmsg.
 import type { Course } from '../../core/types';
 import { editorContext } from '../ui/context';
+import { DisposableStore } from '../ui/dispose';
 import { h } from '../ui/player';
 import { S } from '../state/page';
 import { callText, statusWord, type LmsCall, type LmsState, type LmsVersion } from './lmssession';
@@ -63,7 +64,9 @@ export async function doPreview(): Promise<void> {
   const root = h('div', { class: 'pv', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'pvTitle' }, bar, h('div', { class: 'pv-body' }, stage, lms.el));
 
   const showPlain = () => show({ lms: null });
-  lmsBtn.addEventListener('click', () => {
+  // The preview's listeners, on the window too, end with it.
+  const store = new DisposableStore();
+  store.listen(lmsBtn, 'click', () => {
     const on = lmsBtn.getAttribute('aria-pressed') !== 'true';
     lmsBtn.setAttribute('aria-pressed', String(on));
     root.classList.toggle('is-lms', on);
@@ -93,17 +96,17 @@ export async function doPreview(): Promise<void> {
     else lms.message(msg);
   };
   const close = () => {
-    window.removeEventListener('keydown', onKey, true);
-    window.removeEventListener('message', onMessage);
+    if (store.disposed) return;
+    store.dispose();
     lms.stop();
     root.remove();
     if (!host.querySelector('.dlg-back, .pv')) host.classList.remove('is-on');
     open = null;
     if (before?.isConnected) try { before.focus({ preventScroll: true }); } catch { /* gone */ }
   };
-  closeBtn.addEventListener('click', close);
-  window.addEventListener('keydown', onKey, true);
-  window.addEventListener('message', onMessage);
+  store.listen(closeBtn, 'click', close);
+  store.listen(window, 'keydown', onKey, true);
+  store.listen(window, 'message', onMessage);
   open = { close };
   host.appendChild(root);
   host.classList.add('is-on');

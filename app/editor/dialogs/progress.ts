@@ -34,7 +34,6 @@ export function openProgress(title: string, onCancel?: () => void): ProgressPane
     line.textContent = 'Cancelando…';
     onCancel?.();
   };
-  cancel?.addEventListener('click', stop);
   // The panel holds the keyboard while it is up: nothing behind it may start other work.
   const frame = openFrame(box, {
     backClass: 'dlg-back pr-back', parent: overlay, escapeFirst: true, onCancel: stop,
@@ -43,6 +42,7 @@ export function openProgress(title: string, onCancel?: () => void): ProgressPane
       if (e.ctrlKey || e.metaKey || e.key === 'F5') { e.preventDefault(); e.stopPropagation(); }
     },
   });
+  if (cancel) frame.store.listen(cancel, 'click', stop);
   overlay.classList.add('is-on');
   (cancel ?? box).focus();
   return {

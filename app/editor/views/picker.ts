@@ -2,10 +2,12 @@
 // place (empty lesson) or as a popup by an inserter that takes the room the window has.
 import { BLOCKS, CATS, fitsInColumn } from '../../core/blocks';
 import { editorContext } from '../ui/context';
+import { DisposableStore } from '../ui/dispose';
 import { h } from '../ui/player';
 import { typeIcon, withGlyph } from '../ui/icons';
 
-let open: { el: HTMLElement; anchor: HTMLElement | null; off: () => void } | null = null;
+/** The open popup; its store holds the page-wide listeners that close it. */
+let open: { el: HTMLElement; anchor: HTMLElement | null; store: DisposableStore } | null = null;
 
 /** Words an author may type for a block besides its label (folded: no accents, lower case). */
 export const KEYWORDS: Record<string, string> = {
@@ -155,9 +157,9 @@ export function pickerContent(onPick: (type: string) => void, nested: boolean, o
 
 export function closePicker(refocus = false): void {
   if (!open) return;
-  const { el, anchor, off } = open;
+  const { el, anchor, store } = open;
   open = null;
-  off();
+  store.dispose();
   el.remove();
   if (refocus && anchor?.isConnected) anchor.focus();
 }
@@ -201,18 +203,12 @@ export function openPicker(anchor: HTMLElement, onPick: (type: string) => void, 
   };
   const onScroll = (e: Event) => { if (!el.contains(e.target as Node)) closePicker(); };
   // Listeners start with the next event, so the click that opened the popup does not close it.
-  const t = setTimeout(() => {
-    document.addEventListener('mousedown', onDown, true);
-    document.addEventListener('scroll', onScroll, true);
-  }, 0);
-  document.addEventListener('keydown', onKey, true);
-  open = {
-    el, anchor, off: () => {
-      clearTimeout(t);
-      document.removeEventListener('mousedown', onDown, true);
-      document.removeEventListener('scroll', onScroll, true);
-      document.removeEventListener('keydown', onKey, true);
-    },
-  };
+  const store = new DisposableStore();
+  store.timeout(() => {
+    store.listen(document, 'mousedown', onDown, true);
+    store.listen(document, 'scroll', onScroll, true);
+  });
+  store.listen(document, 'keydown', onKey, true);
+  open = { el, anchor, store };
   el.querySelector<HTMLElement>('.pk-search')?.focus({ preventScroll: true });
 }
