@@ -16,6 +16,7 @@ import { h, player } from '../ui/player';
 import { dispatch, type Change } from '../state/funnel';
 import { findBlock, keysTo, type ListRef, type Op } from '../state/ops';
 import { S, curLesson } from '../state/page';
+import { commitBlock, rememberBlock } from '../state/inplace';
 import { fieldOf, firstField, hideImgBar, releaseFieldsIn } from './fields';
 import { clearLines, drag } from './drag';
 import { closePicker, openPicker, pickerContent } from './picker';
@@ -72,11 +73,6 @@ export function refOf(list: Block[]): ListRef {
   return { lesson, parent: owner.id, col: owner.cols.findIndex((c) => c && c.blocks === list) };
 }
 
-// The block as the history last saw it, by block: the forms change their block in place, and
-// the step they make needs what was there before.
-const base = new WeakMap<Block, string>();
-const remember = (b: Block) => { base.set(b, JSON.stringify(b)); };
-
 // Fields a form types into without `setText` (inputs of links, captions), told apart for the
 // typing rule: keys in the same one join one step, keys in another start a new one.
 const inputKeys = new WeakMap<EventTarget, string>();
@@ -89,29 +85,12 @@ function typingIn(): string | undefined {
   return k;
 }
 
-/** A form changed its block in place: one step replacing the block, the old block as inverse. */
-function commitBlock(b: Block): void {
-  const before = base.get(b);
-  const now = JSON.stringify(b);
-  if (before === now) return;
-  if (before === undefined || S.readOnly) { remember(b); return; }
-  const l = curLesson();
-  if (!findBlock(l, b.id)) { remember(b); return; }
-  // Put the old block back so the operation itself makes the change (and records its inverse).
-  const live = { ...b };
-  const restore = JSON.parse(before) as Block;
-  for (const k of Object.keys(b)) delete (b as Record<string, unknown>)[k];
-  Object.assign(b, restore);
-  const r = dispatch({ kind: 'setField', path: { lesson: l.id, block: b.id, keys: [] }, value: JSON.parse(now) }, { shown: true, typing: typingIn() });
-  // The form goes on working with the objects it holds: keep them in the course.
-  for (const k of Object.keys(b)) delete (b as Record<string, unknown>)[k];
-  Object.assign(b, r.ok ? live : restore);
-  remember(b);
-}
+/** A form changed its block in place (see `commitBlock`), typing in the field of the event if any. */
+const commit = (b: Block) => commitBlock(b, typingIn());
 
 function setText(b: Block, rec: Record<string, unknown>, name: string, value: string): void {
   const keys = keysTo(b, rec);
-  if (!keys) { rec[name] = value; commitBlock(b); return; }
+  if (!keys) { rec[name] = value; commit(b); return; }
   dispatch({ kind: 'setField', path: { lesson: curLesson().id, block: b.id, keys: [...keys, name] }, value }, { typing: true, shown: true });
 }
 
@@ -124,7 +103,7 @@ function makeCtx(b: Block, list: Block[], col: ColumnCtx | undefined, store: Dis
     readOnly: S.readOnly,
     mediaStore: S.mediaStore,
     store,
-    changed: () => commitBlock(b),
+    changed: () => commit(b),
     setText: (rec, name, value) => setText(b, rec, name, value),
     replace: (old, next) => {
       const at = refOf(list), i = idx(list, old);
@@ -158,7 +137,7 @@ function body(b: Block, list: Block[], col: ColumnCtx | undefined, store: Dispos
     if (!type) throw new Error(`tipo de bloco desconhecido: ${String(b.type)}`);
     if (form) {
       const view = store.add(form(b, makeCtx(b, list, col, own)));
-      remember(b);
+      rememberBlock(b);
       return { el: view.el, form: view };
     }
     // No editing form yet: the learner's view, inert so it takes no input.
@@ -643,7 +622,7 @@ export function canvasChanged(c: Change): void {
   for (const id of c.touched.blocks) {
     const f = findBlock(l, id);
     if (!f) continue;
-    if (c.shown) remember(f.block); else markStale(f.block);
+    if (c.shown) rememberBlock(f.block); else markStale(f.block);
   }
   if (c.shown) return;
   if (mine || c.touched.course || shownLesson !== l.id) rerender();
