@@ -100,7 +100,7 @@ for (const [width, dark] of [[1360, false], [390, true]] as const) {
   });
 }
 
-test('a focused field\'s ring clears the controls around it, and the testimonial\'s photo keeps its round shape', async () => {
+test('a focused field\'s ring shows whole and clears the controls around it, and the testimonial\'s photo keeps its round shape', async () => {
   const page = await openAll(1360, false);
   const hits = await page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -113,6 +113,16 @@ test('a focused field\'s ring clears the controls around it, and the testimonial
       await frame();
       // The ring is a 2 px shadow around the field.
       const r = el.getBoundingClientRect();
+      // Its outline shows whole: no scrolling box around the field cuts it.
+      const st = getComputedStyle(el);
+      const o = st.outlineStyle === 'none' ? 0 : parseFloat(st.outlineOffset) + parseFloat(st.outlineWidth);
+      for (let a = el.parentElement; a && !a.matches('.fr-body'); a = a.parentElement) {
+        const as = getComputedStyle(a);
+        if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        const inner = { left: c.left + a.clientLeft, top: c.top + a.clientTop, right: c.left + a.clientLeft + a.clientWidth, bottom: c.top + a.clientTop + a.clientHeight };
+        if (r.left - o < inner.left - 0.5 || r.top - o < inner.top - 0.5 || r.right + o > inner.right + 0.5 || r.bottom + o > inner.bottom + 0.5) out.push(`${(el.closest('.frame') as HTMLElement).dataset.type}: "${el.getAttribute('aria-label')}" ring cut by ${a.className} ${JSON.stringify([r.left - o - inner.left, r.top - o - inner.top, inner.right - r.right - o, inner.bottom - r.bottom - o].map(Math.round))}`);
+      }
       for (const o of ctrls) {
         const q = o.getBoundingClientRect();
         const ix = Math.min(r.right + 2, q.right) - Math.max(r.left - 2, q.left), iy = Math.min(r.bottom + 2, q.bottom) - Math.max(r.top - 2, q.top);
