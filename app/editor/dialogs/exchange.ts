@@ -8,6 +8,7 @@ import { h } from '../ui/player';
 import { dispatch } from '../state/funnel';
 import { S } from '../state/page';
 import { modal, toast } from '../ui/kit';
+import { DisposableStore } from '../ui/dispose';
 import { exportSummary, findMatch, importLessons, importSummary, partCourse, sourceName } from './lessonmerge';
 
 const bridge = () => editorContext().bridge;
@@ -32,12 +33,13 @@ const blocksText = (l: Lesson) => {
 
 /** The lesson choice dialog; none when cancelled or nothing is ticked. */
 export async function pickLessons(source: Course, o: PickOptions): Promise<Picked | null> {
+  const store = new DisposableStore();
   const matches = source.lessons.map((_, i) => o.match?.(i) ?? null);
   const all = h('input', { type: 'checkbox', class: 'ap-check' });
   const boxes = source.lessons.map((l, i) => {
     const box = h('input', { type: 'checkbox', class: 'ap-check', 'aria-describedby': `xlM${i}` });
     box.checked = o.pre ? o.pre(i) : false;
-    box.addEventListener('change', sync);
+    store.listen(box, 'change', sync);
     const m = matches[i];
     return h('label', { class: 'xl-row' }, box,
       h('span', { class: 'xl-num' }, String(i + 1)),
@@ -59,7 +61,7 @@ export async function pickLessons(source: Course, o: PickOptions): Promise<Picke
       if (empty) okBtn.setAttribute('aria-describedby', 'xlNone'); else okBtn.removeAttribute('aria-describedby');
     }
   }
-  all.addEventListener('change', () => { for (const b of inputs) b.checked = all.checked; sync(); });
+  store.listen(all, 'change', () => { for (const b of inputs) b.checked = all.checked; sync(); });
 
   const radio = (name: string, value: string, label: string, small: string, on: boolean) => {
     const r = h('input', { type: 'radio', name, value });
@@ -85,7 +87,7 @@ export async function pickLessons(source: Course, o: PickOptions): Promise<Picke
     h('label', { class: 'xl-all' }, all, h('span', null, 'Marcar todas')),
     h('div', { class: 'xl-list', role: 'group', 'aria-label': 'Lições' }, boxes),
     modeBox, posBox, secBox, none,
-  ], [{ label: 'Cancelar', value: null }, { label: o.okLabel, value: ok, style: 'p' }], { wide: true });
+  ], [{ label: 'Cancelar', value: null }, { label: o.okLabel, value: ok, style: 'p' }], { wide: true, store });
   // The dialog is in the page once `modal` returns; its main button is the last one drawn.
   okBtn = document.getElementById('overlay')?.lastElementChild?.querySelector<HTMLButtonElement>('.dlg-btns .btn-p') ?? null;
   sync();

@@ -9,6 +9,7 @@ import { editorContext } from '../ui/context';
 import { h } from '../ui/player';
 import { S } from '../state/page';
 import { confirmBox, modal, toast } from '../ui/kit';
+import { DisposableStore } from '../ui/dispose';
 import { currentFindings, openChecks } from './checks';
 import { checksLine, choiceRows, errorsQuestion, languagesLine, weightLines } from './exporttexts';
 import { openProgress, type ProgressPanel } from './progress';
@@ -42,6 +43,7 @@ const errorKey = (fs: readonly Finding[]) => fs.filter((f) => f.severity === 'er
 
 /** The dialog: the chosen form, or none. */
 export async function openExport(): Promise<ExportFormat | null> {
+  const store = new DisposableStore();
   const course = S.course;
   const sum = extractMedia(course, S.mediaStore);
   const { findings, counts } = currentFindings(true);
@@ -51,7 +53,7 @@ export async function openExport(): Promise<ExportFormat | null> {
   const rows = choiceRows(sum, course).map((r) => {
     const input = h('input', { type: 'radio', name, value: r.id, disabled: !!r.disabled, 'aria-describedby': `exD-${r.id}` });
     input.checked = r.id === choice;
-    input.addEventListener('change', () => { if (input.checked) { choice = r.id; paintWeight(weight, sum, choice); } });
+    store.listen(input, 'change', () => { if (input.checked) { choice = r.id; paintWeight(weight, sum, choice); } });
     return h('label', { class: ['ex-choice', r.disabled && 'is-off'] }, input,
       h('span', { class: 'ex-text' }, h('strong', { class: 'ex-title' }, r.title), h('small', { class: 'ex-desc', id: `exD-${r.id}` }, r.desc)));
   });
@@ -67,7 +69,7 @@ export async function openExport(): Promise<ExportFormat | null> {
     checks,
     languagesLine(course) && h('p', { class: 'ex-note ex-langs' }, languagesLine(course)),
     h('p', { class: 'dlg-hint' }, 'Página única e ZIP funcionam sem servidor e sem LMS. SCORM e cmi5 são para importar em um LMS (Moodle, Canvas, TalentLMS…); o xAPI, para enviar os resultados a um LRS.'),
-  ], [{ label: 'Cancelar', value: null }, { label: 'Exportar', value: 'go', style: 'p' }], { wide: true });
+  ], [{ label: 'Cancelar', value: null }, { label: 'Exportar', value: 'go', style: 'p' }], { wide: true, store });
   if (toPanel) { openChecks(); return null; }
   if (v !== 'go') return null;
   const key = errorKey(findings);

@@ -11,6 +11,7 @@ import { dispatch } from '../state/funnel';
 import { S } from '../state/page';
 import { h } from '../ui/player';
 import { modal, toast } from '../ui/kit';
+import { DisposableStore } from '../ui/dispose';
 import { langLabel } from './exporttexts';
 
 const bridge = () => editorContext().bridge;
@@ -122,6 +123,7 @@ async function importFrom(file: File): Promise<boolean> {
 
 /** "Arquivo → Tradução…" */
 export async function openTranslate(): Promise<void> {
+  const store = new DisposableStore();
   const course = S.course;
   const source = sourceLang(course);
   const held = courseLanguages(course).slice(1);
@@ -135,7 +137,7 @@ export async function openTranslate(): Promise<void> {
   const rows = held.map((t) => {
     const n = Object.keys(recs[t]?.units ?? {}).length;
     const remove = h('button', { type: 'button', class: 'btn btn-sm', 'aria-label': `Remover ${langLabel(t)}` }, 'Remover');
-    remove.addEventListener('click', () => {
+    store.listen(remove, 'click', () => {
       const held = languagesOf(S.course);
       if (!held) return;
       // A copy without the language: the record in the course stays as it was for undo.
@@ -153,8 +155,8 @@ export async function openTranslate(): Promise<void> {
   const exportBtn = h('button', { type: 'button', class: 'btn btn-p', id: 'trExport' }, 'Exportar XLIFF…');
   const importBtn = h('button', { type: 'button', class: 'btn', id: 'trImport' }, 'Importar tradução…');
   let closeWith: ((v: unknown) => void) | null = null;
-  exportBtn.addEventListener('click', () => { void exportFor(lang.value.trim()); });
-  importBtn.addEventListener('click', async () => {
+  store.listen(exportBtn, 'click', () => { void exportFor(lang.value.trim()); });
+  store.listen(importBtn, 'click', async () => {
     const f = await pickFile();
     if (f && await importFrom(f)) closeWith?.(done);
   });
@@ -177,7 +179,7 @@ export async function openTranslate(): Promise<void> {
         h('li', { class: 'tr-row' }, h('span', { class: 'tr-name' }, langLabel(source)), h('span', { class: 'tr-count' }, 'original')),
         rows),
       held.length ? h('p', { class: 'dlg-hint tr-hint' }, 'Os pacotes exportados levam todos estes idiomas; o aluno escolhe o seu na capa e no menu.') : null),
-  ], [{ label: 'Fechar', value: done, style: 'p' }], { wide: true });
+  ], [{ label: 'Fechar', value: done, style: 'p' }], { wide: true, store });
   // The dialog's own promise settles on "Fechar"; an import that was added closes it the same way.
   closeWith = () => (document.querySelector('.dlg-back:last-child .dlg-btns .btn-p') as HTMLButtonElement | null)?.click();
   await p;
