@@ -1,7 +1,7 @@
 // Builds dist/: the core library, the player bundle, host services, the CLI and the editor page.
 // Each entry is built only when its source exists, so layers can land one at a time.
 import { build } from 'esbuild';
-import { existsSync, mkdirSync, readFileSync, rmSync, cpSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, cpSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
@@ -70,16 +70,18 @@ if (has('app/cli/pelko.ts')) {
   }));
 }
 if (has('app/editor/index.ts')) {
-  // The preview frame's own script travels inside the editor as text: the frame gets it in its page.
+  // The preview frame's own script goes into the frame's page as text: it is kept beside the
+  // editor as a script that only sets that text, loaded at the first preview.
   jobs.push((async () => {
-    let agent = '';
     if (has('app/editor/dialogs/previewagent.ts')) {
       const r = await build({
         entryPoints: [at('app/editor/dialogs/previewagent.ts')], write: false,
         bundle: true, format: 'iife', platform: 'browser', target: 'es2020', minify: true, legalComments: 'none', logLevel: 'warning',
       });
-      agent = r.outputFiles[0].text;
+      const agent = r.outputFiles[0].text;
       if (/<\/script/i.test(agent)) throw new Error('build: the preview agent contains a closing script tag');
+      mkdirSync(join(dist, 'editor'), { recursive: true });
+      writeFileSync(join(dist, 'editor/previewagent.js'), `globalThis.pelkoPreviewAgent=${JSON.stringify(agent)};\n`);
     }
     if (has('app/editor/bridge/boot.ts')) {
       // The page's first script, kept apart so it runs before the editor's bundle is read.
@@ -91,7 +93,6 @@ if (has('app/editor/index.ts')) {
     await build({
       entryPoints: [at('app/editor/index.ts')], outfile: join(dist, 'editor/editor.js'),
       bundle: true, format: 'iife', platform: 'browser', target: 'es2020', minify: true, logLevel: 'warning',
-      define: { PREVIEW_AGENT: JSON.stringify(agent) },
     });
   })());
 }

@@ -12,7 +12,7 @@ import { installDialogs, loadAsNew } from './dialogs/index';
 import { hostGone } from './dialogs/gone';
 import { installKeyboard, installReadOnlyBlock, travel } from './views/keyboard';
 import { player } from './ui/player';
-import { doOpen, doOpenHistory, doSave, guardUnsaved, onLockLost, openData, saveForHost, updLock } from './dialogs/project';
+import { doOpen, doOpenHistory, doSave, guardUnsaved, onLockLost, openData, readRecord, saveForHost, updLock } from './dialogs/project';
 import { applyThemeToEditor, loadCourse, renderAll } from './dialogs/spine';
 import { dispatch, installEffects, onChange, redo, resetHist, setDirty, undo, updUndo, type Change } from './state/funnel';
 import { S, curLesson } from './state/page';
@@ -140,9 +140,12 @@ function settleStartFile(opened: boolean): void {
 }
 
 async function fileArrived(file: ProjectFileRecord): Promise<void> {
+  // Read while start-up still waits on its stores: the page has nothing else to do meanwhile.
+  const parsed = readRecord(file);
+  parsed.catch(() => {});
   await startDecided;
   let opened = false;
-  try { opened = (await guardUnsaved()) && (await openData(file)); } catch (e) { console.error(e); } finally { settleStartFile(opened); }
+  try { opened = (await guardUnsaved()) && (await openData(file, { parsed })); } catch (e) { console.error(e); } finally { settleStartFile(opened); }
 }
 
 function boot(): void {

@@ -127,8 +127,9 @@ export class HostApp {
   /**
    * The file this run was started with, for a page that asks for it as its first request (ahead
    * of its event stream, so the file travels while the page's scripts start): handed once, open
-   * for sending where the shell sends files as it reads them. Null when there is none, it was
-   * already sent, or it cannot be read (the page is then told as for any other open).
+   * for sending where the shell sends files as it reads them. Null when there is none or it was
+   * already sent; `failed` with its name when it cannot be read (the page is then told why as for
+   * any other open).
    */
   async takeStart(): Promise<unknown> {
     const path = this.pendingFile;
@@ -137,7 +138,7 @@ export class HostApp {
     const r = await this.read(path, !!this.p.openFiles);
     if ('file' in r) return r.file;
     void this.failed(path, r.error);
-    return null;
+    return { failed: basename(path) };
   }
 
   private async read(path: string, open: boolean): Promise<{ file: unknown } | { error: unknown }> {

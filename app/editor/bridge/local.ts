@@ -104,9 +104,11 @@ function startFile(reply: StartReply, opened: (rec: ProjectFileRecord) => void, 
     try { rec = JSON.parse(decodeURIComponent(meta)) as Record<string, unknown>; } catch { rec = {}; }
     const kind = rec.$body;
     delete rec.$body;
+    // A file the host could not read: named while the page waits for the host to say why (on the event stream).
+    if (typeof rec.failed === 'string') return rec.failed || 'projeto';
     reply.body.then((buf) => {
-      if (kind === 'bytes') rec.bytes = new Uint8Array(buf);
-      else rec.data = new TextDecoder().decode(buf);
+      if (kind === 'bytes') rec.bytes = new Uint8Array(typeof buf === 'string' ? new ArrayBuffer(0) : buf);
+      else rec.data = typeof buf === 'string' ? buf : new TextDecoder().decode(buf);
       opened(rec as unknown as ProjectFileRecord);
     }, failed);
     return (typeof rec.path === 'string' && rec.path.split(/[\\/]/).pop()) || 'projeto';

@@ -5,11 +5,21 @@ import { TOKEN_HEADER } from './token';
 /** Where boot.ts leaves the reply for the bridge. */
 export const START_GLOBAL = 'pelkoStartReply';
 
-/** The reply to the start request: its head (the record's fields, null when no file came), then its body. */
-export interface StartReply { head: Promise<string | null>; body: Promise<ArrayBuffer> }
+/**
+ * The reply to the start request: its head (the record's fields, null when no file came), then
+ * its body: the text of a JSON project, the bytes of a container.
+ */
+export interface StartReply { head: Promise<string | null>; body: Promise<string | ArrayBuffer> }
 
 /** What the start worker posts: the reply's head, then its body or that it failed. */
-export type StartMessage = { head: string | null } | { body: ArrayBuffer } | { failed: true };
+export type StartMessage = { head: string | null } | { body: string | ArrayBuffer } | { failed: true };
+
+/** How the head says the body is text (`data`) or bytes. */
+const isText = (meta: string) => { try { return JSON.parse(decodeURIComponent(meta)).$body !== 'bytes'; } catch { return true; } };
+
+// The text is decoded where the reply is read: a worker hands it over as a copy, far cheaper for
+// the page's main thread than decoding megabytes itself.
+const bodyOf = (res: Response, meta: string): Promise<string | ArrayBuffer> => (isText(meta) ? res.text() : res.arrayBuffer());
 
 const request = (token: string) => fetch('/_host/start', {
   method: 'POST', credentials: 'omit', cache: 'no-store',
@@ -27,34 +37,35 @@ async function headOf(res: Response): Promise<string | null> {
 export function fetchStart(token: string): StartReply {
   const res = request(token);
   const head = res.then(headOf, () => null);
-  const body = res.then((r) => r.arrayBuffer());
+  const body = Promise.all([res, head]).then(([r, meta]) => bodyOf(r, meta ?? ''));
   body.catch(() => {});
   return { head, body };
 }
 
-/** Runs the start request inside a worker (the worker's side). */
-export function serveStart(scope: { onmessage: ((e: MessageEvent) => void) | null; postMessage(m: StartMessage, t?: Transferable[]): void }): void {
-  scope.onmessage = (e) => {
-    scope.onmessage = null;
-    void (async () => {
-      try {
-        const res = await request(String(e.data));
-        const head = await headOf(res);
-        scope.postMessage({ head });
-        if (head === null) return;
-        const body = await res.arrayBuffer();
-        scope.postMessage({ body }, [body]);
-      } catch { scope.postMessage({ failed: true }); }
-    })();
-  };
+/** The start request inside a worker (the worker's side), sent at once with the token its address carries. */
+export function serveStart(scope: { location: { hash: string }; postMessage(m: StartMessage, t?: Transferable[]): void }): void {
+  const m = /^#t=([\w-]{43})$/.exec(scope.location.hash);
+  if (!m) { scope.postMessage({ failed: true }); return; }
+  void (async () => {
+    try {
+      const res = await request(m[1]);
+      const head = await headOf(res);
+      scope.postMessage({ head });
+      if (head === null) return;
+      const body = await bodyOf(res, head);
+      scope.postMessage({ body }, typeof body === 'string' ? [] : [body]);
+    } catch { scope.postMessage({ failed: true }); }
+  })();
 }
 
 /** The start request through a worker running `src`; from this thread where no worker can start. */
 export function workerStart(src: string, token: string): StartReply {
   let w: Worker;
-  try { w = new Worker(src, { name: 'pelko-start' }); } catch { return fetchStart(token); }
+  // The token rides in the fragment, which no request carries: a message would reach the worker
+  // only once the page's main thread has a moment, long after the worker could have asked.
+  try { w = new Worker(`${src.replace(/#.*$/, '')}#t=${token}`, { name: 'pelko-start' }); } catch { return fetchStart(token); }
   let head!: (v: string | null) => void;
-  let body!: (v: ArrayBuffer) => void;
+  let body!: (v: string | ArrayBuffer) => void;
   let fail!: (e: Error) => void;
   let headed = false;
   const reply: StartReply = {
@@ -75,7 +86,6 @@ export function workerStart(src: string, token: string): StartReply {
     if ('head' in m) { head(m.head); if (m.head === null) w.terminate(); } else if ('body' in m) { body(m.body); w.terminate(); } else end();
   };
   w.onerror = end;
-  w.postMessage(token);
   return reply;
 }
 

@@ -6,6 +6,7 @@ import { isObj, type Rec } from '../../core/json';
 import { locateBlock, walkBlocks } from '../../core/walk';
 import type { Block } from '../../core/types';
 import { h } from '../ui/player';
+import { afterPaint } from '../ui/paint';
 import { runAction } from '../ui/actions';
 import { dispatch, onChange, watchEdits } from '../state/funnel';
 import { keysTo, type Op } from '../state/ops';
@@ -88,11 +89,13 @@ function warmSlice(): void {
 
 // Right after the edit while that is cheap; in a task of its own once a run takes long (a large
 // course), so a key press does not wait for the course to be summed up again.
+// Another course (one just opened) is checked once it has been painted.
 let lastRunMs = 0;
 function schedule(): void {
   if (queued) return;
   queued = true;
-  if (lastRunMs > 2) { if (!warmTimer) warmTimer = window.setTimeout(warmSlice, 0); }
+  if (warmCourse !== null && warmCourse !== S.course) { if (!warmTimer) { warmTimer = -1; afterPaint(warmSlice); } }
+  else if (lastRunMs > 2) { if (!warmTimer) warmTimer = window.setTimeout(warmSlice, 0); }
   else queueMicrotask(() => { if (queued && !warmTimer) warmSlice(); });
 }
 

@@ -10,7 +10,7 @@ import { h } from '../ui/player';
 import { S } from '../state/page';
 import { callText, statusWord, type LmsCall, type LmsState, type LmsVersion } from './lmssession';
 import type { LrsKind, LrsRow } from './lrssession';
-import { previewCourse, previewHtml, previewMedia } from './previewdoc';
+import { previewAgent, previewCourse, previewHtml, previewMedia } from './previewdoc';
 import { fromFrame, outsideAddress, type FromFrame, type PreviewMode, type ToFrame } from './previewmsg';
 
 const bridge = () => editorContext().bridge;
@@ -29,7 +29,8 @@ let open: { close(): void } | null = null;
 /** Opens the preview overlay (a snapshot of the course at this moment). */
 export async function doPreview(): Promise<void> {
   let assets: { css: string; js: string };
-  try { assets = await bridge().playerAssets(); } catch (e) { console.error(e); return; }
+  let agent: string;
+  try { [assets, agent] = await Promise.all([bridge().playerAssets(), previewAgent()]); } catch (e) { console.error(e); return; }
   open?.close();
   const course = currentPreviewCourse();
   const host = document.getElementById('overlay') ?? document.body;
@@ -40,7 +41,7 @@ export async function doPreview(): Promise<void> {
   let mode: PreviewMode = { lms: null };
   let run = 0;
   /** Loads the page again in a mode (it mounts the player when it has the media); returns its run. */
-  const show = (m: PreviewMode) => { mode = m; frame.srcdoc = previewHtml(course, assets); return ++run; };
+  const show = (m: PreviewMode) => { mode = m; frame.srcdoc = previewHtml(course, assets, agent); return ++run; };
   const stage = h('div', { class: 'pv-stage' }, h('div', { class: 'pv-device' }, frame));
   const device = stage.firstChild as HTMLElement;
 

@@ -5,7 +5,10 @@ import { embedJson, esc, pageLang, walkBlocks, type PlayerAssets } from '../../c
 import type { Course, MediaStore } from '../../core/types';
 import { MEDIA_REF } from './previewmsg';
 
-declare const PREVIEW_AGENT: string;
+/** The global the agent's own file (previewagent.js, beside the editor's bundle) sets to the agent's text. */
+export const AGENT_GLOBAL = 'pelkoPreviewAgent';
+// Where the editor's bundle came from: the agent's file lies beside it.
+const bundleSrc = typeof document !== 'undefined' ? (document.currentScript as HTMLScriptElement | null)?.src ?? '' : '';
 
 const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (m: MediaStore, id: unknown): id is string => typeof id === 'string' && Object.prototype.hasOwnProperty.call(m, id);
@@ -66,14 +69,32 @@ export function previewMedia(course: Course, media: MediaStore): Record<string, 
   return out;
 }
 
-/** The frame's own script, built with the editor (empty in tests that run the sources). */
-export const previewAgent = (): string => (typeof PREVIEW_AGENT === 'string' ? PREVIEW_AGENT : '');
+let agentText: Promise<string> | null = null;
+
+/**
+ * The frame's own script, as text. It is a bundle of its own, loaded at the first preview rather
+ * than carried in the editor's bundle (whose start-up would read it for nothing); a classic
+ * script, so it loads the same from the desktop window's files, the local shell and a plain
+ * browser. Empty where it was not built (tests that run the sources).
+ */
+export function previewAgent(): Promise<string> {
+  const g = globalThis as unknown as Record<string, unknown>;
+  const text = () => (typeof g[AGENT_GLOBAL] === 'string' ? g[AGENT_GLOBAL] as string : '');
+  if (text() || typeof document === 'undefined') return Promise.resolve(text());
+  return agentText ??= new Promise((ok) => {
+    const s = document.createElement('script');
+    s.src = new URL('previewagent.js', bundleSrc || document.baseURI).href;
+    s.onload = () => { s.remove(); ok(text()); };
+    s.onerror = () => { s.remove(); agentText = null; ok(''); };
+    document.head.append(s);
+  });
+}
 
 /**
  * The preview page. The course travels as a data block, never as script, so the page runs exactly
  * two scripts: the player and the agent.
  */
-export function previewHtml(course: Course, assets: PlayerAssets, agent = previewAgent()): string {
+export function previewHtml(course: Course, assets: PlayerAssets, agent: string): string {
   if (/<\/script/i.test(assets.js) || /<\/style/i.test(assets.css) || /<\/script/i.test(agent)) {
     throw new Error('Os arquivos do player estão danificados e não podem ser incorporados à página.');
   }

@@ -51,12 +51,19 @@ export function updLock(): void {
   bar.hidden = false;
 }
 
-/** Opens a project file record; asks first when someone else holds its lock. */
-export async function openData(file: ProjectFileRecord, opts: { take?: boolean } = {}): Promise<boolean> {
+/**
+ * Opens a project file record; asks first when someone else holds its lock. The file is read
+ * while the lock's answer is on its way (`parsed`: read already, by a caller that had time to).
+ */
+export async function openData(file: ProjectFileRecord, opts: { take?: boolean; parsed?: Promise<ProjectParse> } = {}): Promise<boolean> {
   let readOnly = false;
+  const locking = file.path ? bridge().lockAcquire(file.path, !!opts.take) : null;
+  const parsed = opts.parsed ?? readRecord(file);
+  // Awaited by load; a file given up on (the lock question cancelled) was read for nothing.
+  parsed.catch(() => {});
   if (file.path) {
     let lock: Awaited<ReturnType<Bridge['lockAcquire']>>;
-    try { lock = await bridge().lockAcquire(file.path, !!opts.take); } catch { lock = { ok: true }; }
+    try { lock = await locking!; } catch { lock = { ok: true }; }
     if (lock && lock.ok === false) {
       const by = lock.by;
       const choice = await modal<'take' | 'ro' | null>('Arquivo em edição', [
@@ -67,16 +74,16 @@ export async function openData(file: ProjectFileRecord, opts: { take?: boolean }
         { label: 'Assumir a edição', value: 'take', style: 'd' },
         { label: 'Abrir somente leitura', value: 'ro', style: 'p' },
       ]);
-      if (choice === 'take') return openData(file, { take: true });
+      if (choice === 'take') return openData(file, { take: true, parsed });
       if (choice !== 'ro') return false;
       readOnly = true;
-      return load(file, readOnly, by);
+      return load(file, parsed, readOnly, by);
     }
   }
-  return load(file, readOnly, null);
+  return load(file, parsed, readOnly, null);
 }
 
-async function load(file: ProjectFileRecord, readOnly: boolean, by: Holder | null): Promise<boolean> {
+async function load(file: ProjectFileRecord, parsed: Promise<ProjectParse>, readOnly: boolean, by: Holder | null): Promise<boolean> {
   const refused = (why: string) => {
     // The previous project stays; a successful acquisition of the new file released its lock.
     if (S.filePath) bridge().lockAcquire(S.filePath, false).catch(() => {});
@@ -84,7 +91,7 @@ async function load(file: ProjectFileRecord, readOnly: boolean, by: Holder | nul
     return false;
   };
   try {
-    const r = await readRecord(file);
+    const r = await parsed;
     if (!r.ok) return refused(r.message);
     loadCourse(r.course, file.path ?? null, r.media);
   } catch (e) {

@@ -7,6 +7,7 @@ import { uid } from '../../core/ids';
 import type { Block, Lesson } from '../../core/types';
 import { askText, confirmBox, toast } from '../ui/kit';
 import { DisposableStore, type View } from '../ui/dispose';
+import { afterPaint } from '../ui/paint';
 import { dispatch, type Change } from '../state/funnel';
 import { S } from '../state/page';
 import { clearLines, drag } from './drag';
@@ -73,7 +74,12 @@ function drawRows(next: ListState): void {
     ? { i: (focused.closest('[data-i]') as HTMLElement | null)?.dataset.i, act: (focused as HTMLElement).dataset.act, sec: !!focused.closest('.ls-sec') }
     : null;
   list.innerHTML = html;
-  if (first < ls.length) rowTail = { from: first, cancel: view!.store.timeout(() => addRows(ROWS_PER_SLICE)) };
+  // The rest once this has been painted: the first rows are what a course just opened shows.
+  if (first < ls.length) {
+    const store = view!.store;
+    const stop = store.add(afterPaint(() => { store.drop(stop); addRows(ROWS_PER_SLICE); }));
+    rowTail = { from: first, cancel: () => store.delete(stop) };
+  }
   if (keep?.i != null && Number(keep.i) >= first) completeRows();
   markCurrent();
   if (keep?.i != null) {

@@ -308,7 +308,14 @@ export class LocalServer {
     if (m === 'POST' && what === 'start' && !arg) {
       // The page's first request: the file this run was started with, sent as it is read.
       await readJson(req);
-      return sendResult(res, await this.app().takeStart());
+      const start = await this.app().takeStart();
+      if (start && typeof start === 'object' && 'failed' in start) {
+        // Named in the head as a file is, so the page says it is opening it until it hears why not.
+        res.writeHead(200, { ...BASE_HEADERS, 'content-length': 0, 'x-pelko-result': encodeURIComponent(JSON.stringify(start)) });
+        res.end();
+        return;
+      }
+      return sendResult(res, start);
     }
     if (m === 'POST' && what === 'claim' && /^\d+$/.test(arg ?? '') && !sub) {
       const body = (await readJson(req)) as { give?: unknown } | null;
