@@ -396,7 +396,7 @@ test('slash menu: type-ahead over labels, keys and categories; keys move and pic
   await page.close();
 });
 
-test('hotspots: a click on the image adds a point there, dragging moves it, arrows nudge it; markers select', async () => {
+test('hotspots: a click on the image adds a point there and names it by typing, dragging moves it, arrows nudge it; markers select', async () => {
   const page = await open();
   const png = await picture(page, 800, 400, 'image/png');
   await add(page, 'hotspots', { src: 'data:image/png;base64,' + Buffer.from(png).toString('base64') });
@@ -404,6 +404,9 @@ test('hotspots: a click on the image adds a point there, dragging moves it, arro
   const box = (await page.$('.ed-hs-stage img'))!;
   const r = (await box.boundingBox())!;
   await page.mouse.click(r.x + r.width * 0.25, r.y + r.height * 0.5);
+  // The new point's title takes the typing.
+  await page.keyboard.type('Saída');
+  assert.equal((await blocks(page))[0].points[0].title, 'Saída');
   await page.mouse.click(r.x + r.width - 0.5, r.y + r.height * 0.1);
   let pts = (await blocks(page))[0].points;
   assert.equal(pts.length, 2);
@@ -426,10 +429,15 @@ test('hotspots: a click on the image adds a point there, dragging moves it, arro
   pts = (await blocks(page))[0].points;
   assert.ok(Math.abs(pts[0].x - 61) <= 0.3 && Math.abs(pts[0].y - 25) <= 0.3, JSON.stringify(pts[0]));
   await page.click('.ed-hs-panel .kv-hs-t');
+  await page.keyboard.press('Control+A');
   await page.keyboard.type('Extintor');
   assert.equal((await blocks(page))[0].points[0].title, 'Extintor');
   await page.click('text=Remover este ponto');
   assert.equal((await blocks(page))[0].points.length, 1);
+  // A point from the button sits in the middle with the keyboard on its marker: arrows move it.
+  await page.click('text=+ Adicionar ponto no centro');
+  await page.keyboard.press('ArrowRight');
+  assert.deepEqual((await blocks(page))[0].points.map((q: any) => [q.x, q.y])[1], [51, 50]);
   assert.deepEqual(page.errors, []);
   await page.close();
 });

@@ -26,10 +26,21 @@ export const hotspots: FormBuild = (b, ctx) => {
     const r = img.getBoundingClientRect();
     return { x: clampPct(((e.clientX - r.left) / (r.width || 1)) * 100), y: clampPct(((e.clientY - r.top) / (r.height || 1)) * 100) };
   };
-  const addAt = (x: number, y: number) => {
+  /**
+   * A point clicked on the image takes its title next, so the author names it by typing; one added
+   * from the button keeps the keyboard on its marker, where the arrows move it.
+   */
+  const addAt = (x: number, y: number, then: 'title' | 'marker') => {
     pts.push({ x, y, title: '', body: '' });
-    ui.hsSel = pts.length - 1;
+    const i = pts.length - 1;
+    ui.hsSel = i;
     redo(ctx);
+    if (then === 'marker') { focusPoint(i); return; }
+    queueMicrotask(() => {
+      const t = document.querySelector(`[data-hs="${CSS.escape(b.id)}"]`)?.closest('.ed-form')?.querySelector<HTMLElement>('.ed-hs-panel .kv-hs-t');
+      t?.focus({ preventScroll: true });
+      t?.scrollIntoView({ block: 'nearest' });
+    });
   };
   const markers = recs(pts).map((p, i) => {
     const m = h('button', {
@@ -92,7 +103,7 @@ export const hotspots: FormBuild = (b, ctx) => {
   stage.addEventListener('click', (e) => {
     if (e.target !== img || ctx.readOnly) return;
     const q = at(e);
-    addAt(q.x, q.y);
+    addAt(q.x, q.y, 'title');
   });
   const p = sel >= 0 ? pts[sel] as Rec : null;
   const panel = p
@@ -109,7 +120,7 @@ export const hotspots: FormBuild = (b, ctx) => {
     : h('p', { class: 'kv-hint ed-hs-none' }, 'Clique na imagem para adicionar um ponto.');
   return formRoot('hotspots',
     optRow(small('Trocar imagem', () => pickImage((src) => { b.src = src; redo(ctx); }, 1600, ctx.toast)),
-      small('+ Adicionar ponto no centro', () => addAt(50, 50), 'Adiciona um ponto no centro da imagem; mova-o com as setas'),
+      small('+ Adicionar ponto no centro', () => addAt(50, 50, 'marker'), 'Adiciona um ponto no centro da imagem; mova-o com as setas'),
       h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, b)), decoBox(ctx, b)),
     h('div', { class: 'kv-hs' }, stage),
     panel,
