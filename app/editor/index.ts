@@ -119,9 +119,9 @@ function bind(): void {
     dispatch: (op) => dispatch(op).ok, listRef: refOf,
     rebuild: () => { resetFrames(); rerender(); },
   });
-  installKeyboard(bridge.isDesktop, (asCopy) => runAction(asCopy ? 'saveas' : 'save'));
-  installReadOnlyBlock();
-  installAutoScroll();
+  installKeyboard(views, bridge.isDesktop, (asCopy) => runAction(asCopy ? 'saveas' : 'save'));
+  installReadOnlyBlock(views);
+  installAutoScroll(views);
   installDialogs();
   if (!bridge.isDesktop) {
     addEventListener('beforeunload', (e) => { if (S.dirty) { e.preventDefault(); e.returnValue = ''; } });

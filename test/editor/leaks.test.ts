@@ -146,6 +146,19 @@ test('closing the editor page disposes every view it made: bars, lesson list, ca
   await page.keyboard.press('Shift+Home');
   await page.locator('.ed-fmt:not([hidden])').waitFor();
   assert.ok(await page.evaluate(() => (window as any).pelkoEditor.liveViews()) > 8);
+  // Listeners on the document and the window, by type, as the browser holds them.
+  const cdp = await page.context().newCDPSession(page);
+  const held = async () => {
+    const out: Record<string, number> = {};
+    for (const expr of ['document', 'window']) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: expr });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+      for (const l of listeners) out[`${expr}:${l.type}`] = (out[`${expr}:${l.type}`] ?? 0) + 1;
+    }
+    return out;
+  };
+  const open = await held();
+  assert.ok(open['document:selectionchange'] && open['document:dragover'] && open['document:keydown']);
   const after = await page.evaluate(() => {
     dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
     return {
@@ -156,6 +169,12 @@ test('closing the editor page disposes every view it made: bars, lesson list, ca
     };
   });
   assert.deepEqual(after, { live: 0, canvas: 0, rows: 0, bars: 0 });
+  // The bars' selection and mouse listeners, the edge scrolling while dragging, the shortcuts: gone.
+  const closed = await held();
+  assert.equal(closed['document:selectionchange'] ?? 0, 0);
+  assert.equal(closed['document:dragover'] ?? 0, 0);
+  assert.ok((closed['document:keydown'] ?? 0) < open['document:keydown']);
+  assert.ok((closed['window:dragstart'] ?? 0) < (open['window:dragstart'] ?? 0));
   assert.deepEqual(page.errors, []);
   await page.close();
 });

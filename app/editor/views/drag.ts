@@ -1,6 +1,7 @@
 // Drag state shared by the lesson list and the canvas, and the automatic scrolling near the
 // edges of whatever scrolls under the pointer while a lesson or block is dragged.
 import type { Block } from '../../core/types';
+import type { DisposableStore } from '../ui/dispose';
 
 export const drag: { block: { id: string; list: Block[] } | null; lesson: number | null } = { block: null, lesson: null };
 
@@ -34,8 +35,9 @@ function frame(): void {
   requestAnimationFrame(frame);
 }
 
-export function installAutoScroll(): void {
-  document.addEventListener('dragover', (e) => {
+/** Scrolls the list or canvas under a drag near its edge, while `store` lasts. */
+export function installAutoScroll(store: DisposableStore): void {
+  store.listen(document, 'dragover', (e) => {
     if (!dragging()) return;
     const box = scrollBox(e.target as Element);
     auto.box = box;
@@ -46,8 +48,8 @@ export function installAutoScroll(): void {
     if (auto.speed !== 0 && !auto.pending) { auto.pending = true; requestAnimationFrame(frame); }
   }, true);
   const stop = () => { auto.speed = 0; };
-  document.addEventListener('drop', stop, true);
-  document.addEventListener('dragend', stop, true);
+  store.listen(document, 'drop', stop, true);
+  store.listen(document, 'dragend', stop, true);
 }
 
 /** Removes every drop line under `root`. */

@@ -4,6 +4,7 @@ import { pageKeyFor } from '../../core/menu';
 import { runAction } from '../ui/actions';
 import { editorContext } from '../ui/context';
 import { dialogOpen } from '../ui/kit';
+import type { DisposableStore } from '../ui/dispose';
 import { redo, undo } from '../state/funnel';
 import { S } from '../state/page';
 
@@ -20,8 +21,9 @@ export function travel(dir: 'undo' | 'redo', from: 'key' | 'menu'): void {
   if (dir === 'undo') undo(); else redo();
 }
 
-export function installKeyboard(isDesktop: boolean, save: (asCopy: boolean) => void): void {
-  document.addEventListener('keydown', (e) => {
+/** The page's shortcuts, heard while `store` lasts. */
+export function installKeyboard(store: DisposableStore, isDesktop: boolean, save: (asCopy: boolean) => void): void {
+  store.listen(document, 'keydown', (e) => {
     const what = pageKeyFor(e, !isDesktop);
     if (!what) return;
     e.preventDefault();
@@ -39,15 +41,15 @@ export function installKeyboard(isDesktop: boolean, save: (asCopy: boolean) => v
 }
 
 /** While read-only: typing, pasting, dropping and cutting in the canvas, and every drag, are refused first. */
-export function installReadOnlyBlock(): void {
+export function installReadOnlyBlock(store: DisposableStore): void {
   const canvas = () => document.getElementById('canvas');
   const inCanvas = (t: EventTarget | null) => t instanceof Node && !!canvas()?.contains(t);
   for (const type of ['beforeinput', 'input', 'change', 'paste', 'drop', 'cut']) {
-    window.addEventListener(type, (e) => {
+    store.listen(window, type, (e: Event) => {
       if (S.readOnly && inCanvas(e.target)) { e.preventDefault(); e.stopImmediatePropagation(); }
     }, true);
   }
-  window.addEventListener('dragstart', (e) => {
+  store.listen(window, 'dragstart', (e) => {
     if (S.readOnly) { e.preventDefault(); e.stopImmediatePropagation(); }
   }, true);
 }
