@@ -6,7 +6,7 @@ import { isObj, type Rec } from '../../core/json';
 import { locateBlock, walkBlocks } from '../../core/walk';
 import type { Block } from '../../core/types';
 import { h } from '../ui/player';
-import { afterPaint } from '../ui/paint';
+import { whenIdle } from '../ui/paint';
 import { runAction } from '../ui/actions';
 import { dispatch, onChange, watchEdits } from '../state/funnel';
 import { keysTo, type Op } from '../state/ops';
@@ -81,7 +81,8 @@ function warmSlice(): void {
   }
   if (warmFrom >= 0) {
     paintPending();
-    warmTimer = window.setTimeout(warmSlice, 0);
+    warmTimer = -1;
+    whenIdle(warmSlice);
     return;
   }
   run();
@@ -89,12 +90,12 @@ function warmSlice(): void {
 
 // Right after the edit while that is cheap; in a task of its own once a run takes long (a large
 // course), so a key press does not wait for the course to be summed up again.
-// Another course (one just opened) is checked once it has been painted.
+// Another course (one just opened) is checked in idle time, after its first paint.
 let lastRunMs = 0;
 function schedule(): void {
   if (queued) return;
   queued = true;
-  if (warmCourse !== null && warmCourse !== S.course) { if (!warmTimer) { warmTimer = -1; afterPaint(warmSlice); } }
+  if (warmCourse !== null && warmCourse !== S.course) { if (!warmTimer) { warmTimer = -1; whenIdle(warmSlice); } }
   else if (lastRunMs > 2) { if (!warmTimer) warmTimer = window.setTimeout(warmSlice, 0); }
   else queueMicrotask(() => { if (queued && !warmTimer) warmSlice(); });
 }

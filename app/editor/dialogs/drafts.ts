@@ -12,6 +12,7 @@ import type { Snap } from '../state/history';
 import { currentSnap, draftStored, lessonTexts } from '../state/funnel';
 import { S } from '../state/page';
 import { baseName, shortDateTime } from '../state/texts';
+import { whenIdle } from '../ui/paint';
 
 const bridge = () => editorContext().bridge;
 
@@ -77,7 +78,7 @@ export function saveDraft(): void {
 let warmJob = 0;
 const SLICE_MS = 8;
 
-/** Stores the draft of a course just opened or made, once it has been painted. */
+/** Stores the draft of a course just opened or made, in idle time once it has been painted. */
 export function saveDraftSoon(): void {
   const job = ++warmJob, course = S.course;
   let i = 0;
@@ -86,10 +87,10 @@ export function saveDraftSoon(): void {
     const ls = Array.isArray(course.lessons) ? course.lessons : [];
     const end = performance.now() + SLICE_MS;
     while (i < ls.length && performance.now() < end) lessonTexts.text(ls[i++]);
-    if (i < ls.length) { setTimeout(step, 0); return; }
+    if (i < ls.length) { whenIdle(step); return; }
     saveDraft();
   };
-  requestAnimationFrame(() => setTimeout(step, 0));
+  whenIdle(step);
 }
 
 // The recovery file, where the host takes it in pieces: the lesson texts it already holds (by

@@ -1,16 +1,19 @@
-// Background work that a just-drawn page starts (the rest of a long list, checks, drafts) waits
-// until that page has been painted: thousands of small slices queued ahead of the first frame
-// would hold the course off the screen.
+// Background work that a just-drawn page starts (the rest of a long list, checks, drafts) runs
+// in the page's idle time: slices queued as ordinary tasks would go ahead of the course's first
+// frame and of the author's first keys.
+
+type IdleWindow = { requestIdleCallback?(fn: () => void, o?: { timeout: number }): number; cancelIdleCallback?(id: number): void };
 
 /**
- * Runs `fn` in a task of its own once the next frame has been painted (or after 100 ms, for a
- * page that paints no frames while hidden). Answers the function that cancels it.
+ * Runs `fn` when the page is idle (after the frames it has to paint), at the latest after
+ * 200 ms; a browser without idle callbacks runs it in a task of its own. Answers its cancel.
  */
-export function afterPaint(fn: () => void): () => void {
-  let done = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const run = () => { if (done) return; done = true; cancelAnimationFrame(raf); clearTimeout(fallback); fn(); };
-  const raf = requestAnimationFrame(() => { timer = setTimeout(run, 0); });
-  const fallback = setTimeout(run, 100);
-  return () => { done = true; cancelAnimationFrame(raf); clearTimeout(fallback); if (timer) clearTimeout(timer); };
+export function whenIdle(fn: () => void): () => void {
+  const w = globalThis as unknown as IdleWindow;
+  if (typeof w.requestIdleCallback === 'function' && typeof w.cancelIdleCallback === 'function') {
+    const id = w.requestIdleCallback(() => fn(), { timeout: 200 });
+    return () => w.cancelIdleCallback!(id);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
 }

@@ -7,7 +7,7 @@ import { uid } from '../../core/ids';
 import type { Block, Lesson } from '../../core/types';
 import { askText, confirmBox, toast } from '../ui/kit';
 import { DisposableStore, type View } from '../ui/dispose';
-import { afterPaint } from '../ui/paint';
+import { whenIdle } from '../ui/paint';
 import { dispatch, type Change } from '../state/funnel';
 import { S } from '../state/page';
 import { clearLines, drag } from './drag';
@@ -74,12 +74,8 @@ function drawRows(next: ListState): void {
     ? { i: (focused.closest('[data-i]') as HTMLElement | null)?.dataset.i, act: (focused as HTMLElement).dataset.act, sec: !!focused.closest('.ls-sec') }
     : null;
   list.innerHTML = html;
-  // The rest once this has been painted: the first rows are what a course just opened shows.
-  if (first < ls.length) {
-    const store = view!.store;
-    const stop = store.add(afterPaint(() => { store.drop(stop); addRows(ROWS_PER_SLICE); }));
-    rowTail = { from: first, cancel: () => store.delete(stop) };
-  }
+  // The rest in idle time: the first rows are what a course just opened shows.
+  if (first < ls.length) rowTail = { from: first, cancel: idleSlice(() => addRows(ROWS_PER_SLICE)) };
   if (keep?.i != null && Number(keep.i) >= first) completeRows();
   markCurrent();
   if (keep?.i != null) {
@@ -92,6 +88,13 @@ function drawRows(next: ListState): void {
 const FIRST_ROWS = 60;
 const ROWS_PER_SLICE = 150;
 let rowTail: { from: number; cancel: () => void } | null = null;
+
+/** A slice of the row tail in idle time, cancelled with the list's store. */
+function idleSlice(fn: () => void): () => void {
+  const store = view!.store;
+  const stop = store.add(whenIdle(() => { store.drop(stop); fn(); }));
+  return () => store.delete(stop);
+}
 
 function cancelRowTail(): void {
   rowTail?.cancel();
@@ -107,7 +110,7 @@ function addRows(count: number): void {
   let html = '';
   for (; t.from < stop; t.from++) html += rowHtml(ls[t.from], t.from, ls.length);
   $('lessonList').insertAdjacentHTML('beforeend', html);
-  if (t.from < ls.length && view) t.cancel = view.store.timeout(() => addRows(ROWS_PER_SLICE));
+  if (t.from < ls.length && view) t.cancel = idleSlice(() => addRows(ROWS_PER_SLICE));
   else rowTail = null;
   if (!$('lessonList').querySelector('.ls-row.is-current')) markCurrent();
 }
