@@ -134,6 +134,30 @@ test('a frame whose block did not change keeps its element; a changed or replace
   await page.close();
 });
 
+test('the frames inside a columns block that was kept go on working after the canvas is drawn again', async () => {
+  const page = await openEditor(browser, site);
+  await page.evaluate(() => (window as any).pelkoEditor.loadCourse({
+    v: 1, id: 'c', title: 'Curso', theme: { accent: '#2563eb', font: 'sans', mode: 'light' }, cover: { enabled: false },
+    lessons: [{ id: 'l1', title: 'Um', blocks: [
+      { id: 't', type: 'text', html: '<p>Fora</p>' },
+      { id: 'cols', type: 'columns', count: 2, cols: [{ blocks: [{ id: 'n', type: 'text', html: '<p>Dentro</p>' }] }, { blocks: [] }] },
+    ] }],
+  }, null, null));
+  await page.evaluate(() => { (document.querySelector('.frame[data-id="n"]') as any).kept = true; });
+  // Two changes outside the columns block: the canvas is drawn again twice, the columns frame kept.
+  for (const v of ['<p>A</p>', '<p>B</p>']) {
+    await page.evaluate((v) => (window as any).pelkoEditor.dispatch({ kind: 'setField', path: { lesson: 'l1', block: 't', keys: ['html'] }, value: v }), v);
+  }
+  assert.equal(await page.evaluate(() => (document.querySelector('.frame[data-id="n"]') as any).kept), true);
+  // Its toolbar still answers: "⧉" duplicates the block inside the column.
+  await page.locator('.frame[data-id="n"]').hover();
+  await page.locator('.frame[data-id="n"] > .fr-tools [data-tb="dup"]').click();
+  const col = await page.evaluate(() => (window as any).pelkoEditor.S.course.lessons[0].blocks[1].cols[0].blocks.length);
+  assert.equal(col, 2);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
 test('closing the editor page disposes every view it made: bars, lesson list, canvas and frames', async () => {
   const page = await openEditor(browser, site);
   await page.evaluate(() => {

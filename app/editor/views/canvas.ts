@@ -318,6 +318,7 @@ function frameFor(b: Block, list: Block[], col?: ColumnCtx): FrameView {
   const old = frames.get(b);
   if (old && old.update(state)) {
     next.set(b, old);
+    if (next !== frames) keepNested(b);
     return old;
   }
   // The frame it replaces is disposed once the canvas has taken the new one (see `settle`); a
@@ -328,6 +329,18 @@ function frameFor(b: Block, list: Block[], col?: ColumnCtx): FrameView {
   return view;
 }
 let next = new Map<Block, FrameView>();
+
+/** A kept columns frame keeps the frames inside it, which its body still shows. */
+function keepNested(b: Block): void {
+  if (!Array.isArray(b.cols)) return;
+  for (const c of b.cols as { blocks?: unknown }[]) {
+    if (!c || !Array.isArray(c.blocks)) continue;
+    for (const x of c.blocks as Block[]) {
+      const f = frames.get(x);
+      if (f) { next.set(x, f); keepNested(x); }
+    }
+  }
+}
 
 /** Makes `now` the kept frames, disposing every frame of `was` that is not among them. */
 function settle(was: Map<Block, FrameView>, now: Map<Block, FrameView>): void {
