@@ -50,6 +50,12 @@ test('a long course title reads whole in a tooltip on hover and focus; long less
     if (width > 400) {
       const h = await page.locator('.ls-row .ls-t').first().evaluate((e) => e.getBoundingClientRect().height);
       assert.ok(h > 30, 'the long lesson name wraps');
+      // Hovering a row brings its buttons without wrapping its name anew: nothing below moves.
+      const rows = () => page.locator('.ls-row').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().bottom)));
+      const still = await rows();
+      await page.locator('.ls-row').first().hover();
+      await page.locator('.ls-row').first().locator('.ls-acts').getByRole('button', { name: 'Subir' }).waitFor();
+      assert.deepEqual(await rows(), still, 'rows keep their place under the mouse');
     }
     // A title that fits needs no tooltip.
     await title.fill('Curto');
