@@ -64,7 +64,7 @@ function drawRows(next: ListState): void {
   cancelRowTail();
   // A long list puts its first rows at once and the rest in slices: thousands of rows in one
   // task would hold up the first paint of a course just opened.
-  const first = Math.min(ls.length, FIRST_ROWS);
+  const first = Math.min(ls.length, firstRows());
   let html = '';
   for (let i = 0; i < first; i++) html += rowHtml(ls[i], i, ls.length);
   drawn = { lessons: ls, n: ls.length, ro: next.readOnly };
@@ -85,7 +85,9 @@ function drawRows(next: ListState): void {
   }
 }
 
-const FIRST_ROWS = 60;
+// As many rows as the window can show (rows stand at least 28 px apart), read without a layout:
+// every row more in the first task is paid for by the first paint of a course just opened.
+const firstRows = () => Math.max(20, Math.ceil((typeof innerHeight === 'number' ? innerHeight : 1080) / 28));
 const ROWS_PER_SLICE = 150;
 let rowTail: { from: number; cancel: () => void } | null = null;
 
