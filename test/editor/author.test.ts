@@ -54,6 +54,19 @@ test('new course → lessons, sections, blocks, drag reorder → save → reopen
   // Drag lesson 1 onto the lower half of lesson 3: it lands third.
   await dragTo(page, '#lessonList .ls-row[data-i="0"]', '#lessonList .ls-row[data-i="2"]', 'lower');
   assert.deepEqual(await rowTitles(page), ['Lição 1', 'Lição 2', 'Riscos', 'Lição 3']);
+  // By keyboard: the focus goes with the lesson moved, so "Descer" pressed twice moves it twice.
+  const focusedRow = () => page.evaluate(() => `${document.activeElement?.closest('.ls-row')?.querySelector('.ls-t')?.textContent} ${document.activeElement?.getAttribute('aria-label')}`);
+  await page.focus('#lessonList .ls-row[data-i="1"] [data-act="down"]');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  assert.deepEqual(await rowTitles(page), ['Lição 1', 'Riscos', 'Lição 3', 'Lição 2']);
+  // At the bottom "Descer" is off: the focus is on the lesson's name.
+  assert.equal(await focusedRow(), 'Lição 2 null');
+  await page.focus('#lessonList .ls-row[data-i="3"] [data-act="up"]');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  assert.equal(await focusedRow(), 'Lição 2 Subir');
+  assert.deepEqual(await rowTitles(page), ['Lição 1', 'Lição 2', 'Riscos', 'Lição 3']);
 
   // Blocks in the empty current lesson (Riscos): the in-place picker, then the popup picker.
   await page.click('#lessonList .ls-row[data-i="2"] .ls-pick');

@@ -152,7 +152,12 @@ export function moveLesson(i: number, d: number): void {
   const ls = S.course.lessons;
   const j = i + d;
   if (S.readOnly || j < 0 || j >= ls.length || i < 0 || i >= ls.length) return;
-  dispatch({ kind: 'moveLesson', id: ls[i].id, to: j });
+  const inList = $('lessonList').contains(document.activeElement);
+  if (!dispatch({ kind: 'moveLesson', id: ls[i].id, to: j }).ok || !inList) return;
+  // The focus goes with the lesson, so pressing the same button again moves it on (not its neighbour).
+  const row = $('lessonList').querySelector(`.ls-row[data-i="${j}"]`);
+  const same = row?.querySelector<HTMLButtonElement>(`[data-act="${d < 0 ? 'up' : 'down'}"]`);
+  (same && !same.disabled ? same : row?.querySelector<HTMLElement>('.ls-pick'))?.focus({ preventScroll: true });
 }
 
 export function reorderLesson(from: number, to: number): void {
