@@ -4,7 +4,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile, readdir, mkdir, rm } from 'node:fs/promises';
+import { readFile, readdir, mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launch, newPage } from '../helpers/browser';
@@ -75,6 +75,12 @@ test('the editor saves and opens through the page-drawn chooser; "Não salvar" l
   const fc = page.locator('.sh-fc');
   await fc.waitFor();
   assert.equal(await fc.locator('h2').textContent(), 'Salvar projeto');
+  // A folder of other files is not called empty: it has no file of this kind.
+  const photos = join(r.home, 'Fotos');
+  await mkdir(photos);
+  await writeFile(join(photos, 'foto.png'), 'x');
+  await goTo(page, photos);
+  assert.equal(await fc.locator('.sh-empty').textContent(), 'Nenhum arquivo deste tipo nesta pasta.');
   await goTo(page, dir);
   const name = fc.locator('.sh-fc-foot input');
   assert.equal(await name.inputValue(), 'curso-do-shell.kvt');

@@ -169,8 +169,9 @@ export function fileChooser(
         return li;
       }));
       if (!rows.length) {
-        // An inert option: a listbox must hold options, even to say it is empty.
-        listbox.append(h('li', { class: 'sh-empty', role: 'option', 'aria-disabled': 'true', 'aria-selected': 'false' }, cur?.entries.length ? 'Só há itens ocultos aqui.' : (save ? 'Pasta vazia.' : 'Nenhum arquivo deste tipo nesta pasta.')));
+        // An inert option: a listbox must hold options, even to say it is empty. The host lists only
+        // folders and files of the dialog's types, so a folder of other files is not "empty".
+        listbox.append(h('li', { class: 'sh-empty', role: 'option', 'aria-disabled': 'true', 'aria-selected': 'false' }, cur?.entries.length ? 'Só há itens ocultos aqui.' : 'Nenhum arquivo deste tipo nesta pasta.'));
       }
       const at = keep ? rows.findIndex((r) => r.name === keep) : -1;
       select(at >= 0 ? at : save ? -1 : 0);
