@@ -61,6 +61,21 @@ test('pelko start --no-open FILE prints one address line with the token, opens F
   assert.deepEqual(page.errors, []);
 });
 
+test('the file on the command line opens, and the preview, whose frame script loads at first use, plays it', { skip: !hasPage && 'no editor page built' }, async (t) => {
+  const home = await tempDir(t);
+  const file = join(home, 'curso.kvt');
+  await writeFile(file, JSON.stringify({ v: 1, id: 'c', title: 'Curso da prévia', theme: {}, cover: { enabled: false },
+    lessons: [{ id: 'l1', title: 'Primeira', blocks: [{ id: 'b1', type: 'text', html: '<p>Texto da prévia</p>' }] }] }));
+  const r = await start(t, [file], home);
+  const page = await openPage(t, r);
+  await page.locator('#toast', { hasText: 'Projeto aberto.' }).waitFor();
+  assert.equal(await page.locator('#courseTitle').inputValue(), 'Curso da prévia');
+  assert.equal(await page.evaluate(() => typeof (window as any).pelkoPreviewAgent), 'undefined', 'nothing of the preview loaded before it is used');
+  await page.click('#bPreview');
+  await page.frameLocator('.pv-frame').getByText('Texto da prévia').waitFor();
+  assert.deepEqual(page.errors, []);
+});
+
 test('the editor saves and opens through the page-drawn chooser; "Não salvar" leaves only discarded.flag', { skip: !hasPage && 'no editor page built' }, async (t) => {
   const r = await start(t);
   const page = await openPage(t, r);
