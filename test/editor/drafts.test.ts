@@ -80,7 +80,7 @@ test('after a crash the newest draft is offered, with its time, and local video 
   await page.waitForSelector('.dlg');
   await page.click('.dlg-btns >> text=Recuperar');
   await started(page);
-  assert.equal(await toastText(page), '1 arquivo(s) do rascunho não foram encontrados. Use Abrir para carregar o projeto salvo (.kvt), que guarda os arquivos.');
+  assert.equal(await toastText(page), '1 arquivo do rascunho não foi encontrado. Use Abrir para carregar o projeto salvo (.kvt), que guarda os arquivos.');
   await ctx.close();
 });
 

@@ -261,7 +261,7 @@ test('images are checked by their bytes and downscaled; bad and huge files are r
     'Formato não suportado. Use .mp4 ou .webm.', false,
     'Importando o vídeo…', 'Vídeo importado.', true,
     1, 'local', 'aula.mp4', 5 * 1024 * 1024,
-    '1 arquivo(s) maior(es) que 1,5 GB foram ignorados.', '2 arquivos adicionados.', 2, ['pdf', 'bin'],
+    'Um arquivo maior que 1,5 GB foi ignorado.', '2 arquivos adicionados.', 2, ['pdf', 'bin'],
   ]);
   assert.deepEqual(page.errors, []);
   await page.close();

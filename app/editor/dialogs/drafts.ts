@@ -255,5 +255,5 @@ export async function startUp(opts: { openFile: (path: string) => Promise<boolea
 /** After start-up: tells how many media of the course no store kept. */
 export function reportMissingMedia(): void {
   const n = referencedLocalIds(S.course).filter((id) => !Object.prototype.hasOwnProperty.call(S.mediaStore, id)).length;
-  if (n) toast(n + ' arquivo(s) do rascunho não foram encontrados. Use Abrir para carregar o projeto salvo (.kvt), que guarda os arquivos.');
+  if (n) toast((n === 1 ? '1 arquivo do rascunho não foi encontrado' : n + ' arquivos do rascunho não foram encontrados') + '. Use Abrir para carregar o projeto salvo (.kvt), que guarda os arquivos.');
 }

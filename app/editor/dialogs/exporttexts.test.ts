@@ -37,7 +37,7 @@ test('the choices describe the media and the completion rule', () => {
   assert.match(none[2].desc, /Conclusão: aprovado com 85% de acertos na 1ª tentativa\.$/);
   const one = choiceRows(sum([3 * MB]), {});
   assert.equal(one[0].desc, 'Um só arquivo, fácil de enviar. Com a mídia dentro, o arquivo chega a cerca de 4 MB.');
-  assert.equal(one[1].desc, '1 arquivo(s) de mídia, 3 MB. Abre mais rápido e é o melhor para conteúdos com muitas imagens.');
+  assert.equal(one[1].desc, '1 arquivo de mídia, 3 MB. Abre mais rápido e é o melhor para conteúdos com muitas imagens.');
   const local = choiceRows(sum([MB], true), {});
   assert.equal(local[0].disabled, true);
   assert.match(local[0].desc, /^Indisponível: /);

@@ -18,7 +18,7 @@ export function choiceRows(sum: Extraction, course: unknown): ChoiceRow[] {
     {
       id: 'zip', title: 'Pacote ZIP (index.html + pasta media)',
       desc: n
-        ? `${n} arquivo(s) de mídia, ${fmtSize(sum.bytes)}. Abre mais rápido e é o melhor para conteúdos com muitas imagens.`
+        ? `${many(n, 'arquivo', 'arquivos')} de mídia, ${fmtSize(sum.bytes)}. Abre mais rápido e é o melhor para conteúdos com muitas imagens.`
         : 'Sem mídia, não há vantagem sobre a página única.',
     },
     {

@@ -154,7 +154,7 @@ export async function attachFiles(block: { items?: unknown }, files: File[], sto
   toast: (m: string) => void, done: () => void): Promise<number> {
   const fit = files.filter((f) => f.size <= MAX_VIDEO);
   const over = files.length - fit.length;
-  if (over) toast(`${over} arquivo(s) maior(es) que 1,5 GB foram ignorados.`);
+  if (over) toast(over === 1 ? 'Um arquivo maior que 1,5 GB foi ignorado.' : `${over} arquivos maiores que 1,5 GB foram ignorados.`);
   if (!fit.length) return 0;
   const empty = fit.filter((f) => !f.size);
   if (empty.length) {
