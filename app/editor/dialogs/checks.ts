@@ -81,8 +81,7 @@ function warmSlice(): void {
   }
   if (warmFrom >= 0) {
     paintPending();
-    warmTimer = -1;
-    whenIdle(warmSlice);
+    warmTimer = window.setTimeout(warmSlice, 0);
     return;
   }
   run();

@@ -78,7 +78,7 @@ export function saveDraft(): void {
 let warmJob = 0;
 const SLICE_MS = 8;
 
-/** Stores the draft of a course just opened or made, in idle time once it has been painted. */
+/** Stores the draft of a course just opened or made, from the first idle moment after its paint. */
 export function saveDraftSoon(): void {
   const job = ++warmJob, course = S.course;
   let i = 0;
@@ -87,7 +87,7 @@ export function saveDraftSoon(): void {
     const ls = Array.isArray(course.lessons) ? course.lessons : [];
     const end = performance.now() + SLICE_MS;
     while (i < ls.length && performance.now() < end) lessonTexts.text(ls[i++]);
-    if (i < ls.length) { whenIdle(step); return; }
+    if (i < ls.length) { setTimeout(step, 0); return; }
     saveDraft();
   };
   whenIdle(step);

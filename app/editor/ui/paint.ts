@@ -1,6 +1,7 @@
-// Background work that a just-drawn page starts (the rest of a long list, checks, drafts) runs
+// Background work that a just-drawn page starts (the rest of a long list, checks, drafts) begins
 // in the page's idle time: slices queued as ordinary tasks would go ahead of the course's first
-// frame and of the author's first keys.
+// frames. Once begun, it goes on in ordinary tasks (an idle callback asked for from within one
+// waits for the next idle period, which would stretch the work over seconds).
 
 type IdleWindow = { requestIdleCallback?(fn: () => void, o?: { timeout: number }): number; cancelIdleCallback?(id: number): void };
 

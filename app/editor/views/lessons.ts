@@ -74,7 +74,7 @@ function drawRows(next: ListState): void {
     ? { i: (focused.closest('[data-i]') as HTMLElement | null)?.dataset.i, act: (focused as HTMLElement).dataset.act, sec: !!focused.closest('.ls-sec') }
     : null;
   list.innerHTML = html;
-  // The rest in idle time: the first rows are what a course just opened shows.
+  // The rest from the page's first idle moment on: the first rows are what a course just opened shows.
   if (first < ls.length) rowTail = { from: first, cancel: idleSlice(() => addRows(ROWS_PER_SLICE)) };
   if (keep?.i != null && Number(keep.i) >= first) completeRows();
   markCurrent();
@@ -91,7 +91,7 @@ const firstRows = () => Math.max(20, Math.ceil((typeof innerHeight === 'number' 
 const ROWS_PER_SLICE = 150;
 let rowTail: { from: number; cancel: () => void } | null = null;
 
-/** A slice of the row tail in idle time, cancelled with the list's store. */
+/** The first slice of the row tail, in idle time; cancelled with the list's store. */
 function idleSlice(fn: () => void): () => void {
   const store = view!.store;
   const stop = store.add(whenIdle(() => { store.drop(stop); fn(); }));
@@ -112,7 +112,7 @@ function addRows(count: number): void {
   let html = '';
   for (; t.from < stop; t.from++) html += rowHtml(ls[t.from], t.from, ls.length);
   $('lessonList').insertAdjacentHTML('beforeend', html);
-  if (t.from < ls.length && view) t.cancel = idleSlice(() => addRows(ROWS_PER_SLICE));
+  if (t.from < ls.length && view) t.cancel = view.store.timeout(() => addRows(ROWS_PER_SLICE));
   else rowTail = null;
   if (!$('lessonList').querySelector('.ls-row.is-current')) markCurrent();
 }
