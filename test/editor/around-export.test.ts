@@ -77,6 +77,35 @@ test('dark mode: the export dialog passes axe', async () => {
   await page.close();
 });
 
+test('on laptop screens the everyday dialogs keep their title and buttons in the window; a long body scrolls', async () => {
+  const many = course({ lessons: [{ id: 'l', title: 'L', blocks: [{ id: 'i', type: 'image', src: PNG, alt: '' }] }] });
+  const dialogs: [string, string, string][] = [
+    ['#bExport', 'Exportar conteúdo', 'Exportar'],
+    ['#bCourse', 'Configurações do curso', 'Concluir'],
+    ['#bSettings', 'Aparência do conteúdo', 'Concluir'],
+    ['#bNew', 'Novo conteúdo', 'Criar'],
+  ];
+  for (const [width, height] of [[1280, 800], [1366, 768], [1280, 600]]) {
+    const page = await openEditor(browser, site, { width, height });
+    await loadFixture(page, many);
+    for (const [button, title, primary] of dialogs) {
+      const where = `${title} at ${width}×${height}`;
+      await page.click(button);
+      const dlg = page.getByRole('dialog', { name: title });
+      await dlg.waitFor();
+      const ok = dlg.getByRole('button', { name: primary, exact: true });
+      const [head, btn] = [(await dlg.locator('.dlg-h').boundingBox())!, (await ok.boundingBox())!];
+      assert.ok(head.y >= 0 && btn.y + btn.height <= height, `${where}: title at ${head.y}, button ends at ${btn.y + btn.height}`);
+      // Nothing lies over the button: a click at its middle reaches it.
+      assert.ok(await ok.evaluate((b) => { const r = b.getBoundingClientRect(); return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)); }), where);
+      await page.keyboard.press('Escape');
+      await dlg.waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(page.errors, []);
+    await page.close();
+  }
+});
+
 // Validation against the official schemas when PELKO_SCORM_XSD names a folder with them.
 const xsd = process.env.PELKO_SCORM_XSD ? resolve(process.env.PELKO_SCORM_XSD) : '';
 const schemaDir = (sub: string, probe: string) => (!xsd ? null : existsSync(join(xsd, sub, probe)) ? join(xsd, sub) : existsSync(join(xsd, probe)) ? xsd : null);

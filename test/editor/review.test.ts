@@ -181,3 +181,29 @@ test('two reviewers comment, the author imports both, jumps, resolves, saves and
     for (const bit of ['KVReview', '__REVIEW__', 'rv-fab', 'Gostei deste parágrafo', '"review"']) assert.ok(!text.includes(bit), `${form} carries ${bit}`);
   }
 });
+
+test('"Comentários" and "Verificação" share one column beside the canvas; Escape closes comments and the focus goes back', async () => {
+  const page = await openEditor(browser, site, { width: 1366, height: 768 });
+  await loadFixture(page, course);
+  const comments = page.locator('#comments'), checks = page.locator('#checks');
+  const shown = async () => ({ comments: await comments.isVisible(), checks: await checks.isVisible() });
+  const canvasWidth = () => page.locator('#canvas').evaluate((e) => e.getBoundingClientRect().width);
+  await page.click('#bChecks');
+  const beside = await canvasWidth();
+  await page.evaluate(() => { void (window as any).pelkoEditor.runAction('comments'); });
+  await comments.waitFor();
+  assert.deepEqual(await shown(), { comments: true, checks: false }, 'comments over checks');
+  assert.equal(await canvasWidth(), beside, 'one panel takes the room of one');
+  await page.click('#bChecks');
+  assert.deepEqual(await shown(), { comments: false, checks: true }, 'checks over comments');
+
+  await page.click('#bChecks');
+  await page.locator('#bChecks').focus();
+  await page.evaluate(() => { void (window as any).pelkoEditor.runAction('comments'); });
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'cmH');
+  await page.keyboard.press('Escape');
+  assert.deepEqual(await shown(), { comments: false, checks: false }, 'Escape');
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'bChecks', 'focus back where it was');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});

@@ -135,9 +135,14 @@ function paintBadge(): void {
 
 const isOpen = () => !$('checks').hidden;
 
+let closeNeighbour: (() => void) | null = null;
+/** The comments panel shares this column: opening either one closes the other, so the canvas keeps its width. */
+export function shareColumn(close: () => void): void { closeNeighbour = close; }
+
 export function openChecks(focus = true): void {
   const panel = $('checks');
   if (!panel.hidden) { if (focus) panel.querySelector<HTMLElement>('.chk-h')?.focus(); return; }
+  closeNeighbour?.();
   panel.hidden = false;
   document.body.classList.add('has-checks');
   $('bChecks').setAttribute('aria-expanded', 'true');

@@ -11,6 +11,7 @@ import { S } from '../state/page';
 import { h } from '../ui/player';
 import { modal, toast } from '../ui/kit';
 import { focusBlock } from '../views/canvas';
+import { closeChecks, shareColumn } from './checks';
 import { selectLesson } from '../views/lessons';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement | null;
@@ -27,6 +28,8 @@ function panel(): HTMLElement {
   let p = $('comments');
   if (p) return p;
   p = h('aside', { id: 'comments', class: 'chk cm', 'aria-labelledby': 'cmH', hidden: true });
+  // Escape closes it, as it closes the checks beside it.
+  p.addEventListener('keydown', (e) => { if (e.key === 'Escape' && !e.defaultPrevented) { e.stopPropagation(); closeComments(); } });
   ($('checks') ?? $('stage'))!.after(p);
   return p;
 }
@@ -80,7 +83,7 @@ function paint(): void {
   const toggle = h('input', { type: 'checkbox', id: 'cmResolved', class: 'ap-check' }) as HTMLInputElement;
   toggle.checked = showResolved;
   toggle.addEventListener('change', () => { showResolved = toggle.checked; paint(); });
-  const close = h('button', { type: 'button', class: 'btn btn-sm btn-q', 'aria-label': 'Fechar comentários', onclick: closeComments }, '✕');
+  const close = h('button', { type: 'button', class: 'btn btn-q btn-ico chk-close', title: 'Fechar os comentários', 'aria-label': 'Fechar os comentários', onclick: closeComments }, '✕');
   p.replaceChildren(
     h('div', { class: 'chk-top' }, h('h2', { class: 'chk-h', id: 'cmH', tabindex: '-1' }, 'Comentários'), close),
     h('p', { class: 'chk-sum' }, h('span', { class: 'chk-count' }, h('b', null, String(open)), open === 1 ? ' aberto' : ' abertos'),
@@ -177,8 +180,17 @@ export async function importComments(): Promise<void> {
   } else toast(msg);
 }
 
+/** Where the focus was when the panel opened: it goes back there when the panel closes with the focus inside. */
+let cameFrom: HTMLElement | null = null;
+
 export function openComments(focus = true): void {
   const p = panel();
+  shareColumn(closeComments);
+  closeChecks();
+  if (p.hidden) {
+    const at = document.activeElement;
+    cameFrom = at instanceof HTMLElement && at !== document.body && !p.contains(at) ? at : null;
+  }
   p.hidden = false;
   document.body.classList.add('has-checks');
   paint();
@@ -188,8 +200,11 @@ export function openComments(focus = true): void {
 export function closeComments(): void {
   const p = $('comments');
   if (!p || p.hidden) return;
+  const inside = p.contains(document.activeElement);
   p.hidden = true;
   if ($('checks')?.hidden !== false) document.body.classList.remove('has-checks');
+  if (inside) (cameFrom?.isConnected ? cameFrom : $('stage'))?.focus({ preventScroll: true });
+  cameFrom = null;
 }
 
 /** Repaints an open panel after the course changed under it (undo, another file opened). */
