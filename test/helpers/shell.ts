@@ -14,6 +14,8 @@ export async function testPage(t: { after(fn: () => unknown): void }): Promise<s
   await copyFile(join(repoRoot, 'test/shell/page/index.html'), join(dir, 'index.html'));
   await copyFile(join(repoRoot, 'app/editor/static/shell.css'), join(dir, 'shell.css'));
   await build({ entryPoints: [join(repoRoot, 'test/shell/page/page.ts')], outfile: join(dir, 'page.js'), bundle: true, format: 'iife', logLevel: 'warning' });
+  // The editor's own first script, so the file a run starts with comes as it does to the editor.
+  await build({ entryPoints: [join(repoRoot, 'app/editor/bridge/boot.ts')], outfile: join(dir, 'boot.js'), bundle: true, format: 'iife', logLevel: 'warning' });
   return dir;
 }
 
