@@ -75,15 +75,18 @@ test('every catalog type gets its form; typing stores plain and rich texts; Ente
   const forms = await page.$$eval('.frame', (fs) => fs.map((f) => f.querySelector('.ed-form')?.getAttribute('data-form') ?? f.textContent));
   assert.deepEqual(forms, types);
   await page.click('[data-form=heading] .ed');
-  await page.keyboard.type('Bem-vindos');
+  await page.keyboard.type('Bem-vindos!');
+  await page.click('[data-form=quote] [aria-label="Autor (opcional)"]');
+  await page.keyboard.type('Ana');
   await page.keyboard.press('Enter');
-  await page.keyboard.type('!');
+  await page.keyboard.type(' Souza');
   await page.click('[data-form=text] .ed-rich');
   await page.keyboard.type('Primeira linha');
   await page.keyboard.press('Enter');
   await page.keyboard.type('segunda');
   const bs = await blocks(page);
   assert.equal(bs[0].text, 'Bem-vindos!');
+  assert.equal(bs[types.indexOf('quote')].author, 'Ana Souza');
   assert.match(bs[1].html, /^Primeira linha<div>segunda<\/div>$|^<p>Primeira linha<\/p><p>segunda<\/p>$|Primeira linha.*segunda/);
   // Emptying a rich field leaves "", and the placeholder shows again.
   await page.keyboard.press('Control+A');

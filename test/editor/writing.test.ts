@@ -298,3 +298,23 @@ test('Tab from an item\'s first field goes to the next field of that item, and f
   assert.deepEqual(await itemsOf(page), ['Frases longas', 'Senhas únicas']);
   await page.close();
 });
+
+test('Enter in a heading goes on to a text block under it, where typing goes; an empty one there is reused', async () => {
+  const page = await withBlocks([mk('heading', { text: '' }), mk('heading', { text: 'Fim' }), mk('text', { html: '' })]);
+  await page.locator('.frame[data-type=heading] .kv-h').first().click();
+  await page.keyboard.type('Próximos passos');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Depois do título');
+  let bs = await blocksOf(page);
+  assert.deepEqual(bs.map((b) => b.type), ['heading', 'text', 'heading', 'text']);
+  assert.equal(bs[0].text, 'Próximos passos');
+  assert.match(String(bs[1].html), /^(<p>)?Depois do título(<\/p>)?$/);
+  await page.locator('.frame[data-type=heading] .kv-h').nth(1).click();
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Última');
+  bs = await blocksOf(page);
+  assert.deepEqual(bs.map((b) => b.type), ['heading', 'text', 'heading', 'text']);
+  assert.deepEqual([bs[2].text, bs[3].html], ['Fim', 'Última']);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});

@@ -13,8 +13,18 @@ export const heading: FormBuild = (b, ctx) => {
   const sub = b.level === 3 || b.level === '3';
   return formRoot('heading',
     optRow(optSelect(ctx, b, 'level', [[2, 'Título'], [3, 'Subtítulo']], '', { name: 'Nível do título' })),
-    edf(ctx, sub ? 'h3' : 'h2', 'kv-h', b, 'text', 'Digite o título'));
+    headingKeys(ctx, b, edf(ctx, sub ? 'h3' : 'h2', 'kv-h', b, 'text', 'Digite o título')));
 };
+
+/** Enter in a heading goes on to the text under it, as in a word processor (it ran the lines together). */
+function headingKeys(ctx: EditCtx, b: Rec & { id: string }, el: HTMLElement): HTMLElement {
+  el.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || e.shiftKey || e.isComposing || e.altKey || e.ctrlKey || e.metaKey || ctx.readOnly) return;
+    e.preventDefault();
+    leaveList(ctx, b);
+  });
+  return el;
+}
 
 export const text: FormBuild = (b, ctx) => {
   const f = edf(ctx, 'div', 'kv-rich', b, 'html', 'Digite seu texto… (selecione para formatar; digite / para inserir um bloco)', true);
@@ -28,7 +38,7 @@ function focusItem(id: string, i: number, at: number): void {
   if (el) focusAt(el, at);
 }
 
-/** Leaves a list for the text block after it (an empty one there is reused). */
+/** Leaves a list or a heading for the text block after it (an empty one there is reused). */
 function leaveList(ctx: EditCtx, b: Rec & { id: string }): void {
   const at = ctx.list.findIndex((x) => x.id === b.id);
   if (at < 0) return;
