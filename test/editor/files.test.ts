@@ -172,14 +172,17 @@ test('hostile or broken projects leave the open course untouched; stored version
   const good = await courseOf(page);
   const many = JSON.stringify({ title: 'x', lessons: Array.from({ length: 2001 }, (_, i) => ({ id: 'l' + i, title: '', blocks: [] })) });
   const deep = (() => { let b: any = { id: 'x', type: 'text' }; for (let i = 0; i < 70; i++) b = { id: 'c' + i, type: 'columns', cols: [{ blocks: [b] }] }; return JSON.stringify({ title: 'd', lessons: [{ id: 'l', title: '', blocks: [b] }] }); })();
-  const bad: [string, string | number[]][] = [
-    ['not json', '{"title": '],
-    ['no lessons', '{"title":"x","lessons":[]}'],
-    ['too many lessons', many],
-    ['too deep', deep],
-    ['broken zip', [0x50, 0x4b, 3, 4, 1, 2, 3]],
+  // What the author reads: Portuguese that says what the file is, never the parser's English.
+  const bad: [string, string | number[], RegExp][] = [
+    ['not json', '{"title": ', /não é um projeto do Pelko Learning \(o texto não é JSON válido; o arquivo pode estar incompleto ou corrompido\)\. .*\.historico/],
+    ['an exported page', '<!doctype html><html><body>curso</body></html>', /não é um projeto do Pelko Learning \(parece uma página HTML, talvez um curso exportado\)/],
+    ['plain text', 'anotações da reunião', /não é um projeto do Pelko Learning \(parece um arquivo de texto comum\)/],
+    ['no lessons', '{"title":"x","lessons":[]}', /^Não foi possível abrir: /],
+    ['too many lessons', many, /^Não foi possível abrir: /],
+    ['too deep', deep, /^Não foi possível abrir: /],
+    ['broken zip', [0x50, 0x4b, 3, 4, 1, 2, 3], /^Não foi possível abrir: /],
   ];
-  for (const [name, content] of bad) {
+  for (const [name, content, says] of bad) {
     await page.evaluate(([n, c]) => {
       const H = (window as any).fakeHost;
       H.write('/p/' + n + '.kvt', typeof c === 'string' ? c : new Uint8Array(c));
@@ -188,6 +191,9 @@ test('hostile or broken projects leave the open course untouched; stored version
     const n0 = (await calls(page, 'lockAcquire')).length;
     await page.click('#bOpen');
     await waitToast(page, /^Não foi possível abrir: /);
+    const told = await toastText(page) ?? '';
+    assert.match(told, says, name);
+    assert.doesNotMatch(told, /expected|unexpected|position \d|JSON at/i, name);
     assert.deepEqual(await courseOf(page), good, name);
     const relock = (await calls(page, 'lockAcquire')).slice(n0).at(-1)!;
     assert.equal(relock[1], '/p/bom.kvt', `${name}: the open project is locked again`);

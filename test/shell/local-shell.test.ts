@@ -257,6 +257,11 @@ test('close guard: "Cancelar" keeps working; "Não salvar" leaves exactly discar
   await quit();
   assert.match(await page.locator('.sh-box').innerText(), /Alterações não salvas\s+Há alterações não salvas\. Deseja salvá-las antes de sair\?/);
   assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Salvar');
+  // In the order of the page's own "Alterações não salvas": the default at the right, Cancelar at the left.
+  assert.deepEqual(await page.locator('.sh-box button').allTextContents(), ['Cancelar', 'Não salvar', 'Salvar']);
+  await page.keyboard.press('ArrowLeft');
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Não salvar', 'the arrows follow the buttons as laid out');
+  await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Escape');
   await page.locator('.sh-box').waitFor({ state: 'detached' });
   assert.deepEqual(await readdir(join(s.userData, 'autosave')), ['recovery.json']);

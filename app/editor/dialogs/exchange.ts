@@ -1,6 +1,6 @@
 // Lesson exchange between projects: the lesson choice dialog, the part-file export and the import
 // of lessons from another project file.
-import { ERRORS, buildPayload, parseProjectFile, slug } from '../../core/index';
+import { ERRORS, buildPayload, slug } from '../../core/index';
 import type { Course, Lesson } from '../../core/types';
 import { errMsg } from '../bridge/errmsg';
 import { editorContext } from '../ui/context';
@@ -10,6 +10,7 @@ import { S } from '../state/page';
 import { modal, toast } from '../ui/kit';
 import { DisposableStore } from '../ui/dispose';
 import { exportSummary, findMatch, importLessons, importSummary, partCourse, sourceName } from './lessonmerge';
+import { readRecord } from './project';
 
 const bridge = () => editorContext().bridge;
 
@@ -135,7 +136,7 @@ export async function doImportLessons(): Promise<void> {
   try {
     const file = await bridge().openProject('lessons');
     if (!file) return;
-    const read = await parseProjectFile(file, { blob: (d, mime) => new Blob([d as BlobPart], { type: mime }) });
+    const read = await readRecord(file);
     if (!read.ok || !read.course.lessons.length) { toast('Não foi possível importar: ' + (read.ok ? ERRORS['project-invalid'] : read.message)); return; }
     const { course: src, media } = read;
     const name = sourceName(src, file.path);

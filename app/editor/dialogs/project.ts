@@ -1,6 +1,7 @@
 // Opening, saving and conflicts: the lock question, read-only mode, save / save as, the two
 // conflict kinds, taking the edit over, the lost lock and the lock bar, stored versions.
 import { parseProjectFile, type ProjectParse } from '../../core/project';
+import { BROKEN_JSON, notProjectMessage, sniffText } from '../../core/filekind';
 import { slug } from '../../core/page';
 import type { Course, MediaStore } from '../../core/types';
 import { projectPayload } from '../../core/project';
@@ -25,11 +26,17 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 /** Blobs for media read from a container, so playback addresses can be made from them. */
 const asBlob = (data: Uint8Array, mime: string) => new Blob([data as BlobPart], { type: mime });
 
-/** Course and media of a file record, or the reader's refusal. */
+/**
+ * Course and media of a file record, or the reader's refusal. A text that is no course says what it
+ * seems to be, and broken JSON says so in words, as the command line does, not in the parser's English.
+ */
 export async function readRecord(file: ProjectFileRecord): Promise<ProjectParse> {
   const rec = { ...file } as ProjectFileRecord & { bytes?: Uint8Array | ArrayBuffer };
   if (rec.bytes instanceof ArrayBuffer) rec.bytes = new Uint8Array(rec.bytes);
-  return parseProjectFile(rec, { blob: asBlob });
+  const bad = rec.bytes == null && typeof rec.data === 'string' ? sniffText(rec.data) : null;
+  if (bad) return { ok: false, code: 'project-invalid', message: notProjectMessage(bad) };
+  const r = await parseProjectFile(rec, { blob: asBlob });
+  return !r.ok && r.code === 'project-json' ? { ...r, message: notProjectMessage(BROKEN_JSON) } : r;
 }
 
 /** Redraws the lock bar and the read-only look. */

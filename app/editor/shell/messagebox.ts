@@ -23,7 +23,9 @@ export function messageBox(o: BoxOptions): Promise<number> {
   const type = o.type ?? 'info';
   const n = ++seq;
   return new Promise((resolve) => {
-    const btns = buttons.map((label, i) => h('button', { type: 'button', class: 'sh-btn' + (i === def ? ' sh-primary' : ''), 'data-i': String(i) }, label));
+    const all = buttons.map((label, i) => h('button', { type: 'button', class: 'sh-btn' + (i === def ? ' sh-primary' : ''), 'data-i': String(i) }, label));
+    // Laid out as the page's own dialogs are: the cancel button first, the default one last, at the right.
+    const btns = cancel === def ? all : [all[cancel], ...all.filter((_, i) => i !== cancel && i !== def), all[def]];
     const box = h('div', {
       class: 'sh-dlg sh-box', role: type === 'question' || type === 'warning' ? 'alertdialog' : 'dialog', 'aria-modal': 'true',
       'aria-labelledby': `sh-box-t${n}`, 'aria-describedby': `sh-box-m${n}`,
@@ -44,7 +46,7 @@ export function messageBox(o: BoxOptions): Promise<number> {
         if (at >= 0) { e.preventDefault(); btns[(at + (e.key === 'ArrowRight' ? 1 : btns.length - 1)) % btns.length].focus(); }
       },
     });
-    btns.forEach((b, i) => b.addEventListener('click', () => close(i)));
-    btns[def].focus();
+    all.forEach((b, i) => b.addEventListener('click', () => close(i)));
+    all[def].focus();
   });
 }
