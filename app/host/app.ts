@@ -145,7 +145,7 @@ export class HostApp {
     this.reading = path;
     // A file named on a command line or by the system was chosen by the user.
     try {
-      return { file: await readProject(await this.ops.grants.add(path, this.p.env), this.p.env, open) };
+      return { file: await readProject(await this.ops.grants.choose(path, this.p.env), this.p.env, open) };
     } catch (error) {
       return { error };
     } finally {

@@ -150,12 +150,14 @@ test('a hostile page names files it was never given: it writes nothing there, re
 
 test('recent projects: opened and saved ones, newest first, with what the page told; gone files and lesson sources left out', async (t) => {
   const dir = await tempDir(t);
-  const a = join(dir, 'a.kvt'), b = join(dir, 'b.kvt'), src = join(dir, 'fonte.kvt'), gone = join(dir, 'sumiu.kvt');
-  for (const f of [a, b, src]) await writeFile(f, '{}');
-  const { c, env } = await ctx(t, { open: [a, src], save: [b] }, dir);
+  const a = join(dir, 'a.kvt'), b = join(dir, 'b.kvt'), src = join(dir, 'fonte.kvt'), gone = join(dir, 'sumiu.kvt'), broken = join(dir, 'quebrado.kvt');
+  for (const f of [a, b, src, broken]) await writeFile(f, '{}');
+  const { c, env } = await ctx(t, { open: [broken, a, src], save: [b] }, dir);
   // A list written by an earlier version holds bare paths; it still reads.
   await mkdir(env.userData, { recursive: true });
   await writeFile(join(env.userData, 'recent-projects.json'), JSON.stringify([gone, 7, { nope: 1 }]));
+  // The page refuses the first file it is given (it never says it opened): that one is no recent project.
+  await invoke(c, 'openProject', []);
   await invoke(c, 'openProject', []);
   await invoke(c, 'openProject', ['lessons']);
   await invoke(c, 'saveProject', ['{}', { path: null, saveAs: false, name: 'b', expect: null, force: false }]);
@@ -164,11 +166,12 @@ test('recent projects: opened and saved ones, newest first, with what the page t
   assert.equal(await invoke(c, 'noteRecent', [src, { title: 'Fonte', accent: '', thumb: '' }]), false, 'a lesson source is no recent project');
   assert.equal(await invoke(c, 'noteRecent', [join(dir, 'x.txt'), { title: 'X' }]), false);
   const list = (await invoke(c, 'recentProjects', [])) as { path: string; name: string; folder: string; title: string; accent: string; thumb: string; time: number }[];
-  assert.deepEqual(list.map((r) => [r.name, r.folder, r.title, r.accent, r.thumb]), [['b.kvt', dir, '', '', ''], ['a.kvt', dir, 'Curso A', '#0891b2', thumb]]);
+  // "a.kvt" counts from when the page said it opened, after "b.kvt" was saved.
+  assert.deepEqual(list.map((r) => [r.name, r.folder, r.title, r.accent, r.thumb]), [['a.kvt', dir, 'Curso A', '#0891b2', thumb], ['b.kvt', dir, '', '', '']]);
   assert.ok(list.every((r) => Math.abs(r.time - Date.now()) < 60_000));
   // A fresh run reads them back from the user's folder, and a recent project may be read by its path.
   const again: OpCtx = { ...c, grants: new PathGrants() };
-  assert.deepEqual(((await invoke(again, 'recentProjects', [])) as { title: string }[]).map((r) => r.title), ['', 'Curso A']);
+  assert.deepEqual(((await invoke(again, 'recentProjects', [])) as { title: string }[]).map((r) => r.title), ['Curso A', '']);
   assert.equal(((await invoke(again, 'readProjectPath', [a])) as { path: string }).path, a);
   assert.equal(await invoke(again, 'readProjectPath', [src]), null);
 });

@@ -324,7 +324,8 @@ export async function openProject(ctx: HostCtx = {}, purpose: OpenPurpose = 'ope
   const file = await dialogs.showOpen({ title: OPEN_TITLES[purpose], filters: [PROJECT_FILTER] });
   if (!file) return null;
   const env = ctx.env ?? defaultEnv();
-  return readProject(ctx.grants ? await ctx.grants.add(file, env, purpose === 'open') : file, env, ctx.openFiles);
+  const granted = !ctx.grants ? file : purpose === 'open' ? await ctx.grants.choose(file, env) : await ctx.grants.add(file, env, false);
+  return readProject(granted, env, ctx.openFiles);
 }
 
 /** The page names the open file; it must be a project file, never some other file of the machine. */

@@ -32,6 +32,8 @@ function keptOf(v: unknown): Kept | null {
 
 export class PathGrants {
   private set = new Set<string>();
+  /** Chosen to be opened this run, not yet opened: the page's word that one opened makes it recent. */
+  private opening = new Set<string>();
   private recent: Kept[] | null = null;
   private key(p: string, env: HostEnv): string {
     // Windows and macOS folders ignore letter case.
@@ -75,6 +77,16 @@ export class PathGrants {
     return real;
   }
 
+  /**
+   * Grants a project chosen to be opened; it becomes a recent one when the page says it opened
+   * (`note`), so a file the page refuses (broken, no course) never enters the list.
+   */
+  async choose(path: string, env: HostEnv): Promise<string> {
+    const real = await this.add(path, env, false);
+    this.opening.add(this.key(real, env));
+    return real;
+  }
+
   /** The resolved path when it was granted this run or is a recent project, else null. */
   async check(path: string, env: HostEnv): Promise<string | null> {
     const real = await realPath(path, env);
@@ -99,7 +111,9 @@ export class PathGrants {
 
   /** Keeps what the page told about a recent project; false when the path is not one of them. */
   async note(path: string, info: RecentInfo, env: HostEnv): Promise<boolean> {
-    const k = this.key(await realPath(path, env), env);
+    const real = await realPath(path, env);
+    const k = this.key(real, env);
+    if (this.opening.delete(k)) await this.remember(real, env);
     const list = await this.recentList(env);
     const i = list.findIndex((r) => this.key(r.path, env) === k);
     if (i < 0) return false;
