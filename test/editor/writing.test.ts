@@ -118,10 +118,13 @@ test('a long lesson title wraps on the canvas, all of it in view; it stays one l
     const below = await page.$eval('#canvas > .ins, #canvas > .frame', (e) => e.getBoundingClientRect().top);
     const bottom = await page.$eval('.cv-title', (e) => e.getBoundingClientRect().bottom);
     assert.ok(below >= bottom, `${below} >= ${bottom}`);
-    // Enter adds no line; a line break that comes in (paste, drop) becomes a space.
+    // Enter adds no line (it goes on to the block below); a line break that comes in (paste, drop) becomes a space.
     await page.focus('.cv-title');
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
+    assert.equal((await courseOf(page)).lessons[0].title, long);
+    await page.focus('.cv-title');
+    await page.keyboard.press('End');
     await page.keyboard.insertText(' e\nsempre');
     assert.equal((await courseOf(page)).lessons[0].title, long + ' e sempre');
     assert.deepEqual(page.errors, []);
@@ -129,7 +132,7 @@ test('a long lesson title wraps on the canvas, all of it in view; it stays one l
   }
 });
 
-test('"+ Nova lição" focuses the new lesson\'s title with its text selected, so typing names it', async () => {
+test('"+ Nova lição" focuses the new lesson\'s title with its text selected, so typing names it; Enter goes on to the lesson\'s content', async () => {
   const page = await withBlocks([mk('text')]);
   await page.click('#bAddLesson');
   const sel = await page.evaluate(() => {
@@ -141,6 +144,17 @@ test('"+ Nova lição" focuses the new lesson\'s title with its text selected, s
   const c = await courseOf(page);
   assert.deepEqual(c.lessons.map((l: { title: string }) => l.title), ['Senhas', 'Senhas fortes']);
   assert.equal(await page.textContent('#lessonList .ls-row.is-current .ls-t'), 'Senhas fortes');
+  // Enter leaves the title: in the empty lesson for the block search, in the first lesson for its first block.
+  await page.keyboard.press('Enter');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Buscar bloco');
+  await page.click('#lessonList .ls-row[data-i="0"] .ls-pick');
+  await page.click('.cv-title');
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Primeiro parágrafo');
+  const after = await courseOf(page);
+  assert.equal(after.lessons[0].title, 'Senhas');
+  assert.match(String(after.lessons[0].blocks[0].html), /Primeiro parágrafo/);
   assert.deepEqual(page.errors, []);
   await page.close();
 });

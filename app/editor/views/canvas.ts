@@ -378,7 +378,16 @@ function titleEl(store: DisposableStore): HTMLTextAreaElement {
   if (!titleField) {
     const t = h('textarea', { class: 'cv-title', rows: 1, maxlength: String(textLimits.title), placeholder: 'Título da lição', 'aria-label': 'Título da lição', autocomplete: 'off', spellcheck: 'true' });
     titleField = t;
-    store.listen(t, 'keydown', (e) => { if (e.key === 'Enter') e.preventDefault(); });
+    store.listen(t, 'keydown', (e) => {
+      if (e.key !== 'Enter') return;
+      e.preventDefault();
+      // Enter goes on to the lesson's first block (or the picker of an empty lesson), as a
+      // heading's Enter goes to the text under it; the typing ran on into the title.
+      if (e.shiftKey || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
+      const first = canvasEl().querySelector<HTMLElement>(':scope > .frame');
+      const to = first ? firstField(first, '.fr-body ') : canvasEl().querySelector<HTMLElement>('.cv-empty .pk-search');
+      to?.focus();
+    });
     store.listen(t, 'input', () => {
       // A pasted or dropped line break becomes a space: a title has one line.
       if (/[\r\n]/.test(t.value)) {
