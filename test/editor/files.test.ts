@@ -277,3 +277,24 @@ test('unsaved work before another course: "Cancelar" keeps it, "Salvar" saves it
   assert.deepEqual(page.errors, []);
   await page.close();
 });
+
+test('a toast stays long enough to be read: a short word goes soon, a refusal that explains itself stays for its length', async () => {
+  const page = await openEditor(browser, site, { host: fakeHost({ user: 'eu' }), clock: true });
+  const toast = page.locator('#toast');
+  await page.evaluate(() => { const H = (window as any).fakeHost; H.write('/p/ruim.kvt', '{"title": '); H.next.open.push('/p/ruim.kvt'); });
+  await page.click('#bOpen');
+  await waitToast(page, /^Não foi possível abrir: /);
+  const long = (await toast.textContent())!.length;
+  assert.ok(long > 200, 'the refusal explains itself');
+  await page.clock.runFor(8000);
+  assert.ok(await toast.isVisible(), 'still there after 8 s');
+  await page.clock.runFor(4500);
+  assert.ok(await toast.isHidden(), 'gone after 12.5 s');
+  await page.evaluate((c) => { const H = (window as any).fakeHost; H.write('/p/bom.kvt', c); H.next.open.push('/p/bom.kvt'); }, project('Bom'));
+  await page.click('#bOpen');
+  await waitToast(page, 'Projeto aberto.');
+  await page.clock.runFor(2700);
+  assert.ok(await toast.isHidden(), 'a short one is gone after 2.7 s');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});

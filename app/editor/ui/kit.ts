@@ -11,6 +11,9 @@ let toastTimer: ReturnType<typeof setTimeout> | null = null;
 let seq = 0;
 
 /** Shows `msg` for 2600 ms; a new message replaces the one shown and restarts the time. */
+/** How long a toast stays: long enough to read it (a refusal that explains itself runs to several lines). */
+export const toastMs = (msg: string): number => Math.min(12_000, Math.max(2600, 1500 + msg.length * 45));
+
 export function toast(msg: string): void {
   const el = $('toast');
   if (!el) return;
@@ -18,7 +21,7 @@ export function toast(msg: string): void {
   el.hidden = !msg;
   el.classList.toggle('is-on', !!msg);
   if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => { el.textContent = ''; el.hidden = true; el.classList.remove('is-on'); toastTimer = null; }, 2600);
+  toastTimer = setTimeout(() => { el.textContent = ''; el.hidden = true; el.classList.remove('is-on'); toastTimer = null; }, toastMs(msg));
 }
 
 const FOCUSABLE = 'input:not([type=hidden]):not([disabled]), textarea:not([disabled]), select:not([disabled])';
