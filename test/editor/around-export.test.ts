@@ -79,20 +79,27 @@ test('dark mode: the export dialog passes axe', async () => {
 
 test('on laptop screens the everyday dialogs keep their title and buttons in the window; a long body scrolls', async () => {
   const many = course({ lessons: [{ id: 'l', title: 'L', blocks: [{ id: 'i', type: 'image', src: PNG, alt: '' }] }] });
-  const dialogs: [string, string, string][] = [
-    ['#bExport', 'Exportar conteúdo', 'Exportar'],
-    ['#bCourse', 'Configurações do curso', 'Concluir'],
-    ['#bSettings', 'Aparência do conteúdo', 'Concluir'],
-    ['#bNew', 'Novo conteúdo', 'Criar'],
+  // Opener, dialog, its main button, and the control that has the focus on opening: the first one.
+  const dialogs: [string, string, string, RegExp][] = [
+    ['#bExport', 'Exportar conteúdo', 'Exportar', /^Página única/],
+    ['#bCourse', 'Configurações do curso', 'Concluir', /^Critério de conclusão/],
+    ['#bSettings', 'Aparência do conteúdo', 'Concluir', /Clássico$/],
+    ['#bNew', 'Novo conteúdo', 'Criar', /^Em branco/],
   ];
   for (const [width, height] of [[1280, 800], [1366, 768], [1280, 600]]) {
     const page = await openEditor(browser, site, { width, height });
     await loadFixture(page, many);
-    for (const [button, title, primary] of dialogs) {
+    for (const [button, title, primary, first] of dialogs) {
       const where = `${title} at ${width}×${height}`;
       await page.click(button);
       const dlg = page.getByRole('dialog', { name: title });
       await dlg.waitFor();
+      await page.waitForFunction(() => document.activeElement?.closest('.dlg'));
+      const focused = await page.evaluate(() => {
+        const a = document.activeElement as HTMLElement;
+        return (a.labels?.[0]?.textContent ?? a.closest('label')?.textContent ?? a.getAttribute('aria-label') ?? a.textContent ?? '').trim();
+      });
+      assert.match(focused, first, `${where}: the focus opens on the first control`);
       const ok = dlg.getByRole('button', { name: primary, exact: true });
       const [head, btn] = [(await dlg.locator('.dlg-h').boundingBox())!, (await ok.boundingBox())!];
       assert.ok(head.y >= 0 && btn.y + btn.height <= height, `${where}: title at ${head.y}, button ends at ${btn.y + btn.height}`);

@@ -150,7 +150,7 @@ test('quitting with unsaved work: "Cancelar" keeps working; a failed "Salvar" st
     await page.locator('#menubar .sh-top', { hasText: 'Arquivo' }).click();
     await page.locator('.sh-menu .sh-label').getByText('Sair', { exact: true }).click();
     await box.waitFor();
-    assert.deepEqual(await box.getByRole('button').allTextContents(), ['Salvar', 'Não salvar', 'Cancelar']);
+    assert.deepEqual(await box.getByRole('button').allTextContents(), ['Cancelar', 'Não salvar', 'Salvar']);
     await box.getByRole('button', { name: button, exact: true }).click();
   };
   const running = () => r.proc.exitCode === null && r.proc.signalCode === null;

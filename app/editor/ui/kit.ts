@@ -24,7 +24,7 @@ export function toast(msg: string): void {
   toastTimer = setTimeout(() => { el.textContent = ''; el.hidden = true; el.classList.remove('is-on'); toastTimer = null; }, toastMs(msg));
 }
 
-const FOCUSABLE = 'input:not([type=hidden]):not([disabled]), textarea:not([disabled]), select:not([disabled])';
+const FOCUSABLE = '[role=radio][tabindex="0"], input:not([type=hidden]):not([disabled]), textarea:not([disabled]), select:not([disabled])';
 const TABBABLE = 'a[href], button:not([disabled]), input:not([type=hidden]):not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable=true]';
 
 /** Backdrops of the open dialogs, the topmost last: the editor's own and the local shell's alike. */
