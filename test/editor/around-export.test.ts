@@ -96,7 +96,7 @@ test('on laptop screens the everyday dialogs keep their title and buttons in the
       await dlg.waitFor();
       await page.waitForFunction(() => document.activeElement?.closest('.dlg'));
       const focused = await page.evaluate(() => {
-        const a = document.activeElement as HTMLElement;
+        const a = document.activeElement as HTMLInputElement;
         return (a.labels?.[0]?.textContent ?? a.closest('label')?.textContent ?? a.getAttribute('aria-label') ?? a.textContent ?? '').trim();
       });
       assert.match(focused, first, `${where}: the focus opens on the first control`);
