@@ -262,7 +262,7 @@ test('"/" at the start of any empty line of a text block opens the block menu; t
   assert.equal(await page.locator('.ed-slash').count(), 1);
   await page.keyboard.press('Escape');
   assert.equal(await page.locator('.ed-slash').count(), 0);
-  assert.match(await html(5), /^Linha um e\/ou \/ima.*\/tab/);
+  assert.match(await html(5), /^(<p>)?Linha um e\/ou \/ima.*\/tab/);
   assert.equal((await types()).length, 7);
 
   // Text of the field's own after its paragraphs (a paste leaves the caret there): the line starts after the last one.
@@ -331,4 +331,23 @@ test('Enter in a heading goes on to a text block under it, where typing goes; an
   assert.deepEqual([bs[2].text, bs[3].html], ['Fim', 'Última']);
   assert.deepEqual(page.errors, []);
   await page.close();
+});
+
+test('Enter in a text block makes paragraphs, the first line included, with the caret kept where it was', async () => {
+  for (const [name, keys, html] of [
+    ['two lines', ['Primeiro', 'Enter', 'Segundo'], '<p>Primeiro</p><p>Segundo</p>'],
+    ['split in the middle', ['Primeiro', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'Enter', '#'], '<p>Prime</p><p>#iro</p>'],
+    ['at the start', ['Primeiro', 'Home', 'Enter', '#'], '<p><br></p><p>#Primeiro</p>'],
+    ['a line break stays in its paragraph', ['Um', 'Shift+Enter', 'dois', 'Enter', 'três'], '<p>Um<br>dois</p><p>três</p>'],
+  ] as const) {
+    const page = await withBlocks([mk('text', { html: '' })]);
+    await page.locator('.frame[data-type=text] .ed-rich').click();
+    for (const k of keys) {
+      if (/^(Shift\+)?(Enter|Home|ArrowLeft)$/.test(k)) await page.keyboard.press(k);
+      else await page.keyboard.type(k);
+    }
+    assert.equal((await blocksOf(page))[0].html, html, name);
+    assert.deepEqual(page.errors, []);
+    await page.close();
+  }
 });

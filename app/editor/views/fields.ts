@@ -113,7 +113,10 @@ export function ed(tag: string, look: string, rec: Rec, name: string, ph: string
     opts.onInput?.(out);
   };
   FIELDS.set(el, { rec, name, rich, store });
-  el.addEventListener('input', store);
+  el.addEventListener('input', (e) => {
+    if (rich && (e as InputEvent).inputType === 'insertParagraph') wrapRuns(el);
+    store();
+  });
   el.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' && !rich && !(opts.lines && e.shiftKey && !e.ctrlKey && !e.metaKey && !e.altKey)) e.preventDefault();
     if (rich && (e.ctrlKey || e.metaKey) && e.shiftKey && (e.key === 'V' || e.key === 'v')) plainNext = true;
@@ -130,6 +133,41 @@ export function ed(tag: string, look: string, rec: Rec, name: string, ph: string
   }
   installFields();
   return el;
+}
+
+const BLOCK_TAGS = new Set(['P', 'DIV', 'UL', 'OL', 'LI', 'H1', 'H2', 'H3', 'H4', 'BLOCKQUOTE']);
+const isBlockNode = (n: Node) => n instanceof HTMLElement && BLOCK_TAGS.has(n.tagName);
+
+/**
+ * After Enter made a new paragraph, bare lines at the field's top level (the first line typed into
+ * an empty field, or a line split from it) become paragraphs too: every Enter then gives paragraphs
+ * spaced as the course shows them, not bare lines beside spaced ones. The nodes moved keep their
+ * identity, so the caret is put back where it was.
+ */
+function wrapRuns(el: HTMLElement): void {
+  const kids = Array.from(el.childNodes);
+  if (!kids.some(isBlockNode)) return;
+  const runs: Node[][] = [];
+  let run: Node[] | null = null;
+  for (const n of kids) {
+    if (isBlockNode(n)) { run = null; continue; }
+    if (!run) runs.push(run = []);
+    run.push(n);
+  }
+  const todo = runs.filter((r) => r.some((n) => n.nodeType !== Node.TEXT_NODE || /\S/.test(n.textContent ?? '')));
+  if (!todo.length) return;
+  const sel = getSelection();
+  const r = sel && sel.rangeCount ? sel.getRangeAt(0) : null;
+  const at = r && el.contains(r.startContainer) ? { node: r.startContainer, off: r.startOffset, before: r.startContainer === el ? el.childNodes[r.startOffset] ?? null : undefined } : null;
+  for (const nodes of todo) {
+    const p = document.createElement('p');
+    el.insertBefore(p, nodes[0]);
+    for (const n of nodes) p.appendChild(n);
+  }
+  if (!at || !sel) return;
+  if (at.before === undefined) sel.collapse(at.node, at.off);
+  else if (at.before === null) sel.collapse(el, el.childNodes.length);
+  else sel.collapse(at.before.parentNode!, Array.prototype.indexOf.call(at.before.parentNode!.childNodes, at.before));
 }
 
 /** Characters from the start of a plain field to the caret (null when the caret is elsewhere). */
@@ -669,5 +707,7 @@ export function formatBars(): View<boolean> {
 }
 
 function installFields(): void {
+  // Enter in a rich field makes paragraphs (<p>), spaced as the player spaces them, not <div> lines.
+  try { document.execCommand('defaultParagraphSeparator', false, 'p'); } catch { /* no such command */ }
   formatBars();
 }
