@@ -45,7 +45,11 @@ const screens: [string, (p: Page) => Promise<unknown>][] = [
     await p.click('#lessonList .ls-row[data-i="0"] [data-act="sec"]', { force: true });
     await p.waitForSelector('.dlg');
   }],
-  ['delete confirmation', async (p) => { await p.click('#bAddLesson'); await p.click('#lessonList .ls-row[data-i="0"] [data-act="del"]', { force: true }); }],
+  ['delete confirmation', async (p) => {
+    await p.click('#bAddLesson');
+    await p.hover('#lessonList .ls-row[data-i="0"]');
+    await p.click('#lessonList .ls-row[data-i="0"] [data-act="del"]', { force: true });
+  }],
   ['lock question and read-only bar', async (p) => {
     await p.evaluate(() => {
       const H = (window as any).fakeHost;

@@ -54,15 +54,20 @@ test('new course → lessons, sections, blocks, drag reorder → save → reopen
   // Drag lesson 1 onto the lower half of lesson 3: it lands third.
   await dragTo(page, '#lessonList .ls-row[data-i="0"]', '#lessonList .ls-row[data-i="2"]', 'lower');
   assert.deepEqual(await rowTitles(page), ['Lição 1', 'Lição 2', 'Riscos', 'Lição 3']);
-  // By keyboard: the focus goes with the lesson moved, so "Descer" pressed twice moves it twice.
+  // By keyboard: Tab from a lesson's name goes through its buttons; the focus goes with the lesson
+  // moved, so "Descer" pressed twice moves it twice.
   const focusedRow = () => page.evaluate(() => `${document.activeElement?.closest('.ls-row')?.querySelector('.ls-t')?.textContent} ${document.activeElement?.getAttribute('aria-label')}`);
-  await page.focus('#lessonList .ls-row[data-i="1"] [data-act="down"]');
+  const tabs = async (n: number, key = 'Tab') => { for (let k = 0; k < n; k++) await page.keyboard.press(key); };
+  await page.focus('#lessonList .ls-row[data-i="1"] .ls-pick');
+  await tabs(3);
+  assert.equal(await focusedRow(), 'Lição 2 Descer');
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
   assert.deepEqual(await rowTitles(page), ['Lição 1', 'Riscos', 'Lição 3', 'Lição 2']);
   // At the bottom "Descer" is off: the focus is on the lesson's name.
   assert.equal(await focusedRow(), 'Lição 2 null');
-  await page.focus('#lessonList .ls-row[data-i="3"] [data-act="up"]');
+  await tabs(2);
+  assert.equal(await focusedRow(), 'Lição 2 Subir');
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
   assert.equal(await focusedRow(), 'Lição 2 Subir');

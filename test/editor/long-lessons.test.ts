@@ -51,3 +51,46 @@ test('a 300-block lesson and a 400-lesson list: built first where needed, then w
   assert.deepEqual(page.errors, []);
   await page.close();
 });
+
+test('a row gets its buttons when hovered or focused: Tab and Shift+Tab go through them, narrow windows show them on every row', async () => {
+  const page = await openEditor(browser, site);
+  await page.evaluate(() => {
+    const e = (window as any).pelkoEditor;
+    const c = JSON.parse(JSON.stringify(e.S.course));
+    c.lessons = Array.from({ length: 400 }, (_, l) => ({ id: 'l' + l, title: 'Lição ' + (l + 1), ...(l === 12 ? { section: 'Módulo B' } : {}), blocks: [] }));
+    e.loadCourse(c, null, null);
+  });
+  await page.waitForFunction(() => document.querySelectorAll('#lessonList .ls-row').length === 400);
+  const withButtons = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#lessonList .ls-row')].filter((r) => r.querySelector('.ls-acts')).map((r) => Number(r.dataset.i)));
+  // Only the last row has them (Shift+Tab into the list from below reaches them).
+  assert.deepEqual(await withButtons(), [399]);
+  const focused = () => page.evaluate(() => {
+    const a = document.activeElement as HTMLElement;
+    return `${a.closest('[data-i]')?.querySelector('.ls-t, .ls-secname')?.textContent} ${a.getAttribute('aria-label') ?? a.dataset.act}`;
+  });
+  const walk = async (key: string, n: number) => { const out = []; for (let k = 0; k < n; k++) { await page.keyboard.press(key); out.push(await focused()); } return out; };
+  await page.focus('#lessonList .ls-row[data-i="12"] .ls-pick');
+  assert.deepEqual(await walk('Tab', 6), ['Lição 13 Renomear seção', 'Lição 13 Subir', 'Lição 13 Descer', 'Lição 13 Duplicar', 'Lição 13 Excluir', 'Lição 14 pick']);
+  // Backwards from the name: the section's controls, then the buttons of the lesson before.
+  await page.focus('#lessonList .ls-row[data-i="12"] .ls-pick');
+  assert.deepEqual(await walk('Shift+Tab', 3), ['§ Módulo B Remover seção (as lições continuam)', '§ Módulo B sec', 'Lição 12 Excluir']);
+  // The pointer brings them over the row's end, without changing the row's height.
+  const row = page.locator('#lessonList .ls-row[data-i="30"]');
+  await row.scrollIntoViewIfNeeded();
+  const before = (await row.boundingBox())!;
+  await row.hover();
+  const acts = row.locator('.ls-acts');
+  assert.equal(await acts.evaluate((e) => getComputedStyle(e).opacity), '1');
+  const box = (await acts.boundingBox())!;
+  assert.ok(Math.abs(box.x + box.width - (before.x + before.width)) <= 1, 'over the row\'s end');
+  assert.deepEqual(await row.boundingBox(), before, 'the row keeps its size and place');
+  // Pressed, they act on their row: "Duplicar" by the mouse.
+  await row.getByRole('button', { name: 'Duplicar' }).click();
+  assert.equal(await page.evaluate(() => (window as any).pelkoEditor.S.course.lessons[31].title), 'Lição 31 (cópia)');
+  assert.equal(await page.evaluate(() => (window as any).pelkoEditor.S.course.lessons.length), 401);
+  // A narrow window lays them out on every row.
+  await page.setViewportSize({ width: 600, height: 800 });
+  await page.waitForFunction(() => document.querySelectorAll('#lessonList .ls-row .ls-acts').length === 401);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});

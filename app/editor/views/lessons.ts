@@ -18,27 +18,49 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const titleOf = (l: Lesson) => (typeof l.title === 'string' && l.title ? l.title : 'Sem título');
 const secOf = (l: Lesson) => (typeof l.section === 'string' && l.section ? l.section : '');
 
-function rowHtml(l: Lesson, i: number, n: number): string {
-  const sec = secOf(l);
+// A row's action buttons (§ ↑ ↓ ⧉ ✕) are made when the row is first hovered or takes the focus
+// (`withActs`), not with the row: five buttons in each of 2,000 rows were most of what opening a
+// large course drew. Narrow windows show them on every row, so there every row has them at once.
+function actsHtml(l: Lesson, i: number, n: number): string {
   const b = (act: string, txt: string, hint: string, off = false) =>
     `<button type="button" class="ls-b ico i-${act}" data-act="${act}" title="${esc(hint)}" aria-label="${esc(hint)}"${off ? ' disabled' : ''}>${txt}</button>`;
+  return `<span class="ls-acts">`
+    + b('sec', '§', secOf(l) ? 'Renomear seção' : 'Iniciar uma seção nesta lição')
+    + b('up', '↑', 'Subir', i === 0)
+    + b('down', '↓', 'Descer', i === n - 1)
+    + b('dup', '⧉', 'Duplicar')
+    + b('del', '✕', 'Excluir')
+    + `</span>`;
+}
+
+function rowHtml(l: Lesson, i: number, n: number, acts: boolean): string {
+  const sec = secOf(l);
   let out = '';
   if (sec) {
     out += `<li class="ls-sec" data-i="${i}"><button type="button" class="ls-secname" data-act="sec" title="Clique para renomear a seção">§ ${esc(sec)}</button>`
       + `<button type="button" class="ls-b ls-secdel ico i-del" data-act="secdel" title="Remover seção (as lições continuam)" aria-label="Remover seção (as lições continuam)">✕</button></li>`;
   }
   // The current row is marked afterwards (markCurrent), so the markup does not depend on it.
-  out += `<li class="ls-row" data-i="${i}" draggable="${S.readOnly ? 'false' : 'true'}">`
+  // The last row has its buttons from the start: Shift+Tab into the list from below reaches them.
+  return out + `<li class="ls-row" data-i="${i}" draggable="${S.readOnly ? 'false' : 'true'}">`
     + `<button type="button" class="ls-pick" data-act="pick"><span class="ls-n">${i + 1}</span><span class="ls-t">${esc(titleOf(l))}</span></button>`
-    + `<span class="ls-acts">`
-    + b('sec', '§', sec ? 'Renomear seção' : 'Iniciar uma seção nesta lição')
-    + b('up', '↑', 'Subir', i === 0)
-    + b('down', '↓', 'Descer', i === n - 1)
-    + b('dup', '⧉', 'Duplicar')
-    + b('del', '✕', 'Excluir')
-    + `</span></li>`;
-  return out;
+    + (acts || i === n - 1 ? actsHtml(l, i, n) : '')
+    + `</li>`;
 }
+
+const rowAt = (i: number) => $('lessonList').querySelector<HTMLElement>(`.ls-row[data-i="${i}"]`);
+
+/** Gives a drawn row its action buttons, once. */
+function withActs(row: Element | null): void {
+  if (!(row instanceof HTMLElement) || !row.classList.contains('ls-row') || row.lastElementChild?.classList.contains('ls-acts')) return;
+  const ls = S.course.lessons;
+  const i = Number(row.dataset.i);
+  if (ls[i]) row.insertAdjacentHTML('beforeend', actsHtml(ls[i], i, ls.length));
+}
+
+// Narrow windows lay the buttons out on every row (see the sheet's narrow layout).
+let narrow: MediaQueryList | null = null;
+const allActs = () => !!narrow?.matches;
 
 /** What the list shows: the course's lessons, the current one, the mode. */
 export interface ListState { lessons: Lesson[]; cur: number; readOnly: boolean }
@@ -66,7 +88,8 @@ function drawRows(next: ListState): void {
   // task would hold up the first paint of a course just opened.
   const first = Math.min(ls.length, firstRows());
   let html = '';
-  for (let i = 0; i < first; i++) html += rowHtml(ls[i], i, ls.length);
+  const acts = allActs();
+  for (let i = 0; i < first; i++) html += rowHtml(ls[i], i, ls.length, acts);
   drawn = { lessons: ls, n: ls.length, ro: next.readOnly };
   outlineStale = false;
   const focused = document.activeElement;
@@ -79,6 +102,7 @@ function drawRows(next: ListState): void {
   if (keep?.i != null && Number(keep.i) >= first) completeRows();
   markCurrent();
   if (keep?.i != null) {
+    if (!keep.sec) withActs(rowAt(Number(keep.i)));
     const sel = `${keep.sec ? '.ls-sec' : '.ls-row'}[data-i="${keep.i}"] [data-act="${keep.act}"]`;
     const el = list.querySelector<HTMLElement>(sel) ?? list.querySelector<HTMLElement>(`.ls-row[data-i="${keep.i}"] .ls-pick`);
     el?.focus({ preventScroll: true });
@@ -110,7 +134,8 @@ function addRows(count: number): void {
   // Counted, not timed: most of a slice's cost is the parse of its markup, after the loop.
   const stop = Math.min(ls.length, t.from + count);
   let html = '';
-  for (; t.from < stop; t.from++) html += rowHtml(ls[t.from], t.from, ls.length);
+  const acts = allActs();
+  for (; t.from < stop; t.from++) html += rowHtml(ls[t.from], t.from, ls.length, acts);
   $('lessonList').insertAdjacentHTML('beforeend', html);
   if (t.from < ls.length && view) t.cancel = view.store.timeout(() => addRows(ROWS_PER_SLICE));
   else rowTail = null;
@@ -155,7 +180,8 @@ export function moveLesson(i: number, d: number): void {
   const inList = $('lessonList').contains(document.activeElement);
   if (!dispatch({ kind: 'moveLesson', id: ls[i].id, to: j }).ok || !inList) return;
   // The focus goes with the lesson, so pressing the same button again moves it on (not its neighbour).
-  const row = $('lessonList').querySelector(`.ls-row[data-i="${j}"]`);
+  const row = rowAt(j);
+  withActs(row);
   const same = row?.querySelector<HTMLButtonElement>(`[data-act="${d < 0 ? 'up' : 'down'}"]`);
   (same && !same.disabled ? same : row?.querySelector<HTMLElement>('.ls-pick'))?.focus({ preventScroll: true });
 }
@@ -258,6 +284,18 @@ export function installLessonList(): View<ListState> {
       case 'del': void delLesson(i); break;
     }
   });
+  // A row's buttons come with the pointer or the focus. Focus in a row gives the row before its
+  // buttons too, so Shift+Tab from here goes through them as Tab does.
+  store.listen(list, 'pointerover', (e) => withActs((e.target as Element).closest?.('.ls-row') ?? null));
+  store.listen(list, 'focusin', (e) => {
+    const li = (e.target as Element).closest?.<HTMLElement>('[data-i]');
+    if (!li) return;
+    const i = Number(li.dataset.i);
+    withActs(rowAt(i));
+    withActs(rowAt(i - 1));
+  });
+  narrow = matchMedia('(max-width: 760px)');
+  store.listen(narrow, 'change', () => renderLessons(true));
   store.listen(list, 'dragstart', (e) => {
     const li = (e.target as HTMLElement).closest?.<HTMLElement>('.ls-row');
     if (!li || S.readOnly) return;
@@ -290,6 +328,7 @@ export function installLessonList(): View<ListState> {
   store.listen(list, 'dragend', endLessonDrag);
   store.add(() => {
     rowTail = null;
+    narrow = null;
     drawn = null;
     outlineStale = true;
     list.replaceChildren();
