@@ -113,6 +113,24 @@ test('on laptop screens the everyday dialogs keep their title and buttons in the
   }
 });
 
+test('Enter on the chosen form exports it; Enter on a ticked lesson exports the lessons', async () => {
+  const page = await openEditor(browser, site);
+  await loadFixture(page, course());
+  const dlg = await openDialog(page);
+  await dlg.getByRole('radio', { name: /Pacote ZIP/ }).check();
+  const [d] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+  assert.equal(d.suggestedFilename(), 'curso-de-teste.zip');
+  await dlg.waitFor({ state: 'detached' });
+
+  await page.click('#bExportLessons');
+  const pick = page.getByRole('dialog', { name: 'Exportar lições para outro projeto' });
+  await pick.getByRole('checkbox', { name: /Segunda/ }).check();
+  const [part] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+  assert.match(part.suggestedFilename(), /\.kvt$/);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});
+
 // Validation against the official schemas when PELKO_SCORM_XSD names a folder with them.
 const xsd = process.env.PELKO_SCORM_XSD ? resolve(process.env.PELKO_SCORM_XSD) : '';
 const schemaDir = (sub: string, probe: string) => (!xsd ? null : existsSync(join(xsd, sub, probe)) ? join(xsd, sub) : existsSync(join(xsd, probe)) ? xsd : null);

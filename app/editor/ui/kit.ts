@@ -146,8 +146,20 @@ export function modal<T>(title: string, body: (Node | string | null | false | un
     const frame = openFrame(box, { backClass: 'dlg-back', parent: overlay, escapeFirst: true, onCancel: () => finish(null) });
     if (opts.store) frame.store.add(opts.store);
     frame.store.listen(frame.back, 'mousedown', (e) => { if (e.target === frame.back) { e.preventDefault(); finish(null); } });
+    // Enter on a choice (a form to export, lessons ticked) confirms it, as the main button would.
+    frame.store.listen(box, 'keydown', (e) => {
+      const t = e.target;
+      if (e.key !== 'Enter' || e.isComposing || e.shiftKey || e.ctrlKey || e.altKey || e.metaKey || e.defaultPrevented) return;
+      if (!(t instanceof HTMLInputElement) || (t.type !== 'radio' && t.type !== 'checkbox')) return;
+      const main = row.querySelector<HTMLButtonElement>('.btn-p:not(:disabled)');
+      if (!main) return;
+      e.preventDefault();
+      main.click();
+    });
     overlay.classList.add('is-on');
     frame.store.timeout(() => {
+      // A caller that already led the focus to a control of its own ("Ir para" a setting) keeps it there.
+      if (box.contains(document.activeElement)) return;
       const target = box.querySelector<HTMLElement>(FOCUSABLE) ?? row.querySelector<HTMLElement>('.btn-p');
       if (!target) { box.setAttribute('tabindex', '-1'); box.focus(); return; }
       target.focus();
