@@ -351,3 +351,23 @@ test('Enter in a text block makes paragraphs, the first line included, with the 
     await page.close();
   }
 });
+
+test('Backspace in an empty text block removes it and puts the caret at the end of the block before', async () => {
+  const page = await withBlocks([mk('heading', { text: 'Regras' }), mk('text', { html: '<p>Texto cheio</p>' })]);
+  // A stray Enter after the heading left an empty text block: Backspace takes it away.
+  await page.locator('.frame[data-type=heading] .kv-h').click();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  assert.deepEqual((await blocksOf(page)).map((b) => b.type), ['heading', 'text', 'text']);
+  await page.keyboard.press('Backspace');
+  assert.deepEqual((await blocksOf(page)).map((b) => b.type), ['heading', 'text']);
+  await page.keyboard.type('!');
+  assert.equal((await blocksOf(page))[0].text, 'Regras!');
+  // A filled block keeps its text: Backspace only erases a character.
+  await page.locator('.frame[data-type=text] .ed-rich').click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.press('Backspace');
+  assert.deepEqual((await blocksOf(page)).map((b) => [b.type, b.html ?? b.text]), [['heading', 'Regras!'], ['text', '<p>Texto chei</p>']]);
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});

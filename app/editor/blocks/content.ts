@@ -8,6 +8,7 @@ import { pickImage } from '../media/images';
 import { attachSlash, revealBlock } from './slash';
 import { caretOffset, focusAt } from '../views/fields';
 import { mk } from '../../core/model';
+import type { Block } from '../../core/types';
 
 export const heading: FormBuild = (b, ctx) => {
   const sub = b.level === 3 || b.level === '3';
@@ -29,8 +30,31 @@ function headingKeys(ctx: EditCtx, b: Rec & { id: string }, el: HTMLElement): HT
 export const text: FormBuild = (b, ctx) => {
   const f = edf(ctx, 'div', 'kv-rich', b, 'html', 'Digite seu texto… (selecione para formatar; digite / para inserir um bloco)', true);
   attachSlash(f, b, ctx);
+  emptyBackspace(ctx, b, f);
   return formRoot('text', f);
 };
+
+/**
+ * Backspace in an empty text block removes it (one undo step) and puts the caret at the end of the
+ * block before, as a word processor joins an empty paragraph to the one above; the empty block a
+ * stray Enter left behind goes the way it came.
+ */
+function emptyBackspace(ctx: EditCtx, b: Block, f: HTMLElement): void {
+  f.addEventListener('keydown', (e) => {
+    if (e.key !== 'Backspace' || e.shiftKey || e.altKey || e.ctrlKey || e.metaKey || e.isComposing || ctx.readOnly || !ctx.replace) return;
+    if ((f.textContent ?? '').trim() || f.querySelector('img') || ctx.list.length < 2) return;
+    const at = ctx.list.findIndex((x) => x.id === b.id);
+    if (at < 0) return;
+    const near = ctx.list[at - 1] ?? ctx.list[at + 1];
+    e.preventDefault();
+    if (!ctx.replace(b, [])) return;
+    const fr = document.querySelector(`.frame[data-id="${CSS.escape(near.id)}"]`);
+    const fields = fr ? Array.from(fr.querySelectorAll<HTMLElement>('.fr-body [contenteditable="true"]')) : [];
+    const to = at > 0 ? fields[fields.length - 1] : fields[0];
+    if (to) focusAt(to, at > 0 ? Infinity : 0);
+    else fr?.querySelector<HTMLElement>('.tb-handle')?.focus();
+  });
+}
 
 /** After a rebuild, the caret goes `at` characters into item `i` of the list block `id`. */
 function focusItem(id: string, i: number, at: number): void {
