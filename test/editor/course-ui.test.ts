@@ -73,7 +73,7 @@ test('a course with every block type, built through the editor page, saves, chec
         await typeIn(ed(0), 'Aprendi muito.');
         await typeIn(ed(1), 'Bruno Lima');
         await typeIn(ed(2), 'Técnico');
-        assert.equal(await f.locator('.kv-ini').textContent(), 'BL');
+        assert.equal(await f.locator('.kv-ini').evaluate((el) => getComputedStyle(el, '::before').content), '"BL"');
         break;
       case 'callout':
         await f.locator('select').selectOption({ label: 'Atenção' });

@@ -51,6 +51,8 @@ test('every editing form passes axe in light and dark, wide and narrow', async (
       const course = JSON.parse(JSON.stringify(E.S.course));
       course.theme = { ...course.theme, mode: dark ? 'dark' : 'light' };
       course.lessons[0].blocks = types.map((t: string, i: number) => ({ id: 'b' + i, type: t, ...filled[t] }));
+      // A testimonial without a photo shows initials on its photo button.
+      course.lessons[0].blocks.push({ id: 'bt', type: 'testimonial', name: 'Bea Lima' });
       E.loadCourse(course, null, null);
       // Defaults of make() for the rest, through the picker's own path.
       for (const t of types) if (!filled[t]) E.insertAt(0, t);

@@ -171,7 +171,9 @@ export const testimonial: FormBuild = (b, ctx) => {
   const photo = safeImg(b.photo);
   const pick = () => pickImage((src) => { b.photo = src; redo(ctx); }, 480, ctx.toast);
   const ini = () => player().util.initialsOf(str(b.name)) || '+';
-  const iniEl = h('span', { class: 'kv-av kv-ini' }, ini());
+  // The initials only stand in for the photo and are drawn by the style sheet: the button is
+  // named by what it does, and a name that left out its visible text would mislead voice control.
+  const iniEl = h('span', { class: 'kv-av kv-ini', 'data-ini': ini() });
   const avatar = h('button', {
     type: 'button', class: 'ed-avatar', title: photo ? 'Trocar foto' : 'Adicionar foto', 'aria-label': photo ? 'Trocar foto' : 'Adicionar foto', onclick: pick,
   }, photo ? h('img', { class: 'kv-av', src: photo, alt: '' }) : iniEl);
@@ -182,7 +184,7 @@ export const testimonial: FormBuild = (b, ctx) => {
   q?.replaceChildren(edf(ctx, 'p', '', b, 'text', 'Escreva o depoimento ou a frase aqui'));
   const who = fig.querySelector('.kv-who') ?? fig.querySelector('.kv-by')!.appendChild(h('span', { class: 'kv-who' }));
   who.replaceChildren(
-    edf(ctx, 'b', 'ed-name', b, 'name', 'Nome da pessoa', false, { onInput: () => { iniEl.textContent = ini(); } }),
+    edf(ctx, 'b', 'ed-name', b, 'name', 'Nome da pessoa', false, { onInput: () => { iniEl.dataset.ini = ini(); } }),
     edf(ctx, 'span', 'kv-role', b, 'role', 'Cargo, empresa'));
   return formRoot('testimonial',
     optRow(optSelect(ctx, b, 'style', TESTI_STYLES, 'Estilo '),
