@@ -152,7 +152,8 @@ export async function openTranslate(): Promise<void> {
     return row;
   });
   const done = {};
-  const exportBtn = h('button', { type: 'button', class: 'btn btn-p', id: 'trExport' }, 'Exportar XLIFF…');
+  // One main button per dialog ("Fechar"); sending and bringing back weigh the same.
+  const exportBtn = h('button', { type: 'button', class: 'btn', id: 'trExport' }, 'Exportar XLIFF…');
   const importBtn = h('button', { type: 'button', class: 'btn', id: 'trImport' }, 'Importar tradução…');
   let closeWith: ((v: unknown) => void) | null = null;
   store.listen(exportBtn, 'click', () => { void exportFor(lang.value.trim()); });
