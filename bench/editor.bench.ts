@@ -72,11 +72,11 @@ const med = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 
 const ms = (n: number) => n.toFixed(1) + ' ms';
 const row = (name: string, value: string, target: string, ok: boolean) => console.log(`${name.padEnd(34)} ${value.padEnd(26)} target ${target.padEnd(10)} ${ok ? 'ok' : 'OVER'}`);
 
-// Open: three rounds each, medians.
+// Open: seven rounds each, medians (the anchor alone swings 50–110 ms here, so three were too few).
 const open = await page.evaluate(async () => {
   const w = window as any, e = w.pelkoEditor;
   const ed: number[] = [], floor: number[] = [];
-  for (let k = 0; k < 3; k++) {
+  for (let k = 0; k < 7; k++) {
     let t0 = performance.now();
     const r = await e.parseProjectFile({ data: w.courseText });
     const box = document.createElement('div');
