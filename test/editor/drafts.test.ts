@@ -92,6 +92,9 @@ test('start-up choices: clean draft applied silently, "Descartar" opens the save
   await page.evaluate((c) => { const H = (window as any).fakeHost; H.write('/p/s.kvt', c); H.next.open.push('/p/s.kvt'); }, file);
   await page.click('#bOpen');
   await page.waitForFunction(() => document.querySelector('#toast')?.textContent === 'Projeto aberto.');
+  // The draft of a course just opened is stored in idle time.
+  await page.clock.runFor(250);
+  await page.waitForFunction(() => /Salvo no disco/.test(localStorage.getItem('kvt:draft') ?? ''));
   await crash(page);
   // A clean draft: the same course, file and stamp, no question.
   page = await reopen(ctx);
