@@ -1,5 +1,5 @@
 import {
-  BROKEN_JSON, notProjectMessage, parseProjectFile, projectFromEntries, readZip, sniffText, sniffZip, type ProjectRead,
+  BROKEN_JSON, notProjectMessage, parseProjectFile, projectFromEntries, readZip, sniffText, type ProjectRead,
 } from '../core/index';
 import { FileError, readProject, type ProjectRecord } from '../host/files';
 import { fsMessage } from './errors';
@@ -23,7 +23,6 @@ export async function readProjectFile(path: string): Promise<ProjectRead> {
   if ('bytes' in rec) {
     useNodeCodec();
     const entries = await readZip(rec.bytes);
-    if (!entries.some((e) => e.name === 'course.json')) throw new Error(notProjectMessage(sniffZip(entries.map((e) => e.name))));
     read = projectFromEntries(entries);
   } else {
     const bad = sniffText(rec.data);

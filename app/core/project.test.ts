@@ -112,8 +112,10 @@ test('container refusals and the first "course.json"', async () => {
   const good = JSON.stringify(courseWith());
   const parserSays = await refusal(Promise.resolve().then(() => JSON.parse('{"lessons": [')));
   const cases: [string, Uint8Array, string, string][] = [
-    ['no course.json', makeZip([{ name: 'media/v1.mp4', data: 'x' }]), 'project-invalid', 'Arquivo inválido'],
-    ['course.json only in a folder', makeZip([{ name: 'x/course.json', data: good }]), 'project-invalid', 'Arquivo inválido'],
+    ['no course.json', makeZip([{ name: 'media/v1.mp4', data: 'x' }]), 'project-invalid',
+      'Arquivo inválido: não é um projeto do Pelko Learning (é um arquivo ZIP sem os dados de um curso (course.json)). Abra o arquivo .kvt que o Pelko Learning salvou.'],
+    ['course.json only in a folder', makeZip([{ name: 'x/course.json', data: good }]), 'project-invalid',
+      'Arquivo inválido: não é um projeto do Pelko Learning (é um arquivo ZIP sem os dados de um curso (course.json)). Abra o arquivo .kvt que o Pelko Learning salvou.'],
     ['not a course', makeZip([{ name: 'course.json', data: '[1,2]' }]), 'project-invalid', 'Arquivo inválido: não é um projeto do Pelko Learning.'],
     ['no lessons', makeZip([{ name: 'course.json', data: '{"title":"x"}' }]), 'project-invalid', 'Arquivo inválido: o projeto não tem lições.'],
     ['zip problem', craftZip([{ name: 'course.json', data: good, flags: 1 }]), 'zip-unsupported', 'O arquivo ZIP está protegido por senha.'],

@@ -4,6 +4,7 @@ import { isObj, safeParse } from './json';
 import { mimeOfExt, mimeTable, type MediaKind } from './mime';
 import { normCourse, usedLocalIds, walkBlocks } from './model';
 import { coded, refusalOf, type Refusal } from './errors';
+import { notProjectMessage, sniffZip } from './filekind';
 import type { Course, MediaItem, MediaStore } from './types';
 import {
   makeZipLazy, measurePieces, readZip, zipStream, type LazyZipInput, type PiecewiseZipInput, type ZipEntry, type ZipStream,
@@ -128,7 +129,8 @@ export async function parseProjectBytes(bytes: Uint8Array | ArrayBuffer, opts: P
 /** Course and media of a container already read (a caller that looks at the entries first). */
 export function projectFromEntries(entries: readonly ZipEntry[], opts: ParseOptions = {}): ProjectRead {
   const main = entries.find((e) => e.name === 'course.json');
-  if (!main) throw coded('project-invalid');
+  // An archive of another kind (a document, a SCORM package) says what it seems to be.
+  if (!main) throw coded('project-invalid', notProjectMessage(sniffZip(entries.map((e) => e.name))));
   const course = normCourse(json(dec.decode(main.data)));
   const media: MediaStore = Object.create(null);
   const kinds = usedKinds(course);

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from '../helpers/browser';
 import type { Served } from '../helpers/server';
+import { makeZip } from '../../app/core/zip';
 import { courseOf, fakeHost, openEditor, serveDist, toastText, type EdPage } from './harness';
 
 let browser: Browser;
@@ -181,6 +182,7 @@ test('hostile or broken projects leave the open course untouched; stored version
     ['too many lessons', many, /^Não foi possível abrir: /],
     ['too deep', deep, /^Não foi possível abrir: /],
     ['broken zip', [0x50, 0x4b, 3, 4, 1, 2, 3], /^Não foi possível abrir: /],
+    ['a SCORM package', [...makeZip([{ name: 'imsmanifest.xml', data: new TextEncoder().encode('<manifest/>') }])], /não é um projeto do Pelko Learning \(parece um pacote SCORM\)/],
   ];
   for (const [name, content, says] of bad) {
     await page.evaluate(([n, c]) => {

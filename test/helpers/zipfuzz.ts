@@ -1,6 +1,6 @@
 // Seeded mutation fuzzing of the ZIP reader: every outcome must be entries or one of the reader's messages.
 import { deflateRawSync } from 'node:zlib';
-import { codeOf, fmtBytes, makeZip, parseProjectBytes, readLimits, readZip, setInflater } from '../../app/core/index';
+import { codeOf, fmtBytes, makeZip, notProjectMessage, parseProjectBytes, readLimits, readZip, setInflater, sniffZip } from '../../app/core/index';
 import { INFLATE_OVER, inflateWithFflate, inflateWithStream, type Inflater } from '../../app/core/zip';
 import { useNodeCodec } from '../../app/cli/node-codec';
 import { craftZip } from './zipcraft';
@@ -27,6 +27,8 @@ export const READ_MESSAGES = new Set([
 export const PROJECT_MESSAGES = new Set([
   ...READ_MESSAGES,
   'Arquivo inválido',
+  // An archive without a course says what it seems to be, by its entry names.
+  ...[['word/a'], ['xl/a'], ['ppt/a'], ['mimetype'], ['imsmanifest.xml'], ['index.html'], []].map((n) => notProjectMessage(sniffZip(n))),
   'Arquivo inválido: não é um projeto do Pelko Learning.',
   'Arquivo inválido: o projeto não tem lições.',
   `O projeto tem lições demais (limite de ${L.lessons}).`,
