@@ -371,3 +371,42 @@ test('Backspace in an empty text block removes it and puts the caret at the end 
   assert.deepEqual(page.errors, []);
   await page.close();
 });
+
+test('Tab from a field of a sort item, a pair, a card, an answer or a milestone goes to the next field over its buttons; Shift+Tab still reaches them', async () => {
+  const three = () => [0, 1, 2].map(() => ({ text: '', left: '', right: '', correct: false, front: '', back: '', date: '', title: '', body: '' }));
+  type Item = Record<string, string>;
+  for (const c of [
+    { type: 'sortorder', list: 'items', first: '[data-list-item="0"] .kv-sort-t', second: '[data-list-item="1"] .kv-sort-t',
+      read: (l: Item[]) => [l[0].text, l[1].text], back: 2, button: 'Descer', after: (l: Item[]) => l[1].text === 'Um' },
+    { type: 'matchpairs', list: 'pairs', first: '[data-list-item="0"] .ed-right', second: '[data-list-item="1"] .kv-match-l',
+      read: (l: Item[]) => [l[0].right, l[1].left], back: 1, button: 'Remover', after: (l: Item[]) => l.length === 2 },
+    { type: 'flashcards', list: 'cards', first: '[data-list-item="0"] .kv-front .kv-face-t', second: '[data-list-item="0"] .kv-back .kv-face-t',
+      read: (l: Item[]) => [l[0].front, l[0].back], back: 1, button: 'Adicionar imagem', after: null },
+    { type: 'quiz', list: 'options', first: '[data-list-item="0"] .ed-opt-t', second: '.ed-optfb-t >> nth=0',
+      read: (l: Item[]) => [l[0].text, l[0].fb], back: 1, button: 'Remover', after: (l: Item[]) => l.length === 2 },
+    { type: 'timeline', list: 'items', first: '[data-list-item="0"] .kv-tl-t', second: '[data-list-item="0"] .kv-rich',
+      read: (l: Item[]) => [l[0].title, l[0].body], back: 1, button: 'Adicionar imagem', after: null },
+  ]) {
+    const page = await withBlocks([mk(c.type, { [c.list]: three() })]);
+    let chooser = 0;
+    page.on('filechooser', () => { chooser++; });
+    const list = async () => (await blocksOf(page))[0][c.list] as Item[];
+    await page.locator(`.frame[data-type=${c.type}] ${c.first}`).click();
+    await page.keyboard.type('Um');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(' e mais');
+    const l = await list();
+    assert.equal(l.length, 3, `${c.type}: nothing removed`);
+    assert.deepEqual(c.read(l).map((v) => String(v ?? '').replace(/<[^>]*>/g, '').replace(/&nbsp;|\u00a0/g, ' ').trim()), ['Um', 'e mais'], `${c.type}: the space went into the next field`);
+    assert.equal(chooser, 0, `${c.type}: no file chooser`);
+    // The buttons stay on the keyboard: Shift+Tab walks back onto them, and Enter acts.
+    for (let k = 0; k < c.back; k++) await page.keyboard.press('Shift+Tab');
+    const name = await page.evaluate(() => { const a = document.activeElement as HTMLElement; return a.getAttribute('aria-label') || a.textContent || ''; });
+    assert.ok(name.includes(c.button), `${c.type}: Shift+Tab reaches "${c.button}" (got "${name}")`);
+    const opened = c.after ? null : page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    if (opened) await opened; else assert.ok(c.after!(await list()), `${c.type}: "${c.button}" acted`);
+    assert.deepEqual(page.errors, []);
+    await page.close();
+  }
+});

@@ -1,6 +1,6 @@
 // Forms of the text, structure and simple interactive blocks. Each draws the player's own markup
 // classes with editable fields in place of the texts.
-import { addBtn, delBtn, edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, rows, small, str, type Rec } from './kit';
+import { addBtn, delBtn, edf, formRoot, hint, listOf, optRow, optSelect, recs, redo, rows, small, str, tabFields, type Rec } from './kit';
 import { h, player, safeImg } from '../ui/player';
 import type { EditCtx, FormBuild } from './types';
 import { altInput, altRow, decoBox, imageField, imgAttach } from '../media/forms';
@@ -250,20 +250,20 @@ export const steps: FormBuild = (b, ctx) => {
 export const timeline: FormBuild = (b, ctx) => {
   const items = listOf(b, 'items');
   return formRoot('timeline',
-    h('ol', { class: 'kv-tl' }, recs(items).map((it, i) => h('li', { 'data-list-item': String(i) },
+    tabFields(h('ol', { class: 'kv-tl' }, recs(items).map((it, i) => h('li', { 'data-list-item': String(i) },
       h('div', { class: 'ed-line' }, edf(ctx, 'span', 'kv-tl-d', it, 'date', 'Data ou período (ex.: 1998, Março/2024)')),
       edf(ctx, 'p', 'kv-tl-t', it, 'title', 'Título do marco'),
       h('div', { class: 'ed-qimg' }, imgAttach(ctx, it, 'img'),
         safeImg(it.img) ? [h('label', { class: 'ed-lab ed-grow' }, 'Texto alternativo ', altInput(ctx, it, 'imgAlt')), decoBox(ctx, it)] : null),
       edf(ctx, 'div', 'kv-rich', it, 'body', 'Descrição', true),
-      cornerDel(delBtn(ctx, items, i, 1))))),
+      cornerDel(delBtn(ctx, items, i, 1)))))),
     addBtn(ctx, items, () => ({ date: '', title: '', body: '' }), 'Adicionar marco'));
 };
 
 export const flashcards: FormBuild = (b, ctx) => {
   const cards = listOf(b, 'cards');
   return formRoot('flashcards',
-    h('div', { class: 'ed-cards' }, recs(cards).map((c, i) => h('div', { class: 'ed-card', 'data-list-item': String(i) },
+    tabFields(h('div', { class: 'ed-cards' }, recs(cards).map((c, i) => h('div', { class: 'ed-card', 'data-list-item': String(i) },
       h('div', { class: 'kv-face kv-front ed-face' },
         h('span', { class: 'ed-face-l' }, 'Frente'),
         edf(ctx, 'span', 'kv-face-t', c, 'front', 'Pergunta ou termo'),
@@ -272,7 +272,7 @@ export const flashcards: FormBuild = (b, ctx) => {
         h('span', { class: 'ed-face-l' }, 'Verso'),
         edf(ctx, 'span', 'kv-face-t', c, 'back', 'Resposta ou definição'),
         imgAttach(ctx, c, 'backImg')),
-      delBtn(ctx, cards, i, 1)))),
+      delBtn(ctx, cards, i, 1))))),
     addBtn(ctx, cards, () => ({ front: '', back: '' }), 'Adicionar cartão'),
     hint('No conteúdo, o aluno clica no cartão para virá-lo.'));
 };

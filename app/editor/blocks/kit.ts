@@ -1,6 +1,6 @@
 // Building pieces shared by the editing forms: fields bound to the form's funnel, option rows,
 // selects, item lists with add/remove/reorder, and hint lines.
-import { bindField, ed as field } from '../views/fields';
+import { bindField, ed as field, focusAt } from '../views/fields';
 import { h } from '../ui/player';
 import type { EditCtx } from './types';
 
@@ -81,10 +81,31 @@ export function addBtn(ctx: EditCtx, list: unknown[], make: () => unknown, label
 /** A stacked list of item boxes with remove buttons (while longer than `min`) and an add button. */
 export function rows<T extends Rec>(ctx: EditCtx, list: T[], row: (it: T, i: number) => (Node | string | null | false)[],
   make: () => T, addLabel: string, min = 1): HTMLElement {
-  return h('div', { class: 'ed-rows' },
+  return tabFields(h('div', { class: 'ed-rows' },
     list.map((it, i) => h('div', { class: 'ed-row', 'data-list-item': String(i) }, h('div', { class: 'ed-row-main' }, row(it, i)), delBtn(ctx, list, i, min))),
-    addBtn(ctx, list, make, addLabel));
+    addBtn(ctx, list, make, addLabel)));
 }
+
+/**
+ * Tab from an item's field goes on to the next field of the items, over the item's buttons ("×",
+ * "Subir", "Adicionar imagem"): a space typed after a Tab that stopped on one of them acted on it.
+ * Shift+Tab keeps the page's order, so every button stays in reach of the keyboard, and Tab from
+ * the last field goes on as usual.
+ */
+export function tabFields<T extends HTMLElement>(box: T): T {
+  box.addEventListener('keydown', (e) => {
+    if (e.key !== 'Tab' || e.shiftKey || e.altKey || e.ctrlKey || e.metaKey || e.isComposing) return;
+    const fields = Array.from(box.querySelectorAll<HTMLElement>(ITEM_FIELDS)).filter((f) => !(f as HTMLInputElement).disabled);
+    const at = fields.indexOf(e.target as HTMLElement);
+    const next = at < 0 ? null : fields[at + 1];
+    if (!next) return;
+    e.preventDefault();
+    if (next.isContentEditable) focusAt(next, Infinity); else next.focus({ preventScroll: true });
+    next.scrollIntoView({ block: 'nearest' });
+  });
+  return box;
+}
+const ITEM_FIELDS = '[contenteditable="true"], textarea, select, input:not([type=checkbox]):not([type=radio]):not([type=file]):not([type=hidden])';
 
 /** Swaps list[i] with its neighbour in direction d; false at either end. */
 export function swap(list: unknown[], i: number, d: number): boolean {

@@ -1,6 +1,6 @@
 // Forms of the five graded question types, in the player's question frame: the question typed
 // where the learner reads it, the answer key beside the answers, and the feedback texts below.
-import { addBtn, delBtn, edf, formRoot, hint, listOf, mvBtn, optRow, optSelect, recs, redo, rows, str, type Rec } from './kit';
+import { addBtn, delBtn, edf, formRoot, hint, listOf, mvBtn, optRow, optSelect, recs, redo, rows, str, tabFields, type Rec } from './kit';
 import { uid } from '../../core/ids';
 import { MAX_PILES, MIN_PILES } from '../../core/sorting';
 import { h, safeImg } from '../ui/player';
@@ -32,7 +32,7 @@ export const quiz: FormBuild = (b, ctx) => {
     qText(ctx, b, 'question', 'Digite a pergunta'),
     qImage(ctx, b),
     h('p', { class: 'kv-hint' }, 'Marque a caixa verde ao lado de cada resposta correta (uma ou mais).'),
-    h('div', { class: 'kv-opts ed-opts-list' }, recs(options).map((o, i) => {
+    tabFields(h('div', { class: 'kv-opts ed-opts-list' }, recs(options).map((o, i) => {
       const box = h('input', {
         type: 'checkbox', class: 'ed-correct', checked: o.correct === true, title: 'Resposta correta',
         'aria-label': `Resposta ${i + 1} correta`,
@@ -41,7 +41,7 @@ export const quiz: FormBuild = (b, ctx) => {
       const row = h('div', { class: ['kv-opt', 'ed-opt', o.correct === true && 'is-key'], 'data-list-item': String(i) },
         box, edf(ctx, 'span', 'ed-opt-t', o, 'text', 'Texto da resposta'), imgAttach(ctx, o, 'img'), delBtn(ctx, options, i, 2));
       return [row, optFb(ctx, o, i)];
-    })),
+    }))),
     addBtn(ctx, options, () => ({ text: '', correct: false }), 'Adicionar resposta'),
     optFbHint(),
     feedback(ctx, b, 'Resposta incorreta. Tente novamente.')));
@@ -87,13 +87,13 @@ export const sortorder: FormBuild = (b, ctx) => {
     qText(ctx, b, 'question', 'Ex.: Coloque as etapas na ordem correta'),
     qImage(ctx, b),
     h('p', { class: 'kv-hint' }, 'Escreva os itens na ORDEM CORRETA. O aluno os verá embaralhados.'),
-    h('ol', { class: 'kv-sort' }, recs(items).map((it, i) => h('li', { class: 'kv-sort-i', 'data-list-item': String(i) },
+    tabFields(h('ol', { class: 'kv-sort' }, recs(items).map((it, i) => h('li', { class: 'kv-sort-i', 'data-list-item': String(i) },
       h('span', { class: 'kv-sort-n', 'aria-hidden': 'true' }, String(i + 1)),
       edf(ctx, 'span', 'kv-sort-t', it, 'text', 'Item ' + (i + 1)),
       h('span', { class: 'kv-mvs' },
         mvBtn(ctx, items, i, -1, '▲', 'Subir'),
         mvBtn(ctx, items, i, 1, '▼', 'Descer'),
-        delBtn(ctx, items, i, 2))))),
+        delBtn(ctx, items, i, 2)))))),
     addBtn(ctx, items, () => ({ text: '' }), 'Adicionar item'),
     feedback(ctx, b, 'Ordem incorreta. Tente novamente.')));
 };
