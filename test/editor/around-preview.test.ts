@@ -50,11 +50,11 @@ test('the preview shows the course in its own frame at three widths, keeps no pr
     assert.deepEqual(await axe(page), [], dark ? 'dark' : 'light');
     // Escape inside the course's own frame closes it too, and the focus comes back.
     await frame.getByRole('button', { name: /Anterior/ }).focus();
-    // The key goes down in the frame and the frame is gone before it comes up: a whole press would
-    // send its key-up to a frame that no longer exists, which the browser never answers.
-    await page.keyboard.down('Escape');
+    // The frame can be gone before the browser has acknowledged the key in it, and an
+    // acknowledgement from a removed frame never comes: the press is not awaited, the closing is.
+    // (No key-up either: it would go to the frame that no longer exists.)
+    page.keyboard.down('Escape').catch(() => {});
     await pv.waitFor({ state: 'detached' });
-    await page.keyboard.up('Escape');
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'bPreview');
     assert.deepEqual(page.errors, []);
     await page.close();
