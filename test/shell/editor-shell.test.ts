@@ -44,6 +44,17 @@ async function openPage(t: any, r: Run): Promise<Page & { errors: Error[] }> {
   return page;
 }
 
+/** A tutorial course made by the command line, opened through `pelko start` until the page says so. */
+async function openTutorial(t: any) {
+  const home = await tempDir(t);
+  const file = join(home, 'curso.kvt');
+  assert.equal((await runPelko(home, ['new', '--template', 'tutorial', file])).code, 0);
+  const r = await start(t, [file], home);
+  const page = await openPage(t, r);
+  await page.locator('#toast', { hasText: 'Projeto aberto.' }).waitFor();
+  return { home, file, r, page };
+}
+
 test('pelko start --no-open FILE prints one address line with the token, opens FILE; Ctrl+C ends it and frees the lock', { skip: !hasPage && 'no editor page built' }, async (t) => {
   const home = await tempDir(t);
   const file = join(home, 'travado.kvt');
@@ -135,12 +146,7 @@ test('the editor saves and opens through the page-drawn chooser; "Não salvar" l
 });
 
 test('quitting with unsaved work: "Cancelar" keeps working; a failed "Salvar" stays open and says so; "Salvar" writes the file and ends the run', { skip: !hasPage && 'no editor page built' }, async (t) => {
-  const home = await tempDir(t);
-  const file = join(home, 'curso.kvt');
-  assert.equal((await runPelko(home, ['new', '--template', 'tutorial', file])).code, 0);
-  const r = await start(t, [file], home);
-  const page = await openPage(t, r);
-  await page.locator('#toast', { hasText: 'Projeto aberto.' }).waitFor();
+  const { file, r, page } = await openTutorial(t);
   const told = page.waitForResponse((q) => new URL(q.url()).pathname.endsWith('/op/setDirty'));
   await page.locator('#courseTitle').fill('Título que precisa ficar');
   await page.locator('#courseTitle').press('Tab');
@@ -183,12 +189,7 @@ test('quitting with unsaved work: "Cancelar" keeps working; a failed "Salvar" st
 });
 
 test('the recovery file travels in pieces: after the first, an edit sends only its lesson; a crash recovers it', { skip: !hasPage && 'no editor page built' }, async (t) => {
-  const home = await tempDir(t);
-  const file = join(home, 'curso.kvt');
-  assert.equal((await runPelko(home, ['new', '--template', 'tutorial', file])).code, 0);
-  const r = await start(t, [file], home);
-  const page = await openPage(t, r);
-  await page.locator('#toast', { hasText: 'Projeto aberto.' }).waitFor();
+  const { home, file, r, page } = await openTutorial(t);
   const bodies: string[] = [];
   page.on('request', (q) => { if (q.url().endsWith('/op/autosavePieces')) bodies.push(q.postData() ?? ''); });
   const recovery = join(r.userData, 'autosave', 'recovery.json');

@@ -263,7 +263,7 @@ export function localBridge(): Bridge {
     lockRelease: op('lockRelease'),
     recentProjects: op('recentProjects'),
     noteRecent: op('noteRecent'),
-    // Told on the event stream, ahead of the file: an operation could be answered after the file left.
+    // From the start reply's head, else the stream's first word: both come ahead of the file itself.
     opening: () => opening,
     setDirty(flag: boolean) {
       dirty = !!flag;
