@@ -410,3 +410,18 @@ test('Tab from a field of a sort item, a pair, a card, an answer or a milestone 
     await page.close();
   }
 });
+
+test('"Lista" on a paragraph makes a list beside its neighbours, not inside the paragraph: no empty paragraphs are stored', async () => {
+  const page = await withBlocks([mk('text', { html: '<p>Antes</p><p>Capacete</p><p>Depois</p>' })]);
+  const f = page.locator('#canvas > .frame').first().locator('.ed-rich');
+  await f.getByText('Capacete').dblclick();
+  await page.locator('.ed-fmt:not([hidden])').waitFor();
+  await page.click('.ed-fmt button[title="Lista"]');
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Luvas');
+  await page.locator('#lessonList .ls-pick').first().click();
+  assert.equal(String((await blocksOf(page))[0].html), '<p>Antes</p><ul><li>Capacete</li><li>Luvas</li></ul><p>Depois</p>');
+  assert.deepEqual(page.errors, []);
+  await page.close();
+});

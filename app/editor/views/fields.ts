@@ -425,8 +425,30 @@ async function runFmt(cmd: string): Promise<void> {
   }
   if (document.activeElement !== host) { host.focus({ preventScroll: true }); restore(range); }
   document.execCommand(cmd, false);
+  if (cmd === 'insertUnorderedList') liftLists(host);
   touch(host);
   paintFmt();
+}
+
+/**
+ * The browser makes a list inside the paragraph it came from (`<p><ul>…</ul></p>`), which the
+ * stored markup turns into empty paragraphs around the list: the list moves out of it, the caret
+ * staying where it was.
+ */
+function liftLists(host: HTMLElement): void {
+  const lists = host.querySelectorAll<HTMLElement>('p > ul, p > ol');
+  if (!lists.length) return;
+  const sel = getSelection();
+  const r = sel && sel.rangeCount ? sel.getRangeAt(0) : null;
+  const at = r && [r.startContainer, r.startOffset, r.endContainer, r.endOffset] as const;
+  for (const list of lists) {
+    const p = list.parentElement!;
+    const rest = p.cloneNode(false) as HTMLElement;
+    while (list.nextSibling) rest.appendChild(list.nextSibling);
+    p.after(list, rest);
+    for (const x of [p, rest]) if (!x.textContent?.trim() && !x.querySelector('img')) x.remove();
+  }
+  if (at && sel) { const nr = document.createRange(); nr.setStart(at[0], at[1]); nr.setEnd(at[2], at[3]); sel.removeAllRanges(); sel.addRange(nr); }
 }
 
 function paintFmt(): void {
